@@ -1,0 +1,57 @@
+import { createHash } from "node:crypto";
+
+/** The page's first script: the load time, before anything else runs. */
+export const INITIAL_LOAD_SCRIPT = "window.initialLoad = Date.now();";
+
+export interface PageOptions {
+  connectSources: string[];
+  bundleSources: string[];
+  /** The watchdog's time in ms for a stored bundle. */
+  timeoutMs?: number;
+}
+
+function sha256Base64(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("base64");
+}
+
+/**
+ * The content security policy: scripts and styles only from the app's own origin and the stored
+ * bundle's location, no run-time evaluation, and no inline script but the hashed load-time one.
+ */
+export function contentSecurityPolicy(options: PageOptions): string {
+  const bundle = options.bundleSources.join(" ");
+  const join = (...parts: string[]) => parts.filter(Boolean).join(" ");
+  return [
+    "default-src 'self'",
+    `script-src ${join("'self'", bundle, `'sha256-${sha256Base64(INITIAL_LOAD_SCRIPT)}'`)}`,
+    `style-src ${join("'self'", bundle)}`,
+    `img-src ${join("'self'", bundle, "data:", "blob:")}`,
+    `font-src ${join("'self'", bundle)}`,
+    `connect-src ${join("'self'", ...options.connectSources)}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
+
+export function renderPage(options: PageOptions): string {
+  const timeout = options.timeoutMs ?? 20000;
+  return `<!doctype html>
+<html>
+  <head>
+    <meta charset="utf-8" />
+    <script>${INITIAL_LOAD_SCRIPT}</script>
+    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(options)}" />
+    <meta name="format-detection" content="telephone=no, address=no" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
+    <title>Grolka</title>
+    <link id="mainCSS" rel="stylesheet" href="css/app.css" />
+  </head>
+  <body>
+    <script src="versionCheck.js"></script>
+    <script src="bridge.js"></script>
+    <script src="bootstrap.js" manifest="manifest.json" timeout="${timeout}"></script>
+  </body>
+</html>
+`;
+}

@@ -1,0 +1,40 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import globals from "globals";
+
+// Imports point downward only: the framework knows nothing of the services, the texts or the
+// screens; services know nothing of the screens.
+const upperLayers = {
+  framework: ["api/*", "i18n/*", "config/*", "infoscreens/*", "viewtiles/*", "**/src/*", "**/GrolkaAPI/*"],
+  services: ["infoscreens/*", "viewtiles/*"],
+};
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".bench/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["common/src/Ostrel/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: upperLayers.framework }] },
+  },
+  {
+    files: ["common/src/GrolkaAPI/**/*.ts", "common/src/i18n/**/*.ts", "common/src/config/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: upperLayers.services }] },
+  },
+  {
+    files: ["**/*.js"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

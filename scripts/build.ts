@@ -1,0 +1,32 @@
+// Builds the app into dist/: the page, its early scripts, the main bundle with its lazy chunks,
+// the worker, the style sheet and the packaged manifest.
+import { rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { build } from "vite";
+import { rootDir } from "../build/aliases";
+import { buildClassicScript } from "../build/classicScript";
+import { deployment } from "../build/deployment";
+import { buildManifest } from "../build/manifest";
+import { renderPage } from "../build/page";
+import { appVersion } from "../build/version";
+
+const outDir = path.join(rootDir, "dist");
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  await rm(outDir, { recursive: true, force: true });
+  await build({ configFile: path.join(rootDir, "vite.config.ts"), logLevel: "warn" });
+  await buildClassicScript("src/boot/versionCheck.ts", "dist", "versionCheck.js");
+  await buildClassicScript("src/boot/bootstrap.ts", "dist", "bootstrap.js");
+  // The native container puts its bridge here; a plain browser gets this empty file.
+  await writeFile(path.join(outDir, "bridge.js"), "/* native bridge slot */\n");
+  await writeFile(path.join(outDir, "index.html"), renderPage(deployment));
+  const manifest = await buildManifest(outDir, ["js/main.js"], appVersion);
+  await writeFile(path.join(outDir, "manifest.json"), JSON.stringify(manifest, null, 2) + "\n");
+  console.log(`[build] dist/ ready in ${Date.now() - started} ms (version ${appVersion})`);
+}
+
+main().catch((error: unknown) => {
+  console.error("[build] failed:", error);
+  process.exit(1);
+});

@@ -1,0 +1,18 @@
+// Starts the local back end serving the built app: `npm start`.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createBackend } from "./app";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const host = process.env.HOST ?? "127.0.0.1";
+const port = Number(process.env.PORT ?? 4000);
+
+const backend = await createBackend({ distDir: path.join(root, "dist"), testMode: process.env.GROLKA_TEST === "1" });
+await backend.listen({ host, port });
+console.log(`[backend] serving the app on http://${host}:${port}/`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    void backend.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,94 @@
+// Main start script: sets the process-wide globals, waits for the device and creates the
+// application. The order of the steps below is what the rest of the app relies on.
+import "../css/app.css";
+import { getDevice } from "ostrel/platform/getDevice";
+import { installTraceLog } from "ostrel/TraceLog";
+import { PerformanceTimer } from "ostrel/PerformanceTimer";
+import { Platform } from "ostrel/Platform";
+import { probeLocalStorage } from "./boot/storageProbe";
+import { gSetInterval, gSetTimeout } from "./boot/timers";
+import { dumper } from "./boot/dumper";
+import { Application } from "./Application";
+
+const VIEWPORT =
+  "width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover";
+
+function setGlobals(): void {
+  const storage = probeLocalStorage();
+  window.isLocalStorageSupported = storage !== null;
+  window.gLocalStorage = storage ?? {};
+
+  const startupTime = Date.now();
+  window.ostStartupTime = startupTime;
+  window.ostGetTimeSinceStartup = () => Date.now() - startupTime;
+  window.ostPrintTimeSinceStartup = (tag) => {
+    console.log(
+      `>>>>>>>>>>>>>>>>>>>>>>>>>>>> [${tag}] time since start ${(Date.now() - startupTime) / 1000} sec`,
+    );
+  };
+  window.ostPrintTimeSinceStartup("main");
+
+  window.gSetTimeout = gSetTimeout;
+  window.gSetInterval = gSetInterval;
+  window.dumper = dumper;
+}
+
+/** "." for the packaged bundle; the stored update's root otherwise. */
+function basePath(): string {
+  const text = window.isLocalStorageSupported ? window.localStorage.getItem("manifest") : null;
+  if (!text) return ".";
+  try {
+    const root = (JSON.parse(text) as { root?: unknown }).root;
+    return typeof root === "string" && root !== "" ? root.replace(/\/$/, "") : ".";
+  } catch {
+    return ".";
+  }
+}
+
+function whenDocumentReady(fn: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
+  else fn();
+}
+
+function onDocumentReady(): void {
+  window.ostPrintTimeSinceStartup?.("main|document ready");
+  PerformanceTimer.startTimer("startupAfterInitialRequire");
+  const body = document.body;
+  if (Platform.isIOS) {
+    body.classList.add("add-status-bar", "platform-ios");
+    console.log("===O[ Platform IOS ]O===");
+  } else {
+    body.classList.add("platform-android");
+    console.log("===O[ Platform Android ]O===");
+  }
+  document.querySelector('meta[name="viewport"]')?.setAttribute("content", VIEWPORT);
+  const css = document.getElementById("mainCSS");
+  if (css instanceof HTMLLinkElement) {
+    const href = `${window.BASE_PATH ?? "."}/css/app.css`;
+    // Re-pointing at the same address would fetch the sheet a second time.
+    if (css.getAttribute("href") !== href && css.getAttribute("href") !== "css/app.css") css.href = href;
+  }
+  const keyboard = getDevice().keyboard;
+  if (keyboard.available) {
+    keyboard.hideFormAccessoryBar(true);
+    keyboard.disableScroll(true);
+  }
+  gSetTimeout(0, () => {
+    window.app = new Application();
+  });
+}
+
+function main(): void {
+  if (window.ostReloading) return;
+  setGlobals();
+  getDevice().lifecycle.onDeviceReady(() => {
+    window.BASE_PATH = basePath();
+    window.ostPrintTimeSinceStartup?.("main|promise library loaded");
+    installTraceLog();
+    window.ostPrintTimeSinceStartup?.("main|trace log started");
+    window.ostPrintTimeSinceStartup?.("main|initial modules loaded");
+    whenDocumentReady(onDocumentReady);
+  });
+}
+
+main();
