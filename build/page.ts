@@ -44,6 +44,7 @@ export function renderPage(options: PageOptions): string {
     <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(options)}" />
     <meta name="format-detection" content="telephone=no, address=no" />
     <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
+    <link rel="icon" href="data:," />
     <title>Grolka</title>
     <link id="mainCSS" rel="stylesheet" href="css/app.css" />
   </head>

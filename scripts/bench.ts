@@ -41,17 +41,14 @@ async function main(): Promise<void> {
         if (/\.(js|css)$/.test(pathname)) loaded.add(pathname.replace(/^\//, ""));
       });
       // Records when the app confirms its start, in ms since navigation began.
-      await page.addInitScript(() => {
-        let ok: boolean | undefined;
+      // A plain string: the script runner's transform would add helpers the page does not have.
+      await page.addInitScript(`
+        let ok;
         Object.defineProperty(window, "BOOTSTRAP_OK", {
           configurable: true,
           get: () => ok,
-          set: (value: boolean) => {
-            ok = value;
-            (window as { __bootOkAt?: number }).__bootOkAt = performance.now();
-          },
-        });
-      });
+          set: (value) => { ok = value; window.__bootOkAt = performance.now(); },
+        });`);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await page.goto(url);

@@ -19,8 +19,9 @@ export interface BackendOptions {
 export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
     void reply.status(status).send({ error: status === 500 ? "internal error" : error.message });
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -34,9 +35,11 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   }
   await app.register(fastifyStatic, {
     root: options.distDir,
-    // The bootstrap adds its own cache breaker; the page and the manifest must never be stale.
     cacheControl: false,
-    setHeaders: (res) => res.setHeader("Cache-Control", "no-cache"),
+  });
+  // The bootstrap adds its own cache breaker; the page and the manifest must never be stale.
+  app.addHook("onSend", async (_request, reply) => {
+    if (!reply.hasHeader("Cache-Control")) void reply.header("Cache-Control", "no-cache");
   });
 
   return app;

@@ -1,0 +1,41 @@
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { contentSecurityPolicy, INITIAL_LOAD_SCRIPT, renderPage } from "./page.ts";
+
+const options = { connectSources: ["https://api.example.test", "wss://socket.example.test"], bundleSources: [] };
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(";").map((part) => {
+      const [name = "", ...values] = part.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+describe("renderPage", () => {
+  it("loads the version check, the bridge slot and the bootstrap in that order, after the load-time script", () => {
+    const page = renderPage(options);
+    const order = ["window.initialLoad", 'id="mainCSS"', 'src="versionCheck.js"', 'src="bridge.js"', 'src="bootstrap.js"'];
+    const positions = order.map((marker) => page.indexOf(marker));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(page).toContain('manifest="manifest.json" timeout="20000"');
+  });
+
+  it("admits only the hashed inline script, no evaluation, and connections to the configured servers", () => {
+    const policy = directives(contentSecurityPolicy(options));
+    const hash = createHash("sha256").update(INITIAL_LOAD_SCRIPT).digest("base64");
+    expect(policy["script-src"]).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-inline'");
+    expect(policy["connect-src"]).toEqual(["'self'", ...options.connectSources]);
+    expect(policy["img-src"]).toEqual(["'self'", "data:", "blob:"]);
+  });
+
+  it("admits a stored bundle's location for scripts and styles when one is configured", () => {
+    const policy = directives(contentSecurityPolicy({ ...options, bundleSources: ["file:"] }));
+    expect(policy["script-src"]).toContain("file:");
+    expect(policy["style-src"]).toEqual(["'self'", "file:"]);
+  });
+});
