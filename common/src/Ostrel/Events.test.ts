@@ -1,0 +1,141 @@
+import { describe, expect, it, vi } from "vitest";
+import { Events } from "./Events";
+
+/** A model with handlers on three events; each handler notes "<event>:<callback>[:ctx]" when it runs. */
+function fixture() {
+  const heard: string[] = [];
+  const ctx = { name: "view" };
+  const note = (event: string, callback: string, context: unknown) =>
+    heard.push(`${event}:${callback}${context === ctx ? ":ctx" : ""}`);
+  function a(this: unknown, event: string) {
+    note(event, "a", this);
+  }
+  function b(this: unknown, event: string) {
+    note(event, "b", this);
+  }
+  const model = new Events();
+  model.on("x", a).on("x", b).on("x", b, ctx).on("y", a).once("z", a);
+  const triggerAll = () => {
+    for (const event of ["x", "y", "z"]) model.trigger(event, event);
+    return heard;
+  };
+  return { model, a, b, ctx, triggerAll };
+}
+
+type Fixture = ReturnType<typeof fixture>;
+
+describe("Events", () => {
+  it("runs the handlers of an event in order, with the arguments, on their context or the object", () => {
+    const model = new Events();
+    const context = { name: "view" };
+    const seen: unknown[] = [];
+    model.on("change", function (this: unknown, ...args: unknown[]) {
+      seen.push(["own", this, args]);
+    });
+    model.on(
+      "change",
+      function (this: unknown, ...args: unknown[]) {
+        seen.push(["given", this, args]);
+      },
+      context,
+    );
+    model.trigger("change", "title", 2);
+    model.trigger("other");
+    expect(seen).toEqual([
+      ["own", model, ["title", 2]],
+      ["given", context, ["title", 2]],
+    ]);
+  });
+
+  it("runs a once handler a single time and keeps an ordinary handler of the same callback", () => {
+    const model = new Events();
+    const callback = vi.fn();
+    model.once("reset", callback);
+    model.on("reset", callback);
+    model.trigger("reset", 1);
+    model.trigger("reset", 2);
+    expect(callback.mock.calls).toEqual([[1], [1], [2]]);
+  });
+
+  it.each([
+    { name: "everything", off: (f: Fixture) => f.model.off(), left: [] },
+    { name: "one event", off: (f: Fixture) => f.model.off("x"), left: ["y:a", "z:a"] },
+    {
+      name: "a callback everywhere",
+      off: (f: Fixture) => f.model.off(undefined, f.a),
+      left: ["x:b", "x:b:ctx"],
+    },
+    {
+      name: "a callback on one event",
+      off: (f: Fixture) => f.model.off("x", f.b),
+      left: ["x:a", "y:a", "z:a"],
+    },
+    {
+      name: "a context",
+      off: (f: Fixture) => f.model.off(undefined, undefined, f.ctx),
+      left: ["x:a", "x:b", "y:a", "z:a"],
+    },
+    {
+      name: "a once handler by its callback",
+      off: (f: Fixture) => f.model.off("z", f.a),
+      left: ["x:a", "x:b", "x:b:ctx", "y:a"],
+    },
+  ])("off removes $name", ({ off, left }) => {
+    const f = fixture();
+    off(f);
+    expect(f.triggerAll()).toEqual(left);
+  });
+
+  it("skips a handler removed by an earlier one during the same trigger, and holds back one added", () => {
+    const model = new Events();
+    const late = vi.fn();
+    const removed = vi.fn();
+    model.on("dispose", () => {
+      model.off("dispose", removed);
+      model.on("dispose", late);
+    });
+    model.on("dispose", removed);
+    model.trigger("dispose");
+    expect([removed.mock.calls.length, late.mock.calls.length]).toEqual([0, 0]);
+    model.trigger("dispose");
+    expect(late).toHaveBeenCalledOnce();
+  });
+
+  describe("listenTo", () => {
+    it("runs the handler on the listener and stops with stopListening, for everything or a part", () => {
+      const view = new Events();
+      const model = new Events();
+      const collection = new Events();
+      const seen: unknown[] = [];
+      const onChange = function (this: unknown, value: unknown) {
+        seen.push([this === view, value]);
+      };
+      view.listenTo(model, "change", onChange);
+      view.listenTo(model, "sync", onChange);
+      view.listenTo(collection, "change", onChange);
+
+      view.stopListening(model, "sync");
+      for (const target of [model, collection]) target.trigger("change", "c").trigger("sync", "s");
+      expect(seen).toEqual([
+        [true, "c"],
+        [true, "c"],
+      ]);
+
+      view.stopListening();
+      model.trigger("change", "after");
+      collection.trigger("change", "after");
+      expect(seen).toHaveLength(2);
+    });
+
+    it("leaves the target's other handlers of the same callback in place", () => {
+      const view = new Events();
+      const model = new Events();
+      const callback = vi.fn();
+      model.on("change", callback);
+      view.listenTo(model, "change", callback);
+      view.stopListening(model);
+      model.trigger("change");
+      expect(callback).toHaveBeenCalledOnce();
+    });
+  });
+});

@@ -1,0 +1,78 @@
+import { createLogger } from "./Logger";
+import { CancellablePromise } from "./PromiseUtil/CancellablePromise";
+
+const log = createLogger("ImageUtil");
+
+/** A picture could not be loaded ("notFound") or turned into PNG data ("convertFailed"). */
+export class ImageUtilError extends Error {
+  readonly code: "notFound" | "convertFailed";
+
+  constructor(code: "notFound" | "convertFailed") {
+    super(code === "notFound" ? "Image not found" : "Could not convert image");
+    this.name = "ImageUtilError";
+    this.code = code;
+  }
+}
+
+type ImageCallback = (error: ImageUtilError | null, image?: HTMLImageElement) => void;
+type Base64Callback = (error: ImageUtilError | null, base64?: string) => void;
+
+/** Loads a picture and tells the callback once, when it has loaded or failed. */
+function checkImageUrl(url: string, callback: ImageCallback): HTMLImageElement {
+  const image = new Image();
+  image.onload = () => callback(null, image);
+  image.onerror = () => callback(new ImageUtilError("notFound"));
+  try {
+    image.src = url;
+  } catch {
+    image.onload = image.onerror = null;
+    callback(new ImageUtilError("notFound"));
+  }
+  return image;
+}
+
+/** Image probing: the natural size of a picture, and a picture as PNG data. */
+export const ImageUtil = {
+  checkImageUrl(url: string, callback: ImageCallback): void {
+    checkImageUrl(url, callback);
+  },
+
+  /** The natural size of the picture at `url`; cancelling stops listening for it. */
+  getImageDimensions(url: string): CancellablePromise<{ width: number; height: number }> {
+    return new CancellablePromise((resolve, reject, onCancel) => {
+      const image = checkImageUrl(url, (error, loaded) => {
+        if (error || !loaded) reject(error ?? new ImageUtilError("notFound"));
+        else resolve({ width: loaded.naturalWidth, height: loaded.naturalHeight });
+      });
+      onCancel(() => {
+        image.onload = image.onerror = null;
+      });
+    });
+  },
+
+  /** Draws the picture at its natural size and hands over its PNG encoding, without the data prefix. */
+  convertBase64Url(url: string, callback: Base64Callback): void {
+    checkImageUrl(url, (error, image) => {
+      if (error || !image) {
+        callback(error ?? new ImageUtilError("notFound"));
+        return;
+      }
+      log.log("img.loaded!");
+      let data: string;
+      try {
+        const canvas = document.createElement("canvas");
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext("2d");
+        if (!context) throw new Error("no 2-D drawing surface");
+        context.drawImage(image, 0, 0);
+        // Throws for a picture from another origin, which taints the surface.
+        data = canvas.toDataURL("image/png");
+      } catch {
+        callback(new ImageUtilError("convertFailed"));
+        return;
+      }
+      callback(null, data.replace(/^data:image\/png;base64,/, ""));
+    });
+  },
+};
