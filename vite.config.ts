@@ -17,11 +17,14 @@ export default defineConfig({
     cssCodeSplit: false,
     rollupOptions: {
       input: {
-        main: "src/main.ts",
+        main: "src/boot/entry.ts",
         ContactBookWorker: "src/webWorkers/ContactBookWorker.ts",
       },
       output: {
         format: "es",
+        // The entry is loaded under a unique address per page load, so nothing may import from it:
+        // the loader helper that every lazy import uses gets a chunk of its own.
+        manualChunks: (id) => (id.includes("vite/preload-helper") ? "loader" : undefined),
         entryFileNames: "js/[name].js",
         chunkFileNames: "js/chunks/[name]-[hash].js",
         assetFileNames: (asset) =>

@@ -6,6 +6,7 @@ import { execFileSync } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { createBackend } from "../server/app";
+import { benchContactBook } from "./benchContactBook";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
       `  navigation to start confirmation at ${CPU_SLOWDOWN}x CPU slowdown: median ${median(startTimes).toFixed(0)} ms ` +
         `over ${RUNS} runs (${startTimes.map((t) => t.toFixed(0)).join(", ")})`,
     );
+    await benchContactBook(browser, url);
   } finally {
     await browser.close();
     await backend.close();

@@ -1,7 +1,11 @@
 import path from "node:path";
+import { createServer } from "node:http";
 import { existsSync } from "node:fs";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { apiRoutes } from "./apiRoutes";
+import { BackendState } from "./BackendState";
+import { socketChannel } from "./socketChannel";
 import { testRoutes } from "./testRoutes";
 
 export interface BackendOptions {
@@ -10,17 +14,43 @@ export interface BackendOptions {
   /** Registers the control routes under /__test/ that tests use to reset state and inject faults. */
   testMode?: boolean;
   logger?: boolean;
+  /**
+   * Port of a separate HTTP server for the realtime channel (the server list's socket port).
+   * Without it the channel is served on the back end's own server.
+   */
+  socketPort?: number;
+  /** Host of that separate server (default loopback). */
+  socketHost?: string;
+  /** Print each SMS code to the console; on by default outside test mode. */
+  printSmsCodes?: boolean;
 }
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The back end's in-memory storage. */
+    backendState: BackendState;
+  }
+}
+
+const ALLOWED_HEADERS = "content-type, x-access-token, x-app-version, grlkheader_createcontextid";
 
 /**
  * The local back end: a stand-in for the product's servers on loopback, for development and tests.
  * It also serves the built app.
  */
 export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // A number where a text belongs is a malformed body, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  const state = new BackendState();
+  app.decorate("backendState", state);
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     void reply.status(status).send({ error: status === 500 ? "internal error" : error.message });
   });
@@ -28,7 +58,43 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     void reply.status(404).send({ error: "not found" });
   });
 
-  if (options.testMode) await app.register(testRoutes, { prefix: "/__test" });
+  // The app calls the API cross-origin when its pages come from elsewhere (the phone's file
+  // scheme, a development server); answer the browser's preflight and let it read the answers.
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !request.url.startsWith("/v6/")) return undefined;
+    void reply.header("Access-Control-Allow-Origin", origin);
+    void reply.header("Access-Control-Allow-Credentials", "true");
+    void reply.header("Vary", "Origin");
+    if (request.method === "OPTIONS") {
+      void reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE");
+      void reply.header("Access-Control-Allow-Headers", ALLOWED_HEADERS);
+      return reply.status(204).send();
+    }
+    return undefined;
+  });
+
+  let socketServer: ReturnType<typeof createServer> | null = null;
+  if (options.socketPort !== undefined) {
+    socketServer = createServer();
+    socketServer.listen(options.socketPort, options.socketHost ?? "127.0.0.1");
+  }
+  const io = socketChannel(socketServer ?? app.server, state, options.testMode);
+  // Open socket connections would keep the HTTP server from closing; end them first.
+  app.addHook("preClose", async () => {
+    io.disconnectSockets(true);
+    io.engine.close();
+  });
+  app.addHook("onClose", async () => {
+    if (socketServer) await io.close();
+  });
+
+  await app.register(apiRoutes, {
+    prefix: "/v6",
+    state,
+    printSmsCodes: options.printSmsCodes ?? !options.testMode,
+  });
+  if (options.testMode) await app.register(testRoutes, { prefix: "/__test", state, io });
 
   if (!existsSync(path.join(options.distDir, "index.html"))) {
     throw new Error(`no built app in ${options.distDir}; run "npm run build" first`);

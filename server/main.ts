@@ -6,10 +6,17 @@ import { createBackend } from "./app";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const host = process.env.HOST ?? "127.0.0.1";
 const port = Number(process.env.PORT ?? 4000);
+// The server list's loopback entry expects the realtime channel on its own port.
+const socketPort = Number(process.env.SOCKET_PORT ?? 3000);
 
-const backend = await createBackend({ distDir: path.join(root, "dist"), testMode: process.env.GROLKA_TEST === "1" });
+const backend = await createBackend({
+  distDir: path.join(root, "dist"),
+  testMode: process.env.GROLKA_TEST === "1",
+  socketPort,
+  socketHost: host,
+});
 await backend.listen({ host, port });
-console.log(`[backend] serving the app on http://${host}:${port}/`);
+console.log(`[backend] serving the app on http://${host}:${port}/, realtime channel on port ${socketPort}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -1,6 +1,115 @@
 import type { FastifyPluginAsync } from "fastify";
+import type { Server } from "socket.io";
+import type { BackendState } from "./BackendState";
+import { grolkaRoom, userRoom } from "./socketChannel";
+
+export interface TestRoutesOptions {
+  state: BackendState;
+  io: Server;
+}
+
+const statusCode = { type: "integer", minimum: 400, maximum: 599 } as const;
 
 /** Control routes for tests; registered only when the back end runs in test mode. */
-export const testRoutes: FastifyPluginAsync = async (app) => {
-  app.post("/reset", async () => ({ ok: true }));
+export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { state, io }) => {
+  app.post("/reset", async () => {
+    state.reset();
+    io.disconnectSockets(true);
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { phone: string } }>(
+    "/smsCode",
+    {
+      schema: {
+        querystring: { type: "object", properties: { phone: { type: "string" } }, required: ["phone"] },
+      },
+    },
+    async (request, reply) => {
+      const code = state.lastSmsCode.get(request.query.phone);
+      if (code === undefined) return reply.status(404).send({ error: "no code sent to this number" });
+      return { code };
+    },
+  );
+
+  app.post("/expireTokens", async () => ({ expired: state.expireTokens() }));
+
+  app.post<{ Body: { path: string; status?: number; count?: number } }>(
+    "/fault",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            path: { type: "string", pattern: "^/" },
+            status: statusCode,
+            count: { type: "integer", minimum: 1, maximum: 100 },
+          },
+          required: ["path"],
+        },
+      },
+    },
+    async (request) => {
+      const { path, status, count = 1 } = request.body;
+      state.faults.push({ path, status, remaining: count });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { minAppVersion?: string; answerPing?: boolean; tokenLifetimeMs?: number } }>(
+    "/settings",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            minAppVersion: { type: "string", pattern: "^[0-9]+(\\.[0-9]+)*$" },
+            answerPing: { type: "boolean" },
+            tokenLifetimeMs: { type: "integer", minimum: 0 },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      Object.assign(state.settings, request.body);
+      return state.settings;
+    },
+  );
+
+  app.post<{ Body: { event: string; payload?: unknown; userId?: string; grolkaId?: string } }>(
+    "/socket/emit",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            event: { type: "string", minLength: 1 },
+            payload: {},
+            userId: { type: "string", minLength: 1 },
+            grolkaId: { type: "string", minLength: 1 },
+          },
+          required: ["event"],
+        },
+      },
+    },
+    async (request) => {
+      const { event, payload, userId, grolkaId } = request.body;
+      const target = userId ? io.to(userRoom(userId)) : grolkaId ? io.to(grolkaRoom(grolkaId)) : io;
+      target.emit(event, payload);
+      return { ok: true };
+    },
+  );
+
+  /** The open socket connections with their queries. */
+  app.get("/socket/clients", async () => {
+    const sockets = await io.fetchSockets();
+    return {
+      clients: sockets.map((socket) => ({
+        id: socket.id,
+        query: socket.handshake.query,
+        rooms: [...socket.rooms],
+      })),
+    };
+  });
 };

@@ -1,10 +1,279 @@
+import "./startupApi";
+import "./templates/templates";
 import { AppUpdater } from "api/AppUpdater";
+import { GrolkaManagement } from "api/GrolkaManagement";
 import { VersionManagement } from "api/VersionManagement";
+import { webAppBase } from "config/webAppBase";
+import { BackButtonEvent } from "ostrel/BackButtonEvent";
+import { Composer } from "ostrel/Composer";
+import { Dispatcher } from "ostrel/Dispatcher";
+import { Layout } from "ostrel/Layout";
+import type { ViewOptions } from "ostrel/View";
+import { createLogger } from "ostrel/Logger";
+import { Mediator } from "ostrel/Mediator";
+import { getDevice } from "ostrel/platform/getDevice";
+import { getUniversalLinks, type DeepLinkEvent } from "ostrel/platform/UniversalLinks";
+import { Router, type RedirectTarget, type RouteMatcher } from "ostrel/Router";
+import type { RouteParams } from "ostrel/RoutePattern";
+import type { RouteOptions } from "ostrel/RouteRecord";
+import { controllerModules } from "./controllerModules";
 
-/** The one application object. It confirms the start so the bootstrap's watchdog stands down. */
+const log = createLogger("Application");
+
+declare global {
+  interface Window {
+    /** Set by the push service when a notification opened the app: the router then starts silently. */
+    redirectBeforeStart?: boolean;
+    /** Runs the back-button chain from the console. */
+    debugBb?: () => void;
+  }
+}
+
+export interface ApplicationOptions {
+  routes: (match: RouteMatcher) => void;
+  controllerSuffix: string;
+  controllerPath: string;
+  /** Only hash-based history is supported; true is refused with a warning. */
+  pushState: boolean;
+}
+
+/** Link addresses the page may open: routes of the app, web pages, mail and telephone. */
+const OPENABLE_LINK = /^(#|https?:|mailto:|tel:)/i;
+/** How long a touched element keeps its highlight. */
+const TOUCH_HIGHLIGHT_MS = 100;
+
+function storedActiveGrolka(): string | null {
+  if (!window.isLocalStorageSupported) return null;
+  const storage = window.gLocalStorage;
+  const value = storage instanceof Storage ? storage.getItem("activeGrolka") : storage?.activeGrolka;
+  return value ? value : null;
+}
+
+/** Whether a link lies under the configured web-app base: same origin and the base as its start. */
+function isUnderWebAppBase(url: string): boolean {
+  const base = webAppBase.get();
+  if (!base || !url.startsWith(base)) return false;
+  try {
+    return new URL(url).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The page body as the application's layout: the touch highlight and "globalClick" for every
+ * click, links opened through the window, the back-button chain, and "app:close".
+ */
+class ApplicationLayout extends Layout {
+  static override regions: Record<string, string> | null = { fullscreen: "" };
+  static override events = { click: "globalClick", "click a": "linkClick" };
+  static override listen = { "navigate:back mediator": "backbutton", "app:close mediator": "close" };
+
+  /** The element highlighted as touched. */
+  declare target: Element | null;
+  declare private removeBackButton: () => void;
+
+  override initialize(options: ViewOptions): void {
+    super.initialize(options);
+    this.target = null;
+    this.removeBackButton = getDevice().lifecycle.on("backbutton", () => this.backbutton());
+    window.debugBb = () => this.backbutton();
+  }
+
+  globalClick(event: Event): void {
+    this.target?.classList.remove("touchable-down");
+    const clicked = event.target instanceof Element ? event.target : null;
+    const touched = clicked?.closest(".touchable") ?? null;
+    this.target = touched;
+    touched?.classList.add("touchable-down");
+    setTimeout(() => {
+      touched?.classList.remove("touchable-down");
+      clicked?.closest(".touchable")?.classList.remove("touchable-down");
+    }, TOUCH_HIGHLIGHT_MS);
+    this.publishEvent("globalClick", event as MouseEvent);
+  }
+
+  /** Opens a link through the window with its target; "#…" links change the route in place. */
+  linkClick(event: Event, link: Element): void {
+    event.preventDefault();
+    const href = link.getAttribute("href");
+    if (!href) return;
+    if (!OPENABLE_LINK.test(href.trim())) {
+      log.error(`refused to open the link "${href}": only routes, web, mail and telephone links open`);
+      return;
+    }
+    const target = link.getAttribute("target") ?? (href.startsWith("#") ? "_self" : undefined);
+    window.open(href, target);
+  }
+
+  /** The back-button chain: "backbutton::before", "backbutton", "backbutton:default", each preventable. */
+  backbutton(): void {
+    const event = new BackButtonEvent();
+    this.publishEvent("backbutton::before", event);
+    if (!event.isDefaultPrevented) this.publishEvent("backbutton", event);
+    if (!event.isDefaultPrevented) this.publishEvent("backbutton:default", event.defaultRoute);
+  }
+
+  /** Sends the app to the background through its own native plugin, where there is one. */
+  close(): void {
+    const plugin = getDevice().appPlugin;
+    if (plugin.available) plugin.goBackground();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.removeBackButton();
+    super.dispose();
+  }
+}
+
+/**
+ * The one application object: it confirms the start, opens the stored active grolka, starts hash
+ * routing, turns the container's pause, resume, back button and universal links and the page's
+ * clicks into mediator events, and records when the first screen became visible.
+ */
 export class Application {
-  constructor() {
+  readonly startupCompletePromise: Promise<void>;
+  redirectBeforeStart = false;
+  started = false;
+  readonly router: Router;
+  readonly dispatcher: Dispatcher;
+  readonly layout: ApplicationLayout;
+  readonly composer: Composer;
+  private startupComplete = false;
+  private resolveStartup: () => void = () => undefined;
+  private readonly removeLifecycle: (() => void)[];
+
+  constructor(options: ApplicationOptions) {
+    // The request layer's first use creates the version service before the application; until that
+    // layer exists, the application does it, so the running version is recorded for the next start.
     VersionManagement();
+    const lifecycle = getDevice().lifecycle;
+    this.removeLifecycle = [
+      lifecycle.on("pause", () => this.appPause()),
+      lifecycle.on("resume", () => this.appResume()),
+    ];
+
+    this.startupCompletePromise = new Promise<void>((resolve) => {
+      this.resolveStartup = resolve;
+    });
+
+    if (options.pushState) log.warn("only hash-based history is supported; pushState is ignored");
+    this.router = new Router(options.routes);
+    this.dispatcher = new Dispatcher({
+      loadController: (name) => controllerModules.get(name)?.() ?? Promise.resolve(null),
+      controllerPath: options.controllerPath,
+      controllerSuffix: options.controllerSuffix,
+    });
+    this.layout = new ApplicationLayout();
+    this.composer = Composer.shared;
+    Mediator.isBackground = false;
+    Mediator.subscribe("stacked:onVisible", () => this.setStartupComplete(), this);
+
+    // Subscribed once the router exists: a plugin may hand over the link that opened the app at once.
+    const links = getUniversalLinks();
+    if (links.available) links.onLinkOpened((event) => this.handleDeepLink(event));
+    if (links.announcesListeners) {
+      log.log("universal link plugin available");
+      links.listenersReady();
+    }
+
+    this.start();
     AppUpdater().setAppStarted();
+  }
+
+  /** Before the router started this marks the redirect, so the router starts without dispatching the hash. */
+  redirectTo(target: RedirectTarget, params?: RouteParams, options?: RouteOptions): void {
+    if (!this.router.isStarted) this.redirectBeforeStart = true;
+    this.router.route(target, params, options);
+  }
+
+  /**
+   * A redirect that outside input asked for (a link, a notification): only routes a user can reach
+   * by tapping are followed; anything else shows the message page for an invalid link.
+   */
+  redirectFromOutside(address: string): void {
+    let route;
+    try {
+      route = this.router.findRoute(address);
+    } catch (error) {
+      log.error(
+        `[handleDeepLink] unreadable link route '${address}':`,
+        error instanceof Error ? error.message : error,
+      );
+    }
+    if (!route?.target.outside) {
+      log.error(`[handleDeepLink] the link route '${address}' cannot be opened from outside`);
+      this.redirectTo("msg", { code: "invalidexternallink" });
+      return;
+    }
+    this.redirectTo({ url: address });
+  }
+
+  /** The first call resolves the start-up promise and publishes "app:startupComplete". */
+  setStartupComplete(): void {
+    if (this.startupComplete) return;
+    this.startupComplete = true;
+    this.resolveStartup();
+    Mediator.publish("app:startupComplete");
+  }
+
+  getStartupCompletePromise(): Promise<void> {
+    return this.startupCompletePromise;
+  }
+
+  /** Follows a deep link under the web-app base to the route in its hash, or else its path. */
+  handleDeepLink(event: DeepLinkEvent): void {
+    const url = event.url ?? "";
+    if (!url || !isUnderWebAppBase(url)) {
+      log.error("[handleDeepLink] Invalid deep link url: '" + url + "'");
+      this.redirectTo("msg", { code: "invalidexternallink" });
+      return;
+    }
+    const text = (event.hash ? event.hash : (event.path ?? "")).replace(/^#/, "");
+    log.log("[handleDeepLink] redirect to " + text);
+    this.redirectFromOutside(text);
+  }
+
+  appPause(): void {
+    Mediator.isBackground = true;
+    Mediator.publish("app:pause");
+  }
+
+  appResume(): void {
+    setTimeout(() => {
+      Mediator.isBackground = false;
+      Mediator.publish("app:resume");
+    }, 0);
+  }
+
+  /**
+   * Opens the stored active grolka unless a redirect is pending or the hash names a grolka, then
+   * starts the router 0 ms later: silently when a redirect came first, so that its route stands.
+   */
+  start(): void {
+    const pending = () => this.redirectBeforeStart || window.redirectBeforeStart === true;
+    if (!pending() && !window.location.hash.includes("grolka/")) {
+      const stored = storedActiveGrolka();
+      if (stored && GrolkaManagement().getActiveGrolka()?._id !== stored) {
+        this.redirectTo("grolka", { grolkaid: stored });
+      }
+    }
+    setTimeout(() => {
+      const silent = pending();
+      if (silent) log.log("redirect before router start. router will start silent.");
+      this.router.startHistory({ silent });
+      this.started = true;
+      // The application takes no new members from here on; its own fields still change.
+      Object.preventExtensions(this);
+    }, 0);
+  }
+
+  dispose(): void {
+    for (const remove of this.removeLifecycle) remove();
+    Mediator.unsubscribe(undefined, undefined, this);
+    this.layout.dispose();
+    this.dispatcher.dispose();
+    this.router.dispose();
   }
 }

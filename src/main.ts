@@ -5,10 +5,11 @@ import { getDevice } from "ostrel/platform/getDevice";
 import { installTraceLog } from "ostrel/TraceLog";
 import { PerformanceTimer } from "ostrel/PerformanceTimer";
 import { Platform } from "ostrel/Platform";
-import { probeLocalStorage } from "./boot/storageProbe";
+import { probeLocalStorage } from "ostrel/platform/probeLocalStorage";
 import { gSetInterval, gSetTimeout } from "./boot/timers";
 import { dumper } from "./boot/dumper";
 import { Application } from "./Application";
+import { routes } from "./routes";
 
 const VIEWPORT =
   "width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover";
@@ -74,7 +75,7 @@ function onDocumentReady(): void {
     keyboard.disableScroll(true);
   }
   gSetTimeout(0, () => {
-    window.app = new Application();
+    window.app = new Application({ routes, controllerSuffix: "", controllerPath: "", pushState: false });
   });
 }
 

@@ -32,6 +32,9 @@ test.describe("start-up", () => {
     expect(JSON.parse((await app.storage("manifest")) ?? "null")).toEqual(manifest);
     expect(await app.storage("appVersion")).toBe("1.8.0");
     expect(await app.page.evaluate(() => window.BASE_PATH)).toBe(".");
+    // Lazy chunks share modules with the start script; it must still run once per page load.
+    await app.page.waitForLoadState("networkidle");
+    expect(app.logged("[main] time since start")).toHaveLength(1);
   });
 
   test("the second load runs the stored manifest under the watchdog, which stands down once confirmed", async ({ app }) => {

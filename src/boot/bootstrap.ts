@@ -1,7 +1,7 @@
 // Bundle loader bootstrap: loads the stored update manifest, or else the packaged one, and guards a
 // stored bundle with a watchdog that falls back to the packaged bundle when the app never confirms
 // its start.
-import { probeLocalStorage } from "./storageProbe";
+import { probeLocalStorage } from "ostrel/platform/probeLocalStorage";
 
 interface BundleManifest {
   files?: Record<string, { filename: string; version: string }>;

@@ -1,5 +1,5 @@
 // First script of the page body: drops a hot-updated bundle that is older than the package.
-import { probeLocalStorage } from "./storageProbe";
+import { probeLocalStorage } from "ostrel/platform/probeLocalStorage";
 import { versiontoint } from "./versiontoint";
 
 const PACKAGED_VERSION = __APP_VERSION__;

@@ -1,8 +1,16 @@
+import type { ActionSheet } from "./ActionSheet";
 import type { AppPlugin } from "./AppPlugin";
+import type { AppVersionService } from "./AppVersionService";
+import { bridgeActionSheet, type NativeActionSheet } from "./bridgeActionSheet";
+import { bridgeAppVersion } from "./bridgeAppVersion";
+import { bridgeSecureStore } from "./bridgeSecureStore";
+import type { SecureStore } from "./SecureStore";
+import type { Contacts, DeviceContact, NewContact } from "./Contacts";
 import type { Device } from "./Device";
 import type { Keyboard, KeyboardEvent } from "./Keyboard";
 import type { Lifecycle, LifecycleEvent } from "./Lifecycle";
 import { Listeners } from "./Listeners";
+import type { Preferences } from "./Preferences";
 import type { Splash } from "./Splash";
 import { StickyEvent } from "./StickyEvent";
 import { UnsupportedError } from "./UnsupportedError";
@@ -17,12 +25,60 @@ interface NativeAppPlugin {
   goBackground?: () => void;
   showGeoPositionPermissionDialog?: (success: () => void, failure: (reason: unknown) => void) => void;
 }
+type Ok<T> = (value: T) => void;
+type Fail = (reason: unknown) => void;
+/** The app preferences plugin: `store` and `fetch` with success and failure callbacks first. */
+interface NativeAppPreferences {
+  store?: (ok: Ok<unknown>, fail: Fail, key: string, value: unknown) => void;
+  fetch?: (ok: Ok<unknown>, fail: Fail, key: string) => void;
+}
+/** The contact-list plugin: every contact with its numbers, each with a `normalizedNumber`. */
+interface NativeContactList {
+  list?: (ok: Ok<DeviceContact[]>, fail: Fail) => void;
+}
+interface NativeFindOptions {
+  filter?: string;
+  multiple?: boolean;
+  desiredFields?: string[];
+}
+/** The device's contacts operations: search by field, and making a contact record. */
+interface NativeContacts {
+  find?: (fields: string[], ok: Ok<DeviceContact[]>, fail: Fail, options: NativeFindOptions) => void;
+  create?: (properties: Record<string, unknown>) => unknown;
+}
+/** The contact-picker plugin: opens the phone's add-contact screen for a contact record. */
+interface NativeContactPicker {
+  addContact?: (contact: unknown, ok: Ok<unknown>, fail: Fail) => void;
+}
 interface NativeNavigator {
   splashscreen?: { hide?: () => void; show?: () => void };
   Grolka?: NativeAppPlugin;
+  contactsPhoneNumbers?: NativeContactList;
+  contacts?: NativeContacts;
+}
+/** Plugins the container hangs on its `cordova` object: app version and protected storage. */
+interface NativeCordova {
+  getAppVersion?: ReturnType<Parameters<typeof bridgeAppVersion>[0]>;
+  plugins?: { SecureStorage?: ReturnType<Parameters<typeof bridgeSecureStore>[0]> };
 }
 interface NativeWindow {
   Keyboard?: NativeKeyboard;
+  plugins?: {
+    appPreferences?: NativeAppPreferences;
+    ContactPicker?: NativeContactPicker;
+    actionsheet?: NativeActionSheet;
+  };
+}
+
+/** A callback-style plugin call as a promise; a call that throws fails the promise. */
+function call<T>(run: (ok: Ok<T>, fail: Fail) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      run(resolve, reject);
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
 }
 
 /** Device services through the native container's plugins. */
@@ -32,10 +88,25 @@ export class BridgeDevice implements Device {
   readonly splash: Splash;
   readonly keyboard: Keyboard;
   readonly appPlugin: AppPlugin;
+  readonly actionSheet: ActionSheet;
+  readonly preferences: Preferences;
+  readonly contacts: Contacts;
+  readonly secureStore: SecureStore;
+  readonly appVersion: AppVersionService;
 
   constructor(doc: Document = document, win: Window = window) {
     const nav = win.navigator as Navigator & NativeNavigator;
     const nativeWindow = win as Window & NativeWindow;
+    const cordova = () => (nativeWindow as { cordova?: NativeCordova }).cordova;
+    this.appVersion = bridgeAppVersion(() => cordova()?.getAppVersion);
+    let localStore: Storage | null;
+    try {
+      localStore = win.localStorage;
+    } catch {
+      localStore = null;
+    }
+    this.actionSheet = bridgeActionSheet(() => nativeWindow.plugins?.actionsheet);
+    this.secureStore = bridgeSecureStore(() => cordova()?.plugins?.SecureStorage, localStore);
 
     const ready = new StickyEvent();
     doc.addEventListener("deviceready", () => ready.fire(), { once: true });
@@ -81,6 +152,66 @@ export class BridgeDevice implements Device {
           }
           show(resolve, reject);
         }),
+    };
+
+    const appPreferences = () => nativeWindow.plugins?.appPreferences;
+    this.preferences = {
+      get available() {
+        const prefs = appPreferences();
+        return typeof prefs?.store === "function" && typeof prefs.fetch === "function";
+      },
+      put: (key, value) => {
+        const store = appPreferences()?.store;
+        if (!store) return Promise.reject(new UnsupportedError("preferences"));
+        return call((ok, fail) => store.call(appPreferences(), ok, fail, key, value));
+      },
+      get: (key) => {
+        const fetch = appPreferences()?.fetch;
+        if (!fetch) return Promise.reject(new UnsupportedError("preferences"));
+        return call<unknown>((ok, fail) => fetch.call(appPreferences(), ok, fail, key)).then(
+          (value) => value ?? null,
+        );
+      },
+    };
+
+    const search = (id: string, desiredFields: string[]): Promise<DeviceContact[]> => {
+      const contacts = nav.contacts;
+      if (typeof contacts?.find !== "function") return Promise.resolve([]);
+      const options: NativeFindOptions = { filter: id, multiple: true, desiredFields };
+      return call<DeviceContact[]>((ok, fail) =>
+        contacts.find?.call(contacts, ["id"], ok, fail, options),
+      ).then((found) => (Array.isArray(found) ? found : []));
+    };
+    this.contacts = {
+      get available() {
+        return typeof nav.contactsPhoneNumbers?.list === "function";
+      },
+      list: () => {
+        const plugin = nav.contactsPhoneNumbers;
+        if (typeof plugin?.list !== "function") return Promise.reject(new UnsupportedError("contacts.list"));
+        return call<DeviceContact[]>((ok, fail) => plugin.list?.call(plugin, ok, fail));
+      },
+      findById: (id) => search(id, ["name", "id", "phoneNumbers"]),
+      photosOf: (id) =>
+        search(id, ["id", "photos"]).then((found) =>
+          found.map((contact) => ({ id: contact.id, photos: contact.photos })),
+        ),
+      get canCreate() {
+        return typeof nativeWindow.plugins?.ContactPicker?.addContact === "function";
+      },
+      createNew: (contact: NewContact) => {
+        const picker = nativeWindow.plugins?.ContactPicker;
+        if (typeof picker?.addContact !== "function")
+          return Promise.reject(new UnsupportedError("contacts.createNew"));
+        const properties = {
+          displayName: contact.displayName,
+          nickname: contact.nickname,
+          phoneNumbers: [{ type: "mobile", value: contact.mobileNumber, pref: true }],
+        };
+        const record =
+          typeof nav.contacts?.create === "function" ? nav.contacts.create(properties) : properties;
+        return call((ok, fail) => picker.addContact?.call(picker, record, ok, fail));
+      },
     };
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrowserDevice } from "./BrowserDevice";
 import { UnsupportedError } from "./UnsupportedError";
 
@@ -26,5 +26,47 @@ describe("BrowserDevice", () => {
     const refusal = device.appPlugin.showGeoPositionPermissionDialog();
     await expect(refusal).rejects.toBeInstanceOf(UnsupportedError);
     await expect(refusal).rejects.toMatchObject({ code: "unsupported" });
+  });
+});
+
+describe("BrowserDevice's preferences and contacts", () => {
+  afterEach(() => window.localStorage.clear());
+
+  it("has no preferences store", async () => {
+    const device = new BrowserDevice();
+    expect(device.preferences.available).toBe(false);
+    await expect(device.preferences.get("k")).rejects.toBeInstanceOf(UnsupportedError);
+  });
+
+  it("serves the address book stored under contactBook, with the name record on a search by id", async () => {
+    const stored = [
+      { id: "1", displayName: "Anna Muster", firstName: "Anna", lastName: "Muster", phoneNumbers: [] },
+      { id: "2", displayName: "Beat", phoneNumbers: [{ normalizedNumber: "+41791234567" }] },
+    ];
+    window.localStorage.setItem("contactBook", JSON.stringify(stored));
+    const device = new BrowserDevice();
+    expect(device.contacts.available).toBe(true);
+    await expect(device.contacts.list()).resolves.toEqual(stored);
+    await expect(device.contacts.findById("1")).resolves.toEqual([
+      { ...stored[0], name: { formattedName: "Anna Muster", givenName: "Anna", familyName: "Muster" } },
+    ]);
+    await expect(device.contacts.findById("9")).resolves.toEqual([]);
+    await expect(device.contacts.photosOf("1")).resolves.toEqual([]);
+    expect(device.contacts.canCreate).toBe(false);
+  });
+
+  it.each([
+    ["nothing stored", null],
+    ["corrupt JSON", "[{"],
+    ["a record", '{"id":"1"}'],
+  ])("answers an empty address book for %s, without throwing", async (_label, text) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    if (text !== null) window.localStorage.setItem("contactBook", text);
+    await expect(new BrowserDevice().contacts.list()).resolves.toEqual([]);
+  });
+
+  it("skips entries of the stored list that are not records", async () => {
+    window.localStorage.setItem("contactBook", JSON.stringify([null, 3, "x", { id: "1" }]));
+    await expect(new BrowserDevice().contacts.list()).resolves.toEqual([{ id: "1" }]);
   });
 });

@@ -1,11 +1,33 @@
+import type { Contacts, DeviceContact } from "./Contacts";
+import type { ActionSheet } from "./ActionSheet";
 import type { Device } from "./Device";
 import type { LifecycleEvent } from "./Lifecycle";
 import { Listeners } from "./Listeners";
+import type { Preferences } from "./Preferences";
+import type { AppVersionService } from "./AppVersionService";
+import { localStorageSecureStore } from "./localStorageSecureStore";
+import type { SecureStore } from "./SecureStore";
+import {
+  CONTACT_BOOK_KEY,
+  pageStorage,
+  readStoredContactBook,
+  readText,
+  withNameRecord,
+} from "./storedContactBook";
 import { UnsupportedError } from "./UnsupportedError";
+
+function browserStorage(win: Window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Device services of a plain browser (lite mode). The page is ready at once; hiding the tab stands
- * in for going to the background. There is no back key, splash screen, keyboard control or app plugin.
+ * in for going to the background. There is no back key, splash screen, keyboard control, app plugin
+ * or preferences store; the address book is the list stored under "contactBook" in local storage.
  */
 export class BrowserDevice implements Device {
   readonly kind = "browser" as const;
@@ -17,6 +39,12 @@ export class BrowserDevice implements Device {
   };
 
   readonly splash = { hide: () => undefined, show: () => undefined };
+
+  readonly actionSheet: ActionSheet = {
+    available: false,
+    deviceDefaultLightTheme: undefined,
+    show: () => Promise.reject(new UnsupportedError("actionSheet")),
+  };
 
   readonly keyboard = {
     available: false,
@@ -32,9 +60,65 @@ export class BrowserDevice implements Device {
       Promise.reject(new UnsupportedError("showGeoPositionPermissionDialog")),
   };
 
-  constructor(doc: Document = document) {
+  readonly preferences: Preferences = {
+    available: false,
+    put: () => Promise.reject(new UnsupportedError("preferences")),
+    get: () => Promise.reject(new UnsupportedError("preferences")),
+  };
+
+  readonly contacts: Contacts;
+
+  /** Lite mode has no protected storage; the password stays in local storage. */
+  readonly secureStore: SecureStore;
+
+  readonly appVersion: AppVersionService = {
+    available: false,
+    getVersionNumber: () => Promise.reject(new UnsupportedError("appVersion")),
+    getPackageName: () => Promise.reject(new UnsupportedError("appVersion")),
+  };
+
+  constructor(doc: Document = document, win: Window = window) {
+    this.secureStore = localStorageSecureStore(browserStorage(win));
     doc.addEventListener("visibilitychange", () => {
       this.listeners.emit(doc.visibilityState === "hidden" ? "pause" : "resume");
     });
+    // A search by id reads the whole stored list: its parse is kept while the stored text stays the same.
+    let lastText: string | null = null;
+    let lastList: DeviceContact[] | null = null;
+    const stored = (): DeviceContact[] | null => {
+      const storage = pageStorage(win);
+      let text: string | null;
+      try {
+        text = storage ? readText(storage, CONTACT_BOOK_KEY) : null;
+      } catch {
+        text = null;
+      }
+      if (text !== null && text === lastText) return lastList;
+      lastText = text;
+      lastList = readStoredContactBook(storage);
+      return lastList;
+    };
+    this.contacts = {
+      available: true,
+      list: () => Promise.resolve(readStoredContactBook(pageStorage(win)) ?? []),
+      listAsJson: () => {
+        const storage = pageStorage(win);
+        try {
+          return Promise.resolve(storage ? readText(storage, CONTACT_BOOK_KEY) : null);
+        } catch (error) {
+          console.error("[ContactBook] could not read the stored contact book", error);
+          return Promise.resolve(null);
+        }
+      },
+      findById: (id) =>
+        Promise.resolve(
+          structuredClone((stored() ?? []).filter((contact) => String(contact.id) === String(id))).map(
+            withNameRecord,
+          ),
+        ),
+      photosOf: () => Promise.resolve([]),
+      canCreate: false,
+      createNew: () => Promise.reject(new UnsupportedError("contacts.createNew")),
+    };
   }
 }

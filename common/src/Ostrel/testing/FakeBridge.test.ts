@@ -39,6 +39,53 @@ describe("FakeBridge", () => {
   });
 });
 
+describe("FakeBridge's preferences store", () => {
+  it("keeps copies of the values and fails on demand: the next put, or every get while set", async () => {
+    const bridge = new FakeBridge({ preferenceValues: { a: 1 } });
+    const value = { list: [1] };
+    await bridge.preferences.put("b", value);
+    value.list.push(2);
+    await expect(bridge.preferences.get("b")).resolves.toEqual({ list: [1] });
+    bridge.failNextPut = new Error("full");
+    await expect(bridge.preferences.put("c", 1)).rejects.toThrow("full");
+    await expect(bridge.preferences.put("c", 2)).resolves.toBe("OK");
+    bridge.failGets = new Error("broken");
+    await expect(bridge.preferences.get("a")).rejects.toThrow("broken");
+    await expect(bridge.preferences.get("c")).rejects.toThrow("broken");
+    bridge.failGets = null;
+    await expect(bridge.preferences.get("missing")).resolves.toBeNull();
+  });
+
+  it("keeps its content across page loads in the storage it is given", async () => {
+    const first = new FakeBridge({ preferencesStorage: window.sessionStorage });
+    await first.preferences.put("i18n.localeOverride", "de");
+    const second = new FakeBridge({ preferencesStorage: window.sessionStorage });
+    await expect(second.preferences.get("i18n.localeOverride")).resolves.toBe("de");
+    window.sessionStorage.clear();
+  });
+
+  it("can be without preferences store or contact list", async () => {
+    const bridge = new FakeBridge({ preferences: false, contacts: false });
+    expect([bridge.preferences.available, bridge.contacts.available]).toEqual([false, false]);
+    await expect(bridge.contacts.list()).rejects.toThrow("not supported");
+  });
+});
+
+describe("FakeBridge's address book", () => {
+  it("serves copies of the fixture the test sets, and fails on demand", async () => {
+    const bridge = new FakeBridge();
+    bridge.addressBook = [{ id: "1", displayName: "Anna", phoneNumbers: [{ normalizedNumber: "079" }] }];
+    const listed = await bridge.contacts.list();
+    listed[0]!.phoneNumbers = [];
+    expect(bridge.addressBook[0]?.phoneNumbers).toHaveLength(1);
+    await expect(bridge.contacts.findById("1")).resolves.toMatchObject([
+      { id: "1", name: { formattedName: "Anna" } },
+    ]);
+    bridge.contactsFailure = new Error("denied");
+    await expect(bridge.contacts.list()).rejects.toThrow("denied");
+  });
+});
+
 describe("getDevice", () => {
   it("prefers an installed stand-in, else the browser's services, and keeps its choice", () => {
     expect(getDevice()).toBeInstanceOf(BrowserDevice);

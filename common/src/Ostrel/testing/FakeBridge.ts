@@ -1,8 +1,14 @@
+import type { Contacts, DeviceContact } from "../platform/Contacts";
 import type { Device } from "../platform/Device";
 import type { KeyboardEvent } from "../platform/Keyboard";
 import type { LifecycleEvent } from "../platform/Lifecycle";
 import { Listeners } from "../platform/Listeners";
+import type { Preferences } from "../platform/Preferences";
+import type { AppVersionService } from "../platform/AppVersionService";
+import { FakeActionSheet } from "./FakeActionSheet";
+import { FakeSecureStore } from "./FakeSecureStore";
 import { StickyEvent } from "../platform/StickyEvent";
+import { UnsupportedError } from "../platform/UnsupportedError";
 
 export interface FakeCall {
   service: string;
@@ -15,6 +21,30 @@ export interface FakeBridgeOptions {
   deviceReady?: "auto" | "manual";
   keyboard?: boolean;
   appPlugin?: boolean;
+  /** Whether the app preferences store is there (default true). */
+  preferences?: boolean;
+  /** Values the preferences store holds from the start. */
+  preferenceValues?: Record<string, unknown>;
+  /** Whether the contact list is there (default true). */
+  contacts?: boolean;
+  /** The address book the contact list serves from the start (default empty). */
+  addressBook?: DeviceContact[];
+  /**
+   * Where the preferences store keeps its content across page loads, as a phone's store would
+   * (browser tests pass the page's session storage); without it the content lives in memory only.
+   */
+  preferencesStorage?: Pick<Storage, "getItem" | "setItem"> | null;
+  /** Whether the action-sheet plugin is there (default true). */
+  actionSheet?: boolean;
+  /** The installed package's version, or null for a container without the app-version plugin. */
+  packageVersion?: string | null;
+}
+
+const PREFERENCES_KEY = "__fakeBridge.preferences";
+
+/** A copy, as a value that crossed the native bridge would be. */
+function copy<T>(value: T): T {
+  return value === undefined ? value : structuredClone(value);
 }
 
 /**
@@ -26,6 +56,20 @@ export class FakeBridge implements Device {
   readonly calls: FakeCall[] = [];
   /** Set by tests to make `showGeoPositionPermissionDialog` fail. */
   geoDialogFailure: Error | null = null;
+
+  /** The preferences store's content. Tests read and seed it directly. */
+  readonly preferenceValues = new Map<string, unknown>();
+  /** Makes the next `preferences.put` fail with this error (then it resets to null). */
+  failNextPut: Error | null = null;
+  /** Makes every `preferences.get` fail with this error while set. */
+  failGets: Error | null = null;
+
+  /** The address book the contact list serves; tests set it. Each `list` hands out a copy. */
+  addressBook: DeviceContact[] = [];
+  /** Makes every `contacts.list` fail with this error while set. */
+  contactsFailure: Error | null = null;
+  /** What `contacts.createNew` resolves with. */
+  createContactResult: unknown = "saved";
 
   private readonly ready = new StickyEvent();
   private readonly lifecycleListeners = new Listeners<LifecycleEvent>();
@@ -42,7 +86,15 @@ export class FakeBridge implements Device {
   };
 
   readonly keyboard: Device["keyboard"];
+  /** The action sheet; tests answer it with `answer(index)` or `nextAnswer`. */
+  readonly actionSheet: FakeActionSheet;
   readonly appPlugin: Device["appPlugin"];
+  readonly preferences: Preferences;
+  readonly contacts: Contacts;
+  /** The protected storage; tests read and seed its `values`. */
+  readonly secureStore: FakeSecureStore;
+  readonly appVersion: AppVersionService;
+  private readonly preferencesStorage: FakeBridgeOptions["preferencesStorage"];
 
   constructor(options: FakeBridgeOptions = {}) {
     const withKeyboard = options.keyboard ?? true;
@@ -60,6 +112,28 @@ export class FakeBridge implements Device {
         return this.geoDialogFailure ? Promise.reject(this.geoDialogFailure) : Promise.resolve();
       },
     };
+    this.actionSheet = new FakeActionSheet(options.actionSheet ?? true);
+    this.preferences = this.makePreferences(options.preferences ?? true);
+    this.preferencesStorage = options.preferencesStorage ?? null;
+    for (const [key, value] of Object.entries(this.loadPersistedPreferences()))
+      this.preferenceValues.set(key, value);
+    for (const [key, value] of Object.entries(options.preferenceValues ?? {}))
+      this.preferenceValues.set(key, value);
+    this.contacts = this.makeContacts(options.contacts ?? true);
+    this.secureStore = new FakeSecureStore(this.preferencesStorage);
+    const packageVersion = options.packageVersion === undefined ? "1.8.0" : options.packageVersion;
+    this.appVersion = {
+      available: packageVersion !== null,
+      getVersionNumber: () =>
+        packageVersion === null
+          ? Promise.reject(new UnsupportedError("appVersion"))
+          : Promise.resolve(packageVersion),
+      getPackageName: () =>
+        packageVersion === null
+          ? Promise.reject(new UnsupportedError("appVersion"))
+          : Promise.resolve("com.ostrel.grolka"),
+    };
+    if (options.addressBook) this.addressBook = options.addressBook;
     if ((options.deviceReady ?? "auto") === "auto") this.ready.fire();
   }
 
@@ -77,7 +151,103 @@ export class FakeBridge implements Device {
 
   /** The calls made to one service, optionally of one method. */
   callsTo(service: string, method?: string): FakeCall[] {
-    return this.calls.filter((call) => call.service === service && (method === undefined || call.method === method));
+    return this.calls.filter(
+      (call) => call.service === service && (method === undefined || call.method === method),
+    );
+  }
+
+  private makePreferences(available: boolean): Preferences {
+    return {
+      available,
+      put: (key, value) => {
+        this.record("preferences", "put", key, value);
+        if (!available) return Promise.reject(new UnsupportedError("preferences"));
+        const failure = this.failNextPut;
+        this.failNextPut = null;
+        return new Promise((resolve, reject) => {
+          // A plugin answers on a later turn, never within the caller's own.
+          setTimeout(() => {
+            if (failure) {
+              reject(failure);
+              return;
+            }
+            this.preferenceValues.set(key, copy(value));
+            this.persistPreferences();
+            resolve("OK");
+          }, 0);
+        });
+      },
+      get: (key) => {
+        this.record("preferences", "get", key);
+        if (!available) return Promise.reject(new UnsupportedError("preferences"));
+        const failure = this.failGets;
+        return new Promise((resolve, reject) => {
+          setTimeout(() => {
+            if (failure) reject(failure);
+            else resolve(this.preferenceValues.has(key) ? copy(this.preferenceValues.get(key)) : null);
+          }, 0);
+        });
+      },
+    };
+  }
+
+  private loadPersistedPreferences(): Record<string, unknown> {
+    try {
+      const text = this.preferencesStorage?.getItem(PREFERENCES_KEY);
+      return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private persistPreferences(): void {
+    try {
+      this.preferencesStorage?.setItem(
+        PREFERENCES_KEY,
+        JSON.stringify(Object.fromEntries(this.preferenceValues)),
+      );
+    } catch {
+      // A test page without session storage keeps the values in memory only.
+    }
+  }
+
+  private makeContacts(available: boolean): Contacts {
+    const matching = (id: string) => this.addressBook.filter((contact) => String(contact.id) === String(id));
+    return {
+      available,
+      list: () => {
+        this.record("contacts", "list");
+        if (!available) return Promise.reject(new UnsupportedError("contacts.list"));
+        const failure = this.contactsFailure;
+        return failure ? Promise.reject(failure) : Promise.resolve(copy(this.addressBook));
+      },
+      findById: (id) => {
+        this.record("contacts", "findById", id);
+        return Promise.resolve(
+          copy(matching(id)).map((contact) => ({
+            ...contact,
+            name: contact.name ?? {
+              formattedName: contact.displayName,
+              givenName: contact.firstName,
+              familyName: contact.lastName,
+            },
+          })),
+        );
+      },
+      photosOf: (id) => {
+        this.record("contacts", "photosOf", id);
+        return Promise.resolve(
+          copy(matching(id)).map((contact) => ({ id: contact.id, photos: contact.photos ?? [] })),
+        );
+      },
+      canCreate: available,
+      createNew: (contact) => {
+        this.record("contacts", "createNew", contact);
+        return available
+          ? Promise.resolve(this.createContactResult)
+          : Promise.reject(new UnsupportedError("contacts.createNew"));
+      },
+    };
   }
 
   private record(service: string, method: string, ...args: unknown[]): void {

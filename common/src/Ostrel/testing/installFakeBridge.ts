@@ -7,4 +7,13 @@ declare global {
   }
 }
 
-window.__bridge = new FakeBridge(window.__bridgeOptions);
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+// The preferences store keeps its content across reloads of the test's page, as a phone's would.
+window.__bridge = new FakeBridge({ preferencesStorage: sessionStore(), ...window.__bridgeOptions });

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Mediator } from "ostrel/Mediator";
+import { GrolkaManagement, type ActiveGrolka } from "./GrolkaManagement";
+
+let published: (ActiveGrolka | null)[];
+
+beforeEach(() => {
+  window.localStorage.clear();
+  window.isLocalStorageSupported = true;
+  window.gLocalStorage = window.localStorage;
+  published = [];
+  Mediator.subscribe("changedGrolka", (grolka) => published.push(grolka));
+});
+
+afterEach(() => {
+  GrolkaManagement().unsetActiveGrolka();
+  Mediator.off();
+});
+
+describe("GrolkaManagement active grolka", () => {
+  it("makes a grolka active by record or id, keeps its id and announces it", () => {
+    const grolka = { _id: "g1" };
+    expect(GrolkaManagement().setActiveGrolka(grolka)).toBe(grolka);
+    expect(GrolkaManagement().getActiveGrolka()).toBe(grolka);
+    expect(window.localStorage.getItem("activeGrolka")).toBe("g1");
+    expect(GrolkaManagement().setActiveGrolka("g2")).toEqual({ _id: "g2" });
+    expect(window.localStorage.getItem("activeGrolka")).toBe("g2");
+    expect(published).toEqual([grolka, { _id: "g2" }]);
+  });
+
+  it("leaves everything as it was for an id that is not loaded when only loaded ones may become active", () => {
+    GrolkaManagement().setActiveGrolka("g1");
+    published = [];
+    expect(GrolkaManagement().setActiveGrolka("other", true)).toBeUndefined();
+    expect(published).toEqual([]);
+    expect(window.localStorage.getItem("activeGrolka")).toBe("g1");
+  });
+
+  it.each([
+    [undefined, null],
+    [true, null],
+    [false, "g1"],
+  ])("unsets the active grolka (forget %j) and keeps the stored id %j", (forget, stored) => {
+    GrolkaManagement().setActiveGrolka("g1");
+    expect(GrolkaManagement().unsetActiveGrolka(forget)).toBeNull();
+    expect(GrolkaManagement().getActiveGrolka()).toBeNull();
+    expect(window.localStorage.getItem("activeGrolka")).toBe(stored);
+    expect(published.at(-1)).toBeNull();
+  });
+
+  it("unsets the active grolka when given nothing", () => {
+    GrolkaManagement().setActiveGrolka("g1");
+    expect(GrolkaManagement().setActiveGrolka(null)).toBeNull();
+    expect(window.localStorage.getItem("activeGrolka")).toBeNull();
+  });
+});

@@ -1,0 +1,35 @@
+import { createLogger } from "ostrel/Logger";
+import { Mediator } from "ostrel/Mediator";
+import { InternalEvents } from "./InternalEvents";
+import { SingletonFactory } from "./SingletonFactory";
+
+const log = createLogger("InternalEventsStarter");
+
+/** Opens the main realtime channel at the first screen that needed sign-in, and per-room channels on request. */
+class InternalEventsStarterService {
+  /** The main channel, once opened. */
+  ie: InternalEvents | null = null;
+
+  constructor() {
+    Mediator.subscribe("app:start", () => this.startInternalEvents(), this);
+  }
+
+  startInternalEvents(): void {
+    log.log("start events");
+    Mediator.unsubscribe("app:start", undefined, this);
+    if (this.ie) return;
+    this.ie = new InternalEvents(false);
+    void this.ie.listen();
+  }
+
+  /** A channel for one grolka; the caller owns it and must dispose it. */
+  manuallyStartEventChannel(roomId: string): InternalEvents {
+    log.log(`start event channel to room ${roomId}`);
+    const channel = new InternalEvents(roomId);
+    void channel.listen();
+    return channel;
+  }
+}
+
+/** The starter of the realtime channels, created when this module loads. */
+export const InternalEventsStarter = SingletonFactory(InternalEventsStarterService, true);

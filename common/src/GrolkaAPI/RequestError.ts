@@ -1,0 +1,24 @@
+import type { RequestRecord } from "./RequestRecord";
+
+/** Why a request failed: "error" (an HTTP error status or no answer), "timeout", "parsererror", "abort". */
+export type RequestFailure = "error" | "timeout" | "parsererror" | "abort";
+
+/** A failed request of the connection layer. */
+export class RequestError extends Error {
+  readonly code = "request-failed";
+  /** The HTTP status; 0 when no answer came. */
+  readonly status: number;
+  readonly statusText: RequestFailure;
+  /** The HTTP reason phrase, or the text of the exception. */
+  readonly errorThrown: string;
+  readonly request: RequestRecord;
+
+  constructor(request: RequestRecord, statusText: RequestFailure, errorThrown: string) {
+    super("_internalAjax Problem");
+    this.name = "RequestError";
+    this.request = request;
+    this.status = request.status;
+    this.statusText = statusText;
+    this.errorThrown = errorThrown;
+  }
+}

@@ -1,0 +1,345 @@
+// The filtered collection: a live, filtered and optionally sorted view of another
+// collection. Additions and removals that the source announces are batched into one update on the
+// next timer turn, or applied at once when somebody reads the list.
+import { Collection, type CollectionOptions, type Comparator } from "./Collection";
+import { createLogger } from "./Logger";
+import type { Model } from "./Model";
+import { CancellablePromise, delay } from "./PromiseUtil/CancellablePromise";
+import type { SyncState } from "./SyncMachine";
+
+const log = createLogger("CollectionFiltered");
+
+/** How often a "synced" of the source looks again whether the pending lines are empty. */
+const SYNCED_RETRY_MS = 10;
+
+export interface CollectionFilteredOptions<M extends Model> extends CollectionOptions<M> {
+  /** The source collection. */
+  collection?: Collection<M>;
+  /** Predicate on a model, run with the filtered collection as `this`; without it every model passes. */
+  filterfunc?: (this: CollectionFiltered<M>, model: M) => boolean;
+  comparator?: Comparator<M>;
+  /** Attribute names whose change calls for a re-sort; without them every change re-sorts. */
+  comparatorKeys?: readonly string[];
+  /** The most models that incremental additions may bring in. */
+  resultsLimit?: number;
+  /** Any object the filter needs (the friends picker passes the grolka). */
+  additionalModel?: unknown;
+}
+
+export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
+  collection: Collection<M> | null = null;
+  filterfunc: ((this: CollectionFiltered<M>, model: M) => boolean) | undefined;
+  comparatorKeys: readonly string[] | undefined;
+  resultsLimit: number | undefined;
+  additionalModel: unknown;
+
+  private pendingAdditions: M[] = [];
+  private pendingRemovals: M[] = [];
+  private pendingResolution: CancellablePromise<void> = CancellablePromise.resolve();
+  private readonly hidden = new Map<string, M>();
+  private resortTimer: ReturnType<typeof setTimeout> | null = null;
+  private syncedTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while its own operations read the list, so that they do not apply the pending lines. */
+  private internalRead = false;
+
+  constructor(options: CollectionFilteredOptions<M> = {}) {
+    super([], options);
+    this.filterfunc = options.filterfunc;
+    this.comparatorKeys = options.comparatorKeys;
+    this.resultsLimit = options.resultsLimit;
+    this.additionalModel = options.additionalModel;
+    // The collection's own "change" events carry the changes of the models it shows.
+    this.on("change", (model: M) => this.onShownChange(model));
+    this.on("filterChanged", () => this.onFilterChanged());
+    if (options.collection) this.setCollection(options.collection);
+  }
+
+  /** Follows a new source: drops the subscriptions on the previous one and rebuilds from it. */
+  setCollection(source: Collection<M>): void {
+    if (this.collection) this.stopListening(this.collection);
+    this.collection = source;
+    this.listenTo(source, "add", (model: M) => this.onSourceAdd(model));
+    this.listenTo(source, "remove", (model: M) => this.onSourceRemove(model));
+    this.listenTo(source, "reset", () => this.rebuild());
+    this.listenTo(source, "sort", () => {
+      if (this.comparator === undefined) this.rebuild();
+    });
+    this.listenTo(source, "syncStateChange", (_source: unknown, state: SyncState) => {
+      this.currentSyncState = state;
+      this.trigger("syncStateChange", this, state);
+    });
+    this.listenTo(source, "synced", () => this.announceSynced());
+    this.rebuild();
+  }
+
+  /** Every read from outside applies the pending lines first; their events fire before it returns. */
+  protected override readModels(): M[] {
+    if (
+      !this.internalRead &&
+      !this.disposed &&
+      (this.pendingAdditions.length > 0 || this.pendingRemovals.length > 0)
+    ) {
+      this.pendingResolution.cancel();
+      this.resolvePending();
+    }
+    return this._models;
+  }
+
+  /** Never talks to the server. */
+  override sync(): PromiseLike<unknown> {
+    return Promise.resolve(undefined);
+  }
+
+  override fetch(): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+
+  private passes(model: M): boolean {
+    if (!this.filterfunc) return true;
+    try {
+      return Boolean(this.filterfunc.call(this, model));
+    } catch (error) {
+      log.error("the filter failed for a model; leaving it out", error);
+      return false;
+    }
+  }
+
+  private shows(model: M): boolean {
+    return this.lookup(model) === model;
+  }
+
+  // ---- 1. following the source ----
+
+  private onSourceAdd(model: M): void {
+    if (this.passes(model)) this.queueAddition(model);
+    else this.hide(model);
+  }
+
+  private onSourceRemove(model: M): void {
+    this.queueRemoval(model);
+    if (this.hidden.get(model.cid) === model) {
+      this.hidden.delete(model.cid);
+      this.stopListening(model);
+    }
+  }
+
+  private announceSynced(): void {
+    if (this.syncedTimer !== null) return;
+    const check = () => {
+      this.syncedTimer = null;
+      if (this.disposed) return;
+      if (this.pendingAdditions.length === 0 && this.pendingRemovals.length === 0)
+        this.trigger("synced", this);
+      else this.syncedTimer = setTimeout(check, SYNCED_RETRY_MS);
+    };
+    check();
+  }
+
+  // ---- 2. queuing ----
+
+  private static same(a: Model, b: Model): boolean {
+    return a === b || (a.id !== undefined && a.id !== null && a.id !== "" && a.id === b.id);
+  }
+
+  private queueAddition(model: M): void {
+    if (model.disposed) return;
+    this.pendingAdditions.push(model);
+    this.pendingRemovals = this.pendingRemovals.filter(
+      (m) => !m.disposed && !CollectionFiltered.same(m, model),
+    );
+    this.stopListening(model, "change", this.onPendingChange);
+    this.listenTo(model, "change", this.onPendingChange);
+    this.scheduleResolution();
+  }
+
+  private queueRemoval(model: M): void {
+    if (model.disposed) return;
+    this.pendingRemovals.push(model);
+    this.pendingAdditions = this.pendingAdditions.filter(
+      (m) => !m.disposed && !CollectionFiltered.same(m, model),
+    );
+    this.scheduleResolution();
+  }
+
+  private scheduleResolution(): void {
+    this.pendingResolution.cancel();
+    const resolution = delay(0);
+    this.pendingResolution = resolution;
+    void resolution.then(() => this.resolvePending());
+  }
+
+  // ---- 3. resolution ----
+
+  private resolvePending(): void {
+    if (this.disposed) return;
+    this.internalRead = true;
+    try {
+      const removals = this.pendingRemovals.filter((m) => !m.disposed);
+      let additions = this.pendingAdditions.filter((m) => !m.disposed);
+      this.pendingRemovals = [];
+      this.pendingAdditions = [];
+
+      const removed = this.remove(
+        removals.filter((m) => this.shows(m)),
+        { silent: true },
+      );
+
+      additions = additions.filter((m, index) => !this.shows(m) && additions.indexOf(m) === index);
+      if (this.resultsLimit !== undefined && this.resultsLimit !== null) {
+        const free = Math.max(0, this.resultsLimit - this.length);
+        if (additions.length > free) {
+          // The cut-off models are dropped, not hidden.
+          for (const m of additions.slice(free)) this.stopListening(m, "change", this.onPendingChange);
+          additions = additions.slice(0, free);
+        }
+      }
+      const added = additions.length > 0 ? this.add(additions, { silent: true }) : [];
+      for (const m of added) this.stopListening(m, "change", this.onPendingChange);
+
+      for (const m of removed) this.trigger("remove", m, this, {});
+      for (const m of added) this.trigger("add", m, this, {});
+      if (removed.length > 0 || added.length > 0) {
+        this.trigger("update", this, {});
+        // A filtered collection with a comparator announces its own order, never its source's.
+        if (this.comparator !== undefined && this.collection) this.trigger("sort", this, {});
+      }
+    } finally {
+      this.internalRead = false;
+    }
+  }
+
+  // ---- 4. changes of models ----
+
+  private onShownChange(model: M): void {
+    if (this.disposed || !this.shows(model)) return;
+    if (this.filterfunc && !this.passes(model)) {
+      this.queueRemoval(model);
+      this.hide(model);
+    }
+    this.considerResort(model);
+  }
+
+  /** A change of a model waiting to be added (not shown yet, so not heard on the collection). */
+  private readonly onPendingChange = (model: M): void => {
+    if (this.disposed || this.shows(model)) return;
+    if (this.filterfunc && !this.passes(model)) {
+      this.queueRemoval(model);
+      this.stopListening(model, "change", this.onPendingChange);
+      this.hide(model);
+    }
+  };
+
+  // ---- 5. hiding ----
+
+  private hide(model: M): void {
+    if (this.hidden.get(model.cid) === model) return;
+    this.hidden.set(model.cid, model);
+    this.listenTo(model, "change", this.onHiddenChange);
+  }
+
+  private readonly onHiddenChange = (model: M): void => {
+    if (this.disposed || this.hidden.get(model.cid) !== model) return;
+    this.hidden.delete(model.cid);
+    this.stopListening(model);
+    this.onSourceAdd(model);
+  };
+
+  // ---- 6. re-sorting ----
+
+  private considerResort(model?: M): void {
+    if (this.comparator === undefined) return;
+    if (model && this.comparatorKeys) {
+      const changed = Object.keys(model.changed);
+      if (!this.comparatorKeys.some((key) => changed.includes(key))) return;
+    }
+    if (this.resortTimer !== null) clearTimeout(this.resortTimer);
+    this.resortTimer = setTimeout(() => {
+      this.resortTimer = null;
+      if (!this.disposed) this.sort();
+    }, 0);
+  }
+
+  // ---- 7. rebuilding ----
+
+  private rebuild(): void {
+    const source = this.collection;
+    if (!source || this.disposed) return;
+    // A rebuild takes the source as it is now; what was pending is part of it.
+    this.pendingResolution.cancel();
+    for (const m of this.pendingAdditions) this.stopListening(m, "change", this.onPendingChange);
+    this.pendingAdditions = [];
+    this.pendingRemovals = [];
+    const sourceModels = source.toArray();
+    const inSource = new Set(sourceModels);
+    for (const [cid, m] of this.hidden) {
+      if (!inSource.has(m)) {
+        this.hidden.delete(cid);
+        this.stopListening(m);
+      }
+    }
+    this.internalRead = true;
+    try {
+      if (!this.filterfunc) {
+        for (const m of sourceModels) this.stopListening(m);
+        this.hidden.clear();
+        this.reset(sourceModels, { serverOp: true });
+      } else {
+        const passing: M[] = [];
+        const failing: M[] = [];
+        for (const m of sourceModels) (this.passes(m) ? passing : failing).push(m);
+        for (const m of passing) {
+          if (this.hidden.get(m.cid) === m) {
+            this.hidden.delete(m.cid);
+            this.stopListening(m);
+          }
+        }
+        this.reset(passing, { serverOp: true });
+        for (const m of failing) this.hide(m);
+      }
+    } finally {
+      this.internalRead = false;
+    }
+  }
+
+  // ---- 8. "filterChanged" ----
+
+  private onFilterChanged(): void {
+    if (this.disposed) return;
+    // What is pending goes first, so that the filter is applied to the list as it stands.
+    if (this.pendingAdditions.length > 0 || this.pendingRemovals.length > 0) {
+      this.pendingResolution.cancel();
+      this.resolvePending();
+    }
+    let moved = false;
+    for (const m of [...this._models]) {
+      if (!this.passes(m)) {
+        this.queueRemoval(m);
+        this.hide(m);
+        moved = true;
+      }
+    }
+    for (const [cid, m] of [...this.hidden]) {
+      if (this.passes(m)) {
+        this.hidden.delete(cid);
+        this.stopListening(m);
+        this.queueAddition(m);
+        moved = true;
+      }
+    }
+    if (moved) this.considerResort();
+  }
+
+  /** Drops the hidden set and the source, then the base disposal; the source stays untouched. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.pendingResolution.cancel();
+    if (this.resortTimer !== null) clearTimeout(this.resortTimer);
+    if (this.syncedTimer !== null) clearTimeout(this.syncedTimer);
+    this.pendingAdditions = [];
+    this.pendingRemovals = [];
+    this.hidden.clear();
+    this.stopListening();
+    this.collection = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,189 @@
+import { describe, expect, it } from "vitest";
+import type { DeviceContact } from "./platform/Contacts";
+import {
+  ERROR_NO_CACHE,
+  ERROR_NO_CONTACTS,
+  WORKER_START_TEXT,
+  handleContactBookRequest,
+  numberCacheKey,
+  type ContactBookAnswer,
+  type ContactBookWorkerMessage,
+} from "./ContactBookWorkerCore";
+
+function run(data: unknown): ContactBookWorkerMessage[] {
+  const messages: ContactBookWorkerMessage[] = [];
+  handleContactBookRequest(data, (message) => messages.push(message));
+  return messages;
+}
+
+function answerOf(data: unknown): ContactBookAnswer {
+  const messages = run(data);
+  const answer = messages[2];
+  if (typeof answer !== "object") throw new Error(`no answer: ${JSON.stringify(messages)}`);
+  return answer as ContactBookAnswer;
+}
+
+const numbers = (...raw: unknown[]) => raw.map((normalizedNumber) => ({ normalizedNumber, type: "mobile" }));
+
+describe("the contact-book worker's messages", () => {
+  it("sends the start text, the progress text and the answer, in this order", () => {
+    const contacts = [{ id: "1", phoneNumbers: numbers("079 123 45 67") }];
+    const messages = run({
+      contacts,
+      notNormalizedPhoneNumbers: { "CH|x": "+41791111111" },
+      countryCode: "ch",
+    });
+    expect(messages.slice(0, 2)).toEqual([WORKER_START_TEXT, "contacts:1, notNormalized:1, countryCode:ch"]);
+    expect(messages).toHaveLength(3);
+    expect(WORKER_START_TEXT).toBe("starting ContactBookWorker...");
+  });
+
+  it("answers a request without contacts with the one error text", () => {
+    expect(run({ notNormalizedPhoneNumbers: {}, countryCode: "ch" })).toEqual([
+      WORKER_START_TEXT,
+      "error, invalid arguments. please provide contact array!",
+    ]);
+    expect(ERROR_NO_CONTACTS).toBe("error, invalid arguments. please provide contact array!");
+  });
+
+  it("answers a request without the number cache with the other error text", () => {
+    expect(run({ contacts: [], countryCode: "ch" })).toEqual([WORKER_START_TEXT, ERROR_NO_CACHE]);
+    expect(ERROR_NO_CACHE).toBe(
+      "error, invalid arguments. please provide contact notNormalizedPhoneNumbers obj!",
+    );
+  });
+
+  it.each([null, "contacts", 42, [], { contacts: "none", notNormalizedPhoneNumbers: {} }])(
+    "answers a malformed request (%j) with an error text, without throwing",
+    (data) => {
+      expect(run(data)).toEqual([WORKER_START_TEXT, ERROR_NO_CONTACTS]);
+    },
+  );
+
+  it("parses with Switzerland when no region is given", () => {
+    const messages = run({ contacts: [], notNormalizedPhoneNumbers: {} });
+    expect(messages[1]).toBe("contacts:0, notNormalized:0, countryCode:ch");
+  });
+});
+
+describe("normalising the address book", () => {
+  it("lists a contact once under the E.164 form of a number it carries twice, and rewrites both records", () => {
+    const contacts = [{ id: "a", phoneNumbers: numbers("079 123 45 67", "+41 79 123 45 67") }];
+    const answer = answerOf({ contacts, notNormalizedPhoneNumbers: {}, countryCode: "ch" });
+    expect(answer.lookupTable).toEqual({ "+41791234567": ["a"] });
+    expect(answer.contacts[0]?.phoneNumbers?.map((n) => n.normalizedNumber)).toEqual([
+      "+41791234567",
+      "+41791234567",
+    ]);
+  });
+
+  it("keeps a contact whose only number is not valid, with an empty list of numbers", () => {
+    const answer = answerOf({
+      contacts: [{ id: "a", displayName: "Ann", phoneNumbers: numbers("12") }],
+      notNormalizedPhoneNumbers: {},
+      countryCode: "ch",
+    });
+    expect(answer.contacts).toEqual([{ id: "a", displayName: "Ann", phoneNumbers: [] }]);
+    expect(answer.lookupTable).toEqual({});
+    expect(answer.notNormalizedPhoneNumbers).toEqual({});
+  });
+
+  it("passes a contact without numbers through unchanged", () => {
+    const contact = { id: "a", displayName: "Ann", emails: ["a@example.org"] };
+    const answer = answerOf({ contacts: [contact], notNormalizedPhoneNumbers: {}, countryCode: "ch" });
+    expect(answer.contacts).toEqual([{ id: "a", displayName: "Ann", emails: ["a@example.org"] }]);
+    expect(answer.lookupTable).toEqual({});
+  });
+
+  it("gives a number the ids of every contact that carries it, in the order of the contacts", () => {
+    const contacts = [
+      { id: "b", phoneNumbers: numbers("0791234567") },
+      { id: "a", phoneNumbers: numbers("+41791234567", "044 668 18 00") },
+    ];
+    const answer = answerOf({ contacts, notNormalizedPhoneNumbers: {}, countryCode: "ch" });
+    expect(answer.lookupTable).toEqual({ "+41791234567": ["b", "a"], "+41446681800": ["a"] });
+  });
+
+  it("drops numbers that are not numbers, keeps the others, and caches only what normalised", () => {
+    const contacts: DeviceContact[] = [
+      {
+        id: "a",
+        phoneNumbers: [
+          ...numbers("hello", "📞📞", "1".repeat(1000), "", 41791234567, null, "079 123 45 67"),
+          null as never,
+          "0791234567" as never,
+          {},
+        ],
+      },
+      null as never,
+      "not a contact" as never,
+    ];
+    const answer = answerOf({ contacts, notNormalizedPhoneNumbers: {}, countryCode: "ch" });
+    expect(answer.contacts[0]?.phoneNumbers).toEqual([{ normalizedNumber: "+41791234567", type: "mobile" }]);
+    expect(answer.notNormalizedPhoneNumbers).toEqual({
+      [numberCacheKey("ch", "079 123 45 67")]: "+41791234567",
+    });
+    expect(answer.lookupTable).toEqual({ "+41791234567": ["a"] });
+  });
+
+  it("takes a cached form without parsing again, and keys the cache by region and raw number", () => {
+    const cache = { [numberCacheKey("ch", "030 1234567")]: "+41301234567" };
+    const contacts = [{ id: "a", phoneNumbers: numbers("030 1234567") }];
+    // The cached form wins in its region; in another region the number means another number.
+    expect(answerOf({ contacts, notNormalizedPhoneNumbers: cache, countryCode: "ch" }).lookupTable).toEqual({
+      "+41301234567": ["a"],
+    });
+    const german = answerOf({
+      contacts: [{ id: "a", phoneNumbers: numbers("030 1234567") }],
+      notNormalizedPhoneNumbers: cache,
+      countryCode: "de",
+    });
+    expect(german.lookupTable).toEqual({ "+49301234567": ["a"] });
+    expect(german.notNormalizedPhoneNumbers).toEqual({
+      "CH|030 1234567": "+41301234567",
+      "DE|030 1234567": "+49301234567",
+    });
+  });
+
+  it("ignores a cache entry that is not a text and parses the number again", () => {
+    const cache = { [numberCacheKey("ch", "079 123 45 67")]: 17 as never };
+    const answer = answerOf({
+      contacts: [{ id: "a", phoneNumbers: numbers("079 123 45 67") }],
+      notNormalizedPhoneNumbers: cache,
+      countryCode: "ch",
+    });
+    expect(answer.lookupTable).toEqual({ "+41791234567": ["a"] });
+  });
+});
+
+describe("a request in JSON texts", () => {
+  it("gets the same answer, each field as its JSON text", () => {
+    const contacts = [{ id: "1", phoneNumbers: numbers("079 123 45 67") }];
+    const messages = run({
+      contacts: JSON.stringify(contacts),
+      notNormalizedPhoneNumbers: "{}",
+      countryCode: "ch",
+    });
+    expect(messages.slice(0, 2)).toEqual([WORKER_START_TEXT, "contacts:1, notNormalized:0, countryCode:ch"]);
+    const answer = messages[2] as unknown as Record<string, string>;
+    expect(Object.values(answer).every((field) => typeof field === "string")).toBe(true);
+    expect(JSON.parse(answer.lookupTable!)).toEqual({ "+41791234567": ["1"] });
+    expect(JSON.parse(answer.contacts!)).toEqual([
+      { id: "1", phoneNumbers: [{ normalizedNumber: "+41791234567", type: "mobile" }] },
+    ]);
+    expect(JSON.parse(answer.notNormalizedPhoneNumbers!)).toEqual({ "CH|079 123 45 67": "+41791234567" });
+  });
+
+  it.each([
+    ["contacts that are not JSON", { contacts: "[{", notNormalizedPhoneNumbers: "{}" }, ERROR_NO_CONTACTS],
+    [
+      "contacts that are no list",
+      { contacts: '{"a":1}', notNormalizedPhoneNumbers: "{}" },
+      ERROR_NO_CONTACTS,
+    ],
+    ["a cache that is not JSON", { contacts: "[]", notNormalizedPhoneNumbers: "{" }, ERROR_NO_CACHE],
+    ["a cache that is a list", { contacts: "[]", notNormalizedPhoneNumbers: "[]" }, ERROR_NO_CACHE],
+  ])("answers %s with the error text", (_label, data, error) => {
+    expect(run(data)).toEqual([WORKER_START_TEXT, error]);
+  });
+});

@@ -1,0 +1,166 @@
+// What the contact-book worker does with its one request: it normalises every number
+// of the address book to E.164 and builds the table from number to contact ids. It lives here, apart
+// from the worker's entry, so that unit tests can run it without a worker. Only the worker bundle
+// imports this module; the phone-number library and its metadata come with it.
+import { parsePhoneNumberFromString, type CountryCode } from "libphonenumber-js/core";
+import metadata from "libphonenumber-js/max/metadata";
+import type { DeviceContact } from "./platform/Contacts";
+
+/**
+ * The app's one message to the worker. `contacts` and `notNormalizedPhoneNumbers` are the list and
+ * the record, or their JSON texts: a text crosses to the worker as one block of characters, while a
+ * list of thousands of records costs the user-interface thread a long copy each way. A request in
+ * texts gets its answer in texts.
+ */
+export interface ContactBookRequest {
+  contacts: DeviceContact[] | string;
+  /** The number cache: key (region and raw number, see `numberCacheKey`) to E.164 form. */
+  notNormalizedPhoneNumbers: Record<string, string> | string;
+  /** Region for numbers without a country prefix, such as "ch". */
+  countryCode: string;
+}
+
+/** The worker's answer, its last message. */
+export interface ContactBookAnswer {
+  contacts: DeviceContact[];
+  /** E.164 number to the ids of the contacts that carry it, each id once, in the order met. */
+  lookupTable: Record<string, (string | number)[]>;
+  notNormalizedPhoneNumbers: Record<string, string>;
+}
+
+/** The answer to a request in texts: the same three fields, each as its JSON text. */
+export interface ContactBookTextAnswer {
+  contacts: string;
+  lookupTable: string;
+  notNormalizedPhoneNumbers: string;
+}
+
+export type ContactBookWorkerMessage = string | ContactBookAnswer | ContactBookTextAnswer;
+
+export const WORKER_START_TEXT = "starting ContactBookWorker...";
+export const ERROR_NO_CONTACTS = "error, invalid arguments. please provide contact array!";
+export const ERROR_NO_CACHE =
+  "error, invalid arguments. please provide contact notNormalizedPhoneNumbers obj!";
+export const DEFAULT_REGION = "ch";
+
+export function progressText(contacts: number, cacheEntries: number, countryCode: string): string {
+  return `contacts:${contacts}, notNormalized:${cacheEntries}, countryCode:${countryCode}`;
+}
+
+/**
+ * The cache key of a raw number: the region and the number as the address book holds it. A
+ * national number means another E.164 number in another region, so the region is part of the key.
+ */
+export function numberCacheKey(region: string, raw: string): string {
+  return `${region.toUpperCase()}|${raw}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** E.164 form of a raw number, or null when it is not a valid number. Never throws. */
+export function toE164(raw: unknown, region: string): string | null {
+  if (typeof raw !== "string" || raw.trim() === "" || raw.length > 250) return null;
+  const country = /^[a-z]{2}$/i.test(region) ? (region.toUpperCase() as CountryCode) : undefined;
+  try {
+    const parsed = parsePhoneNumberFromString(raw, country ? { defaultCountry: country } : {}, metadata);
+    return parsed && parsed.isValid() ? parsed.format("E.164") : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Normalises the contacts in place and builds the lookup table; the cache gains every new number. */
+export function normalizeContacts(
+  contacts: DeviceContact[],
+  cache: Record<string, string>,
+  region: string,
+): Pick<ContactBookAnswer, "lookupTable" | "notNormalizedPhoneNumbers"> {
+  const table = new Map<string, (string | number)[]>();
+  for (const contact of contacts) {
+    if (!isRecord(contact) || !Array.isArray(contact.phoneNumbers)) continue;
+    const id = contact.id;
+    const kept: typeof contact.phoneNumbers = [];
+    for (const record of contact.phoneNumbers) {
+      if (!isRecord(record)) continue;
+      const raw = record.normalizedNumber;
+      let e164: string | null = null;
+      if (typeof raw === "string") {
+        const key = numberCacheKey(region, raw);
+        const cached = Object.hasOwn(cache, key) ? cache[key] : undefined;
+        if (typeof cached === "string") e164 = cached;
+        else {
+          e164 = toE164(raw, region);
+          if (e164 !== null) cache[key] = e164;
+        }
+      }
+      // A number that did not normalise is removed from its contact, and parsed again next time.
+      if (e164 === null) continue;
+      record.normalizedNumber = e164;
+      kept.push(record);
+      let ids = table.get(e164);
+      if (!ids) {
+        ids = [];
+        table.set(e164, ids);
+      }
+      if (!ids.includes(id)) ids.push(id);
+    }
+    contact.phoneNumbers = kept;
+  }
+  return { lookupTable: Object.fromEntries(table), notNormalizedPhoneNumbers: cache };
+}
+
+/**
+ * Answers one request: posts the start text, then either one error text, or the progress text and
+ * the answer. Never throws.
+ */
+/** The value, or the value of its JSON text; undefined for a text that is not JSON. */
+function decoded(value: unknown): unknown {
+  if (typeof value !== "string") return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function handleContactBookRequest(
+  data: unknown,
+  post: (message: ContactBookWorkerMessage) => void,
+): void {
+  post(WORKER_START_TEXT);
+  const request = isRecord(data) ? data : {};
+  const inTexts = typeof request.contacts === "string";
+  const contacts = decoded(request.contacts);
+  if (!Array.isArray(contacts)) {
+    post(ERROR_NO_CONTACTS);
+    return;
+  }
+  const cache = decoded(request.notNormalizedPhoneNumbers);
+  if (!isRecord(cache)) {
+    post(ERROR_NO_CACHE);
+    return;
+  }
+  const region =
+    typeof request.countryCode === "string" && request.countryCode !== ""
+      ? request.countryCode
+      : DEFAULT_REGION;
+  // Entries that are no contact records are left out of the answer.
+  const list = contacts.filter(isRecord) as DeviceContact[];
+  post(progressText(list.length, Object.keys(cache).length, region));
+  const { lookupTable, notNormalizedPhoneNumbers } = normalizeContacts(
+    list,
+    cache as Record<string, string>,
+    region,
+  );
+  if (inTexts) {
+    post({
+      contacts: JSON.stringify(list),
+      lookupTable: JSON.stringify(lookupTable),
+      notNormalizedPhoneNumbers: JSON.stringify(notNormalizedPhoneNumbers),
+    });
+  } else {
+    post({ contacts: list, lookupTable, notNormalizedPhoneNumbers });
+  }
+}

@@ -1,0 +1,34 @@
+import { Events } from "./Events";
+import type { MediatorEventName, MediatorEvents } from "./MediatorEvents";
+
+/** A handler of a mediator event, typed by the event's arguments. */
+export type MediatorHandler<K extends MediatorEventName> = (...args: MediatorEvents[K]) => unknown;
+
+/**
+ * The global event bus. Events are named "area:action" and typed by `MediatorEvents`. Subscribers
+ * pass themselves as `context`, so that one `unsubscribe(undefined, undefined, this)` drops all of
+ * theirs when they are disposed. Flags that several layers read live on it as well.
+ */
+class MediatorBus extends Events {
+  /** True between the container's pause and the next resume. */
+  isBackground = false;
+
+  publish<K extends MediatorEventName>(name: K, ...args: MediatorEvents[K]): void {
+    this.trigger(name, ...args);
+  }
+
+  subscribe<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>, context?: unknown): void {
+    this.on(name, handler, context);
+  }
+
+  subscribeOnce<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>, context?: unknown): void {
+    this.once(name, handler, context);
+  }
+
+  unsubscribe<K extends MediatorEventName>(name?: K, handler?: MediatorHandler<K>, context?: unknown): void {
+    this.off(name, handler, context);
+  }
+}
+
+/** The one mediator of the app. */
+export const Mediator = new MediatorBus();

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Collection } from "./Collection";
+import { attr, Model, setSync, type SyncFunction } from "./Model";
+import { currentObjectCache, ObjectCache, setObjectCache } from "./ObjectCache";
+
+class ModelTag extends Model.extend({
+  _id: attr.string(""),
+  title: attr.string(""),
+  count: attr.number(0),
+  active: attr.boolean(false),
+  created: attr.date(),
+  tags: attr.any<string[]>([]),
+  client_isJustCreated: attr.boolean(false),
+  secret: attr.transient(attr.string("hidden")),
+  internal: attr.string(""),
+}) {
+  static override dontSaveAttributes = ["internal"];
+}
+
+class PlanItem extends Model.extend({ id: attr.string(""), title: attr.string(""), type: attr.string("") }) {
+  static override idAttribute = "id";
+  static override useModelCache = true;
+}
+
+class NamedItem extends Model.extend({ _id: attr.string(""), title: attr.string("") }) {
+  static override useModelCache = true;
+  static override useModelCacheName = "X";
+}
+
+class ModelChild extends Model.extend({
+  _id: attr.string(""),
+  name: attr.string(""),
+  client_note: attr.string(""),
+}) {}
+class Children extends Collection<ModelChild> {
+  static override model = ModelChild;
+}
+class ModelParent extends Model.extend({
+  _id: attr.string(""),
+  child: attr.model(ModelChild),
+  children: attr.collection(Children),
+}) {}
+
+let cache: ObjectCache;
+beforeEach(() => {
+  cache = new ObjectCache();
+  setObjectCache(cache);
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
+});
+afterEach(() => setSync(null));
+
+describe("typed attributes", () => {
+  it("start at their defaults, are read and written as properties, and are coerced to their type", () => {
+    const tag = new ModelTag({
+      title: "Hike",
+      count: "3" as never,
+      created: "2026-01-02T10:00:00.000Z" as never,
+    });
+    expect([tag.title, tag.count, tag.active, tag.tags, tag.client_isJustCreated]).toEqual([
+      "Hike",
+      3,
+      false,
+      [],
+      false,
+    ]);
+    expect(tag.created).toEqual(new Date("2026-01-02T10:00:00.000Z"));
+    tag.title = "Swim";
+    expect(tag.get("title")).toBe("Swim");
+    tag.set({ active: 1, created: "not a date" });
+    expect([tag.active, tag.created]).toEqual([true, null]);
+  });
+
+  it("never share a default list between objects", () => {
+    const a = new ModelTag();
+    const b = new ModelTag();
+    a.tags.push("x");
+    expect(b.tags).toEqual([]);
+  });
+
+  it("fire change:<name> for each changed attribute and one change, with the changed attributes", () => {
+    const tag = new ModelTag({ title: "a", count: 1 });
+    const seen: string[] = [];
+    tag.on("change:title", (_m: Model, value: string) => seen.push(`title=${value}`));
+    tag.on("change:count", (_m: Model, value: number) => seen.push(`count=${value}`));
+    tag.on("change", (m: Model) => seen.push(`change ${JSON.stringify(m.changedAttributes())}`));
+    tag.set({ title: "b", count: 1, active: false });
+    expect(seen).toEqual(["title=b", 'change {"title":"b"}']);
+    expect(tag.previous("title")).toBe("a");
+    tag.set({ count: 2 }, { silent: true });
+    expect(seen).toHaveLength(2);
+    tag.set({ title: "b" });
+    expect(tag.changedAttributes()).toBe(false);
+  });
+
+  it("keep undeclared attributes that the server sends", () => {
+    const tag = new ModelTag({ extra: { a: 1 } });
+    expect(tag.get("extra")).toEqual({ a: 1 });
+    expect(tag.toJSON()).toMatchObject({ extra: { a: 1 } });
+  });
+
+  it("update a nested model and collection in place, and serialise them by their own rule", () => {
+    const parent = new ModelParent({
+      _id: "p",
+      child: { name: "c", client_note: "n" },
+      children: [{ _id: "1", name: "x" }],
+    });
+    const child = parent.child;
+    const children = parent.children;
+    expect(child).toBeInstanceOf(ModelChild);
+    parent.set({ child: { name: "d" }, children: [{ _id: "1", name: "y" }, { _id: "2" }] });
+    expect(parent.child).toBe(child);
+    expect(parent.children).toBe(children);
+    expect(children.pluck("name")).toEqual(["y", ""]);
+    expect(parent.toJSON({ attributesWhiteList: ["child"] })).toEqual({ child: { _id: "", name: "d" } });
+  });
+});
+
+describe("toJSON", () => {
+  const tag = () =>
+    new ModelTag({ _id: "t1", title: "T", internal: "x", client_isJustCreated: true, created: new Date(0) });
+
+  it("leaves out dontSaveAttributes, client_ attributes and transient ones", () => {
+    expect(tag().toJSON()).toEqual({
+      _id: "t1",
+      title: "T",
+      count: 0,
+      active: false,
+      created: "1970-01-01T00:00:00.000Z",
+      tags: [],
+    });
+  });
+
+  it("with a white list yields only the listed attributes, and nothing for an empty list", () => {
+    expect(tag().toJSON({ attributesWhiteList: ["title", "internal", "client_isJustCreated"] })).toEqual({
+      title: "T",
+    });
+    expect(tag().toJSON({ attributesWhiteList: [] })).toEqual({});
+  });
+});
+
+describe("the identity map", () => {
+  it("gives the same object for two constructions with the same id, sets the second's attributes, counts 2", () => {
+    const first = new PlanItem({ id: "e1", title: "Concert", type: "event" });
+    const second = new PlanItem({ id: "e1", title: "Concert!" });
+    expect(second).toBe(first);
+    expect(first.title).toBe("Concert!");
+    expect(first.type).toBe("event");
+    expect(cache.counters.get("e1")).toBe(2);
+  });
+
+  it("never shares a model constructed without an identifier, even after it gets one", () => {
+    const draft = new PlanItem({ title: "new" });
+    draft.set("id", "e2");
+    expect(cache.objects.has("e2")).toBe(false);
+    expect(new PlanItem({ id: "e2" })).not.toBe(draft);
+  });
+
+  it("keys objects with the class's useModelCacheName, and releases and renames that key", () => {
+    const item = new NamedItem({ _id: "n1" });
+    expect(cache.objects.get("n1X")).toBe(item);
+    item.set("_id", "n2");
+    expect(cache.objects.get("n2X")).toBe(item);
+    expect(cache.objects.has("n1X")).toBe(false);
+    item.releaseCache();
+    expect(cache.counters.get("n2X")).toBe(0);
+    expect(cache.released.has("n2X")).toBe(true);
+  });
+
+  it("refuses to rename onto a key that holds an object or a release time, and logs the collision", () => {
+    const log = vi.mocked(console.log);
+    const a = new NamedItem({ _id: "a" });
+    const b = new NamedItem({ _id: "b" });
+    a.set("_id", "b");
+    expect(cache.objects.get("aX")).toBe(a);
+    expect(cache.objects.get("bX")).toBe(b);
+    expect(log.mock.calls.map((c) => c.join(" "))).toContain(
+      "[ObjectCache] Object bX found. ObjectCache Collsion",
+    );
+    cache.releaseCachedObject("onlyReleasedX");
+    const c = new NamedItem({ _id: "c" });
+    c.set("_id", "onlyReleased");
+    expect(cache.objects.get("cX")).toBe(c);
+  });
+
+  it("leaves the count at 0, never below, when a key is released twice after one construction", () => {
+    const item = new PlanItem({ id: "e3" });
+    item.releaseCache();
+    item.releaseCache();
+    expect(cache.counters.get("e3")).toBe(0);
+  });
+
+  it("logs a rename from an unknown key and changes nothing", () => {
+    cache.renameCachedObject("nope", "other");
+    expect(vi.mocked(console.log).mock.calls.map((c) => c.join(" "))).toContain(
+      "[ObjectCache] Object nope not found",
+    );
+    expect(cache.objects.size).toBe(0);
+  });
+
+  it("keeps a disposed shared object reachable through the map", () => {
+    const item = new PlanItem({ id: "e4" });
+    item.dispose();
+    expect(cache.objects.get("e4")).toBe(item);
+    expect(cache.counters.get("e4")).toBe(0);
+    expect(cache.stats()).toMatchObject({ nObjects: 1, nAlive: 0, nDead0s: 1 });
+  });
+
+  it("prints its statistics report", () => {
+    new PlanItem({ id: "e5" });
+    cache.printStats();
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    expect(lines.slice(-6)).toEqual([
+      "==== ObjectCache report ====",
+      "nObjects = 1",
+      "nAlive = 1",
+      "nDead0s = 0",
+      "nDead1s = 0",
+      "==== ObjectCache report ====",
+    ]);
+    expect(currentObjectCache()).toBe(cache);
+  });
+});
+
+describe("sync", () => {
+  it("saves through the installed sync with the white list of the save", async () => {
+    const calls: unknown[][] = [];
+    const sync: SyncFunction = (method, target, options) => {
+      calls.push([method, target.resultUrl(), options.payload]);
+      return Promise.resolve(method === "create" ? { _id: "new1" } : {});
+    };
+    setSync(sync);
+    const tag = new ModelTag({ title: "T", internal: "x" });
+    (tag.constructor as typeof Model).urlRoot = "/api/tags";
+    await tag.save();
+    expect(tag.id).toBe("new1");
+    await tag.save({ count: 4 }, { attributesWhiteList: ["count", "client_isJustCreated"] });
+    expect(calls).toEqual([
+      ["create", "/api/tags", expect.objectContaining({ title: "T" })],
+      ["update", "/api/tags/new1", { count: 4 }],
+    ]);
+    ModelTag.urlRoot = "";
+  });
+
+  it("fails a save when no sync is installed, and announces the error", async () => {
+    const tag = new ModelTag();
+    const error = vi.fn();
+    tag.on("error", error);
+    await expect(tag.save()).rejects.toThrow("no sync function is installed");
+    expect(error).toHaveBeenCalledOnce();
+  });
+
+  it("fetches and sets what the server answers, firing sync", async () => {
+    setSync(() => Promise.resolve({ _id: "t", title: "from server" }));
+    const tag = new ModelTag({ _id: "t" });
+    const synced = vi.fn();
+    tag.on("sync", synced);
+    await tag.fetch();
+    expect([tag.title, synced.mock.calls.length]).toEqual(["from server", 1]);
+  });
+});
+
+describe("destroy and dispose", () => {
+  it("removes a destroyed model from its collections and disposes it on the next timer turn", async () => {
+    vi.useFakeTimers();
+    try {
+      setSync(() => Promise.resolve({}));
+      const list = new Collection<ModelTag>([], { model: ModelTag });
+      const tag = list.add({ _id: "t1" })[0]!;
+      const other = new Collection<ModelTag>([tag]);
+      await tag.destroy();
+      expect([list.length, other.length, tag.disposed]).toEqual([0, 0, false]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(tag.disposed).toBe(true);
+      // A model disposed for any reason leaves every collection that holds it.
+      const kept = new ModelTag({ _id: "t2" });
+      const holders = [new Collection<ModelTag>([kept]), new Collection<ModelTag>([kept])];
+      kept.dispose();
+      expect(holders.map((c) => c.length)).toEqual([0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("fires dispose, drops listeners and attributes, freezes, and ignores later changes", () => {
+    const tag = new ModelTag({ title: "x" });
+    const disposed = vi.fn();
+    const changed = vi.fn();
+    tag.on("dispose", disposed);
+    tag.on("change", changed);
+    tag.dispose();
+    tag.set("title", "y");
+    tag.title = "z";
+    expect(disposed).toHaveBeenCalledWith(tag);
+    expect(changed).not.toHaveBeenCalled();
+    expect(tag.attributes).toEqual({});
+    expect(Object.isFrozen(tag)).toBe(true);
+    expect(vi.mocked(console.log).mock.calls.map((c) => c.join(" "))).toContain("[Model] Disposing object");
+  });
+});

@@ -1,0 +1,638 @@
+// The model base: a record with typed attributes and defaults, read and written as
+// properties, with change events, the server identifier `_id`, local-only "client_" attributes,
+// selective serialisation, the identity map and a pluggable server sync.
+import { isEqual } from "es-toolkit";
+import { Events } from "./Events";
+import { createLogger } from "./Logger";
+import { currentObjectCache } from "./ObjectCache";
+
+const log = createLogger("Model");
+
+// ---------------------------------------------------------------------------------------------
+// Typed attributes
+
+export type AttributeKind = "string" | "number" | "boolean" | "date" | "any" | "model" | "collection";
+
+/** Something with its own serialisation rule: a nested model or collection. */
+export interface Serializable {
+  toJSON(options?: object): unknown;
+}
+
+/** What a nested model or collection class offers the attribute layer. */
+export interface NestedClass<T> {
+  new (value: never, options?: never): T;
+}
+
+/**
+ * The declaration of one attribute: its kind, its default and whether it is serialised. `T` is the
+ * value type; `I` what may be given for it (a record for a nested model, a list for a collection).
+ */
+export interface AttributeSpec<T = unknown, I = T> {
+  readonly kind: AttributeKind;
+  /** Makes the default; run for every new object, so lists and records are never shared. */
+  readonly makeDefault: () => T;
+  /** False: the attribute never leaves the object through `toJSON`. */
+  readonly serialize: boolean;
+  /** The class of a nested model or collection. */
+  readonly nested?: NestedClass<unknown>;
+  /** Type marker of what may be given; never set. */
+  readonly input?: I;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a declaration of any value type
+export type AttributeSpecs = Record<string, AttributeSpec<any, any>>;
+
+/** The attribute values that a set of declarations describes. */
+export type AttributesOf<S> = {
+  -readonly [K in keyof S]: S[K] extends AttributeSpec<infer T, unknown> ? T : never;
+};
+
+/** What may be given for the attributes at construction or in `set`. */
+export type AttributeInput<S> = {
+  -readonly [K in keyof S]?: S[K] extends AttributeSpec<infer T, infer I> ? T | I : never;
+};
+
+function defaultMaker<T>(value: T | (() => T)): () => T {
+  if (typeof value === "function") return value as () => T;
+  if (value !== null && typeof value === "object") return () => structuredClone(value);
+  return () => value;
+}
+
+function attrSpec<T, I = T>(
+  kind: AttributeKind,
+  value: T | (() => T),
+  nested?: NestedClass<unknown>,
+): AttributeSpec<T, I> {
+  return { kind, makeDefault: defaultMaker(value), serialize: true, nested };
+}
+
+type Maybe<T> = T | (() => T);
+
+function stringAttr(): AttributeSpec<string>;
+function stringAttr(value: Maybe<string>): AttributeSpec<string>;
+function stringAttr(value: null): AttributeSpec<string | null>;
+function stringAttr(value: Maybe<string> | null = ""): AttributeSpec<string | null> {
+  return attrSpec<string | null>("string", value);
+}
+
+function numberAttr(): AttributeSpec<number>;
+function numberAttr(value: Maybe<number>): AttributeSpec<number>;
+function numberAttr(value: null): AttributeSpec<number | null>;
+function numberAttr(value: Maybe<number> | null = 0): AttributeSpec<number | null> {
+  return attrSpec<number | null>("number", value);
+}
+
+function booleanAttr(): AttributeSpec<boolean>;
+function booleanAttr(value: Maybe<boolean>): AttributeSpec<boolean>;
+function booleanAttr(value: null): AttributeSpec<boolean | null>;
+function booleanAttr(value: Maybe<boolean> | null = false): AttributeSpec<boolean | null> {
+  return attrSpec<boolean | null>("boolean", value);
+}
+
+/** Declarations of typed attributes, each with its default. */
+export const attr = {
+  string: stringAttr,
+  number: numberAttr,
+  boolean: booleanAttr,
+  /** A date; set from a Date, an ISO text or a time value; serialised as an ISO text. */
+  date: (value: Maybe<Date | null> = null) => attrSpec<Date | null, string | number>("date", value),
+  /** Any value, kept as it is given (lists and records included). */
+  any: <T>(value: Maybe<T>) => attrSpec<T>("any", value),
+  /** A nested model: a record set on it updates the model in place; serialised by its own class. */
+  model: <T>(Class: NestedClass<T>, value: Maybe<T | null> = null) =>
+    attrSpec<T | null, Record<string, unknown>>("model", value, Class),
+  /** A nested collection: a list set on it updates it in place; serialised by its own class. */
+  collection: <T>(Class: NestedClass<T>, value?: () => T) =>
+    attrSpec<T, Record<string, unknown>[]>("collection", value ?? (() => new Class(undefined as never)), Class),
+  /** The same declaration, never serialised (stays on the phone like a "client_" attribute). */
+  transient: <T, I>(declaration: AttributeSpec<T, I>): AttributeSpec<T, I> => ({
+    ...declaration,
+    serialize: false,
+  }),
+};
+
+// ---------------------------------------------------------------------------------------------
+// The pluggable server sync
+
+export type SyncMethod = "create" | "update" | "patch" | "delete" | "read";
+
+export interface SyncOptions {
+  /** Overrides the object's url. */
+  url?: string;
+  /** The record to send, already serialised with the save's options (white list included). */
+  payload?: unknown;
+  /** Only these attributes are sent (a partial save). */
+  attributesWhiteList?: readonly string[];
+  [option: string]: unknown;
+}
+
+/** What a sync function receives: a model or a collection. */
+export interface SyncTarget {
+  resultUrl(): string;
+  toJSON(options?: object): unknown;
+}
+
+/** Reaches the server for a model or a collection; the request layer installs it. */
+export type SyncFunction = (
+  method: SyncMethod,
+  target: SyncTarget,
+  options: SyncOptions,
+) => PromiseLike<unknown>;
+
+const noSync: SyncFunction = (method, target) =>
+  Promise.reject(new Error(`no sync function is installed (${method} ${target.resultUrl()})`));
+let syncFunction: SyncFunction = noSync;
+
+/** Replaces the sync of every model and collection; null puts back the one that always fails. */
+export function setSync(fn: SyncFunction | null): void {
+  syncFunction = fn ?? noSync;
+}
+
+export function getSync(): SyncFunction {
+  return syncFunction;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The model
+
+export interface ModelSetOptions {
+  /** No change events. */
+  silent?: boolean;
+  /** Removes the named attributes instead of setting them. */
+  unset?: boolean;
+  /** Runs `parse` on the attributes first. */
+  parse?: boolean;
+  [option: string]: unknown;
+}
+
+export interface ModelOptions extends ModelSetOptions {
+  /** The collection the model belongs to, for its url. */
+  collection?: CollectionLike;
+}
+
+export interface SerializeOptions {
+  /** Only these attributes are serialised; an empty list leaves out everything. */
+  attributesWhiteList?: readonly string[];
+  [option: string]: unknown;
+}
+
+export interface SaveOptions extends SyncOptions, ModelSetOptions {
+  /** Sends only the attributes given to `save`. */
+  patch?: boolean;
+}
+
+/** What a model needs of the collection that holds it. */
+export interface CollectionLike {
+  resultUrl(): string;
+  remove?(model: never, options?: object): unknown;
+}
+
+type Attributes = Record<string, unknown>;
+
+interface ClassInfo {
+  specs: AttributeSpecs;
+}
+const classInfo = new WeakMap<object, ClassInfo>();
+let nextCid = 1;
+
+/** True for an identifier that counts as none: undefined, null or the empty text. */
+export function isEmptyId(id: unknown): boolean {
+  return id === undefined || id === null || id === "";
+}
+
+function isRecord(value: unknown): value is Attributes {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function hasSet(
+  value: unknown,
+): value is { set(value: unknown, options?: object): unknown; disposed?: boolean } {
+  return isRecord(value) && typeof (value as { set?: unknown }).set === "function";
+}
+
+function serializeValue(value: unknown): unknown {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
+  if (value !== null && typeof value === "object" && typeof (value as Serializable).toJSON === "function") {
+    return (value as Serializable).toJSON();
+  }
+  if (Array.isArray(value)) return value.map(serializeValue);
+  return value;
+}
+
+export type ModelConstructor<M extends Model = Model> = (new (
+  attributes?: never,
+  options?: ModelOptions,
+) => M) &
+  typeof Model;
+
+export class Model extends Events implements SyncTarget {
+  // Class-level settings; a subclass overrides them as static fields.
+  /** Attribute that holds the identifier ("id" for plan items). */
+  static idAttribute = "_id";
+  /** Attributes whose names begin with it are local only. */
+  static clientPrefix = "client_";
+  /** The class takes part in the identity map. */
+  static useModelCache = false;
+  /** Text appended to the identifier to form the identity-map key. */
+  static useModelCacheName = "";
+  /** Attributes that serialisation leaves out. */
+  static dontSaveAttributes: readonly string[] = [];
+  /** Construction options copied onto the object. */
+  static optionNames: readonly string[] = [];
+  /** The attributes this class declares; `extend` merges them with the parent's. */
+  static attributes: AttributeSpecs = {};
+  /** Base of the url of a model without a collection. */
+  static urlRoot = "";
+
+  /**
+   * A subclass with the given typed attributes, readable and writable as properties:
+   * `class ModelPlan extends Model.extend({ title: attr.string() }) { … }`.
+   */
+  static extend<C extends abstract new (...args: never[]) => Model, S extends AttributeSpecs>(
+    this: C,
+    specs: S,
+  ): Omit<C, "prototype"> &
+    (new (
+      attributes?: AttributeInput<S> & Attributes,
+      options?: ModelOptions,
+    ) => InstanceType<C> & AttributesOf<S>) {
+    const Parent = this as unknown as typeof Model;
+    const Extended = class extends Parent {
+      static override attributes: AttributeSpecs = { ...Parent.attributes, ...specs };
+    };
+    return Extended as never;
+  }
+
+  /** Unique client id of this object ("c1", "c2", …). */
+  readonly cid: string;
+  /** The current attribute values. */
+  attributes: Attributes = {};
+  /** The attributes that the last `set` changed, with their new values. */
+  changed: Attributes = {};
+  /** The collection the model belongs to, for its url. */
+  collection: CollectionLike | undefined;
+  /** Set by `dispose`; a disposed object is frozen and ignores further changes. */
+  disposed = false;
+
+  private previousValues: Attributes = {};
+  private changing = false;
+  private pending: ModelSetOptions | false = false;
+  /** The identity-map key this object stands under, once it joined the map. */
+  private cacheKey: string | null = null;
+
+  constructor(attributes?: Attributes, options: ModelOptions = {}) {
+    super();
+    const Class = this.constructor as typeof Model;
+    const info = Model.infoOf(Class);
+    this.cid = `c${nextCid++}`;
+    for (const name of Class.optionNames) {
+      if (name in options) (this as unknown as Attributes)[name] = options[name];
+    }
+    if (options.collection) this.collection = options.collection;
+
+    // 1. Build the record: the defaults, then the given attributes, without events.
+    const given = (options.parse ? this.parse(attributes ?? {}, options) : attributes) ?? {};
+    const initial: Attributes = {};
+    for (const [name, declaration] of Object.entries(info.specs)) initial[name] = declaration.makeDefault();
+    this.attributes = initial;
+    this.set(given, { ...options, silent: true });
+    this.changed = {};
+
+    // 2. Its own "destroy" disposes it on the next turn.
+    this.on("destroy", () => this._destroyEvent());
+
+    // 3. The identity map.
+    if (!Class.useModelCache) return;
+    this.updateComputedId();
+    const id = this.id;
+    if (isEmptyId(id)) return;
+    const key = `${String(id)}${Class.useModelCacheName}`;
+    const cache = currentObjectCache();
+    const cached = cache.getCachedObject<Model>(key);
+    if (cached) {
+      if (attributes !== undefined) cached.set(given, options);
+      // The construction yields the shared object; the one built here is dropped.
+      return cached;
+    }
+    this.cacheKey = key;
+    this.on(`change:${Class.idAttribute}`, (_model: Model, newId: unknown) => this.idChanged(newId));
+    this.on("change", () => this.updateComputedId());
+    cache.addCachedObject(key, this);
+  }
+
+  private static infoOf(Class: typeof Model): ClassInfo {
+    let info = classInfo.get(Class);
+    if (info) return info;
+    // Declarations along the class chain, the base's first.
+    const chain: (typeof Model)[] = [];
+    for (let c: unknown = Class; c && c !== Function.prototype; c = Object.getPrototypeOf(c)) {
+      chain.unshift(c as typeof Model);
+      if (c === Model) break;
+    }
+    const specs: AttributeSpecs = {};
+    for (const c of chain) if (Object.hasOwn(c, "attributes")) Object.assign(specs, c.attributes);
+    info = { specs };
+    classInfo.set(Class, info);
+    for (const name of Object.keys(specs)) Model.defineAccessor(Class, name);
+    return info;
+  }
+
+  private static defineAccessor(Class: typeof Model, name: string): void {
+    // A name that the class already uses (a method, `id`, `cid`, …) stays reachable through get/set only.
+    if (
+      name in Class.prototype ||
+      ["cid", "attributes", "changed", "collection", "disposed"].includes(name)
+    ) {
+      if (name !== "id") log.warn(`attribute "${name}" of ${Class.name} is reachable through get/set only`);
+      return;
+    }
+    Object.defineProperty(Class.prototype, name, {
+      configurable: true,
+      enumerable: false,
+      get(this: Model) {
+        return this.attributes[name];
+      },
+      set(this: Model, value: unknown) {
+        this.set(name, value);
+      },
+    });
+  }
+
+  private get specs(): AttributeSpecs {
+    return Model.infoOf(this.constructor as typeof Model).specs;
+  }
+
+  /** The identifier: the value of the class's identifier attribute. */
+  get id(): unknown {
+    return this.attributes[(this.constructor as typeof Model).idAttribute];
+  }
+
+  /** Every trigger is also announced as "all" (name first), which collections listen to. */
+  override trigger(name: string, ...args: unknown[]): this {
+    super.trigger(name, ...args);
+    if (name !== "all") super.trigger("all", name, ...args);
+    return this;
+  }
+
+  get(name: string): unknown {
+    return this.attributes[name];
+  }
+
+  has(name: string): boolean {
+    return this.attributes[name] !== undefined && this.attributes[name] !== null;
+  }
+
+  /**
+   * Sets one attribute or several. Fires "change:<name>" (model, value, options) for each changed
+   * attribute, then "change" (model, options) once, unless `silent`.
+   */
+  set(name: string, value: unknown, options?: ModelSetOptions): this;
+  set(attributes: Attributes, options?: ModelSetOptions): this;
+  set(nameOrAttributes: string | Attributes, valueOrOptions?: unknown, maybeOptions?: ModelSetOptions): this {
+    if (this.disposed) return this;
+    let attrs: Attributes;
+    let options: ModelSetOptions;
+    if (typeof nameOrAttributes === "string") {
+      attrs = { [nameOrAttributes]: valueOrOptions };
+      options = maybeOptions ?? {};
+    } else {
+      attrs = isRecord(nameOrAttributes) ? nameOrAttributes : {};
+      options = (valueOrOptions as ModelSetOptions | undefined) ?? {};
+    }
+    const specs = this.specs;
+    const wasChanging = this.changing;
+    this.changing = true;
+    if (!wasChanging) {
+      this.previousValues = { ...this.attributes };
+      this.changed = {};
+    }
+    const changes: string[] = [];
+    for (const [name, incoming] of Object.entries(attrs)) {
+      const current = this.attributes[name];
+      const value = options.unset ? undefined : this.coerce(specs[name], incoming, current, options);
+      if (!isEqual(current, value) || (options.unset && name in this.attributes)) changes.push(name);
+      if (!isEqual(this.previousValues[name], value)) this.changed[name] = value;
+      else delete this.changed[name];
+      if (options.unset) delete this.attributes[name];
+      else this.attributes[name] = value;
+    }
+    if (!options.silent) {
+      if (changes.length > 0) this.pending = options;
+      for (const name of changes) this.trigger(`change:${name}`, this, this.attributes[name], options);
+    }
+    if (wasChanging) return this;
+    if (!options.silent) {
+      while (this.pending) {
+        const pendingOptions = this.pending;
+        this.pending = false;
+        this.trigger("change", this, pendingOptions);
+      }
+    }
+    this.pending = false;
+    this.changing = false;
+    return this;
+  }
+
+  unset(name: string, options: ModelSetOptions = {}): this {
+    return this.set(name, undefined, { ...options, unset: true });
+  }
+
+  /** The attributes the last change changed, or false when it changed none. */
+  changedAttributes(): Attributes | false {
+    return Object.keys(this.changed).length > 0 ? { ...this.changed } : false;
+  }
+
+  /** The value before the last change. */
+  previous(name: string): unknown {
+    return this.previousValues[name];
+  }
+
+  previousAttributes(): Attributes {
+    return { ...this.previousValues };
+  }
+
+  private coerce(
+    declaration: AttributeSpec | undefined,
+    value: unknown,
+    current: unknown,
+    options: ModelSetOptions,
+  ) {
+    if (!declaration || value === undefined) return value;
+    if (value === null) return null;
+    switch (declaration.kind) {
+      case "string":
+        if (typeof value === "string") return value;
+        // Records and lists become their JSON text, everything else its plain text.
+        if (typeof value === "object") return JSON.stringify(value);
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects are handled above
+        return String(value);
+      case "number":
+        return typeof value === "number" ? value : Number(value);
+      case "boolean":
+        return typeof value === "boolean" ? value : value === "false" ? false : Boolean(value);
+      case "date": {
+        const date = value instanceof Date ? value : new Date(value as string | number);
+        return Number.isNaN(date.getTime()) ? null : date;
+      }
+      case "model":
+      case "collection": {
+        const Class = declaration.nested as unknown as
+          (new (value: unknown, options?: object) => unknown) | undefined;
+        if (!Class || value instanceof Class) return value;
+        // Data for a nested object updates the one in place, so that its listeners stay.
+        if (hasSet(current) && !current.disposed) {
+          current.set(value, { ...options, unset: false });
+          return current;
+        }
+        return new Class(value, { parse: options.parse });
+      }
+      default:
+        return value;
+    }
+  }
+
+  /** Hook: the attributes to set from a server answer. */
+  parse(response: unknown, _options?: object): Attributes {
+    return isRecord(response) ? response : {};
+  }
+
+  /** True while the model has no identifier (it was never saved). */
+  isNew(): boolean {
+    return isEmptyId(this.id);
+  }
+
+  /** The url of the model: its collection's (or the class's root) and the identifier. */
+  resultUrl(): string {
+    const Class = this.constructor as typeof Model;
+    const base = this.collection?.resultUrl() ?? Class.urlRoot;
+    if (this.isNew()) return base;
+    return `${base.replace(/\/$/, "")}/${encodeURIComponent(String(this.id))}`;
+  }
+
+  /**
+   * The record to send or store: the serialisable attributes, less those outside
+   * `attributesWhiteList` (when given), those in `dontSaveAttributes` and the "client_" ones.
+   * Nested models and collections serialise by their own class's rule, without the white list.
+   */
+  toJSON(options: SerializeOptions = {}): Attributes {
+    const Class = this.constructor as typeof Model;
+    const specs = this.specs;
+    const whiteList = options.attributesWhiteList;
+    const out: Attributes = {};
+    for (const [name, value] of Object.entries(this.attributes)) {
+      if (specs[name]?.serialize === false) continue;
+      if (whiteList && !whiteList.includes(name)) continue;
+      if (Class.dontSaveAttributes.includes(name)) continue;
+      if (name.startsWith(Class.clientPrefix)) continue;
+      if (value === undefined) continue;
+      out[name] = serializeValue(value);
+    }
+    return out;
+  }
+
+  /** Reads the model from the server and sets what it answers; fires "sync". */
+  async fetch(options: SyncOptions & ModelSetOptions = {}): Promise<unknown> {
+    try {
+      const response = await getSync()("read", this, options);
+      this.set(this.parse(response, options), options);
+      this.trigger("sync", this, response, options);
+      return response;
+    } catch (error) {
+      this.trigger("error", this, error, options);
+      throw error;
+    }
+  }
+
+  /**
+   * Sets the given attributes and sends the model: "create" when new, else "update" ("patch" with
+   * `patch`, sending only the given attributes). `attributesWhiteList` limits what is sent.
+   */
+  async save(attributes?: Attributes | null, options: SaveOptions = {}): Promise<unknown> {
+    if (attributes) this.set(attributes, options);
+    const method: SyncMethod = this.isNew() ? "create" : options.patch ? "patch" : "update";
+    let payload: unknown = this.toJSON(options);
+    if (method === "patch" && attributes) {
+      const sent = this.toJSON({ ...options, attributesWhiteList: Object.keys(attributes) });
+      payload = options.attributesWhiteList
+        ? Object.fromEntries(Object.entries(sent).filter(([k]) => options.attributesWhiteList?.includes(k)))
+        : sent;
+    }
+    try {
+      const response = await getSync()(method, this, { ...options, payload });
+      const serverAttributes = this.parse(response, options);
+      if (Object.keys(serverAttributes).length > 0) this.set(serverAttributes, options);
+      this.trigger("sync", this, response, options);
+      return response;
+    } catch (error) {
+      this.trigger("error", this, error, options);
+      throw error;
+    }
+  }
+
+  /**
+   * Deletes the model on the server (a new one only locally) and fires "destroy" (model,
+   * collection, options), after the answer with `wait`, else at once. The model then disposes itself.
+   */
+  async destroy(options: SyncOptions & { wait?: boolean } = {}): Promise<unknown> {
+    const announce = () => this.trigger("destroy", this, this.collection, options);
+    if (this.isNew()) {
+      announce();
+      return false;
+    }
+    if (!options.wait) announce();
+    try {
+      const response = await getSync()("delete", this, options);
+      if (options.wait) announce();
+      this.trigger("sync", this, response, options);
+      return response;
+    } catch (error) {
+      this.trigger("error", this, error, options);
+      throw error;
+    }
+  }
+
+  /** Hook, empty in the base: a class whose identifier is derived from other attributes sets it here. */
+  updateComputedId(): void {}
+
+  /** On a change of the identifier of an object in the identity map: moves its entry to the new key. */
+  idChanged(newId: unknown): void {
+    const Class = this.constructor as typeof Model;
+    const oldId = this.previous(Class.idAttribute);
+    log.log(`Id changed from ${String(oldId)} to ${String(newId)}`);
+    if (!Class.useModelCache || this.cacheKey === null) return;
+    const newKey = `${String(newId)}${Class.useModelCacheName}`;
+    const cache = currentObjectCache();
+    cache.renameCachedObject(this.cacheKey, newKey);
+    if (cache.objects.get(newKey) === this) this.cacheKey = newKey;
+  }
+
+  /** Releases this object's key in the identity map, for a class with `useModelCache`. */
+  releaseCache(): void {
+    const Class = this.constructor as typeof Model;
+    if (!Class.useModelCache) return;
+    const key = this.cacheKey ?? (isEmptyId(this.id) ? null : `${String(this.id)}${Class.useModelCacheName}`);
+    if (key !== null) currentObjectCache().releaseCachedObject(key);
+  }
+
+  /** Handler of the object's own "destroy": disposes it after a 0 ms timer. */
+  _destroyEvent(): void {
+    setTimeout(() => this.dispose(), 0);
+  }
+
+  /**
+   * Releases the identity-map key, fires "dispose" with the object, drops its listeners, removes
+   * its attributes and freezes it as disposed. A second call does nothing.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    log.log("Disposing object");
+    this.releaseCache();
+    this.trigger("dispose", this);
+    this.stopListening();
+    this.off();
+    this.attributes = {};
+    this.changed = {};
+    this.disposed = true;
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,13 @@
+/**
+ * What the sign-in guard needs of the sign-in service. The service plugs itself into
+ * `ControllerAssureAuth.signInAuthority`; until one is plugged in, the global `Auth` serves.
+ */
+export interface SignInAuthority {
+  /** Resolves once the stored credentials have been read. */
+  getAuthorityLoadedPromise(): PromiseLike<unknown>;
+  hasCredentialsSync(): boolean;
+  isAnonymCredentials(): boolean;
+  resetCrendentials(): unknown;
+  /** Signs in anonymously with the route's details; rejects when that fails. */
+  loginAnon(details: unknown): PromiseLike<unknown>;
+}

@@ -1,0 +1,38 @@
+import { createLogger } from "./Logger";
+import type { SafeHtml } from "./SafeHtml";
+import { TemplateRegistry } from "./TemplateRegistry";
+
+const log = createLogger("TemplateFunctions");
+
+/** A template ready to draw: it takes the data and adds the translation service to it. */
+export type RenderFunction = (data?: object | null) => SafeHtml;
+
+/** Gives the translation service to `data` as `i18n` without making it one of its enumerable fields. */
+function withTranslator(data: object): object {
+  try {
+    Object.defineProperty(data, "i18n", {
+      value: TemplateRegistry.translator,
+      configurable: true,
+      writable: true,
+      enumerable: false,
+    });
+    return data;
+  } catch {
+    // A frozen record cannot take the member; its fields are read through a copy instead.
+    return { ...data, i18n: TemplateRegistry.translator };
+  }
+}
+
+/**
+ * The render function of a registered template, or null (with a console error) when no template
+ * has that name. The data record itself receives `i18n`, so a model handed in as data gets it too;
+ * the member is not enumerable, so it never shows up among a model's attributes or in its JSON.
+ */
+export function TemplateFunctions(name: string): RenderFunction | null {
+  const template = TemplateRegistry.lookup(name);
+  if (!template) {
+    log.error("Could not find template " + name);
+    return null;
+  }
+  return (data) => template(withTranslator(data ?? {}) as Parameters<typeof template>[0]);
+}

@@ -1,0 +1,452 @@
+import { Events, type EventsLike } from "./Events";
+import { createLogger } from "./Logger";
+import { Mediator, type MediatorHandler } from "./Mediator";
+import type { MediatorEventName, MediatorEvents } from "./MediatorEvents";
+import { Regions } from "./Regions";
+import type { RenderFunction } from "./TemplateFunctions";
+import { ViewError } from "./ViewError";
+
+const log = createLogger("View");
+
+/** A DOM event handler of an `events` map: the event, and the element that matched the selector. */
+export type DomHandler = (event: Event, target: Element) => unknown;
+/** `events` or `listen`: keys to handlers, as method names or functions. */
+export type EventMap = Record<string, string | ((...args: never[]) => unknown)>;
+/** A map, or a function that makes it (called on the view). */
+export type EventMapSpec = EventMap | ((this: View) => EventMap);
+export type ContainerMethod = "html" | "append" | "prepend" | "before" | "after";
+
+/** What a view uses of its model: events, and what its last change touched. */
+export interface ViewModelLike extends EventsLike {
+  changedAttributes?(): Record<string, unknown> | false;
+  changed?: Record<string, unknown>;
+}
+
+/** What a view uses of its collection. */
+export interface ViewCollectionLike extends EventsLike {
+  readonly models: readonly unknown[];
+  readonly length: number;
+}
+
+export interface ViewOptions {
+  model?: ViewModelLike | null;
+  collection?: ViewCollectionLike | null;
+  el?: HTMLElement;
+  id?: string;
+  attributes?: Record<string, string>;
+  className?: string;
+  tagName?: string;
+  events?: EventMapSpec;
+  autoAttach?: boolean;
+  autoRender?: boolean;
+  container?: Element | string | null;
+  containerMethod?: ContainerMethod;
+  region?: string | null;
+  regions?: Record<string, string> | null;
+  noWrap?: boolean;
+  [option: string]: unknown;
+}
+
+interface DomBinding {
+  type: string;
+  listener: (event: Event) => void;
+  capture: boolean;
+}
+
+// Events that do not bubble are caught on the way down, so that delegation still sees them.
+const NON_BUBBLING = new Set(["focus", "blur", "load", "error", "scroll", "mouseenter", "mouseleave"]);
+const LISTEN_TARGETS = new Set(["mediator", "model", "collection"]);
+
+let nextCid = 1;
+
+type ViewClass = typeof View;
+
+/**
+ * The framework's view: an element with delegated DOM events (`events`), event-bus and model
+ * bindings (`listen`), named subviews, regions and attachment to a container or region.
+ *
+ * Class-level settings are static members (`static override autoAttach = false`), because the
+ * constructor draws the view before a subclass's own field initialisers run; an option of the same
+ * name overrides the class's setting for one instance. For the same reason, state that
+ * `initialize` sets must be declared with `declare`, not initialised as a field.
+ */
+export class View extends Events {
+  static tagName = "div";
+  static className: string | ((this: View) => string) | null = null;
+  static events: EventMapSpec | null = null;
+  static listen: EventMapSpec | null = null;
+  static autoRender = false;
+  static autoAttach = true;
+  static container: Element | string | null = null;
+  static containerMethod: ContainerMethod = "append";
+  static region: string | null = null;
+  static regions: Record<string, string> | null = null;
+  static noWrap = false;
+  /** The options that are copied onto the view; a subclass lists the base's names and its own. */
+  static optionNames: readonly string[] = [
+    "autoAttach",
+    "autoRender",
+    "container",
+    "containerMethod",
+    "region",
+    "regions",
+    "noWrap",
+  ];
+
+  declare el: HTMLElement;
+  declare model: ViewModelLike | null;
+  declare collection: ViewCollectionLike | null;
+  declare readonly cid: string;
+  declare disposed: boolean;
+  declare subviews: View[];
+  declare private subviewsByName: Map<string, View>;
+  /** Settings given to this instance; the class's static values stand for the rest. */
+  declare protected ownSettings: Record<string, unknown>;
+  declare private domBindings: DomBinding[];
+  declare private optionEvents: EventMapSpec | null;
+
+  constructor(options: ViewOptions = {}) {
+    super();
+    Object.defineProperty(this, "cid", { value: `view${nextCid++}`, enumerable: true });
+    this.disposed = false;
+    this.ownSettings = {};
+    this.domBindings = [];
+    this.model = options.model ?? null;
+    this.collection = options.collection ?? null;
+    this.optionEvents = options.events ?? null;
+    this.preinitialize(options);
+
+    const cls = this.constructor as ViewClass;
+    for (const name of cls.optionNames) {
+      if (options[name] !== undefined) this.setOption(name, options[name]);
+    }
+    if (options.className !== undefined) this.ownSettings.className = options.className;
+    if (options.tagName !== undefined) this.ownSettings.tagName = options.tagName;
+
+    const classRender = this.render.bind(this) as (...args: unknown[]) => unknown;
+    this.render = (...args: unknown[]) => {
+      if (this.disposed) return false;
+      classRender(...args);
+      if (this.autoAttach && !this.el.isConnected) this.attach();
+      return this;
+    };
+
+    this.subviews = [];
+    this.subviewsByName = new Map();
+    this.el = options.el ?? this.makeElement(options);
+    this.delegateEvents();
+    this.initialize(options);
+    this.delegateEvents();
+    this.delegateListeners();
+    if (this.model) this.listenTo(this.model, "dispose", () => this.dispose());
+    if (this.collection) this.listenTo(this.collection, "dispose", () => this.dispose());
+    for (const [name, selector] of Object.entries(this.regions ?? {})) Regions.register(this, name, selector);
+    if (this.autoRender) this.render();
+  }
+
+  /** Runs first in the constructor, before any option is taken over. */
+  protected preinitialize(_options: ViewOptions): void {}
+
+  /** Runs in the constructor once the element exists; every option arrives here. */
+  initialize(_options: ViewOptions): void {}
+
+  get autoRender(): boolean {
+    return this.setting("autoRender") as boolean;
+  }
+  set autoRender(value: boolean) {
+    this.ownSettings.autoRender = value;
+  }
+  get autoAttach(): boolean {
+    return this.setting("autoAttach") as boolean;
+  }
+  set autoAttach(value: boolean) {
+    this.ownSettings.autoAttach = value;
+  }
+  get container(): Element | string | null {
+    return this.setting("container") as Element | string | null;
+  }
+  set container(value: Element | string | null) {
+    this.ownSettings.container = value;
+  }
+  get containerMethod(): ContainerMethod {
+    return this.setting("containerMethod") as ContainerMethod;
+  }
+  set containerMethod(value: ContainerMethod) {
+    this.ownSettings.containerMethod = value;
+  }
+  get region(): string | null {
+    return this.setting("region") as string | null;
+  }
+  set region(value: string | null) {
+    this.ownSettings.region = value;
+  }
+  get regions(): Record<string, string> | null {
+    return this.setting("regions") as Record<string, string> | null;
+  }
+  set regions(value: Record<string, string> | null) {
+    this.ownSettings.regions = value;
+  }
+  get noWrap(): boolean {
+    return this.setting("noWrap") as boolean;
+  }
+  set noWrap(value: boolean) {
+    this.ownSettings.noWrap = value;
+  }
+
+  /** The instance's own value of a setting, else its class's. */
+  protected setting(name: string): unknown {
+    if (Object.hasOwn(this.ownSettings, name)) return this.ownSettings[name];
+    return (this.constructor as unknown as Record<string, unknown>)[name];
+  }
+
+  /** Takes over one listed option: through the setting's accessor, or as a plain member. */
+  protected setOption(name: string, value: unknown): void {
+    if (!Reflect.set(this, name, value)) this.ownSettings[name] = value;
+  }
+
+  private makeElement(options: ViewOptions): HTMLElement {
+    const el = document.createElement((this.setting("tagName") as string | undefined) ?? "div");
+    if (options.id) el.id = options.id;
+    const className = this.setting("className") as string | ((this: View) => string) | null;
+    const classes = typeof className === "function" ? className.call(this) : className;
+    if (classes) el.className = classes;
+    for (const [name, value] of Object.entries(options.attributes ?? {})) el.setAttribute(name, value);
+    return el;
+  }
+
+  /** The template function; the framework view has none. */
+  getTemplateFunction(): RenderFunction | null {
+    return null;
+  }
+
+  getTemplateData(): object {
+    return {};
+  }
+
+  /**
+   * Draws the template into the element. With `noWrap` the template's one top element becomes the
+   * view's element, replacing the old one in the page; any other number of top elements is an error.
+   */
+  render(): unknown {
+    const template = this.getTemplateFunction();
+    if (!template) return this;
+    const markup = template(this.getTemplateData()).toString();
+    if (!this.noWrap) {
+      this.el.innerHTML = markup;
+      return this;
+    }
+    const holder = document.createElement("template");
+    holder.innerHTML = markup;
+    const nodes = [...holder.content.childNodes].filter(
+      (node) => node.nodeType === Node.ELEMENT_NODE || (node.textContent ?? "").trim() !== "",
+    );
+    const top = nodes[0];
+    if (nodes.length !== 1 || !(top instanceof HTMLElement)) {
+      throw new ViewError(
+        `${this.constructor.name}: a noWrap template needs exactly one top element, it has ${nodes.length} top nodes`,
+        "no-wrap",
+      );
+    }
+    this.setElement(top);
+    return this;
+  }
+
+  /** Makes `el` the view's element; the old one is replaced in the page (the page body never is). */
+  protected setElement(el: HTMLElement): void {
+    const old = this.el;
+    this.undelegateEvents();
+    if (old.isConnected && old !== document.body) old.replaceWith(el);
+    this.el = el;
+    this.delegateEvents();
+  }
+
+  /** The elements inside the view's element that match `selector`. */
+  $(selector: string): HTMLElement[] {
+    return [...this.el.querySelectorAll<HTMLElement>(selector)];
+  }
+
+  /** The merged maps of a kind over the class chain, base classes first; a subclass adds to them. */
+  protected mergedMap(kind: "events" | "listen"): EventMap {
+    const levels: EventMapSpec[] = [];
+    for (let cls = this.constructor as ViewClass | null; cls && cls !== (Events as unknown);) {
+      if (Object.hasOwn(cls, kind)) {
+        const entry = cls[kind];
+        if (entry) levels.unshift(entry);
+      }
+      cls = Object.getPrototypeOf(cls) as ViewClass | null;
+    }
+    if (kind === "events" && this.optionEvents) levels.push(this.optionEvents);
+    const merged: EventMap = {};
+    for (const entry of levels) Object.assign(merged, typeof entry === "function" ? entry.call(this) : entry);
+    return merged;
+  }
+
+  /** A handler by method name or as given; a name that names no method is logged and skipped. */
+  private handlerFor(kind: string, key: string, value: unknown): ((...args: never[]) => unknown) | null {
+    if (typeof value === "function") return value as (...args: never[]) => unknown;
+    const method =
+      typeof value === "string" ? (this as unknown as Record<string, unknown>)[value] : undefined;
+    if (typeof method === "function") return method as (...args: never[]) => unknown;
+    log.error(
+      `${this.constructor.name}: the ${kind} entry "${key}" names "${String(value)}", which is not a method`,
+    );
+    return null;
+  }
+
+  /** Binds the merged `events` map, delegated on the element; binding again replaces the old bindings. */
+  delegateEvents(): void {
+    this.undelegateEvents();
+    for (const [key, value] of Object.entries(this.mergedMap("events"))) {
+      const handler = this.handlerFor("events", key, value);
+      if (!handler) continue;
+      const [type = "", ...rest] = key.trim().split(/\s+/);
+      this.delegate(type, rest.join(" "), handler as DomHandler);
+    }
+  }
+
+  /** Delegates one DOM event; without a selector the handler takes the events of the element itself. */
+  delegate(type: string, selector: string, handler: DomHandler): void {
+    if (selector) {
+      try {
+        this.el.matches(selector);
+      } catch {
+        log.error(`${this.constructor.name}: "${selector}" is not a valid selector for "${type}"`);
+        return;
+      }
+    }
+    const listener = (event: Event) => {
+      if (this.disposed) return;
+      if (!selector) {
+        handler.call(this, event, this.el);
+        return;
+      }
+      const start = event.target instanceof Element ? event.target : null;
+      const target = start?.closest(selector);
+      if (target && target !== this.el && this.el.contains(target)) handler.call(this, event, target);
+    };
+    const capture = NON_BUBBLING.has(type);
+    this.el.addEventListener(type, listener, capture);
+    this.domBindings.push({ type, listener, capture });
+  }
+
+  undelegateEvents(): void {
+    for (const { type, listener, capture } of this.domBindings)
+      this.el.removeEventListener(type, listener, capture);
+    this.domBindings = [];
+  }
+
+  /**
+   * Binds the merged `listen` map. A key is one or more event names and a target: "mediator", "model",
+   * "collection", or none for the view's own events.
+   */
+  private delegateListeners(): void {
+    for (const [key, value] of Object.entries(this.mergedMap("listen"))) {
+      const handler = this.handlerFor("listen", key, value);
+      if (!handler) continue;
+      const words = key.trim().split(/\s+/);
+      const last = words[words.length - 1] ?? "";
+      const target = LISTEN_TARGETS.has(last) && words.length > 1 ? last : null;
+      const names = target ? words.slice(0, -1) : words;
+      for (const name of names) {
+        if (target === "mediator") this.subscribeEvent(name as MediatorEventName, handler as never);
+        else if (target === "model") {
+          if (this.model) this.listenTo(this.model, name, handler);
+        } else if (target === "collection") {
+          if (this.collection) this.listenTo(this.collection, name, handler);
+        } else this.listenTo(this, name, handler);
+      }
+    }
+  }
+
+  publishEvent<K extends MediatorEventName>(name: K, ...args: MediatorEvents[K]): void {
+    Mediator.publish(name, ...args);
+  }
+
+  /** Subscribes to the mediator for as long as the view lives; a name with blanks subscribes each word. */
+  subscribeEvent<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>): void {
+    for (const word of name.split(/\s+/).filter(Boolean)) Mediator.subscribe(word as K, handler, this);
+  }
+
+  unsubscribeEvent<K extends MediatorEventName>(name: K, handler?: MediatorHandler<K>): void {
+    Mediator.unsubscribe(name, handler, this);
+  }
+
+  /** Registers `view` under `name` (disposing one registered before), or returns the one registered. */
+  subview<T extends View>(name: string, view?: T): T | undefined {
+    if (view === undefined) return this.subviewsByName.get(name) as T | undefined;
+    const existing = this.subviewsByName.get(name);
+    if (existing && existing !== view) this.removeSubview(name);
+    this.subviewsByName.set(name, view);
+    if (!this.subviews.includes(view)) this.subviews.push(view);
+    return view;
+  }
+
+  /** Disposes and unregisters a subview, by name or itself. */
+  removeSubview(nameOrView: string | View): void {
+    let name: string | undefined;
+    let view: View | undefined;
+    if (typeof nameOrView === "string") {
+      name = nameOrView;
+      view = this.subviewsByName.get(name);
+    } else {
+      view = nameOrView;
+      for (const [key, value] of this.subviewsByName) if (value === view) name = key;
+    }
+    if (name !== undefined) this.subviewsByName.delete(name);
+    if (!view) return;
+    this.subviews = this.subviews.filter((entry) => entry !== view);
+    view.dispose();
+  }
+
+  /**
+   * Puts the element into its region's element or its container, with the container method, and
+   * triggers "addedToDOM" when the element was not in the page before.
+   */
+  attach(): void {
+    if (this.disposed) return;
+    let target: Element | null;
+    if (this.region) {
+      target = Regions.resolve(this.region);
+      if (!target) {
+        log.error(`${this.constructor.name}: nobody registered the region "${this.region}"`);
+        return;
+      }
+    } else if (typeof this.container === "string") {
+      target = document.querySelector(this.container);
+    } else {
+      target = this.container;
+    }
+    if (!target) return;
+    const wasInPage = this.el.isConnected;
+    const method = this.containerMethod;
+    if (method === "html") {
+      if (target.childNodes.length !== 1 || target.firstChild !== this.el) target.replaceChildren(this.el);
+    } else if ((method === "append" || method === "prepend") && this.el.parentNode === target) {
+      // Already in place; moving it would reorder its siblings.
+    } else {
+      target[method](this.el);
+    }
+    if (!wasInPage) this.trigger("addedToDOM");
+  }
+
+  /**
+   * Disposes the subviews, ends every subscription and listening, removes the element from the page
+   * and makes the view read-only. A second call does nothing.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    for (const view of [...this.subviews]) view.dispose();
+    this.subviews = [];
+    this.subviewsByName.clear();
+    Mediator.unsubscribe(undefined, undefined, this);
+    this.stopListening();
+    this.off();
+    Regions.unregister(this);
+    this.undelegateEvents();
+    if (this.el !== document.body) this.el.remove();
+    this.model = null;
+    this.collection = null;
+    this.disposed = true;
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,384 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Events } from "./Events";
+import { html } from "./html";
+import { Mediator } from "./Mediator";
+import { TemplateRegistry } from "./TemplateRegistry";
+import type { EventMapSpec, View } from "./View";
+import { ViewBase } from "./ViewBase";
+
+/** A template that counts its drawings, so that tests see how often a view drew. */
+let drawings = 0;
+
+beforeAll(() => {
+  TemplateRegistry.register("EmptyDiv", () => html`<div></div>`);
+  TemplateRegistry.register("Test/Counter", (d: { title?: unknown }) => {
+    drawings += 1;
+    return html`<p class="title">${d.title}</p>
+      <button class="save"></button><a class="more"></a>`;
+  });
+  TemplateRegistry.register(
+    "Test/TwoTops",
+    () =>
+      html`<p></p>
+        <p></p>`,
+  );
+  TemplateRegistry.register("Test/OneTop", () => html`<section class="own"><b></b></section>`);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  drawings = 0;
+  document.body.innerHTML = "";
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Mediator.off();
+});
+
+class ViewCounter extends ViewBase {
+  static override templateName = "Test/Counter";
+}
+
+/** A model as the view sees it: events and the attributes of its last change. */
+class FakeModel extends Events {
+  changed: Record<string, unknown> = {};
+  title = "first";
+
+  change(attributes: Record<string, unknown>): void {
+    this.changed = attributes;
+    Object.assign(this, attributes);
+    this.trigger("change", this);
+  }
+
+  changedAttributes(): Record<string, unknown> | false {
+    return Object.keys(this.changed).length > 0 ? this.changed : false;
+  }
+}
+
+const settled = async (promise: PromiseLike<unknown>) => {
+  let state = "pending";
+  promise.then(
+    () => (state = "resolved"),
+    () => (state = "rejected"),
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  return state;
+};
+
+describe("ViewBase rendering", () => {
+  it("draws at once the first time and then once, 30 ms after the last of a burst of calls", async () => {
+    const view = new ViewCounter();
+    expect(drawings).toBe(1);
+    const outer = [view.render(), view.render(), view.render()];
+    await vi.advanceTimersByTimeAsync(29);
+    expect(drawings).toBe(1);
+    expect(await Promise.all(outer)).toEqual([view, view, view]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawings).toBe(2);
+  });
+
+  it("gives overrides the drawing promises: superseded ones never settle, the last resolves after drawing", async () => {
+    const drawn: CancellablePromiseLike[] = [];
+    class ViewChained extends ViewCounter {
+      override render() {
+        const drawing = super.render();
+        drawn.push(drawing);
+        return drawing;
+      }
+    }
+    const view = new ViewChained();
+    drawn.length = 0;
+    void view.render();
+    await vi.advanceTimersByTimeAsync(5);
+    void view.render();
+    await vi.advanceTimersByTimeAsync(5);
+    void view.render();
+    expect(view.getRenderDonePromise()).toBe(drawn[2]);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(await Promise.all(drawn.map(settled))).toEqual(["pending", "pending", "resolved"]);
+    expect(drawings).toBe(2);
+  });
+
+  it("draws every call at once when debouncing is off", () => {
+    class ViewEager extends ViewCounter {
+      static override debounceRendering = 0;
+    }
+    const view = new ViewEager();
+    void view.render();
+    void view.render();
+    expect(drawings).toBe(3);
+  });
+
+  it("rejects the render-done promise before any render", async () => {
+    class ViewLazy extends ViewCounter {
+      static override autoRender = false;
+    }
+    await expect(new ViewLazy().getRenderDonePromise()).rejects.toThrow("not yet rendered");
+  });
+
+  it.each([
+    [["title"], 0],
+    [["title", "subtitle"], 1],
+    [[], 1],
+  ])(
+    "re-renders on a model change of %j unless only ignored attributes changed (%i drawings)",
+    async (changed, extra) => {
+      class ViewIgnoring extends ViewCounter {
+        static override autoUpdateIgnore = ["title"];
+      }
+      const model = new FakeModel();
+      new ViewIgnoring({ model });
+      model.change(Object.fromEntries(changed.map((name) => [name, "x"])));
+      await vi.advanceTimersByTimeAsync(30);
+      expect(drawings).toBe(1 + extra);
+    },
+  );
+
+  it("is disposed with its model", () => {
+    const model = new FakeModel();
+    const view = new ViewCounter({ model });
+    model.trigger("dispose", model);
+    expect(view.disposed).toBe(true);
+  });
+
+  it.each([
+    [5, 1],
+    [0, 0],
+  ])(
+    "catches up %i render calls made during a route dispatch with %i render after it",
+    async (calls, after) => {
+      const view = new ViewCounter();
+      Mediator.trigger("router:match");
+      for (let i = 0; i < calls; i += 1) await view.render();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(drawings).toBe(1);
+      Mediator.trigger("dispatcher:dispatch");
+      await vi.advanceTimersByTimeAsync(30);
+      expect(drawings).toBe(1 + after);
+      expect(view.missedrendercalls).toBe(0);
+    },
+  );
+
+  it("ends a suspension when the dispatch is abandoned", async () => {
+    const view = new ViewCounter();
+    Mediator.trigger("router:match");
+    void view.render();
+    Mediator.trigger("dispatcher:abort");
+    await vi.advanceTimersByTimeAsync(30);
+    expect(drawings).toBe(2);
+  });
+
+  it("draws its element from a noWrap template's one top element, and refuses two", async () => {
+    class ViewOwn extends ViewBase {
+      static override templateName = "Test/OneTop";
+      static override noWrap = true;
+    }
+    const view = new ViewOwn({ container: document.body });
+    expect(view.el.className).toBe("own");
+    expect(document.body.firstElementChild).toBe(view.el);
+
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    class ViewTwoTops extends ViewOwn {
+      static override templateName = "Test/TwoTops";
+    }
+    const broken = new ViewTwoTops({ autoRender: false });
+    await expect(broken.render()).rejects.toMatchObject({ code: "no-wrap" });
+    expect(errors.mock.calls.flat().join(" ")).toContain("needs exactly one top element");
+  });
+
+  it("logs a missing template and draws nothing", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    class ViewMissing extends ViewBase {
+      static override templateName = "Test/Nowhere";
+    }
+    const view = new ViewMissing();
+    expect(view.el.innerHTML).toBe("");
+    expect(errors).toHaveBeenCalledWith("[TemplateFunctions]", "Could not find template Test/Nowhere");
+    expect(() => view.renderTemplateString("Test/Nowhere")).toThrow("Could not find template Test/Nowhere");
+  });
+});
+
+type CancellablePromiseLike = PromiseLike<unknown>;
+
+describe("ViewBase deferred rendering", () => {
+  class ViewDeferred extends ViewCounter {
+    static override deferredRendering = true;
+    static override autoAttach = false;
+    added = 0;
+    override addedToDOM(): void {
+      this.added += 1;
+    }
+  }
+
+  it("draws a placeholder, and draws for real and runs addedToDOM only when switched on", async () => {
+    const view = new ViewDeferred();
+    document.body.append(view.el);
+    view.trigger("addedToDOM");
+    expect([drawings, view.el.innerHTML, view.added, view.isAlreadyRendered()]).toEqual([
+      0,
+      "<div></div>",
+      0,
+      false,
+    ]);
+    view.switchOnRender();
+    expect([drawings, view.added, view.isAlreadyRendered()]).toEqual([1, 1, true]);
+    void view.render();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(drawings).toBe(2);
+  });
+
+  it("switches on its subviews with it", () => {
+    const parent = new ViewDeferred();
+    const child = parent.subview("child", new ViewDeferred());
+    parent.switchOnRender();
+    expect(child?.isAlreadyRendered()).toBe(true);
+  });
+});
+
+describe("ViewBase document check", () => {
+  it("runs addedToDOM once the element is in the page, and gives up after ten checks", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    class ViewWatched extends ViewCounter {
+      static override autoAttach = false;
+      added = 0;
+      override addedToDOM(): void {
+        this.added += 1;
+      }
+    }
+    const late = new ViewWatched();
+    late.trigger("addedToDOM");
+    await vi.advanceTimersByTimeAsync(120);
+    document.body.append(late.el);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(late.added).toBe(1);
+
+    const never = new ViewWatched();
+    never.trigger("addedToDOM");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(never.added).toBe(0);
+    expect(errors).toHaveBeenCalledWith(
+      "[ViewBase]",
+      `Never added to DOM: class: ViewWatched , cid: ${never.cid}`,
+    );
+  });
+});
+
+describe("ViewBase class chain", () => {
+  it("runs each _init_ hook once, in its most derived form, own members first", () => {
+    const calls: string[] = [];
+    class ViewA extends ViewCounter {
+      _init_Shared(): void {
+        calls.push("A shared");
+      }
+      _init_A(): void {
+        calls.push("A");
+      }
+    }
+    class ViewB extends ViewA {
+      override _init_Shared(): void {
+        calls.push("B shared");
+      }
+      _init_B(): void {
+        calls.push("B");
+      }
+    }
+    Object.assign(ViewB.prototype, { _init_Mixin: () => calls.push("mixin") });
+    new ViewB();
+    expect(calls).toEqual(["B shared", "B", "mixin", "A"]);
+  });
+
+  it("binds the events and listen maps of every class in the chain", () => {
+    const calls: string[] = [];
+    class ViewA extends ViewCounter {
+      static override events: EventMapSpec = { "click .save": "save" };
+      static override listen: EventMapSpec = { "app:pause mediator": "paused" };
+      save(): void {
+        calls.push("save");
+      }
+      paused(): void {
+        calls.push("paused");
+      }
+    }
+    class ViewB extends ViewA {
+      static override events = function (this: View) {
+        return { "click .more": () => calls.push(`more ${this.cid}`) };
+      };
+      static override listen = { custom: "custom" };
+      custom(): void {
+        calls.push("custom");
+      }
+    }
+    const view = new ViewB();
+    view.$(".save")[0]?.click();
+    view.$(".more")[0]?.click();
+    view.el.click();
+    Mediator.publish("app:pause");
+    view.trigger("custom");
+    expect(calls).toEqual(["save", `more ${view.cid}`, "paused", "custom"]);
+    view.dispose();
+    Mediator.publish("app:pause");
+    expect(calls).toHaveLength(4);
+  });
+
+  it("logs a map entry that names no method and binds the others", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const saved = vi.fn();
+    class ViewBroken extends ViewCounter {
+      static override events = { "click .save": "nowhere", "click .more": "more" };
+      more(): void {
+        saved();
+      }
+    }
+    const view = new ViewBroken();
+    view.$(".more")[0]?.click();
+    expect(saved).toHaveBeenCalledOnce();
+    expect(errors.mock.calls.flat().join(" ")).toContain(
+      '"click .save" names "nowhere", which is not a method',
+    );
+  });
+});
+
+describe("ViewBase result promise, delays and disposal", () => {
+  it("keeps a result given before disposal, and rejects when disposed without one", async () => {
+    const answered = new ViewCounter();
+    answered.resolveView("yes");
+    answered.dispose();
+    await expect(answered.getViewPromise()).resolves.toBe("yes");
+    const unanswered = new ViewCounter();
+    unanswered.dispose();
+    await expect(unanswered.getViewPromise()).rejects.toThrow("Disposed without resolve");
+  });
+
+  it("cancels its delays when disposed: their follow-ups never run", async () => {
+    const view = new ViewCounter();
+    const ran = vi.fn();
+    void view.timeout(100, ran);
+    const kept = vi.fn();
+    void view.delay(10).then(kept);
+    await vi.advanceTimersByTimeAsync(10);
+    view.dispose();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([kept.mock.calls.length, ran.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it("draws nothing when a pending debounced render fires after disposal", async () => {
+    const view = new ViewCounter();
+    const drawing = view.render();
+    view.dispose();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(drawings).toBe(1);
+    expect(await view.render()).toBe(false);
+    expect(await settled(drawing)).toBe("resolved");
+  });
+
+  it("becomes read-only and leaves the page when disposed", () => {
+    const view = new ViewCounter({ container: document.body });
+    expect(view.el.isConnected).toBe(true);
+    view.dispose();
+    view.dispose();
+    expect(view.el.isConnected).toBe(false);
+    expect(Object.isFrozen(view)).toBe(true);
+  });
+});

@@ -1,0 +1,576 @@
+import { debounce } from "es-toolkit";
+import { createLogger } from "./Logger";
+import { CancellablePromise, delay as wait } from "./PromiseUtil/CancellablePromise";
+import { OwnedDelays } from "./OwnedDelays";
+import { RedirectMixin } from "./RedirectMixin";
+import { Router } from "./Router";
+import type { RouteParams } from "./RoutePattern";
+import { TemplateFunctions, type RenderFunction } from "./TemplateFunctions";
+import { View, type ViewModelLike, type ViewOptions } from "./View";
+import { ViewError } from "./ViewError";
+
+const log = createLogger("ViewBase");
+
+/** Where list views with deferred pictures hear about each render of their item views. */
+export interface DeferredImageLoaderProxy {
+  trigger(name: "view:rendered", view: ViewBase): unknown;
+}
+
+type DrawingPromise<T> = CancellablePromise<T>;
+/** A render function as the instance holds it; swapping it in and out does not care which view it returns. */
+type RenderSlot = (...args: unknown[]) => CancellablePromise<unknown>;
+
+/** How many times a view looks for its element in the page before it gives up. */
+const DOM_CHECKS = 10;
+const DOM_CHECK_INTERVAL_MS = 50;
+/** Trailing wait of `updateURL`: a burst of address changes writes the hash once. */
+const UPDATE_URL_WAIT_MS = 200;
+
+let showRenderCount: boolean | undefined;
+function renderCountOverlayOn(): boolean {
+  if (showRenderCount === undefined) {
+    const storage = window.gLocalStorage;
+    const value = storage instanceof Storage ? storage.getItem("showRenderCount") : storage?.showRenderCount;
+    showRenderCount = Boolean(value);
+  }
+  return showRenderCount;
+}
+
+const letters = "abcdefghijklmnopqrstuvwxyz";
+
+/**
+ * The base of every screen, dialog and item view. On top of the framework's view it gives:
+ * templates by name with the translation service; a render that returns a promise, draws at once
+ * the first time and is debounced afterwards; rendering suspended while a route is dispatched;
+ * re-rendering when the model changes; deferred rendering; the `addedToDOM` hook once the element
+ * really is in the page; a result promise for dialogs; delays that die with the view; address-bar
+ * rewriting; and `_init_` hooks through which mixins set themselves up.
+ *
+ * Settings are static members (`static override templateName = "Chat/ChatInput"`). Subclass state
+ * set in `initialize` must be declared with `declare` (field initialisers would run after it).
+ */
+export class ViewBase extends View {
+  static templateName = "";
+  static override autoRender = true;
+  static autoUpdate = true;
+  static autoUpdateIgnore: readonly string[] | null = null;
+  static override containerMethod: View["containerMethod"] = "html";
+  static deferredRendering = false;
+  static debounceRendering = 30;
+  static suppressDomCheck = false;
+  static rerenderInterval: number | null = null;
+  static deferredImageLoading = false;
+  static override optionNames: readonly string[] = [
+    ...View.optionNames,
+    "templateName",
+    "deferredImageLoading",
+    "overlay",
+    "fullscreen",
+  ];
+
+  /**
+   * Swaps the addresses of deferred pictures inside a freshly drawn element; the picture loader
+   * plugs itself in here. Until then deferred pictures keep their placeholders.
+   */
+  static exchangeImageUrls: ((root: HTMLElement) => void) | null = null;
+
+  declare redirectTo: typeof RedirectMixin.redirectTo;
+  declare changingViewStart: typeof RedirectMixin.changingViewStart;
+  declare changingViewEnd: typeof RedirectMixin.changingViewEnd;
+
+  /** Set by list views whose items load their pictures deferred. */
+  declare deferredImageLoaderProxy?: DeferredImageLoaderProxy;
+  declare overlay?: unknown;
+  declare fullscreen?: unknown;
+  /** Writes the address of a route into the hash 200 ms after the last call of a burst. */
+  declare updateURL: ((routeName: string, params?: RouteParams) => void) & { cancel(): void };
+  /** Render calls that came while rendering was suspended. */
+  declare missedrendercalls: number;
+  /** The render that a suspension replaced. */
+  declare originalrender: RenderSlot;
+
+  declare private resultPromise: Promise<unknown>;
+  declare private settleResult: { resolve(value: unknown): void; reject(error: unknown): void };
+  declare private resultSettled: boolean;
+  declare private delays: OwnedDelays;
+  declare private renderDone: DrawingPromise<this> | null;
+  declare private pendingDraw: DrawingPromise<this> | null;
+  declare private hasDrawn: boolean;
+  declare private deferred: boolean;
+  declare private deferredRender: RenderSlot | null;
+  declare private renderRequested: boolean;
+  declare private domCheckRequested: boolean;
+  declare private domCheckTimer: ReturnType<typeof setTimeout> | null;
+  declare private domChecksLeft: number;
+  declare private rerenderTimer: ReturnType<typeof setTimeout> | null;
+  declare private renderCount: number;
+  declare private debugLetter: string;
+  declare private listeningToChange: boolean;
+  declare private suspend: () => void;
+  declare private resume: () => void;
+  declare private domCheck: () => void;
+  /** What render does while rendering is suspended: count the call. */
+  declare private readonly emptyrender: () => CancellablePromise<this>;
+  /** What render does while rendering is deferred: note the request and draw an empty div. */
+  declare private readonly placeholderRender: () => CancellablePromise<this>;
+
+  constructor(options: ViewOptions = {}) {
+    super(options);
+    if (this.autoUpdate && this.model) this.listenToChanges(this.model);
+    this.subscribeEvent("router:match", this.suspend);
+    this.subscribeEvent("views:disableRender", this.suspend);
+    this.subscribeEvent("dispatcher:abort", this.resume);
+    this.originalrender = this.renderSlot();
+    this.missedrendercalls = 0;
+  }
+
+  protected override preinitialize(options: ViewOptions): void {
+    super.preinitialize(options);
+    this.getViewPromise = this.getViewPromise.bind(this);
+    this.resolveView = this.resolveView.bind(this);
+    this.rejectView = this.rejectView.bind(this);
+    this.getRenderDonePromise = this.getRenderDonePromise.bind(this);
+    this.suspend = () => this.disableRender();
+    this.resume = () => this.enableRender();
+    this.domCheck = () => this.checkInDocument();
+
+    this.updateURL = debounce(
+      (routeName: string, params?: RouteParams) => this._updateURL(routeName, params, true),
+      UPDATE_URL_WAIT_MS,
+    );
+    this.delays = new OwnedDelays();
+    this.renderCount = 0;
+    this.debugLetter = letters[Math.floor(Math.random() * letters.length)] ?? "a";
+    this.renderDone = null;
+    this.pendingDraw = null;
+    this.hasDrawn = false;
+    this.domCheckTimer = null;
+    this.rerenderTimer = null;
+    this.domChecksLeft = DOM_CHECKS;
+    this.renderRequested = false;
+    this.domCheckRequested = false;
+    this.listeningToChange = false;
+
+    // The result promise exists before the first render, so that a view may answer at any time.
+    this.resultSettled = false;
+    this.resultPromise = new Promise((resolve, reject) => {
+      this.settleResult = { resolve, reject };
+    });
+    this.resultPromise.catch(() => undefined);
+
+    Object.defineProperty(this, "emptyrender", {
+      value: (): CancellablePromise<this> => {
+        this.missedrendercalls += 1;
+        return CancellablePromise.resolve(this);
+      },
+    });
+    Object.defineProperty(this, "placeholderRender", {
+      value: (): CancellablePromise<this> => {
+        this.renderRequested = true;
+        const empty = TemplateFunctions("EmptyDiv");
+        if (empty && !this.disposed) this.el.innerHTML = empty({}).toString();
+        return CancellablePromise.resolve(this);
+      },
+    });
+
+    this.deferred = Boolean(this.setting("deferredRendering"));
+    this.deferredRender = null;
+    if (this.deferred) {
+      this.deferredRender = this.renderSlot();
+      this.setRender(this.placeholderRender);
+    }
+    this.on("addedToDOM", this.domCheck);
+    this.on("addedToParent", this.domCheck);
+  }
+
+  get templateName(): string {
+    return this.setting("templateName") as string;
+  }
+  set templateName(value: string) {
+    this.ownSettings.templateName = value;
+  }
+  get autoUpdate(): boolean {
+    return this.setting("autoUpdate") as boolean;
+  }
+  get autoUpdateIgnore(): readonly string[] | null {
+    return this.setting("autoUpdateIgnore") as readonly string[] | null;
+  }
+  get debounceRendering(): number {
+    return this.setting("debounceRendering") as number;
+  }
+  get suppressDomCheck(): boolean {
+    return this.setting("suppressDomCheck") as boolean;
+  }
+  get rerenderInterval(): number | null {
+    return this.setting("rerenderInterval") as number | null;
+  }
+  get deferredImageLoading(): boolean {
+    return this.setting("deferredImageLoading") as boolean;
+  }
+  set deferredImageLoading(value: boolean) {
+    this.ownSettings.deferredImageLoading = value;
+  }
+
+  /** The data handed to the template: the model itself, {items, length} of a collection, or {}. */
+  override getTemplateData(): object {
+    if (this.model) return this.model;
+    if (this.collection) return { items: this.collection.models, length: this.collection.length };
+    return {};
+  }
+
+  override initialize(options: ViewOptions): void {
+    const render = this.renderSlot();
+    // From here on a caller gets a promise of the view (false once disposed), resolved as soon as
+    // the call returned; a debounced drawing may still be pending then.
+    this.setRender((...args: unknown[]) => {
+      try {
+        return CancellablePromise.resolve(render(...args));
+      } catch (error) {
+        return this.failedRender(error);
+      }
+    });
+    super.initialize(options);
+    for (const name of this.initHookNames()) {
+      const hook = (this as unknown as Record<string, unknown>)[name];
+      if (typeof hook === "function") (hook as () => void).call(this);
+    }
+  }
+
+  /** Names of `_init_` members: the view's own, then its class's and upwards, each once. */
+  private initHookNames(): string[] {
+    const names: string[] = [];
+    const collect = (level: object) => {
+      for (const name of Object.getOwnPropertyNames(level)) {
+        if (name.startsWith("_init_") && !names.includes(name)) names.push(name);
+      }
+    };
+    collect(this);
+    let level = Object.getPrototypeOf(this) as object | null;
+    for (; level && level !== Object.prototype; level = Object.getPrototypeOf(level) as object | null)
+      collect(level);
+    return names;
+  }
+
+  /** The render function for `templateName`, looked up at every render; null without a name. */
+  override getTemplateFunction(): RenderFunction | null {
+    return this.templateName ? TemplateFunctions(this.templateName) : null;
+  }
+
+  /**
+   * Draws the view. The first call draws at once; later calls are debounced by `debounceRendering`
+   * ms, each cancelling the drawing promise of the call before, so the view draws once after the
+   * last call and only that call's promise resolves. Overrides chain their work on this promise.
+   */
+  override render(): DrawingPromise<this> {
+    if (this.disposed) return CancellablePromise.resolve(this);
+    const waitMs = this.debounceRendering;
+    let drawing: DrawingPromise<this>;
+    if (!this.hasDrawn || waitMs <= 0) {
+      try {
+        this.draw();
+      } catch (error) {
+        // Thrown on, so that the caller's promise rejects; the drawing promise records it too.
+        log.error(`${this.constructor.name}: render failed`, error);
+        this.renderDone = this.failedRender(error);
+        throw error;
+      }
+      drawing = CancellablePromise.resolve(this);
+    } else {
+      this.pendingDraw?.cancel();
+      drawing = wait(waitMs).then(() => {
+        if (!this.disposed) this.pendingDraw = null;
+        return this.draw();
+      });
+      this.pendingDraw = drawing;
+      drawing.catch((error: unknown) => log.error(`${this.constructor.name}: render failed`, error));
+    }
+    if (!this.disposed) this.renderDone = drawing;
+    return drawing;
+  }
+
+  private failedRender(error: unknown): CancellablePromise<never> {
+    const failed = CancellablePromise.reject(error);
+    // The failure is logged where it happens; callers may still catch it.
+    failed.catch(() => undefined);
+    return failed;
+  }
+
+  private draw(): this {
+    if (this.disposed) return this;
+    this.hasDrawn = true;
+    View.prototype.render.call(this);
+    if (this.deferredImageLoaderProxy) this.deferredImageLoaderProxy.trigger("view:rendered", this);
+    else ViewBase.exchangeImageUrls?.(this.el);
+    const interval = this.rerenderInterval;
+    if (interval !== null && interval !== undefined && this.rerenderTimer === null) {
+      this.rerenderTimer = setTimeout(() => {
+        if (this.disposed) return;
+        this.rerenderTimer = null;
+        void this.render();
+      }, interval);
+    }
+    this.renderCount += 1;
+    if (renderCountOverlayOn()) this.addRenderCountOverlay();
+    return this;
+  }
+
+  private addRenderCountOverlay(): void {
+    const overlay = document.createElement("div");
+    overlay.className = "debug-count-overlay";
+    overlay.setAttribute("data-count", String(this.renderCount));
+    overlay.textContent = `${this.debugLetter}: ${this.renderCount}`;
+    this.el.prepend(overlay);
+  }
+
+  /** The drawing promise of the last render call; before any, a promise rejected with "not yet rendered". */
+  getRenderDonePromise(): CancellablePromise<this> {
+    if (this.renderDone) return this.renderDone;
+    const none = CancellablePromise.reject(new ViewError("not yet rendered", "not-rendered"));
+    none.catch(() => undefined);
+    return none;
+  }
+
+  /** Replaces the instance's render: the wrappers, the suspension and deferred rendering swap it. */
+  private setRender(render: RenderSlot): void {
+    (this as { render: unknown }).render = render;
+  }
+
+  /** The render function the instance holds now. */
+  private renderSlot(): RenderSlot {
+    return (this as unknown as { render: RenderSlot }).render;
+  }
+
+  private isSuspended(): boolean {
+    return this.renderSlot() === this.emptyrender;
+  }
+
+  /** Suspends rendering until the route being matched has been dispatched. */
+  disableRender(): void {
+    if (this.disposed || this.isSuspended()) return;
+    this.originalrender = this.renderSlot();
+    this.setRender(this.emptyrender);
+    this.subscribeEvent("dispatcher:dispatch", this.resume);
+  }
+
+  /** Ends the suspension; the calls missed meanwhile lead to one render. */
+  enableRender(): void {
+    if (this.disposed || !this.isSuspended()) return;
+    this.setRender(this.originalrender);
+    this.unsubscribeEvent("dispatcher:dispatch", this.resume);
+    if (this.missedrendercalls > 0) {
+      this.missedrendercalls = 0;
+      void this.render();
+    }
+  }
+
+  /** Re-renders on a model change, unless every changed attribute is in `autoUpdateIgnore`. */
+  checkAutoUpdate(model: ViewModelLike): void {
+    const ignore = this.autoUpdateIgnore;
+    if (ignore && ignore.length > 0) {
+      const changed = model.changedAttributes?.() ?? model.changed ?? false;
+      const names = changed ? Object.keys(changed) : [];
+      if (names.length > 0 && names.every((name) => ignore.includes(name))) return;
+    }
+    void this.render();
+  }
+
+  private listenToChanges(model: ViewModelLike): void {
+    this.listenTo(model, "change", (changedModel: ViewModelLike) =>
+      this.checkAutoUpdate(changedModel ?? model),
+    );
+    this.listeningToChange = true;
+  }
+
+  /** Takes another model: stops listening to the old one, and listens to and renders the new one. */
+  changeModel(model: ViewModelLike | null): void {
+    if (this.disposed) return;
+    if (this.model) this.stopListening(this.model);
+    this.listeningToChange = false;
+    this.model = model;
+    if (!model) return;
+    this.listenTo(model, "dispose", () => this.dispose());
+    if (this.autoUpdate) this.listenToChanges(model);
+    void this.render();
+  }
+
+  /** Starts or stops re-rendering on model changes. */
+  setAutoUpdate(flag: boolean): void {
+    if (this.disposed || flag === this.listeningToChange) return;
+    this.ownSettings.autoUpdate = flag;
+    if (!this.model) return;
+    if (flag) this.listenToChanges(this.model);
+    else {
+      this.stopListening(this.model, "change");
+      this.listeningToChange = false;
+    }
+  }
+
+  /** Ends deferred rendering: draws what was asked meanwhile, then switches on the subviews. */
+  switchOnRender(): void {
+    if (this.disposed || !this.deferred) return;
+    this.deferred = false;
+    const classRender = this.deferredRender ?? (() => ViewBase.prototype.render.call(this));
+    this.deferredRender = null;
+    if (this.isSuspended()) {
+      this.originalrender = classRender;
+      if (this.renderRequested) this.missedrendercalls += 1;
+    } else {
+      this.setRender(classRender);
+      if (this.renderRequested) void this.render();
+    }
+    this.renderRequested = false;
+    if (this.domCheckRequested) {
+      this.domCheckRequested = false;
+      this.checkInDocument();
+    }
+    for (const view of this.subviews) {
+      const switchOn = (view as unknown as Partial<ViewBase>).switchOnRender;
+      if (typeof switchOn === "function") switchOn.call(view);
+    }
+  }
+
+  /** False exactly while rendering is deferred. */
+  isAlreadyRendered(): boolean {
+    return !this.deferred;
+  }
+
+  /** Runs `addedToDOM` once the element is confirmed in the page, checking every 50 ms, ten times in all. */
+  private checkInDocument(): void {
+    if (this.disposed) return;
+    if (this.suppressDomCheck) {
+      this.trigger("gAddedToDOM");
+      this.addedToDOM();
+      return;
+    }
+    if (this.deferred) {
+      this.domCheckRequested = true;
+      return;
+    }
+    if (this.domCheckTimer !== null) {
+      clearTimeout(this.domCheckTimer);
+      this.domCheckTimer = null;
+    }
+    if (this.el.isConnected) {
+      this.trigger("gAddedToDOM");
+      this.addedToDOM();
+      return;
+    }
+    this.domChecksLeft -= 1;
+    if (this.domChecksLeft <= 0) {
+      log.error("Never added to DOM: " + "class: " + this.constructor.name + " , cid: " + this.cid);
+      return;
+    }
+    this.domCheckTimer = setTimeout(() => {
+      if (this.disposed) return;
+      this.domCheckTimer = null;
+      this.checkInDocument();
+    }, DOM_CHECK_INTERVAL_MS);
+  }
+
+  /** Runs once the element is confirmed in the page, and again after each new attachment. */
+  addedToDOM(): void {}
+
+  /** Toggles "while-touched" on the event's target. */
+  touchFeedback(event: Event): void {
+    if (event.target instanceof Element) event.target.classList.toggle("while-touched");
+  }
+
+  /** Renders, then binds the DOM events again. */
+  rerender(): CancellablePromise<this> {
+    return this.render().then((view) => {
+      if (!this.disposed) this.delegateEvents();
+      return view;
+    });
+  }
+
+  /** The named template's markup for `data`, as elements; a missing template is an error. */
+  renderTemplate(name: string, data: object = this.getTemplateData()): Element[] {
+    const holder = document.createElement("template");
+    holder.innerHTML = this.renderTemplateString(name, data);
+    return [...holder.content.children];
+  }
+
+  /** The named template's markup for `data`, as text; a missing template is an error. */
+  renderTemplateString(name: string, data: object = this.getTemplateData()): string {
+    const template = TemplateFunctions(name);
+    if (!template) throw new ViewError(`Could not find template ${name}`, "missing-template");
+    return template(data).toString();
+  }
+
+  removeAllSubviews(): void {
+    for (const view of [...this.subviews]) this.removeSubview(view);
+  }
+
+  /** Renders the subview registered under `name`, creating it from `ViewClass` when there is none. */
+  renderSubview<T extends ViewBase>(
+    ViewClass: new (options: ViewOptions) => T,
+    name: string,
+    options: ViewOptions = {},
+  ): T {
+    let view = this.subview<T>(name);
+    if (!view) {
+      view = new ViewClass({ ...options, autoRender: false, autoAttach: true });
+      this.subview(name, view);
+    }
+    void view.render();
+    return view;
+  }
+
+  resolveView(value?: unknown): void {
+    if (this.resultSettled) return;
+    this.resultSettled = true;
+    this.settleResult.resolve(value);
+  }
+
+  rejectView(error?: unknown): void {
+    if (this.resultSettled) return;
+    this.resultSettled = true;
+    this.settleResult.reject(error);
+  }
+
+  /** The result promise: a dialog's or menu's answer. */
+  getViewPromise(): Promise<unknown> {
+    return this.resultPromise;
+  }
+
+  /** Whether the view lies in the top view of the stacked layout. */
+  amIOnTop(): boolean {
+    return this.el.closest(".dsl-top") !== null;
+  }
+
+  display(show = true): void {
+    this.el.classList.toggle("no-display", !show);
+  }
+
+  /** A cancellable promise that resolves after `ms`; it is cancelled when the view is disposed. */
+  delay(ms: number): CancellablePromise<void> {
+    return this.delays.delay(ms);
+  }
+
+  /** `delay(ms)` followed by `fn`, whose result becomes the promise's value. */
+  timeout<R>(ms: number, fn: () => R | PromiseLike<R>): CancellablePromise<R> {
+    return this.delay(ms).then(fn);
+  }
+
+  /**
+   * Writes the address of a named route into the hash at once: as a new entry, or in place with
+   * `replace`; `trigger` dispatches it. An address the hash already shows is left alone.
+   */
+  _updateURL(routeName: string, params: RouteParams = {}, replace = false, trigger = false): void {
+    if (Router.exists) Router.current.writeRoute(routeName, params, { replace, trigger });
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.delays.cancelAll();
+    this.updateURL.cancel();
+    if (this.domCheckTimer !== null) clearTimeout(this.domCheckTimer);
+    if (this.rerenderTimer !== null) clearTimeout(this.rerenderTimer);
+    this.domCheckTimer = null;
+    this.rerenderTimer = null;
+    this.rejectView(new ViewError("Disposed without resolve", "disposed-without-resolve"));
+    super.dispose();
+  }
+}
+
+Object.assign(ViewBase.prototype, RedirectMixin);

@@ -1,0 +1,181 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Collection } from "./Collection";
+import { html } from "./html";
+import { Mediator } from "./Mediator";
+import type { Model } from "./Model";
+import { TemplateRegistry } from "./TemplateRegistry";
+import type { ViewOptions } from "./View";
+import { ViewBase } from "./ViewBase";
+import { ViewCollectionBase } from "./ViewCollectionBase";
+
+beforeAll(() => {
+  TemplateRegistry.register("EmptyDiv", () => html`<div></div>`);
+  TemplateRegistry.register("Test/List", () =>
+    html`<h2 class="head">Head</h2>
+      <ul class="items"><li class="header">Header</li></ul>
+      <p class="fallback">Nothing</p>
+      <p class="loading">Loading</p>`,
+  );
+  TemplateRegistry.register("Test/Item", (d: { name?: unknown }) => html`${d.name}`);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = "";
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Mediator.off();
+});
+
+class ItemView extends ViewBase {
+  static override templateName = "Test/Item";
+  static override tagName = "li";
+  static override className = "item";
+  override getTemplateData(): object {
+    return { name: (this.model as Model).get("name") };
+  }
+}
+
+class ListView extends ViewCollectionBase {
+  static override templateName = "Test/List";
+  static override itemView = ItemView;
+  static override listSelector = ".items";
+  static override itemSelector = ".item";
+  static override fallbackSelector = ".fallback";
+  static override loadingSelector = ".loading";
+}
+
+const names = (list: ViewCollectionBase) => list.$(".items > li").map((el) => el.textContent?.trim());
+const people = (...list: string[]) => list.map((name) => ({ name }));
+
+async function makeList(collection: Collection, options: ViewOptions = {}): Promise<ListView> {
+  const list = new ListView({ collection, ...options });
+  document.body.append(list.el);
+  await vi.advanceTimersByTimeAsync(0);
+  return list;
+}
+
+describe("ViewCollectionBase", () => {
+  it("places items after non-item children and keeps collection order on add and remove", async () => {
+    const collection = new Collection(people("b", "d"));
+    const list = await makeList(collection);
+    expect(names(list)).toEqual(["Header", "b", "d"]);
+    collection.add({ name: "a" }, { at: 0 });
+    collection.add({ name: "c" }, { at: 2 });
+    expect(names(list)).toEqual(["Header", "a", "b", "c", "d"]);
+    collection.remove(collection.at(1)!);
+    expect(names(list)).toEqual(["Header", "a", "c", "d"]);
+    expect(list.visibleItems).toHaveLength(3);
+  });
+
+  it("keeps the item views of models that stay through a reset and disposes the others", async () => {
+    const collection = new Collection(people("a", "b", "c"));
+    const list = await makeList(collection);
+    const kept = collection.at(1)!;
+    const before = list.getItemViews();
+    const keptView = before[kept.cid]!;
+    const dropped = before[collection.at(0)!.cid]!;
+    collection.reset([kept, { name: "z" }]);
+    expect(names(list)).toEqual(["Header", "b", "z"]);
+    expect(list.getItemViews()[kept.cid]).toBe(keptView);
+    expect(dropped.disposed).toBe(true);
+  });
+
+  it.each([
+    ["synced and empty", "synced", [], false, true],
+    ["syncing and empty", "syncing", [], true, false],
+    ["syncing with items", "syncing", ["a"], false, false],
+  ] as const)("%s: loading shown %s, fallback shown %s", async (_name, state, models, loading, fallback) => {
+    const collection = new Collection(people(...models));
+    if (state === "syncing") collection.beginSync();
+    const list = await makeList(collection);
+    expect(list.$(".loading")[0]!.classList.contains("no-display")).toBe(!loading);
+    expect(list.$(".fallback")[0]!.classList.contains("no-display")).toBe(!fallback);
+  });
+
+  it("hides the loading element and shows the fallback once an empty collection finishes syncing", async () => {
+    const collection = new Collection();
+    collection.beginSync();
+    const list = await makeList(collection);
+    collection.finishSync();
+    expect(list.$(".loading")[0]!.classList.contains("no-display")).toBe(true);
+    expect(list.$(".fallback")[0]!.classList.contains("no-display")).toBe(false);
+  });
+
+  it("renders only the blank template until rendering is switched on", async () => {
+    class DeferredList extends ListView {
+      static override deferredRendering = true;
+    }
+    const collection = new Collection(people("a"));
+    const list = new DeferredList({ collection });
+    document.body.append(list.el);
+    await vi.advanceTimersByTimeAsync(0);
+    collection.add({ name: "b" });
+    expect(list.$(".items")).toHaveLength(0);
+    list.switchOnRender();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(list)).toEqual(["Header", "a", "b"]);
+  });
+
+  it("debounces renders after the first into one, 30 ms after the last call", async () => {
+    const collection = new Collection(people("a"));
+    const list = await makeList(collection);
+    const draw = vi.spyOn(list, "renderAllItems");
+    void list.render();
+    await vi.advanceTimersByTimeAsync(20);
+    void list.render();
+    await vi.advanceTimersByTimeAsync(29);
+    expect(draw).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(draw).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs the insertion animation when the class gives it a duration", async () => {
+    class AnimatedList extends ListView {
+      static override animationDuration = 100;
+    }
+    const collection = new Collection(people("a"));
+    const list = new AnimatedList({ collection });
+    await vi.advanceTimersByTimeAsync(0);
+    const item = list.$(".item")[0]!;
+    expect(item.classList.contains("transition-fadeIn-start")).toBe(true);
+    expect(item.classList.contains("transition-fadeIn-end")).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(item.classList.contains("transition-fadeIn-end")).toBe(true);
+  });
+
+  it("filters items and reports the visible ones", async () => {
+    const collection = new Collection(people("a", "b", "c"));
+    const list = await makeList(collection);
+    const seen: number[] = [];
+    list.on("visibilityChange", (visible: unknown[]) => seen.push(visible.length));
+    list.filter((model) => model !== collection.at(1));
+    expect(list.$(".item.no-display").map((el) => el.textContent)).toEqual(["b"]);
+    expect(seen).toEqual([2]);
+  });
+
+  it("fails with a clear error when no item view is given", async () => {
+    class Bare extends ViewCollectionBase {}
+    const bare = new Bare({ collection: new Collection(people("a")), autoRender: false });
+    expect(() => bare.renderAllItems()).toThrow(
+      "The CollectionView#itemView property must be defined or the initItemView() must be overridden.",
+    );
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it("cancels its delays and rejects its result on disposal", async () => {
+    const list = await makeList(new Collection(people("a")));
+    const ran = vi.fn();
+    void list.timeout(100, ran);
+    const result = list.getViewPromise();
+    const item = list.$(".item")[0]!;
+    list.dispose();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).not.toHaveBeenCalled();
+    await expect(result).rejects.toThrow("Disposed without resolve");
+    expect(item.isConnected).toBe(false);
+  });
+});

@@ -1,0 +1,17 @@
+import { escapeHtml } from "./escapeHtml";
+import { SafeHtml } from "./SafeHtml";
+import { TemplateError } from "./TemplateError";
+
+const ATTRIBUTE_NAME = /^[A-Za-z_:][-A-Za-z0-9_:.]*$/;
+
+/**
+ * One attribute for a template: ` name="value"`, ` name` for true, and nothing at all when the
+ * value is absent, null or false.
+ */
+export function attr(name: string, value: string | number | boolean | null | undefined): SafeHtml {
+  if (!ATTRIBUTE_NAME.test(name))
+    throw new TemplateError(`bad attribute name "${name}"`, "bad-attribute-name");
+  if (value === null || value === undefined || value === false) return SafeHtml.EMPTY;
+  if (value === true) return SafeHtml.trust(` ${name}`);
+  return SafeHtml.trust(` ${name}="${escapeHtml(String(value))}"`);
+}

@@ -1,0 +1,104 @@
+import type { ServerEntry } from "./ServerEntry";
+
+const env = import.meta.env;
+
+/** Ports of an installation that serves the REST API, the socket, search and event pages apart. */
+const REST_PORT = 4000;
+const SOCKET_PORT = 3000;
+const SEARCH_PORT = 4001;
+const EVENTS_PORT = 8003;
+
+/** "" for a host the build leaves unset, so that entry has no addresses. */
+function address(
+  scheme: "http" | "https",
+  host: string | undefined,
+  port: number | null,
+  path: string,
+): string {
+  if (!host) return "";
+  return `${scheme}://${host}${port === null ? "" : `:${port}`}${path}`;
+}
+
+/** Basic-auth credentials in the address, from the build's settings; none when either is unset. */
+function withCredentials(url: string): string {
+  const user = env.VITE_DEV_BASIC_USER;
+  const password = env.VITE_DEV_BASIC_PASSWORD;
+  if (!url || !user || !password) return url;
+  return url.replace("://", `://${encodeURIComponent(user)}:${encodeURIComponent(password)}@`);
+}
+
+type Extra = "search" | "events";
+
+/** An installation with the REST API on 4000 and the socket on 3000, plus search or event pages. */
+function restAndSocket(host: string | undefined, ...extras: Extra[]): ServerEntry {
+  const entry: ServerEntry = {
+    server: address("http", host, REST_PORT, "/v6"),
+    socket: address("http", host, SOCKET_PORT, ""),
+  };
+  if (extras.includes("search")) entry.serverSearch = address("http", host, SEARCH_PORT, "/v6");
+  if (extras.includes("events")) entry.serverEvent = address("http", host, EVENTS_PORT, "/");
+  return entry;
+}
+
+/** The page the app runs in. */
+export interface PageLocation {
+  origin: string;
+  hostname: string;
+}
+
+/**
+ * The back-end installations the app can talk to, by index. Which one is used is decided by the
+ * connection service; the host names come from the build's settings.
+ */
+export function serverList(page: PageLocation): ServerEntry[] {
+  const loopback = env.VITE_HOST_LOOPBACK ?? "127.0.0.1";
+  const production: ServerEntry = {
+    server: address("https", env.VITE_HOST_PRODUCTION_API, null, "/v6"),
+    socket: address("https", env.VITE_HOST_PRODUCTION_SOCKET, null, "/"),
+    serverSearch: address("https", env.VITE_HOST_PRODUCTION_SEARCH, null, "/v6"),
+    serverEvent: address("https", env.VITE_HOST_PRODUCTION_EVENTS, null, "/"),
+    linkSharing: address("https", env.VITE_HOST_PRODUCTION_WEB, null, "/"),
+    appUpdater: address("https", env.VITE_HOST_PRODUCTION_UPDATER, null, "/v6/appupdater/"),
+  };
+  const productionWithoutEvents: ServerEntry = {
+    server: production.server,
+    linkSharing: production.linkSharing,
+    socket: production.socket,
+    serverSearch: production.serverSearch,
+  };
+  return [
+    {
+      server: `${page.origin}/v6`,
+      socket: `${page.hostname}:${SOCKET_PORT}`,
+      serverSearch: address("http", loopback, SEARCH_PORT, "/v6"),
+      serverEvent: address("http", loopback, EVENTS_PORT, "/"),
+    },
+    production,
+    restAndSocket(env.VITE_HOST_LAN),
+    restAndSocket(env.VITE_HOST_MAKER_TEST),
+    { server: withCredentials(address("http", env.VITE_HOST_DEV, REST_PORT, "")) },
+    { server: withCredentials(address("http", env.VITE_HOST_DEV, 80, "")) },
+    { server: withCredentials(address("http", env.VITE_HOST_DEV2, 80, "")) },
+    restAndSocket(env.VITE_HOST_TEST_A, "search"),
+    restAndSocket(env.VITE_HOST_TEST_B, "events"),
+    restAndSocket(env.VITE_HOST_TEST_C, "search"),
+    restAndSocket(env.VITE_HOST_TEST_D),
+    {
+      server: address("https", env.VITE_HOST_HOSTED, 443, "/v6"),
+      appUpdater: address("https", env.VITE_HOST_HOSTED_UPDATER, 443, "/appUpdater"),
+    },
+    restAndSocket(env.VITE_HOST_TEST_B, "search"),
+    restAndSocket(env.VITE_HOST_TEST_E),
+    restAndSocket(loopback),
+    restAndSocket(env.VITE_HOST_TEST_F, "search"),
+    restAndSocket(env.VITE_HOST_TEST_G, "search"),
+    {
+      server: address("https", env.VITE_HOST_STAGING_API, null, "/v6"),
+      linkSharing: address("https", env.VITE_HOST_STAGING_WEB, null, "/"),
+      socket: address("https", env.VITE_HOST_STAGING_SOCKET, null, "/"),
+      appUpdater: address("https", env.VITE_HOST_STAGING_UPDATER, null, "/v6/appupdater/"),
+      serverSearch: address("https", env.VITE_HOST_STAGING_SEARCH, null, "/v6"),
+    },
+    productionWithoutEvents,
+  ];
+}

@@ -1,0 +1,168 @@
+import dayjs, { type Dayjs } from "dayjs";
+import advancedFormat from "dayjs/plugin/advancedFormat";
+import calendar from "dayjs/plugin/calendar";
+import localizedFormat from "dayjs/plugin/localizedFormat";
+import type { DateLocale } from "./DateLocale";
+import { dateLocaleDe } from "./dateLocaleDe";
+import { dateLocaleEn } from "./dateLocaleEn";
+import type { DateLanguage } from "./LocaleCode";
+import { relativeTime } from "./relativeTime";
+
+/** What the date helpers accept: a date, an ISO-8601 text, milliseconds since the epoch or a date value. */
+export type PointInTime = Date | string | number | Dayjs;
+
+/** The five texts of `formatAndSplitCalendar`. */
+export interface SplitCalendar {
+  time24: string;
+  timeFull: string;
+  dayFull: string;
+  dayOfWeek: string;
+  dayOnly: string;
+}
+
+const DATE_LOCALES: Record<DateLanguage, DateLocale> = { en: dateLocaleEn, de: dateLocaleDe };
+
+// "LT"/"LL" need localizedFormat, "Do" advancedFormat; calendar gives every screen the calendar
+// phrasing of the two locales. Our "en" replaces the library's built-in one.
+dayjs.extend(localizedFormat);
+dayjs.extend(advancedFormat);
+dayjs.extend(calendar);
+dayjs.locale(dateLocaleEn, undefined, true);
+dayjs.locale(dateLocaleDe, undefined, true);
+dayjs.locale("en");
+
+const EMPTY_SPLIT: SplitCalendar = { time24: "", timeFull: "", dayFull: "", dayOfWeek: "", dayOnly: "" };
+
+/**
+ * The date and time wording of the translation service, in the device's time zone. Names and
+ * patterns come from the date language; the choice between the English and the other patterns
+ * follows the current locale (`usesEnglishPatterns`). A point that cannot be read as a date gives "".
+ */
+export abstract class DateWording {
+  private dateLanguage: DateLanguage = "en";
+
+  /** Whether the current locale is English, which picks the English patterns below. */
+  protected abstract usesEnglishPatterns(): boolean;
+
+  /** A phrase of the current locale (`date.Today`, `date.Tomorrow`). */
+  protected abstract datePhrase(key: string): string;
+
+  /** Switches the names and patterns, for these helpers and for every other user of the date library. */
+  protected setDateLanguage(language: DateLanguage): void {
+    this.dateLanguage = language;
+    dayjs.locale(language);
+  }
+
+  private day(point: PointInTime | null | undefined): Dayjs | null {
+    if (point === null || point === undefined) return null;
+    const day = dayjs(point);
+    return day.isValid() ? day.locale(this.dateLanguage) : null;
+  }
+
+  private now(): Dayjs {
+    return dayjs().locale(this.dateLanguage);
+  }
+
+  private format(point: PointInTime | null | undefined, pattern: string): string {
+    return this.day(point)?.format(pattern) ?? "";
+  }
+
+  getWeekday(point: PointInTime): string {
+    return this.format(point, "ddd");
+  }
+
+  getWeekdayFull(point: PointInTime): string {
+    return this.format(point, "dddd");
+  }
+
+  getDay(point: PointInTime): string {
+    return this.format(point, "D");
+  }
+
+  getMonth(point: PointInTime): string {
+    return this.format(point, "MMM");
+  }
+
+  getMonthFull(point: PointInTime): string {
+    return this.format(point, "MMMM");
+  }
+
+  formatAndSplitCalendar(point: PointInTime): SplitCalendar {
+    const day = this.day(point);
+    if (!day) return { ...EMPTY_SPLIT };
+    return {
+      time24: day.format("HH:mm"),
+      timeFull: day.format("LT"),
+      dayFull: day.format("LL"),
+      dayOfWeek: day.format("ddd"),
+      dayOnly: day.format("D MMMM"),
+    };
+  }
+
+  formatCalendar(point: PointInTime): string {
+    return this.format(point, this.usesEnglishPatterns() ? "dddd, MMM D, hh:mm A" : "dddd, D. MMM, HH:mm");
+  }
+
+  /** "Today" or the day ("Tue 5 Mar"), then the time on the 24-hour clock in every language. */
+  formatCalendarTile(point: PointInTime): string {
+    const day = this.day(point);
+    if (!day) return "";
+    const label = day.isSame(this.now(), "day") ? this.datePhrase("date.Today") : day.format("ddd D MMM");
+    return label + day.format(" H:mm");
+  }
+
+  formatDayShort(point: PointInTime): string {
+    return this.format(point, this.usesEnglishPatterns() ? "MMM D" : "D MMM");
+  }
+
+  /** "Today", "Tomorrow" or the day ("Tue 5 Mar"), with ", " and the year when it is not this year's. */
+  formatDay(point: PointInTime, longMonth = false, withWeekday = true): string {
+    const day = this.day(point);
+    if (!day) return "";
+    const today = this.now();
+    let label: string;
+    if (day.isSame(today, "day")) label = this.datePhrase("date.Today");
+    else if (day.isSame(today.add(1, "day"), "day")) label = this.datePhrase("date.Tomorrow");
+    else label = day.format(`${withWeekday ? "ddd " : ""}D ${longMonth ? "MMMM" : "MMM"}`);
+    return day.year() === today.year() ? label : `${label}, ${day.format("YYYY")}`;
+  }
+
+  formatTime(point: PointInTime): string {
+    return this.format(point, "LT");
+  }
+
+  formatDayTime(point: PointInTime): string {
+    return this.format(point, this.usesEnglishPatterns() ? "ddd, MMM Do, hh:mm A" : "ddd, D. MMM, HH:mm");
+  }
+
+  /** A start and an end, each optional; the end's day is left out when both fall on the same day. */
+  formatTimeRange(start?: PointInTime | null, end?: PointInTime | null): string {
+    const from = this.day(start);
+    const to = this.day(end);
+    const dayAndTime = (day: Dayjs) => `${this.formatDay(day)} ${this.formatTime(day)}`;
+    if (from && to) {
+      return from.isSame(to, "day")
+        ? `${dayAndTime(from)} - ${this.formatTime(to)}`
+        : `${dayAndTime(from)} - ${dayAndTime(to)}`;
+    }
+    if (from) return dayAndTime(from);
+    if (to) return `- ${dayAndTime(to)}`;
+    return "";
+  }
+
+  fromNow(point: PointInTime): string {
+    const day = this.day(point);
+    return day ? relativeTime(day, this.now(), DATE_LOCALES[this.dateLanguage].relativeTime) : "";
+  }
+
+  /** 25 labels of a day grid, midnight to midnight: "12am" … "11pm", "12am", or "00" … "24". */
+  getDayHours(): string[] {
+    const hours = Array.from({ length: 25 }, (_, hour) => hour);
+    if (!this.usesEnglishPatterns()) return hours.map((hour) => String(hour).padStart(2, "0"));
+    return hours.map((hour) => {
+      const onClock = hour % 12 === 0 ? 12 : hour % 12;
+      const half = hour < 12 || hour === 24 ? "am" : "pm";
+      return String(onClock).padStart(2, "0") + half;
+    });
+  }
+}

@@ -1,0 +1,16 @@
+import { SaveData } from "ostrel/SaveData";
+import { deviceLanguage } from "./deviceLanguage";
+import { I18n } from "./I18n";
+import { RichText } from "./RichText";
+
+/**
+ * The app's one translation service, created when this module first loads. Templates receive it as
+ * `i18n` (start-up hands it to the template registry); start-up waits for `whenReady()` before the
+ * first screen, so that the stored language and the rich-text renderer are in place.
+ */
+export const i18n = new I18n({
+  store: SaveData,
+  deviceLanguage,
+  loadGermanPhrases: () => import("./app-de_de").then((module) => module.appDeDe),
+  richText: new RichText(() => import("markdown-it").then((module) => module.default)),
+});

@@ -1,0 +1,149 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { serverIdentification } from "../common/src/config/serverIdentification";
+import { versiontoint } from "../src/boot/versiontoint";
+import type { BackendState, UserRecord } from "./BackendState";
+
+export interface ApiRoutesOptions {
+  state: BackendState;
+  /** Print every SMS code to the console (development). */
+  printSmsCodes: boolean;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The user of a valid access token, on the token-protected routes. */
+    grolkaUser?: UserRecord;
+  }
+}
+
+const E164 = "^\\+[1-9][0-9]{6,14}$";
+const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
+const nullableText = { anyOf: [{ type: "string", maxLength: 128 }, { type: "null" }] } as const;
+
+function bodySchema(properties: Record<string, object>, required: string[]) {
+  return { body: { type: "object", properties, required, additionalProperties: true } };
+}
+
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.status(status).send({ error });
+}
+
+function publicUser(user: UserRecord) {
+  return { _id: user.userId, phone: user.phone, username: user.username, role: user.role };
+}
+
+/** The REST API under /v6: the public sign-in calls and the token-protected ones. */
+export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { state, printSmsCodes }) => {
+  // Faults injected by the tests and the version floor apply to every API path.
+  app.addHook("onRequest", async (request, reply) => {
+    const path = request.url.split("?")[0] ?? request.url;
+    const fault = state.takeFault(path);
+    if (fault) {
+      if (fault.status === undefined) {
+        request.raw.socket.destroy();
+        return reply.hijack();
+      }
+      return refuse(reply, fault.status, "injected fault");
+    }
+    const version = request.headers["x-app-version"];
+    if (typeof version === "string" && versiontoint(version) < versiontoint(state.settings.minAppVersion)) {
+      return refuse(reply, 412, "app version too old");
+    }
+    return undefined;
+  });
+
+  const needToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    const check = state.checkToken(request.headers["x-access-token"]);
+    if (check.state !== "valid") {
+      return check.state === "expired"
+        ? refuse(reply, 419, "access token expired")
+        : refuse(reply, 403, "no valid access token");
+    }
+    request.grolkaUser = check.user;
+    return undefined;
+  };
+
+  app.get("/api/connected", { preHandler: needToken }, async () => ({ app: serverIdentification }));
+
+  app.post<{ Body: { language: string; country: string; phone: string } }>(
+    "/pubapi/registerUser",
+    {
+      schema: bodySchema(
+        {
+          language: { type: "string", pattern: "^[a-z]{2}$" },
+          country: { type: "string", pattern: "^[a-z]{2}$" },
+          phone: { type: "string", pattern: E164 },
+        },
+        ["language", "country", "phone"],
+      ),
+    },
+    async (request) => {
+      const { phone, country, language } = request.body;
+      const { user, code } = state.register(phone, country, language);
+      if (printSmsCodes) console.log(`SMS code for ${phone}: ${code}`);
+      return { userId: user.userId };
+    },
+  );
+
+  app.post<{ Body: { userId: string; smsCode: string } }>(
+    "/pubapi/verifyUser",
+    {
+      schema: bodySchema({ userId: idText, smsCode: { type: "string", pattern: "^[0-9]{4}$" } }, [
+        "userId",
+        "smsCode",
+      ]),
+    },
+    async (request, reply) => {
+      const user = state.users.get(request.body.userId);
+      if (!user) return refuse(reply, 404, "unknown user");
+      if (!user.smsCode || user.smsCode !== request.body.smsCode) return refuse(reply, 403, "wrong code");
+      user.smsCode = null;
+      const password = await state.issuePassword(user);
+      return { userId: user.userId, password };
+    },
+  );
+
+  app.post<{ Body: { userId: string; password: string } }>(
+    "/pubapi/signinUser",
+    {
+      schema: bodySchema({ userId: idText, password: { type: "string", minLength: 1, maxLength: 128 } }, [
+        "userId",
+        "password",
+      ]),
+    },
+    async (request, reply) => {
+      const user = state.users.get(request.body.userId);
+      if (!user) return refuse(reply, 404, "unknown user");
+      if (!(await state.checkPassword(user, request.body.password)))
+        return refuse(reply, 403, "wrong password");
+      const { token, expires } = state.issueToken(user.userId);
+      return {
+        userId: user.userId,
+        securityToken: token,
+        expDate: new Date(expires).toISOString(),
+        hasUsername: user.username !== null,
+        role: user.role,
+        user: publicUser(user),
+      };
+    },
+  );
+
+  app.post<{ Body: { userId: string | null; password: string | null; shortId?: string | null } }>(
+    "/pubapi/registerAnon",
+    {
+      schema: bodySchema({ userId: nullableText, password: nullableText, shortId: nullableText }, [
+        "userId",
+        "password",
+      ]),
+    },
+    async (request) => {
+      const { userId, password } = request.body;
+      const known = userId ? state.users.get(userId) : undefined;
+      if (known && password && (await state.checkPassword(known, password))) {
+        return { userId: known.userId, password };
+      }
+      const user = state.createAnon();
+      return { userId: user.userId, password: await state.issuePassword(user) };
+    },
+  );
+};
