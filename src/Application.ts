@@ -4,6 +4,7 @@ import { AppUpdater } from "api/AppUpdater";
 import { GrolkaManagement } from "api/GrolkaManagement";
 import { VersionManagement } from "api/VersionManagement";
 import { webAppBase } from "config/webAppBase";
+import { i18n } from "i18n/main";
 import { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { Composer } from "ostrel/Composer";
 import { Dispatcher } from "ostrel/Dispatcher";
@@ -161,7 +162,10 @@ export class Application {
     if (options.pushState) log.warn("only hash-based history is supported; pushState is ignored");
     this.router = new Router(options.routes);
     this.dispatcher = new Dispatcher({
-      loadController: (name) => controllerModules.get(name)?.() ?? Promise.resolve(null),
+      // The first screen waits for the stored language and the rich-text renderer, so it never
+      // shows English or unformatted text for a moment.
+      loadController: (name) =>
+        i18n.whenReady().then(() => controllerModules.get(name)?.() ?? Promise.resolve(null)),
       controllerPath: options.controllerPath,
       controllerSuffix: options.controllerSuffix,
     });

@@ -2,6 +2,8 @@
 // object is built and any controller runs. Each is created when its module loads. The others of the
 // start-up set (usage tracking, diagnostic reports, connection, realtime channel, users, position,
 // push, in-app notifications) join here, in that order around this one, as they are built.
+import "api/ConnectionManagement";
+import "api/InternalEventsStarter";
 import "api/AppUpdater";
 import { i18n } from "i18n/main";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";

@@ -1,9 +1,10 @@
-let base: string | null = null;
+import { config } from "./config";
+
+let base: string | null = config.webAppBaseUrl || null;
 
 /**
  * The web app's base address (an https address ending in "/#"), under which shared links and deep
- * links live. The server list sets it once it knows the selected server; until then it is null and
- * no deep link is followed.
+ * links live. It comes from the deployment's settings; without one, no deep link is followed.
  */
 export const webAppBase = {
   get(): string | null {
