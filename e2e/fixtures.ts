@@ -34,7 +34,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     expect(errors.map((e) => e.message)).toEqual([]);
   },
 
-  app: async ({ page, backend, pageErrors: _ }, use) => {
+  app: async ({ page, backend, pageErrors: _ }, use, testInfo) => {
+    // Each test's device files live in the back end's file store, so they outlive a reload.
+    const fileStoreUrl = `${backend.url}/__test/deviceFiles/${encodeURIComponent(testInfo.testId)}`;
+    await page.addInitScript((url) => {
+      window.__bridgeOptions = { ...window.__bridgeOptions, fileStoreUrl: url };
+    }, fileStoreUrl);
     await page.addInitScript({ path: FAKE_BRIDGE_PATH });
     await use(new AppPage(page, backend.url));
   },

@@ -7,6 +7,8 @@ import { chromium } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { createBackend } from "../server/app";
 import { benchContactBook } from "./benchContactBook";
+import { benchUpdate } from "./benchUpdate";
+import { benchLists } from "./benchLists";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -74,6 +76,8 @@ async function main(): Promise<void> {
         `over ${RUNS} runs (${startTimes.map((t) => t.toFixed(0)).join(", ")})`,
     );
     await benchContactBook(browser, url);
+    await benchUpdate();
+    await benchLists(browser, url);
   } finally {
     await browser.close();
     await backend.close();

@@ -8,6 +8,7 @@ import { buildClassicScript } from "../build/classicScript";
 import { deployment } from "../build/deployment";
 import { buildManifest } from "../build/manifest";
 import { renderPage } from "../build/page";
+import { signingKeys } from "../build/updateSigning";
 import { appVersion } from "../build/version";
 
 const outDir = path.join(rootDir, "dist");
@@ -15,6 +16,8 @@ const outDir = path.join(rootDir, "dist");
 async function main(): Promise<void> {
   const started = Date.now();
   await rm(outDir, { recursive: true, force: true });
+  // The app accepts only update manifests signed by the holder of this key.
+  process.env.VITE_UPDATE_PUBLIC_KEY ??= (await signingKeys()).publicKey;
   await build({ configFile: path.join(rootDir, "vite.config.ts"), logLevel: "warn" });
   await buildClassicScript("src/boot/versionCheck.ts", "dist", "versionCheck.js");
   await buildClassicScript("src/boot/bootstrap.ts", "dist", "bootstrap.js");

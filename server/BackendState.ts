@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
+import { AppServiceState } from "./AppServiceState";
 
 const scrypt = promisify(scryptCallback) as (
   password: string,
@@ -62,6 +63,8 @@ export class BackendState {
   settings: BackendSettings = { ...DEFAULT_SETTINGS };
   /** Last SMS code sent to each phone number, for the test routes. */
   lastSmsCode = new Map<string, string>();
+  /** Push registrations, in-app notifications and grolka share links. */
+  readonly appServices = new AppServiceState();
   private nextId = 1;
 
   reset(): void {
@@ -70,6 +73,7 @@ export class BackendState {
     this.faults = [];
     this.settings = { ...DEFAULT_SETTINGS };
     this.lastSmsCode.clear();
+    this.appServices.reset();
     this.nextId = 1;
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { serverIdentification } from "../common/src/config/serverIdentification";
 import { versiontoint } from "../src/boot/versiontoint";
+import { appServiceRoutes } from "./appServiceRoutes";
 import type { BackendState, UserRecord } from "./BackendState";
 
 export interface ApiRoutesOptions {
@@ -64,6 +65,7 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
   };
 
   app.get("/api/connected", { preHandler: needToken }, async () => ({ app: serverIdentification }));
+  appServiceRoutes(app, { state, needToken });
 
   app.post<{ Body: { language: string; country: string; phone: string } }>(
     "/pubapi/registerUser",

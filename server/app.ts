@@ -7,6 +7,9 @@ import { apiRoutes } from "./apiRoutes";
 import { BackendState } from "./BackendState";
 import { socketChannel } from "./socketChannel";
 import { testRoutes } from "./testRoutes";
+import { deviceFileStore } from "./deviceFileStore";
+import { updateServer } from "./updateServer";
+import { reportRoutes } from "./reportRoutes";
 
 export interface BackendOptions {
   /** Folder of the built app to serve. */
@@ -21,6 +24,8 @@ export interface BackendOptions {
   socketPort?: number;
   /** Host of that separate server (default loopback). */
   socketHost?: string;
+  /** A built update bundle to offer (default: the served app's update/ folder). */
+  updateDir?: string;
   /** Print each SMS code to the console; on by default outside test mode. */
   printSmsCodes?: boolean;
 }
@@ -95,6 +100,12 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     printSmsCodes: options.printSmsCodes ?? !options.testMode,
   });
   if (options.testMode) await app.register(testRoutes, { prefix: "/__test", state, io });
+  await app.register(updateServer, {
+    testMode: options.testMode,
+    updateDir: options.updateDir ?? path.join(options.distDir, "update"),
+  });
+  if (options.testMode) await app.register(deviceFileStore, { prefix: "/__test/deviceFiles" });
+  await app.register(reportRoutes, { state, testMode: options.testMode });
 
   if (!existsSync(path.join(options.distDir, "index.html"))) {
     throw new Error(`no built app in ${options.distDir}; run "npm run build" first`);

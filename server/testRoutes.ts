@@ -101,6 +101,60 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
     },
   );
 
+  app.post<{
+    Body: {
+      id?: string;
+      type?: string;
+      title: string;
+      autoHide?: number;
+      popupContent?: string;
+      userId?: string;
+    };
+  }>(
+    "/notification",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            id: { type: "string", minLength: 1, maxLength: 128 },
+            type: { type: "string", maxLength: 16 },
+            title: { type: "string", maxLength: 2000 },
+            autoHide: { type: "integer", minimum: 0 },
+            popupContent: { type: "string", maxLength: 10000 },
+            userId: { type: "string", minLength: 1 },
+          },
+          required: ["title"],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => state.appServices.publishNotification({ type: "toast", ...request.body }),
+  );
+
+  app.post<{ Body: { id: string; linkSharing?: boolean } }>(
+    "/grolka",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            id: { type: "string", minLength: 1, maxLength: 64 },
+            linkSharing: { type: "boolean" },
+          },
+          required: ["id"],
+        },
+      },
+    },
+    async (request) => state.appServices.createGrolka(request.body.id, request.body.linkSharing),
+  );
+
+  app.get("/devices", async () => ({
+    devices: Object.fromEntries(
+      [...state.appServices.devices].map(([userId, byId]) => [userId, [...byId.values()]]),
+    ),
+  }));
+
   /** The open socket connections with their queries. */
   app.get("/socket/clients", async () => {
     const sockets = await io.fetchSockets();

@@ -76,6 +76,8 @@ function onDocumentReady(): void {
   }
   gSetTimeout(0, () => {
     window.app = new Application({ routes, controllerSuffix: "", controllerPath: "", pushState: false });
+    // Browser tests and the benchmark reach test-only screens through the fake device bridge.
+    if (getDevice().kind === "fake") void import("./testHarness/ListHarness");
   });
 }
 

@@ -47,7 +47,12 @@ describe("ViewDialog", () => {
   });
 
   it("answers list buttons with their position as a number", async () => {
-    const answer = ViewDialog.showDialog({ buttons: [{ text: "one", class: "" }, { text: "two", class: "" }] });
+    const answer = ViewDialog.showDialog({
+      buttons: [
+        { text: "one", class: "" },
+        { text: "two", class: "" },
+      ],
+    });
     click(lastDialog().el.querySelectorAll(".buttons .button")[0]);
     await expect(answer).resolves.toBe(0);
   });
@@ -114,7 +119,9 @@ describe("ViewContextMenu", () => {
     await vi.advanceTimersByTimeAsync(0);
     const menu = lastDialog();
     const items = [...menu.el.querySelectorAll(".context-main-item")];
-    expect(items.map((item) => [item.getAttribute("data-target"), item.querySelector(".separator") !== null])).toEqual([
+    expect(
+      items.map((item) => [item.getAttribute("data-target"), item.querySelector(".separator") !== null]),
+    ).toEqual([
       ["leave", false],
       ["mute", true],
     ]);
@@ -122,7 +129,9 @@ describe("ViewContextMenu", () => {
     click(items[0]!.querySelector(".text")!);
     await vi.advanceTimersByTimeAsync(100);
     click(items[1]!.querySelector(".separator")!);
-    Mediator.publish("globalClick", { target: items[1]!.querySelector(".separator") } as unknown as MouseEvent);
+    Mediator.publish("globalClick", {
+      target: items[1]!.querySelector(".separator"),
+    } as unknown as MouseEvent);
     await expect(answer).resolves.toBe("mute");
     expect(collection.disposed).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
@@ -140,7 +149,9 @@ describe("ViewContextMenu", () => {
   });
 
   it("refuses items that are neither a list nor a collection", () => {
-    expect(() => ViewContextMenu.show({} as never, anchorAt(0, 0, 0))).toThrow(/list of entries or a collection/);
+    expect(() => ViewContextMenu.show({} as never, anchorAt(0, 0, 0))).toThrow(
+      /list of entries or a collection/,
+    );
   });
 });
 
@@ -148,7 +159,8 @@ describe("ViewInAppTip", () => {
   function target(left: number, top: number, width: number, height: number): HTMLElement {
     document.body.innerHTML = `<div id="region-fullscreen"></div><div class="target"></div>`;
     const el = document.querySelector<HTMLElement>(".target")!;
-    el.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
+    el.getBoundingClientRect = () =>
+      ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
     return el;
   }
 
@@ -169,7 +181,10 @@ describe("ViewInAppTip", () => {
   });
 
   it("puts the bubble above a target in the lower half and hides on any tap", async () => {
-    const tip = new ViewInAppTip({ $targetEl: target(300, window.innerHeight - 100, 50, 40), embedded: true });
+    const tip = new ViewInAppTip({
+      $targetEl: target(300, window.innerHeight - 100, 50, 40),
+      embedded: true,
+    });
     await vi.advanceTimersByTimeAsync(0);
     tip.show();
     expect(tip.el.querySelector(".inapp-tip-bubble-triangle")!.classList.contains("down")).toBe(true);

@@ -47,7 +47,10 @@ function dialog(d: TemplateData<DialogData>): SafeHtml {
   const body = d.textHtml ?? html`<div class="modal-detail">${d.text}</div>`;
   return html`<div class="main-container force-3d-hw modal unknown">
     <div class="modal-container">
-      <div class="modal-header"><div class="title">${d.title}</div>${close}</div>
+      <div class="modal-header">
+        <div class="title">${d.title}</div>
+        ${close}
+      </div>
       <div class="modal-body">${body}${dialogButtons(d.buttons)}</div>
     </div>
   </div>`;
@@ -64,7 +67,9 @@ const inAppTip = (d: TemplateData<{ text?: unknown }>) =>
 
 const listSeparator = (d: TemplateData<{ text?: unknown }>) =>
   html`<div class="suggestion-view-separator">
-    <div class="suggestion-view-separator-text right">${d.i18n.t(typeof d.text === "string" ? d.text : "")}</div>
+    <div class="suggestion-view-separator-text right">
+      ${d.i18n.t(typeof d.text === "string" ? d.text : "")}
+    </div>
   </div>`;
 
 const contextMenuItem = (d: TemplateData<{ i18nKey?: unknown; separator?: unknown }>) =>

@@ -5,6 +5,8 @@ import { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type Template, type TemplateData } from "ostrel/TemplateRegistry";
 import { DefaultLayout } from "./DefaultLayoutStacked/DefaultLayout";
 import "./FrameworkViews";
+import "./NotificationPopup";
+import "./Permissions/Permissions";
 
 // Fragment libraries exist to be included by other templates; drawn on their own they are empty.
 const library: Template<object> = () => SafeHtml.EMPTY;

@@ -1,7 +1,100 @@
+import { config } from "config/config";
+import { createLogger } from "ostrel/Logger";
+import { Mediator } from "ostrel/Mediator";
+import { getDevice } from "ostrel/platform/getDevice";
+import type { FileSystem } from "ostrel/platform/FileSystem";
+import type { Splash } from "ostrel/platform/Splash";
+import { ConnectionManagement } from "./ConnectionManagement";
+import { HotUpdateLoader } from "./HotUpdateLoader";
 import { SingletonFactory } from "./SingletonFactory";
+import type { UpdateManifest } from "./UpdateManifest";
+import { VersionManagement } from "./VersionManagement";
 
-/** Hot update of the app's scripts; for now only the start confirmation. */
-class AppUpdaterService {
+const log = createLogger("App Update");
+
+/** Period of the regular update check. */
+const CHECK_PERIOD_MS = 15 * 60 * 1000;
+/** A return from the background after longer than this applies a downloaded update. */
+const BACKGROUND_APPLY_MS = 5 * 60 * 1000;
+/** The persistent storage asked for: 29 MiB, room for two bundles and the picture cache's start. */
+const STORAGE_SIZE = 30408704;
+const LOCAL_ROOT = "app";
+
+type KeyStore = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+export interface AppUpdaterDeps {
+  /** Whether the app runs inside the native container (a browser never fetches an update). */
+  isNativeApp: () => boolean;
+  /** Resolves once the selected server is known, with the update server's folder. */
+  updateRoot: () => Promise<string>;
+  runningVersion: () => Promise<string>;
+  versionToInt: (version: unknown) => number;
+  fileSystem: () => FileSystem;
+  splash: () => Splash;
+  storage: () => KeyStore | null;
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  reload: () => void;
+  publicKey: string;
+  currentManifest: () => UpdateManifest | null;
+  now?: () => number;
+}
+
+function pageStorage(): KeyStore | null {
+  return window.isLocalStorageSupported ? window.localStorage : null;
+}
+
+function defaultDeps(): AppUpdaterDeps {
+  return {
+    isNativeApp: () => getDevice().kind !== "browser",
+    updateRoot: async () => {
+      const connection = ConnectionManagement();
+      await connection.getServerPromise();
+      await connection.ajaxReadyPromise;
+      return connection.getServerAppUpdater() || `${connection.getServer()}/appUpdater`;
+    },
+    runningVersion: () => VersionManagement().getVersion(),
+    versionToInt: (version) => VersionManagement().versionToInt(version),
+    fileSystem: () => getDevice().fileSystem,
+    splash: () => getDevice().splash,
+    storage: pageStorage,
+    fetch: (input, init) => window.fetch(input, init),
+    reload: () => window.location.reload(),
+    publicKey: config.appUpdater.UPDATE_PUBLIC_KEY,
+    currentManifest: () => (window.Manifest as UpdateManifest | undefined) ?? null,
+  };
+}
+
+/**
+ * Hot update of the app's scripts: checks the update server at start and every 15 minutes, stores
+ * a verified newer bundle on the device, and applies it on the next start, at a forced check (the
+ * server refused this version), or when the app returns after a while in the background.
+ */
+export class AppUpdaterService {
+  loader: HotUpdateLoader | null = null;
+  updateRunning = false;
+  forceReload = false;
+  updateCheckTimer: ReturnType<typeof setTimeout> | null = null;
+  paused: number | null = null;
+  readonly storageSize = STORAGE_SIZE;
+  /** Resolves once the service has decided whether it runs (tests wait for it). */
+  readonly started: Promise<void>;
+  private _updateReady = false;
+  private readonly deps: AppUpdaterDeps;
+
+  constructor(deps: AppUpdaterDeps = defaultDeps()) {
+    this.deps = deps;
+    Mediator.subscribe("app:updateCheck", (force) => void this.updateCheck(force), this);
+    this.started = deps
+      .updateRoot()
+      .then((root) => {
+        if (!deps.isNativeApp()) return;
+        Mediator.subscribe("app:pause", () => this.onPause(), this);
+        Mediator.subscribe("app:resume", () => this.onResume(), this);
+        this.start(root);
+      })
+      .catch((error: unknown) => log.error("the update service could not start", error));
+  }
+
   /** Tells the bootstrap's watchdog that these scripts started. */
   setAppStarted(): void {
     window.BOOTSTRAP_OK = true;
@@ -9,6 +102,127 @@ class AppUpdaterService {
 
   getAppPath(): string {
     return window.BASE_PATH ?? ".";
+  }
+
+  updateReady(): boolean {
+    return this._updateReady;
+  }
+
+  /** The user sees nothing of checks and downloads. */
+  showUpdateNotification(): void {}
+  hideUpdateNotification(): void {}
+
+  /** Applies a downloaded update by reloading the page behind the splash screen. */
+  update(): boolean {
+    if (!this.loader || !this._updateReady) return false;
+    this.deps.splash().show();
+    this.deps.reload();
+    return true;
+  }
+
+  async updateCheck(force = false): Promise<boolean> {
+    const loader = this.loader;
+    if (!loader) return false;
+    if (force) this.forceReload = true;
+    if (this.updateRunning) return false;
+    this.updateRunning = true;
+    const interval = this.autoUpdateInterval();
+    if (interval === 0) log.log("Start");
+    let outcome = false;
+    try {
+      let available = false;
+      try {
+        available = await loader.check();
+        if (interval === 0) log.log("Check done");
+      } catch (error) {
+        log.log(`Checking manifest error: ${String(error)} -> not critical ignoring`);
+      }
+      let downloaded = false;
+      if (available && loader.newManifest) {
+        log.log("Update available");
+        const running = await this.deps.runningVersion();
+        const offered = loader.newManifest.version;
+        log.log(`New Version: ${offered} Current Version: ${running} `);
+        if (this.deps.versionToInt(offered) < this.deps.versionToInt(running)) {
+          log.log("New Version is older. Abort Update");
+          loader.newManifest = null;
+        } else {
+          log.log("New Version is newer. Continue");
+          this.showUpdateNotification();
+          await loader.download();
+          downloaded = true;
+        }
+      }
+      if (downloaded) {
+        log.log("Update downloaded");
+        if (loader.update(this.forceReload || interval > 0)) this._updateReady = true;
+        outcome = this._updateReady;
+      } else {
+        log.log("No update was downloaded");
+      }
+    } catch (error) {
+      this._updateReady = false;
+      log.log(`Catched error: ${String(error)}`);
+      await loader.clear().catch((reason: unknown) => log.error("could not clear the stored update", reason));
+    } finally {
+      if (interval > 0) setTimeout(() => void this.updateCheck(), interval);
+      if (loader.corruptNewManifest) await loader.reset();
+      this.hideUpdateNotification();
+      this.updateRunning = false;
+      this.forceReload = false;
+      if (interval === 0) log.log("Done");
+    }
+    return outcome;
+  }
+
+  private start(root: string): void {
+    this._updateReady = false;
+    this.updateRunning = false;
+    const fileSystem = this.deps.fileSystem();
+    fileSystem
+      .requestPersistent(this.storageSize)
+      .catch((error: unknown) => log.warn("persistent storage was not granted", error));
+    const storage = this.deps.storage();
+    if (!storage) {
+      log.warn("no local storage; updates cannot be stored");
+      return;
+    }
+    this.loader = new HotUpdateLoader({
+      fileSystem,
+      fetch: this.deps.fetch,
+      serverRoot: root,
+      localRoot: LOCAL_ROOT,
+      publicKey: this.deps.publicKey,
+      currentManifest: this.deps.currentManifest,
+      storage,
+      reload: this.deps.reload,
+      now: this.deps.now,
+    });
+    this.schedule();
+  }
+
+  private schedule(): void {
+    void this.updateCheck();
+    if (this.updateCheckTimer !== null) clearTimeout(this.updateCheckTimer);
+    this.updateCheckTimer = setTimeout(() => {
+      this.updateCheckTimer = null;
+      this.schedule();
+    }, CHECK_PERIOD_MS);
+  }
+
+  private autoUpdateInterval(): number {
+    const value = parseInt(this.deps.storage()?.getItem("autoUpdateInterval") ?? "", 10);
+    return Number.isFinite(value) && value > 0 ? value : 0;
+  }
+
+  private onPause(): void {
+    this.paused = (this.deps.now ?? Date.now)();
+  }
+
+  private onResume(): void {
+    const paused = this.paused;
+    this.paused = null;
+    if (paused !== null && (this.deps.now ?? Date.now)() - paused > BACKGROUND_APPLY_MS) this.update();
   }
 }
 

@@ -18,13 +18,18 @@ describe("ActionSheets", () => {
   it.each([
     [2, 2],
     [undefined, 1],
-  ])("in a browser answers the web default %s with %s without showing anything", async (webDefault, answer) => {
-    runAs(true);
-    const bridge = new FakeBridge();
-    setDevice(bridge);
-    await expect(ActionSheets.show("Picture", "Cancel", ["Camera", "Library"], webDefault)).resolves.toBe(answer);
-    expect(bridge.actionSheet.shown).toEqual([]);
-  });
+  ])(
+    "in a browser answers the web default %s with %s without showing anything",
+    async (webDefault, answer) => {
+      runAs(true);
+      const bridge = new FakeBridge();
+      setDevice(bridge);
+      await expect(ActionSheets.show("Picture", "Cancel", ["Camera", "Library"], webDefault)).resolves.toBe(
+        answer,
+      );
+      expect(bridge.actionSheet.shown).toEqual([]);
+    },
+  );
 
   it("on the phone shows the title, labels and cancel label and answers the device's index", async () => {
     runAs(false);

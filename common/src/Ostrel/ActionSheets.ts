@@ -25,12 +25,19 @@ class ActionSheetsService {
     return options;
   }
 
-  show(title: string, cancelLabel: string | null | undefined, labels: readonly string[], webDefault = 1): Promise<number> {
+  show(
+    title: string,
+    cancelLabel: string | null | undefined,
+    labels: readonly string[],
+    webDefault = 1,
+  ): Promise<number> {
     if (Platform.isWebBrowser) return Promise.resolve(webDefault);
     const sheet = getDevice().actionSheet;
     if (!sheet.available) {
       // Rejected rather than thrown, like every other failure the app handles.
-      return Promise.reject(new ListViewError("Actionsheet plugin not available!", "actionsheet-unavailable"));
+      return Promise.reject(
+        new ListViewError("Actionsheet plugin not available!", "actionsheet-unavailable"),
+      );
     }
     return sheet.show({
       ...this.standardOptions(),

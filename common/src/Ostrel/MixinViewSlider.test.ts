@@ -130,7 +130,10 @@ describe("MixinViewSlider", () => {
   });
 
   it.each([
-    [["a", "b"], ["a", "x", "b"]],
+    [
+      ["a", "b"],
+      ["a", "x", "b"],
+    ],
     [["a"], ["a", "x"]],
   ])("addSliderViewAt 1 on %j gives %j", async (before, after) => {
     const host = await inPage(new Host());

@@ -80,7 +80,9 @@ const methods = {
     const wrapperClass = options.wrapperClass ?? "swiper-wrapper";
     const selector = selectorOf(this);
     const targets = selector ? this.$(selector) : [this.el];
-    const hasWrapper = targets.some((el) => [...el.children].some((child) => child.classList.contains(wrapperClass)));
+    const hasWrapper = targets.some((el) =>
+      [...el.children].some((child) => child.classList.contains(wrapperClass)),
+    );
     if (!hasWrapper) {
       for (const el of targets) {
         const wrapper = document.createElement("div");
@@ -241,6 +243,7 @@ export const MixinViewSlider = {
       if (name === "onSlideChange" && Object.hasOwn(prototype, name)) continue;
       prototype[name] = method;
     }
-    return ViewClass as Pick<C, keyof C> & (new (options?: ViewOptions) => InstanceType<C> & MixinViewSliderMembers);
+    return ViewClass as Pick<C, keyof C> &
+      (new (options?: ViewOptions) => InstanceType<C> & MixinViewSliderMembers);
   },
 };

@@ -30,7 +30,6 @@ export interface SliderOptions {
   [option: string]: unknown;
 }
 
-
 let loading: Promise<typeof SwiperClass> | null = null;
 
 /** The library and its style sheet, fetched once on first use so the first screen stays small. */
@@ -66,7 +65,10 @@ const PASSED_THROUGH = [
  */
 export class SliderAdapter {
   /** Makes a slider; tests replace it with one that needs no layout. */
-  static create: (el: HTMLElement, options: SliderOptions) => Promise<SliderAdapter> = async (el, options) => {
+  static create: (el: HTMLElement, options: SliderOptions) => Promise<SliderAdapter> = async (
+    el,
+    options,
+  ) => {
     const Swiper = await loadSwiper();
     return new SliderAdapter(el, options, Swiper);
   };

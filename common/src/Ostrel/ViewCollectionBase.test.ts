@@ -11,11 +11,15 @@ import { ViewCollectionBase } from "./ViewCollectionBase";
 
 beforeAll(() => {
   TemplateRegistry.register("EmptyDiv", () => html`<div></div>`);
-  TemplateRegistry.register("Test/List", () =>
-    html`<h2 class="head">Head</h2>
-      <ul class="items"><li class="header">Header</li></ul>
-      <p class="fallback">Nothing</p>
-      <p class="loading">Loading</p>`,
+  TemplateRegistry.register(
+    "Test/List",
+    () =>
+      html`<h2 class="head">Head</h2>
+        <ul class="items">
+          <li class="header">Header</li>
+        </ul>
+        <p class="fallback">Nothing</p>
+        <p class="loading">Loading</p>`,
   );
   TemplateRegistry.register("Test/Item", (d: { name?: unknown }) => html`${d.name}`);
 });

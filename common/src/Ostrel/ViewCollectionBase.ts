@@ -186,7 +186,9 @@ export class ViewCollectionBase extends ViewBase {
     }
     const options: ViewOptions = { autoRender: false, model: model };
     // A section of a multi-section list may give a function that makes the item view.
-    return ItemView.prototype instanceof View ? new ItemView(options) : (ItemView as unknown as ItemFactory)(options);
+    return ItemView.prototype instanceof View
+      ? new ItemView(options)
+      : (ItemView as unknown as ItemFactory)(options);
   }
 
   /** The model's item view, made and registered when missing, rendered. */
@@ -212,7 +214,8 @@ export class ViewCollectionBase extends ViewBase {
     const present = new Set(models.map((model) => model.cid));
     for (const view of [...this.subviews]) {
       const name = this.subviewName(view);
-      if (name?.startsWith("itemView:") && !present.has(name.slice("itemView:".length))) this.removeSubview(view);
+      if (name?.startsWith("itemView:") && !present.has(name.slice("itemView:".length)))
+        this.removeSubview(view);
     }
     models.forEach((model, index) => {
       const existing = this.subview<ViewBase>(`itemView:${model.cid}`);
@@ -254,7 +257,10 @@ export class ViewCollectionBase extends ViewBase {
     const shown = this.filterer ? this.filterer(model, index) : true;
     if (this.filterer) this.filterCallbackFn(view, shown);
     const animated =
-      shown && animate && this.classSetting<boolean>("useCssAnimation") && this.classSetting<number>("animationDuration") > 0;
+      shown &&
+      animate &&
+      this.classSetting<boolean>("useCssAnimation") &&
+      this.classSetting<number>("animationDuration") > 0;
     if (animated) view.el.classList.add(this.classSetting<string>("animationStartClass"));
     this.placeAt(view.el, index);
     view.trigger("addedToParent");

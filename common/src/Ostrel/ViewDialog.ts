@@ -92,7 +92,10 @@ export type DialogView = View & { getViewPromise(): Promise<unknown> };
 class ViewDialogService {
   private currentWindow: View | null = null;
 
-  showDialogView(view: DialogView | null | undefined, options: DialogViewOptions = {}): Promise<unknown> | undefined {
+  showDialogView(
+    view: DialogView | null | undefined,
+    options: DialogViewOptions = {},
+  ): Promise<unknown> | undefined {
     if (!view) return undefined;
     const meta: DialogViewOptions = { ...options };
     if (meta.keepBGVisible === undefined) meta.keepBGVisible = true;

@@ -27,8 +27,18 @@ interface BarSettings {
   suffix: string;
 }
 
-const HEADER: BarSettings = { autoRender: false, autoAttach: false, containerMethod: "before", suffix: "dsl-header" };
-const FOOTER: BarSettings = { autoRender: true, autoAttach: true, containerMethod: "after", suffix: "dsl-footer" };
+const HEADER: BarSettings = {
+  autoRender: false,
+  autoAttach: false,
+  containerMethod: "before",
+  suffix: "dsl-header",
+};
+const FOOTER: BarSettings = {
+  autoRender: true,
+  autoAttach: true,
+  containerMethod: "after",
+  suffix: "dsl-footer",
+};
 
 /** The bar class with the placement settings of its role and its class name extended. */
 function deriveBar(Base: BarClass, settings: BarSettings): BarClass {
@@ -124,7 +134,9 @@ const methods = {
 type HeaderFooterMethods = typeof methods;
 
 /** The members a class gets from the mixin, for its `declare` lines. */
-export type ViewHeaderFooterMembers = { [K in keyof HeaderFooterMethods]: OmitThisParameter<HeaderFooterMethods[K]> };
+export type ViewHeaderFooterMembers = {
+  [K in keyof HeaderFooterMethods]: OmitThisParameter<HeaderFooterMethods[K]>;
+};
 
 /**
  * Header and footer bars for a full-screen view: separate subviews with models of their own,
@@ -148,6 +160,7 @@ export const ViewHeaderFooter = {
     if (!Object.hasOwn(statics, "header")) statics.header ??= null;
     if (!Object.hasOwn(statics, "footer")) statics.footer ??= null;
     statics.autoAttach = false;
-    return ViewClass as Pick<C, keyof C> & (new (options?: ViewOptions) => InstanceType<C> & ViewHeaderFooterMembers);
+    return ViewClass as Pick<C, keyof C> &
+      (new (options?: ViewOptions) => InstanceType<C> & ViewHeaderFooterMembers);
   },
 };

@@ -30,7 +30,13 @@ export class ViewInAppTip extends ViewBase {
   static override containerMethod: ViewBase["containerMethod"] = "append";
   static override container: Element | string | null = `#${TOP_LAYER_ID}`;
   static override listen = { "globalClick mediator": "hide" };
-  static override optionNames: readonly string[] = [...ViewBase.optionNames, "$targetEl", "margin", "text", "embedded"];
+  static override optionNames: readonly string[] = [
+    ...ViewBase.optionNames,
+    "$targetEl",
+    "margin",
+    "text",
+    "embedded",
+  ];
 
   declare $targetEl: Element | null;
   declare margin: number;
@@ -88,7 +94,13 @@ export class ViewInAppTip extends ViewBase {
       band({ top: `${top}px`, left: "0px", width: `${left}px`, height: `${height}px` });
       band({ top: `${top}px`, right: "0px", width: `${W - right}px`, height: `${height}px` });
       const frame = this.$(".inapp-tip-el")[0];
-      if (frame) Object.assign(frame.style, { left: `${left}px`, top: `${top}px`, width: `${width}px`, height: `${height}px` });
+      if (frame)
+        Object.assign(frame.style, {
+          left: `${left}px`,
+          top: `${top}px`,
+          width: `${width}px`,
+          height: `${height}px`,
+        });
     } else {
       bubble?.classList.add("embedded");
     }

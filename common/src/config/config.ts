@@ -45,6 +45,10 @@ export const config = {
     NEARBY_SEARCH_RADIUS_CITY_LEVEL: 10000,
     NEARBY_SEARCH_RADIUS_PRECISE: 5000,
   },
+  appUpdater: {
+    /** Raw Ed25519 public key (base64) that signs update manifests; without it no update is taken. */
+    UPDATE_PUBLIC_KEY: env.VITE_UPDATE_PUBLIC_KEY ?? "",
+  },
   chatService: {
     /** Older messages per page, and messages kept in the chat's local cache. */
     MSG_PAGE_VALUE_OLD_MSGS: 20,

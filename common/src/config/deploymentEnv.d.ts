@@ -44,4 +44,6 @@ interface ImportMetaEnv {
   readonly VITE_TRACKING_AD_CONVERSION_ID?: string;
   readonly VITE_TRACKING_AD_LABEL_ANDROID?: string;
   readonly VITE_TRACKING_AD_LABEL_IOS?: string;
+  /** Public half of the key that signs hot-update manifests (raw Ed25519, base64). */
+  readonly VITE_UPDATE_PUBLIC_KEY?: string;
 }

@@ -60,11 +60,16 @@ export class ViewContextMenu extends ViewCollectionBase {
     let owned = false;
     if (items instanceof Collection) collection = items;
     else if (Array.isArray(items)) {
-      const records: Record<string, unknown>[] = (items as readonly MenuEntry[]).map((entry) => ({ ...entry }));
+      const records: Record<string, unknown>[] = (items as readonly MenuEntry[]).map((entry) => ({
+        ...entry,
+      }));
       collection = new Collection<Model>(records, { model: ModelContextMenuItem as unknown as typeof Model });
       owned = true;
     } else {
-      throw new ListViewError("ViewContextMenu.show needs a list of entries or a collection", "bad-menu-items");
+      throw new ListViewError(
+        "ViewContextMenu.show needs a list of entries or a collection",
+        "bad-menu-items",
+      );
     }
     const margin = settings.margin ?? DEFAULT_MARGIN_PX;
     const a = anchor.getBoundingClientRect();

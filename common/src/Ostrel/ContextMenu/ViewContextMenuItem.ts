@@ -15,7 +15,11 @@ export class ViewContextMenuItem extends ViewBase {
   override render(): CancellablePromise<this> {
     return super.render().then((view) => {
       const id = (this.model as Model | null)?.get("id");
-      if (!this.disposed) this.el.setAttribute("data-target", typeof id === "string" || typeof id === "number" ? String(id) : "");
+      if (!this.disposed)
+        this.el.setAttribute(
+          "data-target",
+          typeof id === "string" || typeof id === "number" ? String(id) : "",
+        );
       return view;
     });
   }

@@ -52,7 +52,12 @@ function isNearWindow(view: ViewBase): boolean {
   if (h === 0 || w === 0) return false;
   const height = window.innerHeight || document.documentElement.clientHeight;
   const width = window.innerWidth || document.documentElement.clientWidth;
-  return box.top >= -h && box.left >= -w && box.bottom <= height + AHEAD_ITEMS * h && box.right <= width + AHEAD_ITEMS * w;
+  return (
+    box.top >= -h &&
+    box.left >= -w &&
+    box.bottom <= height + AHEAD_ITEMS * h &&
+    box.right <= width + AHEAD_ITEMS * w
+  );
 }
 
 function hasMarked(view: ViewBase): boolean {
@@ -119,8 +124,9 @@ export const DeferredImageLoaderMixin = {
         state.check();
       });
       notifiers.push(notifier);
-      const make: ItemFactory =
-        isViewClass(original) ? (options) => new original(options) : (options) => original(options);
+      const make: ItemFactory = isViewClass(original)
+        ? (options) => new original(options)
+        : (options) => original(options);
       section.itemView = (options: ViewOptions) => {
         const view = make(options);
         view.deferredImageLoaderProxy = notifier;
@@ -158,6 +164,11 @@ export const DeferredImageLoaderMixin = {
   },
 };
 
-function isViewClass(value: DeferredImageSection["itemView"]): value is new (options: ViewOptions) => ViewBase {
-  return typeof value === "function" && typeof (value.prototype as { render?: unknown } | undefined)?.render === "function";
+function isViewClass(
+  value: DeferredImageSection["itemView"],
+): value is new (options: ViewOptions) => ViewBase {
+  return (
+    typeof value === "function" &&
+    typeof (value.prototype as { render?: unknown } | undefined)?.render === "function"
+  );
 }

@@ -3,6 +3,20 @@ import type { AppPlugin } from "./AppPlugin";
 import type { AppVersionService } from "./AppVersionService";
 import { bridgeActionSheet, type NativeActionSheet } from "./bridgeActionSheet";
 import { bridgeAppVersion } from "./bridgeAppVersion";
+import { bridgeFileSystem, type NativeFilePlugin } from "./bridgeFileSystem";
+import type { FileSystem } from "./FileSystem";
+import type { Battery, BatteryStatus } from "./Battery";
+import { bridgeTracking, type NativeTrackingPlugins } from "./bridgeTracking";
+import type { DeviceSystem } from "./DeviceSystem";
+import type { Network } from "./Network";
+import type { TrackingSinks } from "./TrackingSinks";
+import { bridgePush, type NativePush } from "./bridgePush";
+import { bridgeShareSheet, type NativeSocialSharing } from "./bridgeShareSheet";
+import { bridgeSmsComposer, type NativeSms } from "./bridgeSmsComposer";
+import type { DeviceInfo } from "./DeviceInfo";
+import type { Push } from "./Push";
+import type { ShareSheet } from "./ShareSheet";
+import type { SmsComposer } from "./SmsComposer";
 import { bridgeSecureStore } from "./bridgeSecureStore";
 import type { SecureStore } from "./SecureStore";
 import type { Contacts, DeviceContact, NewContact } from "./Contacts";
@@ -58,6 +72,7 @@ interface NativeNavigator {
 }
 /** Plugins the container hangs on its `cordova` object: app version and protected storage. */
 interface NativeCordova {
+  file?: { dataDirectory?: string };
   getAppVersion?: ReturnType<Parameters<typeof bridgeAppVersion>[0]>;
   plugins?: { SecureStorage?: ReturnType<Parameters<typeof bridgeSecureStore>[0]> };
 }
@@ -67,7 +82,11 @@ interface NativeWindow {
     appPreferences?: NativeAppPreferences;
     ContactPicker?: NativeContactPicker;
     actionsheet?: NativeActionSheet;
+    socialsharing?: NativeSocialSharing;
   };
+  PushNotification?: NativePush;
+  sms?: NativeSms;
+  device?: { uuid?: string; platform?: string };
 }
 
 /** A callback-style plugin call as a promise; a call that throws fails the promise. */
@@ -93,12 +112,69 @@ export class BridgeDevice implements Device {
   readonly contacts: Contacts;
   readonly secureStore: SecureStore;
   readonly appVersion: AppVersionService;
+  readonly fileSystem: FileSystem;
+  readonly deviceSystem: DeviceSystem;
+  readonly network: Network;
+  readonly battery: Battery;
+  readonly tracking: TrackingSinks;
+  readonly push: Push;
+  readonly shareSheet: ShareSheet;
+  readonly smsComposer: SmsComposer;
+  readonly deviceInfo: DeviceInfo;
 
   constructor(doc: Document = document, win: Window = window) {
     const nav = win.navigator as Navigator & NativeNavigator;
     const nativeWindow = win as Window & NativeWindow;
     const cordova = () => (nativeWindow as { cordova?: NativeCordova }).cordova;
     this.appVersion = bridgeAppVersion(() => cordova()?.getAppVersion);
+    const fileWindow = win as Window & {
+      resolveLocalFileSystemURL?: NativeFilePlugin["resolve"];
+      requestFileSystem?: NativeFilePlugin["requestFileSystem"];
+      Ionic?: { WebView?: { convertFileSrc?: (url: string) => string } };
+    };
+    const systemWindow = win as Window & {
+      device?: { model?: string; version?: string; cordova?: string };
+      grolkaTracking?: NativeTrackingPlugins;
+    };
+    this.deviceSystem = {
+      get available() {
+        return systemWindow.device !== undefined;
+      },
+      get model() {
+        return systemWindow.device?.model ?? "";
+      },
+      get version() {
+        return systemWindow.device?.version ?? "";
+      },
+      get bridgeVersion() {
+        return systemWindow.device?.cordova ?? "";
+      },
+    };
+    const connection = () => (nav as Navigator & { connection?: { type?: string } }).connection;
+    this.network = {
+      get available() {
+        return connection()?.type !== undefined;
+      },
+      get connectionType() {
+        return connection()?.type ?? "";
+      },
+    };
+    this.battery = {
+      available: true,
+      onStatus: (listener) => {
+        // The battery plugin announces its state as a window event once anyone listens.
+        const handler = (event: Event) => listener(event as Event & BatteryStatus);
+        win.addEventListener("batterystatus", handler);
+        return () => win.removeEventListener("batterystatus", handler);
+      },
+    };
+    this.tracking = bridgeTracking(() => systemWindow.grolkaTracking, doc);
+    this.fileSystem = bridgeFileSystem(() => ({
+      dataDirectory: cordova()?.file?.dataDirectory,
+      resolve: fileWindow.resolveLocalFileSystemURL?.bind(win),
+      requestFileSystem: fileWindow.requestFileSystem?.bind(win),
+      convertFileSrc: fileWindow.Ionic?.WebView?.convertFileSrc,
+    }));
     let localStore: Storage | null;
     try {
       localStore = win.localStorage;
@@ -107,6 +183,20 @@ export class BridgeDevice implements Device {
     }
     this.actionSheet = bridgeActionSheet(() => nativeWindow.plugins?.actionsheet);
     this.secureStore = bridgeSecureStore(() => cordova()?.plugins?.SecureStorage, localStore);
+    this.push = bridgePush(() => nativeWindow.PushNotification);
+    this.shareSheet = bridgeShareSheet(() => nativeWindow.plugins?.socialsharing, win);
+    this.smsComposer = bridgeSmsComposer(() => nativeWindow.sms);
+    this.deviceInfo = {
+      get available() {
+        return nativeWindow.device !== undefined;
+      },
+      get uuid() {
+        return nativeWindow.device?.uuid ?? "";
+      },
+      get platform() {
+        return nativeWindow.device?.platform ?? "";
+      },
+    };
 
     const ready = new StickyEvent();
     doc.addEventListener("deviceready", () => ready.fire(), { once: true });

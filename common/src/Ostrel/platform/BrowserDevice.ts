@@ -5,6 +5,13 @@ import type { LifecycleEvent } from "./Lifecycle";
 import { Listeners } from "./Listeners";
 import type { Preferences } from "./Preferences";
 import type { AppVersionService } from "./AppVersionService";
+import { browserFileSystem } from "./browserFileSystem";
+import type { FileSystem } from "./FileSystem";
+import type { Battery } from "./Battery";
+import { browserTracking } from "./browserTracking";
+import type { DeviceSystem } from "./DeviceSystem";
+import type { Network } from "./Network";
+import type { TrackingSinks } from "./TrackingSinks";
 import { localStorageSecureStore } from "./localStorageSecureStore";
 import type { SecureStore } from "./SecureStore";
 import {
@@ -15,6 +22,11 @@ import {
   withNameRecord,
 } from "./storedContactBook";
 import { UnsupportedError } from "./UnsupportedError";
+import { browserShareSheet } from "./browserShareSheet";
+import type { DeviceInfo } from "./DeviceInfo";
+import type { Push } from "./Push";
+import type { ShareSheet } from "./ShareSheet";
+import type { SmsComposer } from "./SmsComposer";
 
 function browserStorage(win: Window): Storage | null {
   try {
@@ -77,7 +89,39 @@ export class BrowserDevice implements Device {
     getPackageName: () => Promise.reject(new UnsupportedError("appVersion")),
   };
 
+  /** A page has no push service of the phone's kind. */
+  readonly push: Push = {
+    available: false,
+    canQueryPermission: false,
+    canOpenSettings: false,
+    init: () => {
+      throw new UnsupportedError("push");
+    },
+    hasPermission: () => Promise.reject(new UnsupportedError("push.hasPermission")),
+    openSettings: () => undefined,
+  };
+
+  readonly shareSheet: ShareSheet;
+
+  readonly smsComposer: SmsComposer = {
+    available: false,
+    compose: () => Promise.reject(new UnsupportedError("smsComposer")),
+  };
+
+  readonly deviceInfo: DeviceInfo = { available: false, uuid: "", platform: "browser" };
+
+  /** A browser tells nothing of the device, its connection or its battery to the page's reports. */
+  readonly deviceSystem: DeviceSystem = { available: false, model: "", version: "", bridgeVersion: "" };
+  readonly network: Network = { available: false, connectionType: "" };
+  readonly battery: Battery = { available: false, onStatus: () => () => undefined };
+  readonly tracking: TrackingSinks = browserTracking();
+
+  /** The origin-private file system, where the browser has one. */
+  readonly fileSystem: FileSystem;
+
   constructor(doc: Document = document, win: Window = window) {
+    this.fileSystem = browserFileSystem(win.navigator);
+    this.shareSheet = browserShareSheet(win);
     this.secureStore = localStorageSecureStore(browserStorage(win));
     doc.addEventListener("visibilitychange", () => {
       this.listeners.emit(doc.visibilityState === "hidden" ? "pause" : "resume");

@@ -2,10 +2,19 @@ import type { ActionSheet } from "./ActionSheet";
 import type { AppPlugin } from "./AppPlugin";
 import type { AppVersionService } from "./AppVersionService";
 import type { Contacts } from "./Contacts";
+import type { Battery } from "./Battery";
+import type { DeviceSystem } from "./DeviceSystem";
+import type { FileSystem } from "./FileSystem";
+import type { Network } from "./Network";
+import type { TrackingSinks } from "./TrackingSinks";
+import type { DeviceInfo } from "./DeviceInfo";
 import type { Keyboard } from "./Keyboard";
 import type { Lifecycle } from "./Lifecycle";
 import type { Preferences } from "./Preferences";
+import type { Push } from "./Push";
 import type { SecureStore } from "./SecureStore";
+import type { ShareSheet } from "./ShareSheet";
+import type { SmsComposer } from "./SmsComposer";
 import type { Splash } from "./Splash";
 
 export type DeviceKind = "bridge" | "browser" | "fake";
@@ -27,4 +36,20 @@ export interface Device {
   readonly secureStore: SecureStore;
   /** The installed package's version and name. */
   readonly appVersion: AppVersionService;
+  /** The app's persistent files (hot update). */
+  readonly fileSystem: FileSystem;
+  /** Model, system version and bridge version, for diagnostic reports. */
+  readonly deviceSystem: DeviceSystem;
+  readonly network: Network;
+  readonly battery: Battery;
+  /** The outside tracking services. */
+  readonly tracking: TrackingSinks;
+  /** Push notifications. */
+  readonly push: Push;
+  /** The share sheet, and opening addresses outside the app. */
+  readonly shareSheet: ShareSheet;
+  /** The text-message composer. */
+  readonly smsComposer: SmsComposer;
+  /** The device's identifier and platform name. */
+  readonly deviceInfo: DeviceInfo;
 }

@@ -6,6 +6,14 @@ import { Listeners } from "../platform/Listeners";
 import type { Preferences } from "../platform/Preferences";
 import type { AppVersionService } from "../platform/AppVersionService";
 import { FakeActionSheet } from "./FakeActionSheet";
+import { FakeFileSystem } from "./FakeFileSystem";
+import { FakeTracking } from "./FakeTracking";
+import type { Battery, BatteryStatus } from "../platform/Battery";
+import type { DeviceSystem } from "../platform/DeviceSystem";
+import type { Network } from "../platform/Network";
+import { FakePush } from "./FakePush";
+import { FakeShareSheet } from "./FakeShareSheet";
+import { FakeSmsComposer } from "./FakeSmsComposer";
 import { FakeSecureStore } from "./FakeSecureStore";
 import { StickyEvent } from "../platform/StickyEvent";
 import { UnsupportedError } from "../platform/UnsupportedError";
@@ -38,6 +46,12 @@ export interface FakeBridgeOptions {
   actionSheet?: boolean;
   /** The installed package's version, or null for a container without the app-version plugin. */
   packageVersion?: string | null;
+  /** Where the file system keeps its files across page loads (see `FakeFileSystem`); memory without it. */
+  fileStoreUrl?: string | null;
+  /** Whether the push plugin is there (default true). */
+  push?: boolean;
+  /** Whether the share sheet and the text-message composer are there (default true). */
+  sharing?: boolean;
 }
 
 const PREFERENCES_KEY = "__fakeBridge.preferences";
@@ -94,6 +108,30 @@ export class FakeBridge implements Device {
   /** The protected storage; tests read and seed its `values`. */
   readonly secureStore: FakeSecureStore;
   readonly appVersion: AppVersionService;
+  /** The persistent files; tests read and seed them directly. */
+  readonly fileSystem: FakeFileSystem;
+  /** The outside tracking services; tests read their recorded calls. */
+  readonly tracking = new FakeTracking();
+  readonly deviceSystem: DeviceSystem = {
+    available: true,
+    model: "FakePhone 1",
+    version: "14",
+    bridgeVersion: "12.0.0",
+  };
+  /** The connection type; tests change it. */
+  readonly network: Network & { connectionType: string } = { available: true, connectionType: "wifi" };
+  private readonly batteryListeners = new Listeners<"status", [BatteryStatus]>();
+  readonly battery: Battery = {
+    available: true,
+    onStatus: (listener) => this.batteryListeners.on("status", listener),
+  };
+  /** The push service; tests set its `permission` and fire notifications through it. */
+  readonly push: FakePush;
+  /** The share sheet; tests read what was `shared` and `opened`. */
+  readonly shareSheet: FakeShareSheet;
+  /** The text-message composer; tests read what was `composed`. */
+  readonly smsComposer: FakeSmsComposer;
+  readonly deviceInfo = { available: true, uuid: "fake-device-uuid", platform: "Android" };
   private readonly preferencesStorage: FakeBridgeOptions["preferencesStorage"];
 
   constructor(options: FakeBridgeOptions = {}) {
@@ -113,6 +151,9 @@ export class FakeBridge implements Device {
       },
     };
     this.actionSheet = new FakeActionSheet(options.actionSheet ?? true);
+    this.push = new FakePush(options.push ?? true);
+    this.shareSheet = new FakeShareSheet(options.sharing ?? true);
+    this.smsComposer = new FakeSmsComposer(options.sharing ?? true);
     this.preferences = this.makePreferences(options.preferences ?? true);
     this.preferencesStorage = options.preferencesStorage ?? null;
     for (const [key, value] of Object.entries(this.loadPersistedPreferences()))
@@ -133,8 +174,14 @@ export class FakeBridge implements Device {
           ? Promise.reject(new UnsupportedError("appVersion"))
           : Promise.resolve("com.ostrel.grolka"),
     };
+    this.fileSystem = new FakeFileSystem(options.fileStoreUrl ?? null);
     if (options.addressBook) this.addressBook = options.addressBook;
     if ((options.deviceReady ?? "auto") === "auto") this.ready.fire();
+  }
+
+  /** Announces a battery state, as the platform's battery event would. */
+  fireBattery(status: BatteryStatus): void {
+    this.batteryListeners.emit("status", status);
   }
 
   fireDeviceReady(): void {

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const ajax = vi.fn();
+vi.mock("./ConnectionManagement", () => ({ ConnectionManagement: () => ({ ajax }) }));
+// The sanitiser itself runs in the browser tests: the test DOM's parser does not suit it.
+const sanitized: string[] = [];
+vi.mock("./sanitizeServerMarkup", async () => {
+  const { SafeHtml } = await import("ostrel/SafeHtml");
+  return {
+    sanitizeServerMarkup: (markup: string) => {
+      sanitized.push(markup);
+      return Promise.resolve(SafeHtml.trust(`[clean]${markup}`));
+    },
+  };
+});
+
+// The service is created when its module loads; every test gets its own, with its own store.
+async function load() {
+  vi.resetModules();
+  const [saveData, { Mediator }, { TemplateRegistry }, { html }] = await Promise.all([
+    import("ostrel/SaveData"),
+    import("ostrel/Mediator"),
+    import("ostrel/TemplateRegistry"),
+    import("ostrel/html"),
+  ]);
+  saveData.resetSaveData(saveData.createSaveData({ localStorage: window.localStorage }));
+  TemplateRegistry.register("Notifications", () => html`<div class="notification"></div>`);
+  TemplateRegistry.register(
+    "NotificationToast",
+    (d: { title?: unknown }) => html`<div class="title">${d.title}</div>`,
+  );
+  const dialogs: unknown[] = [];
+  Mediator.subscribe("stacked:showDialogView", (view) => void dialogs.push(view));
+  const [{ NotificationManagment }, { ModelNotification }] = await Promise.all([
+    import("./NotificationManagment"),
+    import("./models/ModelNotification"),
+  ]);
+  return {
+    service: NotificationManagment(),
+    Mediator,
+    SaveData: saveData.SaveData,
+    ModelNotification,
+    dialogs,
+  };
+}
+
+let m: Awaited<ReturnType<typeof load>>;
+const titles = () => m.service.currentNotifications.map((n) => String(n.title));
+
+beforeEach(async () => {
+  // The store writes on a later turn; a write of the test before must land before the clearing.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  window.localStorage.clear();
+  sanitized.length = 0;
+  document.body.innerHTML = "";
+  ajax.mockReset();
+  m = await load();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("NotificationManagment toasts", () => {
+  it("ignores missing payloads and unknown types, and drops a toast whose title is on screen", () => {
+    m.Mediator.publish("notification:show");
+    m.Mediator.publish("notification:show", "");
+    m.Mediator.publish("notification:show", new m.ModelNotification({ type: "banner", title: "x" }));
+    m.Mediator.publish("notification:show", "Saved");
+    m.Mediator.publish("notification:show", "Saved");
+    expect(titles()).toEqual(["Saved"]);
+  });
+
+  it("anchors a new toast on the newest one on screen, not on the caller's element", () => {
+    const mine = document.createElement("div");
+    const first = m.service.showToast(new m.ModelNotification({ title: "one", stickReference: mine }));
+    expect(first?.stickReference).toBe(mine);
+    const second = m.service.showToast(new m.ModelNotification({ title: "two", stickReference: mine }));
+    const newest = document.querySelectorAll(".notification-message")[0];
+    expect(second?.stickReference).toBe(newest);
+  });
+
+  it("keeps one offline toast while failing and swaps it for Reconnected", () => {
+    m.Mediator.publish("connection:established");
+    expect(titles()).toEqual([]);
+    m.Mediator.publish("connection:failed");
+    m.Mediator.publish("connection:failed", "offline");
+    expect(titles()).toEqual(["Connection to grolka server lost"]);
+    expect(m.service.currentNotifications.at(0)?.autoHide).toBe(0);
+    m.Mediator.publish("connection:established");
+    expect(titles()).toEqual(["Reconnected"]);
+  });
+
+  it("derives an id from title and creation time when none is given", () => {
+    const record = new m.ModelNotification({ title: "Hi", createdAt: "2026-01-02T03:04:05.006Z" });
+    expect(record.id).toBe(`Hi${Date.parse("2026-01-02T03:04:05.006Z")}`);
+    expect(new m.ModelNotification({ id: "n1", title: "Hi" }).id).toBe("n1");
+  });
+});
+
+describe("NotificationManagment server poll", () => {
+  it("asks without lastSeenId first, then with the id it showed, stored even for a dropped duplicate", async () => {
+    m.Mediator.publish("notification:show", "[clean]Welcome");
+    ajax.mockResolvedValueOnce({ userNotification: { id: "n1", title: "Welcome", type: "toast" } });
+    await m.service.checkForNewServerNotification();
+    expect(ajax.mock.calls[0]?.[0]).toMatchObject({ url: "/api/notifications", data: undefined });
+    expect(titles()).toEqual(["[clean]Welcome"]);
+    await expect(m.SaveData.getData("lastSeenId")).resolves.toBe("n1");
+    ajax.mockResolvedValueOnce({ userNotification: null });
+    await m.service.checkForNewServerNotification();
+    expect(ajax.mock.calls[1]?.[0]).toMatchObject({ data: { lastSeenId: "n1" } });
+  });
+
+  it.each([
+    ["a failed request", () => ajax.mockRejectedValueOnce(new Error("offline"))],
+    ["an answer without a notification", () => ajax.mockResolvedValueOnce({ other: 1 })],
+    ["a notification without an id", () => ajax.mockResolvedValueOnce({ userNotification: { title: "x" } })],
+    ["a notification that is not a record", () => ajax.mockResolvedValueOnce({ userNotification: "x" })],
+  ])("changes nothing after %s", async (_label, arrange) => {
+    arrange();
+    await m.service.checkForNewServerNotification();
+    expect(titles()).toEqual([]);
+    await expect(m.SaveData.getData("lastSeenId")).resolves.toBeNull();
+  });
+
+  it("opens a popup as a dialog, sanitised, and keeps it out of the toast stack", async () => {
+    ajax.mockResolvedValueOnce({
+      userNotification: { id: "p1", type: "popup", title: "<i>t</i>", popupContent: "<b>Go?</b>" },
+    });
+    await m.service.checkForNewServerNotification();
+    expect(titles()).toEqual([]);
+    expect(m.dialogs).toHaveLength(1);
+    expect(sanitized).toEqual(["<i>t</i>", "<b>Go?</b>"]);
+    const popup = m.dialogs[0] as { model: { popupContent: unknown } };
+    expect(String(popup.model.popupContent)).toBe("[clean]<b>Go?</b>");
+  });
+});

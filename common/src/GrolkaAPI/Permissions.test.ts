@@ -1,0 +1,252 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { View } from "ostrel/View";
+
+type Modules = Awaited<ReturnType<typeof load>>;
+interface DialogLike extends View {
+  clickedYes(): void;
+  clickedNo(): void;
+}
+
+const TEMPLATES = [
+  "Push",
+  "PushExplain",
+  "Contacts",
+  "ContactsExplain",
+  "Calendar",
+  "CalendarWrite",
+  "CalendarExplain",
+  "Location",
+  "LocationExplain",
+];
+
+// Every test gets its own service, mediator and store: the service is a singleton for the run.
+async function load() {
+  vi.resetModules();
+  const [
+    { Permissions },
+    { Mediator },
+    saveData,
+    { TemplateRegistry },
+    { html },
+    { TrackingHook },
+    device,
+    fake,
+  ] = await Promise.all([
+    import("./Permissions"),
+    import("ostrel/Mediator"),
+    import("ostrel/SaveData"),
+    import("ostrel/TemplateRegistry"),
+    import("ostrel/html"),
+    import("./TrackingHook"),
+    import("ostrel/platform/getDevice"),
+    import("ostrel/testing/FakeBridge"),
+  ]);
+  const bridge = new fake.FakeBridge({ preferences: false });
+  device.setDevice(bridge);
+  for (const name of TEMPLATES) {
+    TemplateRegistry.register(`Permissions/${name}`, () => html`<div class="card">${name}</div>`);
+  }
+  saveData.resetSaveData(saveData.createSaveData({ localStorage: window.localStorage }));
+  const dialogs: DialogLike[] = [];
+  Mediator.subscribe("stacked:showDialogView", (view) => void dialogs.push(view as DialogLike));
+  const tracked: [string, unknown][] = [];
+  TrackingHook.plug({
+    track: () => undefined,
+    increment: () => undefined,
+    setProperty: (name, value) => void tracked.push([name, value]),
+  });
+  const events: string[] = [];
+  for (const kind of ["push", "contacts", "calendar", "calendarWrite", "location"] as const) {
+    Mediator.subscribe(`${kind}:enabledPermission`, () => void events.push(kind));
+  }
+  return {
+    permissions: Permissions(),
+    Mediator,
+    SaveData: saveData.SaveData,
+    dialogs,
+    tracked,
+    events,
+    bridge,
+  };
+}
+
+/** Lets the store's timers and the promise chains run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits until this many dialogs were shown; the store answers on later turns. */
+const shown = (count: number) => vi.waitFor(() => expect(m.dialogs).toHaveLength(count));
+/** Waits until the store holds this text under the key. */
+const stored = (key: string, value: string | null) =>
+  vi.waitFor(() => expect(window.localStorage.getItem(key)).toBe(value));
+
+const NOW = new Date("2026-03-20T12:00:00Z");
+let m: Modules;
+
+beforeEach(async () => {
+  // The store writes on a later turn; a write of the test before must land before the clearing.
+  await settle();
+  window.localStorage.clear();
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  m = await load();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const lastAsked = (kind: string) => window.localStorage.getItem(`permissions.${kind}lastAsked`);
+
+describe("Permissions getPermission", () => {
+  it("shows the ask dialog when never asked, storing the ask time before it opens", async () => {
+    const answer = m.permissions.getPermission("contacts", true);
+    await shown(1);
+    expect(m.dialogs.map((d) => d.constructor.name)).toEqual(["ViewPermissionContacts"]);
+    // Stored before the dialog opened (waiting for it moves the faked clock on a little).
+    const askedAt = Date.parse(String(JSON.parse(lastAsked("contacts") ?? "null")));
+    expect(askedAt).toBeGreaterThanOrEqual(NOW.getTime());
+    expect(askedAt).toBeLessThanOrEqual(Date.now());
+    m.dialogs[0]?.clickedYes();
+    await expect(answer).resolves.toBe(true);
+    expect(m.events).toEqual(["contacts"]);
+    await stored("permissions.contacts", "true");
+  });
+
+  it.each([
+    ["7 days and 23 hours", 7 * 24 + 23, false],
+    ["8 days and a minute", 8 * 24 + 1 / 60, true],
+  ])("after a no, %s later asks again: %s", async (_label, hours, asks) => {
+    const first = m.permissions.getPermission("location", true);
+    await shown(1);
+    m.dialogs[0]?.clickedNo();
+    await expect(first).resolves.toBe(false);
+    vi.setSystemTime(NOW.getTime() + hours * 3600_000);
+    const again = m.permissions.getPermission("location", true);
+    if (asks) await shown(2);
+    else {
+      await expect(again).resolves.toBe(false);
+      expect(m.dialogs).toHaveLength(1);
+    }
+  });
+
+  it("with force asks again a minute after a no, but never once the answer is yes", async () => {
+    const first = m.permissions.getPermission("calendar", true);
+    await shown(1);
+    m.dialogs[0]?.clickedNo();
+    await first;
+    vi.setSystemTime(NOW.getTime() + 60_000);
+    const forced = m.permissions.getPermission("calendar", true, true);
+    await shown(2);
+    m.dialogs[1]?.clickedYes();
+    await expect(forced).resolves.toBe(true);
+    await expect(m.permissions.getPermission("calendar", true, true)).resolves.toBe(true);
+    expect(m.dialogs).toHaveLength(2);
+  });
+
+  it("resolves true without a dialog after a caller recorded disabled, and false without ask", async () => {
+    await expect(m.permissions.getPermission("push")).resolves.toBe(false);
+    m.permissions.setPermission("disabled", "push");
+    await expect(m.permissions.getPermission("push", true)).resolves.toBe(true);
+    expect(m.dialogs).toHaveLength(0);
+    expect(m.events).toEqual([]);
+  });
+});
+
+describe("Permissions dialogs", () => {
+  it("lets two callers of one kind share the open dialog and makes another kind wait for it", async () => {
+    const a = m.permissions.askPermission("contacts");
+    const b = m.permissions.askPermission("contacts");
+    const location = m.permissions.askPermission("location");
+    expect(m.dialogs).toHaveLength(1);
+    m.dialogs[0]?.clickedYes();
+    await expect(Promise.all([a, b])).resolves.toEqual([true, true]);
+    await shown(2);
+    expect(m.dialogs.map((d) => d.constructor.name)).toEqual([
+      "ViewPermissionContacts",
+      "ViewPermissionLocation",
+    ]);
+    m.dialogs[1]?.clickedNo();
+    await expect(location).resolves.toBe(false);
+  });
+
+  it("fails the pending request of a dialog closed without an answer, records nothing, and lets the next ask", async () => {
+    const asked = m.permissions.getPermission("contacts", true);
+    await shown(1);
+    const waiting = m.permissions.askPermission("location");
+    m.dialogs[0]?.dispose();
+    await expect(asked).rejects.toThrow("Disposed without resolve");
+    await shown(2);
+    // The request that waited behind the closed dialog gets its own.
+    expect(m.dialogs.map((d) => d.constructor.name)).toEqual([
+      "ViewPermissionContacts",
+      "ViewPermissionLocation",
+    ]);
+    m.dialogs[1]?.clickedYes();
+    await expect(waiting).resolves.toBe(true);
+    expect(window.localStorage.getItem("permissions.contacts")).toBeNull();
+    expect(lastAsked("contacts")).not.toBeNull();
+    const again = m.permissions.askPermission("contacts");
+    expect(m.dialogs).toHaveLength(3);
+    m.dialogs[2]?.clickedYes();
+    await expect(again).resolves.toBe(true);
+  });
+
+  it("shows an explanation at most once an hour per kind, recording disabled every time", async () => {
+    const first = m.permissions.explainPermissionSettings("contacts");
+    expect(m.dialogs.map((d) => d.constructor.name)).toEqual(["ViewPermissionContactsExplain"]);
+    m.dialogs[0]?.clickedNo();
+    await expect(first).resolves.toBe(false);
+    await stored("permissions.contacts", "false");
+    vi.setSystemTime(NOW.getTime() + 59 * 60_000);
+    await expect(m.permissions.explainPermissionSettings("contacts")).resolves.toBe(false);
+    expect(m.dialogs).toHaveLength(1);
+    await stored("permissions.contacts", "true");
+    vi.setSystemTime(NOW.getTime() + 61 * 60_000);
+    void m.permissions.explainPermissionSettings("contacts");
+    expect(m.dialogs).toHaveLength(2);
+  });
+
+  it("opens the system settings on a yes, and records it as a yes at once", async () => {
+    const explained = m.permissions.explainPermissionSettings("push");
+    m.dialogs[0]?.clickedYes();
+    await expect(explained).resolves.toBe(false);
+    expect(m.bridge.push.settingsOpened).toBe(1);
+    expect(m.events).toEqual(["push"]);
+  });
+
+  it("explains calendar writing with the calendar's dialog", () => {
+    void m.permissions.explainPermissionSettings("calendarWrite");
+    expect(m.dialogs.map((d) => d.constructor.name)).toEqual(["ViewPermissionCalendarExplain"]);
+  });
+});
+
+describe("Permissions recording", () => {
+  it("records calendar reading with a yes for calendar writing, events in that order", async () => {
+    const asked = m.permissions.askPermission("calendarWrite");
+    m.dialogs[0]?.clickedYes();
+    await expect(asked).resolves.toBe(true);
+    expect(m.events).toEqual(["calendarWrite", "calendar"]);
+    await stored("permissions.calendarWrite", "true");
+    await stored("permissions.calendar", "true");
+  });
+
+  it("sends the tracking property once per change, and not again after a restart", async () => {
+    m.permissions.setPermission("yes", "push");
+    m.permissions.setPermission("yes", "push");
+    await vi.waitFor(() => expect(m.tracked).toHaveLength(1));
+    m.permissions.setPermission("no", "push");
+    await vi.waitFor(() => expect(m.tracked).toHaveLength(2));
+    expect(m.tracked).toEqual([
+      ["pushPermission", "yes"],
+      ["pushPermission", "no"],
+    ]);
+    await stored("permissions.push.saved", '"no"');
+    m = await load();
+    // The "no" stored before the restart is not sent again; the "yes" after it shows the order.
+    m.permissions.setPermission("no", "push");
+    await settle();
+    m.permissions.setPermission("yes", "push");
+    await vi.waitFor(() => expect(m.tracked).toHaveLength(1));
+    expect(m.tracked).toEqual([["pushPermission", "yes"]]);
+  });
+});

@@ -1,0 +1,5 @@
+import { ViewPermissionBase } from "./ViewPermissionBase";
+
+export class ViewPermissionCalendar extends ViewPermissionBase {
+  static override templateName = "Permissions/Calendar";
+}

@@ -1,0 +1,5 @@
+import { ViewPermissionBase } from "./ViewPermissionBase";
+
+export class ViewPermissionCalendarExplain extends ViewPermissionBase {
+  static override templateName = "Permissions/CalendarExplain";
+}

@@ -1,0 +1,5 @@
+import { ViewPermissionBase } from "./ViewPermissionBase";
+
+export class ViewPermissionCalendarWrite extends ViewPermissionBase {
+  static override templateName = "Permissions/CalendarWrite";
+}

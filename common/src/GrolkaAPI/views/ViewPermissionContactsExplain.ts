@@ -1,0 +1,5 @@
+import { ViewPermissionBase } from "./ViewPermissionBase";
+
+export class ViewPermissionContactsExplain extends ViewPermissionBase {
+  static override templateName = "Permissions/ContactsExplain";
+}

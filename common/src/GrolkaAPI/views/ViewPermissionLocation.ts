@@ -1,0 +1,5 @@
+import { ViewPermissionBase } from "./ViewPermissionBase";
+
+export class ViewPermissionLocation extends ViewPermissionBase {
+  static override templateName = "Permissions/Location";
+}

@@ -1,0 +1,5 @@
+import { ViewPermissionBase } from "./ViewPermissionBase";
+
+export class ViewPermissionPushExplain extends ViewPermissionBase {
+  static override templateName = "Permissions/PushExplain";
+}

@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Collection } from "./Collection";
+import { html } from "./html";
+import { Mediator } from "./Mediator";
+import type { Model } from "./Model";
+import { TemplateRegistry } from "./TemplateRegistry";
+import { ViewBase } from "./ViewBase";
+import { ViewCollectionInfinityScroller } from "./ViewCollectionInfinityScroller";
+
+/** A small layout: 20 rows of 60 px in a 600 px scroller. */
+const ROW = 60;
+const POOL = 20;
+const restore: (() => void)[] = [];
+function fakeLayout(name: "offsetHeight" | "clientHeight", get: (el: HTMLElement) => number): void {
+  const previous = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+  Object.defineProperty(HTMLElement.prototype, name, {
+    configurable: true,
+    get(this: HTMLElement) {
+      return get(this);
+    },
+  });
+  restore.push(() => previous && Object.defineProperty(HTMLElement.prototype, name, previous));
+}
+
+beforeAll(() => {
+  TemplateRegistry.register(
+    "Test/Pool",
+    () =>
+      html`<div class="scroller">
+          <div class="inner">
+            <ul class="rows">
+              ${Array.from({ length: POOL }, () => html`<li class="row"></li>`)}
+            </ul>
+          </div>
+        </div>
+        <p class="fallback">none</p>
+        <p class="loading">…</p>`,
+  );
+  TemplateRegistry.register("Test/PoolItem", (d: { name?: unknown }) => html`<span>${d.name}</span>`);
+  fakeLayout("offsetHeight", (el) =>
+    el.classList.contains("row") ? ROW : el.classList.contains("rows") ? POOL * ROW : 0,
+  );
+  fakeLayout("clientHeight", (el) => (el.classList.contains("scroller") ? 600 : 0));
+});
+afterAll(() => restore.forEach((undo) => undo()));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = "";
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Mediator.off();
+});
+
+class Item extends ViewBase {
+  static override templateName = "Test/PoolItem";
+  override getTemplateData(): object {
+    return { name: (this.model as Model).get("name") };
+  }
+}
+
+class Pool extends ViewCollectionInfinityScroller {
+  static override templateName = "Test/Pool";
+  static override scrollContainerSelector = ".scroller";
+  static override innerContainerSelector = ".inner";
+  static override listSelector = ".rows";
+  static override fallbackSelector = ".fallback";
+  static override loadingSelector = ".loading";
+  static override itemView = Item;
+}
+
+const people = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `m${i}` }));
+
+function mount(collection: Collection): Pool {
+  const list = new Pool({ collection });
+  document.body.append(list.el);
+  list.trigger("addedToDOM");
+  return list;
+}
+
+const boundIds = (list: Pool) =>
+  list.pool
+    .filter((row) => !row.classList.contains("no-display") && row.dataset.id)
+    .map((row) => Number(row.dataset.id))
+    .sort((a, b) => a - b);
+const itemViews = (list: Pool) => list.subviews.length;
+
+describe("ViewCollectionInfinityScroller", () => {
+  it("keeps four rows above: at model 10 the rows stand for models 5 to 24", () => {
+    const list = mount(new Collection(people(100)));
+    expect(list.rowsAbove).toBe(4);
+    list.scrollEl!.scrollTop = 600;
+    list._checkScroll();
+    expect(boundIds(list)).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
+    expect(itemViews(list)).toBe(20);
+  });
+
+  it("moves a row by whole pool lengths and gives it the model one pool further", () => {
+    const collection = new Collection(people(100));
+    const list = mount(collection);
+    list.scrollEl!.scrollTop = 20 * ROW;
+    list._checkScroll();
+    const row = list.pool[1]!;
+    expect(row.dataset.id).toBe("21");
+    expect(row.style.transform).toBe("translate(0, 1200px) translateZ(0)");
+    expect(row.textContent).toBe("m21");
+    expect(itemViews(list)).toBeLessThanOrEqual(POOL);
+  });
+
+  it("binds only as many rows as there are models and sizes the list to them", () => {
+    const list = mount(new Collection(people(3)));
+    list._checkScroll();
+    expect(boundIds(list)).toEqual([0, 1, 2]);
+    expect(list.listEl!.style.height).toBe(`${3 * ROW}px`);
+  });
+
+  it("scrolls back to the top on a reset and hides rows past a shrunk collection", () => {
+    const collection = new Collection(people(100));
+    const list = mount(collection);
+    list.scrollEl!.scrollTop = 900;
+    list._checkScroll();
+    collection.reset(people(2));
+    list._checkScroll();
+    expect(list.scrollTop()).toBe(0);
+    expect(boundIds(list)).toEqual([0, 1]);
+    expect(itemViews(list)).toBe(2);
+  });
+
+  it("shows the loading element during every sync, also with models shown", () => {
+    const collection = new Collection(people(5));
+    const list = mount(collection);
+    const loading = list.$(".loading")[0]!;
+    collection.beginSync();
+    expect(loading.classList.contains("no-display")).toBe(false);
+    collection.finishSync();
+    expect(loading.classList.contains("no-display")).toBe(true);
+  });
+
+  it("logs a failing check and goes on", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const list = mount(new Collection(people(5)));
+    vi.spyOn(list, "_updateInfinite").mockImplementationOnce(() => {
+      throw new Error("boom");
+    });
+    list._checkScroll();
+    expect(error.mock.calls.some((call) => call.join(" ").includes("Problem updating container"))).toBe(true);
+    list._checkScroll();
+    expect(list.checkingScroll).toBe(false);
+  });
+
+  it.each([
+    ["scroll container", "scrollContainerSelector"],
+    ["inner container", "innerContainerSelector"],
+    ["list container", "listSelector"],
+  ] as const)("refuses to start without its %s", (what, setting) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    class Broken extends Pool {}
+    (Broken as unknown as Record<string, unknown>)[setting] = ".missing";
+    const list = new Broken({ collection: new Collection() });
+    document.body.append(list.el);
+    expect(() => list.addedToDOM()).toThrow(`Cannot find ${what}`);
+  });
+});

@@ -1,0 +1,312 @@
+import { ListFrameLoop } from "./ListFrameLoop";
+import { ListViewError } from "./ListViewError";
+import { createLogger } from "./Logger";
+import { NativeScroller } from "./NativeScroller";
+import type { ViewOptions } from "./View";
+import { ViewBase } from "./ViewBase";
+import type { ItemViewClass, ListCollection, ListModel } from "./ViewCollectionBase";
+
+const log = createLogger("ViewCollectionInfinityScroller");
+
+/** The top of `el` relative to `ancestor`, summed over the positioned ancestors in between. */
+function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
+  let top = 0;
+  let current: HTMLElement | null = el;
+  while (current && current !== ancestor) {
+    top += current.offsetTop;
+    const parent = current.offsetParent as HTMLElement | null;
+    if (!parent || !ancestor.contains(parent)) {
+      return el.getBoundingClientRect().top - ancestor.getBoundingClientRect().top;
+    }
+    current = parent;
+  }
+  return top;
+}
+
+/**
+ * A collection of any length through the fixed pool of equally tall rows that the template gives:
+ * as the content scrolls, each row moves by whole pool lengths to the model it now stands for and
+ * receives that model's item view. The item views never outnumber the rows.
+ */
+export class ViewCollectionInfinityScroller extends ViewBase {
+  static scrollContainerSelector: string | null = null;
+  static innerContainerSelector: string | null = null;
+  static listSelector: string | null = null;
+  static fallbackSelector: string | null = null;
+  static loadingSelector: string | null = null;
+  static itemView: ItemViewClass | null = null;
+
+  declare scrollEl: HTMLElement | null;
+  declare innerEl: HTMLElement | null;
+  declare listEl: HTMLElement | null;
+  declare pool: HTMLElement[];
+  declare rowHeight: number;
+  declare rowsAbove: number;
+  declare listOffset: number;
+  declare extraHeight: number | null;
+  declare lastPosition: number;
+  declare forceUpdate: boolean;
+  declare checkingScroll: boolean;
+  declare scroller: NativeScroller | null;
+  /** What each row of the pool shows now: its move, model index and client id. */
+  declare private rowState: { top: number; id: number; cid: string }[];
+  declare private frameLoop: ListFrameLoop | null;
+  declare private fallbackEl: HTMLElement | null;
+  declare private loadingEl: HTMLElement | null;
+
+  /** Whether the frame loop asks for frames now (it pauses while the list cannot be seen). */
+  get frameLoopActive(): boolean {
+    return this.frameLoop?.active ?? false;
+  }
+
+  private get cls(): typeof ViewCollectionInfinityScroller {
+    return this.constructor as typeof ViewCollectionInfinityScroller;
+  }
+  private get items(): ListCollection | null {
+    return this.collection as unknown as ListCollection | null;
+  }
+
+  override initialize(options: ViewOptions): void {
+    this.scrollEl = null;
+    this.innerEl = null;
+    this.listEl = null;
+    this.pool = [];
+    this.rowHeight = 0;
+    this.rowsAbove = 0;
+    this.listOffset = 0;
+    this.extraHeight = null;
+    this.lastPosition = -1;
+    this.forceUpdate = true;
+    this.checkingScroll = false;
+    this.scroller = null;
+    this.rowState = [];
+    this.frameLoop = null;
+    this.fallbackEl = null;
+    this.loadingEl = null;
+    super.initialize(options);
+  }
+
+  override addedToDOM(): void {
+    super.addedToDOM();
+    if (this.frameLoop || this.disposed) return;
+    const find = (selector: string | null, what: string): HTMLElement => {
+      const el = selector ? this.$(selector)[0] : undefined;
+      if (!el) {
+        log.error(`Cannot find ${what}!`);
+        throw new ListViewError(`Cannot find ${what}`, "missing-container");
+      }
+      return el;
+    };
+    this.scrollEl = find(this.cls.scrollContainerSelector, "scroll container");
+    this.innerEl = find(this.cls.innerContainerSelector, "inner container");
+    this.listEl = find(this.cls.listSelector, "list container");
+    this.pool = [...this.listEl.children] as HTMLElement[];
+    this.measureRows();
+    this.updateContainer();
+    this.scroller = new NativeScroller(this.scrollEl);
+    this.frameLoop = new ListFrameLoop(this.scrollEl, () => this._checkScroll(), this.scrollEl);
+    this.frameLoop.start();
+    const collection = this.items;
+    if (collection) {
+      for (const name of ["add", "remove", "sort"])
+        this.listenTo(collection, name, () => this.collectionChanged());
+      this.listenTo(collection, "reset", () => {
+        this.scrollTop(0);
+        this.collectionChanged();
+      });
+      this.listenTo(collection, "syncStateChange", () => this.collectionChanged());
+    }
+    this.initFallback();
+    this.initLoadingIndicator();
+  }
+
+  /** Row height from the first row; the rows kept above the window from the pool's spare rows. */
+  private measureRows(): void {
+    const first = this.pool[0];
+    this.rowHeight = first ? first.getBoundingClientRect().height || first.offsetHeight : 0;
+    if (!this.scrollEl || this.rowHeight <= 0) return;
+    const visibleRows = Math.ceil(this.scrollEl.clientHeight / this.rowHeight);
+    this.rowsAbove = Math.max(0, Math.floor((this.pool.length - visibleRows) / 2 - 0.5));
+  }
+
+  private collectionChanged(): void {
+    if (this.disposed) return;
+    this.toggleFallback();
+    this.toggleLoadingIndicator();
+    this.updateContainer();
+  }
+
+  updateContainer(): void {
+    if (!this.listEl || !this.innerEl) return;
+    this.listOffset = offsetWithin(this.listEl, this.innerEl);
+    if (this.extraHeight === null && this.rowHeight > 0) {
+      this.extraHeight = Math.max(0, this.listEl.offsetHeight - this.pool.length * this.rowHeight);
+    }
+    const height = `${(this.extraHeight ?? 0) + Math.floor((this.items?.length ?? 0) * this.rowHeight)}px`;
+    this.listEl.style.height = height;
+    this.listEl.style.minHeight = height;
+    this.scroller?.refresh();
+    this.forceUpdate = true;
+  }
+
+  /** Without a position, the current one; with one (0 included), scrolls there in `ms`. */
+  scrollTop(position?: number, ms = 0): number {
+    if (position === undefined) return this.scroller ? -this.scroller.y : (this.scrollEl?.scrollTop ?? 0);
+    if (this.scroller) this.scroller.scrollTo(0, -position, ms);
+    else if (this.scrollEl) this.scrollEl.scrollTop = position;
+    return position;
+  }
+
+  scrollToElement(index: number, ms = 0): void {
+    this.scrollTop(this.getElementOffset(index), ms);
+  }
+
+  getElementOffset(index: number): number {
+    return this.listOffset + index * this.rowHeight;
+  }
+
+  getElementId(position: number): number {
+    return Math.floor((position - this.listOffset) / this.rowHeight - 0.5);
+  }
+
+  /** Hook run after every update with the position. */
+  onScroll(_position: number): void {}
+
+  _checkScroll(): void {
+    if (this.checkingScroll || this.disposed) return;
+    this.checkingScroll = true;
+    try {
+      if (this.rowHeight <= 0) {
+        // Measured while hidden; rows can only be placed once they have a height.
+        this.measureRows();
+        if (this.rowHeight <= 0) return;
+        this.extraHeight = null;
+        this.updateContainer();
+      }
+      const position = this.scrollTop();
+      if (this.forceUpdate || position !== this.lastPosition) {
+        this.lastPosition = position;
+        this._updateInfinite(position);
+        this.forceUpdate = false;
+        this.onScroll(position);
+      }
+    } catch (error) {
+      log.error("Problem updating container", error);
+    } finally {
+      this.checkingScroll = false;
+    }
+  }
+
+  _updateInfinite(position: number): void {
+    const models = this.items?.models ?? [];
+    const size = this.pool.length;
+    if (size === 0) return;
+    if (this.rowState.length !== size) this.rowState = this.pool.map(() => ({ top: NaN, id: -1, cid: "" }));
+    const first = Math.max(this.getElementId(position) - this.rowsAbove, 0);
+    const end = Math.min(first + size, models.length);
+    const released = new Set<string>();
+    const held = new Set<string>();
+    for (let index = first; index < end; index++) {
+      const slot = index % size;
+      const row = this.pool[slot];
+      const state = this.rowState[slot];
+      const model = models[index];
+      if (!row || !state || !model) continue;
+      const move = Math.floor(index / size) * size * this.rowHeight;
+      // The rows' state is kept beside the elements, so that a frame reads nothing from the page.
+      if (!this.forceUpdate && state.top === move && state.id === index && state.cid === model.cid) {
+        held.add(model.cid);
+        continue;
+      }
+      if (state.top !== move) {
+        const transform = `translate(0, ${move}px) translateZ(0)`;
+        row.style.transform = transform;
+        row.style.setProperty("-webkit-transform", transform);
+        row.dataset.top = String(move);
+      }
+      if (state.id === -1 || state.id >= models.length) row.classList.remove("no-display");
+      row.dataset.id = String(index);
+      if (state.cid && state.cid !== model.cid) released.add(state.cid);
+      if (state.cid !== model.cid) row.dataset.cid = model.cid;
+      Object.assign(state, { top: move, id: index, cid: model.cid });
+      held.add(model.cid);
+      this.bindRow(row, model);
+    }
+    // Rows past a shrunk collection show nothing rather than a model it no longer holds.
+    if (this.forceUpdate) {
+      this.pool.forEach((row, slot) => {
+        const state = this.rowState[slot];
+        if (!state || state.id < models.length || !state.cid) return;
+        released.add(state.cid);
+        Object.assign(state, { id: models.length, cid: "" });
+        delete row.dataset.cid;
+        delete row.dataset.id;
+        row.classList.add("no-display");
+      });
+    }
+    for (const cid of released) if (!held.has(cid)) this.removeSubview(`iv:${cid}`);
+  }
+
+  private bindRow(row: HTMLElement, model: ListModel): void {
+    const name = `iv:${model.cid}`;
+    const existing = this.subview<ViewBase>(name);
+    if (existing) {
+      if (existing.el.parentElement === row) return;
+      existing.undelegateEvents();
+      existing.el.remove();
+      existing.container = row;
+      existing.attach();
+      existing.delegateEvents();
+      return;
+    }
+    const view = this.initItemView(model);
+    view.container = row;
+    this.subview(name, view);
+    void view.render();
+  }
+
+  initItemView(model: ListModel): ViewBase {
+    const ItemView = this.cls.itemView;
+    if (!ItemView) {
+      throw new ListViewError(
+        "The CollectionView#itemView property must be defined or the initItemView() must be overridden.",
+        "no-item-view",
+      );
+    }
+    return new ItemView({ autoRender: false, model: model });
+  }
+
+  initFallback(): void {
+    const selector = this.cls.fallbackSelector;
+    this.fallbackEl = selector ? (this.$(selector)[0] ?? null) : null;
+    this.toggleFallback();
+  }
+
+  toggleFallback(): void {
+    if (!this.fallbackEl) return;
+    const collection = this.items;
+    const synced = typeof collection?.isSynced !== "function" || collection.isSynced();
+    this.fallbackEl.classList.toggle("no-display", !((collection?.length ?? 0) === 0 && synced));
+  }
+
+  initLoadingIndicator(): void {
+    const selector = this.cls.loadingSelector;
+    if (!selector || typeof this.items?.isSyncing !== "function") return;
+    this.loadingEl = this.$(selector)[0] ?? null;
+    this.toggleLoadingIndicator();
+  }
+
+  toggleLoadingIndicator(): void {
+    if (!this.loadingEl) return;
+    this.loadingEl.classList.toggle("no-display", this.items?.isSyncing?.() !== true);
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.frameLoop?.stop();
+    this.frameLoop = null;
+    this.scroller?.destroy();
+    this.scroller = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,264 @@
+import { expect, test } from "../fixtures";
+import { AppServicesPage } from "../pages/AppServicesPage";
+
+const DAY = 24 * 3600_000;
+
+// Each dialog: how it is opened, then its title, first text, yes and no labels.
+const DIALOGS = {
+  en: [
+    [
+      "askPermission",
+      "push",
+      "Don't miss out!",
+      "Want to be notified when your friends",
+      "Notify me",
+      "Not now",
+    ],
+    [
+      "explainPermissionSettings",
+      "push",
+      "Notifications disabled",
+      "Change your Settings",
+      "Go to Settings",
+      "Not now",
+    ],
+    [
+      "askPermission",
+      "contacts",
+      "It's time to get social",
+      "Invite friends by selecting them",
+      "Show contacts",
+      "Maybe later",
+    ],
+    [
+      "explainPermissionSettings",
+      "contacts",
+      "Enable access to contacts",
+      "Change your settings to grant GROLKA",
+      "Go to Settings",
+      "Maybe Later",
+    ],
+    [
+      "askPermission",
+      "calendar",
+      "Connect your Calendar",
+      "Stay on top of your schedule and view",
+      "Show calendar",
+      "Not now",
+    ],
+    [
+      "askPermission",
+      "calendarWrite",
+      "Add plans to your calendar?",
+      "Confirmed plans are added automatically to your calendar.",
+      "sounds good",
+      "Maybe later",
+    ],
+    [
+      "explainPermissionSettings",
+      "calendarWrite",
+      "Enable calendar access",
+      "You need to change your settings",
+      "Go to Settings",
+      "Not now",
+    ],
+    [
+      "askPermission",
+      "location",
+      "Know what's up",
+      "Improve your search results and recommendations by turning on your location services.",
+      "Sounds good!",
+      "Maybe later",
+    ],
+    [
+      "explainPermissionSettings",
+      "location",
+      "What you need to do",
+      "Go to your iPhone's settings and enable location services",
+      "Go to Settings",
+      "Maybe later",
+    ],
+  ],
+  de: [
+    [
+      "askPermission",
+      "push",
+      "Verpasse keine Neuigkeiten!",
+      "Dürfen wir dich benachrichtigen, wenn deine Freunde",
+      "Na klar!",
+      "Lieber Später",
+    ],
+    [
+      "explainPermissionSettings",
+      "push",
+      "Benachrichtigungen deaktiviert",
+      "Ändere deine Einstellungen,",
+      "Zu den Einstellungen",
+      "Nicht jetzt",
+    ],
+    [
+      "askPermission",
+      "contacts",
+      "Freunde einladen",
+      "Wähle Freunde aus deinem Kontaktbuch,",
+      "Kontakte anzeigen",
+      "Lieber Später",
+    ],
+    [
+      "explainPermissionSettings",
+      "contacts",
+      "Zugriff auf Kontakte erlauben",
+      "Ändere deine Einstellungen, um GROLKA",
+      "Zu den Einstellungen",
+      "Nicht jetzt",
+    ],
+    [
+      "askPermission",
+      "calendar",
+      "Kalender anzeigen",
+      "Lass dir deine bevorstehenden Termine",
+      "Kalender anzeigen",
+      "Jetzt nicht",
+    ],
+    [
+      "askPermission",
+      "calendarWrite",
+      "Pläne in den Kalender eintragen?",
+      "Deine bestätigten Pläne werden automatisch in deinen Kalender eingetragen.",
+      "Klingt gut",
+      "Vielleicht später",
+    ],
+    [
+      "explainPermissionSettings",
+      "calendarWrite",
+      "Kalender anzeigen",
+      "So aktivierst du deinen Kalender:",
+      "Einstellungen",
+      "Lieber Später",
+    ],
+    [
+      "askPermission",
+      "location",
+      "Nichts gefunden?",
+      "Verbessere deine Suchergebnisse und Empfehlungen mit den Standort-Diensten.",
+      "Klingt gut",
+      "Lieber Später",
+    ],
+    [
+      "explainPermissionSettings",
+      "location",
+      "Standort freigeben",
+      "So gibst du deinen Standort frei:",
+      "Einstellungen",
+      "Lieber Später",
+    ],
+  ],
+} as const;
+
+for (const [language, locale] of [
+  ["en", "en-US"],
+  ["de", "de-DE"],
+] as const) {
+  test.describe(`permission dialogs in ${language}`, () => {
+    test.use({ locale });
+
+    test("every dialog shows its texts and answers with the pressed button", async ({ app }) => {
+      const services = new AppServicesPage(app);
+      await services.install();
+      await services.open();
+      for (const [method, kind, title, desc, yes, no] of DIALOGS[language]) {
+        const call = await services.call("Permissions", method, kind);
+        const card = services.card();
+        await expect(card.locator(".title")).toHaveText(title);
+        await expect(card.locator(".desc").first()).toHaveText(desc.trim());
+        await expect(card.locator(".button-yes")).toHaveText(yes.trim());
+        await expect(card.locator(".button-no")).toHaveText(no.trim());
+        await card.locator(".button-no").click();
+        await expect(card).toHaveCount(0);
+        await expect.poll(() => services.outcome(call)).toEqual({ state: "resolved", value: false });
+      }
+    });
+  });
+}
+
+test.describe("permission rules", () => {
+  test("after a no the ask dialog stays away for 7 days and 23 hours and comes back on the eighth day", async ({
+    app,
+  }) => {
+    const services = new AppServicesPage(app);
+    await services.install();
+    await app.page.clock.install();
+    await services.open();
+    const start = await app.page.evaluate(() => Date.now());
+    const first = await services.call("Permissions", "getPermission", "contacts", true);
+    await services.card().locator(".button-no").click();
+    await expect.poll(() => services.outcome(first)).toEqual({ state: "resolved", value: false });
+
+    await app.page.clock.setSystemTime(start + 7 * DAY + 23 * 3600_000);
+    const tooEarly = await services.call("Permissions", "getPermission", "contacts", true);
+    await expect.poll(() => services.outcome(tooEarly)).toEqual({ state: "resolved", value: false });
+    await expect(services.card()).toHaveCount(0);
+
+    // The ask time was stored a moment after `start`.
+    await app.page.clock.setSystemTime(start + 8 * DAY + 60_000);
+    const eighthDay = await services.call("Permissions", "getPermission", "contacts", true);
+    await services.card().locator(".button-yes").click();
+    await expect.poll(() => services.outcome(eighthDay)).toEqual({ state: "resolved", value: true });
+    // A yes is final: no dialog even when forced.
+    const forced = await services.call("Permissions", "getPermission", "contacts", true, true);
+    await expect.poll(() => services.outcome(forced)).toEqual({ state: "resolved", value: true });
+    await expect(services.card()).toHaveCount(0);
+  });
+
+  test("the explanation of a kind shows at most once an hour", async ({ app }) => {
+    const services = new AppServicesPage(app);
+    await services.install();
+    await app.page.clock.install();
+    await services.open();
+    const start = await app.page.evaluate(() => Date.now());
+    await services.call("Permissions", "explainPermissionSettings", "location");
+    await services.card().locator(".button-no").click();
+    await expect(services.card()).toHaveCount(0);
+
+    await app.page.clock.setSystemTime(start + 59 * 60_000);
+    const withinHour = await services.call("Permissions", "explainPermissionSettings", "location");
+    await expect.poll(() => services.outcome(withinHour)).toEqual({ state: "resolved", value: false });
+    await expect(services.card()).toHaveCount(0);
+
+    await app.page.clock.setSystemTime(start + 61 * 60_000);
+    await services.call("Permissions", "explainPermissionSettings", "location");
+    await expect(services.card().locator(".title")).toHaveText("What you need to do");
+  });
+
+  test("two concurrent asks for one kind share one dialog and its answer", async ({ app }) => {
+    const services = new AppServicesPage(app);
+    await services.install();
+    await services.open();
+    const a = await services.call("Permissions", "getPermission", "push", true, true);
+    const b = await services.call("Permissions", "getPermission", "push", true, true);
+    await expect(services.card()).toHaveCount(1);
+    await services.card().locator(".button-yes").click();
+    await expect.poll(() => services.outcome(a)).toEqual({ state: "resolved", value: true });
+    expect(await services.outcome(b)).toEqual({ state: "resolved", value: true });
+    await expect(services.card()).toHaveCount(0);
+  });
+
+  test("a dialog closed with the back button fails its request and lets a later request ask", async ({
+    app,
+  }) => {
+    const services = new AppServicesPage(app);
+    await services.install();
+    await services.open();
+    const closed = await services.call("Permissions", "askPermission", "calendar");
+    await expect(services.card()).toHaveCount(1);
+    await services.views.pressBack();
+    await expect(services.card()).toHaveCount(0);
+    await expect
+      .poll(() => services.outcome(closed))
+      .toEqual({ state: "rejected", value: "Disposed without resolve" });
+
+    const later = await services.call("Permissions", "askPermission", "calendar");
+    await services.card().locator(".button-yes").click();
+    await expect.poll(() => services.outcome(later)).toEqual({ state: "resolved", value: true });
+  });
+});

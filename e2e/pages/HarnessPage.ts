@@ -1,0 +1,46 @@
+import type { Page } from "@playwright/test";
+import type { AppPage } from "./AppPage";
+
+type Harness = NonNullable<Window["__listHarness"]>;
+
+/** The app's test-only screens (lists, dialogs, menus, tips, the slider) as the browser tests use them. */
+export class HarnessPage {
+  readonly page: Page;
+
+  constructor(readonly app: AppPage) {
+    this.page = app.page;
+  }
+
+  /** Opens the app and waits until the harness is loaded. */
+  async open(): Promise<void> {
+    await this.app.open();
+    await this.app.waitForStart();
+    await this.page.waitForFunction(() => window.__listHarness !== undefined);
+  }
+
+  /** Runs one harness operation in the page. */
+  call<K extends keyof Harness>(
+    name: K,
+    ...args: Parameters<Harness[K]>
+  ): Promise<Awaited<ReturnType<Harness[K]>>> {
+    return this.page.evaluate(
+      ([key, values]) => {
+        const harness = window.__listHarness as unknown as Record<string, (...a: unknown[]) => unknown>;
+        return harness[key as string]!(...(values as unknown[]));
+      },
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+  }
+
+  /** The answer a dialog or menu gave so far. */
+  answer(id: number): Promise<{ state: string; value?: unknown } | undefined> {
+    return this.call("answer", id);
+  }
+
+  /** The back key of the phone, through the fake bridge. */
+  pressBack(): Promise<void> {
+    return this.page.evaluate(() =>
+      (window.__bridge as unknown as { fire(event: string): void }).fire("backbutton"),
+    );
+  }
+}

@@ -1,0 +1,129 @@
+import { mkdtemp, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createBackend } from "./app";
+
+let distDir = "";
+let backend: FastifyInstance;
+let userId = "";
+let token = "";
+
+beforeAll(async () => {
+  distDir = await mkdtemp(path.join(os.tmpdir(), "dist-"));
+  await writeFile(path.join(distDir, "index.html"), "<!doctype html>");
+});
+
+async function signIn(phone: string): Promise<{ userId: string; token: string }> {
+  const post = (url: string, payload: object) => backend.inject({ method: "POST", url, payload });
+  const { userId: id } = (
+    await post("/v6/pubapi/registerUser", { language: "en", country: "ch", phone })
+  ).json<{
+    userId: string;
+  }>();
+  const { code } = (
+    await backend.inject({ url: `/__test/smsCode?phone=${encodeURIComponent(phone)}` })
+  ).json<{
+    code: string;
+  }>();
+  const credentials = (await post("/v6/pubapi/verifyUser", { userId: id, smsCode: code })).json<object>();
+  const { securityToken } = (await post("/v6/pubapi/signinUser", credentials)).json<{
+    securityToken: string;
+  }>();
+  return { userId: id, token: securityToken };
+}
+
+beforeEach(async () => {
+  backend = await createBackend({ distDir, testMode: true });
+  ({ userId, token } = await signIn("+41791234567"));
+});
+
+afterEach(async () => {
+  await backend.close();
+});
+
+function api(method: "GET" | "POST", url: string, payload?: object, accessToken = token) {
+  return backend.inject({ method, url, payload, headers: { "x-access-token": accessToken } });
+}
+
+describe("registerDevice", () => {
+  it("keeps the device of the signed-in user, once per device id", async () => {
+    const device = { deviceId: "d1", deviceType: "Android", pushToken: "t1" };
+    expect((await api("POST", `/v6/api/user/${userId}/registerDevice`, device)).statusCode).toBe(200);
+    await api("POST", `/v6/api/user/${userId}/registerDevice`, { ...device, pushToken: "t2" });
+    const { devices } = (await backend.inject({ url: "/__test/devices" })).json<{
+      devices: Record<string, { pushToken: string }[]>;
+    }>();
+    expect(devices[userId]?.map((d) => d.pushToken)).toEqual(["t2"]);
+  });
+
+  it.each([
+    ["another user's id", "other", { deviceId: "d", deviceType: "iOS", pushToken: "t" }, 403],
+    ["no push token", "self", { deviceId: "d", deviceType: "iOS" }, 400],
+    ["a token that is not a text", "self", { deviceId: "d", deviceType: "iOS", pushToken: 5 }, 400],
+  ])("refuses %s", async (_label, who, body, status) => {
+    const target = who === "self" ? userId : "u999999";
+    expect((await api("POST", `/v6/api/user/${target}/registerDevice`, body)).statusCode).toBe(status);
+  });
+
+  it("needs a valid access token", async () => {
+    const device = { deviceId: "d1", deviceType: "Android", pushToken: "t1" };
+    expect((await api("POST", `/v6/api/user/${userId}/registerDevice`, device, "nope")).statusCode).toBe(403);
+  });
+});
+
+describe("notifications", () => {
+  it("hands out the oldest notification after the last seen one, then none", async () => {
+    const publish = (payload: object) =>
+      backend.inject({ method: "POST", url: "/__test/notification", payload });
+    const first = (await publish({ title: "one" })).json<{ id: string }>();
+    await publish({ title: "two", type: "popup", popupContent: "<p>x</p>" });
+    await publish({ title: "not mine", userId: "u999999" });
+    const read = async (lastSeenId?: string) =>
+      (await api("GET", `/v6/api/notifications${lastSeenId ? `?lastSeenId=${lastSeenId}` : ""}`)).json<{
+        userNotification: { id: string; title: string; userId?: string } | null;
+      }>().userNotification;
+    expect(await read()).toMatchObject({ id: first.id, title: "one", type: "toast" });
+    const second = await read(first.id);
+    expect(second).toMatchObject({ title: "two", type: "popup", popupContent: "<p>x</p>" });
+    expect(second).not.toHaveProperty("userId");
+    expect(await read(second?.id)).toBeNull();
+  });
+});
+
+describe("shareLink", () => {
+  it.each([
+    ["switches sharing on and gives the short id", false, { type: "webLink", linkSharing: true }, true, true],
+    [
+      "switches sharing off and gives no short id",
+      true,
+      { type: "webLink", linkSharing: false },
+      false,
+      false,
+    ],
+    ["gives a text-message link without switching", false, { type: "selfSms" }, true, false],
+  ])("%s", async (_label, initially, body, withShortId, sharingAfter) => {
+    const created = (
+      await backend.inject({
+        method: "POST",
+        url: "/__test/grolka",
+        payload: { id: "g1", linkSharing: initially },
+      })
+    ).json<{ shortId: string }>();
+    const answer = (await api("POST", "/v6/api/grolkas/g1/shareLink", body)).json<{
+      shortId: string | null;
+      linkSharing: boolean;
+    }>();
+    expect(answer).toEqual({ shortId: withShortId ? created.shortId : null, linkSharing: sharingAfter });
+  });
+
+  it.each([
+    ["an unknown grolka", "nope", { type: "webLink" }, 404],
+    ["an unknown link type", "g1", { type: "fax" }, 400],
+    ["a sharing flag that is not boolean", "g1", { type: "webLink", linkSharing: "yes" }, 400],
+  ])("refuses %s", async (_label, id, body, status) => {
+    await backend.inject({ method: "POST", url: "/__test/grolka", payload: { id: "g1" } });
+    expect((await api("POST", `/v6/api/grolkas/${id}/shareLink`, body)).statusCode).toBe(status);
+  });
+});

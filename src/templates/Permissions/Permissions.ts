@@ -1,0 +1,77 @@
+// The cards of the permission dialogs: a drawing, a title, a few lines of text, optional steps
+// through the system settings, and the yes and no buttons.
+import { html } from "ostrel/html";
+import type { SafeHtml } from "ostrel/SafeHtml";
+import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
+
+type Drawing = "plane" | "phone" | "figure" | "calendar-write" | "pins";
+type StepIcon = "settings" | "notifications" | "switch" | "location" | "check";
+
+interface Card {
+  drawing: Drawing;
+  /** The phrase group under "permissions". */
+  group: string;
+  desc: string[];
+  small?: string[];
+  steps?: StepIcon[];
+}
+
+function card({ drawing, group, desc, small = [], steps = [] }: Card) {
+  const key = (name: string) => `permissions.${group}.${name}`;
+  return (d: TemplateData<object>): SafeHtml =>
+    html`<div class="modal">
+      <div class="modal-container permissions">
+        <div class="permissions-icon-push drawing-${drawing}"></div>
+        <div class="title">${d.i18n.tM(key("title"))}</div>
+        ${desc.map((name) => html`<div class="desc">${d.i18n.tM(key(name))}</div>`)}
+        ${small.map((name) => html`<div class="desc_small">${d.i18n.tM(key(name))}</div>`)}
+        ${steps.map(
+          (icon, index) =>
+            html`<div class="step">
+              <div class="step-icon step-icon-${icon}"></div>
+              <div class="stepdesc">${d.i18n.tM(key(`step-${index + 1}`))}</div>
+            </div>`,
+        )}
+        <div class="button button-yes touchable">${d.i18n.t(key("yes"))}</div>
+        <div class="button button-no touchable">${d.i18n.t(key("no"))}</div>
+      </div>
+    </div>`;
+}
+
+const cards: Record<string, Card> = {
+  Push: { drawing: "plane", group: "push", desc: ["desc-1", "desc-2"] },
+  PushExplain: {
+    drawing: "phone",
+    group: "pushExplain",
+    desc: ["desc-1", "desc-2"],
+    steps: ["settings", "notifications", "switch"],
+  },
+  Contacts: { drawing: "figure", group: "contacts", desc: ["desc-1", "desc-2"] },
+  ContactsExplain: {
+    drawing: "figure",
+    group: "contactsExplain",
+    desc: ["desc-1", "desc-2"],
+    steps: ["settings", "switch"],
+  },
+  Calendar: { drawing: "figure", group: "calendar", desc: ["desc-1", "desc-2"], small: ["desc-3", "desc-4"] },
+  CalendarExplain: {
+    drawing: "figure",
+    group: "calendarExplain",
+    desc: ["desc-1"],
+    steps: ["settings", "switch"],
+  },
+  CalendarWrite: { drawing: "calendar-write", group: "calendarWrite", desc: ["desc-1"] },
+  Location: { drawing: "pins", group: "location", desc: ["desc-1"], small: ["desc-3", "desc-4"] },
+  LocationExplain: {
+    drawing: "pins",
+    group: "locationExplain",
+    desc: ["desc-1"],
+    steps: ["settings", "location", "check"],
+  },
+};
+
+for (const [name, layout] of Object.entries(cards))
+  TemplateRegistry.register(`Permissions/${name}`, card(layout));
+
+/** The registry, with the permission dialogs' templates added. */
+export const Permissions = TemplateRegistry;
