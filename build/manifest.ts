@@ -9,7 +9,8 @@ export interface BundleManifest {
   version: string;
 }
 
-async function listFiles(dir: string, prefix = ""): Promise<string[]> {
+/** Every file below `dir`, as "/"-separated paths relative to it, sorted. */
+export async function listFiles(dir: string, prefix = ""): Promise<string[]> {
   const entries = await readdir(path.join(dir, prefix), { withFileTypes: true });
   const nested = await Promise.all(
     entries.map((entry) => {

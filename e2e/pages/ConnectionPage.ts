@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { serveConnectionBundle } from "../connection/connectionBundle";
+import { serveTestBundle } from "../testBundle";
 import type { RecordedEvent } from "../connection/harness/main";
 import type { AppPage } from "./AppPage";
 
@@ -18,7 +18,7 @@ export class ConnectionPage {
   /** Serves the connection-test bundle and points the app at the test back end. */
   async install(): Promise<void> {
     await this.control("reset");
-    await serveConnectionBundle(this.page);
+    await serveTestBundle(this.page, "e2e/connection/harness/main.ts", { singleFile: true });
     await this.page.addInitScript((base) => {
       window.ostrelOverrideServer = { server: `${base}/v6`, socket: base };
     }, this.app.baseUrl);

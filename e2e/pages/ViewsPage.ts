@@ -1,5 +1,5 @@
 import type { Locator } from "@playwright/test";
-import { serveHarness } from "../views/harnessBundle";
+import { serveTestBundle } from "../testBundle";
 import type { AppPage } from "./AppPage";
 
 interface HarnessWindow {
@@ -30,7 +30,7 @@ export class ViewsPage {
 
   /** Prepares the page: the view-test bundle, the sign-in state, and a universal-link plugin. */
   async install(options: { signedIn?: boolean } = {}): Promise<void> {
-    await serveHarness(this.page);
+    await serveTestBundle(this.page, "e2e/views/harness/main.ts");
     await this.page.addInitScript((signedIn) => {
       const win = window as unknown as HarnessWindow & { universalLinks?: unknown };
       win.__harness = { signedIn, events: [] };

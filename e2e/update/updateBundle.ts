@@ -1,8 +1,9 @@
 // A real update bundle for the browser tests: built once per worker with a higher version and
 // signed with the same key the app under test was built with.
-import { readdir, readFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { rootDir } from "../../build/aliases";
+import { listFiles } from "../../build/manifest";
 import { importPrivateKey, signingKeys } from "../../build/updateSigning";
 import type { UpdateManifest } from "../../common/src/GrolkaAPI/UpdateManifest";
 import { UpdateSignature } from "../../common/src/GrolkaAPI/UpdateSignature";
@@ -17,17 +18,6 @@ export interface UpdateBundle {
 }
 
 let built: Promise<UpdateBundle> | null = null;
-
-async function listFiles(dir: string, prefix = ""): Promise<string[]> {
-  const entries = await readdir(path.join(dir, prefix), { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) => {
-      const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
-      return entry.isDirectory() ? listFiles(dir, relative) : Promise.resolve([relative]);
-    }),
-  );
-  return nested.flat();
-}
 
 async function build(): Promise<UpdateBundle> {
   const dir = await buildUpdate(

@@ -1,11 +1,5 @@
-import { CancellablePromise } from "./CancellablePromise";
-
-interface Waiting {
-  job: () => unknown;
-  result: CancellablePromise<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (reason: unknown) => void;
-}
+import type { CancellablePromise } from "./CancellablePromise";
+import { queueJob, runQueuedJob, type QueuedJob } from "./QueuedJob";
 
 /**
  * A paced serial queue: jobs run one at a time, in order, each `delay` ms after the later of its
@@ -15,7 +9,7 @@ interface Waiting {
 export class PromiseDelay {
   readonly delay: number;
   readonly firstDelay: number;
-  private readonly waiting: Waiting[] = [];
+  private readonly waiting: QueuedJob[] = [];
   private busy = false;
   private started = false;
   private cancelled = false;
@@ -27,11 +21,8 @@ export class PromiseDelay {
 
   /** Queues a job; the promise takes the job's outcome once it has run. */
   add<T>(job: () => T | PromiseLike<T>): CancellablePromise<T> {
-    let settle!: Pick<Waiting, "resolve" | "reject">;
-    const result = new CancellablePromise<T>((resolve, reject) => {
-      settle = { resolve: resolve as (value: unknown) => void, reject };
-    });
-    this.waiting.push({ job, result, ...settle });
+    const { entry, result } = queueJob(job);
+    this.waiting.push(entry);
     this.dequeue();
     return result;
   }
@@ -57,26 +48,10 @@ export class PromiseDelay {
     setTimeout(() => this.run(next), wait);
   }
 
-  private run({ job, result, resolve, reject }: Waiting): void {
-    const done = () => {
+  private run(next: QueuedJob): void {
+    runQueuedJob(next, () => {
       this.busy = false;
       this.dequeue();
-    };
-    const outcome = new CancellablePromise<unknown>((resolveOutcome) => resolveOutcome(job()));
-    // A job whose promise its owner cancels never ends; the queue must not wait for it for ever.
-    outcome.onCancel(() => {
-      result.cancel();
-      done();
     });
-    void outcome.then(
-      (value) => {
-        resolve(value);
-        done();
-      },
-      (reason) => {
-        reject(reason);
-        done();
-      },
-    );
   }
 }

@@ -1,11 +1,5 @@
-import { CancellablePromise } from "./CancellablePromise";
-
-interface Waiting {
-  job: () => unknown;
-  result: CancellablePromise<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (reason: unknown) => void;
-}
+import type { CancellablePromise } from "./CancellablePromise";
+import { queueJob, runQueuedJob, type QueuedJob } from "./QueuedJob";
 
 /**
  * A rate limit on job starts (the place searches, 5 per second): jobs start in order, at least
@@ -15,7 +9,7 @@ export class PromiseThrottle {
   readonly requestsPerSecond: number;
   /** When the last job started, ms since the epoch. */
   last = 0;
-  private readonly waiting: Waiting[] = [];
+  private readonly waiting: QueuedJob[] = [];
 
   constructor(requestsPerSecond = 10) {
     this.requestsPerSecond = requestsPerSecond;
@@ -23,11 +17,8 @@ export class PromiseThrottle {
 
   /** Queues a job; the promise takes the job's outcome. */
   add<T>(job: () => T | PromiseLike<T>): CancellablePromise<T> {
-    let settle!: Pick<Waiting, "resolve" | "reject">;
-    const result = new CancellablePromise<T>((resolve, reject) => {
-      settle = { resolve: resolve as (value: unknown) => void, reject };
-    });
-    this.waiting.push({ job, result, ...settle });
+    const { entry, result } = queueJob(job);
+    this.waiting.push(entry);
     this.attempt();
     return result;
   }
@@ -44,8 +35,6 @@ export class PromiseThrottle {
     const next = this.waiting.shift();
     if (!next) return;
     this.last = Date.now();
-    const outcome = new CancellablePromise<unknown>((resolveOutcome) => resolveOutcome(next.job()));
-    outcome.onCancel(() => next.result.cancel());
-    void outcome.then(next.resolve, next.reject);
+    runQueuedJob(next);
   }
 }

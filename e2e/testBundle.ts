@@ -1,24 +1,28 @@
-// Builds the view-test app (the real start-up with test controllers) in memory, once per worker,
-// and serves it in place of the packaged main bundle.
+// Builds a test variant of the main bundle (the real start-up with a test entry) in memory, once
+// per entry and worker, and serves it in place of the packaged scripts under js/.
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { build } from "vite";
-import { moduleAliases, rootDir } from "../../build/aliases";
-import { appVersion } from "../../build/version";
+import { moduleAliases, rootDir } from "../build/aliases";
+import { appVersion } from "../build/version";
 
 type Files = Map<string, string>;
 
-let bundle: Promise<Files> | null = null;
-
 interface OutputFile {
   fileName: string;
-  type: string;
   code?: string;
   source?: string | Uint8Array;
 }
 
-async function buildHarness(): Promise<Files> {
+export interface TestBundleOptions {
+  /** One script without lazy chunks, served in place of js/main.js only; the rest comes from the build. */
+  singleFile?: boolean;
+}
+
+const bundles = new Map<string, Promise<Files>>();
+
+async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
   const result = await build({
     configFile: false,
     root: rootDir,
@@ -28,14 +32,14 @@ async function buildHarness(): Promise<Files> {
     build: {
       write: false,
       // Nothing is written; the folder only has to lie outside the project's own output.
-      outDir: path.join(os.tmpdir(), "grolka-view-tests"),
+      outDir: path.join(os.tmpdir(), "grolka-test-bundles"),
       emptyOutDir: false,
       target: "es2020",
       modulePreload: false,
       cssCodeSplit: false,
       copyPublicDir: false,
       rollupOptions: {
-        input: { main: path.join(rootDir, "e2e/views/harness/main.ts") },
+        input: { main: path.join(rootDir, entry) },
         output: {
           format: "es",
           entryFileNames: "js/[name].js",
@@ -51,17 +55,28 @@ async function buildHarness(): Promise<Files> {
       if (file.fileName.endsWith(".js")) files.set(file.fileName, file.code ?? String(file.source ?? ""));
     }
   }
+  if (!files.has("js/main.js")) throw new Error(`the test bundle of ${entry} has no js/main.js`);
   return files;
 }
 
-/** Serves the view-test bundle for every script the page asks for under js/. */
-export async function serveHarness(page: Page): Promise<void> {
-  bundle ??= buildHarness();
+/** Serves the test bundle built from `entry` (relative to the project root) for every script under js/. */
+export async function serveTestBundle(
+  page: Page,
+  entry: string,
+  options: TestBundleOptions = {},
+): Promise<void> {
+  const singleFile = options.singleFile ?? false;
+  const key = `${entry}:${singleFile}`;
+  let bundle = bundles.get(key);
+  if (!bundle) {
+    bundle = buildBundle(entry, singleFile);
+    bundles.set(key, bundle);
+  }
   const files = await bundle;
-  await page.route(/\/js\/.+\.js(\?.*)?$/, async (route) => {
+  await page.route(singleFile ? /\/js\/main\.js(\?.*)?$/ : /\/js\/.+\.js(\?.*)?$/, async (route) => {
     const name = new URL(route.request().url()).pathname.replace(/^\//, "");
     const body = files.get(name);
-    if (body === undefined) await route.fulfill({ status: 404, body: "not in the view-test bundle" });
+    if (body === undefined) await route.fulfill({ status: 404, body: "not in the test bundle" });
     else await route.fulfill({ contentType: "text/javascript", body });
   });
 }
