@@ -40,11 +40,9 @@ async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
       copyPublicDir: false,
       rollupOptions: {
         input: { main: path.join(rootDir, entry) },
-        output: {
-          format: "es",
-          entryFileNames: "js/[name].js",
-          chunkFileNames: "js/chunks/[name]-[hash].js",
-        },
+        output: singleFile
+          ? { format: "es", entryFileNames: "js/[name].js", codeSplitting: false }
+          : { format: "es", entryFileNames: "js/[name].js", chunkFileNames: "js/chunks/[name]-[hash].js" },
       },
     },
   });
