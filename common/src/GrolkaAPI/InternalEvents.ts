@@ -1,4 +1,4 @@
-import { io } from "socket.io-client";
+import type * as SocketIo from "socket.io-client";
 import { createLogger, type Logger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { AuthManagement } from "./AuthManagement";
@@ -24,19 +24,30 @@ const PONG_LIMIT_FACTOR = 1.5;
 
 export interface InternalEventsDeps {
   socketFactory: ChannelSocketFactory;
+  /** Loads what `socketFactory` needs before the first connection. */
+  prepare?: () => Promise<void>;
   serverSocket: () => string;
   appVersion: () => PromiseLike<string>;
   auth: () => { getSecurityTokenSync(): string | null | undefined; signin(): PromiseLike<unknown> };
   now: () => number;
 }
 
+// The socket library is loaded with the first connection, not with the first screen.
+let io: typeof SocketIo.io | null = null;
+function loadSocketLibrary(): Promise<void> {
+  return io ? Promise.resolve() : import("socket.io-client").then((library) => void (io = library.io));
+}
+
 /** A socket.io connection of its own per channel; the channel does its own reconnecting. */
-const socketIoFactory: ChannelSocketFactory = (url, query) =>
-  io(url, { query, forceNew: true, reconnection: false, autoConnect: false });
+const socketIoFactory: ChannelSocketFactory = (url, query) => {
+  if (!io) throw new Error("the socket library is not loaded yet");
+  return io(url, { query, forceNew: true, reconnection: false, autoConnect: false });
+};
 
 function defaultDeps(): InternalEventsDeps {
   return {
     socketFactory: socketIoFactory,
+    prepare: loadSocketLibrary,
     serverSocket: () => window._grolkaConnection?.().getServerSocket() ?? "",
     appVersion: () => VersionManagement().getVersion(),
     auth: () => AuthManagement(),
@@ -88,7 +99,7 @@ export class InternalEvents {
     this.timer ??= setInterval(() => this.tick(), this.connectionCheckTime);
     this.log.log("register");
     const url = this.deps.serverSocket();
-    const version = await this.deps.appVersion();
+    const [version] = await Promise.all([this.deps.appVersion(), this.deps.prepare?.()]);
     if (this.disposed) return;
     const token = this.deps.auth().getSecurityTokenSync();
     if (token === this.oldToken && this.connected) return;
