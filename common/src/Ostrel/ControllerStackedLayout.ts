@@ -156,14 +156,7 @@ class ViewStackedContainer extends ViewBase {
             background.style.opacity = String(meta.bgOpacity);
           });
         }
-        let done: CancellablePromise<void>;
-        if (noAnimation) {
-          this.inner.classList.add("dsl-no-animation");
-          done = CancellablePromise.resolve();
-        } else {
-          this.inner.classList.remove("dsl-no-animation");
-          done = this.animationEnd();
-        }
+        const done = this.startTransition(this.inner, noAnimation);
         this.el.classList.remove("hide-element");
         // Reading the computed style lays the container out in its hidden state first, so that
         // adding "dsl-show" below runs the transition instead of jumping to the end.
@@ -180,18 +173,17 @@ class ViewStackedContainer extends ViewBase {
       });
   }
 
+  /** Switches the transition on or off for the next change and gives the promise of its end. */
+  private startTransition(inner: HTMLElement, noAnimation: boolean): CancellablePromise<void> {
+    inner.classList.toggle("dsl-no-animation", noAnimation);
+    return noAnimation ? CancellablePromise.resolve() : this.animationEnd();
+  }
+
   /** Hides the container; the view hears "stacked:hide" 0 ms after it is hidden, then this resolves. */
   hideView(noAnimation = false): CancellablePromise<void> {
     if (this.disposed || !this.inner || !this.background) return CancellablePromise.resolve();
     const meta = this.viewMeta;
-    let done: CancellablePromise<void>;
-    if (noAnimation) {
-      this.inner.classList.add("dsl-no-animation");
-      done = CancellablePromise.resolve();
-    } else {
-      this.inner.classList.remove("dsl-no-animation");
-      done = this.animationEnd();
-    }
+    const done = this.startTransition(this.inner, noAnimation);
     this.inner.classList.remove("dsl-show");
     if (meta.keepBGVisible && meta.bgOpacity > 0) this.background.style.opacity = "0";
     return done
