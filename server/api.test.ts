@@ -1,17 +1,14 @@
-import { mkdtemp, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { io as connectSocket, type Socket } from "socket.io-client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createBackend } from "./app";
+import { builtAppDir, registerAndVerify as registerWithCode } from "./testBackend";
 
 let distDir = "";
 let backend: FastifyInstance;
 
 beforeAll(async () => {
-  distDir = await mkdtemp(path.join(os.tmpdir(), "dist-"));
-  await writeFile(path.join(distDir, "index.html"), "<!doctype html>");
+  distDir = await builtAppDir();
 });
 
 beforeEach(async () => {
@@ -29,15 +26,7 @@ function post(url: string, payload: unknown, headers: Record<string, string> = {
 }
 
 async function registerAndVerify(phone = PHONE): Promise<{ userId: string; password: string }> {
-  const { userId } = (await post("/v6/pubapi/registerUser", { language: "en", country: "ch", phone })).json<{
-    userId: string;
-  }>();
-  const { code } = (
-    await backend.inject({ url: `/__test/smsCode?phone=${encodeURIComponent(phone)}` })
-  ).json<{
-    code: string;
-  }>();
-  const verified = await post("/v6/pubapi/verifyUser", { userId, smsCode: code });
+  const verified = await registerWithCode(backend, phone);
   expect(verified.statusCode).toBe(200);
   return verified.json();
 }

@@ -1,14 +1,13 @@
-import { mkdtemp, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
+import { builtAppDir } from "./testBackend";
 
 let distDir = "";
 
 beforeAll(async () => {
-  distDir = await mkdtemp(path.join(os.tmpdir(), "dist-"));
-  await writeFile(path.join(distDir, "index.html"), "<!doctype html>");
+  distDir = await builtAppDir();
   await writeFile(path.join(distDir, "manifest.json"), '{"load":[]}');
 });
 

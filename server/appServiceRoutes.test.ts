@@ -1,9 +1,7 @@
-import { mkdtemp, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
+import { builtAppDir, signUp } from "./testBackend";
 
 let distDir = "";
 let backend: FastifyInstance;
@@ -11,26 +9,11 @@ let userId = "";
 let token = "";
 
 beforeAll(async () => {
-  distDir = await mkdtemp(path.join(os.tmpdir(), "dist-"));
-  await writeFile(path.join(distDir, "index.html"), "<!doctype html>");
+  distDir = await builtAppDir();
 });
 
 async function signIn(phone: string): Promise<{ userId: string; token: string }> {
-  const post = (url: string, payload: object) => backend.inject({ method: "POST", url, payload });
-  const { userId: id } = (
-    await post("/v6/pubapi/registerUser", { language: "en", country: "ch", phone })
-  ).json<{
-    userId: string;
-  }>();
-  const { code } = (
-    await backend.inject({ url: `/__test/smsCode?phone=${encodeURIComponent(phone)}` })
-  ).json<{
-    code: string;
-  }>();
-  const credentials = (await post("/v6/pubapi/verifyUser", { userId: id, smsCode: code })).json<object>();
-  const { securityToken } = (await post("/v6/pubapi/signinUser", credentials)).json<{
-    securityToken: string;
-  }>();
+  const { userId: id, securityToken } = await signUp(backend, phone);
   return { userId: id, token: securityToken };
 }
 

@@ -1,16 +1,13 @@
-import { mkdtemp, writeFile } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
+import { builtAppDir, signUp } from "./testBackend";
 
 let distDir = "";
 let backend: FastifyInstance;
 
 beforeAll(async () => {
-  distDir = await mkdtemp(path.join(os.tmpdir(), "dist-"));
-  await writeFile(path.join(distDir, "index.html"), "<!doctype html>");
+  distDir = await builtAppDir();
 });
 beforeEach(async () => {
   backend = await createBackend({ distDir, testMode: true });
@@ -30,17 +27,8 @@ const report = {
   system: { platform: "Android" },
 };
 
-async function signIn(): Promise<{ userId: string; securityToken: string }> {
-  const phone = "+41791234567";
-  const post = (url: string, payload: object) => backend.inject({ method: "POST", url, payload });
-  const { userId } = (await post("/v6/pubapi/registerUser", { language: "en", country: "ch", phone })).json<{
-    userId: string;
-  }>();
-  const { code } = (
-    await backend.inject({ url: `/__test/smsCode?phone=${encodeURIComponent(phone)}` })
-  ).json<{ code: string }>();
-  const credentials = (await post("/v6/pubapi/verifyUser", { userId, smsCode: code })).json<object>();
-  return (await post("/v6/pubapi/signinUser", credentials)).json();
+function signIn(): Promise<{ userId: string; securityToken: string }> {
+  return signUp(backend, "+41791234567");
 }
 
 describe("report endpoints", () => {
