@@ -1,33 +1,17 @@
 // @vitest-environment happy-dom
-import { createHash } from "node:crypto";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Mediator } from "ostrel/Mediator";
 import { FakeFileSystem } from "ostrel/testing/FakeFileSystem";
 import { AppUpdaterService, type AppUpdaterDeps } from "./AppUpdater";
-import type { UpdateManifest } from "./UpdateManifest";
 import { UpdateSignature } from "./UpdateSignature";
+import { manifestOf, signingKeyPair } from "./updateTestKit";
 
 const ROOT = "https://updates.example.test/appUpdater/";
-
-function manifestOf(files: Record<string, string>, version: string): UpdateManifest {
-  return {
-    files: Object.fromEntries(
-      Object.entries(files).map(([filename, text]) => [
-        filename.replace(/\//g, "_"),
-        { filename, version: createHash("sha256").update(text).digest("hex") },
-      ]),
-    ),
-    load: ["js/main.js"],
-    root: "./",
-    version,
-  };
-}
 
 let keys: CryptoKeyPair;
 let publicKey: string;
 beforeAll(async () => {
-  keys = await crypto.subtle.generateKey({ name: "Ed25519" }, true, ["sign", "verify"]);
-  publicKey = UpdateSignature.toBase64(new Uint8Array(await crypto.subtle.exportKey("raw", keys.publicKey)));
+  ({ keys, publicKey } = await signingKeyPair());
 });
 
 const running = manifestOf({ "js/main.js": "running" }, "1.8.0");

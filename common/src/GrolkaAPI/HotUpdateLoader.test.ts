@@ -1,9 +1,9 @@
-import { createHash } from "node:crypto";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeFileSystem } from "ostrel/testing/FakeFileSystem";
 import { HotUpdateLoader } from "./HotUpdateLoader";
 import type { UpdateManifest } from "./UpdateManifest";
 import { UpdateSignature } from "./UpdateSignature";
+import { digest, manifestOf, signingKeyPair } from "./updateTestKit";
 
 const SERVER = "https://updates.example.test/v6/appupdater/";
 const encoder = new TextEncoder();
@@ -14,30 +14,15 @@ const bundle: Record<string, string> = {
   "css/app.css": "body { color: red; }",
 };
 
-function digest(text: string | Uint8Array): string {
-  return createHash("sha256").update(text).digest("hex");
-}
-
 function unsignedManifest(files: Record<string, string>, version = "1.8.1"): UpdateManifest {
-  return {
-    files: Object.fromEntries(
-      Object.entries(files).map(([filename, text]) => [
-        filename.replace(/\//g, "_"),
-        { filename, version: digest(text) },
-      ]),
-    ),
-    load: ["js/main.js"],
-    root: "./",
-    version,
-  };
+  return manifestOf(files, version);
 }
 
 let keys: CryptoKeyPair;
 let publicKey: string;
 
 beforeAll(async () => {
-  keys = await crypto.subtle.generateKey({ name: "Ed25519" }, true, ["sign", "verify"]);
-  publicKey = UpdateSignature.toBase64(new Uint8Array(await crypto.subtle.exportKey("raw", keys.publicKey)));
+  ({ keys, publicKey } = await signingKeyPair());
 });
 
 /** The installed package: the running main script and the same style sheet the update has. */
