@@ -101,6 +101,21 @@ describe("Events", () => {
     expect(late).toHaveBeenCalledOnce();
   });
 
+  it("finds a context's handlers that are left after others went by name, by callback or by running once", () => {
+    const model = new Events();
+    const ctx = {};
+    const heard: string[] = [];
+    const note = (what: string) => () => heard.push(what);
+    const keep = note("kept");
+    model.on("a", note("a"), ctx).on("b", keep, ctx).once("c", note("c"), ctx).on("a", note("free"));
+    model.off("a", undefined, ctx);
+    model.trigger("c");
+    model.off(undefined, undefined, ctx);
+    model.on("b", keep, ctx);
+    for (const event of ["a", "b", "c"]) model.trigger(event);
+    expect(heard).toEqual(["c", "free", "kept"]);
+  });
+
   describe("listenTo", () => {
     it("runs the handler on the listener and stops with stopListening, for everything or a part", () => {
       const view = new Events();

@@ -11,6 +11,7 @@ export interface EventsLike {
 }
 
 interface Handler {
+  name: string;
   callback: EventCallback;
   context: unknown;
   /** The callback the caller registered, for `off`; differs from `callback` for `once`. */
@@ -31,26 +32,33 @@ interface Listening {
  */
 export class Events implements EventsLike {
   #handlers = new Map<string, Handler[]>();
+  /**
+   * The handlers registered with a context, by context: views and controllers drop all of theirs
+   * with one `off(undefined, undefined, this)` when they are disposed, and the mediator holds the
+   * handlers of every live view, so that call must not walk them all.
+   */
+  #byContext: Map<unknown, Set<Handler>> | null = null;
   #listening: Listening[] = [];
 
   /** Registers `callback` for `name`; it runs with `context` as `this`, or this object without it. */
   on(name: string, callback: EventCallback, context?: unknown): this {
-    this.#add(name, { callback, context, original: callback, removed: false });
+    this.#add({ name, callback, context, original: callback, removed: false });
     return this;
   }
 
   /** Like `on`, but the handler is removed before its first run. */
   once(name: string, callback: EventCallback, context?: unknown): this {
     const handler: Handler = {
+      name,
       callback: (...args: never[]): unknown => {
-        this.#remove(name, handler);
+        this.#remove(handler);
         return Reflect.apply(callback, context ?? this, args);
       },
       context,
       original: callback,
       removed: false,
     };
-    this.#add(name, handler);
+    this.#add(handler);
     return this;
   }
 
@@ -59,20 +67,25 @@ export class Events implements EventsLike {
    * given (the event name, the callback, the context).
    */
   off(name?: string, callback?: EventCallback, context?: unknown): this {
+    if (context !== undefined) {
+      const handlers = this.#byContext?.get(context);
+      if (!handlers) return this;
+      for (const handler of [...handlers]) {
+        if (
+          (name === undefined || handler.name === name) &&
+          (callback === undefined || handler.original === callback)
+        )
+          this.#remove(handler);
+      }
+      return this;
+    }
     const names = name === undefined ? [...this.#handlers.keys()] : [name];
     for (const eventName of names) {
       const list = this.#handlers.get(eventName);
       if (!list) continue;
-      const kept: Handler[] = [];
-      for (const handler of list) {
-        const matches =
-          (callback === undefined || handler.original === callback) &&
-          (context === undefined || handler.context === context);
-        if (matches) handler.removed = true;
-        else kept.push(handler);
+      for (const handler of [...list]) {
+        if (callback === undefined || handler.original === callback) this.#remove(handler);
       }
-      if (kept.length > 0) this.#handlers.set(eventName, kept);
-      else this.#handlers.delete(eventName);
     }
     return this;
   }
@@ -92,17 +105,32 @@ export class Events implements EventsLike {
     return this;
   }
 
-  #add(name: string, handler: Handler): void {
-    const list = this.#handlers.get(name) ?? [];
-    list.push(handler);
-    this.#handlers.set(name, list);
+  #add(handler: Handler): void {
+    const list = this.#handlers.get(handler.name);
+    if (list) list.push(handler);
+    else this.#handlers.set(handler.name, [handler]);
+    if (handler.context === undefined) return;
+    this.#byContext ??= new Map();
+    const handlers = this.#byContext.get(handler.context);
+    if (handlers) handlers.add(handler);
+    else this.#byContext.set(handler.context, new Set([handler]));
   }
 
-  #remove(name: string, handler: Handler): void {
+  // A run of `trigger` walks a copy of the list, so the list itself may change under it.
+  #remove(handler: Handler): void {
+    if (handler.removed) return;
     handler.removed = true;
-    const kept = (this.#handlers.get(name) ?? []).filter((entry) => entry !== handler);
-    if (kept.length > 0) this.#handlers.set(name, kept);
-    else this.#handlers.delete(name);
+    const list = this.#handlers.get(handler.name);
+    const at = list ? list.indexOf(handler) : -1;
+    if (list && at >= 0) {
+      list.splice(at, 1);
+      if (list.length === 0) this.#handlers.delete(handler.name);
+    }
+    if (handler.context === undefined) return;
+    const handlers = this.#byContext?.get(handler.context);
+    if (!handlers) return;
+    handlers.delete(handler);
+    if (handlers.size === 0) this.#byContext?.delete(handler.context);
   }
 
   /** Registers `callback` on `target`, with this object as its `this`, and remembers it. */

@@ -351,6 +351,52 @@ describe("ViewBase result promise, delays and disposal", () => {
     await expect(unanswered.getViewPromise()).rejects.toThrow("Disposed without resolve");
   });
 
+  it.each([
+    {
+      name: "asked, then disposed",
+      steps: (view: ViewBase) => {
+        void view.getViewPromise();
+        view.dispose();
+      },
+      outcome: "rejected:Disposed without resolve",
+    },
+    {
+      name: "asked, answered, then rejected",
+      steps: (view: ViewBase) => {
+        void view.getViewPromise();
+        view.resolveView("yes");
+        view.rejectView(new Error("late"));
+      },
+      outcome: "resolved:yes",
+    },
+    {
+      name: "rejected before anyone asked",
+      steps: (view: ViewBase) => {
+        view.rejectView(new Error("no"));
+        view.dispose();
+      },
+      outcome: "rejected:no",
+    },
+    {
+      name: "disposed, then answered",
+      steps: (view: ViewBase) => {
+        view.dispose();
+        view.resolveView("late");
+      },
+      outcome: "rejected:Disposed without resolve",
+    },
+  ])("answers once whenever it is asked: $name", async ({ steps, outcome: expected }) => {
+    const view = new ViewCounter();
+    steps(view);
+    const first = view.getViewPromise();
+    expect(view.getViewPromise()).toBe(first);
+    const outcome = await first.then(
+      (value) => `resolved:${String(value)}`,
+      (error: unknown) => `rejected:${(error as Error).message}`,
+    );
+    expect(outcome).toBe(expected);
+  });
+
   it("cancels its delays when disposed: their follow-ups never run", async () => {
     const view = new ViewCounter();
     const ran = vi.fn();
@@ -359,8 +405,14 @@ describe("ViewBase result promise, delays and disposal", () => {
     void view.delay(10).then(kept);
     await vi.advanceTimersByTimeAsync(10);
     view.dispose();
+    const late = vi.fn();
+    void view.delay(10).then(late);
+    // A view that never waited before it was disposed, too.
+    const fresh = new ViewCounter();
+    fresh.dispose();
+    void fresh.delay(10).then(late);
     await vi.advanceTimersByTimeAsync(200);
-    expect([kept.mock.calls.length, ran.mock.calls.length]).toEqual([1, 0]);
+    expect([kept.mock.calls.length, ran.mock.calls.length, late.mock.calls.length]).toEqual([1, 0, 0]);
   });
 
   it("draws nothing when a pending debounced render fires after disposal", async () => {

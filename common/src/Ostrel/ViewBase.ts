@@ -38,6 +38,59 @@ function renderCountOverlayOn(): boolean {
 
 const letters = "abcdefghijklmnopqrstuvwxyz";
 
+type UrlWriter = ((routeName: string, params?: RouteParams) => void) & { cancel(): void };
+
+interface OnDemandParts {
+  urlWriter: UrlWriter | null;
+  delays: OwnedDelays | null;
+  result: ViewResult | null;
+  /** How the view answered before anyone asked for the result promise. */
+  answer: { fulfilled: boolean; value: unknown } | null;
+  /** Disposed before it answered and before anyone asked for the result. */
+  disposedUnanswered: boolean;
+}
+
+interface ViewResult {
+  promise: Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  settled: boolean;
+}
+
+function newViewResult(): ViewResult {
+  let resolve!: (value: unknown) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<unknown>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A view that nobody waits for may still be rejected, on dispose for one.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject, settled: false };
+}
+
+/**
+ * The `_init_` names along a prototype chain, most derived first, each once. Kept per prototype:
+ * mixins are copied onto prototypes when their classes are defined, before any instance exists.
+ */
+const hookNamesByPrototype = new WeakMap<object, readonly string[]>();
+function inheritedHookNames(prototype: object): readonly string[] {
+  const known = hookNamesByPrototype.get(prototype);
+  if (known) return known;
+  const names: string[] = [];
+  for (
+    let level: object | null = prototype;
+    level && level !== Object.prototype;
+    level = Object.getPrototypeOf(level) as object | null
+  ) {
+    for (const name of Object.getOwnPropertyNames(level)) {
+      if (name.startsWith("_init_") && !names.includes(name)) names.push(name);
+    }
+  }
+  hookNamesByPrototype.set(prototype, names);
+  return names;
+}
+
 /**
  * The base of every screen, dialog and item view. On top of the framework's view it gives:
  * templates by name with the translation service; a render that returns a promise, draws at once
@@ -82,17 +135,15 @@ export class ViewBase extends View {
   declare deferredImageLoaderProxy?: DeferredImageLoaderProxy;
   declare overlay?: unknown;
   declare fullscreen?: unknown;
-  /** Writes the address of a route into the hash 200 ms after the last call of a burst. */
-  declare updateURL: ((routeName: string, params?: RouteParams) => void) & { cancel(): void };
   /** Render calls that came while rendering was suspended. */
   declare missedrendercalls: number;
   /** The render that a suspension replaced. */
   declare originalrender: RenderSlot;
 
-  declare private resultPromise: Promise<unknown>;
-  declare private settleResult: { resolve(value: unknown): void; reject(error: unknown): void };
-  declare private resultSettled: boolean;
-  declare private delays: OwnedDelays;
+  // Item views of long lists come and go with every row that scrolls in, and most never write an
+  // address, wait or answer: what those need is made on first use.
+  // They live in an object of their own, which stays writable when dispose freezes the view.
+  declare private onDemand: OnDemandParts;
   declare private renderDone: DrawingPromise<this> | null;
   declare private pendingDraw: DrawingPromise<this> | null;
   declare private hasDrawn: boolean;
@@ -109,10 +160,6 @@ export class ViewBase extends View {
   declare private suspend: () => void;
   declare private resume: () => void;
   declare private domCheck: () => void;
-  /** What render does while rendering is suspended: count the call. */
-  declare private readonly emptyrender: () => CancellablePromise<this>;
-  /** What render does while rendering is deferred: note the request and draw an empty div. */
-  declare private readonly placeholderRender: () => CancellablePromise<this>;
 
   constructor(options: ViewOptions = {}) {
     super(options);
@@ -134,11 +181,7 @@ export class ViewBase extends View {
     this.resume = () => this.enableRender();
     this.domCheck = () => this.checkInDocument();
 
-    this.updateURL = debounce(
-      (routeName: string, params?: RouteParams) => this._updateURL(routeName, params, true),
-      UPDATE_URL_WAIT_MS,
-    );
-    this.delays = new OwnedDelays();
+    this.onDemand = { urlWriter: null, delays: null, result: null, answer: null, disposedUnanswered: false };
     this.renderCount = 0;
     this.debugLetter = letters[Math.floor(Math.random() * letters.length)] ?? "a";
     this.renderDone = null;
@@ -151,36 +194,38 @@ export class ViewBase extends View {
     this.domCheckRequested = false;
     this.listeningToChange = false;
 
-    // The result promise exists before the first render, so that a view may answer at any time.
-    this.resultSettled = false;
-    this.resultPromise = new Promise((resolve, reject) => {
-      this.settleResult = { resolve, reject };
-    });
-    this.resultPromise.catch(() => undefined);
-
-    Object.defineProperty(this, "emptyrender", {
-      value: (): CancellablePromise<this> => {
-        this.missedrendercalls += 1;
-        return CancellablePromise.resolve(this);
-      },
-    });
-    Object.defineProperty(this, "placeholderRender", {
-      value: (): CancellablePromise<this> => {
-        this.renderRequested = true;
-        const empty = TemplateFunctions("EmptyDiv");
-        if (empty && !this.disposed) this.el.innerHTML = empty({}).toString();
-        return CancellablePromise.resolve(this);
-      },
-    });
-
     this.deferred = Boolean(this.setting("deferredRendering"));
     this.deferredRender = null;
     if (this.deferred) {
       this.deferredRender = this.renderSlot();
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- becomes the view's own render, called on the view
       this.setRender(this.placeholderRender);
     }
     this.on("addedToDOM", this.domCheck);
     this.on("addedToParent", this.domCheck);
+  }
+
+  /** What render does while rendering is suspended: count the call. */
+  private emptyrender(): CancellablePromise<this> {
+    this.missedrendercalls += 1;
+    return CancellablePromise.resolve(this);
+  }
+
+  /** What render does while rendering is deferred: note the request and draw an empty div. */
+  private placeholderRender(): CancellablePromise<this> {
+    this.renderRequested = true;
+    const empty = TemplateFunctions("EmptyDiv");
+    if (empty && !this.disposed) this.el.innerHTML = empty({}).toString();
+    return CancellablePromise.resolve(this);
+  }
+
+  /** Writes the address of a route into the hash 200 ms after the last call of a burst. */
+  get updateURL(): UrlWriter {
+    this.onDemand.urlWriter ??= debounce(
+      (routeName: string, params?: RouteParams) => this._updateURL(routeName, params, true),
+      UPDATE_URL_WAIT_MS,
+    );
+    return this.onDemand.urlWriter;
   }
 
   get templateName(): string {
@@ -237,18 +282,10 @@ export class ViewBase extends View {
   }
 
   /** Names of `_init_` members: the view's own, then its class's and upwards, each once. */
-  private initHookNames(): string[] {
-    const names: string[] = [];
-    const collect = (level: object) => {
-      for (const name of Object.getOwnPropertyNames(level)) {
-        if (name.startsWith("_init_") && !names.includes(name)) names.push(name);
-      }
-    };
-    collect(this);
-    let level = Object.getPrototypeOf(this) as object | null;
-    for (; level && level !== Object.prototype; level = Object.getPrototypeOf(level) as object | null)
-      collect(level);
-    return names;
+  private initHookNames(): readonly string[] {
+    const inherited = inheritedHookNames(Object.getPrototypeOf(this) as object);
+    const own = Object.getOwnPropertyNames(this).filter((name) => name.startsWith("_init_"));
+    return own.length === 0 ? inherited : [...new Set([...own, ...inherited])];
   }
 
   /** The render function for `templateName`, looked up at every render; null without a name. */
@@ -348,6 +385,7 @@ export class ViewBase extends View {
   disableRender(): void {
     if (this.disposed || this.isSuspended()) return;
     this.originalrender = this.renderSlot();
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- becomes the view's own render, called on the view
     this.setRender(this.emptyrender);
     this.subscribeEvent("dispatcher:dispatch", this.resume);
   }
@@ -517,20 +555,38 @@ export class ViewBase extends View {
   }
 
   resolveView(value?: unknown): void {
-    if (this.resultSettled) return;
-    this.resultSettled = true;
-    this.settleResult.resolve(value);
+    this.giveAnswer(true, value);
   }
 
   rejectView(error?: unknown): void {
-    if (this.resultSettled) return;
-    this.resultSettled = true;
-    this.settleResult.reject(error);
+    this.giveAnswer(false, error);
   }
 
-  /** The result promise: a dialog's or menu's answer. */
+  private giveAnswer(fulfilled: boolean, value: unknown): void {
+    if (this.onDemand.answer || this.onDemand.disposedUnanswered || this.onDemand.result?.settled) return;
+    if (!this.onDemand.result) {
+      this.onDemand.answer = { fulfilled, value };
+      return;
+    }
+    this.onDemand.result.settled = true;
+    if (fulfilled) this.onDemand.result.resolve(value);
+    else this.onDemand.result.reject(value);
+  }
+
+  /** The result promise: a dialog's or menu's answer. The view may answer before anyone asks. */
   getViewPromise(): Promise<unknown> {
-    return this.resultPromise;
+    if (this.onDemand.result) return this.onDemand.result.promise;
+    const result = newViewResult();
+    this.onDemand.result = result;
+    if (this.onDemand.disposedUnanswered) {
+      this.onDemand.result.settled = true;
+      result.reject(new ViewError("Disposed without resolve", "disposed-without-resolve"));
+    } else if (this.onDemand.answer) {
+      this.onDemand.result.settled = true;
+      if (this.onDemand.answer.fulfilled) result.resolve(this.onDemand.answer.value);
+      else result.reject(this.onDemand.answer.value);
+    }
+    return result.promise;
   }
 
   /** Whether the view lies in the top view of the stacked layout. */
@@ -544,7 +600,12 @@ export class ViewBase extends View {
 
   /** A cancellable promise that resolves after `ms`; it is cancelled when the view is disposed. */
   delay(ms: number): CancellablePromise<void> {
-    return this.delays.delay(ms);
+    if (!this.onDemand.delays) {
+      this.onDemand.delays = new OwnedDelays();
+      // A disposed view's delays never fire.
+      if (this.disposed) this.onDemand.delays.cancelAll();
+    }
+    return this.onDemand.delays.delay(ms);
   }
 
   /** `delay(ms)` followed by `fn`, whose result becomes the promise's value. */
@@ -562,13 +623,16 @@ export class ViewBase extends View {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.delays.cancelAll();
-    this.updateURL.cancel();
+    this.onDemand.delays?.cancelAll();
+    this.onDemand.urlWriter?.cancel();
     if (this.domCheckTimer !== null) clearTimeout(this.domCheckTimer);
     if (this.rerenderTimer !== null) clearTimeout(this.rerenderTimer);
     this.domCheckTimer = null;
     this.rerenderTimer = null;
-    this.rejectView(new ViewError("Disposed without resolve", "disposed-without-resolve"));
+    // The error is made only when somebody waits for the answer.
+    if (this.onDemand.result)
+      this.rejectView(new ViewError("Disposed without resolve", "disposed-without-resolve"));
+    else if (!this.onDemand.answer) this.onDemand.disposedUnanswered = true;
     super.dispose();
   }
 }

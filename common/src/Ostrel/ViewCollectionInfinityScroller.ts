@@ -50,6 +50,8 @@ export class ViewCollectionInfinityScroller extends ViewBase {
   declare scroller: NativeScroller | null;
   /** What each row of the pool shows now: its move, model index and client id. */
   declare private rowState: { top: number; id: number; cid: string }[];
+  /** The first model index the rows stood for after the last update; -1 before any. */
+  declare private lastFirst: number;
   declare private frameLoop: ListFrameLoop | null;
   declare private fallbackEl: HTMLElement | null;
   declare private loadingEl: HTMLElement | null;
@@ -80,6 +82,7 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     this.checkingScroll = false;
     this.scroller = null;
     this.rowState = [];
+    this.lastFirst = -1;
     this.frameLoop = null;
     this.fallbackEl = null;
     this.loadingEl = null;
@@ -203,6 +206,10 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     if (size === 0) return;
     if (this.rowState.length !== size) this.rowState = this.pool.map(() => ({ top: NaN, id: -1, cid: "" }));
     const first = Math.max(this.getElementId(position) - this.rowsAbove, 0);
+    // Which model each row stands for follows from the first index alone, until the collection
+    // or the measures change, and those force an update.
+    if (!this.forceUpdate && first === this.lastFirst) return;
+    this.lastFirst = first;
     const end = Math.min(first + size, models.length);
     const released = new Set<string>();
     const held = new Set<string>();

@@ -37,8 +37,10 @@ export class CancellablePromise<T> implements PromiseLike<T> {
   #resolving = false;
   #settled = false;
   #cancelled = false;
-  #hooks: (() => void)[] = [];
-  #followUps = new Set<CancellablePromise<unknown>>();
+  // Most promises settle without anyone cancelling them or chaining more than once: both
+  // collections are made on first use.
+  #hooks: (() => void)[] | null = null;
+  #followUps: Set<CancellablePromise<unknown>> | null = null;
   #source: CancellablePromise<unknown> | undefined;
   /** The follow-up through which this promise waits for a cancellable promise it was resolved with. */
   #adopted: CancellablePromise<unknown> | undefined;
@@ -89,7 +91,7 @@ export class CancellablePromise<T> implements PromiseLike<T> {
       followUp.#cancelled = true;
       return followUp as CancellablePromise<R1 | R2>;
     }
-    if (!this.#settled) this.#followUps.add(followUp);
+    if (!this.#settled) (this.#followUps ??= new Set()).add(followUp);
     const run = (handler: ((arg: never) => unknown) | null | undefined, arg: unknown, failed: boolean) => {
       if (followUp.#cancelled) return;
       if (!handler) {
@@ -128,12 +130,13 @@ export class CancellablePromise<T> implements PromiseLike<T> {
   cancel(): void {
     if (this.#cancelled || this.#settled) return;
     this.#cancelled = true;
-    for (const followUp of this.#followUps) followUp.cancel();
-    this.#followUps.clear();
+    const followUps = this.#followUps;
+    this.#followUps = null;
+    for (const followUp of followUps ?? []) followUp.cancel();
     this.#adopted?.cancel();
     this.#adopted = undefined;
-    const hooks = this.#hooks;
-    this.#hooks = [];
+    const hooks = this.#hooks ?? [];
+    this.#hooks = null;
     for (const hook of hooks) {
       try {
         hook();
@@ -142,7 +145,7 @@ export class CancellablePromise<T> implements PromiseLike<T> {
       }
     }
     const source = this.#source;
-    if (source && ![...source.#followUps].some((followUp) => !followUp.#cancelled)) source.cancel();
+    if (source && ![...(source.#followUps ?? [])].some((followUp) => !followUp.#cancelled)) source.cancel();
   }
 
   /**
@@ -152,7 +155,7 @@ export class CancellablePromise<T> implements PromiseLike<T> {
   onCancel(hook: () => void): void {
     if (this.#settled) return;
     if (this.#cancelled) hook();
-    else this.#hooks.push(hook);
+    else (this.#hooks ??= []).push(hook);
   }
 
   #resolve(value: unknown): void {
@@ -198,8 +201,8 @@ export class CancellablePromise<T> implements PromiseLike<T> {
     if (this.#cancelled || this.#settled) return;
     this.#settled = true;
     // A settled promise can no longer be cancelled, so what cancelling would have reached is let go.
-    this.#hooks = [];
-    this.#followUps.clear();
+    this.#hooks = null;
+    this.#followUps = null;
     this.#adopted = undefined;
     if (fulfilled) this.#nativeResolve(outcome);
     else this.#nativeReject(outcome);
