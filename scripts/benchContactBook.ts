@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Browser } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
+import type { TraceEvent } from "./frameBusyTimes";
 
 const CONTACTS = 5000;
 const HARNESS_DIR = ".bench";
@@ -50,16 +51,6 @@ function describeTasks(figures: SyncFigures): string {
       ? "the browser reports no long task (over 50 ms)"
       : `the browser reports ${figures.longTasks.length} long task(s), longest ${Math.max(...figures.longTasks).toFixed(0)} ms`;
   return `${figures.longestTask.toFixed(1)} ms in the trace; ${reported}`;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
 }
 
 /**

@@ -6,6 +6,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  args?: { name?: string };
 }
 
 const TASK_NAMES = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
