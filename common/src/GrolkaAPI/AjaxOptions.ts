@@ -29,3 +29,21 @@ export interface AjaxOptions {
   /** ms until the request is cut off (default 30000). */
   timeout?: number;
 }
+
+/**
+ * A JSON POST to a public endpoint of the grolka server: the body goes as JSON text, the answer is
+ * parsed, and a failure neither renews the sign-in nor reports the app offline. `extra` adds to or
+ * overrides these options.
+ */
+export function publicJsonPost(path: string, body: unknown, extra: Partial<AjaxOptions> = {}): AjaxOptions {
+  return {
+    url: path,
+    grolkaServer: true,
+    type: "POST",
+    data: JSON.stringify(body),
+    contentType: "application/json; charset=utf-8",
+    dataType: "json",
+    isSignInCall: true,
+    ...extra,
+  };
+}

@@ -5,7 +5,7 @@ import { getDevice } from "ostrel/platform/getDevice";
 import type { SecureStore } from "ostrel/platform/SecureStore";
 import { RedirectMixin } from "ostrel/RedirectMixin";
 import { SaveData, type SaveDataStore } from "ostrel/SaveData";
-import type { AjaxOptions } from "./AjaxOptions";
+import { publicJsonPost, type AjaxOptions } from "./AjaxOptions";
 import { RequestError } from "./RequestError";
 import { SignInError } from "./SignInError";
 import { SingletonFactory } from "./SingletonFactory";
@@ -267,16 +267,7 @@ export class AuthManagementService {
     body: Record<string, unknown>,
     extra: Partial<AjaxOptions> = {},
   ): PromiseLike<unknown> {
-    return this.deps.connection().ajax({
-      url: path,
-      grolkaServer: true,
-      type: "POST",
-      data: JSON.stringify(body),
-      contentType: "application/json; charset=utf-8",
-      dataType: "json",
-      isSignInCall: true,
-      ...extra,
-    });
+    return this.deps.connection().ajax(publicJsonPost(path, body, extra));
   }
 
   /** Registers a phone number; without one, sends a new code to the stored number. */

@@ -6,7 +6,7 @@ import { getDevice } from "ostrel/platform/getDevice";
 import type { TrackingSinks } from "ostrel/platform/TrackingSinks";
 import { SaveData, type SaveDataStore } from "ostrel/SaveData";
 import { Utils } from "ostrel/Utils";
-import type { AjaxOptions } from "./AjaxOptions";
+import { publicJsonPost, type AjaxOptions } from "./AjaxOptions";
 import { AuthManagement } from "./AuthManagement";
 import { ConnectionManagement } from "./ConnectionManagement";
 import { SingletonFactory } from "./SingletonFactory";
@@ -145,16 +145,8 @@ class GrlkBackendSink {
       eventData: { ...data, ...this.properties },
     };
     Promise.resolve(
-      this.deps.ajax({
-        url: "/pubapi/tracking",
-        grolkaServer: true,
-        type: "POST",
-        data: JSON.stringify(body),
-        contentType: "application/json; charset=utf-8",
-        dataType: "json",
-        // A lost event is no reason to renew the sign-in or report the app offline.
-        isSignInCall: true,
-      }),
+      // A lost event is no reason to renew the sign-in or report the app offline.
+      this.deps.ajax(publicJsonPost("/pubapi/tracking", body)),
     ).catch((error: unknown) => backendLog.error(`ERROR sending tracking data: ${String(error)}`));
   }
 
