@@ -364,10 +364,6 @@ export class View extends Events {
 
   /** Subscribes to the mediator for as long as the view lives; a name with blanks subscribes each word. */
   subscribeEvent<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>): void {
-    if (!/\s/.test(name)) {
-      Mediator.subscribe(name, handler, this);
-      return;
-    }
     for (const word of name.split(/\s+/).filter(Boolean)) Mediator.subscribe(word as K, handler, this);
   }
 

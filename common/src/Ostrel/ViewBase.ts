@@ -40,21 +40,25 @@ const letters = "abcdefghijklmnopqrstuvwxyz";
 
 type UrlWriter = ((routeName: string, params?: RouteParams) => void) & { cancel(): void };
 
+/** The view's answer; `DISPOSED` stands for the error of a view disposed without one. */
+interface ViewAnswer {
+  fulfilled: boolean;
+  value: unknown;
+}
+const DISPOSED = Symbol("disposed without an answer");
+
 interface OnDemandParts {
   urlWriter: UrlWriter | null;
   delays: OwnedDelays | null;
   result: ViewResult | null;
-  /** How the view answered before anyone asked for the result promise. */
-  answer: { fulfilled: boolean; value: unknown } | null;
-  /** Disposed before it answered and before anyone asked for the result. */
-  disposedUnanswered: boolean;
+  /** The first answer given; later ones are ignored. */
+  answer: ViewAnswer | null;
 }
 
 interface ViewResult {
   promise: Promise<unknown>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
-  settled: boolean;
 }
 
 function newViewResult(): ViewResult {
@@ -66,7 +70,14 @@ function newViewResult(): ViewResult {
   });
   // A view that nobody waits for may still be rejected, on dispose for one.
   promise.catch(() => undefined);
-  return { promise, resolve, reject, settled: false };
+  return { promise, resolve, reject };
+}
+
+function settle(result: ViewResult, answer: ViewAnswer): void {
+  if (answer.fulfilled) result.resolve(answer.value);
+  else if (answer.value === DISPOSED)
+    result.reject(new ViewError("Disposed without resolve", "disposed-without-resolve"));
+  else result.reject(answer.value);
 }
 
 /**
@@ -181,7 +192,7 @@ export class ViewBase extends View {
     this.resume = () => this.enableRender();
     this.domCheck = () => this.checkInDocument();
 
-    this.onDemand = { urlWriter: null, delays: null, result: null, answer: null, disposedUnanswered: false };
+    this.onDemand = { urlWriter: null, delays: null, result: null, answer: null };
     this.renderCount = 0;
     this.debugLetter = letters[Math.floor(Math.random() * letters.length)] ?? "a";
     this.renderDone = null;
@@ -563,30 +574,18 @@ export class ViewBase extends View {
   }
 
   private giveAnswer(fulfilled: boolean, value: unknown): void {
-    if (this.onDemand.answer || this.onDemand.disposedUnanswered || this.onDemand.result?.settled) return;
-    if (!this.onDemand.result) {
-      this.onDemand.answer = { fulfilled, value };
-      return;
-    }
-    this.onDemand.result.settled = true;
-    if (fulfilled) this.onDemand.result.resolve(value);
-    else this.onDemand.result.reject(value);
+    if (this.onDemand.answer) return;
+    this.onDemand.answer = { fulfilled, value };
+    if (this.onDemand.result) settle(this.onDemand.result, this.onDemand.answer);
   }
 
   /** The result promise: a dialog's or menu's answer. The view may answer before anyone asks. */
   getViewPromise(): Promise<unknown> {
-    if (this.onDemand.result) return this.onDemand.result.promise;
-    const result = newViewResult();
-    this.onDemand.result = result;
-    if (this.onDemand.disposedUnanswered) {
-      this.onDemand.result.settled = true;
-      result.reject(new ViewError("Disposed without resolve", "disposed-without-resolve"));
-    } else if (this.onDemand.answer) {
-      this.onDemand.result.settled = true;
-      if (this.onDemand.answer.fulfilled) result.resolve(this.onDemand.answer.value);
-      else result.reject(this.onDemand.answer.value);
+    if (!this.onDemand.result) {
+      this.onDemand.result = newViewResult();
+      if (this.onDemand.answer) settle(this.onDemand.result, this.onDemand.answer);
     }
-    return result.promise;
+    return this.onDemand.result.promise;
   }
 
   /** Whether the view lies in the top view of the stacked layout. */
@@ -630,9 +629,7 @@ export class ViewBase extends View {
     this.domCheckTimer = null;
     this.rerenderTimer = null;
     // The error is made only when somebody waits for the answer.
-    if (this.onDemand.result)
-      this.rejectView(new ViewError("Disposed without resolve", "disposed-without-resolve"));
-    else if (!this.onDemand.answer) this.onDemand.disposedUnanswered = true;
+    this.giveAnswer(false, DISPOSED);
     super.dispose();
   }
 }
