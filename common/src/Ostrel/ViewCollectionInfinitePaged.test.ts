@@ -4,6 +4,7 @@ import { Collection } from "./Collection";
 import { html } from "./html";
 import { Mediator } from "./Mediator";
 import type { Model } from "./Model";
+import { fakeLayout } from "./testing/fakeLayout";
 import { TemplateRegistry } from "./TemplateRegistry";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionInfinitePaged } from "./ViewCollectionInfinitePaged";
@@ -12,21 +13,6 @@ import { ViewCollectionInfinitePaged } from "./ViewCollectionInfinitePaged";
 const ROW = 60;
 const VIEWPORT = 300;
 const restore: (() => void)[] = [];
-function fakeLayout(
-  name: "offsetTop" | "offsetHeight" | "clientHeight",
-  get: (el: HTMLElement) => number,
-): void {
-  const previous = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
-  Object.defineProperty(HTMLElement.prototype, name, {
-    configurable: true,
-    get(this: HTMLElement) {
-      return get(this);
-    },
-  });
-  restore.push(() => {
-    if (previous) Object.defineProperty(HTMLElement.prototype, name, previous);
-  });
-}
 
 beforeAll(() => {
   TemplateRegistry.register("EmptyDiv", () => html`<div></div>`);
@@ -42,12 +28,18 @@ beforeAll(() => {
     "Test/Letter",
     (d: { letter?: unknown }) => html`<h3 class="letter">${d.letter}</h3>`,
   );
-  fakeLayout("offsetTop", (el) => {
-    const page = el.parentElement;
-    return page?.classList.contains("infinite-page") ? [...page.children].indexOf(el) * ROW : 0;
-  });
-  fakeLayout("offsetHeight", (el) => (el.classList.contains("scroller") ? VIEWPORT : 0));
-  fakeLayout("clientHeight", (el) => (el.classList.contains("infinite-page") ? el.children.length * ROW : 0));
+  restore.push(
+    fakeLayout("offsetTop", (el) => {
+      const page = el.parentElement;
+      return page?.classList.contains("infinite-page") ? [...page.children].indexOf(el) * ROW : 0;
+    }),
+  );
+  restore.push(fakeLayout("offsetHeight", (el) => (el.classList.contains("scroller") ? VIEWPORT : 0)));
+  restore.push(
+    fakeLayout("clientHeight", (el) =>
+      el.classList.contains("infinite-page") ? el.children.length * ROW : 0,
+    ),
+  );
 });
 afterAll(() => restore.forEach((undo) => undo()));
 

@@ -4,6 +4,7 @@ import { Collection } from "./Collection";
 import { html } from "./html";
 import { Mediator } from "./Mediator";
 import type { Model } from "./Model";
+import { fakeLayout } from "./testing/fakeLayout";
 import { TemplateRegistry } from "./TemplateRegistry";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionInfinityScroller } from "./ViewCollectionInfinityScroller";
@@ -12,16 +13,6 @@ import { ViewCollectionInfinityScroller } from "./ViewCollectionInfinityScroller
 const ROW = 60;
 const POOL = 20;
 const restore: (() => void)[] = [];
-function fakeLayout(name: "offsetHeight" | "clientHeight", get: (el: HTMLElement) => number): void {
-  const previous = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
-  Object.defineProperty(HTMLElement.prototype, name, {
-    configurable: true,
-    get(this: HTMLElement) {
-      return get(this);
-    },
-  });
-  restore.push(() => previous && Object.defineProperty(HTMLElement.prototype, name, previous));
-}
 
 beforeAll(() => {
   TemplateRegistry.register(
@@ -38,10 +29,12 @@ beforeAll(() => {
         <p class="loading">…</p>`,
   );
   TemplateRegistry.register("Test/PoolItem", (d: { name?: unknown }) => html`<span>${d.name}</span>`);
-  fakeLayout("offsetHeight", (el) =>
-    el.classList.contains("row") ? ROW : el.classList.contains("rows") ? POOL * ROW : 0,
+  restore.push(
+    fakeLayout("offsetHeight", (el) =>
+      el.classList.contains("row") ? ROW : el.classList.contains("rows") ? POOL * ROW : 0,
+    ),
   );
-  fakeLayout("clientHeight", (el) => (el.classList.contains("scroller") ? 600 : 0));
+  restore.push(fakeLayout("clientHeight", (el) => (el.classList.contains("scroller") ? 600 : 0)));
 });
 afterAll(() => restore.forEach((undo) => undo()));
 
