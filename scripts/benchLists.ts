@@ -1,7 +1,8 @@
 // Benchmark of the long lists: the paged list and the row-pool list with 5,000 rows. Prints the
 // DOM node count at rest (also for 500 rows, to show it does not follow the row count) and the
-// main-thread time per frame while scrolling at 4x CPU slowdown, next to the same figure for an
-// empty scroller on this machine, which is what scrolling costs before any list does its work.
+// main-thread time per frame while a wheel gesture scrolls it at 4x CPU slowdown, next to the same
+// figure for an empty scroller (what scrolling costs before any list does its work) and for a row
+// pool written without the framework (what the browser's share of rebinding rows is) on this machine.
 // The lists are mounted through the test-only harness, which the app loads when the fake device
 // bridge is there.
 import path from "node:path";
@@ -13,6 +14,7 @@ import { frameBusyTimes, type TraceEvent } from "./frameBusyTimes";
 const ROWS = 5000;
 const FEW_ROWS = 500;
 const CPU_SLOWDOWN = 4;
+/** The gesture's length, in frames at 60 frames per second. */
 const FRAMES = 240;
 /** Frame times vary from run to run on a shared machine: each figure is the median of the runs. */
 const RUNS = 3;
@@ -23,7 +25,11 @@ const BRIDGE_FILE = "fakeBridge.js";
 /** Top-level tasks and frame starts only: heavier tracing would slow the frames it measures. */
 const TRACE_CATEGORIES = "toplevel,disabled-by-default-devtools.timeline.frame";
 
-type Kind = "empty" | "paged" | "pool";
+const VIEWPORT = { width: 390, height: 844 };
+const ROW_HEIGHT = 48;
+const POOL_ROWS = 30;
+
+type Kind = "empty" | "bare" | "paged" | "pool";
 
 interface FrameFigures {
   p95: number;
@@ -38,9 +44,52 @@ function percentile(values: number[], p: number): number {
 
 const SCROLLER: Record<Kind, string> = {
   empty: ".empty-scroller",
+  bare: ".bare-scroller",
   paged: ".paged-scroller",
   pool: ".pool-scroller",
 };
+
+const EMPTY_PAGE =
+  `<div class="empty-scroller" style="position:absolute;inset:0;overflow-y:auto">` +
+  `<div style="height:${ROWS * ROW_HEIGHT}px"></div></div>`;
+
+/**
+ * The row pool without the framework: the same rows, moves and scroll check, with one new element
+ * per rebound row. What is left of a list's frame beyond this is the framework's share.
+ */
+const BARE_POOL_PAGE = `<style>
+  html, body { margin: 0; height: 100%; font-family: sans-serif }
+  .bare-scroller { position: absolute; inset: 0; overflow-y: auto }
+  .list { position: relative; height: ${ROWS * ROW_HEIGHT}px }
+  .row { height: ${ROW_HEIGHT}px; box-sizing: border-box; border-bottom: 1px solid #eee; display: flex; align-items: center }
+</style>
+<div class="bare-scroller"><div class="list">${'<div class="row"></div>'.repeat(POOL_ROWS)}</div></div>
+<script>
+  const scroller = document.querySelector(".bare-scroller");
+  const rows = [...document.querySelectorAll(".row")];
+  const shown = rows.map(() => ({ move: -1, index: -1 }));
+  const above = Math.floor((${POOL_ROWS} - Math.ceil(scroller.clientHeight / ${ROW_HEIGHT})) / 2 - 0.5);
+  let lastFirst = -1;
+  const frame = () => {
+    requestAnimationFrame(frame);
+    const first = Math.max(Math.floor(scroller.scrollTop / ${ROW_HEIGHT} - 0.5) - above, 0);
+    if (first === lastFirst) return;
+    lastFirst = first;
+    for (let index = first; index < Math.min(first + ${POOL_ROWS}, ${ROWS}); index++) {
+      const slot = index % ${POOL_ROWS};
+      const row = rows[slot];
+      const state = shown[slot];
+      if (state.index === index) continue;
+      const move = Math.floor(index / ${POOL_ROWS}) * ${POOL_ROWS * ROW_HEIGHT};
+      if (state.move !== move) row.style.transform = "translate(0, " + move + "px) translateZ(0)";
+      Object.assign(state, { move, index });
+      const item = document.createElement("div");
+      item.textContent = "Row " + String(index).padStart(5, "0");
+      row.replaceChildren(item);
+    }
+  };
+  requestAnimationFrame(frame);
+</script>`;
 
 async function mount(page: Page, kind: "paged" | "pool", rows: number): Promise<void> {
   await page.evaluate(([k, n]) => window.__listHarness![k](n), [kind, rows] as const);
@@ -53,23 +102,26 @@ async function mount(page: Page, kind: "paged" | "pool", rows: number): Promise<
   await page.waitForTimeout(800);
 }
 
-/** Scrolls the list one step per animation frame, for the given number of frames. */
-function scrollFrames(page: Page, scroller: string): Promise<void> {
-  // A plain string: the script runner's transform would add helpers the page does not have.
-  return page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector(${JSON.stringify(scroller)});
-    let frames = 0;
-    const frame = () => {
-      el.scrollTop = Math.min(el.scrollHeight - el.clientHeight, el.scrollTop + ${PX_PER_FRAME});
-      if (++frames >= ${FRAMES}) setTimeout(resolve, 50);
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })`);
+/**
+ * Scrolls the element under the middle of the window as a user's wheel does: through the browser's
+ * input and compositor path, at the bench's speed and over the distance of its frames. (Writing
+ * the scroll offset from an animation frame would make every frame a main-thread scroll, which a
+ * user's gesture is not.)
+ */
+async function scrollGesture(cdp: CDPSession, page: Page): Promise<void> {
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: VIEWPORT.width / 2,
+    y: VIEWPORT.height / 2,
+    yDistance: -PX_PER_FRAME * FRAMES,
+    speed: PX_PER_FRAME * 60,
+    gestureSourceType: "mouse",
+    preventFling: true,
+  });
+  await page.waitForTimeout(50);
 }
 
 /** Main-thread time of each frame while scrolling, from a trace of the page's tasks. */
-async function traceScroll(cdp: CDPSession, page: Page, scroller: string): Promise<number[]> {
+async function traceScroll(cdp: CDPSession, page: Page): Promise<number[]> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => {
     events.push(...(data.value as TraceEvent[]));
@@ -78,7 +130,7 @@ async function traceScroll(cdp: CDPSession, page: Page, scroller: string): Promi
   const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
-  await scrollFrames(page, scroller);
+  await scrollGesture(cdp, page);
   await cdp.send("Tracing.end");
   await complete;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -87,21 +139,25 @@ async function traceScroll(cdp: CDPSession, page: Page, scroller: string): Promi
 }
 
 async function measureOnce(browser: Browser, baseUrl: string, kind: Kind): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    if (kind === "empty") {
-      await page.setContent(
-        `<div class="empty-scroller" style="position:absolute;inset:0;overflow-y:auto">` +
-          `<div style="height:${ROWS * 48}px"></div></div>`,
-      );
+    if (kind === "empty" || kind === "bare") {
+      await page.setContent(kind === "empty" ? EMPTY_PAGE : BARE_POOL_PAGE);
     } else {
       await page.addInitScript({ path: path.join(rootDir, BRIDGE_DIR, BRIDGE_FILE) });
       await page.goto(baseUrl);
       await page.waitForFunction(() => window.__listHarness !== undefined);
       await mount(page, kind, ROWS);
     }
-    return await traceScroll(await context.newCDPSession(page), page, SCROLLER[kind]);
+    const times = await traceScroll(await context.newCDPSession(page), page);
+    const scrolled = await page.evaluate(
+      (selector) => document.querySelector(selector)?.scrollTop ?? 0,
+      SCROLLER[kind],
+    );
+    if (scrolled < PX_PER_FRAME * FRAMES * 0.9)
+      throw new Error(`The ${kind} list scrolled only ${scrolled} px`);
+    return times;
   } finally {
     await context.close();
   }
@@ -131,7 +187,7 @@ async function nodeCounts(
   baseUrl: string,
   kind: "paged" | "pool",
 ): Promise<[number, number]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     await page.addInitScript({ path: path.join(rootDir, BRIDGE_DIR, BRIDGE_FILE) });
@@ -154,11 +210,15 @@ export async function benchLists(browser: Browser, baseUrl: string): Promise<voi
   await buildClassicScript("common/src/Ostrel/testing/installFakeBridge.ts", BRIDGE_DIR, BRIDGE_FILE);
   console.log("\n== long lists ==");
   console.log(
-    `main-thread time per frame while scrolling ${PX_PER_FRAME} px per frame at ${CPU_SLOWDOWN}x CPU slowdown, ` +
-      `median of ${RUNS} runs of ${FRAMES} frames`,
+    `main-thread time per frame while a wheel gesture scrolls ${PX_PER_FRAME * FRAMES} px ` +
+      `at ${PX_PER_FRAME * 60} px/s, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`,
   );
   const empty = await frameFigures(browser, baseUrl, "empty");
   console.log(`empty scroller (what scrolling alone costs here): ${describe(empty)}`);
+  const bare = await frameFigures(browser, baseUrl, "bare");
+  console.log(
+    `row pool without the framework (what the rows' moves and new content cost): ${describe(bare)}`,
+  );
   for (const [kind, label] of [
     ["paged", "paged list"],
     ["pool", "row-pool list"],
