@@ -3,7 +3,9 @@ import { moduleAliases, rootDir } from "./build/aliases.ts";
 import { appVersion } from "./build/version.ts";
 
 // The app bundle: one main module with lazy chunks, the contact-book worker as its own entry and
-// the style sheet at a fixed path, because the page and the start script address it by name.
+// the main style sheet at a fixed path, because the page and the start script address it by name.
+// Styles of lazy chunks (the slider's, the test harness's) stay with their chunks and load with
+// them, so the first screen does not wait for them.
 export default defineConfig({
   root: rootDir,
   base: "./",
@@ -14,7 +16,7 @@ export default defineConfig({
     emptyOutDir: false,
     target: "es2020",
     modulePreload: false,
-    cssCodeSplit: false,
+    cssCodeSplit: true,
     rollupOptions: {
       input: {
         main: "src/boot/entry.ts",
@@ -27,13 +29,23 @@ export default defineConfig({
         manualChunks: (id) => (id.includes("vite/preload-helper") ? "loader" : undefined),
         entryFileNames: "js/[name].js",
         chunkFileNames: "js/chunks/[name]-[hash].js",
-        assetFileNames: (asset) =>
-          asset.names.some((n) => n.endsWith(".css")) ? "css/app.css" : "assets/[name]-[hash][extname]",
+        assetFileNames: (asset) => {
+          if (asset.names.includes("main.css")) return "css/app.css";
+          return asset.names.some((n) => n.endsWith(".css"))
+            ? "css/[name]-[hash][extname]"
+            : "assets/[name]-[hash][extname]";
+        },
       },
     },
   },
   test: {
-    include: ["common/**/*.test.ts", "src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts", "build/**/*.test.ts"],
+    include: [
+      "common/**/*.test.ts",
+      "src/**/*.test.ts",
+      "server/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "build/**/*.test.ts",
+    ],
     environment: "node",
     restoreMocks: true,
   },

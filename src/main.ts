@@ -1,6 +1,5 @@
 // Main start script: sets the process-wide globals, waits for the device and creates the
 // application. The order of the steps below is what the rest of the app relies on.
-import "../css/app.css";
 import { getDevice } from "ostrel/platform/getDevice";
 import { installTraceLog } from "ostrel/TraceLog";
 import { PerformanceTimer } from "ostrel/PerformanceTimer";
