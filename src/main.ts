@@ -5,6 +5,7 @@ import { installTraceLog } from "ostrel/TraceLog";
 import { PerformanceTimer } from "ostrel/PerformanceTimer";
 import { Platform } from "ostrel/Platform";
 import { probeLocalStorage } from "ostrel/platform/probeLocalStorage";
+import { getPageStorage } from "ostrel/platform/getPageStorage";
 import { gSetInterval, gSetTimeout } from "./boot/timers";
 import { dumper } from "./boot/dumper";
 import { Application } from "./Application";
@@ -35,7 +36,7 @@ function setGlobals(): void {
 
 /** "." for the packaged bundle; the stored update's root otherwise. */
 function basePath(): string {
-  const text = window.isLocalStorageSupported ? window.localStorage.getItem("manifest") : null;
+  const text = getPageStorage()?.getItem("manifest") ?? null;
   if (!text) return ".";
   try {
     const root = (JSON.parse(text) as { root?: unknown }).root;

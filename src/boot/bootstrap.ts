@@ -2,6 +2,7 @@
 // stored bundle with a watchdog that falls back to the packaged bundle when the app never confirms
 // its start.
 import { probeLocalStorage } from "ostrel/platform/probeLocalStorage";
+import { hasNativeContainer } from "ostrel/platform/hasNativeContainer";
 
 interface BundleManifest {
   files?: Record<string, { filename: string; version: string }>;
@@ -35,7 +36,7 @@ function loadJson(url: string, onSuccess: (value: unknown) => void, onError: (re
 /** Runs `fn` once the native bridge is ready, or at once in a plain browser. */
 function whenDeviceReady(fn: () => void): void {
   if (window.__bridge) window.__bridge.lifecycle.onDeviceReady(fn);
-  else if (window.cordova) document.addEventListener("deviceready", fn, { once: true });
+  else if (hasNativeContainer()) document.addEventListener("deviceready", fn, { once: true });
   else fn();
 }
 

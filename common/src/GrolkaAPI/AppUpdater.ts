@@ -2,6 +2,7 @@ import { config } from "config/config";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { getDevice } from "ostrel/platform/getDevice";
+import { getPageStorage } from "ostrel/platform/getPageStorage";
 import type { FileSystem } from "ostrel/platform/FileSystem";
 import type { Splash } from "ostrel/platform/Splash";
 import { ConnectionManagement } from "./ConnectionManagement";
@@ -39,10 +40,6 @@ export interface AppUpdaterDeps {
   now?: () => number;
 }
 
-function pageStorage(): KeyStore | null {
-  return window.isLocalStorageSupported ? window.localStorage : null;
-}
-
 function defaultDeps(): AppUpdaterDeps {
   return {
     isNativeApp: () => getDevice().kind !== "browser",
@@ -56,7 +53,7 @@ function defaultDeps(): AppUpdaterDeps {
     versionToInt: (version) => VersionManagement().versionToInt(version),
     fileSystem: () => getDevice().fileSystem,
     splash: () => getDevice().splash,
-    storage: pageStorage,
+    storage: getPageStorage,
     fetch: (input, init) => window.fetch(input, init),
     reload: () => window.location.reload(),
     publicKey: config.appUpdater.UPDATE_PUBLIC_KEY,

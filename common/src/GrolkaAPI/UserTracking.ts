@@ -3,6 +3,7 @@ import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { Platform } from "ostrel/Platform";
 import { getDevice } from "ostrel/platform/getDevice";
+import { getPageStorage } from "ostrel/platform/getPageStorage";
 import type { TrackingSinks } from "ostrel/platform/TrackingSinks";
 import { SaveData, type SaveDataStore } from "ostrel/SaveData";
 import { Utils } from "ostrel/Utils";
@@ -113,7 +114,7 @@ function defaultDeps(): UserTrackingDeps {
   return {
     packageName: () => VersionManagement().getPackageName(),
     hostname: () => window.location.hostname,
-    storage: () => (window.isLocalStorageSupported ? window.localStorage : null),
+    storage: getPageStorage,
     saveData: SaveData,
     sinks: () => getDevice().tracking,
     ajax: (options) => ConnectionManagement().ajax(options),

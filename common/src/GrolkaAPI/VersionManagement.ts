@@ -1,5 +1,6 @@
 import { createLogger } from "ostrel/Logger";
 import { getDevice } from "ostrel/platform/getDevice";
+import { getPageStorage } from "ostrel/platform/getPageStorage";
 import type { AppVersionService } from "ostrel/platform/AppVersionService";
 import { SingletonFactory } from "./SingletonFactory";
 
@@ -24,10 +25,6 @@ export interface VersionManagementDeps {
   storage?: () => Pick<Storage, "setItem"> | null;
   /** The scripts' base path: "." for the packaged bundle, the stored update's root otherwise. */
   basePath?: () => string;
-}
-
-function pageStorage(): Pick<Storage, "setItem"> | null {
-  return window.isLocalStorageSupported ? window.localStorage : null;
 }
 
 /**
@@ -63,7 +60,7 @@ export class VersionManagementService {
         this.packageName = name;
         return name;
       });
-    const storage = deps.storage ?? pageStorage;
+    const storage = deps.storage ?? getPageStorage;
     void this.promiseVersion.then(({ appVersion: running }) => {
       // Tells the next page start that these scripts came up (it reset the key to "0.0.0").
       try {

@@ -1,3 +1,5 @@
+import { getUserAgent } from "./platform/getUserAgent";
+
 /** What the app knows of the platform it runs on. */
 export interface PlatformInfo {
   readonly isAndroid: boolean;
@@ -59,6 +61,6 @@ export function detectPlatform(userAgentText: string, globals: BridgeGlobals | u
 
 /** The platform of this run, read once when the module loads. */
 export const Platform: PlatformInfo = detectPlatform(
-  globalThis.navigator?.userAgent ?? "",
+  getUserAgent(),
   typeof window === "undefined" ? undefined : window,
 );

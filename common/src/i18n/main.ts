@@ -1,5 +1,5 @@
 import { SaveData } from "ostrel/SaveData";
-import { deviceLanguage } from "./deviceLanguage";
+import { getDeviceLanguage } from "ostrel/platform/getDeviceLanguage";
 import { I18n } from "./I18n";
 import { RichText } from "./RichText";
 
@@ -10,7 +10,7 @@ import { RichText } from "./RichText";
  */
 export const i18n = new I18n({
   store: SaveData,
-  deviceLanguage,
+  deviceLanguage: getDeviceLanguage,
   loadGermanPhrases: () => import("./app-de_de").then((module) => module.appDeDe),
   richText: new RichText(() => import("markdown-it").then((module) => module.default)),
 });

@@ -1,6 +1,7 @@
 import { BridgeDevice } from "./BridgeDevice";
 import { BrowserDevice } from "./BrowserDevice";
 import type { Device } from "./Device";
+import { hasNativeContainer } from "./hasNativeContainer";
 
 let current: Device | null = null;
 
@@ -11,7 +12,7 @@ let current: Device | null = null;
 export function getDevice(): Device {
   if (!current) {
     if (window.__bridge) current = window.__bridge;
-    else if (window.cordova) current = new BridgeDevice();
+    else if (hasNativeContainer()) current = new BridgeDevice();
     else current = new BrowserDevice();
   }
   return current;
