@@ -1,3 +1,4 @@
+import { AppError } from "ostrel/AppError";
 import { i18n } from "i18n/main";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
@@ -94,7 +95,7 @@ function defaultDeps(): AuthDeps {
     connection: () => {
       // The connection module imports this one, so the service is reached through its global.
       const connection = window._grolkaConnection?.();
-      if (!connection) throw new Error("the connection service is not loaded");
+      if (!connection) throw new AppError("not-loaded", "the connection service is not loaded");
       return connection;
     },
     language: () => i18n.getSystemLocale(),
@@ -288,7 +289,7 @@ export class AuthManagementService {
         phone: this.getPhoneSync(),
       });
       if (!isRecord(answer) || typeof answer.userId !== "string" || answer.userId === "") {
-        throw new Error("registration answer without a user id");
+        throw new SignInError("bad-answer", "registration answer without a user id");
       }
       await this.setVerificationStatus("sent");
       await this.setUserId(answer.userId);
@@ -316,13 +317,13 @@ export class AuthManagementService {
         { retries: 0 },
       );
       if (!isRecord(answer) || typeof answer.userId !== "string")
-        throw new Error("verification answer without a user id");
+        throw new SignInError("bad-answer", "verification answer without a user id");
       if (answer.userId !== this.getUserIdSync()) {
         callback("[AuthManagement:verify] Mismatch in userId", null);
         return false;
       }
       if (typeof answer.password !== "string" || answer.password === "") {
-        throw new Error("verification answer without a password");
+        throw new SignInError("bad-answer", "verification answer without a password");
       }
       await this.setVerificationStatus("verified");
       await this.setPassword(answer.password);
@@ -360,7 +361,7 @@ export class AuthManagementService {
       if (!this.hasCredentialsSync()) throw new SignInError("no-credentials", "no credentials");
       answer = await this.post("/pubapi/signinUser", { userId, password: this.getPasswordSync() });
       if (!isRecord(answer) || typeof answer.userId !== "string")
-        throw new Error("sign-in answer without a user id");
+        throw new SignInError("bad-answer", "sign-in answer without a user id");
     } catch (error) {
       return this.signinFailed(error);
     }
@@ -368,7 +369,7 @@ export class AuthManagementService {
       throw new SignInError("user-mismatch", "the sign-in answer is for another user");
     }
     if (typeof answer.securityToken !== "string" || answer.securityToken === "") {
-      return this.signinFailed(new Error("sign-in answer without an access token"));
+      return this.signinFailed(new SignInError("bad-answer", "sign-in answer without an access token"));
     }
     const token = answer.securityToken;
     await Promise.all([
@@ -437,7 +438,7 @@ export class AuthManagementService {
       shortId: typeof shortId === "string" ? shortId : null,
     });
     if (!isRecord(answer) || typeof answer.userId !== "string" || typeof answer.password !== "string") {
-      throw new Error("anonymous sign-in answer without credentials");
+      throw new SignInError("bad-answer", "anonymous sign-in answer without credentials");
     }
     if (answer.userId !== userId) Mediator.publish("userTracking:track", "webApp_signedUp");
     await Promise.all([this.setUserId(answer.userId), this.setPassword(answer.password)]);

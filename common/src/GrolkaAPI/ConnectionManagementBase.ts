@@ -1,3 +1,4 @@
+import { AppError } from "ostrel/AppError";
 import type { ServerEntry } from "config/ServerEntry";
 import { serverIdentification } from "config/serverIdentification";
 import { createLogger } from "ostrel/Logger";
@@ -183,7 +184,7 @@ export class ConnectionManagementBase {
       if (index !== null) this.selectedAutoServer = index;
     }
     const entry = this.serverList[this.selectedAutoServer];
-    if (!entry) throw new Error(`no server entry at ${this.selectedAutoServer}`);
+    if (!entry) throw new AppError("no-server", `no server entry at ${this.selectedAutoServer}`);
     return entry;
   }
 
@@ -466,7 +467,7 @@ export class ConnectionManagementBase {
       .then(() => {
         if ((target as { disposed?: boolean }).disposed) return undefined;
         const url = options.url ?? target.resultUrl();
-        if (!url) throw new Error('A "url" property or function must be specified');
+        if (!url) throw new AppError("no-url", 'A "url" property or function must be specified');
         if (url === " ") return undefined;
         const request: AjaxOptions = {
           url: url.startsWith("http") ? url : this.server + url,

@@ -1,3 +1,4 @@
+import { AppError } from "ostrel/AppError";
 import type * as SocketIo from "socket.io-client";
 import { createLogger, type Logger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
@@ -40,7 +41,7 @@ function loadSocketLibrary(): Promise<void> {
 
 /** A socket.io connection of its own per channel; the channel does its own reconnecting. */
 const socketIoFactory: ChannelSocketFactory = (url, query) => {
-  if (!io) throw new Error("the socket library is not loaded yet");
+  if (!io) throw new AppError("not-loaded", "the socket library is not loaded yet");
   return io(url, { query, forceNew: true, reconnection: false, autoConnect: false });
 };
 

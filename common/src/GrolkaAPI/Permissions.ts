@@ -1,3 +1,4 @@
+import { AppError } from "ostrel/AppError";
 import dayjs from "dayjs";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
@@ -165,7 +166,8 @@ class PermissionsService {
     onAnswer: (answer: "yes" | "no") => boolean,
   ): Promise<boolean> {
     if (this.currentWindow) return this.shareOrWait(key, () => this.openDialog(key, View, onAnswer));
-    const shown = ViewDialog.showDialogView(new View()) ?? Promise.reject(new Error("no dialog view"));
+    const shown =
+      ViewDialog.showDialogView(new View()) ?? Promise.reject(new AppError("no-dialog", "no dialog view"));
     const result = shown.then(
       (answer) => {
         this.clear(result);

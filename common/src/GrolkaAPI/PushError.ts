@@ -1,10 +1,11 @@
+import { AppError } from "ostrel/AppError";
+
+export type PushErrorCode = "init-failed" | "not-allowed";
+
 /** Why the platform's push service could not be set up. */
-export class PushError extends Error {
-  constructor(
-    message: string,
-    readonly code: "init-failed" | "not-allowed",
-  ) {
-    super(message);
+export class PushError extends AppError<PushErrorCode> {
+  constructor(message: string, code: PushErrorCode) {
+    super(code, message);
     this.name = "PushError";
   }
 }

@@ -1,10 +1,11 @@
+import { AppError } from "ostrel/AppError";
+
+export type ShareErrorCode = "link-sharing-disabled";
+
 /** A share that cannot happen: the grolka has no public link and none may be made. */
-export class ShareError extends Error {
-  constructor(
-    message: string,
-    readonly code: "link-sharing-disabled",
-  ) {
-    super(message);
+export class ShareError extends AppError<ShareErrorCode> {
+  constructor(message: string, code: ShareErrorCode) {
+    super(code, message);
     this.name = "ShareError";
   }
 }

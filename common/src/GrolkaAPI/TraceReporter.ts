@@ -1,3 +1,4 @@
+import { AppError } from "ostrel/AppError";
 import ErrorStackParserModule from "error-stack-parser";
 import { createLogger } from "ostrel/Logger";
 import { getDevice } from "ostrel/platform/getDevice";
@@ -140,7 +141,9 @@ export class TraceReporterService {
         const status = (reason as { status?: unknown } | null)?.status;
         // A request that got no answer has status 0; the callback must still see a failure.
         callback(
-          typeof status === "number" && status > 0 ? status : (reason ?? new Error("no answer")),
+          typeof status === "number" && status > 0
+            ? status
+            : (reason ?? new AppError("no-answer", "no answer")),
           undefined,
         );
       },

@@ -1,3 +1,4 @@
+import { AppError } from "ostrel/AppError";
 import { config } from "config/config";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
@@ -223,7 +224,7 @@ export class UserTrackingService {
   setProperty(entry: PropertyEntry | string, type: PropertyType | undefined, value: unknown): void {
     const found = this.findProperty(entry);
     if (!found) return;
-    if (!type) throw new Error("Please set a propType");
+    if (!type) throw new AppError("missing-type", "Please set a propType");
     const key = `${found.title}|${type}`;
     if (this.lastValues.has(key) && this.lastValues.get(key) === value) return;
     this.lastValues.set(key, value);
@@ -243,7 +244,7 @@ export class UserTrackingService {
   ): Promise<void> {
     const found = this.findProperty(entry);
     if (!found) return Promise.resolve();
-    if (!type) throw new Error("Please set a propType");
+    if (!type) throw new AppError("missing-type", "Please set a propType");
     const key = `incrementalProperty_${found.title}_lastValue`;
     const previous = this.increments.get(key) ?? Promise.resolve();
     const next = previous.then(async () => {

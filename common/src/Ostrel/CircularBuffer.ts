@@ -1,3 +1,4 @@
+import { AppError } from "./AppError";
 /** A fixed number of slots that keeps the latest entries; a full buffer drops its oldest one per push. */
 export class CircularBuffer<T> {
   readonly bufferLength: number;
@@ -8,7 +9,7 @@ export class CircularBuffer<T> {
 
   constructor(bufferLength?: number) {
     if (bufferLength === undefined || !Number.isInteger(bufferLength) || bufferLength <= 0) {
-      throw new Error("Trying to create circular buffer with no size");
+      throw new AppError("no-size", "Trying to create circular buffer with no size");
     }
     this.bufferLength = bufferLength;
     this.data = new Array<{ value: T } | undefined>(bufferLength).fill(undefined);

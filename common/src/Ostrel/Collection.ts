@@ -1,6 +1,7 @@
 // The collection base: an ordered list of models with add, remove, reset, sort and
 // merge, the sync machine, the pluggable server sync, and an optional local cache of its models in
 // local storage, kept per signed-in user.
+import { AppError } from "./AppError";
 import { Events } from "./Events";
 import { createLogger } from "./Logger";
 import {
@@ -403,7 +404,8 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
   /** Sorts by the comparator; fires "sort" (collection, options) unless `silent`. */
   sort(options: { silent?: boolean; [option: string]: unknown } = {}): this {
     const comparator = this.comparator;
-    if (comparator === undefined) throw new Error("Cannot sort a set without a comparator");
+    if (comparator === undefined)
+      throw new AppError("no-comparator", "Cannot sort a set without a comparator");
     if (typeof comparator === "string") {
       this._models = sortBy(this._models, (model) => model.get(comparator));
     } else if (comparator.length === 1) {
@@ -549,7 +551,8 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     if (text !== null) {
       try {
         records = JSON.parse(text);
-        if (records !== null && !Array.isArray(records)) throw new Error("the entry is not a list");
+        if (records !== null && !Array.isArray(records))
+          throw new AppError("bad-cache", "the entry is not a list");
       } catch (error) {
         log.error(`the cache entry '${key}' is unreadable; removing it`, error);
         try {

@@ -1,5 +1,6 @@
 // The contact book: reads the phone's contacts, has the worker normalise their numbers,
 // and answers which contacts carry a given number.
+import { AppError, hasErrorCode } from "./AppError";
 import {
   DEFAULT_REGION,
   ERROR_NO_CACHE,
@@ -291,7 +292,7 @@ export class ContactBookService {
     try {
       return await this.runWorker(source);
     } catch (error) {
-      if (!(error instanceof Error) || error.message !== ERROR_NO_CONTACTS) throw error;
+      if (!hasErrorCode(error, "no-contacts")) throw error;
       log.error("the stored contact book is not a readable list; reading it as empty");
       return this.runWorker([]);
     }
@@ -357,7 +358,11 @@ export class ContactBookService {
         outcome();
       };
       const timer = setTimeout(() => {
-        finish(() => reject(new Error(`the contact-book worker did not answer within ${this.timeoutMs} ms`)));
+        finish(() =>
+          reject(
+            new AppError("timeout", `the contact-book worker did not answer within ${this.timeoutMs} ms`),
+          ),
+        );
       }, this.timeoutMs);
 
       const start = () => {
@@ -389,7 +394,7 @@ export class ContactBookService {
         worker = null;
         attempt += 1;
         if (attempt < 2) start();
-        else finish(() => reject(new Error(`the contact-book worker failed: ${text}`)));
+        else finish(() => reject(new AppError("worker-failed", `the contact-book worker failed: ${text}`)));
       };
 
       const onMessage = (message: unknown) => {
@@ -397,7 +402,9 @@ export class ContactBookService {
         if (typeof message === "string") {
           log.log(`Received answer from worker: ${message}`);
           if (message === ERROR_NO_CONTACTS || message === ERROR_NO_CACHE) {
-            finish(() => reject(new Error(message)));
+            finish(() =>
+              reject(new AppError(message === ERROR_NO_CONTACTS ? "no-contacts" : "no-cache", message)),
+            );
           }
           return;
         }

@@ -1,3 +1,4 @@
+import { AppError } from "./AppError";
 import { ControllerBase } from "./ControllerBase";
 import { createLogger } from "./Logger";
 import { NeedLoginError } from "./NeedLoginError";
@@ -21,7 +22,7 @@ const nobodySignedIn: SignInAuthority = {
   hasCredentialsSync: () => false,
   isAnonymCredentials: () => false,
   resetCrendentials: () => undefined,
-  loginAnon: () => Promise.reject(new Error("no sign-in service")),
+  loginAnon: () => Promise.reject(new AppError("not-loaded", "no sign-in service")),
 };
 
 let warnedMissing = false;

@@ -44,7 +44,7 @@ describe("ImageUtil", () => {
       stub();
       const failure: unknown = await ImageUtil.getImageDimensions(BROKEN).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ImageUtilError);
-      expect(failure).toMatchObject({ message: "Image not found", code: "notFound" });
+      expect(failure).toMatchObject({ message: "Image not found", code: "not-found" });
     });
   });
 
@@ -58,7 +58,7 @@ describe("ImageUtil", () => {
     const failed = await new Promise<unknown[]>((resolve) =>
       ImageUtil.checkImageUrl(BROKEN, (...args) => resolve(args)),
     );
-    expect(failed).toEqual([new ImageUtilError("notFound")]);
+    expect(failed).toEqual([new ImageUtilError("not-found")]);
   });
 
   describe("convertBase64Url", () => {
@@ -102,7 +102,7 @@ describe("ImageUtil", () => {
       const [error, data] = await convert(pngDataUrl(1, 1));
       expect([error?.message, error?.code, data]).toEqual([
         "Could not convert image",
-        "convertFailed",
+        "convert-failed",
         undefined,
       ]);
     });

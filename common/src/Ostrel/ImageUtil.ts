@@ -1,16 +1,14 @@
+import { AppError } from "./AppError";
 import { createLogger } from "./Logger";
 import { CancellablePromise } from "./PromiseUtil/CancellablePromise";
 
 const log = createLogger("ImageUtil");
 
-/** A picture could not be loaded ("notFound") or turned into PNG data ("convertFailed"). */
-export class ImageUtilError extends Error {
-  readonly code: "notFound" | "convertFailed";
-
-  constructor(code: "notFound" | "convertFailed") {
-    super(code === "notFound" ? "Image not found" : "Could not convert image");
+/** A picture could not be loaded ("not-found") or turned into PNG data ("convert-failed"). */
+export class ImageUtilError extends AppError<"not-found" | "convert-failed"> {
+  constructor(code: "not-found" | "convert-failed") {
+    super(code, code === "not-found" ? "Image not found" : "Could not convert image");
     this.name = "ImageUtilError";
-    this.code = code;
   }
 }
 
@@ -21,12 +19,12 @@ type Base64Callback = (error: ImageUtilError | null, base64?: string) => void;
 function checkImageUrl(url: string, callback: ImageCallback): HTMLImageElement {
   const image = new Image();
   image.onload = () => callback(null, image);
-  image.onerror = () => callback(new ImageUtilError("notFound"));
+  image.onerror = () => callback(new ImageUtilError("not-found"));
   try {
     image.src = url;
   } catch {
     image.onload = image.onerror = null;
-    callback(new ImageUtilError("notFound"));
+    callback(new ImageUtilError("not-found"));
   }
   return image;
 }
@@ -41,7 +39,7 @@ export const ImageUtil = {
   getImageDimensions(url: string): CancellablePromise<{ width: number; height: number }> {
     return new CancellablePromise((resolve, reject, onCancel) => {
       const image = checkImageUrl(url, (error, loaded) => {
-        if (error || !loaded) reject(error ?? new ImageUtilError("notFound"));
+        if (error || !loaded) reject(error ?? new ImageUtilError("not-found"));
         else resolve({ width: loaded.naturalWidth, height: loaded.naturalHeight });
       });
       onCancel(() => {
@@ -54,7 +52,7 @@ export const ImageUtil = {
   convertBase64Url(url: string, callback: Base64Callback): void {
     checkImageUrl(url, (error, image) => {
       if (error || !image) {
-        callback(error ?? new ImageUtilError("notFound"));
+        callback(error ?? new ImageUtilError("not-found"));
         return;
       }
       log.log("img.loaded!");
@@ -64,12 +62,12 @@ export const ImageUtil = {
         canvas.width = image.naturalWidth;
         canvas.height = image.naturalHeight;
         const context = canvas.getContext("2d");
-        if (!context) throw new Error("no 2-D drawing surface");
+        if (!context) throw new ImageUtilError("convert-failed");
         context.drawImage(image, 0, 0);
         // Throws for a picture from another origin, which taints the surface.
         data = canvas.toDataURL("image/png");
       } catch {
-        callback(new ImageUtilError("convertFailed"));
+        callback(new ImageUtilError("convert-failed"));
         return;
       }
       callback(null, data.replace(/^data:image\/png;base64,/, ""));

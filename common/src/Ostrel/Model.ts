@@ -1,6 +1,7 @@
 // The model base: a record with typed attributes and defaults, read and written as
 // properties, with change events, the server identifier `_id`, local-only "client_" attributes,
 // selective serialisation, the identity map and a pluggable server sync.
+import { AppError } from "./AppError";
 import { isEqual } from "es-toolkit";
 import { Events } from "./Events";
 import { createLogger } from "./Logger";
@@ -103,7 +104,11 @@ export const attr = {
     attrSpec<T | null, Record<string, unknown>>("model", value, Class),
   /** A nested collection: a list set on it updates it in place; serialised by its own class. */
   collection: <T>(Class: NestedClass<T>, value?: () => T) =>
-    attrSpec<T, Record<string, unknown>[]>("collection", value ?? (() => new Class(undefined as never)), Class),
+    attrSpec<T, Record<string, unknown>[]>(
+      "collection",
+      value ?? (() => new Class(undefined as never)),
+      Class,
+    ),
   /** The same declaration, never serialised (stays on the phone like a "client_" attribute). */
   transient: <T, I>(declaration: AttributeSpec<T, I>): AttributeSpec<T, I> => ({
     ...declaration,
@@ -140,7 +145,7 @@ export type SyncFunction = (
 ) => PromiseLike<unknown>;
 
 const noSync: SyncFunction = (method, target) =>
-  Promise.reject(new Error(`no sync function is installed (${method} ${target.resultUrl()})`));
+  Promise.reject(new AppError("no-sync", `no sync function is installed (${method} ${target.resultUrl()})`));
 let syncFunction: SyncFunction = noSync;
 
 /** Replaces the sync of every model and collection; null puts back the one that always fails. */

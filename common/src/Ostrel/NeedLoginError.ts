@@ -1,9 +1,9 @@
-/** The sign-in guard's refusal: the route needs a signed-in user and went to the login route. */
-export class NeedLoginError extends Error {
-  readonly code = "need-login";
+import { AppError } from "./AppError";
 
+/** The sign-in guard's refusal: the route needs a signed-in user and went to the login route. */
+export class NeedLoginError extends AppError<"need-login"> {
   constructor() {
-    super("Need Login");
+    super("need-login", "Need Login");
     this.name = "NeedLoginError";
   }
 }

@@ -1,3 +1,4 @@
+import { AppError } from "./AppError";
 import { createLogger } from "./Logger";
 
 const log = createLogger("PerformanceTimer");
@@ -65,7 +66,7 @@ class PerformanceTimerService {
 
   printStatistics(name: string): void {
     const timer = this.#timers.get(name);
-    if (!timer) throw new Error(`Timer ${name} does not exist!`);
+    if (!timer) throw new AppError("no-timer", `Timer ${name} does not exist!`);
     log.log(
       `${name}\tcount=${timer.count}\ttotal time=${timer.total}\tavg time=${timer.total / timer.count}`,
     );

@@ -1,11 +1,12 @@
+import { AppError } from "./AppError";
+
+export type RouteErrorCode =
+  "no-route" | "no-route-for-name" | "malformed-parameter" | "bad-pattern" | "no-router" | "not-started";
+
 /** A route that cannot be matched, reversed or dispatched; `code` says which. */
-export class RouteError extends Error {
-  constructor(
-    message: string,
-    readonly code:
-      "no-route" | "no-route-for-name" | "malformed-parameter" | "bad-pattern" | "no-router" | "not-started",
-  ) {
-    super(message);
+export class RouteError extends AppError<RouteErrorCode> {
+  constructor(message: string, code: RouteErrorCode) {
+    super(code, message);
     this.name = "RouteError";
   }
 }

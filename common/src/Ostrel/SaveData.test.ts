@@ -135,12 +135,16 @@ describe("SaveData over local storage", () => {
     expect(storage.items.get("i18n.localeOverride")).toBe("{not json");
   });
 
-  it("fails setData with the storage's error and keeps the new value in the cache", async () => {
+  it("fails setData with a coded error holding the storage's and keeps the new value in the cache", async () => {
     const storage = new MemoryStorage();
     storage.items.set("auth.userId", '"old"');
-    storage.failWrites = new DOMException("quota exceeded", "QuotaExceededError");
+    const quota = new DOMException("quota exceeded", "QuotaExceededError");
+    storage.failWrites = quota;
     const store = createSaveData({ localStorage: storage });
-    await expect(store.setData("auth.userId", "new")).rejects.toMatchObject({ name: "QuotaExceededError" });
+    await expect(store.setData("auth.userId", "new")).rejects.toMatchObject({
+      code: "platform-failure",
+      cause: quota,
+    });
     expect(store.getDataSync("auth.userId")).toBe("new");
     expect(storage.items.get("auth.userId")).toBe('"old"');
   });

@@ -1,5 +1,6 @@
 // The app's persistent key-value store: settings and small state behind an in-memory
 // cache, over the phone's app preferences store or the web view's local storage.
+import { platformError } from "./AppError";
 import { probeLocalStorage } from "./platform/probeLocalStorage";
 import { getDevice } from "./platform/getDevice";
 import type { Preferences } from "./platform/Preferences";
@@ -44,7 +45,7 @@ const NOT_CACHED = (key: string) => `[SavaDataPreferences]Key  ${key} not yet ca
 type Cache = Map<string, unknown>;
 
 function asError(reason: unknown): Error {
-  return reason instanceof Error ? reason : new Error(String(reason));
+  return platformError(reason);
 }
 
 function clearCache(cache: Cache, keepKeys: readonly string[]): string[] {

@@ -1,10 +1,11 @@
+import { AppError } from "./AppError";
+
+export type StackErrorCode = "already-pushed" | "empty-stack";
+
 /** A stacked-layout operation that cannot be done: pushing a view twice, popping an empty stack. */
-export class StackError extends Error {
-  constructor(
-    message: string,
-    readonly code: "already-pushed" | "empty-stack",
-  ) {
-    super(message);
+export class StackError extends AppError<StackErrorCode> {
+  constructor(message: string, code: StackErrorCode) {
+    super(code, message);
     this.name = "StackError";
   }
 }

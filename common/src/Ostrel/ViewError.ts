@@ -1,11 +1,12 @@
+import { AppError } from "./AppError";
+
+export type ViewErrorCode =
+  "no-wrap" | "missing-template" | "bad-selector" | "not-rendered" | "disposed-without-resolve";
+
 /** A view that cannot do what was asked: draw a `noWrap` template, find its template, attach. */
-export class ViewError extends Error {
-  constructor(
-    message: string,
-    readonly code:
-      "no-wrap" | "missing-template" | "bad-selector" | "not-rendered" | "disposed-without-resolve",
-  ) {
-    super(message);
+export class ViewError extends AppError<ViewErrorCode> {
+  constructor(message: string, code: ViewErrorCode) {
+    super(code, message);
     this.name = "ViewError";
   }
 }

@@ -1,3 +1,4 @@
+import { AppError } from "../AppError";
 import { createLogger } from "../Logger";
 
 const log = createLogger("CancellablePromise");
@@ -210,12 +211,11 @@ export class CancellablePromise<T> implements PromiseLike<T> {
 }
 
 /** The failure of `timeout`: the promise did not settle in the time it was given. */
-export class TimeoutError extends Error {
-  readonly code = "timeout";
+export class TimeoutError extends AppError<"timeout"> {
   readonly ms: number;
 
   constructor(ms: number) {
-    super(`operation timed out after ${ms} ms`);
+    super("timeout", `operation timed out after ${ms} ms`);
     this.name = "TimeoutError";
     this.ms = ms;
   }

@@ -1,15 +1,18 @@
+import { AppError } from "../AppError";
 import { CancellablePromise, timeout } from "./CancellablePromise";
 
 /**
  * The failure of a wrapped call whose failure callback got something other than an error object
  * (plugins often answer with a bare text or a code record); the value itself is in `errorDetails`.
  */
-export class PromiseUtilError extends Error {
-  readonly code = "callbackFailure";
+export class PromiseUtilError extends AppError<"callback-failure"> {
   readonly errorDetails: unknown;
 
   constructor(errorDetails: unknown) {
-    super(typeof errorDetails === "string" ? errorDetails : "The wrapped call reported a failure");
+    super(
+      "callback-failure",
+      typeof errorDetails === "string" ? errorDetails : "The wrapped call reported a failure",
+    );
     this.name = "PromiseUtilError";
     this.errorDetails = errorDetails;
   }

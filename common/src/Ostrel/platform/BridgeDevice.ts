@@ -1,3 +1,4 @@
+import { platformError } from "../AppError";
 import type { ActionSheet } from "./ActionSheet";
 import type { AppPlugin } from "./AppPlugin";
 import type { AppVersionService } from "./AppVersionService";
@@ -95,7 +96,7 @@ function call<T>(run: (ok: Ok<T>, fail: Fail) => void): Promise<T> {
     try {
       run(resolve, reject);
     } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
+      reject(platformError(error));
     }
   });
 }

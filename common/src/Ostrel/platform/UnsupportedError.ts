@@ -1,9 +1,9 @@
-/** What a device service answers where this platform cannot do what was asked. */
-export class UnsupportedError extends Error {
-  readonly code = "unsupported";
+import { AppError } from "../AppError";
 
+/** What a device service answers where this platform cannot do what was asked. */
+export class UnsupportedError extends AppError<"unsupported"> {
   constructor(service: string) {
-    super(`${service} is not supported on this platform`);
+    super("unsupported", `${service} is not supported on this platform`);
     this.name = "UnsupportedError";
   }
 }

@@ -1,3 +1,4 @@
+import { platformError } from "../AppError";
 import type { ActionSheet, ActionSheetOptions } from "./ActionSheet";
 import { UnsupportedError } from "./UnsupportedError";
 
@@ -30,7 +31,7 @@ export function bridgeActionSheet(plugin: () => NativeActionSheet | undefined): 
         try {
           sheet.show(options, resolve, reject);
         } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(platformError(error));
         }
       }),
   };

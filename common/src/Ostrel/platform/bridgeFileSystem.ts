@@ -1,3 +1,4 @@
+import { fileError, pathSegments as segments, unlessMissing } from "./fileErrors";
 import type { FileSystem } from "./FileSystem";
 import { UnsupportedError } from "./UnsupportedError";
 
@@ -46,22 +47,15 @@ const PERSISTENT = 1;
 function promised<T>(run: (ok: (value: T) => void, fail: Fail) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     try {
-      run(resolve, (reason) =>
-        reject(reason instanceof Error ? reason : Object.assign(new Error("file error"), { reason })),
-      );
+      run(resolve, (reason) => reject(fileError(reason, isNotFound(reason))));
     } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
+      reject(fileError(error, false));
     }
   });
 }
 
-function isNotFound(error: unknown): boolean {
-  const reason = (error as { reason?: { code?: number } }).reason;
-  return reason?.code === NOT_FOUND;
-}
-
-function segments(path: string): string[] {
-  return path.split("/").filter((part) => part !== "" && part !== ".");
+function isNotFound(reason: unknown): boolean {
+  return (reason as { code?: unknown } | null)?.code === NOT_FOUND;
 }
 
 /** Files in the app's data folder through the container's file plugin. */
@@ -120,19 +114,15 @@ export function bridgeFileSystem(plugin: () => NativeFilePlugin | undefined): Fi
         writer.write(new Blob([new Uint8Array(data)]));
       });
     },
-    read: async (path) => {
-      try {
+    read: (path) =>
+      unlessMissing(async () => {
         const entry = await fileEntry(path, false);
         const blob = await promised<Blob>((ok, fail) => entry.file(ok, fail));
         return new Uint8Array(await blob.arrayBuffer());
-      } catch (error) {
-        if (isNotFound(error)) return null;
-        throw error;
-      }
-    },
-    remove: async (path) => {
-      const parts = segments(path);
-      try {
+      }, null),
+    remove: (path) =>
+      unlessMissing(async () => {
+        const parts = segments(path);
         if (parts.length === 0) {
           const dir = await base();
           const entries = await promised<NativeEntry[]>((ok, fail) =>
@@ -153,17 +143,10 @@ export function bridgeFileSystem(plugin: () => NativeFilePlugin | undefined): Fi
         await promised<void>((ok, fail) =>
           entry.isDirectory ? entry.removeRecursively?.(ok, fail) : entry.remove?.(ok, fail),
         );
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
-    },
+      }, undefined),
     list: async (path) => {
       const out: string[] = [];
-      try {
-        await walk(await folder(segments(path), false), "", out);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
+      await unlessMissing(async () => walk(await folder(segments(path), false), "", out), undefined);
       return out.sort();
     },
     folderUrl: async (path) => {

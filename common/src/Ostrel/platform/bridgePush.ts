@@ -1,3 +1,4 @@
+import { platformError } from "../AppError";
 import type { Push, PushHandle, PushHandleEvent, PushInitOptions } from "./Push";
 import { UnsupportedError } from "./UnsupportedError";
 
@@ -31,10 +32,7 @@ export function bridgePush(plugin: () => NativePush | undefined): Push {
           // The plugin may report its errors as texts; the app always gets an Error.
           const forward: Listener =
             event === "error"
-              ? (reason: unknown) =>
-                  (listener as (error: Error) => void)(
-                    reason instanceof Error ? reason : new Error(String(reason)),
-                  )
+              ? (reason: unknown) => (listener as (error: Error) => void)(platformError(reason))
               : listener;
           handle.on?.(event, forward);
         },
@@ -50,7 +48,7 @@ export function bridgePush(plugin: () => NativePush | undefined): Push {
         try {
           query((data) => resolve(data.isEnabled === true), reject);
         } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(platformError(error));
         }
       }),
     openSettings: () => plugin()?.openSettings?.(),

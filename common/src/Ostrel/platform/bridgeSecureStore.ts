@@ -1,3 +1,4 @@
+import { platformError } from "../AppError";
 import { createLogger } from "../Logger";
 import { localStorageSecureStore } from "./localStorageSecureStore";
 import type { SecureStore } from "./SecureStore";
@@ -18,7 +19,7 @@ type NativeSecureStorageClass = new (ok: () => void, fail: Fail, namespace: stri
 const NAMESPACE = "grolka";
 
 function asError(reason: unknown): Error {
-  return reason instanceof Error ? reason : new Error(String(reason));
+  return platformError(reason);
 }
 
 /**

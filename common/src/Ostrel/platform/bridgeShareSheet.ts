@@ -1,3 +1,4 @@
+import { platformError } from "../AppError";
 import type { ShareContent, ShareSheet } from "./ShareSheet";
 import { UnsupportedError } from "./UnsupportedError";
 
@@ -26,7 +27,7 @@ export function bridgeShareSheet(plugin: () => NativeSocialSharing | undefined, 
         try {
           sharing.shareWithOptions(content, () => resolve(), reject);
         } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(platformError(error));
         }
       }),
     openWindow: (url, target) => void win.open(url, target),

@@ -1,3 +1,4 @@
+import { platformError } from "../AppError";
 import type { SmsComposer } from "./SmsComposer";
 import { UnsupportedError } from "./UnsupportedError";
 
@@ -30,7 +31,7 @@ export function bridgeSmsComposer(plugin: () => NativeSms | undefined): SmsCompo
         try {
           sms.send(recipients, message, options, resolve, reject);
         } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(platformError(error));
         }
       }),
   };

@@ -1,3 +1,4 @@
+import { fileError, pathSegments as segments, unlessMissing } from "./fileErrors";
 import type { FileSystem } from "./FileSystem";
 import { UnsupportedError } from "./UnsupportedError";
 
@@ -5,14 +6,19 @@ type DirectoryHandle = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemDirectoryHandle | FileSystemFileHandle]>;
 };
 
-function segments(path: string): string[] {
-  return path.split("/").filter((part) => part !== "" && part !== ".");
-}
-
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === "NotFoundError" || error.name === "TypeMismatchError")
   );
+}
+
+/** Runs an operation on the browser's file handles with its failures as coded errors. */
+async function coded<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw fileError(error, isNotFound(error));
+  }
 }
 
 /**
@@ -49,44 +55,48 @@ export function browserFileSystem(nav: Navigator = navigator): FileSystem {
       const parts = segments(path);
       const name = parts.pop();
       if (!name) throw new TypeError(`not a file path: ${path}`);
-      const dir = await folder(parts, true);
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
+      await coded(async () => {
+        const dir = await folder(parts, true);
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(data));
+        await writable.close();
+      });
     },
     read: async (path) => {
       const parts = segments(path);
       const name = parts.pop();
       if (!name) return null;
-      try {
-        const file = await (await (await folder(parts, false)).getFileHandle(name)).getFile();
-        return new Uint8Array(await file.arrayBuffer());
-      } catch (error) {
-        if (isNotFound(error)) return null;
-        throw error;
-      }
+      return unlessMissing(
+        () =>
+          coded(async () => {
+            const file = await (await (await folder(parts, false)).getFileHandle(name)).getFile();
+            return new Uint8Array(await file.arrayBuffer());
+          }),
+        null,
+      );
     },
-    remove: async (path) => {
+    remove: (path) => {
       const parts = segments(path);
       const name = parts.pop();
-      try {
-        if (!name) {
-          const dir = await rootDir();
-          for await (const [entry] of dir.entries()) await dir.removeEntry(entry, { recursive: true });
-          return;
-        }
-        await (await folder(parts, false)).removeEntry(name, { recursive: true });
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
+      return unlessMissing(
+        () =>
+          coded(async () => {
+            if (!name) {
+              const dir = await rootDir();
+              for await (const [entry] of dir.entries()) await dir.removeEntry(entry, { recursive: true });
+              return;
+            }
+            await (await folder(parts, false)).removeEntry(name, { recursive: true });
+          }),
+        undefined,
+      );
     },
     list: async (path) => {
       const out: string[] = [];
-      try {
-        await walk(await folder(segments(path), false), "", out);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
+      await unlessMissing(
+        () => coded(async () => walk(await folder(segments(path), false), "", out)),
+        undefined,
+      );
       return out.sort();
     },
     folderUrl: () => Promise.resolve(null),

@@ -1,3 +1,4 @@
+import { platformError } from "../AppError";
 import type { SecureStore } from "./SecureStore";
 
 /** Key prefix that keeps these entries apart from the plain key-value store's. */
@@ -23,7 +24,7 @@ export function localStorageSecureStore(
         else memory.set(key, value);
         return Promise.resolve();
       } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        return Promise.reject(platformError(error));
       }
     },
   };
