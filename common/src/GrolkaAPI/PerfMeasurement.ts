@@ -29,11 +29,11 @@ function defaultDeps(): PerfMeasurementDeps {
     platform: Platform,
     device: () => {
       const device = getDevice();
-      if (!device.deviceSystem.available) return null;
+      if (!device.deviceInfo.available) return null;
       return {
-        model: device.deviceSystem.model,
+        model: device.deviceInfo.model,
         platform: device.deviceInfo.platform,
-        version: device.deviceSystem.version,
+        version: device.deviceInfo.version,
       };
     },
     ajax: (options) => ConnectionManagement().ajax(options),

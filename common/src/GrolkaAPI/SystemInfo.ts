@@ -21,7 +21,7 @@ export interface SystemInfoRecord {
 
 export type SystemInfoDevice = Pick<
   Device,
-  "kind" | "lifecycle" | "deviceSystem" | "deviceInfo" | "network" | "battery" | "appVersion"
+  "kind" | "lifecycle" | "deviceInfo" | "network" | "battery" | "appVersion"
 >;
 
 declare global {
@@ -64,11 +64,11 @@ export class SystemInfo {
     const native = device.kind !== "browser";
     const { info } = this;
     if (native) {
-      info.bridgeVersion = device.deviceSystem.bridgeVersion;
-      info.model = device.deviceSystem.model;
+      info.bridgeVersion = device.deviceInfo.bridgeVersion;
+      info.model = device.deviceInfo.model;
       info.platform = device.deviceInfo.platform;
       info.uuid = device.deviceInfo.uuid;
-      info.version = device.deviceSystem.version;
+      info.version = device.deviceInfo.version;
       info.network = device.network.connectionType;
     }
     if (info.battery === "") {

@@ -12,7 +12,7 @@ export interface AppErrorDetails {
  */
 export class AppError<Code extends string = string> extends Error {
   readonly code: Code;
-  readonly status?: number;
+  declare readonly status?: number;
 
   constructor(code: Code, message: string, details: AppErrorDetails = {}) {
     super(message, details.cause === undefined ? undefined : { cause: details.cause });

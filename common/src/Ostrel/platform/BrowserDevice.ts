@@ -9,7 +9,6 @@ import { browserFileSystem } from "./browserFileSystem";
 import type { FileSystem } from "./FileSystem";
 import type { Battery } from "./Battery";
 import { browserTracking } from "./browserTracking";
-import type { DeviceSystem } from "./DeviceSystem";
 import type { Network } from "./Network";
 import type { TrackingSinks } from "./TrackingSinks";
 import { localStorageSecureStore } from "./localStorageSecureStore";
@@ -108,10 +107,15 @@ export class BrowserDevice implements Device {
     compose: () => Promise.reject(new UnsupportedError("smsComposer")),
   };
 
-  readonly deviceInfo: DeviceInfo = { available: false, uuid: "", platform: "browser" };
+  readonly deviceInfo: DeviceInfo = {
+    available: false,
+    uuid: "",
+    platform: "browser",
+    model: "",
+    version: "",
+    bridgeVersion: "",
+  };
 
-  /** A browser tells nothing of the device, its connection or its battery to the page's reports. */
-  readonly deviceSystem: DeviceSystem = { available: false, model: "", version: "", bridgeVersion: "" };
   readonly network: Network = { available: false, connectionType: "" };
   readonly battery: Battery = { available: false, onStatus: () => () => undefined };
   readonly tracking: TrackingSinks = browserTracking();

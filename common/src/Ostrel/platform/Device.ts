@@ -3,7 +3,6 @@ import type { AppPlugin } from "./AppPlugin";
 import type { AppVersionService } from "./AppVersionService";
 import type { Contacts } from "./Contacts";
 import type { Battery } from "./Battery";
-import type { DeviceSystem } from "./DeviceSystem";
 import type { FileSystem } from "./FileSystem";
 import type { Network } from "./Network";
 import type { TrackingSinks } from "./TrackingSinks";
@@ -38,8 +37,6 @@ export interface Device {
   readonly appVersion: AppVersionService;
   /** The app's persistent files (hot update). */
   readonly fileSystem: FileSystem;
-  /** Model, system version and bridge version, for diagnostic reports. */
-  readonly deviceSystem: DeviceSystem;
   readonly network: Network;
   readonly battery: Battery;
   /** The outside tracking services. */
@@ -50,6 +47,6 @@ export interface Device {
   readonly shareSheet: ShareSheet;
   /** The text-message composer. */
   readonly smsComposer: SmsComposer;
-  /** The device's identifier and platform name. */
+  /** The device's identifier, platform, model and versions. */
   readonly deviceInfo: DeviceInfo;
 }

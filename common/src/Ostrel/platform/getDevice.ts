@@ -1,4 +1,4 @@
-import { BridgeDevice } from "./BridgeDevice";
+import { bridgeDevice } from "./bridgeDevice";
 import { BrowserDevice } from "./BrowserDevice";
 import type { Device } from "./Device";
 import { hasNativeContainer } from "./hasNativeContainer";
@@ -12,7 +12,7 @@ let current: Device | null = null;
 export function getDevice(): Device {
   if (!current) {
     if (window.__bridge) current = window.__bridge;
-    else if (hasNativeContainer()) current = new BridgeDevice();
+    else if (hasNativeContainer()) current = bridgeDevice();
     else current = new BrowserDevice();
   }
   return current;

@@ -9,7 +9,6 @@ import { FakeActionSheet } from "./FakeActionSheet";
 import { FakeFileSystem } from "./FakeFileSystem";
 import { FakeTracking } from "./FakeTracking";
 import type { Battery, BatteryStatus } from "../platform/Battery";
-import type { DeviceSystem } from "../platform/DeviceSystem";
 import type { Network } from "../platform/Network";
 import { FakePush } from "./FakePush";
 import { FakeShareSheet } from "./FakeShareSheet";
@@ -112,12 +111,6 @@ export class FakeBridge implements Device {
   readonly fileSystem: FakeFileSystem;
   /** The outside tracking services; tests read their recorded calls. */
   readonly tracking = new FakeTracking();
-  readonly deviceSystem: DeviceSystem = {
-    available: true,
-    model: "FakePhone 1",
-    version: "14",
-    bridgeVersion: "12.0.0",
-  };
   /** The connection type; tests change it. */
   readonly network: Network & { connectionType: string } = { available: true, connectionType: "wifi" };
   private readonly batteryListeners = new Listeners<"status", [BatteryStatus]>();
@@ -131,7 +124,14 @@ export class FakeBridge implements Device {
   readonly shareSheet: FakeShareSheet;
   /** The text-message composer; tests read what was `composed`. */
   readonly smsComposer: FakeSmsComposer;
-  readonly deviceInfo = { available: true, uuid: "fake-device-uuid", platform: "Android" };
+  readonly deviceInfo = {
+    available: true,
+    uuid: "fake-device-uuid",
+    platform: "Android",
+    model: "FakePhone 1",
+    version: "14",
+    bridgeVersion: "12.0.0",
+  };
   private readonly preferencesStorage: FakeBridgeOptions["preferencesStorage"];
 
   constructor(options: FakeBridgeOptions = {}) {

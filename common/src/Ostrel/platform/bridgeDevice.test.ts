@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BridgeDevice } from "./BridgeDevice";
+import { bridgeDevice } from "./bridgeDevice";
 import { UnsupportedError } from "./UnsupportedError";
 
 type NativeNav = Navigator & {
@@ -19,9 +19,9 @@ afterEach(() => {
   delete (window as { Keyboard?: unknown }).Keyboard;
 });
 
-describe("BridgeDevice", () => {
+describe("bridgeDevice", () => {
   it("makes device-ready sticky and forwards the container's lifecycle events", () => {
-    const device = new BridgeDevice();
+    const device = bridgeDevice();
     const early = vi.fn();
     device.lifecycle.onDeviceReady(early);
     document.dispatchEvent(new Event("deviceready"));
@@ -40,7 +40,7 @@ describe("BridgeDevice", () => {
   });
 
   it("calls the container's plugins where they exist and skips them where they don't", async () => {
-    const device = new BridgeDevice();
+    const device = bridgeDevice();
     expect(device.keyboard.available).toBe(false);
     expect(device.appPlugin.available).toBe(false);
     expect(() => {
@@ -68,7 +68,7 @@ describe("BridgeDevice", () => {
   });
 
   it("reports the keyboard height from the container's events", () => {
-    const device = new BridgeDevice();
+    const device = bridgeDevice();
     const heights: number[] = [];
     device.keyboard.on("show", (h) => heights.push(h));
     device.keyboard.on("hide", (h) => heights.push(h));
@@ -80,7 +80,7 @@ describe("BridgeDevice", () => {
 
 describe("BridgeDevice's preferences and contacts", () => {
   it("reaches the app preferences plugin, values unchanged, and refuses without it", async () => {
-    const device = new BridgeDevice();
+    const device = bridgeDevice();
     expect(device.preferences.available).toBe(false);
     await expect(device.preferences.put("k", 1)).rejects.toBeInstanceOf(UnsupportedError);
     const stored = new Map<string, unknown>();
@@ -98,11 +98,14 @@ describe("BridgeDevice's preferences and contacts", () => {
     await expect(device.preferences.put("auth.userId", { id: "u1" })).resolves.toBe("OK");
     await expect(device.preferences.get("auth.userId")).resolves.toEqual({ id: "u1" });
     await expect(device.preferences.get("missing")).resolves.toBeNull();
-    await expect(device.preferences.get("broken")).rejects.toBe("plugin error");
+    await expect(device.preferences.get("broken")).rejects.toMatchObject({
+      code: "platform-failure",
+      cause: "plugin error",
+    });
   });
 
   it("lists contacts through the contact-list plugin and searches the device by id", async () => {
-    const device = new BridgeDevice();
+    const device = bridgeDevice();
     expect(device.contacts.available).toBe(false);
     await expect(device.contacts.list()).rejects.toBeInstanceOf(UnsupportedError);
     await expect(device.contacts.findById("1")).resolves.toEqual([]);
@@ -127,7 +130,7 @@ describe("BridgeDevice's preferences and contacts", () => {
   });
 
   it("opens the add-contact screen through the contact picker where there is one", async () => {
-    const device = new BridgeDevice();
+    const device = bridgeDevice();
     expect(device.contacts.canCreate).toBe(false);
     const addContact = vi.fn((_contact: unknown, ok: (r: unknown) => void) => ok("saved"));
     (window as { plugins?: unknown }).plugins = { ContactPicker: { addContact } };
