@@ -1,18 +1,7 @@
-import { ViewBase } from "ostrel/ViewBase";
+import { ViewYesNoCard } from "./ViewYesNoCard";
 
 /**
  * The card of a permission dialog: it knows nothing about permissions and answers with the pressed
  * button, "yes" or "no". The subclasses differ only in their template.
  */
-export class ViewPermissionBase extends ViewBase {
-  static override autoAttach = false;
-  static override events = { "click .button-yes": "clickedYes", "click .button-no": "clickedNo" };
-
-  clickedYes(): void {
-    this.resolveView("yes");
-  }
-
-  clickedNo(): void {
-    this.resolveView("no");
-  }
-}
+export class ViewPermissionBase extends ViewYesNoCard {}
