@@ -12,7 +12,7 @@ function requestError(status: number): RequestError {
 
 describe("showFailure", () => {
   const context = {};
-  afterEach(() => Mediator.unsubscribe(null, null, context));
+  afterEach(() => Mediator.unsubscribe(undefined, undefined, context));
 
   it.each([
     ["a request without an answer", requestError(0), "save.failed", "notification.connection.failed"],
