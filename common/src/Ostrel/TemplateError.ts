@@ -1,9 +1,12 @@
 import { AppError } from "./AppError";
 
 export type TemplateErrorCode =
-  "unquoted-attribute" | "bad-attribute-name" | "missing-icon" | "missing-template";
+  "unquoted-attribute" | "tag-position" | "bad-attribute-name" | "missing-icon" | "missing-template";
 
-/** A template that cannot be built or drawn: an unquoted attribute, a missing icon, a bad name. */
+/**
+ * A template that cannot be built or drawn: an unquoted attribute, a value placed in a tag, a
+ * missing icon, a bad name.
+ */
 export class TemplateError extends AppError<TemplateErrorCode> {
   constructor(message: string, code: TemplateErrorCode) {
     super(code, message);

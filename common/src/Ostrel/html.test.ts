@@ -5,6 +5,8 @@ import { html } from "./html";
 import { SafeHtml } from "./SafeHtml";
 
 describe("html", () => {
+  // The formatter would quote the unquoted values these cases are about.
+  const tpl = html;
   it.each([
     ["&", "&amp;"],
     ["<script>", "&lt;script&gt;"],
@@ -28,9 +30,51 @@ describe("html", () => {
     expect(html`<p>${{ title: "x" }}</p>`.toString()).toBe("<p></p>");
   });
 
-  it("refuses an unquoted attribute value, which a space could break out of", () => {
-    expect(() => html`<div class=${"a onclick=alert(1)"}></div>`).toThrow(
-      expect.objectContaining({ code: "unquoted-attribute" }),
+  it.each([
+    ["right after =", () => html`<div class=${"a onclick=alert(1)"}></div>`],
+    ["inside an unquoted value", () => tpl`<div class=a${" onclick=alert(1)"}></div>`],
+  ])("refuses an unquoted attribute value %s, which a space could break out of", (_place, run) => {
+    expect(run).toThrow(expect.objectContaining({ code: "unquoted-attribute" }));
+  });
+});
+
+describe("html inside tags", () => {
+  // The formatter rewrites the markup of templates tagged `html`; these cases keep their source as
+  // written under another name.
+  const tpl = html;
+  const crafted = 'x onclick="alert(1)"';
+
+  it.each([
+    ["the tag's name", () => tpl`<${crafted}></div>`],
+    ["a closing tag's name", () => tpl`<p></${crafted}>`],
+    ["an attribute's name", () => tpl`<div data-${crafted}="1"></div>`],
+    ["the attribute list, as a text", () => tpl`<div ${crafted}></div>`],
+    ["the attribute list, right after a quoted value", () => tpl`<div class="a"${crafted}></div>`],
+    ["the attribute list, as a nested template", () => tpl`<div ${tpl`onclick="alert(1)"`}></div>`],
+    ["the attribute list, as trusted markup", () => tpl`<div ${SafeHtml.trust(crafted)}></div>`],
+    [
+      "the attribute list of a tag spread over lines",
+      () => tpl`<div
+        class="a"
+        ${[attr("id", "x"), crafted]}
+      ></div>`,
+    ],
+  ])("refuses a value in %s when the template runs", (_place, run) => {
+    expect(run).toThrow(expect.objectContaining({ name: "TemplateError", code: "tag-position" }));
+  });
+
+  it("lets attr() write attributes there, escaped, and lets nothing write nothing", () => {
+    const markup = tpl`<div${attr("data-id", crafted)} ${[attr("hidden", true), null]} ${false}>${crafted}</div>`;
+    expect(markup.toString()).toBe(
+      '<div data-id="x onclick=&quot;alert(1)&quot;"  hidden >x onclick=&quot;alert(1)&quot;</div>',
+    );
+  });
+
+  it("treats text, comments and quoted values around tags as text", () => {
+    const markup = tpl`<p title='${crafted}'>a > b ${crafted}</p><!-- <div ${crafted} -->`;
+    expect(markup.toString()).toBe(
+      "<p title='x onclick=&quot;alert(1)&quot;'>a > b x onclick=&quot;alert(1)&quot;</p>" +
+        "<!-- <div x onclick=&quot;alert(1)&quot; -->",
     );
   });
 });

@@ -20,8 +20,6 @@ function toMarkup(value: unknown): string {
 
 // Line breaks in a template only lay out its source: a whitespace run that holds one is dropped
 // next to a tag, an interpolation or either end, and becomes one space between two texts (as in JSX).
-const compiled = new WeakMap<TemplateStringsArray, string[]>();
-
 function collapse(part: string): string {
   return part.replace(/\s*\n\s*/g, (run: string, offset: number) => {
     const end = offset + run.length;
@@ -30,32 +28,143 @@ function collapse(part: string): string {
   });
 }
 
-function compile(strings: TemplateStringsArray): string[] {
-  let parts = compiled.get(strings);
-  if (!parts) {
-    parts = strings.map(collapse);
-    compiled.set(strings, parts);
+/**
+ * Where the markup stands at a point of the template: in text or a comment, right after "<" or "</",
+ * in a tag's name, between
+ * a tag's attributes, in an attribute's name, after its "=", in an unquoted, double-quoted or
+ * single-quoted value.
+ */
+type Place =
+  | "text"
+  | "comment"
+  | "tagOpen"
+  | "tagName"
+  | "tag"
+  | "attrName"
+  | "afterEquals"
+  | "unquoted"
+  | "double"
+  | "single";
+
+const SPACE = /\s/;
+
+function advance(place: Place, part: string): Place {
+  let at = place;
+  for (let i = 0; i < part.length; i += 1) {
+    const char = part[i]!;
+    switch (at) {
+      case "text":
+        // A "<" that ends a part opens a tag whose name the interpolation would give.
+        if (char === "<" && part.startsWith("<!--", i)) {
+          at = "comment";
+          i += 3;
+        } else if (char === "<" && /^[A-Za-z/]?$/.test(part[i + 1] ?? "")) at = "tagOpen";
+        break;
+      case "tagOpen":
+        if (char === ">") at = "text";
+        else if (SPACE.test(char)) at = "tag";
+        else if (char !== "/") at = "tagName";
+        break;
+      case "comment":
+        if (part.startsWith("-->", i)) {
+          at = "text";
+          i += 2;
+        }
+        break;
+      case "tagName":
+      case "attrName":
+      case "tag":
+        if (char === ">") at = "text";
+        else if (SPACE.test(char) || char === "/") at = "tag";
+        else if (char === "=" && at !== "tagName") at = "afterEquals";
+        else if (at === "tag") at = "attrName";
+        break;
+      case "afterEquals":
+        if (char === '"') at = "double";
+        else if (char === "'") at = "single";
+        else if (char === ">") at = "text";
+        else if (!SPACE.test(char)) at = "unquoted";
+        break;
+      case "unquoted":
+        if (char === ">") at = "text";
+        else if (SPACE.test(char)) at = "tag";
+        break;
+      case "double":
+        if (char === '"') at = "tag";
+        break;
+      case "single":
+        if (char === "'") at = "tag";
+        break;
+    }
   }
-  return parts;
+  return at;
 }
 
-// An interpolation right after "=" would be an unquoted attribute value, which a space in the value
-// could break out of; escaping alone does not protect it.
-const UNQUOTED_ATTRIBUTE = /=\s*$/;
+interface Compiled {
+  parts: string[];
+  /** The place of each interpolation. */
+  places: Place[];
+}
+
+const compiled = new WeakMap<TemplateStringsArray, Compiled>();
+
+function compile(strings: TemplateStringsArray): Compiled {
+  let result = compiled.get(strings);
+  if (!result) {
+    const places: Place[] = [];
+    let place: Place = "text";
+    for (let i = 0; i < strings.length - 1; i += 1) {
+      place = advance(place, strings[i] ?? "");
+      places.push(place);
+    }
+    result = { parts: strings.map(collapse), places };
+    compiled.set(strings, result);
+  }
+  return result;
+}
+
+/** Whether a value may stand between a tag's attributes: attributes made by `attr`, or nothing. */
+function isAttributeList(value: unknown): boolean {
+  if (value === null || value === undefined || value === false) return true;
+  if (Array.isArray(value)) return value.every(isAttributeList);
+  return value instanceof SafeHtml && value.attributes;
+}
+
+function checkPlace(place: Place, value: unknown, index: number): void {
+  switch (place) {
+    // An unquoted attribute value could be broken out of with a space; escaping alone does not
+    // protect it.
+    case "afterEquals":
+    case "unquoted":
+      throw new TemplateError(`unquoted attribute value at interpolation ${index}`, "unquoted-attribute");
+    // A value in a tag's name or an attribute's name would decide which element or attribute the
+    // markup makes.
+    case "tagOpen":
+    case "attrName":
+      throw new TemplateError(`interpolation ${index} stands in a tag or attribute name`, "tag-position");
+    // Attributes from `attr` begin with a space, so right after a tag's name they end the name.
+    case "tagName":
+    case "tag":
+      if (!isAttributeList(value))
+        throw new TemplateError(`interpolation ${index} inside a tag is not made by attr()`, "tag-position");
+      return;
+    default:
+      return;
+  }
+}
 
 /**
  * The template tag: `html\`<p class="x">${text}</p>\`` gives markup in which every interpolated value
  * is escaped, except values that are already `SafeHtml` (nested templates, rich text). Arrays are
- * joined; null, undefined and false give nothing. Attribute values must be quoted. Line breaks of
- * the template's source are not part of its markup.
+ * joined; null, undefined and false give nothing. Attribute values must be quoted, and inside a tag
+ * only attributes made by `attr()` may be interpolated. Line breaks of the template's source are not
+ * part of its markup.
  */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
-  const parts = compile(strings);
+  const { parts, places } = compile(strings);
   let out = parts[0] ?? "";
   for (let i = 0; i < values.length; i += 1) {
-    if (UNQUOTED_ATTRIBUTE.test(parts[i] ?? "")) {
-      throw new TemplateError(`unquoted attribute value before interpolation ${i}`, "unquoted-attribute");
-    }
+    checkPlace(places[i] ?? "text", values[i], i);
     out += toMarkup(values[i]) + (parts[i + 1] ?? "");
   }
   return SafeHtml.trust(out);
