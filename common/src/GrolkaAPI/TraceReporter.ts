@@ -151,4 +151,5 @@ export class TraceReporterService {
   }
 }
 
-export const TraceReporter = SingletonFactory(TraceReporterService, true);
+// Registered by name so that a report can be sent from the console of a phone under test.
+export const TraceReporter = SingletonFactory(TraceReporterService, true, undefined, "TraceReporter");

@@ -73,6 +73,37 @@ describe("TraceLog", () => {
     expect(calls.log).toHaveBeenCalledWith("signed in", arg);
   });
 
+  it.each([
+    [
+      "an address's query",
+      "GET https://api.example/v6/api/x?access_token=SECRET1&page=2",
+      "access_token=[redacted]&page=2",
+    ],
+    ["a sign-in address", "/pubapi/signinUser?password=SECRET1", "password=[redacted]"],
+    ["a header line", "x-access-token: SECRET1\naccept: json", "x-access-token: [redacted]\naccept: json"],
+    [
+      "JSON text",
+      '{"userId":"u1","securityToken":"SECRET1"}',
+      '{"userId":"u1","securityToken":"[redacted]"}',
+    ],
+    ["a password in a form body", "userId=u1&password=SECRET1", "userId=u1&password=[redacted]"],
+  ])("redacts a secret inside %s", (_where, text, kept) => {
+    const { target, calls, entries } = installed();
+    target.error("request failed", text, { url: text }, new Error(text));
+    const recorded = JSON.parse(entries()[0]?.args ?? "") as Record<string, unknown>;
+    expect(JSON.stringify(recorded)).not.toContain("SECRET1");
+    expect(recorded[1]).toContain(kept);
+    expect(recorded[2]).toEqual({ url: recorded[1] });
+    expect(recorded[3]).toEqual({ name: "Error", message: recorded[1] });
+    expect(calls.error).toHaveBeenCalledWith("request failed", text, { url: text }, expect.any(Error));
+  });
+
+  it("leaves texts alone that only mention tokens or passwords", () => {
+    const { target, entries } = installed();
+    target.log("2 tokens renewed, password reset sent");
+    expect(entries()[0]?.args).toBe('{"0":"2 tokens renewed, password reset sent"}');
+  });
+
   it("keeps the harmless parts of a record it redacts", () => {
     const { target, entries } = installed();
     target.log({ userId: "u1", headers: { "x-access-token": "abc", "x-app-version": "1.8.0" } });

@@ -27,6 +27,18 @@ const HISTORY_LENGTH = 100;
 /** Keys whose values never enter the history: access tokens, security tokens, passwords. */
 const SECRET_KEY = /token|password/i;
 const REDACTED = "[redacted]";
+/**
+ * A secret written inside a text: a query or form value ("access_token=…", "password=…"), a header
+ * line ("x-access-token: …") or a JSON member ('"securityToken":"…"'). The name part is kept, the
+ * value up to the next separator is replaced.
+ */
+const SECRET_IN_TEXT =
+  /([\w-]*(?:token|password)(?:%22|["'])?\s*(?:=|:|%3D|%3A)\s*(?:%22|["'])?)([^\s&"',;}\]]+)/gi;
+
+/** A text with the values of tokens and passwords inside it replaced. */
+function redactText(text: string): string {
+  return text.replace(SECRET_IN_TEXT, (_match, name: string) => name + REDACTED);
+}
 const UNRECORDABLE = "[unrecordable]";
 
 /**
@@ -35,6 +47,7 @@ const UNRECORDABLE = "[unrecordable]";
  */
 function recordable(value: unknown, ancestors: readonly object[]): unknown {
   if (typeof value === "bigint") return `${value}n`;
+  if (typeof value === "string") return redactText(value);
   if (value === null || typeof value !== "object") return value;
   if (ancestors.includes(value)) return "[Circular]";
   const inner = [...ancestors, value];
@@ -42,7 +55,7 @@ function recordable(value: unknown, ancestors: readonly object[]): unknown {
   const toJSON = (value as { toJSON?: unknown }).toJSON;
   if (typeof toJSON === "function") return recordable(Reflect.apply(toJSON, value, []), inner);
   const copy: Record<string, unknown> =
-    value instanceof Error ? { name: value.name, message: value.message } : {};
+    value instanceof Error ? { name: value.name, message: redactText(value.message) } : {};
   for (const [key, item] of Object.entries(value)) {
     copy[key] = SECRET_KEY.test(key) ? REDACTED : recordable(item, inner);
   }
