@@ -194,8 +194,9 @@ describe("Application layout", () => {
 
   it.each([
     ["#grolka/a", null, ["#grolka/a", "_self"]],
-    ["https://example.com/x", "_system", ["https://example.com/x", "_system"]],
-    ["mailto:a@b.c", null, ["mailto:a@b.c", undefined]],
+    ["https://example.com/x", "_system", ["https://example.com/x", "_system", "noopener"]],
+    ["https://example.com/x", "_top", ["https://example.com/x", "_top"]],
+    ["mailto:a@b.c", null, ["mailto:a@b.c", "_blank", "noopener"]],
     ["javascript:alert(1)", null, null],
     ["", null, null],
   ])("opens the link %j (target %j) through the window as %j", (href, target, opened) => {

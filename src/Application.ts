@@ -40,6 +40,8 @@ export interface ApplicationOptions {
 
 /** Link addresses the page may open: routes of the app, web pages, mail and telephone. */
 const OPENABLE_LINK = /^(#|https?:|mailto:|tel:)/i;
+/** Targets that name the app's own window. */
+const SAME_WINDOW = new Set(["_self", "_top", "_parent"]);
 /** How long a touched element keeps its highlight. */
 const TOUCH_HIGHLIGHT_MS = 100;
 
@@ -103,8 +105,11 @@ class ApplicationLayout extends Layout {
       log.error(`refused to open the link "${href}": only routes, web, mail and telephone links open`);
       return;
     }
-    const target = link.getAttribute("target") ?? (href.startsWith("#") ? "_self" : undefined);
-    window.open(href, target);
+    const target = link.getAttribute("target") ?? (href.startsWith("#") ? "_self" : "_blank");
+    // A page opened in another window gets no handle on this one ("opener"), so it cannot navigate
+    // the app away. The app's own window keeps its plain navigation.
+    if (SAME_WINDOW.has(target.toLowerCase())) window.open(href, target);
+    else window.open(href, target, "noopener");
   }
 
   /** The back-button chain: "backbutton::before", "backbutton", "backbutton:default", each preventable. */

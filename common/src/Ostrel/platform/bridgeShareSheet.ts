@@ -30,6 +30,7 @@ export function bridgeShareSheet(plugin: () => NativeSocialSharing | undefined, 
           reject(platformError(error));
         }
       }),
-    openWindow: (url, target) => void win.open(url, target),
+    // The opened page gets no handle on the app's window.
+    openWindow: (url, target) => void win.open(url, target, "noopener"),
   };
 }

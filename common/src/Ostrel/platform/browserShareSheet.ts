@@ -17,6 +17,7 @@ export function browserShareSheet(win: Window): ShareSheet {
       // Files are local paths of the phone app; a page cannot hand them over.
       return nav.share.call(nav, { title: content.subject, text: content.message, url: content.url });
     },
-    openWindow: (url, target) => void win.open(url, target),
+    // The opened page gets no handle on the app's window.
+    openWindow: (url, target) => void win.open(url, target, "noopener"),
   };
 }
