@@ -35,6 +35,23 @@ export default tseslint.config(
     files: ["common/src/GrolkaAPI/**/*.ts", "common/src/i18n/**/*.ts", "common/src/config/**/*.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: upperLayers.services }] },
   },
+  // The local back end stands beside the app: it shares the code under common/, never the app's own.
+  {
+    files: ["server/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(\\.\\./)+src(/|$)",
+              message: "server/ imports nothing from src/; move shared code to common/src/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ["**/*.js"],
     ...tseslint.configs.disableTypeChecked,

@@ -188,17 +188,34 @@ describe("token and version checks", () => {
   });
 
   it.each([
-    { version: "1.7.9", status: 412 },
-    { version: "1.8.0", status: 200 },
-    { version: "2.0.0", status: 200 },
-  ])("answers app version $version with $status when 1.8.0 is the minimum", async ({ version, status }) => {
-    await post("/__test/settings", { minAppVersion: "1.8.0" });
-    const reply = await post(
-      "/v6/pubapi/registerUser",
-      { language: "en", country: "ch", phone: PHONE },
-      { "x-app-version": version },
-    );
-    expect(reply.statusCode).toBe(status);
+    { version: "1.7.9", floor: "1.8.0", status: 412 },
+    { version: "1.7.150", floor: "1.8.0", status: 412 },
+    { version: "1.8.100", floor: "1.9.0", status: 412 },
+    { version: "1.8.0", floor: "1.8.0", status: 200 },
+    { version: "1.8", floor: "1.8.0", status: 200 },
+    { version: "1.10.0", floor: "1.9.0", status: 200 },
+    { version: "2.0.0", floor: "1.8.0", status: 200 },
+    { version: "latest", floor: "1.0.0", status: 412 },
+    { version: "1.8.0-beta", floor: "1.0.0", status: 412 },
+    { version: "", floor: "1.0.0", status: 412 },
+  ])(
+    "answers app version $version with $status when $floor is the minimum",
+    async ({ version, floor, status }) => {
+      await post("/__test/settings", { minAppVersion: floor });
+      const reply = await post(
+        "/v6/pubapi/registerUser",
+        { language: "en", country: "ch", phone: PHONE },
+        { "x-app-version": version },
+      );
+      expect(reply.statusCode).toBe(status);
+      if (status === 412) expect(reply.json()).toHaveProperty("error");
+    },
+  );
+
+  it("checks no version on a request without the header", async () => {
+    await post("/__test/settings", { minAppVersion: "9.0.0" });
+    const reply = await post("/v6/pubapi/registerUser", { language: "en", country: "ch", phone: PHONE });
+    expect(reply.statusCode).toBe(200);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { serverIdentification } from "../common/src/config/serverIdentification";
-import { versiontoint } from "../src/boot/versiontoint";
+import { VersionNumber } from "../common/src/config/VersionNumber";
 import { appServiceRoutes } from "./appServiceRoutes";
 import type { BackendState, UserRecord } from "./BackendState";
 
@@ -47,8 +47,11 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
       return refuse(reply, fault.status, "injected fault");
     }
     const version = request.headers["x-app-version"];
-    if (typeof version === "string" && versiontoint(version) < versiontoint(state.settings.minAppVersion)) {
-      return refuse(reply, 412, "app version too old");
+    if (version !== undefined) {
+      if (VersionNumber.parse(version) === null)
+        return refuse(reply, 412, "app version is not a version number");
+      if (VersionNumber.isOlder(version, state.settings.minAppVersion))
+        return refuse(reply, 412, "app version too old");
     }
     return undefined;
   });

@@ -13,7 +13,11 @@ interface BundleManifest {
 
 const DEFAULT_TIMEOUT_MS = 10000;
 
-function loadJson(url: string, onSuccess: (value: unknown) => void, onError: (reason: unknown) => void): void {
+function loadJson(
+  url: string,
+  onSuccess: (value: unknown) => void,
+  onError: (reason: unknown) => void,
+): void {
   const request = new XMLHttpRequest();
   request.open("GET", url, true);
   request.onreadystatechange = () => {
@@ -76,39 +80,62 @@ function useManifest(manifest: BundleManifest): void {
   });
 }
 
+/** The stored manifest, or null when there is none or the storage cannot be read. */
+function readStoredManifest(storage: Storage | null): BundleManifest | null {
+  let text: string | null;
+  try {
+    text = storage?.getItem("manifest") ?? null;
+  } catch (error) {
+    console.error("[Bootstrap] local storage cannot be read; using the packaged manifest", error);
+    return null;
+  }
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!isManifest(parsed)) throw new Error("not an object");
+    return parsed;
+  } catch {
+    console.error("[Bootstrap] stored manifest is unreadable; using the packaged one");
+    forgetStoredManifest(storage);
+    return null;
+  }
+}
+
+function forgetStoredManifest(storage: Storage | null): void {
+  try {
+    storage?.removeItem("manifest");
+  } catch {
+    // A storage that refuses the removal cannot hand the manifest back either.
+  }
+}
+
 function bootstrap(): void {
   if (window.ostReloading) return;
   const self = document.currentScript;
   const manifestName = self?.getAttribute("manifest") || "manifest.json";
   const timeout = parseInt(self?.getAttribute("timeout") ?? "", 10);
   const timeoutMs = Number.isFinite(timeout) ? timeout : DEFAULT_TIMEOUT_MS;
-  const storage = probeLocalStorage();
   window.ostLoadJson = loadJson;
 
-  const storedText = storage?.getItem("manifest") ?? null;
-  let stored: BundleManifest | null = null;
-  if (storedText !== null) {
-    try {
-      const parsed: unknown = JSON.parse(storedText);
-      if (!isManifest(parsed)) throw new Error("not an object");
-      stored = parsed;
-    } catch {
-      console.error("[Bootstrap] stored manifest is unreadable; using the packaged one");
-      storage?.removeItem("manifest");
-    }
-  }
+  // Armed before storage is first touched, so a stored bundle that fails in any way on its way in
+  // still falls back to the package. It stands down once the packaged manifest is chosen, which
+  // has nothing to fall back to.
+  let packaged = false;
+  let storage: Storage | null = null;
+  window.setTimeout(() => {
+    if (packaged || window.BOOTSTRAP_OK === true) return;
+    console.warn("BOOTSTRAP_OK !== true; Resetting to original manifest.json...");
+    forgetStoredManifest(storage);
+    window.location.reload();
+  }, timeoutMs);
 
+  storage = probeLocalStorage();
+  const stored = readStoredManifest(storage);
   if (stored) {
-    window.setTimeout(() => {
-      if (window.BOOTSTRAP_OK !== true) {
-        console.warn("BOOTSTRAP_OK !== true; Resetting to original manifest.json...");
-        storage?.removeItem("manifest");
-        window.location.reload();
-      }
-    }, timeoutMs);
     useManifest(stored);
     return;
   }
+  packaged = true;
 
   loadJson(
     manifestName,
