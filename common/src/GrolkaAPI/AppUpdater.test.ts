@@ -18,7 +18,13 @@ const running = manifestOf({ "js/main.js": "running" }, "1.8.0");
 
 /** The service over an update server that offers `files` as `version`. */
 async function service(
-  options: { version?: string; files?: Record<string, string>; native?: boolean; broken?: boolean } = {},
+  options: {
+    version?: string;
+    running?: string;
+    files?: Record<string, string>;
+    native?: boolean;
+    broken?: boolean;
+  } = {},
 ) {
   const files = options.files ?? { "js/main.js": "next" };
   const offered = await UpdateSignature.sign(manifestOf(files, options.version ?? "1.8.1"), keys.privateKey);
@@ -33,9 +39,7 @@ async function service(
   const deps: AppUpdaterDeps = {
     isNativeApp: () => options.native ?? true,
     updateRoot: () => Promise.resolve(ROOT),
-    runningVersion: () => Promise.resolve("1.8.0"),
-    versionToInt: (v) =>
-      typeof v === "string" ? v.split(".").reduce((a, p) => a * 100 + parseInt(p, 10), 0) : 0,
+    runningVersion: () => Promise.resolve(options.running ?? "1.8.0"),
     fileSystem: () => new FakeFileSystem(),
     splash: () => ({ show: splash, hide: () => undefined }),
     storage: () => ({
@@ -52,7 +56,7 @@ async function service(
   const splash = vi.fn();
   const updater = new AppUpdaterService(deps);
   await updater.started;
-  return { updater, fetch, storage, reload: deps.reload as ReturnType<typeof vi.fn>, splash };
+  return { updater, fetch, storage, reload: deps.reload as ReturnType<typeof vi.fn>, splash, deps };
 }
 
 /** Lets the check started by the schedule finish. */
@@ -91,7 +95,12 @@ describe("AppUpdater", () => {
 
   it.each([
     ["an older version", { version: "1.7.9" }],
+    ["an older version with a long last piece", { version: "1.7.150" }],
+    ["a version whose last piece would fold into the next", { version: "1.8.100", running: "1.9.0" }],
     ["the same version with the same files", { version: "1.8.0", files: { "js/main.js": "running" } }],
+    ["the same version with other files", { version: "1.8.0" }],
+    ["the same version written shorter", { version: "1.8" }],
+    ["a running version that is not dotted numbers", { version: "1.8.1", running: "dev" }],
   ])("downloads nothing for %s", async (_name, options) => {
     const { updater, fetch, storage } = await service(options);
     await settle(updater);
@@ -100,19 +109,52 @@ describe("AppUpdater", () => {
     expect(fetch.mock.calls.map(([url]) => url).filter((url) => !url.includes("manifest.json"))).toEqual([]);
   });
 
-  it("takes the same version when a file changed", async () => {
-    const { updater } = await service({ version: "1.8.0" });
+  it.each([
+    ["1.8.1", "1.8.0"],
+    ["1.10.0", "1.9.0"],
+    ["1.9.0", "1.8.100"],
+  ])("takes %s over a running %s", async (version, running) => {
+    const { updater } = await service({ version, running });
     await settle(updater);
     expect(updater.updateReady()).toBe(true);
   });
 
-  it("clears the stored update when a download fails", async () => {
-    const { updater, storage } = await service({ broken: true });
+  it("keeps the stored bundle when a download fails, and tries again at the next check", async () => {
+    const { updater, storage, fetch } = await service({ broken: true });
     storage.set("manifest", "earlier");
     await settle(updater);
+    expect([updater.updateReady(), updater.updateRunning, storage.get("manifest")]).toEqual([
+      false,
+      false,
+      "earlier",
+    ]);
+    fetch.mockClear();
+    await updater.updateCheck();
+    expect(fetch.mock.calls.some(([url]) => url.includes("js/main.js"))).toBe(true);
+  });
+
+  it("ends the run when the running version cannot be told", async () => {
+    const { updater, deps } = await service();
+    await settle(updater);
+    deps.runningVersion = () => Promise.reject(new Error("no version"));
+    await expect(updater.updateCheck()).resolves.toBe(false);
+    expect(updater.updateRunning).toBe(false);
+    expect(console.log).toHaveBeenCalledWith("[App Update]", "Catched error: Error: no version");
+  });
+
+  it("ends the run when a file stalls, so the next check can start", async () => {
+    const { updater, fetch } = await service();
+    const answer = fetch.getMockImplementation()!;
+    fetch.mockImplementation((input: string) =>
+      input.includes("manifest.json") ? answer(input) : new Promise<Response>(() => undefined),
+    );
+    await vi.waitFor(() => expect(fetch.mock.calls.some(([url]) => url.includes("js/main.js"))).toBe(true));
+    expect(updater.updateRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle(updater);
     expect(updater.updateReady()).toBe(false);
-    expect(storage.has("manifest")).toBe(false);
-    expect(storage.has("last_update_files")).toBe(false);
+    fetch.mockImplementation(answer);
+    await expect(updater.updateCheck()).resolves.toBe(true);
   });
 
   it("reloads as soon as the update is stored when the server forced a check during the running one", async () => {

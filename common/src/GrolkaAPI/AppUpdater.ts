@@ -1,4 +1,5 @@
 import { config } from "config/config";
+import { VersionNumber } from "config/VersionNumber";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { getDevice } from "ostrel/platform/getDevice";
@@ -29,7 +30,6 @@ export interface AppUpdaterDeps {
   /** Resolves once the selected server is known, with the update server's folder. */
   updateRoot: () => Promise<string>;
   runningVersion: () => Promise<string>;
-  versionToInt: (version: unknown) => number;
   fileSystem: () => FileSystem;
   splash: () => Splash;
   storage: () => KeyStore | null;
@@ -50,7 +50,6 @@ function defaultDeps(): AppUpdaterDeps {
       return connection.getServerAppUpdater() || `${connection.getServer()}/appUpdater`;
     },
     runningVersion: () => VersionManagement().getVersion(),
-    versionToInt: (version) => VersionManagement().versionToInt(version),
     fileSystem: () => getDevice().fileSystem,
     splash: () => getDevice().splash,
     storage: getPageStorage,
@@ -92,9 +91,13 @@ export class AppUpdaterService {
       .catch((error: unknown) => log.error("the update service could not start", error));
   }
 
-  /** Tells the bootstrap's watchdog that these scripts started. */
+  /**
+   * Tells the bootstrap's watchdog that these scripts started. From here on the page will not fall
+   * back, so the folders of other bundles can go.
+   */
   setAppStarted(): void {
     window.BOOTSTRAP_OK = true;
+    void this.removeOldBundles();
   }
 
   getAppPath(): string {
@@ -123,53 +126,65 @@ export class AppUpdaterService {
     if (force) this.forceReload = true;
     if (this.updateRunning) return false;
     this.updateRunning = true;
-    const interval = this.autoUpdateInterval();
-    if (interval === 0) log.log("Start");
+    let interval = 0;
     let outcome = false;
     try {
-      let available = false;
-      try {
-        available = await loader.check();
-        if (interval === 0) log.log("Check done");
-      } catch (error) {
-        log.log(`Checking manifest error: ${String(error)} -> not critical ignoring`);
-      }
-      let downloaded = false;
-      if (available && loader.newManifest) {
-        log.log("Update available");
-        const running = await this.deps.runningVersion();
-        const offered = loader.newManifest.version;
-        log.log(`New Version: ${offered} Current Version: ${running} `);
-        if (this.deps.versionToInt(offered) < this.deps.versionToInt(running)) {
-          log.log("New Version is older. Abort Update");
-          loader.newManifest = null;
-        } else {
-          log.log("New Version is newer. Continue");
-          this.showUpdateNotification();
-          await loader.download();
-          downloaded = true;
-        }
-      }
-      if (downloaded) {
-        log.log("Update downloaded");
-        if (loader.update(this.forceReload || interval > 0)) this._updateReady = true;
-        outcome = this._updateReady;
-      } else {
-        log.log("No update was downloaded");
-      }
+      interval = this.autoUpdateInterval();
+      if (interval === 0) log.log("Start");
+      outcome = await this.checkAndDownload(loader, interval);
     } catch (error) {
-      this._updateReady = false;
+      // The stored bundle stays as it was: a new one is only ever written into a folder of its own,
+      // and a download that failed on the way is taken up again at the next check.
       log.log(`Catched error: ${String(error)}`);
-      await loader.clear().catch((reason: unknown) => log.error("could not clear the stored update", reason));
     } finally {
+      // Every way out of a check ends it, so a failure never blocks the checks that follow.
       if (interval > 0) setTimeout(() => void this.updateCheck(), interval);
-      if (loader.corruptNewManifest) await loader.reset();
       this.hideUpdateNotification();
       this.updateRunning = false;
       this.forceReload = false;
       if (interval === 0) log.log("Done");
     }
     return outcome;
+  }
+
+  /** One check: fetch and verify the manifest, and download and store a strictly newer bundle. */
+  private async checkAndDownload(loader: HotUpdateLoader, interval: number): Promise<boolean> {
+    let available = false;
+    try {
+      available = await loader.check();
+      if (interval === 0) log.log("Check done");
+    } catch (error) {
+      log.log(`Checking manifest error: ${String(error)} -> not critical ignoring`);
+    }
+    if (!available || !loader.newManifest) {
+      log.log("No update was downloaded");
+      return false;
+    }
+    log.log("Update available");
+    const running = await this.deps.runningVersion();
+    const offered = loader.newManifest.version;
+    log.log(`New Version: ${offered} Current Version: ${running} `);
+    const order = VersionNumber.compare(offered, running);
+    if (order === null || order <= 0) {
+      // Only a later version replaces the running one: the same version with other files would
+      // run under a version text that no longer says what it is.
+      log.log(
+        order === null
+          ? "Versions cannot be compared. Abort Update"
+          : order < 0
+            ? "New Version is older. Abort Update"
+            : "New Version is the same. Abort Update",
+      );
+      loader.newManifest = null;
+      log.log("No update was downloaded");
+      return false;
+    }
+    log.log("New Version is newer. Continue");
+    this.showUpdateNotification();
+    await loader.download();
+    log.log("Update downloaded");
+    if (loader.update(this.forceReload || interval > 0)) this._updateReady = true;
+    return this._updateReady;
   }
 
   private start(root: string): void {
@@ -195,7 +210,25 @@ export class AppUpdaterService {
       reload: this.deps.reload,
       now: this.deps.now,
     });
-    this.schedule();
+    // The start may have been confirmed before the service knew its server.
+    void this.removeOldBundles().then(() => this.schedule());
+  }
+
+  /**
+   * Removes the folders of bundles that no longer run. It holds the check lock meanwhile, so that it
+   * never removes a folder a download is filling; while a check runs it waits for the next start.
+   */
+  private async removeOldBundles(): Promise<void> {
+    const loader = this.loader;
+    if (!loader || window.BOOTSTRAP_OK !== true || this.updateRunning) return;
+    this.updateRunning = true;
+    try {
+      await loader.removeOldBundles();
+    } catch (error) {
+      log.warn("could not remove the files of older bundles", error);
+    } finally {
+      this.updateRunning = false;
+    }
   }
 
   private schedule(): void {
@@ -208,7 +241,12 @@ export class AppUpdaterService {
   }
 
   private autoUpdateInterval(): number {
-    const value = parseInt(this.deps.storage()?.getItem("autoUpdateInterval") ?? "", 10);
+    let value = NaN;
+    try {
+      value = parseInt(this.deps.storage()?.getItem("autoUpdateInterval") ?? "", 10);
+    } catch (error) {
+      log.warn("the developer interval cannot be read", error);
+    }
     return Number.isFinite(value) && value > 0 ? value : 0;
   }
 

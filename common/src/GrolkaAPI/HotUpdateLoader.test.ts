@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeFileSystem } from "ostrel/testing/FakeFileSystem";
-import { HotUpdateLoader } from "./HotUpdateLoader";
+import { HotUpdateLoader, type HotUpdateLoaderDeps } from "./HotUpdateLoader";
 import type { UpdateManifest } from "./UpdateManifest";
 import { UpdateSignature } from "./UpdateSignature";
 import { digest, manifestOf, signingKeyPair } from "./updateTestKit";
@@ -69,7 +69,7 @@ function setup(options: {
   };
   const fileSystem = new FakeFileSystem();
   const reload = vi.fn();
-  const loader = new HotUpdateLoader({
+  const deps: HotUpdateLoaderDeps = {
     fileSystem,
     fetch,
     serverRoot: root,
@@ -79,8 +79,11 @@ function setup(options: {
     storage: store,
     reload,
     now: () => 1000,
-  });
-  return { loader, fetch, requested, storage, fileSystem, reload };
+  };
+  const loader = new HotUpdateLoader(deps);
+  /** Another loader over the same device, as after a restart. */
+  const restart = (overrides: Partial<HotUpdateLoaderDeps>) => new HotUpdateLoader({ ...deps, ...overrides });
+  return { loader, fetch, requested, storage, fileSystem, reload, answers, restart };
 }
 
 async function signed(manifest: UpdateManifest): Promise<UpdateManifest> {
@@ -94,16 +97,17 @@ describe("HotUpdateLoader", () => {
     });
     storage.set("manifest", "previous");
     await expect(loader.check()).resolves.toBe(true);
-    expect(loader.newManifest?.root).toBe("fake-files:/app/");
+    expect(loader.newManifest?.root).toBe("fake-files:/app/1.8.1/");
     await loader.download();
-    expect(storage.has("manifest")).toBe(false);
-    expect(new TextDecoder().decode((await fileSystem.read("app/js/chunks/view-1.js"))!)).toBe(
+    // The bundle that starts next is still the previous one until every file is in place.
+    expect(storage.get("manifest")).toBe("previous");
+    expect(new TextDecoder().decode((await fileSystem.read("app/1.8.1/js/chunks/view-1.js"))!)).toBe(
       bundle["js/chunks/view-1.js"],
     );
     expect(loader.update(false)).toBe(true);
     expect(JSON.parse(storage.get("manifest")!)).toMatchObject({
       version: "1.8.1",
-      root: "fake-files:/app/",
+      root: "fake-files:/app/1.8.1/",
     });
     expect(storage.get("last_update_time")).toBe("1000");
     expect(reload).not.toHaveBeenCalled();
@@ -122,38 +126,51 @@ describe("HotUpdateLoader", () => {
     await expect(loader.check()).resolves.toBe(false);
   });
 
-  it("keeps files it already holds in that version and fetches only the changed ones", async () => {
-    const first = setup({ manifest: await signed(unsignedManifest(bundle)) });
-    await first.loader.check();
-    await first.loader.download();
-    const changed: Record<string, string> = { ...bundle, "css/app.css": "body { color: blue; }" };
-    first.fetch.mockClear();
-    first.requested.length = 0;
-    // A second loader over the same device state, as after a restart.
-    const loader = new HotUpdateLoader({
-      fileSystem: first.fileSystem,
-      fetch: (input: string) =>
-        Promise.resolve(
-          input.startsWith(SERVER)
-            ? new Response(changed[input.slice(SERVER.length).split("?")[0]!] ?? JSON.stringify(manifest))
-            : packaged(input.slice(2)),
-        ),
-      serverRoot: SERVER,
-      localRoot: "app",
-      publicKey,
-      currentManifest: () => null,
-      storage: {
-        getItem: (k) => first.storage.get(k) ?? null,
-        setItem: (k, v) => void first.storage.set(k, v),
-        removeItem: (k) => void first.storage.delete(k),
-      },
-      reload: () => undefined,
-    });
-    const manifest = await signed(unsignedManifest(changed, "1.8.2"));
-    const write = vi.spyOn(first.fileSystem, "write");
+  it("puts the next version into a folder of its own, taking unchanged files from the running one", async () => {
+    const device = setup({ manifest: await signed(unsignedManifest(bundle)) });
+    await device.loader.check();
+    await device.loader.download();
+    device.loader.update(false);
+    const runningMain = await device.fileSystem.read("app/1.8.1/js/main.js");
+    const changed: Record<string, string> = { ...bundle, "js/main.js": "console.log('newer main');" };
+    device.answers.set("manifest.json", JSON.stringify(await signed(unsignedManifest(changed, "1.8.2"))));
+    device.answers.set("js/main.js", changed["js/main.js"]!);
+    const runningStored = { ...unsignedManifest(bundle, "1.8.1"), root: "fake-files:/app/1.8.1/" };
+    const loader = device.restart({ currentManifest: () => runningStored });
+    device.requested.length = 0;
+
     await loader.check();
     await loader.download();
-    expect(write.mock.calls.map(([path]) => path)).toEqual(["app/css/app.css"]);
+    const fromServer = device.requested
+      .filter((url) => url.startsWith(SERVER) && !url.includes("manifest.json"))
+      .map((url) => url.slice(SERVER.length).split("?")[0]);
+    expect(fromServer).toEqual(["js/main.js"]);
+    expect(await device.fileSystem.list("app/1.8.2")).toEqual([
+      "css/app.css",
+      "js/chunks/view-1.js",
+      "js/main.js",
+    ]);
+    // The running bundle's files are as they were.
+    expect(await device.fileSystem.read("app/1.8.1/js/main.js")).toEqual(runningMain);
+    loader.update(false);
+
+    // Once 1.8.2 confirmed its start, the folder of 1.8.1 goes.
+    const stored = JSON.parse(device.storage.get("manifest")!) as UpdateManifest;
+    await device.restart({ currentManifest: () => stored }).removeOldBundles();
+    expect(await device.fileSystem.list("app")).toEqual([
+      "1.8.2/css/app.css",
+      "1.8.2/js/chunks/view-1.js",
+      "1.8.2/js/main.js",
+    ]);
+  });
+
+  it("keeps every folder when the running bundle lies elsewhere below the local root", async () => {
+    const device = setup({ manifest: await signed(unsignedManifest(bundle)) });
+    await device.fileSystem.write("app/js/main.js", encoder.encode("old layout"));
+    await device.fileSystem.write("app/1.7.0/js/main.js", encoder.encode("older"));
+    const legacy = { ...unsignedManifest({ "js/main.js": "old layout" }, "1.8.0"), root: "fake-files:/app/" };
+    await device.restart({ currentManifest: () => legacy }).removeOldBundles();
+    expect(await device.fileSystem.list("app")).toEqual(["1.7.0/js/main.js", "js/main.js"]);
   });
 
   describe("refuses before any file is fetched", () => {
@@ -269,44 +286,125 @@ describe("HotUpdateLoader", () => {
     }
   });
 
-  it("refuses at the next check a bundle whose download failed", async () => {
-    const { loader, requested } = setup({
+  it("refuses a manifest over 1 MiB before it is parsed", async () => {
+    const manifest = await signed(unsignedManifest(bundle));
+    const huge = JSON.stringify({ ...manifest, padding: "x".repeat(1024 * 1024) });
+    const { loader } = setup({ manifest: huge });
+    const parse = vi.spyOn(JSON, "parse");
+    try {
+      await expect(loader.check()).rejects.toMatchObject({
+        code: "bad-manifest",
+        message: expect.stringMatching(/larger/) as unknown,
+      });
+      expect(parse.mock.calls.some(([text]) => text === huge)).toBe(false);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it("refuses a truncated manifest as not JSON", async () => {
+    const text = JSON.stringify(await signed(unsignedManifest(bundle)));
+    const { loader } = setup({ manifest: text.slice(0, text.length / 2) });
+    await expect(loader.check()).rejects.toMatchObject({ code: "bad-manifest" });
+  });
+
+  it("gives up on a file that stalls, and fetches it again at the next check", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const { loader, fetch, requested, storage } = setup({
+        manifest: await signed(unsignedManifest(bundle)),
+      });
+      const answer = fetch.getMockImplementation()!;
+      // The server answers the headers of the chunk and then never sends its body.
+      fetch.mockImplementation((input: string) =>
+        input.includes("view-1.js")
+          ? Promise.resolve({
+              ok: true,
+              arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined),
+            } as Response)
+          : answer(input),
+      );
+      await loader.check();
+      const download = expect(loader.download()).rejects.toMatchObject({ code: "timeout" });
+      await vi.waitFor(() => expect(fetch.mock.calls.some(([url]) => url.includes("view-1.js"))).toBe(true));
+      await vi.advanceTimersByTimeAsync(29999);
+      expect(storage.has("last_update_time")).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await download;
+      expect(storage.has("last_update_refused")).toBe(false);
+
+      fetch.mockImplementation(answer);
+      requested.length = 0;
+      await expect(loader.check()).resolves.toBe(true);
+      await loader.download();
+      expect(
+        requested.filter((url) => !url.includes("manifest.json")).map((url) => url.split("?")[0]),
+      ).toEqual([
+        // The main script arrived the first time and is not fetched again.
+        `${SERVER}js/chunks/view-1.js`,
+        "./css/app.css",
+      ]);
+      expect(loader.update(false)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["a file missing on the server", { ...bundle, "js/main.js": null }, false],
+    ["a file with another content", { ...bundle, "js/main.js": "x" }, true],
+  ])("after %s, the same bundle refused at the next check: %s", async (_name, served, refused) => {
+    const { loader, requested, fileSystem } = setup({
       manifest: await signed(unsignedManifest(bundle)),
-      served: { ...bundle, "js/main.js": "x" },
+      served,
     });
     await loader.check();
     await loader.download().catch(() => undefined);
-    expect(loader.corruptNewManifest).toBe(false);
     requested.length = 0;
-    await expect(loader.check()).rejects.toMatchObject({ code: "bad-manifest" });
-    expect(requested.filter((url) => !url.includes("manifest.json"))).toEqual([]);
+    if (refused) {
+      await expect(loader.check()).rejects.toMatchObject({ code: "bad-manifest" });
+      expect(requested.filter((url) => !url.includes("manifest.json"))).toEqual([]);
+      // The refused bundle's folder is gone; a failed network leaves what arrived for the next try.
+      expect(await fileSystem.list("app")).toEqual([]);
+    } else {
+      await expect(loader.check()).resolves.toBe(true);
+    }
   });
 
-  it("asks for a restart from the package when a download fails under a stored bundle", async () => {
-    const { fileSystem, fetch, storage } = setup({
-      manifest: await signed(unsignedManifest(bundle)),
-      served: { ...bundle, "js/main.js": "x" },
+  it("remembers a manifest signed by another key as refused", async () => {
+    const other = await crypto.subtle.generateKey({ name: "Ed25519" }, true, ["sign", "verify"]);
+    const { loader, storage } = setup({
+      manifest: await UpdateSignature.sign(unsignedManifest(bundle), other.privateKey),
     });
-    const stored = new HotUpdateLoader({
-      fileSystem,
-      fetch,
-      serverRoot: SERVER,
-      localRoot: "app",
-      publicKey,
-      currentManifest: () => ({
-        ...unsignedManifest({ "js/main.js": "old" }, "1.8.0"),
-        root: "fake-files:/app/",
-      }),
-      storage: {
-        getItem: (k) => storage.get(k) ?? null,
-        setItem: (k, v) => void storage.set(k, v),
-        removeItem: (k) => void storage.delete(k),
-      },
-      reload: () => undefined,
+    await expect(loader.check()).rejects.toMatchObject({ code: "bad-signature" });
+    await expect(loader.check()).rejects.toMatchObject({
+      code: "bad-manifest",
+      message: expect.stringMatching(/refused before/) as unknown,
     });
-    await stored.check();
-    await stored.download().catch(() => undefined);
-    expect(stored.corruptNewManifest).toBe(true);
+    await loader.clear();
+    expect(storage.has("last_update_refused")).toBe(false);
+    await expect(loader.check()).rejects.toMatchObject({ code: "bad-signature" });
+  });
+
+  it("never touches the running bundle's folder when a download under it fails", async () => {
+    const device = setup({ manifest: await signed(unsignedManifest(bundle)) });
+    await device.loader.check();
+    await device.loader.download();
+    device.loader.update(false);
+    const before = await device.fileSystem.list("app");
+    const changed = { ...bundle, "js/main.js": "console.log('newer');" };
+    device.answers.set("manifest.json", JSON.stringify(await signed(unsignedManifest(changed, "1.8.2"))));
+    device.answers.set("js/main.js", "tampered");
+    const runningStored = { ...unsignedManifest(bundle, "1.8.1"), root: "fake-files:/app/1.8.1/" };
+    const loader = device.restart({ currentManifest: () => runningStored });
+    await loader.check();
+    await expect(loader.download()).rejects.toMatchObject({ code: "digest-mismatch" });
+    expect(await device.fileSystem.list("app")).toEqual(before);
+    expect(JSON.parse(device.storage.get("manifest")!)).toMatchObject({ version: "1.8.1" });
+    // Clearing forgets the stored bundle but keeps the files the page runs from.
+    await loader.clear();
+    expect(device.storage.has("manifest")).toBe(false);
+    expect(await device.fileSystem.list("app")).toEqual(before);
   });
 
   it("clear empties the local folder and forgets the stored bundle", async () => {

@@ -1,3 +1,5 @@
+// Relative, not through the alias: the local back end and the build read manifests with this module too.
+import { VersionNumber } from "../config/VersionNumber";
 import { UpdateError } from "./UpdateError";
 
 export interface UpdateManifestFile {
@@ -18,7 +20,6 @@ export interface UpdateManifest {
 }
 
 const DIGEST = /^[0-9a-f]{64}$/;
-const VERSION = /^[0-9]+(\.[0-9]+)*$/;
 // One path segment: no separators, no scheme, no query; "." and ".." are refused apart.
 const SEGMENT = /^[A-Za-z0-9_@+,=~-][A-Za-z0-9._@+,=~-]*$/;
 
@@ -38,7 +39,8 @@ function parse(value: unknown): UpdateManifest {
     refuse("manifest is not an object");
   const record = value as Record<string, unknown>;
   const { files, load, root, version, signature } = record;
-  if (typeof version !== "string" || !VERSION.test(version)) refuse("manifest has no valid version");
+  if (typeof version !== "string" || VersionNumber.parse(version) === null)
+    refuse("manifest has no valid version");
   if (typeof files !== "object" || files === null || Array.isArray(files)) refuse("manifest has no files");
   const checked: Record<string, UpdateManifestFile> = {};
   for (const [key, entry] of Object.entries(files as Record<string, unknown>)) {

@@ -37,16 +37,6 @@ describe("VersionManagement", () => {
   });
 
   it.each([
-    { version: "1.8.0", int: 10800 },
-    { version: "2.0.0", int: 20000 },
-    { version: "1.8", int: 108 },
-    { version: "", int: 0 },
-    { version: 180, int: 0 },
-  ])("versionToInt($version) is $int", ({ version, int }) => {
-    expect(make(browser).service.versionToInt(version)).toBe(int);
-  });
-
-  it.each([
     { basePath: ".", text: "Grolka 1.8.0 (1.8.1)" },
     { basePath: "cdvfile://localhost/persistent/update", text: "Grolka 1.8.0 (1.8.1)+" },
   ])("marks scripts from a hot update in the version text ($basePath)", async ({ basePath, text }) => {
@@ -58,6 +48,9 @@ describe("VersionManagement", () => {
     { packaged: "1.8.0", app: "1.9.5", newer: false },
     { packaged: "1.8.0", app: "1.8.0", newer: false },
     { packaged: "1.10.0", app: "1.9.0", newer: true },
+    { packaged: "1.8", app: "1.8.0", newer: false },
+    { packaged: "1.8.0.1", app: "1.8.0", newer: true },
+    { packaged: "1.9.0-rc1", app: "1.8.0", newer: false },
   ])("isPackageNewer with packaged $packaged and app $app is $newer", async ({ packaged, app, newer }) => {
     expect(await make(phone(packaged), app).service.isPackageNewer()).toBe(newer);
   });

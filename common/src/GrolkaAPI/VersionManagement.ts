@@ -1,3 +1,4 @@
+import { VersionNumber } from "config/VersionNumber";
 import { createLogger } from "ostrel/Logger";
 import { getDevice } from "ostrel/platform/getDevice";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
@@ -95,27 +96,10 @@ export class VersionManagementService {
     return `${VERSION_NOTICE} ${appVersion} (${packageVersion})${hotUpdated ? "+" : ""}`;
   }
 
-  /**
-   * A number that orders versions of the same shape: pieces folded as value × 100 + piece, so
-   * "1.8.0" is 10800. Texts with a different number of pieces do not compare ("1.8" is 108).
-   */
-  versionToInt(version: unknown): number {
-    if (typeof version !== "string" || version === "") return 0;
-    return version.split(".").reduce((value, piece) => value * 100 + parseInt(piece, 10), 0);
-  }
-
-  /** True when the installed package is newer than the running scripts. */
+  /** True when the installed package is a later version than the running scripts. */
   async isPackageNewer(): Promise<boolean> {
     const { packageVersion, appVersion } = await this.promiseVersion;
-    if (!packageVersion || packageVersion === "none") return false;
-    const packaged = packageVersion.split(".");
-    const running = appVersion.split(".");
-    for (let i = 0; i < Math.max(packaged.length, running.length); i += 1) {
-      const a = parseInt(packaged[i] ?? "0", 10);
-      const b = parseInt(running[i] ?? "0", 10);
-      if (a !== b) return a > b;
-    }
-    return false;
+    return VersionNumber.isNewer(packageVersion, appVersion);
   }
 }
 
