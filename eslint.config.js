@@ -1,16 +1,20 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
-
-// Imports point downward only: the framework knows nothing of the services, the texts or the
-// screens; services know nothing of the screens.
-const upperLayers = {
-  framework: ["api/*", "i18n/*", "config/*", "infoscreens/*", "viewtiles/*", "**/src/*", "**/GrolkaAPI/*"],
-  services: ["infoscreens/*", "viewtiles/*"],
-};
+import { layerConfigs } from "./build/lint/layers.js";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "test-results/", "playwright-report/", ".bench/"] },
+  // The lint fixtures break the layer rules on purpose; their own test lints them.
+  {
+    ignores: [
+      "dist/",
+      "node_modules/",
+      "test-results/",
+      "playwright-report/",
+      ".bench/",
+      "build/lint/fixtures/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -27,14 +31,7 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
-  {
-    files: ["common/src/Ostrel/**/*.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: upperLayers.framework }] },
-  },
-  {
-    files: ["common/src/GrolkaAPI/**/*.ts", "common/src/i18n/**/*.ts", "common/src/config/**/*.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: upperLayers.services }] },
-  },
+  ...layerConfigs,
   // The local back end stands beside the app: it shares the code under common/, never the app's own.
   {
     files: ["server/**/*.ts"],
