@@ -1,8 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { View } from "ostrel/View";
+import { Mediator } from "ostrel/Mediator";
+import { createSaveData, resetSaveData } from "ostrel/SaveData";
+import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { html } from "ostrel/html";
+import { setDevice } from "ostrel/platform/getDevice";
+import { FakeBridge } from "ostrel/testing/FakeBridge";
+import { Permissions } from "./Permissions";
+import { SingletonFactory } from "./SingletonFactory";
+import { TrackingHook } from "./TrackingHook";
 
-type Modules = Awaited<ReturnType<typeof load>>;
+type Modules = ReturnType<typeof load>;
 interface DialogLike extends View {
   clickedYes(): void;
   clickedNo(): void;
@@ -20,36 +29,20 @@ const TEMPLATES = [
   "LocationExplain",
 ];
 
-// Every test gets its own service, mediator and store: the service is a singleton for the run.
-async function load() {
-  vi.resetModules();
-  const [
-    { Permissions },
-    { Mediator },
-    saveData,
-    { TemplateRegistry },
-    { html },
-    { TrackingHook },
-    device,
-    fake,
-  ] = await Promise.all([
-    import("./Permissions"),
-    import("ostrel/Mediator"),
-    import("ostrel/SaveData"),
-    import("ostrel/TemplateRegistry"),
-    import("ostrel/html"),
-    import("./TrackingHook"),
-    import("ostrel/platform/getDevice"),
-    import("ostrel/testing/FakeBridge"),
-  ]);
-  const bridge = new fake.FakeBridge({ preferences: false });
-  device.setDevice(bridge);
+/** The test's own mediator subscriptions, dropped after each test. */
+const listener = {};
+
+// Every test gets its own service and store: the registry makes the service afresh.
+function load() {
+  SingletonFactory.reset();
+  const bridge = new FakeBridge({ preferences: false });
+  setDevice(bridge);
   for (const name of TEMPLATES) {
     TemplateRegistry.register(`Permissions/${name}`, () => html`<div class="card">${name}</div>`);
   }
-  saveData.resetSaveData(saveData.createSaveData({ localStorage: window.localStorage }));
+  resetSaveData(createSaveData({ localStorage: window.localStorage }));
   const dialogs: DialogLike[] = [];
-  Mediator.subscribe("stacked:showDialogView", (view) => void dialogs.push(view as DialogLike));
+  Mediator.subscribe("stacked:showDialogView", (view) => void dialogs.push(view as DialogLike), listener);
   const tracked: [string, unknown][] = [];
   TrackingHook.plug({
     track: () => undefined,
@@ -58,12 +51,10 @@ async function load() {
   });
   const events: string[] = [];
   for (const kind of ["push", "contacts", "calendar", "calendarWrite", "location"] as const) {
-    Mediator.subscribe(`${kind}:enabledPermission`, () => void events.push(kind));
+    Mediator.subscribe(`${kind}:enabledPermission`, () => void events.push(kind), listener);
   }
   return {
     permissions: Permissions(),
-    Mediator,
-    SaveData: saveData.SaveData,
     dialogs,
     tracked,
     events,
@@ -88,11 +79,13 @@ beforeEach(async () => {
   window.localStorage.clear();
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  m = await load();
+  m = load();
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  Mediator.unsubscribe(undefined, undefined, listener);
+  setDevice(null);
 });
 
 const lastAsked = (kind: string) => window.localStorage.getItem(`permissions.${kind}lastAsked`);
@@ -241,7 +234,7 @@ describe("Permissions recording", () => {
       ["pushPermission", "no"],
     ]);
     await stored("permissions.push.saved", '"no"');
-    m = await load();
+    m = load();
     // The "no" stored before the restart is not sent again; the "yes" after it shows the order.
     m.permissions.setPermission("no", "push");
     await settle();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Mediator } from "ostrel/Mediator";
 import { SingletonFactory } from "./SingletonFactory";
 
 let constructed = 0;
@@ -59,5 +60,51 @@ describe("SingletonFactory", () => {
     const registryName = uniqueName("Missing");
     expect(SingletonFactory(undefined, false, undefined, registryName)).toBeNull();
     expect(errorLine.mock.calls[0]?.join(" ")).toContain(`${registryName} not yet defined(required)`);
+  });
+
+  describe("stand-ins and reset", () => {
+    afterEach(() => SingletonFactory.reset());
+
+    it("hands out a stand-in through the accessor, the registry and the global name until reset", () => {
+      const windowName = uniqueName("_service");
+      const registryName = uniqueName("ServiceManagement");
+      published.push(windowName);
+      const accessor = SingletonFactory(Service, false, windowName, registryName);
+      const real = accessor();
+      const standIn = new Service();
+      SingletonFactory.override(accessor, standIn);
+      expect(accessor()).toBe(standIn);
+      expect(globalThis.globalSingletons[registryName]?.()).toBe(standIn);
+      expect(((globalThis as Record<string, unknown>)[windowName] as () => Service)()).toBe(standIn);
+      SingletonFactory.reset();
+      const fresh = accessor();
+      expect(fresh).not.toBe(standIn);
+      expect(fresh).not.toBe(real);
+    });
+
+    it("makes a service afresh after a reset and drops the forgotten one's mediator subscriptions", () => {
+      const heard: string[] = [];
+      class Listening {
+        readonly serial = ++constructed;
+        constructor() {
+          Mediator.subscribe("app:pause", () => void heard.push(`service ${this.serial}`), this);
+        }
+      }
+      const accessor = SingletonFactory(Listening);
+      const first = accessor();
+      const outside = () => void heard.push("outside");
+      Mediator.subscribe("app:pause", outside);
+      SingletonFactory.reset();
+      const second = accessor();
+      expect(second).not.toBe(first);
+      expect(accessor()).toBe(second);
+      Mediator.publish("app:pause");
+      Mediator.unsubscribe("app:pause", outside);
+      expect(heard.sort()).toEqual(["outside", `service ${second.serial}`]);
+    });
+
+    it("refuses a function that is no accessor", () => {
+      expect(() => SingletonFactory.override(() => new Service(), new Service())).toThrow(/accessor/);
+    });
   });
 });

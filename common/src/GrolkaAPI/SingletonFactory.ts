@@ -1,4 +1,5 @@
 import { createLogger } from "ostrel/Logger";
+import { Mediator } from "ostrel/Mediator";
 
 const log = createLogger("SingletonFactory");
 
@@ -11,6 +12,10 @@ declare global {
 
 const registry: Record<string, Accessor> = Object.create(null) as Record<string, Accessor>;
 globalThis.globalSingletons = registry;
+
+/** What each accessor made so far, so that tests can drop it; and the stand-ins tests put in. */
+const made = new Map<Accessor, { value: unknown } | undefined>();
+const standIns = new Map<Accessor, unknown>();
 
 /**
  * Makes the accessor of a service: a function that constructs the one instance of `Class` on its
@@ -51,13 +56,42 @@ export function SingletonFactory<T>(
   if (!Class) return null;
 
   const Constructor = Class;
-  let instance: { value: T } | undefined;
   const accessor = (): T => {
-    instance ??= { value: new Constructor() };
+    if (standIns.has(accessor)) return standIns.get(accessor) as T;
+    let instance = made.get(accessor) as { value: T } | undefined;
+    if (!instance) {
+      instance = { value: new Constructor() };
+      made.set(accessor, instance);
+    }
     return instance.value;
   };
+  made.set(accessor, undefined);
   if (windowName !== undefined) (globalThis as Record<string, unknown>)[windowName] = accessor;
   if (registryName !== undefined) registry[registryName] = accessor;
   if (createNow) accessor();
   return accessor;
 }
+
+/**
+ * Makes `accessor` return `standIn` until the next `reset`, in place of the service it would make;
+ * the registry and the published global name hand out the same stand-in, since they hold the accessor.
+ * For tests.
+ */
+SingletonFactory.override = function override<T>(accessor: () => T, standIn: T): void {
+  if (!made.has(accessor)) throw new Error("override takes an accessor that SingletonFactory made");
+  standIns.set(accessor, standIn);
+};
+
+/**
+ * Forgets every instance the accessors made and every stand-in, so that the next call of an accessor
+ * makes its service afresh (from the device and the stores of that moment). The mediator
+ * subscriptions of the forgotten services go with them: services subscribe with themselves as the
+ * context. Registrations stay. For tests; the app never drops a service.
+ */
+SingletonFactory.reset = function reset(): void {
+  for (const [accessor, instance] of made) {
+    if (instance) Mediator.unsubscribe(undefined, undefined, instance.value);
+    made.set(accessor, undefined);
+  }
+  standIns.clear();
+};
