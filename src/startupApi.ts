@@ -1,17 +1,24 @@
-// The long-lived services that must exist, with their mediator subscriptions, before the application
-// object is built and any controller runs. Each is created when its module loads. The others of the
-// start-up set (usage tracking, diagnostic reports, connection, realtime channel, users, position,
-// push, in-app notifications) join here, in that order around this one, as they are built.
-import "api/ConnectionManagement";
-import "api/UserTracking";
-import "api/TraceReporter";
-import "api/InternalEventsStarter";
+// What starts with the app: the long-lived services whose mediator subscriptions must be in place
+// before the application object is built and any controller runs, created here in this order.
+// Every other service is created when it is first used. The connection comes first: the others
+// reach the back end through it. Users and position join here, after the realtime channel, as
+// they are built.
+import { ConnectionManagement } from "api/ConnectionManagement";
+import { UserTracking } from "api/UserTracking";
+import { InternalEventsStarter } from "api/InternalEventsStarter";
 import { PushManagement } from "api/PushManagement";
-import "api/AppUpdater";
-import "api/NotificationManagment";
+import { AppUpdater } from "api/AppUpdater";
+import { NotificationManagment } from "api/NotificationManagment";
 import { i18n } from "i18n/main";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import type { Application } from "./Application";
+
+ConnectionManagement();
+UserTracking();
+InternalEventsStarter();
+PushManagement();
+AppUpdater();
+NotificationManagment();
 
 // Every template receives the translation service as `i18n`; the framework does not know it.
 TemplateRegistry.setTranslator(i18n);

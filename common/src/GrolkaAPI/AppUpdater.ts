@@ -261,4 +261,5 @@ export class AppUpdaterService {
   }
 }
 
-export const AppUpdater = SingletonFactory(AppUpdaterService, true);
+/** The hot-update service; start-up creates it (`startupApi`). */
+export const AppUpdater = SingletonFactory(AppUpdaterService);

@@ -33,10 +33,10 @@ class ConnectionManagementService extends ConnectionManagementBase {
   }
 }
 
-/** The connection service, created when this module loads. */
+/** The connection service; start-up creates it first of all (`startupApi`). */
 export const ConnectionManagement = SingletonFactory(
   ConnectionManagementService,
-  true,
+  false,
   "_grolkaConnection",
   "ConnectionManagement",
 );

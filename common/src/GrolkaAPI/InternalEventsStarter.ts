@@ -31,5 +31,5 @@ class InternalEventsStarterService {
   }
 }
 
-/** The starter of the realtime channels, created when this module loads. */
-export const InternalEventsStarter = SingletonFactory(InternalEventsStarterService, true);
+/** The starter of the realtime channels; start-up creates it (`startupApi`). */
+export const InternalEventsStarter = SingletonFactory(InternalEventsStarterService);

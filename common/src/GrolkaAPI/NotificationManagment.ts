@@ -159,10 +159,10 @@ class NotificationManagmentService {
   }
 }
 
-/** The in-app notification service, created when start-up loads it. */
+/** The in-app notification service; start-up creates it (`startupApi`). */
 export const NotificationManagment = SingletonFactory(
   NotificationManagmentService,
-  true,
+  false,
   undefined,
   "NotificationManagment",
 );

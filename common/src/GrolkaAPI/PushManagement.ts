@@ -291,5 +291,5 @@ class PushManagementService {
   }
 }
 
-/** The push service, created when start-up loads it. */
-export const PushManagement = SingletonFactory(PushManagementService, true, undefined, "PushManagement");
+/** The push service; start-up creates it (`startupApi`). */
+export const PushManagement = SingletonFactory(PushManagementService, false, undefined, "PushManagement");

@@ -151,5 +151,8 @@ export class TraceReporterService {
   }
 }
 
-// Registered by name so that a report can be sent from the console of a phone under test.
-export const TraceReporter = SingletonFactory(TraceReporterService, true, undefined, "TraceReporter");
+/**
+ * The diagnostic-report service, created when first used; registered by name so that a report can
+ * be sent from the console of a phone under test.
+ */
+export const TraceReporter = SingletonFactory(TraceReporterService, false, undefined, "TraceReporter");

@@ -361,5 +361,6 @@ export class UserTrackingService {
   }
 }
 
-export const UserTracking = SingletonFactory(UserTrackingService, true);
+/** The usage-tracking service; start-up creates it (`startupApi`). */
+export const UserTracking = SingletonFactory(UserTrackingService);
 UserTracking().plugIntoHook();
