@@ -1,8 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Mediator } from "ostrel/Mediator";
+import { SaveData, createSaveData, resetSaveData } from "ostrel/SaveData";
+import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { html } from "ostrel/html";
+import { ConnectionManagement } from "./ConnectionManagement";
+import { ModelNotification } from "./models/ModelNotification";
+import { NotificationManagment } from "./NotificationManagment";
+import { SingletonFactory } from "./SingletonFactory";
 
 const ajax = vi.fn();
-vi.mock("./ConnectionManagement", () => ({ ConnectionManagement: () => ({ ajax }) }));
 // The sanitiser itself runs in the browser tests: the test DOM's parser does not suit it.
 const sanitized: string[] = [];
 vi.mock("./sanitizeServerMarkup", async () => {
@@ -15,37 +22,31 @@ vi.mock("./sanitizeServerMarkup", async () => {
   };
 });
 
-// The service is created when its module loads; every test gets its own, with its own store.
-async function load() {
-  vi.resetModules();
-  const [saveData, { Mediator }, { TemplateRegistry }, { html }] = await Promise.all([
-    import("ostrel/SaveData"),
-    import("ostrel/Mediator"),
-    import("ostrel/TemplateRegistry"),
-    import("ostrel/html"),
-  ]);
-  saveData.resetSaveData(saveData.createSaveData({ localStorage: window.localStorage }));
+/** The test's own mediator subscriptions, dropped after each test. */
+const listener = {};
+
+// Every test gets its own service, with its own store, beside a stand-in for the connection.
+function load() {
+  SingletonFactory.reset();
+  SingletonFactory.override(ConnectionManagement, { ajax });
+  resetSaveData(createSaveData({ localStorage: window.localStorage }));
   TemplateRegistry.register("Notifications", () => html`<div class="notification"></div>`);
   TemplateRegistry.register(
     "NotificationToast",
     (d: { title?: unknown }) => html`<div class="title">${d.title}</div>`,
   );
   const dialogs: unknown[] = [];
-  Mediator.subscribe("stacked:showDialogView", (view) => void dialogs.push(view));
-  const [{ NotificationManagment }, { ModelNotification }] = await Promise.all([
-    import("./NotificationManagment"),
-    import("./models/ModelNotification"),
-  ]);
+  Mediator.subscribe("stacked:showDialogView", (view) => void dialogs.push(view), listener);
   return {
     service: NotificationManagment(),
     Mediator,
-    SaveData: saveData.SaveData,
+    SaveData,
     ModelNotification,
     dialogs,
   };
 }
 
-let m: Awaited<ReturnType<typeof load>>;
+let m: ReturnType<typeof load>;
 const titles = () => m.service.currentNotifications.map((n) => String(n.title));
 
 beforeEach(async () => {
@@ -55,11 +56,12 @@ beforeEach(async () => {
   sanitized.length = 0;
   document.body.innerHTML = "";
   ajax.mockReset();
-  m = await load();
+  m = load();
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  Mediator.unsubscribe(undefined, undefined, listener);
 });
 
 describe("NotificationManagment toasts", () => {

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FakeBridge } from "ostrel/testing/FakeBridge";
+import { Mediator } from "ostrel/Mediator";
+import { Router } from "ostrel/Router";
+import { setDevice } from "ostrel/platform/getDevice";
+import { FakeBridge } from "ostrel/testing/FakeBridge";
 import type { AjaxOptions } from "./AjaxOptions";
+import { AuthManagement } from "./AuthManagement";
+import { ConnectionManagement } from "./ConnectionManagement";
+import { Permissions } from "./Permissions";
+import { PushManagement } from "./PushManagement";
+import { SingletonFactory } from "./SingletonFactory";
 
 const connection = {
   connectionEstablished: true,
@@ -12,23 +20,21 @@ const permissions = {
   getPermission: vi.fn(() => Promise.resolve(true)),
   explainPermissionSettings: vi.fn(() => Promise.resolve(false)),
 };
-vi.mock("./ConnectionManagement", () => ({ ConnectionManagement: () => connection }));
-vi.mock("./AuthManagement", () => ({ AuthManagement: () => ({ getUserIdSync: () => "u1" }) }));
-vi.mock("./Permissions", () => ({ Permissions: () => permissions }));
-
-// The service is created when its module loads, from the device of that moment.
-async function load(options: { push?: boolean; permission?: boolean } = {}) {
-  vi.resetModules();
-  const [{ FakeBridge }, { setDevice }, { Mediator }] = await Promise.all([
-    import("ostrel/testing/FakeBridge"),
-    import("ostrel/platform/getDevice"),
-    import("ostrel/Mediator"),
-  ]);
-  const bridge: FakeBridge = new FakeBridge({ push: options.push ?? true });
+// Each test's service is made afresh, from the device of that moment, beside stand-ins for the
+// connection, the signed-in user and the permissions.
+function load(options: { push?: boolean; permission?: boolean } = {}) {
+  SingletonFactory.reset();
+  // The stub's ajax takes the options form alone, which is the one the service uses.
+  SingletonFactory.override(
+    ConnectionManagement,
+    connection as unknown as ReturnType<typeof ConnectionManagement>,
+  );
+  SingletonFactory.override(AuthManagement, { getUserIdSync: () => "u1" });
+  SingletonFactory.override(Permissions, permissions);
+  const bridge = new FakeBridge({ push: options.push ?? true });
   bridge.push.permission = options.permission ?? false;
   setDevice(bridge);
-  const { PushManagement } = await import("./PushManagement");
-  return { push: PushManagement(), bridge, Mediator };
+  return { push: PushManagement(), bridge };
 }
 
 const recorded = () => permissions.setPermission.mock.calls.map(([answer]) => answer as string);
@@ -45,18 +51,19 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setDevice(null);
 });
 
 describe("PushManagement start", () => {
   it("records disabled in a browser without a push service and asks nobody", async () => {
-    const { push } = await load({ push: false });
+    const { push } = load({ push: false });
     expect(push.startPush()).toBeUndefined();
     expect(recorded()).toEqual(["disabled"]);
     expect(permissions.getPermission).not.toHaveBeenCalled();
   });
 
   it("initialises after consent, registers the device once, and starts no second time", async () => {
-    const { push, bridge } = await load();
+    const { push, bridge } = load();
     await vi.runAllTimersAsync();
     expect(recorded()).toEqual(["no"]);
     bridge.push.permission = true;
@@ -84,7 +91,7 @@ describe("PushManagement start", () => {
   });
 
   it("explains the system settings when the push service fails after consent", async () => {
-    const { push, bridge } = await load();
+    const { push, bridge } = load();
     await vi.runAllTimersAsync();
     bridge.push.initFailure = new Error("no play services");
     const started = push.startPush();
@@ -95,7 +102,7 @@ describe("PushManagement start", () => {
   });
 
   it("does nothing more without consent", async () => {
-    const { push, bridge } = await load();
+    const { push, bridge } = load();
     permissions.getPermission.mockResolvedValueOnce(false);
     const started = push.startPush();
     await vi.runAllTimersAsync();
@@ -104,7 +111,7 @@ describe("PushManagement start", () => {
   });
 
   it("starts push on resume once notifications were allowed in the system settings", async () => {
-    const { bridge, Mediator } = await load();
+    const { bridge } = load();
     await vi.runAllTimersAsync();
     expect(bridge.push.initialised).toBe(false);
     bridge.push.permission = true;
@@ -118,7 +125,7 @@ describe("PushManagement start", () => {
 describe("PushManagement device registration", () => {
   it("waits for the connection and then registers once, however often it is established", async () => {
     connection.connectionEstablished = false;
-    const { Mediator } = await load({ permission: true });
+    load({ permission: true });
     await vi.runAllTimersAsync();
     expect(connection.ajax).not.toHaveBeenCalled();
     connection.connectionEstablished = true;
@@ -130,7 +137,7 @@ describe("PushManagement device registration", () => {
 
   it("repeats a refused registration every 10000 ms until it succeeds", async () => {
     connection.ajax.mockRejectedValueOnce(new Error("500")).mockRejectedValueOnce(new Error("500"));
-    await load({ permission: true });
+    load({ permission: true });
     await vi.advanceTimersByTimeAsync(10);
     expect(connection.ajax).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(9980);
@@ -160,8 +167,7 @@ describe("PushManagement tapped notifications", () => {
       "info/9",
     ],
   ])("routes %s", async (_label, additionalData, address) => {
-    const { push, bridge } = await load({ permission: true });
-    const { Router } = await import("ostrel/Router");
+    const { push, bridge } = load({ permission: true });
     const router = new Router((match) => {
       match("grolka/:grolkaid(/tab=:tab)", { controller: "c", action: "a", name: "grolka" });
       match("info/:id", { controller: "c", action: "a", name: "info" });

@@ -4,23 +4,26 @@ import { setDevice } from "ostrel/platform/getDevice";
 import { Platform } from "ostrel/Platform";
 import { FakeBridge } from "ostrel/testing/FakeBridge";
 import type { AjaxOptions } from "./AjaxOptions";
+import { ConnectionManagement } from "./ConnectionManagement";
 import { ModelGrolka } from "./models/ModelGrolka";
 import { ShareApp } from "./ShareApp";
+import { SingletonFactory } from "./SingletonFactory";
 import { TrackingHook } from "./TrackingHook";
 
 const ajax = vi.fn<(options: AjaxOptions) => Promise<unknown>>();
-vi.mock("./ConnectionManagement", () => ({
-  ConnectionManagement: () => ({
-    ajax,
-    getAutoServerLinkSharingPromise: () => Promise.resolve("https://web.example/#"),
-  }),
-}));
+/** The connection, as far as sharing uses it. */
+const connection = {
+  ajax,
+  getAutoServerLinkSharingPromise: () => Promise.resolve("https://web.example/#"),
+} as unknown as ReturnType<typeof ConnectionManagement>;
 
 let bridge: FakeBridge;
 let tracked: string[];
 const platform = Platform as { isWebBrowser: boolean };
 
 beforeEach(() => {
+  SingletonFactory.reset();
+  SingletonFactory.override(ConnectionManagement, connection);
   bridge = new FakeBridge();
   setDevice(bridge);
   ajax.mockReset();

@@ -75,9 +75,9 @@ export function SingletonFactory<T>(
 /**
  * Makes `accessor` return `standIn` until the next `reset`, in place of the service it would make;
  * the registry and the published global name hand out the same stand-in, since they hold the accessor.
- * For tests.
+ * For tests: a stand-in needs only the members that the code under test calls.
  */
-SingletonFactory.override = function override<T>(accessor: () => T, standIn: T): void {
+SingletonFactory.override = function override<T>(accessor: () => T, standIn: Partial<T>): void {
   if (!made.has(accessor)) throw new Error("override takes an accessor that SingletonFactory made");
   standIns.set(accessor, standIn);
 };
