@@ -14,7 +14,8 @@ import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import type { Application } from "./Application";
 
 ConnectionManagement();
-UserTracking();
+// Push, sharing and permissions report to tracking through the hook, without importing it.
+UserTracking().plugIntoHook();
 InternalEventsStarter();
 PushManagement();
 AppUpdater();

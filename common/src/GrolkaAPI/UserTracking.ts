@@ -363,4 +363,3 @@ export class UserTrackingService {
 
 /** The usage-tracking service; start-up creates it (`startupApi`). */
 export const UserTracking = SingletonFactory(UserTrackingService);
-UserTracking().plugIntoHook();

@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { Mediator } from "ostrel/Mediator";
+
+/** One event that each start-up service subscribes to when it is made, in start-up order. */
+const STARTED_BY = [
+  ["connection", "connect:pauseNetworkResponses"],
+  ["usage tracking", "userTracking:view"],
+  ["realtime channel starter", "app:start"],
+  ["hot update", "app:updateCheck"],
+  ["in-app notifications", "notification:show"],
+] as const;
+
+describe("startupApi", () => {
+  it("makes the start-up services, connection first, while loading their modules makes none", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const subscribed: string[] = [];
+    vi.spyOn(Mediator, "subscribe").mockImplementation((name) => void subscribed.push(name));
+    await Promise.all([
+      import("api/ConnectionManagement"),
+      import("api/UserTracking"),
+      import("api/TraceReporter"),
+      import("api/InternalEventsStarter"),
+      import("api/PushManagement"),
+      import("api/AppUpdater"),
+      import("api/NotificationManagment"),
+    ]);
+    expect(subscribed).toEqual([]);
+
+    await import("./startupApi");
+    const firstAt = STARTED_BY.map(([, event]) => subscribed.indexOf(event));
+    expect(firstAt.every((index) => index >= 0)).toBe(true);
+    expect([...firstAt].sort((a, b) => a - b)).toEqual(firstAt);
+  });
+});
