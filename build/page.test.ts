@@ -2,7 +2,10 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy, INITIAL_LOAD_SCRIPT, renderPage } from "./page.ts";
 
-const options = { connectSources: ["https://api.example.test", "wss://socket.example.test"], bundleSources: [] };
+const options = {
+  connectSources: ["https://api.example.test", "wss://socket.example.test"],
+  bundleSources: [],
+};
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -16,7 +19,13 @@ function directives(policy: string): Record<string, string[]> {
 describe("renderPage", () => {
   it("loads the version check, the bridge slot and the bootstrap in that order, after the load-time script", () => {
     const page = renderPage(options);
-    const order = ["window.initialLoad", 'id="mainCSS"', 'src="versionCheck.js"', 'src="bridge.js"', 'src="bootstrap.js"'];
+    const order = [
+      "window.initialLoad",
+      'id="mainCSS"',
+      'src="versionCheck.js"',
+      'src="bridge.js"',
+      'src="bootstrap.js"',
+    ];
     const positions = order.map((marker) => page.indexOf(marker));
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);

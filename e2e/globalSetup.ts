@@ -7,10 +7,18 @@ import { FAKE_BRIDGE_DIR, FAKE_BRIDGE_FILE } from "./paths";
 
 export default async function globalSetup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD !== "1") {
-    execFileSync(process.execPath, [path.join(rootDir, "node_modules/tsx/dist/cli.mjs"), "scripts/build.ts"], {
-      cwd: rootDir,
-      stdio: "inherit",
-    });
+    execFileSync(
+      process.execPath,
+      [path.join(rootDir, "node_modules/tsx/dist/cli.mjs"), "scripts/build.ts"],
+      {
+        cwd: rootDir,
+        stdio: "inherit",
+      },
+    );
   }
-  await buildClassicScript("common/src/Ostrel/testing/installFakeBridge.ts", FAKE_BRIDGE_DIR, FAKE_BRIDGE_FILE);
+  await buildClassicScript(
+    "common/src/Ostrel/testing/installFakeBridge.ts",
+    FAKE_BRIDGE_DIR,
+    FAKE_BRIDGE_FILE,
+  );
 }

@@ -70,7 +70,9 @@ async function main(): Promise<void> {
     }
     console.log("\n== first screen ==");
     console.log(`JS and CSS loaded by the first screen: ${[...firstScreen].sort().join(", ")}`);
-    console.log(`  size: ${(gzipBytes / 1024).toFixed(1)} KiB gzip (${(rawBytes / 1024).toFixed(1)} KiB raw)`);
+    console.log(
+      `  size: ${(gzipBytes / 1024).toFixed(1)} KiB gzip (${(rawBytes / 1024).toFixed(1)} KiB raw)`,
+    );
     console.log(
       `  navigation to start confirmation at ${CPU_SLOWDOWN}x CPU slowdown: median ${median(startTimes).toFixed(0)} ms ` +
         `over ${RUNS} runs (${startTimes.map((t) => t.toFixed(0)).join(", ")})`,

@@ -27,7 +27,11 @@ declare global {
     /** Start confirmation; the bootstrap's watchdog resets a stored bundle that never sets it. */
     BOOTSTRAP_OK?: boolean;
     /** Fetches a JSON file and hands the parsed value or the failure to the two callbacks. */
-    ostLoadJson?: (url: string, onSuccess: (value: unknown) => void, onError: (reason: unknown) => void) => void;
+    ostLoadJson?: (
+      url: string,
+      onSuccess: (value: unknown) => void,
+      onError: (reason: unknown) => void,
+    ) => void;
     /** The one application object. */
     app?: unknown;
     /** A scriptable stand-in for the native container, installed by tests. */

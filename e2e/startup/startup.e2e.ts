@@ -23,7 +23,9 @@ async function serveSilentBundle(app: AppPage): Promise<void> {
 }
 
 test.describe("start-up", () => {
-  test("the first load fetches and stores the packaged manifest and records the running version", async ({ app }) => {
+  test("the first load fetches and stores the packaged manifest and records the running version", async ({
+    app,
+  }) => {
     await app.page.clock.install();
     await app.open();
     await app.waitForStart();
@@ -37,7 +39,9 @@ test.describe("start-up", () => {
     expect(app.logged("[main] time since start")).toHaveLength(1);
   });
 
-  test("the second load runs the stored manifest under the watchdog, which stands down once confirmed", async ({ app }) => {
+  test("the second load runs the stored manifest under the watchdog, which stands down once confirmed", async ({
+    app,
+  }) => {
     await app.page.clock.install();
     await app.open();
     await app.waitForStart();
@@ -60,7 +64,9 @@ test.describe("start-up", () => {
     expect(app.logged("BOOTSTRAP_OK !== true")).toEqual([]);
   });
 
-  test("a stored bundle that never confirms its start is dropped and the page restarts from the package", async ({ app }) => {
+  test("a stored bundle that never confirms its start is dropped and the page restarts from the package", async ({
+    app,
+  }) => {
     const manifest = await packagedManifest(app);
     await serveSilentBundle(app);
     await app.seedStorageOnce({
@@ -95,7 +101,9 @@ test.describe("start-up", () => {
     // Nothing of local storage reaches the log.
     expect(app.logged("last_update_files")).toEqual([]);
     expect(app.loadCount).toBe(2);
-    expect(await app.page.evaluate(() => (window as { silentBundleRan?: boolean }).silentBundleRan)).toBeUndefined();
+    expect(
+      await app.page.evaluate(() => (window as { silentBundleRan?: boolean }).silentBundleRan),
+    ).toBeUndefined();
     expect(await app.storage("last_update_files")).toBeNull();
     expect(JSON.parse((await app.storage("manifest")) ?? "null")).toEqual(manifest);
   });
@@ -130,12 +138,19 @@ test.describe("start-up with bad input", () => {
     expect(JSON.parse((await app.storage("manifest")) ?? "null")).toEqual(await packagedManifest(app));
   });
 
-  test("a stored manifest without a load list loads nothing and the watchdog restores the package", async ({ app }) => {
+  test("a stored manifest without a load list loads nothing and the watchdog restores the package", async ({
+    app,
+  }) => {
     const manifest = await packagedManifest(app);
-    await app.seedStorageOnce({ appVersion: "1.8.0", manifest: JSON.stringify({ ...manifest, load: undefined }) });
+    await app.seedStorageOnce({
+      appVersion: "1.8.0",
+      manifest: JSON.stringify({ ...manifest, load: undefined }),
+    });
     await app.page.clock.install();
     await app.open();
-    await expect.poll(() => app.logged("Manifest has nothing to load (manifest.load is empty).")).toHaveLength(1);
+    await expect
+      .poll(() => app.logged("Manifest has nothing to load (manifest.load is empty)."))
+      .toHaveLength(1);
     const reloaded = app.page.waitForEvent("load");
     await app.page.clock.runFor(WATCHDOG_MS);
     await reloaded;
@@ -152,6 +167,9 @@ test.describe("start-up with bad input", () => {
     });
     await app.open();
     await app.waitForStart();
-    expect(await app.page.evaluate(() => [window.isLocalStorageSupported, window.BASE_PATH])).toEqual([false, "."]);
+    expect(await app.page.evaluate(() => [window.isLocalStorageSupported, window.BASE_PATH])).toEqual([
+      false,
+      ".",
+    ]);
   });
 });

@@ -28,7 +28,9 @@ describe("gSetTimeout", () => {
   });
 
   it("refuses a call whose last argument is not a function", () => {
-    expect(() => gSetTimeout(10, ...([() => undefined, "late"] as unknown as [() => void]))).toThrow(TypeError);
+    expect(() => gSetTimeout(10, ...([() => undefined, "late"] as unknown as [() => void]))).toThrow(
+      TypeError,
+    );
   });
 });
 
