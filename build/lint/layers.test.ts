@@ -51,7 +51,7 @@ describe("layer rules", () => {
     expect(found).toEqual(expected);
   });
 
-  it("explain a refused import by the layer it breaks", async () => {
+  it("let services use texts, and name the layer that a refused import breaks", async () => {
     const [result] = await eslint.lintText('import { i18n } from "i18n/main";\nexport const t = i18n;\n', {
       filePath: path.join(rootDir, "common/src/GrolkaAPI/TextsFixture.ts"),
     });

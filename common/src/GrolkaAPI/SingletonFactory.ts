@@ -22,6 +22,8 @@ const standIns = new Map<Accessor, unknown>();
  * first call and returns that instance on every call.
  *
  * - `createNow` constructs the instance at once, so the service exists from the loading of its module.
+ *   The app's services leave it off: they are made when first used, and `startupApi` makes those
+ *   that must run from the start.
  * - `windowName` also publishes the accessor as a global of that name.
  * - `registryName` enters the accessor into `globalSingletons`. When an accessor is already
  *   registered under it, that one is returned and `Class` is ignored; without a `Class`, the
