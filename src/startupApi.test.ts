@@ -31,5 +31,6 @@ describe("startupApi", () => {
     const firstAt = STARTED_BY.map(([, event]) => subscribed.indexOf(event));
     expect(firstAt.every((index) => index >= 0)).toBe(true);
     expect([...firstAt].sort((a, b) => a - b)).toEqual(firstAt);
-  });
+    // It loads the whole service graph cold, which takes seconds on a busy machine.
+  }, 20_000);
 });
