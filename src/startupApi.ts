@@ -9,6 +9,9 @@ import { InternalEventsStarter } from "api/InternalEventsStarter";
 import { PushManagement } from "api/PushManagement";
 import { AppUpdater } from "api/AppUpdater";
 import { NotificationManagment } from "api/NotificationManagment";
+// Made only when a report is sent; loaded with the app so that its accessor is registered by name,
+// for sending a report from the console of a phone under test.
+import "api/TraceReporter";
 import { i18n } from "i18n/main";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import type { Application } from "./Application";
