@@ -196,7 +196,7 @@ describe("CollectionFiltered", () => {
     expect([filtered.pluck("_id"), events]).toEqual([["a", "b"], ["reset"]]);
   });
 
-  it("with a comparator announces the sort on itself, never on its source", async () => {
+  it("with a comparator places additions in order without announcing a sort, on itself or its source", async () => {
     const filtered = new CollectionFiltered<ModelGrolka>({ collection: source, comparator: "title" });
     const onSource = recorder(source);
     const onFiltered = recorder(filtered);
@@ -207,7 +207,7 @@ describe("CollectionFiltered", () => {
     await nextTurn();
     expect(filtered.pluck("_id")).toEqual(["a", "b"]);
     expect(onSource.filter((e) => e === "sort")).toEqual([]);
-    expect(onFiltered).toEqual(["add:b", "add:a", "update", "sort"]);
+    expect(onFiltered).toEqual(["add:b", "add:a", "update"]);
   });
 
   it("rebuilds on a reset of the source and takes every passing model, whatever the limit", () => {

@@ -198,11 +198,9 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
 
       for (const m of removed) this.trigger("remove", m, this, {});
       for (const m of added) this.trigger("add", m, this, {});
-      if (removed.length > 0 || added.length > 0) {
-        this.trigger("update", this, {});
-        // A filtered collection with a comparator announces its own order, never its source's.
-        if (this.comparator !== undefined && this.collection) this.trigger("sort", this, {});
-      }
+      // No "sort" follows: with a comparator the additions already stand at their sorted places,
+      // and a "sort" would make the lists over this collection start again from the first model.
+      if (removed.length > 0 || added.length > 0) this.trigger("update", this, {});
     } finally {
       this.internalRead = false;
     }

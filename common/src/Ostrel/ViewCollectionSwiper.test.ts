@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Collection } from "./Collection";
+import { CollectionFiltered } from "./CollectionFiltered";
 import { html } from "./html";
 import { Mediator } from "./Mediator";
 import type { Model } from "./Model";
@@ -151,6 +152,35 @@ describe("ViewCollectionSwiper", () => {
     collection.remove(collection.at(2)!);
     await vi.advanceTimersByTimeAsync(5);
     expect((list.activeItem as Model).get("name")).toBe("t4");
+  });
+
+  describe("over a sorted filtered collection", () => {
+    const sortedByName = () => {
+      const source = new Collection(Array.from({ length: 10 }, (_, i) => ({ name: `t${i}` })));
+      return { source, filtered: new CollectionFiltered({ collection: source, comparator: "name" }) };
+    };
+    const shown = (list: Tiles) => (list.getCurrentView()?.model as Model | undefined)?.get("name");
+
+    it.each([
+      ["an addition before it", (source: Collection) => source.add({ name: "t00" }), "t4"],
+      ["an addition after it", (source: Collection) => source.add({ name: "t45" }), "t4"],
+      ["the removal of another model", (source: Collection) => source.remove(source.at(1)!), "t4"],
+      ["the removal of the active model", (source: Collection) => source.remove(source.at(4)!), "t5"],
+    ])("keeps the active slide through %s", async (_case, change, active) => {
+      const { source, filtered } = sortedByName();
+      const list = await mount(filtered as unknown as Collection, { startIndex: 4 });
+      const announced = vi.fn();
+      list.on("slide:newActiveItem", announced);
+      change(source);
+      await vi.advanceTimersByTimeAsync(10);
+      expect((list.activeItem as Model).get("name")).toBe(active);
+      expect(shown(list)).toBe(active);
+      expect(announced).not.toHaveBeenCalledWith(expect.anything(), true);
+      // The next swipe goes on from there.
+      slider.swipe(slider.activeIndex + 1);
+      expect(list.currentActiveIndex).toBe(filtered.indexOf(list.activeItem as Model));
+      expect(list.currentActiveIndex).toBe(filtered.models.findIndex((m) => m.get("name") === active) + 1);
+    });
   });
 
   it("builds an empty window for an empty collection and fills it on the first add", async () => {

@@ -255,7 +255,15 @@ export class ViewCollectionSwiper extends ViewBase {
 
   itemAdded(): void {
     const slider = this.swiper;
-    if (!slider) return;
+    if (!slider || this.disposed) return;
+    // A model added before the active one moves it; the active model stays, at its new index, and
+    // the slides carry their models' new indices so that the next swipe steps from there.
+    this.followActiveItem();
+    const collection = this.items;
+    for (const slide of this.slides()) {
+      const model = collection?.models.find((candidate) => candidate.cid === slide.dataset.cid);
+      if (model) slide.dataset.index = String(collection?.indexOf(model) ?? -1);
+    }
     const slides = this.slides();
     const active = slider.slides[slider.activeIndex];
     if (slides.length === 0 || !active || active === slides[0] || active === slides[slides.length - 1])
@@ -266,10 +274,14 @@ export class ViewCollectionSwiper extends ViewBase {
   itemRemoved(model: ListModel): void {
     if (this.disposed) return;
     this.removeItem(model.cid);
-    const activeIndex =
-      this.activeItem && this.activeItem !== model ? (this.items?.indexOf(this.activeItem) ?? -1) : -1;
-    if (activeIndex >= 0) this.currentActiveIndex = activeIndex;
+    if (this.activeItem !== model) this.followActiveItem();
     this.rebuild();
+  }
+
+  /** The active index follows the active model when others come or go before it. */
+  private followActiveItem(): void {
+    const index = this.activeItem ? (this.items?.indexOf(this.activeItem) ?? -1) : -1;
+    if (index >= 0) this.currentActiveIndex = index;
   }
 
   itemsReset(): void {
