@@ -179,6 +179,28 @@ describe("MixinViewSlider", () => {
     expect(titles()).toEqual(["loud"]);
   });
 
+  it("calls the host's own slide-change handler after the mixin's work, also when the mixin runs the change itself", async () => {
+    const seen: string[] = [];
+    const ownStart = vi.fn(() => seen.push(`own:${host.calls.length}`));
+    class OwnHandlerHost extends Host {
+      static sliderOptions = { onSlideChangeStart: ownStart };
+    }
+    const host = new OwnHandlerHost();
+    const tabs = [tab("a"), tab("b")];
+    for (const t of tabs) host.addSliderView(t);
+    await inPage(host);
+    // The initial activation is the mixin's own run of the slide-change logic.
+    expect(ownStart).toHaveBeenCalled();
+    expect(seen[0]).toBe("own:1");
+    ownStart.mockClear();
+    host.swipeNext();
+    expect(ownStart).toHaveBeenCalledTimes(1);
+    ownStart.mockClear();
+    host.removeSliderView(tabs[1]!);
+    expect(ownStart).toHaveBeenCalledTimes(1);
+    expect(ownStart).toHaveBeenCalledWith(slider);
+  });
+
   it("ends deferred rendering of a tab when it becomes active", async () => {
     class LazyTab extends Tab {
       static override deferredRendering = true;

@@ -44,6 +44,8 @@ interface SliderHostClass {
 interface SliderState {
   queue: SliderTab[];
   creating: boolean;
+  /** The host's own slide-change-start handler from its `sliderOptions`. */
+  ownStart?: (slider: SliderAdapter) => void;
 }
 
 type Host = ViewBase & {
@@ -91,10 +93,8 @@ const methods = {
       }
     }
     const ownStart = own.onSlideChangeStart;
-    options.onSlideChangeStart = (slider) => {
-      this._slideChange();
-      if (typeof ownStart === "function") ownStart(slider);
-    };
+    if (typeof ownStart === "function") state.ownStart = ownStart;
+    options.onSlideChangeStart = () => this._slideChange();
     options.onSlideChangeEnd = () => Mediator.publish("swiper:swipeDone");
     const el = targets[0];
     if (!el) {
@@ -130,6 +130,8 @@ const methods = {
     activeView.switchOnRender();
     for (const slide of slides) viewOf(this, slide)?.trigger("swiper:changed", slide === active);
     this.onSlideChange(activeView, slider.activeIndex);
+    // Also when the mixin runs the change itself (first page, a removed tab), not only on a swipe.
+    stateOf(this).ownStart?.(slider);
   },
 
   onSlideChange(this: Host, _view: SliderTab, _index: number): void {},
