@@ -75,6 +75,25 @@ describe("ViewCollectionBase", () => {
     expect(list.visibleItems).toHaveLength(3);
   });
 
+  it.each([
+    ["at its index", { at: 1 }],
+    ["without an index", {}],
+  ])(
+    "places an item added %s in the turn of the list's construction, without an error",
+    async (_case, options) => {
+      const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const collection = new Collection(people("a", "c"));
+      const list = new ListView({ collection });
+      collection.add({ name: "b" }, options);
+      document.body.append(list.el);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(names(list)).toEqual(["Header", "a", ...("at" in options ? ["b", "c"] : ["c", "b"])]);
+      expect(list.visibleItems).toHaveLength(3);
+      expect(error).not.toHaveBeenCalled();
+      error.mockRestore();
+    },
+  );
+
   it("keeps the item views of models that stay through a reset and disposes the others", async () => {
     const collection = new Collection(people("a", "b", "c"));
     const list = await makeList(collection);

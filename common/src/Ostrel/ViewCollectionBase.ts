@@ -67,8 +67,14 @@ export class ViewCollectionBase extends ViewBase {
   declare list: HTMLElement;
   declare fallback: HTMLElement | null;
   declare loading: HTMLElement | null;
-  /** Set when the items were asked to render while rendering was deferred. */
+  /** Set when the items were asked to render while rendering was deferred or the list not yet found. */
   declare private itemsRequested: boolean;
+  /**
+   * Set from the first drawing of the template until the list element is found in it; items
+   * placed meanwhile would land outside the list.
+   */
+  declare private findingList: boolean;
+  declare private listDrawn: boolean;
 
   get itemView(): ItemViewClass | null {
     return this.setting("itemView") as ItemViewClass | null;
@@ -98,6 +104,8 @@ export class ViewCollectionBase extends ViewBase {
     this.fallback = null;
     this.loading = null;
     this.itemsRequested = false;
+    this.findingList = false;
+    this.listDrawn = false;
     const collection = this.items;
     if (collection) {
       this.listenTo(collection, "add", (model: ListModel, _c: unknown, opts?: { at?: number }) =>
@@ -121,7 +129,9 @@ export class ViewCollectionBase extends ViewBase {
   }
 
   override render(): CancellablePromise<this> {
-    return super.render().then((view) => {
+    const drawing = super.render();
+    if (!this.disposed && !this.listDrawn) this.findingList = true;
+    return drawing.then((view) => {
       if (!this.disposed) this.afterTemplate();
       return view;
     });
@@ -136,9 +146,14 @@ export class ViewCollectionBase extends ViewBase {
     this.fallback = fallbackSelector ? (this.$(fallbackSelector)[0] ?? null) : null;
     const loadingSelector = this.classSetting<string | null>("loadingSelector");
     this.loading = loadingSelector ? (this.$(loadingSelector)[0] ?? null) : null;
+    this.findingList = false;
+    this.listDrawn = true;
     this.toggleFallback();
     this.toggleLoading();
-    if (this.renderItems) this.renderAllItems();
+    if (this.renderItems || this.itemsRequested) {
+      this.itemsRequested = false;
+      this.renderAllItems();
+    }
   }
 
   override switchOnRender(): void {
@@ -205,7 +220,7 @@ export class ViewCollectionBase extends ViewBase {
   /** Re-places every item in collection order; item views of models that left are disposed. */
   renderAllItems(): void {
     if (this.disposed) return;
-    if (!this.isAlreadyRendered()) {
+    if (!this.isAlreadyRendered() || this.findingList) {
       this.itemsRequested = true;
       return;
     }
@@ -234,7 +249,9 @@ export class ViewCollectionBase extends ViewBase {
 
   private itemAdded(model: ListModel, at?: number): void {
     if (this.disposed) return;
-    if (!this.isAlreadyRendered()) {
+    // Before the first drawing has given the list (an add in the turn of the construction), the
+    // placing of all items that follows it puts this one in its place too.
+    if (!this.isAlreadyRendered() || this.findingList) {
       this.itemsRequested = true;
       return;
     }
