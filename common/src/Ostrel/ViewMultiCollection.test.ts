@@ -152,6 +152,91 @@ describe("ViewMultiCollection", () => {
     expect(list.$(".skeleton")[0]!.classList.contains("no-display")).toBe(true);
   });
 
+  it.each([
+    [
+      "the first section is empty, the second not",
+      () => [new Collection(), new Collection([{ name: "b1" }])],
+    ],
+    [
+      "the first section has content, the second not",
+      () => [new Collection([{ name: "a1" }]), new Collection()],
+    ],
+  ])("never shows the loading template over content: %s", async (_case, collections) => {
+    class Loading extends Multi {
+      static override loadingTemplate = "Test/Skeleton";
+    }
+    const [first, second] = collections();
+    const list = await mount(
+      { a: { ...titled("A"), collection: first }, b: { ...titled("B"), collection: second } },
+      Loading,
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.$(".skeleton:not(.no-display)")).toHaveLength(0);
+    first!.reset([]);
+    second!.reset([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.$(".skeleton:not(.no-display)")).toHaveLength(1);
+  });
+
+  describe("groups of sections", () => {
+    const description = (sectionId: string, names: string[], extra: object = {}) => ({
+      sectionId,
+      collection: new Collection(names.map((name) => ({ name }))),
+      sectionTitleData: { text: sectionId.toUpperCase() },
+      ...extra,
+    });
+    const allTitles = (list: Multi) =>
+      list
+        .$(".title")
+        .filter((el) => !el.classList.contains("no-display"))
+        .map((el) => el.textContent);
+    const allNames = (list: Multi) => list.$(".name").map((el) => el.textContent);
+
+    it("renders the group's sections in its place among the plain sections, and again after a change", async () => {
+      const groups = new Collection([description("g1", ["x"]), description("g2", ["y", "z"])]);
+      const list = await mount({
+        a: { ...titled("A"), collection: new Collection([{ name: "a1" }]) },
+        g: { ...titled("G"), collection: groups, dynamicMultiSection: true },
+        b: { ...titled("B"), collection: new Collection([{ name: "b1" }]) },
+      });
+      expect(allTitles(list)).toEqual(["A", "G1", "G2", "B"]);
+      expect(allNames(list)).toEqual(["a1", "x", "y", "z", "b1"]);
+      expect(list.$(".suggestion-activity-suggsections").length).toBe(1);
+      groups.add(description("g3", ["w"]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(allTitles(list)).toEqual(["A", "G1", "G2", "G3", "B"]);
+      expect(allNames(list)).toEqual(["a1", "x", "y", "z", "w", "b1"]);
+    });
+
+    it("shows an always-shown empty section and hides the title where the description asks", async () => {
+      const groups = new Collection([
+        description("g1", [], { alwaysShowSection: true }),
+        description("g2", ["y"], { hideSectionTitle: true }),
+        description("g3", []),
+      ]);
+      const list = await mount({ g: { ...titled("G"), collection: groups, dynamicMultiSection: true } });
+      expect(allTitles(list)).toEqual(["G1"]);
+      expect(allNames(list)).toEqual(["y"]);
+      expect(list.isHidden("g3")).toBe(false);
+    });
+
+    it("copes with a group without sections, then with sections, then without again", async () => {
+      const groups = new Collection();
+      const list = await mount({
+        a: { ...titled("A"), collection: new Collection([{ name: "a1" }]) },
+        g: { ...titled("G"), collection: groups, dynamicMultiSection: true },
+      });
+      expect(allTitles(list)).toEqual(["A"]);
+      groups.add(description("g1", ["x"]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(allNames(list)).toEqual(["a1", "x"]);
+      groups.reset([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(allTitles(list)).toEqual(["A"]);
+      expect(allNames(list)).toEqual(["a1"]);
+    });
+  });
+
   it("calls the show-more handler once per click however often the section updated, and redraws title data", async () => {
     const collection = new Collection([{ name: "1" }]);
     const handler = vi.fn();

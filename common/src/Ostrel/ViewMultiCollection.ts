@@ -72,6 +72,8 @@ export interface SectionRecord extends SectionSettings {
   sectionModel?: SectionDescription;
   /** Set for the record of a group: its own element and the ids of its sections. */
   groupSections?: string[];
+  /** A group's settings, which each of its sections starts from. */
+  groupSettings?: SectionSettings;
   placed?: boolean;
   clickBound?: boolean;
   scrollWatched?: boolean;
@@ -117,6 +119,8 @@ export class ViewMultiCollection extends ViewBase {
   declare collections: Record<string, Collection> | null;
   /** The sections by id, in the order they were first defined. */
   declare sections: Map<string, SectionRecord>;
+  /** Ids of the plain sections and the groups, in their defined order (a group's own sections not). */
+  declare private topLevel: string[];
   declare private pendingLoading: CancellablePromise<void> | null;
   declare private announceVisibility: () => void;
   declare private announceTimer: ReturnType<typeof setTimeout> | null;
@@ -133,6 +137,7 @@ export class ViewMultiCollection extends ViewBase {
     this.collectionSections ??= this.cls.collectionSections;
     this.collections ??= null;
     this.sections = new Map();
+    this.topLevel = [];
     this.pendingLoading = null;
     this.lastVisible = [];
     this.buttonCount = 0;
@@ -163,13 +168,25 @@ export class ViewMultiCollection extends ViewBase {
 
   /** Defines or redefines a section. */
   updateSection(id: string, settings: SectionSettings): void {
+    if (!this.topLevel.includes(id)) this.topLevel.push(id);
     if (settings.dynamicMultiSection) {
       this.defineGroup(id, settings);
       return;
     }
+    this.defineSection(id, settings);
+    // Placed among the others in their defined order, also when it is redefined.
+    if (this.sectionsPlaced) this.placeSections();
+  }
+
+  /** Defines a plain section, or one of a group when `inGroup` names the group's element. */
+  private defineSection(
+    id: string,
+    settings: SectionSettings,
+    inGroup?: { containerElement: HTMLElement | undefined; sectionModel: SectionDescription },
+  ): SectionRecord {
     let record = this.sections.get(id);
     if (record?.view) this.unplace(record);
-    record?.filteredCollection?.dispose();
+    if (record) this.dropFiltered(record);
     record ??= {
       sectionId: id,
       secName: id,
@@ -194,11 +211,15 @@ export class ViewMultiCollection extends ViewBase {
       comparatorKeys: record.comparatorKeys,
     });
     record.filteredCollection = filtered;
+    if (inGroup) {
+      record.containerElement = inGroup.containerElement;
+      record.sectionModel = inGroup.sectionModel;
+    }
     this.sections.set(id, record);
     const section = record;
     for (const name of ["update", "reset"]) this.listenTo(filtered, name, () => this._update(section));
     this._update(section);
-    if (this.sectionsPlaced) this.placeSection(section);
+    return section;
   }
 
   private _update(record: SectionRecord): void {
@@ -209,9 +230,13 @@ export class ViewMultiCollection extends ViewBase {
       record.titleEl = title;
     }
     this._showMoreButton(record);
-    if (record.hide) return;
-    if (record.autoHide && (record.filteredCollection?.length ?? 0) === 0) this.hideRecord(record);
-    else this.showRecord(record);
+    if (!record.hide) {
+      if (record.autoHide && (record.filteredCollection?.length ?? 0) === 0) this.hideRecord(record);
+      else this.showRecord(record);
+    }
+    // A section that was visible from the start and has content must also call off a loading
+    // template that an empty section defined before it asked for.
+    this.decideLoading();
   }
 
   private hideRecord(record: SectionRecord): void {
@@ -355,8 +380,12 @@ export class ViewMultiCollection extends ViewBase {
   private placeSections(): void {
     if (this.disposed) return;
     this.sectionsPlaced = true;
-    for (const record of this.sections.values()) if (!record.groupSections) this.placeSection(record);
-    for (const record of this.sections.values()) if (record.groupSections) this.placeGroup(record);
+    for (const id of this.topLevel) {
+      const record = this.sections.get(id);
+      if (!record) continue;
+      if (record.groupSections) this.placeGroup(record);
+      else this.placeSection(record);
+    }
   }
 
   private targetFor(record: SectionRecord): HTMLElement {
@@ -469,11 +498,7 @@ export class ViewMultiCollection extends ViewBase {
   /** Shows the loading template while every section is empty, or hides it. */
   private decideLoading(): void {
     if (this.disposed) return;
-    const records = [...this.sections.values()].filter((record) => !record.groupSections);
-    const allEmpty = records.every(
-      (record) => record.autoHide && (record.filteredCollection?.length ?? 0) === 0,
-    );
-    if (!allEmpty) {
+    if (!this.allSectionsEmpty()) {
       this.pendingLoading?.cancel();
       this.pendingLoading = null;
       for (const el of this.$(".loading")) el.classList.add("no-display");
@@ -484,6 +509,7 @@ export class ViewMultiCollection extends ViewBase {
     this.pendingLoading = this.delay(this.cls.loadingTemplateDelay);
     void this.pendingLoading.then(() => {
       this.pendingLoading = null;
+      if (!this.allSectionsEmpty()) return;
       const shown = this.$(".loading");
       if (shown.length > 0) {
         for (const el of shown) el.classList.remove("no-display");
@@ -494,6 +520,14 @@ export class ViewMultiCollection extends ViewBase {
         this.el.append(el);
       }
     });
+  }
+
+  private allSectionsEmpty(): boolean {
+    for (const record of this.sections.values()) {
+      if (record.groupSections) continue;
+      if (!record.autoHide || (record.filteredCollection?.length ?? 0) > 0) return false;
+    }
+    return true;
   }
 
   /** True when none of the configured sections is visible. */
@@ -511,6 +545,7 @@ export class ViewMultiCollection extends ViewBase {
 
   private defineGroup(id: string, settings: SectionSettings): void {
     let group = this.sections.get(id);
+    const { dynamicMultiSection: _group, ...base } = settings;
     if (!group) {
       const el = document.createElement("div");
       el.className = "suggestion-activity-suggsections";
@@ -522,6 +557,7 @@ export class ViewMultiCollection extends ViewBase {
         visible: true,
         containerElement: el,
         groupSections: [],
+        groupSettings: base,
       };
       this.sections.set(id, group);
       const source = settings.collection;
@@ -529,6 +565,8 @@ export class ViewMultiCollection extends ViewBase {
       if (source)
         for (const name of ["update", "reset"])
           this.listenTo(source, name, () => this.buildGroup(record, true));
+    } else {
+      group.groupSettings = base;
     }
     this.buildGroup(group, false);
   }
@@ -539,24 +577,29 @@ export class ViewMultiCollection extends ViewBase {
       const record = this.sections.get(sectionId);
       if (!record) continue;
       this.unplace(record);
-      record.filteredCollection?.dispose();
+      this.dropFiltered(record);
       this.sections.delete(sectionId);
     }
     group.containerElement?.replaceChildren();
     group.groupSections = [];
-    const descriptions = group.collection?.models ?? [];
-    for (const model of descriptions) {
+    const base = group.groupSettings ?? {};
+    for (const model of group.collection?.models ?? []) {
       const description = (typeof model.toJSON === "function"
         ? { ...model.attributes }
-        : model) as unknown as SectionDescription;
-      const { dynamicMultiSection: _group, ...base } = group as SectionSettings;
+        : model) as unknown as Partial<SectionDescription>;
+      const sectionId = description.sectionId;
+      const collection = description.collection;
+      if (typeof sectionId !== "string" || !collection || this.isTakenBy(sectionId, group)) {
+        log.error(`${group.sectionId}: a section description without its own id or collection; left out`);
+        continue;
+      }
       const always = description.alwaysShowSection === true;
       const settings: SectionSettings = {
         ...base,
-        collection: description.collection,
+        collection,
         autoHide: !always,
         hide: false,
-        visible: always || description.collection.length > 0,
+        visible: always || collection.length > 0,
       };
       if (description.hideSectionTitle) settings.sectionTitleTemplate = null;
       if (description.sectionTitleData !== undefined && description.sectionTitleData !== null)
@@ -565,14 +608,30 @@ export class ViewMultiCollection extends ViewBase {
         settings.sectionTitleTemplate = description.sectionTitleTemplate || null;
       if (description.sectionTitleEvents !== undefined && description.sectionTitleEvents !== null)
         settings.sectionTitleEvents = description.sectionTitleEvents || null;
-      this.updateSection(description.sectionId, settings);
-      const record = this.sections.get(description.sectionId);
-      if (!record) continue;
-      record.containerElement = group.containerElement;
-      record.sectionModel = description;
-      group.groupSections.push(description.sectionId);
-      if (rebuilt) this.placeSection(record);
+      this.defineSection(sectionId, settings, {
+        containerElement: group.containerElement,
+        sectionModel: description as SectionDescription,
+      });
+      group.groupSections.push(sectionId);
     }
+    // Once the sections stand in the page, the group's new sections go in at once, at its place.
+    if (rebuilt || this.sectionsPlaced) this.placeSections();
+    this.decideLoading();
+  }
+
+  /** Whether `id` already names a plain section, another group or a section of another group. */
+  private isTakenBy(id: string, group: SectionRecord): boolean {
+    if (group.groupSections?.includes(id)) return true;
+    const record = this.sections.get(id);
+    return record !== undefined && record.containerElement !== group.containerElement;
+  }
+
+  private dropFiltered(record: SectionRecord): void {
+    const filtered = record.filteredCollection;
+    if (!filtered) return;
+    this.stopListening(filtered);
+    filtered.dispose();
+    record.filteredCollection = undefined;
   }
 
   private placeGroup(group: SectionRecord): void {
