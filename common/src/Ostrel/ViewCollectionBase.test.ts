@@ -94,6 +94,25 @@ describe("ViewCollectionBase", () => {
     },
   );
 
+  it("drops a model removed while its item fades in, and fades in the others", async () => {
+    class Animated extends ListView {
+      static override animationDuration = 100;
+    }
+    const collection = new Collection(people("a"));
+    const list = new Animated({ collection });
+    document.body.append(list.el);
+    await vi.advanceTimersByTimeAsync(60);
+    collection.add(people("b", "c"));
+    const fading = list.$(".item").find((el) => el.textContent === "b")!;
+    expect(fading.classList.contains("transition-fadeIn-start")).toBe(true);
+    collection.remove(collection.at(1)!);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(names(list)).toEqual(["Header", "a", "c"]);
+    expect(fading.isConnected).toBe(false);
+    expect(list.$(".item.transition-fadeIn-end").map((el) => el.textContent)).toEqual(["a", "c"]);
+    expect(list.visibleItems).toHaveLength(2);
+  });
+
   it("keeps the item views of models that stay through a reset and disposes the others", async () => {
     const collection = new Collection(people("a", "b", "c"));
     const list = await makeList(collection);

@@ -187,6 +187,32 @@ describe("ViewCollectionInfinitePaged", () => {
     expect(blocked()).toBe(false);
   });
 
+  it.each([
+    ["three models", 3, ["n0", "n1", "n2"]],
+    ["no model", 0, []],
+    ["fifty models", 50, Array.from({ length: 11 }, (_, i) => `n${i}`)],
+  ])("shows what a reset during a scroll leaves: %s", async (_case, count, firstRows) => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const collection = new Collection(rows(100));
+    const list = await mount(collection);
+    await scrollTo(list, 5 * 660 + 10);
+    list.scrollEl!.scrollTop = 6 * 660;
+    collection.reset(rows(count));
+    // The scroll goes on while the rebuild waits, and after it.
+    for (let frame = 0; frame < 5; frame++) {
+      list.scrollHandler();
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    list.scrollEl!.scrollTop = 0;
+    await scrollTo(list, 0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(list.$("#infinite-page-0 .row").map((el) => el.textContent)).toEqual(firstRows);
+    expect(new Set(list.$(".row").map((el) => el.textContent)).size).toBe(list.$(".row").length);
+    expect(list.$(".fallback")[0]!.classList.contains("no-display")).toBe(count > 0);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it("ignores timers that arrive after disposal", async () => {
     const collection = new Collection(rows(10));
     const list = await mount(collection);

@@ -21,6 +21,11 @@ beforeAll(() => {
     (d: { name?: unknown; pic?: unknown }) =>
       html`<span class="name">${d.name}</span><i class="deferred-image" data-img-url="${d.pic}"></i>`,
   );
+  TemplateRegistry.register(
+    "Test/PictureEntry",
+    (d: { name?: unknown; pic?: unknown }) =>
+      html`<span class="name">${d.name}</span><img class="deferred-image" data-img-url="${d.pic}" />`,
+  );
   TemplateRegistry.register("Test/Skeleton", () => html`<div class="skeleton"></div>`);
   TemplateRegistry.register("Test/More", () => html`<button>more</button>`);
 });
@@ -316,5 +321,34 @@ describe("DeferredImageLoaderMixin", () => {
     scroller.dispatchEvent(new Event("scroll"));
     await vi.advanceTimersByTimeAsync(10200);
     expect(loaded()).toBe(30);
+  });
+  it("shows every item when pictures fail or have a refused address, and goes on loading the others", async () => {
+    Object.defineProperty(window, "innerHeight", { value: 800, configurable: true });
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    class PictureEntry extends Entry {
+      static override templateName = "Test/PictureEntry";
+    }
+    const pics = Array.from({ length: 15 }, (_, i) => ({
+      name: `e${i}`,
+      pic: i === 3 ? "javascript:alert(1)" : `https://img.test/broken${i}.png`,
+    }));
+    const list = new Deferred({
+      collectionSections: {
+        a: { collection: new Collection(pics), itemView: PictureEntry, sectionTitleTemplate: null },
+      },
+    });
+    document.body.append(list.el);
+    list.trigger("addedToDOM");
+    await vi.advanceTimersByTimeAsync(0);
+    layout(list);
+    list.$(".deferred-image-scroller")[0]!.dispatchEvent(new Event("scroll"));
+    await vi.advanceTimersByTimeAsync(200);
+    const started = () => list.$(".entry img").filter((el) => el.hasAttribute("src"));
+    for (const img of started()) img.dispatchEvent(new Event("error"));
+    await vi.advanceTimersByTimeAsync(10200);
+    expect(started()).toHaveLength(14);
+    expect(list.$(".entry .name").map((el) => el.textContent)).toEqual(pics.map((p) => p.name));
+    expect(list.$(".entry img")[3]!.getAttribute("src")).toBeNull();
   });
 });
