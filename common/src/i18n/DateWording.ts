@@ -2,7 +2,6 @@ import dayjs, { type Dayjs } from "dayjs";
 import advancedFormat from "dayjs/plugin/advancedFormat";
 import calendar from "dayjs/plugin/calendar";
 import localizedFormat from "dayjs/plugin/localizedFormat";
-import type { DateLocale } from "./DateLocale";
 import { dateLocaleDe } from "./dateLocaleDe";
 import { dateLocaleEn } from "./dateLocaleEn";
 import type { DateLanguage } from "./LocaleCode";
@@ -19,8 +18,6 @@ export interface SplitCalendar {
   dayOfWeek: string;
   dayOnly: string;
 }
-
-const DATE_LOCALES: Record<DateLanguage, DateLocale> = { en: dateLocaleEn, de: dateLocaleDe };
 
 // "LT"/"LL" need localizedFormat, "Do" advancedFormat; calendar gives every screen the calendar
 // phrasing of the two locales. Our "en" replaces the library's built-in one.
@@ -152,7 +149,7 @@ export abstract class DateWording {
 
   fromNow(point: PointInTime): string {
     const day = this.day(point);
-    return day ? relativeTime(day, this.now(), DATE_LOCALES[this.dateLanguage].relativeTime) : "";
+    return day ? relativeTime(day, this.now()) : "";
   }
 
   /** 25 labels of a day grid, midnight to midnight: "12am" … "11pm", "12am", or "00" … "24". */

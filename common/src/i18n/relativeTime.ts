@@ -1,33 +1,34 @@
-import type { Dayjs } from "dayjs";
-import type { RelativeTimeTexts } from "./DateLocale";
+import dayjs, { type Dayjs } from "dayjs";
+import relativeTimePlugin from "dayjs/plugin/relativeTime";
 
 /**
- * The distance from `now` to `point` in words ("in 3 days", "vor einer Minute"). Each unit is
- * rounded on its own and the first row that fits wins, so 89 seconds are still "a minute" and
- * 36 hours already "2 days".
+ * The rows of the relative-time wording as the date library's plugin takes them. The library's
+ * own rows count "a month" up to 45 days; ours round the distance in months, so that 44 days from
+ * the first of February (1.52 months) are "2 months", and likewise for the other units. Each
+ * plural row measures its unit and takes the row before it when the rounded number is at most 1;
+ * the singular rows (limit -1) are only reached that way.
  */
-export function relativeTime(point: Dayjs, now: Dayjs, texts: RelativeTimeTexts): string {
-  const ms = point.diff(now);
-  const seconds = Math.round(Math.abs(ms) / 1000);
-  const minutes = Math.round(Math.abs(ms) / 60_000);
-  const hours = Math.round(Math.abs(ms) / 3_600_000);
-  const days = Math.round(Math.abs(point.diff(now, "day", true)));
-  const months = Math.round(Math.abs(point.diff(now, "month", true)));
-  const years = Math.round(Math.abs(point.diff(now, "year", true)));
+export const RELATIVE_TIME_ROWS = [
+  { l: "s", r: 44, d: "second" },
+  { l: "m", r: -1 },
+  { l: "mm", r: 44, d: "minute" },
+  { l: "h", r: -1 },
+  { l: "hh", r: 21, d: "hour" },
+  { l: "d", r: -1 },
+  { l: "dd", r: 25, d: "day" },
+  { l: "M", r: -1 },
+  { l: "MM", r: 10, d: "month" },
+  { l: "y", r: -1 },
+  { l: "yy", d: "year" },
+];
 
-  const count = (pattern: string, n: number) => pattern.replace("%d", String(n));
-  let distance: string;
-  if (seconds <= 44) distance = texts.s;
-  else if (minutes <= 1) distance = texts.m;
-  else if (minutes < 45) distance = count(texts.mm, minutes);
-  else if (hours <= 1) distance = texts.h;
-  else if (hours < 22) distance = count(texts.hh, hours);
-  else if (days <= 1) distance = texts.d;
-  else if (days < 26) distance = count(texts.dd, days);
-  else if (months <= 1) distance = texts.M;
-  else if (months < 11) distance = count(texts.MM, months);
-  else if (years <= 1) distance = texts.y;
-  else distance = count(texts.yy, years);
+dayjs.extend(relativeTimePlugin, { thresholds: RELATIVE_TIME_ROWS, rounding: Math.round });
 
-  return (ms > 0 ? texts.future : texts.past).replace("%s", distance);
+/**
+ * The distance from `now` to `point` in words of `point`'s date language ("in 3 days", "vor einer
+ * Minute"). Each unit is rounded on its own and the first row that fits wins, so 89 seconds are
+ * still "a minute" and 36 hours already "2 days".
+ */
+export function relativeTime(point: Dayjs, now: Dayjs): string {
+  return point.from(now);
 }
