@@ -10,6 +10,7 @@ import { publicJsonPost, type AjaxOptions } from "./AjaxOptions";
 import { RequestError } from "./RequestError";
 import { SignInError } from "./SignInError";
 import { SingletonFactory } from "./SingletonFactory";
+import { isRecord } from "ostrel/isRecord";
 
 const log = createLogger("AuthManagement");
 
@@ -109,10 +110,6 @@ function defaultDeps(): AuthDeps {
       }
     },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function statusOf(error: unknown): number {

@@ -16,6 +16,7 @@ import { Permissions } from "./Permissions";
 import { PushError } from "./PushError";
 import { SingletonFactory } from "./SingletonFactory";
 import { TrackingHook } from "./TrackingHook";
+import { isRecord } from "ostrel/isRecord";
 
 const log = createLogger("PushManagement");
 
@@ -32,12 +33,6 @@ const INIT_OPTIONS: PushInitOptions = {
 
 /** Opens an address that outside input asked for, under the rule of which routes it may reach. */
 export type OutsideRedirect = (address: string) => void;
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 const text = (value: unknown): string | undefined =>
   typeof value === "string" && value !== "" ? value : typeof value === "number" ? String(value) : undefined;

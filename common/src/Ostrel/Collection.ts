@@ -17,6 +17,7 @@ import { PromiseDebounce } from "./PromiseUtil/PromiseDebounce";
 import { RedirectMixin } from "./RedirectMixin";
 import { probedLocalStorage, type KeyValueStorage } from "./SaveData";
 import { SyncMachine, type SyncState } from "./SyncMachine";
+import { isRecord } from "./isRecord";
 
 const log = createLogger("Collection");
 
@@ -54,10 +55,6 @@ type ModelClass<M extends Model> = new (attributes?: never, options?: never) => 
 
 /** A model, a record of attributes, or an identifier. */
 type ModelInput<M> = M | Attributes;
-
-function isRecord(value: unknown): value is Attributes {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isBlankKey(key: string): boolean {
   return key === "" || key === " ";

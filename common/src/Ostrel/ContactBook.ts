@@ -24,6 +24,7 @@ import {
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
 import { PromiseLimit } from "./PromiseUtil/PromiseLimit";
 import { SaveData, type SaveDataStore } from "./SaveData";
+import { isRecord } from "./isRecord";
 
 const log = createLogger("ContactBook");
 
@@ -78,10 +79,6 @@ export interface ContactUser {
 }
 
 type LookupTable = Record<string, (string | number)[]>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isAnswer(value: unknown): value is ContactBookAnswer | ContactBookTextAnswer {
   if (!isRecord(value)) return false;

@@ -5,6 +5,7 @@
 import { parsePhoneNumberFromString, type CountryCode } from "libphonenumber-js/core";
 import metadata from "libphonenumber-js/max/metadata";
 import type { DeviceContact } from "./platform/Contacts";
+import { isRecord } from "./isRecord";
 
 /**
  * The app's one message to the worker. `contacts` and `notNormalizedPhoneNumbers` are the list and
@@ -53,10 +54,6 @@ export function progressText(contacts: number, cacheEntries: number, countryCode
  */
 export function numberCacheKey(region: string, raw: string): string {
   return `${region.toUpperCase()}|${raw}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** E.164 form of a raw number, or null when it is not a valid number. Never throws. */

@@ -6,6 +6,7 @@ import { isEqual } from "es-toolkit";
 import { Events } from "./Events";
 import { createLogger } from "./Logger";
 import { currentObjectCache } from "./ObjectCache";
+import { isRecord } from "./isRecord";
 
 const log = createLogger("Model");
 
@@ -203,10 +204,6 @@ let nextCid = 1;
 /** True for an identifier that counts as none: undefined, null or the empty text. */
 export function isEmptyId(id: unknown): boolean {
   return id === undefined || id === null || id === "";
-}
-
-function isRecord(value: unknown): value is Attributes {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function hasSet(
