@@ -129,6 +129,31 @@ describe("Collection", () => {
     expect([list.pluck("_id"), events]).toEqual([["c", "b", "a"], ["sort"]]);
   });
 
+  it.each([
+    ["numbers", [3, null, 1, undefined, 2], [1, 2, 3, null, undefined]],
+    ["texts", ["b", undefined, "a", null, "c"], ["a", "b", "c", null, undefined]],
+    ["dates", [new Date(5), null, new Date(1)], [new Date(1), new Date(5), null]],
+  ])("sorts %s by an attribute or a key function with missing values last", (_kind, values, sorted) => {
+    const make = (comparator: string | ((m: Model) => unknown)) =>
+      new Collection(
+        values.map((rank, i) => ({ _id: `m${i}`, rank })),
+        { comparator },
+      );
+    // Which of null and undefined goes first is left open; both go after every value.
+    const missingLast = (ranks: unknown[]) => ranks.map((rank) => rank ?? "missing");
+    for (const list of [make("rank"), make((m: Model) => m.get("rank"))])
+      expect(missingLast(list.map((m) => m.get("rank")))).toEqual(missingLast(sorted));
+  });
+
+  it("keeps the order of equal values", () => {
+    const list = new Collection(
+      ["x", "y", "z"].map((_id) => ({ _id, rank: 1 })),
+      { comparator: "rank" },
+    );
+    list.add({ _id: "w", rank: 0 });
+    expect(list.pluck("_id")).toEqual(["w", "x", "y", "z"]);
+  });
+
   it("resets silently or with a reset event carrying the previous models", () => {
     const list = new Collection<ModelGrolka>([{ _id: "a" }], { model: ModelGrolka });
     const before = list.models;

@@ -1,6 +1,7 @@
 // The collection base: an ordered list of models with add, remove, reset, sort and
 // merge, the sync machine, the pluggable server sync, and an optional local cache of its models in
 // local storage, kept per signed-in user.
+import { sortBy } from "es-toolkit";
 import { AppError } from "./AppError";
 import { Events } from "./Events";
 import { createLogger } from "./Logger";
@@ -404,9 +405,10 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     if (comparator === undefined)
       throw new AppError("no-comparator", "Cannot sort a set without a comparator");
     if (typeof comparator === "string") {
-      this._models = sortBy(this._models, (model) => model.get(comparator));
+      // The library's sort is stable and puts missing values (null, undefined) last.
+      this._models = sortBy(this._models, [(model) => model.get(comparator)]);
     } else if (comparator.length === 1) {
-      this._models = sortBy(this._models, comparator as (model: M) => unknown);
+      this._models = sortBy(this._models, [comparator as (model: M) => unknown]);
     } else {
       this._models = [...this._models].sort(comparator as (a: M, b: M) => number);
     }
@@ -628,20 +630,3 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
 }
 
 Object.assign(Collection.prototype, RedirectMixin);
-
-function sortBy<M>(models: M[], key: (model: M) => unknown): M[] {
-  return models
-    .map((model, index) => ({ model, index, value: key(model) }))
-    .sort((a, b) => compareValues(a.value, b.value) || a.index - b.index)
-    .map((entry) => entry.model);
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  if (a === b) return 0;
-  // Missing values go last, as in the layer's sortBy.
-  if (a === undefined || a === null) return 1;
-  if (b === undefined || b === null) return -1;
-  const left = a instanceof Date ? a.getTime() : a;
-  const right = b instanceof Date ? b.getTime() : b;
-  return (left as number) < (right as number) ? -1 : (left as number) > (right as number) ? 1 : 0;
-}
