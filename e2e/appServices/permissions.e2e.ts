@@ -181,6 +181,62 @@ for (const [language, locale] of [
   });
 }
 
+// Each dialog: how it is opened, its drawing's symbol, and its steps' icons.
+const PICTURES = [
+  ["askPermission", "push", "svgpermissionPlane", []],
+  [
+    "explainPermissionSettings",
+    "push",
+    "svgpermissionPhone",
+    ["svgstepSettings", "svgstepNotifications", "svgstepSwitch"],
+  ],
+  ["askPermission", "contacts", "svgsmilingFigure", []],
+  ["explainPermissionSettings", "contacts", "svgsmilingFigure", ["svgstepSettings", "svgstepSwitch"]],
+  ["askPermission", "calendar", "svgsmilingFigure", []],
+  ["askPermission", "calendarWrite", "svgpermissionCalendarWrite", []],
+  ["explainPermissionSettings", "calendarWrite", "svgsmilingFigure", ["svgstepSettings", "svgstepSwitch"]],
+  ["askPermission", "location", "svgpermissionPins", []],
+  [
+    "explainPermissionSettings",
+    "location",
+    "svgpermissionPins",
+    ["svgstepSettings", "svgstepLocation", "svgstepCheck"],
+  ],
+] as const;
+
+test("every dialog's picture box and step rows draw their icons", async ({ app }) => {
+  const services = new AppServicesPage(app);
+  await services.install();
+  await services.open();
+  for (const [method, kind, drawing, steps] of PICTURES) {
+    await services.call("Permissions", method, kind);
+    const card = services.card();
+    await expect(card.locator(".title")).not.toBeEmpty();
+    // What each icon draws: its symbol, its box on the page and the box of the drawing it refers to.
+    const drawn = await card.evaluate((el) =>
+      [...el.querySelectorAll(".permissions-icon-push svg, .step-icon svg")].map((svg) => {
+        const use = svg.querySelector("use")!;
+        const symbol = document.getElementById(use.getAttribute("href")!.slice(1));
+        const box = svg.getBoundingClientRect();
+        const content = use.getBBox();
+        return {
+          symbol: symbol?.tagName.toLowerCase() === "symbol" ? symbol.id : null,
+          box: box.width > 0 && box.height > 0,
+          content: content.width > 0 && content.height > 0,
+        };
+      }),
+    );
+    expect(drawn).toEqual([drawing, ...steps].map((symbol) => ({ symbol, box: true, content: true })));
+    // Measured once the dialog has finished coming in.
+    const picture = card.locator(".permissions-icon-push");
+    await expect.poll(async () => (await picture.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);
+    // The page's style policy refuses style attributes; the card takes its looks from the sheet.
+    await expect(card.locator("[style]")).toHaveCount(0);
+    await card.locator(".button-no").click();
+    await expect(card).toHaveCount(0);
+  }
+});
+
 test.describe("permission rules", () => {
   test("after a no the ask dialog stays away for 7 days and 23 hours and comes back on the eighth day", async ({
     app,

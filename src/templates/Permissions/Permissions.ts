@@ -3,9 +3,26 @@
 import { html } from "ostrel/html";
 import type { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
+import { Mixins } from "../Framework/Mixins";
 
 type Drawing = "plane" | "phone" | "figure" | "calendar-write" | "pins";
 type StepIcon = "settings" | "notifications" | "switch" | "location" | "check";
+
+/** The sprite symbols of the drawings and the step icons, each drawn at the symbol's own size. */
+const DRAWING_SYMBOLS: Record<Drawing, string> = {
+  plane: "permissionPlane",
+  phone: "permissionPhone",
+  figure: "smilingFigure",
+  "calendar-write": "permissionCalendarWrite",
+  pins: "permissionPins",
+};
+const STEP_SYMBOLS: Record<StepIcon, string> = {
+  settings: "stepSettings",
+  notifications: "stepNotifications",
+  switch: "stepSwitch",
+  location: "stepLocation",
+  check: "stepCheck",
+};
 
 interface Card {
   drawing: Drawing;
@@ -21,14 +38,14 @@ function card({ drawing, group, desc, small = [], steps = [] }: Card) {
   return (d: TemplateData<object>): SafeHtml =>
     html`<div class="modal">
       <div class="modal-container permissions">
-        <div class="permissions-icon-push drawing-${drawing}"></div>
+        <div class="permissions-icon-push drawing-${drawing}">${Mixins.svg(DRAWING_SYMBOLS[drawing])}</div>
         <div class="title">${d.i18n.tM(key("title"))}</div>
         ${desc.map((name) => html`<div class="desc">${d.i18n.tM(key(name))}</div>`)}
         ${small.map((name) => html`<div class="desc_small">${d.i18n.tM(key(name))}</div>`)}
         ${steps.map(
           (icon, index) =>
             html`<div class="step">
-              <div class="step-icon step-icon-${icon}"></div>
+              <div class="step-icon step-icon-${icon}">${Mixins.svg(STEP_SYMBOLS[icon])}</div>
               <div class="stepdesc">${d.i18n.tM(key(`step-${index + 1}`))}</div>
             </div>`,
         )}
