@@ -67,13 +67,9 @@ export class ViewCollectionBase extends ViewBase {
   declare list: HTMLElement;
   declare fallback: HTMLElement | null;
   declare loading: HTMLElement | null;
-  /** Set when the items were asked to render while rendering was deferred or the list not yet found. */
+  /** Set when the items were asked to render while rendering was deferred. */
   declare private itemsRequested: boolean;
-  /**
-   * Set from the first drawing of the template until the list element is found in it; items
-   * placed meanwhile would land outside the list.
-   */
-  declare private findingList: boolean;
+  /** Set once a drawn template gave the list element. */
   declare private listDrawn: boolean;
 
   get itemView(): ItemViewClass | null {
@@ -104,7 +100,6 @@ export class ViewCollectionBase extends ViewBase {
     this.fallback = null;
     this.loading = null;
     this.itemsRequested = false;
-    this.findingList = false;
     this.listDrawn = false;
     const collection = this.items;
     if (collection) {
@@ -129,10 +124,13 @@ export class ViewCollectionBase extends ViewBase {
   }
 
   override render(): CancellablePromise<this> {
+    // The first drawing happens at once: the list is found and filled in the same turn, so that an
+    // item added right after the construction finds its place (later drawings are debounced).
+    const immediate = !this.listDrawn;
     const drawing = super.render();
-    if (!this.disposed && !this.listDrawn) this.findingList = true;
+    if (immediate && !this.disposed) this.afterTemplate();
     return drawing.then((view) => {
-      if (!this.disposed) this.afterTemplate();
+      if (!immediate && !this.disposed) this.afterTemplate();
       return view;
     });
   }
@@ -146,14 +144,10 @@ export class ViewCollectionBase extends ViewBase {
     this.fallback = fallbackSelector ? (this.$(fallbackSelector)[0] ?? null) : null;
     const loadingSelector = this.classSetting<string | null>("loadingSelector");
     this.loading = loadingSelector ? (this.$(loadingSelector)[0] ?? null) : null;
-    this.findingList = false;
     this.listDrawn = true;
     this.toggleFallback();
     this.toggleLoading();
-    if (this.renderItems || this.itemsRequested) {
-      this.itemsRequested = false;
-      this.renderAllItems();
-    }
+    if (this.renderItems) this.renderAllItems();
   }
 
   override switchOnRender(): void {
@@ -220,7 +214,7 @@ export class ViewCollectionBase extends ViewBase {
   /** Re-places every item in collection order; item views of models that left are disposed. */
   renderAllItems(): void {
     if (this.disposed) return;
-    if (!this.isAlreadyRendered() || this.findingList) {
+    if (!this.isAlreadyRendered()) {
       this.itemsRequested = true;
       return;
     }
@@ -249,9 +243,7 @@ export class ViewCollectionBase extends ViewBase {
 
   private itemAdded(model: ListModel, at?: number): void {
     if (this.disposed) return;
-    // Before the first drawing has given the list (an add in the turn of the construction), the
-    // placing of all items that follows it puts this one in its place too.
-    if (!this.isAlreadyRendered() || this.findingList) {
+    if (!this.isAlreadyRendered()) {
       this.itemsRequested = true;
       return;
     }
