@@ -168,7 +168,7 @@ describe("ViewCollectionSwiper", () => {
       ["the removal of the active model", (source: Collection) => source.remove(source.at(4)!), "t5"],
     ])("keeps the active slide through %s", async (_case, change, active) => {
       const { source, filtered } = sortedByName();
-      const list = await mount(filtered as unknown as Collection, { startIndex: 4 });
+      const list = await mount(filtered, { startIndex: 4 });
       const announced = vi.fn();
       list.on("slide:newActiveItem", announced);
       change(source);

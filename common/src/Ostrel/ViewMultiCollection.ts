@@ -590,7 +590,9 @@ export class ViewMultiCollection extends ViewBase {
       const sectionId = description.sectionId;
       const collection = description.collection;
       if (typeof sectionId !== "string" || !collection || this.isTakenBy(sectionId, group)) {
-        log.error(`${group.sectionId}: a section description without its own id or collection; left out`);
+        log.error(
+          `${group.sectionId}: a section description without a collection or with a taken id; left out`,
+        );
         continue;
       }
       const always = description.alwaysShowSection === true;
