@@ -48,5 +48,7 @@ export default defineConfig({
     ],
     environment: "node",
     restoreMocks: true,
+    // An error line on the console fails its test unless the test declares it.
+    setupFiles: ["scripts/vitestSetup.ts"],
   },
 });

@@ -35,6 +35,7 @@ function load() {
     "NotificationToast",
     (d: { title?: unknown }) => html`<div class="title">${d.title}</div>`,
   );
+  TemplateRegistry.register("NotificationPopup", () => html`<div class="popup"></div>`);
   const dialogs: unknown[] = [];
   Mediator.subscribe("stacked:showDialogView", (view) => void dialogs.push(view), listener);
   return {

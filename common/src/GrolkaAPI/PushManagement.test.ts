@@ -4,6 +4,7 @@ import { Mediator } from "ostrel/Mediator";
 import { Router } from "ostrel/Router";
 import { setDevice } from "ostrel/platform/getDevice";
 import { FakeBridge } from "ostrel/testing/FakeBridge";
+import { expectConsoleError } from "ostrel/testing/expectConsoleError";
 import type { AjaxOptions } from "./AjaxOptions";
 import { AuthManagement } from "./AuthManagement";
 import { ConnectionManagement } from "./ConnectionManagement";
@@ -93,12 +94,14 @@ describe("PushManagement start", () => {
   it("explains the system settings when the push service fails after consent", async () => {
     const { push, bridge } = load();
     await vi.runAllTimersAsync();
+    const failure = expectConsoleError("Pushplugin Error no play services");
     bridge.push.initFailure = new Error("no play services");
     const started = push.startPush();
     await vi.runAllTimersAsync();
     await expect(started).resolves.toBe(false);
     expect(permissions.explainPermissionSettings).toHaveBeenCalledWith("push");
     expect(push._isInit).toBeNull();
+    expect(failure.lines).toHaveLength(1);
   });
 
   it("does nothing more without consent", async () => {
@@ -137,6 +140,7 @@ describe("PushManagement device registration", () => {
 
   it("repeats a refused registration every 10000 ms until it succeeds", async () => {
     connection.ajax.mockRejectedValueOnce(new Error("500")).mockRejectedValueOnce(new Error("500"));
+    const refusals = expectConsoleError("Push NOT registered 500");
     load({ permission: true });
     await vi.advanceTimersByTimeAsync(10);
     expect(connection.ajax).toHaveBeenCalledTimes(1);
@@ -147,6 +151,7 @@ describe("PushManagement device registration", () => {
     await vi.advanceTimersByTimeAsync(10000);
     await vi.advanceTimersByTimeAsync(30000);
     expect(connection.ajax).toHaveBeenCalledTimes(3);
+    expect(refusals.lines).toHaveLength(2);
   });
 });
 

@@ -1,9 +1,12 @@
+import { classSetting } from "./classSetting";
 import { Composer, type Composable } from "./Composer";
+import { Disposables, type Disposer, type Ownable } from "./Disposables";
 import { Events } from "./Events";
 import { Mediator, type MediatorHandler } from "./Mediator";
 import type { MediatorEventName, MediatorEvents } from "./MediatorEvents";
 import type { RouteParams } from "./RoutePattern";
 import type { RouteOptions, RouteRecord } from "./RouteRecord";
+import { subscribeWords } from "./subscribeWords";
 
 /** What the dispatcher creates for a route. */
 export type ControllerClass = new (
@@ -14,15 +17,18 @@ export type ControllerClass = new (
 
 /**
  * The framework's route controller: created by the dispatcher with the route's parameters, record
- * and options, it prepares in `beforeAction` and then runs the route's action. Disposing it disposes
- * every disposable member it holds (except what the composer keeps) and ends its subscriptions.
+ * and options, it prepares in `beforeAction` and then runs the route's action. Disposing it releases
+ * what it owns (`own`) and ends its subscriptions. Shared records it keeps (identity-map models,
+ * what the composer keeps) are held by reference and stay alive.
  */
 export class Controller extends Events {
   declare disposed: boolean;
+  declare private owned: Disposables;
 
   constructor(params: RouteParams, route: RouteRecord, options: RouteOptions) {
     super();
     this.disposed = false;
+    this.owned = new Disposables();
     this.initialize(params, route, options);
   }
 
@@ -31,6 +37,19 @@ export class Controller extends Events {
   /** Runs before the action; the dispatcher waits for a promise it returns. */
   beforeAction(_params: RouteParams, _route: RouteRecord, _options: RouteOptions): unknown {
     return undefined;
+  }
+
+  /** A class-level setting: the static member of the controller's class. */
+  protected setting<T>(name: string): T {
+    return classSetting<T>(this, name);
+  }
+
+  /**
+   * Takes `item` (a disposable, or a function that releases something) into the controller's care:
+   * it is released when the controller is disposed, or at once when it is disposed already.
+   */
+  own<T extends Ownable>(item: T): T {
+    return this.owned.add(item);
   }
 
   /** The item kept by the composer under `name`, made with `factory` the first time. */
@@ -42,8 +61,9 @@ export class Controller extends Events {
     Mediator.publish(name, ...args);
   }
 
-  subscribeEvent<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>): void {
-    for (const word of name.split(/\s+/).filter(Boolean)) Mediator.subscribe(word as K, handler, this);
+  /** Subscribes for as long as the controller lives; returns what ends the subscription earlier. */
+  subscribeEvent<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>): Disposer {
+    return subscribeWords(name, handler, this);
   }
 
   unsubscribeEvent<K extends MediatorEventName>(name: K, handler?: MediatorHandler<K>): void {
@@ -52,15 +72,7 @@ export class Controller extends Events {
 
   dispose(): void {
     if (this.disposed) return;
-    const members = this as unknown as Record<string, unknown>;
-    for (const key of Object.keys(this)) {
-      const member = members[key];
-      if (member === this || typeof member !== "object" || member === null) continue;
-      if (typeof (member as Partial<Composable>).dispose !== "function" || Composer.shared.holds(member))
-        continue;
-      (member as Composable).dispose();
-      Reflect.deleteProperty(this, key);
-    }
+    this.owned.dispose();
     Mediator.unsubscribe(undefined, undefined, this);
     this.stopListening();
     this.off();

@@ -28,11 +28,13 @@ export class ControllerBase extends Controller {
   }
 
   override initialize(params: RouteParams, route: RouteRecord, options: RouteOptions): void {
-    this.delays = new OwnedDelays();
-    this.updateURL = debounce(
+    this.delays = this.own(new OwnedDelays());
+    const updateURL = debounce(
       (routeName: string, p?: RouteParams) => this._updateURL(routeName, p, true),
       UPDATE_URL_WAIT_MS,
     );
+    this.updateURL = updateURL;
+    this.own(() => updateURL.cancel());
     super.initialize(params, route, options);
     this.subscribeEvent("backbutton:default", (route) => this._backButtonDefault(route));
   }
@@ -72,13 +74,6 @@ export class ControllerBase extends Controller {
   /** `delay(ms)` followed by `fn`; `fn` never runs when the controller is disposed first. */
   timeout<R>(ms: number, fn: () => R | PromiseLike<R>): CancellablePromise<R> {
     return this.delay(ms).then(fn);
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.delays.cancelAll();
-    this.updateURL.cancel();
-    super.dispose();
   }
 }
 

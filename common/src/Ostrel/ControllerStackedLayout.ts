@@ -313,17 +313,15 @@ export class ControllerStackedLayout extends ControllerAssureAuth {
   declare analytics: string;
   declare loaderView: ViewLoadingOverlay | null;
   declare loaderName: string | null;
+  /** The shared layout: the composer keeps it across controllers, so the controller never owns it. */
   declare private layoutView: ViewDefaultLayoutStack | null;
   declare private declaredNames: Set<string>;
-  declare private keyboardListeners: (() => void)[];
 
   override initialize(params: RouteParams, route: RouteRecord, options: RouteOptions): void {
     super.initialize(params, route, options);
     const keyboard = getDevice().keyboard;
-    this.keyboardListeners = [
-      keyboard.on("show", (height) => this.publishEvent("keyboard:show", height)),
-      keyboard.on("hide", () => this.publishEvent("keyboard:hide")),
-    ];
+    this.own(keyboard.on("show", (height) => this.publishEvent("keyboard:show", height)));
+    this.own(keyboard.on("hide", () => this.publishEvent("keyboard:hide")));
     this.subscribeEvent("backbutton", (event) => this.backButton(event));
     this.viewsInfo = {};
     this.viewStack = [];
@@ -331,8 +329,7 @@ export class ControllerStackedLayout extends ControllerAssureAuth {
     this.analytics = "";
     this.loaderView = null;
     this.loaderName = null;
-    // Not an enumerable member: the framework's dispose would dispose the shared layout with it.
-    Object.defineProperty(this, "layoutView", { value: null, writable: true, enumerable: false });
+    this.layoutView = null;
     this.subscribeEvent("stacked:pushView", (view, viewOptions) => {
       this.prepareAndPushView(view, viewOptions);
     });
@@ -346,7 +343,7 @@ export class ControllerStackedLayout extends ControllerAssureAuth {
   }
 
   get zIndexBase(): number {
-    return (this.constructor as typeof ControllerStackedLayout).zIndexBase;
+    return this.setting<number>("zIndexBase");
   }
 
   /** Builds the layout and prepares the views; route controllers override it and call this one. */
@@ -360,7 +357,7 @@ export class ControllerStackedLayout extends ControllerAssureAuth {
 
   /** The shared layout view, made by the first stacked controller and reused by the others. */
   createLayout(): ViewDefaultLayoutStack {
-    const ViewClass = (this.constructor as typeof ControllerStackedLayout).defaultViewClass;
+    const ViewClass = this.setting<typeof ControllerStackedLayout.defaultViewClass>("defaultViewClass");
     this.layoutView = this.reuse("DSLDefaultLayout", () => new ViewClass());
     return this.layoutView;
   }
@@ -657,7 +654,6 @@ export class ControllerStackedLayout extends ControllerAssureAuth {
     if (this.disposed) return;
     log.debug("dispose controller");
     this.disposeViews();
-    for (const remove of this.keyboardListeners) remove();
     super.dispose();
   }
 }

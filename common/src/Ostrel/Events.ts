@@ -1,3 +1,5 @@
+import type { Disposer } from "./Disposables";
+
 /**
  * An event handler. Its parameters are whatever the event's `trigger` passes; typed as `never[]` so
  * that a handler with any parameter list can be registered.
@@ -48,18 +50,24 @@ export class Events implements EventsLike {
 
   /** Like `on`, but the handler is removed before its first run. */
   once(name: string, callback: EventCallback, context?: unknown): this {
-    const handler: Handler = {
-      name,
-      callback: (...args: never[]): unknown => {
+    this.addHandler(name, callback, context, true);
+    return this;
+  }
+
+  /**
+   * Registers like `on` (or `once`) and returns what removes exactly this registration, and not
+   * another one of the same callback.
+   */
+  addHandler(name: string, callback: EventCallback, context?: unknown, once = false): Disposer {
+    const handler: Handler = { name, callback, context, original: callback, removed: false };
+    if (once) {
+      handler.callback = (...args: never[]): unknown => {
         this.#remove(handler);
         return Reflect.apply(callback, context ?? this, args);
-      },
-      context,
-      original: callback,
-      removed: false,
-    };
+      };
+    }
     this.#add(handler);
-    return this;
+    return () => this.#remove(handler);
   }
 
   /**
@@ -105,6 +113,11 @@ export class Events implements EventsLike {
     return this;
   }
 
+  /** Each event name once per handler it has now; tests use it to find subscriptions left behind. */
+  handledEvents(): string[] {
+    return [...this.#handlers].flatMap(([name, list]) => list.map(() => name));
+  }
+
   #add(handler: Handler): void {
     const list = this.#handlers.get(handler.name);
     if (list) list.push(handler);
@@ -133,11 +146,23 @@ export class Events implements EventsLike {
     if (handlers.size === 0) this.#byContext?.delete(handler.context);
   }
 
-  /** Registers `callback` on `target`, with this object as its `this`, and remembers it. */
-  listenTo(target: EventsLike, name: string, callback: EventCallback): this {
-    target.on(name, callback, this);
-    this.#listening.push({ target, name, callback });
-    return this;
+  /**
+   * Registers `callback` on `target`, with this object as its `this`, and remembers it for
+   * `stopListening`. Returns what ends this one listening.
+   */
+  listenTo(target: EventsLike, name: string, callback: EventCallback): Disposer {
+    const entry: Listening = { target, name, callback };
+    const remove =
+      target instanceof Events
+        ? target.addHandler(name, callback, this)
+        : (target.on(name, callback, this), () => target.off(name, callback, this));
+    this.#listening.push(entry);
+    return () => {
+      const at = this.#listening.indexOf(entry);
+      if (at < 0) return;
+      this.#listening.splice(at, 1);
+      remove();
+    };
   }
 
   /** Drops what `listenTo` registered: all of it, or what matches the arguments given. */

@@ -1,3 +1,4 @@
+import type { Disposer } from "./Disposables";
 import { Events } from "./Events";
 import type { MediatorEventName, MediatorEvents } from "./MediatorEvents";
 
@@ -17,12 +18,17 @@ class MediatorBus extends Events {
     this.trigger(name, ...args);
   }
 
-  subscribe<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>, context?: unknown): void {
-    this.on(name, handler, context);
+  /** Subscribes `handler`; returns what ends this one subscription. */
+  subscribe<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>, context?: unknown): Disposer {
+    return this.addHandler(name, handler, context);
   }
 
-  subscribeOnce<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>, context?: unknown): void {
-    this.once(name, handler, context);
+  subscribeOnce<K extends MediatorEventName>(
+    name: K,
+    handler: MediatorHandler<K>,
+    context?: unknown,
+  ): Disposer {
+    return this.addHandler(name, handler, context, true);
   }
 
   unsubscribe<K extends MediatorEventName>(name?: K, handler?: MediatorHandler<K>, context?: unknown): void {

@@ -3,7 +3,8 @@ import { CancellablePromise } from "./PromiseUtil/CancellablePromise";
 /**
  * The pending delays of one owner (a view or a controller). Each is a cancellable promise that
  * resolves after its time; `cancelAll` cancels the pending ones, so their follow-ups never run, and
- * any delay asked for afterwards is cancelled at once.
+ * any delay asked for afterwards is cancelled at once. Its owner owns it (`own`) like anything
+ * else it must release.
  */
 export class OwnedDelays {
   private readonly pending = new Set<CancellablePromise<void>>();
@@ -26,6 +27,10 @@ export class OwnedDelays {
 
   get size(): number {
     return this.pending.size;
+  }
+
+  dispose(): void {
+    this.cancelAll();
   }
 
   cancelAll(): void {

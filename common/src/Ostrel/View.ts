@@ -1,9 +1,12 @@
+import { classSetting } from "./classSetting";
+import { Disposables, type Disposer, type Ownable } from "./Disposables";
 import { Events, type EventsLike } from "./Events";
 import { createLogger } from "./Logger";
 import { Mediator, type MediatorHandler } from "./Mediator";
 import type { MediatorEventName, MediatorEvents } from "./MediatorEvents";
 import { Regions } from "./Regions";
 import type { RenderFunction } from "./TemplateFunctions";
+import { subscribeWords } from "./subscribeWords";
 import { ViewError } from "./ViewError";
 
 const log = createLogger("View");
@@ -104,20 +107,22 @@ export class View extends Events {
   declare protected ownSettings: Record<string, unknown>;
   declare private domBindings: DomBinding[];
   declare private optionEvents: EventMapSpec | null;
+  /** What the view owns besides its subviews; made on first use, since most item views own nothing. */
+  declare private owned: Disposables | null;
 
   constructor(options: ViewOptions = {}) {
     super();
     Object.defineProperty(this, "cid", { value: `view${nextCid++}`, enumerable: true });
     this.disposed = false;
     this.ownSettings = {};
+    this.owned = null;
     this.domBindings = [];
     this.model = options.model ?? null;
     this.collection = options.collection ?? null;
     this.optionEvents = options.events ?? null;
     this.preinitialize(options);
 
-    const cls = this.constructor as ViewClass;
-    for (const name of cls.optionNames) {
+    for (const name of classSetting<readonly string[]>(this, "optionNames")) {
       if (options[name] !== undefined) this.setOption(name, options[name]);
     }
     if (options.className !== undefined) this.ownSettings.className = options.className;
@@ -195,8 +200,18 @@ export class View extends Events {
 
   /** The instance's own value of a setting, else its class's. */
   protected setting(name: string): unknown {
-    if (Object.hasOwn(this.ownSettings, name)) return this.ownSettings[name];
-    return (this.constructor as unknown as Record<string, unknown>)[name];
+    return classSetting(this, name, this.ownSettings);
+  }
+
+  /**
+   * Takes `item` (a disposable or a function that releases something) into the view's care: it is
+   * released when the view is disposed, or at once when the view is disposed already. Returns it.
+   */
+  own<T extends Ownable>(item: T): T {
+    if (this.owned) return this.owned.add(item);
+    if (this.disposed) return Disposables.closed.add(item);
+    this.owned = new Disposables();
+    return this.owned.add(item);
   }
 
   /** Takes over one listed option: through the setting's accessor, or as a plain member. */
@@ -362,9 +377,12 @@ export class View extends Events {
     Mediator.publish(name, ...args);
   }
 
-  /** Subscribes to the mediator for as long as the view lives; a name with blanks subscribes each word. */
-  subscribeEvent<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>): void {
-    for (const word of name.split(/\s+/).filter(Boolean)) Mediator.subscribe(word as K, handler, this);
+  /**
+   * Subscribes to the mediator for as long as the view lives; a name with blanks subscribes each
+   * word. Returns what ends the subscription earlier.
+   */
+  subscribeEvent<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>): Disposer {
+    return subscribeWords(name, handler, this);
   }
 
   unsubscribeEvent<K extends MediatorEventName>(name: K, handler?: MediatorHandler<K>): void {
@@ -435,6 +453,7 @@ export class View extends Events {
    */
   dispose(): void {
     if (this.disposed) return;
+    this.owned?.dispose();
     for (const view of [...this.subviews]) view.dispose();
     this.subviews = [];
     this.subviewsByName.clear();

@@ -1,15 +1,22 @@
+import type { Disposer } from "../Disposables";
+
 /** A small listener list keyed by event name, used by the device implementations. */
 export class Listeners<E extends string, A extends unknown[] = []> {
   private readonly byEvent = new Map<E, Set<(...args: A) => void>>();
 
-  on(event: E, listener: (...args: A) => void): () => void {
+  /** Adds `listener`; returns what removes it again. */
+  on(event: E, listener: (...args: A) => void): Disposer {
     let set = this.byEvent.get(event);
     if (!set) {
       set = new Set();
       this.byEvent.set(event, set);
     }
-    set.add(listener);
-    return () => set.delete(listener);
+    const listeners = set;
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.byEvent.get(event) === listeners) this.byEvent.delete(event);
+    };
   }
 
   emit(event: E, ...args: A): void {
