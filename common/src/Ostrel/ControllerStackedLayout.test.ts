@@ -10,6 +10,7 @@ import { setDevice } from "./platform/getDevice";
 import { Router } from "./Router";
 import type { RouteRecord } from "./RouteRecord";
 import { TemplateRegistry } from "./TemplateRegistry";
+import { checkNoSubscriptionsLeft } from "./testing/checkNoSubscriptionsLeft";
 import { FakeBridge } from "./testing/FakeBridge";
 import { ViewBase } from "./ViewBase";
 
@@ -19,6 +20,8 @@ let log: string[];
 let bridge: FakeBridge;
 let router: Router;
 let routed: string[];
+/** The controllers a test made, disposed after it. */
+let made: ControllerPages[] = [];
 
 class ViewPage extends ViewBase {
   static override templateName = "Test/Page";
@@ -59,6 +62,7 @@ class ControllerPages extends ControllerStackedLayout {
 
 async function ready(): Promise<ControllerPages> {
   const controller = new ControllerPages({}, route, {});
+  made.push(controller);
   await controller.beforeAction({}, route, {});
   controller.on("stacked:empty", (name: string) => log.push(`empty ${name}`));
   return controller;
@@ -120,6 +124,14 @@ afterEach(() => {
 });
 
 describe("ControllerStackedLayout", () => {
+  checkNoSubscriptionsLeft();
+  // Before the check: a disposed controller and the emptied composer must have let go of the bus.
+  afterEach(() => {
+    for (const controller of made) controller.dispose();
+    made = [];
+    Composer.shared.dispose();
+  });
+
   it("creates a view on its first show and puts it on top with the z-order of its place", async () => {
     const controller = await ready();
     expect(controller.created).toEqual({});
@@ -322,13 +334,16 @@ describe("ControllerStackedLayout", () => {
   it("publishes the keyboard's opening with its height and its closing, until disposed", async () => {
     const controller = await ready();
     const seen: string[] = [];
-    Mediator.subscribe("keyboard:show", (height) => seen.push(`show ${height}`));
-    Mediator.subscribe("keyboard:hide", () => seen.push("hide"));
+    const stops = [
+      Mediator.subscribe("keyboard:show", (height) => seen.push(`show ${height}`)),
+      Mediator.subscribe("keyboard:hide", () => seen.push("hide")),
+    ];
     bridge.fireKeyboard("show", 280);
     bridge.fireKeyboard("hide");
     controller.dispose();
     bridge.fireKeyboard("show", 1);
     expect(seen).toEqual(["show 280", "hide"]);
+    for (const stop of stops) stop();
   });
 
   it("shares one layout between controllers; a name both use replaces the previous container at once", async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { Events } from "./Events";
+import { Events, type EventsLike } from "./Events";
+import { Mediator } from "./Mediator";
+import { Listeners } from "./platform/Listeners";
 
 /** A model with handlers on three events; each handler notes "<event>:<callback>[:ctx]" when it runs. */
 function fixture() {
@@ -151,6 +153,66 @@ describe("Events", () => {
       view.stopListening(model);
       model.trigger("change");
       expect(callback).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe("disposers", () => {
+    /** A target that is not an `Events`: only `on` and `off`. */
+    function plainTarget(): EventsLike & { trigger(name: string): void } {
+      const events = new Events();
+      return {
+        on: (name, callback, context) => events.on(name, callback, context),
+        off: (name, callback, context) => events.off(name, callback, context),
+        trigger: (name) => void events.trigger(name),
+      };
+    }
+
+    it("ends exactly the registration it was handed for, and nothing more when called again", () => {
+      const model = new Events();
+      const callback = vi.fn();
+      const ctx = {};
+      const first = model.addHandler("x", callback, ctx);
+      model.on("x", callback, ctx);
+      const once = model.addHandler("x", callback, undefined, true);
+      first();
+      first();
+      once();
+      model.trigger("x").trigger("x");
+      expect(callback).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ["an Events target", () => new Events()],
+      ["a target with on and off only", plainTarget],
+    ])("ends one listening on %s and leaves the others to stopListening", (_name, makeTarget) => {
+      const view = new Events();
+      const model = makeTarget();
+      const heard: string[] = [];
+      const stopChange = view.listenTo(model, "change", () => heard.push("change"));
+      view.listenTo(model, "sync", () => heard.push("sync"));
+      stopChange();
+      model.trigger("change");
+      model.trigger("sync");
+      view.stopListening();
+      model.trigger("sync");
+      expect(heard).toEqual(["sync"]);
+    });
+
+    it("ends a mediator subscription and a device listener", () => {
+      const heard: string[] = [];
+      const stop = Mediator.subscribe("app:pause", () => heard.push("pause"));
+      const stopOnce = Mediator.subscribeOnce("app:resume", () => heard.push("resume"));
+      const keyboard = new Listeners<"show", [number]>();
+      const stopKeyboard = keyboard.on("show", (height) => heard.push(`keyboard ${height}`));
+      stop();
+      stopOnce();
+      stopKeyboard();
+      stopKeyboard();
+      Mediator.publish("app:pause");
+      Mediator.publish("app:resume");
+      keyboard.emit("show", 300);
+      expect(heard).toEqual([]);
+      expect(Mediator.handledEvents()).not.toContain("app:pause");
     });
   });
 });

@@ -4,6 +4,7 @@ import { Events } from "./Events";
 import { html } from "./html";
 import { Mediator } from "./Mediator";
 import { TemplateRegistry } from "./TemplateRegistry";
+import { checkNoSubscriptionsLeft } from "./testing/checkNoSubscriptionsLeft";
 import type { EventMapSpec, View } from "./View";
 import { ViewBase } from "./ViewBase";
 
@@ -432,5 +433,48 @@ describe("ViewBase result promise, delays and disposal", () => {
     view.dispose();
     expect(view.el.isConnected).toBe(false);
     expect(Object.isFrozen(view)).toBe(true);
+  });
+});
+
+describe("ViewBase ownership", () => {
+  checkNoSubscriptionsLeft();
+
+  it("releases what it owns, its subscriptions and its listening when disposed, the last owned first", () => {
+    const model = new FakeModel();
+    const view = new ViewCounter({ model });
+    const order: string[] = [];
+    view.own(() => order.push("listener"));
+    const child = view.own(new ViewCounter());
+    view.own(() => order.push(`child disposed: ${child.disposed}`));
+    void view.delay(10);
+    void view.getViewPromise().catch(() => undefined);
+    view.dispose();
+    expect(order).toEqual(["child disposed: false", "listener"]);
+    expect(child.disposed).toBe(true);
+    model.change({ title: "after" });
+    expect(drawings).toBe(2);
+  });
+
+  it("ends one subscription through its disposer and keeps the others", () => {
+    const view = new ViewCounter();
+    const heard: string[] = [];
+    const stop = view.subscribeEvent("app:pause", () => heard.push("pause"));
+    view.subscribeEvent("app:resume", () => heard.push("resume"));
+    stop();
+    Mediator.publish("app:pause");
+    Mediator.publish("app:resume");
+    expect(heard).toEqual(["resume"]);
+    view.dispose();
+  });
+
+  it("releases at once what it is handed after its disposal, and refuses what cannot be released", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const view = new ViewCounter();
+    view.dispose();
+    const late = vi.fn();
+    view.own(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(() => view.own({} as never)).toThrow(expect.objectContaining({ code: "not-disposable" }));
   });
 });

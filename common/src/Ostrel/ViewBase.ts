@@ -1,13 +1,15 @@
 import { debounce } from "es-toolkit";
 import { createLogger } from "./Logger";
-import { CancellablePromise, delay as wait } from "./PromiseUtil/CancellablePromise";
+import { CancellablePromise } from "./PromiseUtil/CancellablePromise";
 import { OwnedDelays } from "./OwnedDelays";
 import { RedirectMixin } from "./RedirectMixin";
 import { Router } from "./Router";
 import type { RouteParams } from "./RoutePattern";
 import { TemplateFunctions, type RenderFunction } from "./TemplateFunctions";
 import { View, type ViewModelLike, type ViewOptions } from "./View";
+import { ViewAnswer } from "./ViewAnswer";
 import { ViewError } from "./ViewError";
+import { ViewRenderScheduler } from "./ViewRenderScheduler";
 
 const log = createLogger("ViewBase");
 
@@ -40,44 +42,10 @@ const letters = "abcdefghijklmnopqrstuvwxyz";
 
 type UrlWriter = ((routeName: string, params?: RouteParams) => void) & { cancel(): void };
 
-/** The view's answer; `DISPOSED` stands for the error of a view disposed without one. */
-interface ViewAnswer {
-  fulfilled: boolean;
-  value: unknown;
-}
-const DISPOSED = Symbol("disposed without an answer");
-
 interface OnDemandParts {
   urlWriter: UrlWriter | null;
   delays: OwnedDelays | null;
-  result: ViewResult | null;
-  /** The first answer given; later ones are ignored. */
   answer: ViewAnswer | null;
-}
-
-interface ViewResult {
-  promise: Promise<unknown>;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
-
-function newViewResult(): ViewResult {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // A view that nobody waits for may still be rejected, on dispose for one.
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
-}
-
-function settle(result: ViewResult, answer: ViewAnswer): void {
-  if (answer.fulfilled) result.resolve(answer.value);
-  else if (answer.value === DISPOSED)
-    result.reject(new ViewError("Disposed without resolve", "disposed-without-resolve"));
-  else result.reject(answer.value);
 }
 
 /**
@@ -155,16 +123,14 @@ export class ViewBase extends View {
   // address, wait or answer: what those need is made on first use.
   // They live in an object of their own, which stays writable when dispose freezes the view.
   declare private onDemand: OnDemandParts;
-  declare private renderDone: DrawingPromise<this> | null;
-  declare private pendingDraw: DrawingPromise<this> | null;
-  declare private hasDrawn: boolean;
+  // Typed for the base: a `this`-typed member would make every subclass incompatible with it.
+  declare private renderer: ViewRenderScheduler<ViewBase>;
   declare private deferred: boolean;
   declare private deferredRender: RenderSlot | null;
   declare private renderRequested: boolean;
   declare private domCheckRequested: boolean;
   declare private domCheckTimer: ReturnType<typeof setTimeout> | null;
   declare private domChecksLeft: number;
-  declare private rerenderTimer: ReturnType<typeof setTimeout> | null;
   declare private renderCount: number;
   declare private debugLetter: string;
   declare private listeningToChange: boolean;
@@ -192,14 +158,12 @@ export class ViewBase extends View {
     this.resume = () => this.enableRender();
     this.domCheck = () => this.checkInDocument();
 
-    this.onDemand = { urlWriter: null, delays: null, result: null, answer: null };
+    this.onDemand = { urlWriter: null, delays: null, answer: null };
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the scheduler calls it on this view
+    this.renderer = new ViewRenderScheduler<ViewBase>(this, this.draw);
     this.renderCount = 0;
     this.debugLetter = letters[Math.floor(Math.random() * letters.length)] ?? "a";
-    this.renderDone = null;
-    this.pendingDraw = null;
-    this.hasDrawn = false;
     this.domCheckTimer = null;
-    this.rerenderTimer = null;
     this.domChecksLeft = DOM_CHECKS;
     this.renderRequested = false;
     this.domCheckRequested = false;
@@ -232,10 +196,14 @@ export class ViewBase extends View {
 
   /** Writes the address of a route into the hash 200 ms after the last call of a burst. */
   get updateURL(): UrlWriter {
-    this.onDemand.urlWriter ??= debounce(
-      (routeName: string, params?: RouteParams) => this._updateURL(routeName, params, true),
-      UPDATE_URL_WAIT_MS,
-    );
+    if (!this.onDemand.urlWriter) {
+      const writer = debounce(
+        (routeName: string, params?: RouteParams) => this._updateURL(routeName, params, true),
+        UPDATE_URL_WAIT_MS,
+      );
+      this.onDemand.urlWriter = writer;
+      if (!this.disposed) this.own(() => writer.cancel());
+    }
     return this.onDemand.urlWriter;
   }
 
@@ -282,7 +250,7 @@ export class ViewBase extends View {
       try {
         return CancellablePromise.resolve(render(...args));
       } catch (error) {
-        return this.failedRender(error);
+        return ViewRenderScheduler.failed(error);
       }
     });
     super.initialize(options);
@@ -311,52 +279,17 @@ export class ViewBase extends View {
    */
   override render(): DrawingPromise<this> {
     if (this.disposed) return CancellablePromise.resolve(this);
-    const waitMs = this.debounceRendering;
-    let drawing: DrawingPromise<this>;
-    if (!this.hasDrawn || waitMs <= 0) {
-      try {
-        this.draw();
-      } catch (error) {
-        // Thrown on, so that the caller's promise rejects; the drawing promise records it too.
-        log.error(`${this.constructor.name}: render failed`, error);
-        this.renderDone = this.failedRender(error);
-        throw error;
-      }
-      drawing = CancellablePromise.resolve(this);
-    } else {
-      this.pendingDraw?.cancel();
-      drawing = wait(waitMs).then(() => {
-        if (!this.disposed) this.pendingDraw = null;
-        return this.draw();
-      });
-      this.pendingDraw = drawing;
-      drawing.catch((error: unknown) => log.error(`${this.constructor.name}: render failed`, error));
-    }
-    if (!this.disposed) this.renderDone = drawing;
-    return drawing;
-  }
-
-  private failedRender(error: unknown): CancellablePromise<never> {
-    const failed = CancellablePromise.reject(error);
-    // The failure is logged where it happens; callers may still catch it.
-    failed.catch(() => undefined);
-    return failed;
+    return this.renderer.request(this.debounceRendering) as DrawingPromise<this>;
   }
 
   private draw(): this {
     if (this.disposed) return this;
-    this.hasDrawn = true;
     View.prototype.render.call(this);
     if (this.deferredImageLoaderProxy) this.deferredImageLoaderProxy.trigger("view:rendered", this);
     else ViewBase.exchangeImageUrls?.(this.el);
     const interval = this.rerenderInterval;
-    if (interval !== null && interval !== undefined && this.rerenderTimer === null) {
-      this.rerenderTimer = setTimeout(() => {
-        if (this.disposed) return;
-        this.rerenderTimer = null;
-        void this.render();
-      }, interval);
-    }
+    if (interval !== null && interval !== undefined)
+      this.renderer.rerenderAfter(interval, () => void this.render());
     this.renderCount += 1;
     if (renderCountOverlayOn()) this.addRenderCountOverlay();
     return this;
@@ -372,10 +305,7 @@ export class ViewBase extends View {
 
   /** The drawing promise of the last render call; before any, a promise rejected with "not yet rendered". */
   getRenderDonePromise(): CancellablePromise<this> {
-    if (this.renderDone) return this.renderDone;
-    const none = CancellablePromise.reject(new ViewError("not yet rendered", "not-rendered"));
-    none.catch(() => undefined);
-    return none;
+    return this.renderer.lastDrawing() as DrawingPromise<this>;
   }
 
   /** Replaces the instance's render: the wrappers, the suspension and deferred rendering swap it. */
@@ -566,26 +496,28 @@ export class ViewBase extends View {
   }
 
   resolveView(value?: unknown): void {
-    this.giveAnswer(true, value);
+    this.viewAnswer().give(true, value);
   }
 
   rejectView(error?: unknown): void {
-    this.giveAnswer(false, error);
-  }
-
-  private giveAnswer(fulfilled: boolean, value: unknown): void {
-    if (this.onDemand.answer) return;
-    this.onDemand.answer = { fulfilled, value };
-    if (this.onDemand.result) settle(this.onDemand.result, this.onDemand.answer);
+    this.viewAnswer().give(false, error);
   }
 
   /** The result promise: a dialog's or menu's answer. The view may answer before anyone asks. */
   getViewPromise(): Promise<unknown> {
-    if (!this.onDemand.result) {
-      this.onDemand.result = newViewResult();
-      if (this.onDemand.answer) settle(this.onDemand.result, this.onDemand.answer);
+    return this.viewAnswer().promise();
+  }
+
+  /** The view's answer, made when first needed; a view disposed before that has answered with its disposal. */
+  private viewAnswer(): ViewAnswer {
+    let answer = this.onDemand.answer;
+    if (!answer) {
+      answer = new ViewAnswer();
+      this.onDemand.answer = answer;
+      if (this.disposed) answer.dispose();
+      else this.own(answer);
     }
-    return this.onDemand.result.promise;
+    return answer;
   }
 
   /** Whether the view lies in the top view of the stacked layout. */
@@ -600,9 +532,11 @@ export class ViewBase extends View {
   /** A cancellable promise that resolves after `ms`; it is cancelled when the view is disposed. */
   delay(ms: number): CancellablePromise<void> {
     if (!this.onDemand.delays) {
-      this.onDemand.delays = new OwnedDelays();
+      const delays = new OwnedDelays();
+      this.onDemand.delays = delays;
       // A disposed view's delays never fire.
-      if (this.disposed) this.onDemand.delays.cancelAll();
+      if (this.disposed) delays.cancelAll();
+      else this.own(delays);
     }
     return this.onDemand.delays.delay(ms);
   }
@@ -622,14 +556,10 @@ export class ViewBase extends View {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.onDemand.delays?.cancelAll();
-    this.onDemand.urlWriter?.cancel();
     if (this.domCheckTimer !== null) clearTimeout(this.domCheckTimer);
-    if (this.rerenderTimer !== null) clearTimeout(this.rerenderTimer);
     this.domCheckTimer = null;
-    this.rerenderTimer = null;
-    // The error is made only when somebody waits for the answer.
-    this.giveAnswer(false, DISPOSED);
+    // Every view has these two; the store is for what only some views make (delays, an answer).
+    this.renderer.dispose();
     super.dispose();
   }
 }
