@@ -149,6 +149,7 @@ describe("AuthManagement sign-in", () => {
   });
 
   it("fulfils signinComplete with the token, makes it pending after a failed sign-in, and a waiting sync resumes at the next success", async () => {
+    vi.useFakeTimers();
     const { auth } = make({
       ...credentials,
       routes: { "/pubapi/signinUser": [SIGNED_IN, failure(500), { ...SIGNED_IN, securityToken: "tok2" }] },
@@ -158,11 +159,11 @@ describe("AuthManagement sign-in", () => {
     await expect(auth.signin()).rejects.toMatchObject({ status: 500 });
     let token: string | null = null;
     void auth.signinComplete().then((t) => (token = t));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(token).toBeNull();
     expect(auth.hasCredentialsSync()).toBe(true);
     await auth.signin();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(token).toBe("tok2");
   });
 
@@ -230,6 +231,7 @@ describe("AuthManagement sign-in", () => {
   });
 
   it("makes resetCrendentials leave no credentials and no token, and syncs wait again", async () => {
+    vi.useFakeTimers();
     const { auth } = make({ ...credentials, routes: { "/pubapi/signinUser": [SIGNED_IN] } });
     await auth.signin();
     await auth.resetCrendentials();
@@ -240,7 +242,7 @@ describe("AuthManagement sign-in", () => {
     ]);
     let resolved = false;
     void auth.signinComplete().then(() => (resolved = true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(resolved).toBe(false);
   });
 });

@@ -50,17 +50,28 @@ function load() {
 let m: ReturnType<typeof load>;
 const titles = () => m.service.currentNotifications.map((n) => String(n.title));
 
+/**
+ * `promise` after the store's timers ran: it answers 0 ms later, a few times over for a check,
+ * while toasts hide only seconds later and so stay on screen.
+ */
+const done = async <T>(promise: Promise<T>) => {
+  promise.catch(() => undefined);
+  await vi.advanceTimersByTimeAsync(10);
+  return promise;
+};
+
 beforeEach(async () => {
-  // The store writes on a later turn; a write of the test before must land before the clearing.
-  await new Promise((resolve) => setTimeout(resolve, 5));
   window.localStorage.clear();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   sanitized.length = 0;
   document.body.innerHTML = "";
   ajax.mockReset();
   m = load();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The store's writes of this test land now, not in the next test's fresh storage.
+  await vi.runOnlyPendingTimersAsync();
   vi.useRealTimers();
   Mediator.unsubscribe(undefined, undefined, listener);
 });
@@ -106,12 +117,12 @@ describe("NotificationManagment server poll", () => {
   it("asks without lastSeenId first, then with the id it showed, stored even for a dropped duplicate", async () => {
     m.Mediator.publish("notification:show", "[clean]Welcome");
     ajax.mockResolvedValueOnce({ userNotification: { id: "n1", title: "Welcome", type: "toast" } });
-    await m.service.checkForNewServerNotification();
+    await done(m.service.checkForNewServerNotification());
     expect(ajax.mock.calls[0]?.[0]).toMatchObject({ url: "/api/notifications", data: undefined });
     expect(titles()).toEqual(["[clean]Welcome"]);
-    await expect(m.SaveData.getData("lastSeenId")).resolves.toBe("n1");
+    await expect(done(m.SaveData.getData("lastSeenId"))).resolves.toBe("n1");
     ajax.mockResolvedValueOnce({ userNotification: null });
-    await m.service.checkForNewServerNotification();
+    await done(m.service.checkForNewServerNotification());
     expect(ajax.mock.calls[1]?.[0]).toMatchObject({ data: { lastSeenId: "n1" } });
   });
 
@@ -122,16 +133,16 @@ describe("NotificationManagment server poll", () => {
     ["a notification that is not a record", () => ajax.mockResolvedValueOnce({ userNotification: "x" })],
   ])("changes nothing after %s", async (_label, arrange) => {
     arrange();
-    await m.service.checkForNewServerNotification();
+    await done(m.service.checkForNewServerNotification());
     expect(titles()).toEqual([]);
-    await expect(m.SaveData.getData("lastSeenId")).resolves.toBeNull();
+    await expect(done(m.SaveData.getData("lastSeenId"))).resolves.toBeNull();
   });
 
   it("opens a popup as a dialog, sanitised, and keeps it out of the toast stack", async () => {
     ajax.mockResolvedValueOnce({
       userNotification: { id: "p1", type: "popup", title: "<i>t</i>", popupContent: "<b>Go?</b>" },
     });
-    await m.service.checkForNewServerNotification();
+    await done(m.service.checkForNewServerNotification());
     expect(titles()).toEqual([]);
     expect(m.dialogs).toHaveLength(1);
     expect(sanitized).toEqual(["<i>t</i>", "<b>Go?</b>"]);

@@ -63,26 +63,36 @@ function load() {
 }
 
 /** Lets the store's timers and the promise chains run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const settle = () => vi.advanceTimersByTimeAsync(5);
+/** `promise` once every timer due on the way has run: the store answers in timers. */
+const done = <T>(promise: Promise<T>) => {
+  // Its failure is the test's to check, after the timers ran.
+  promise.catch(() => undefined);
+  return vi.runAllTimersAsync().then(() => promise);
+};
 /** Waits until this many dialogs were shown; the store answers on later turns. */
-const shown = (count: number) => vi.waitFor(() => expect(m.dialogs).toHaveLength(count));
+const shown = async (count: number) => {
+  await vi.runAllTimersAsync();
+  expect(m.dialogs).toHaveLength(count);
+};
 /** Waits until the store holds this text under the key. */
 const stored = (key: string, value: string | null) =>
-  vi.waitFor(() => expect(window.localStorage.getItem(key)).toBe(value));
+  vi.runAllTimersAsync().then(() => expect(window.localStorage.getItem(key)).toBe(value));
 
 const NOW = new Date("2026-03-20T12:00:00Z");
 let m: Modules;
 
 beforeEach(async () => {
-  // The store writes on a later turn; a write of the test before must land before the clearing.
-  await settle();
   window.localStorage.clear();
-  vi.useFakeTimers({ toFake: ["Date"] });
+  // The store reads and writes in timers; waiting for them (`vi.waitFor` too) moves this clock.
+  vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
   vi.setSystemTime(NOW);
   m = load();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The store's writes of this test land now, not in the next test's fresh storage.
+  await vi.runOnlyPendingTimersAsync();
   vi.useRealTimers();
   Mediator.unsubscribe(undefined, undefined, listener);
   setDevice(null);
@@ -100,7 +110,7 @@ describe("Permissions getPermission", () => {
     expect(askedAt).toBeGreaterThanOrEqual(NOW.getTime());
     expect(askedAt).toBeLessThanOrEqual(Date.now());
     m.dialogs[0]?.clickedYes();
-    await expect(answer).resolves.toBe(true);
+    await expect(done(answer)).resolves.toBe(true);
     expect(m.events).toEqual(["contacts"]);
     await stored("permissions.contacts", "true");
   });
@@ -112,12 +122,12 @@ describe("Permissions getPermission", () => {
     const first = m.permissions.getPermission("location", true);
     await shown(1);
     m.dialogs[0]?.clickedNo();
-    await expect(first).resolves.toBe(false);
+    await expect(done(first)).resolves.toBe(false);
     vi.setSystemTime(NOW.getTime() + hours * 3600_000);
     const again = m.permissions.getPermission("location", true);
     if (asks) await shown(2);
     else {
-      await expect(again).resolves.toBe(false);
+      await expect(done(again)).resolves.toBe(false);
       expect(m.dialogs).toHaveLength(1);
     }
   });
@@ -131,15 +141,15 @@ describe("Permissions getPermission", () => {
     const forced = m.permissions.getPermission("calendar", true, true);
     await shown(2);
     m.dialogs[1]?.clickedYes();
-    await expect(forced).resolves.toBe(true);
-    await expect(m.permissions.getPermission("calendar", true, true)).resolves.toBe(true);
+    await expect(done(forced)).resolves.toBe(true);
+    await expect(done(m.permissions.getPermission("calendar", true, true))).resolves.toBe(true);
     expect(m.dialogs).toHaveLength(2);
   });
 
   it("resolves true without a dialog after a caller recorded disabled, and false without ask", async () => {
-    await expect(m.permissions.getPermission("push")).resolves.toBe(false);
+    await expect(done(m.permissions.getPermission("push"))).resolves.toBe(false);
     m.permissions.setPermission("disabled", "push");
-    await expect(m.permissions.getPermission("push", true)).resolves.toBe(true);
+    await expect(done(m.permissions.getPermission("push", true))).resolves.toBe(true);
     expect(m.dialogs).toHaveLength(0);
     expect(m.events).toEqual([]);
   });
@@ -152,14 +162,14 @@ describe("Permissions dialogs", () => {
     const location = m.permissions.askPermission("location");
     expect(m.dialogs).toHaveLength(1);
     m.dialogs[0]?.clickedYes();
-    await expect(Promise.all([a, b])).resolves.toEqual([true, true]);
+    await expect(done(Promise.all([a, b]))).resolves.toEqual([true, true]);
     await shown(2);
     expect(m.dialogs.map((d) => d.constructor.name)).toEqual([
       "ViewPermissionContacts",
       "ViewPermissionLocation",
     ]);
     m.dialogs[1]?.clickedNo();
-    await expect(location).resolves.toBe(false);
+    await expect(done(location)).resolves.toBe(false);
   });
 
   it("fails the pending request of a dialog closed without an answer, records nothing, and lets the next ask", async () => {
@@ -167,7 +177,7 @@ describe("Permissions dialogs", () => {
     await shown(1);
     const waiting = m.permissions.askPermission("location");
     m.dialogs[0]?.dispose();
-    await expect(asked).rejects.toThrow("Disposed without resolve");
+    await expect(done(asked)).rejects.toThrow("Disposed without resolve");
     await shown(2);
     // The request that waited behind the closed dialog gets its own.
     expect(m.dialogs.map((d) => d.constructor.name)).toEqual([
@@ -175,23 +185,23 @@ describe("Permissions dialogs", () => {
       "ViewPermissionLocation",
     ]);
     m.dialogs[1]?.clickedYes();
-    await expect(waiting).resolves.toBe(true);
+    await expect(done(waiting)).resolves.toBe(true);
     expect(window.localStorage.getItem("permissions.contacts")).toBeNull();
     expect(lastAsked("contacts")).not.toBeNull();
     const again = m.permissions.askPermission("contacts");
     expect(m.dialogs).toHaveLength(3);
     m.dialogs[2]?.clickedYes();
-    await expect(again).resolves.toBe(true);
+    await expect(done(again)).resolves.toBe(true);
   });
 
   it("shows an explanation at most once an hour per kind, recording disabled every time", async () => {
     const first = m.permissions.explainPermissionSettings("contacts");
     expect(m.dialogs.map((d) => d.constructor.name)).toEqual(["ViewPermissionContactsExplain"]);
     m.dialogs[0]?.clickedNo();
-    await expect(first).resolves.toBe(false);
+    await expect(done(first)).resolves.toBe(false);
     await stored("permissions.contacts", "false");
     vi.setSystemTime(NOW.getTime() + 59 * 60_000);
-    await expect(m.permissions.explainPermissionSettings("contacts")).resolves.toBe(false);
+    await expect(done(m.permissions.explainPermissionSettings("contacts"))).resolves.toBe(false);
     expect(m.dialogs).toHaveLength(1);
     await stored("permissions.contacts", "true");
     vi.setSystemTime(NOW.getTime() + 61 * 60_000);
@@ -202,7 +212,7 @@ describe("Permissions dialogs", () => {
   it("opens the system settings on a yes, and records it as a yes at once", async () => {
     const explained = m.permissions.explainPermissionSettings("push");
     m.dialogs[0]?.clickedYes();
-    await expect(explained).resolves.toBe(false);
+    await expect(done(explained)).resolves.toBe(false);
     expect(m.bridge.push.settingsOpened).toBe(1);
     expect(m.events).toEqual(["push"]);
   });
@@ -217,7 +227,7 @@ describe("Permissions recording", () => {
   it("records calendar reading with a yes for calendar writing, events in that order", async () => {
     const asked = m.permissions.askPermission("calendarWrite");
     m.dialogs[0]?.clickedYes();
-    await expect(asked).resolves.toBe(true);
+    await expect(done(asked)).resolves.toBe(true);
     expect(m.events).toEqual(["calendarWrite", "calendar"]);
     await stored("permissions.calendarWrite", "true");
     await stored("permissions.calendar", "true");
@@ -226,9 +236,11 @@ describe("Permissions recording", () => {
   it("sends the tracking property once per change, and not again after a restart", async () => {
     m.permissions.setPermission("yes", "push");
     m.permissions.setPermission("yes", "push");
-    await vi.waitFor(() => expect(m.tracked).toHaveLength(1));
+    await vi.runAllTimersAsync();
+    expect(m.tracked).toHaveLength(1);
     m.permissions.setPermission("no", "push");
-    await vi.waitFor(() => expect(m.tracked).toHaveLength(2));
+    await vi.runAllTimersAsync();
+    expect(m.tracked).toHaveLength(2);
     expect(m.tracked).toEqual([
       ["pushPermission", "yes"],
       ["pushPermission", "no"],
@@ -239,7 +251,8 @@ describe("Permissions recording", () => {
     m.permissions.setPermission("no", "push");
     await settle();
     m.permissions.setPermission("yes", "push");
-    await vi.waitFor(() => expect(m.tracked).toHaveLength(1));
+    await vi.runAllTimersAsync();
+    expect(m.tracked).toHaveLength(1);
     expect(m.tracked).toEqual([["pushPermission", "yes"]]);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CircularBuffer } from "ostrel/CircularBuffer";
 import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { BrowserDevice } from "ostrel/platform/BrowserDevice";
@@ -38,6 +38,11 @@ function reporter(
 describe("TraceReporter", () => {
   beforeEach(() => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
+    // The report is sent on later turns; the fake clock runs them without waiting.
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it("reports the device with the battery placeholder until a battery event came", async () => {
@@ -45,7 +50,8 @@ describe("TraceReporter", () => {
     const { service, sent } = reporter(() => bridge);
     const callback = vi.fn();
     service.sendReport(callback);
-    await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(null, { ok: true }));
+    await vi.runAllTimersAsync();
+    expect(callback).toHaveBeenCalledWith(null, { ok: true });
     expect(sent[0]).toMatchObject({
       userId: "user-1",
       isAuthenticated: true,
@@ -100,7 +106,8 @@ describe("TraceReporter", () => {
     );
     const callback = vi.fn();
     service.sendReport(callback);
-    await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
+    await vi.runAllTimersAsync();
+    expect(callback).toHaveBeenCalledOnce();
     expect(callback).toHaveBeenCalledWith(expected, undefined);
     expect(callback.mock.calls[0]?.[0]).toBeTruthy();
   });
@@ -108,7 +115,8 @@ describe("TraceReporter", () => {
   it("adds the exception with its frames to an exception report", async () => {
     const { service, sent } = reporter(() => new FakeBridge());
     service.reportException("boom", "main.js", 3, 7, new Error("boom"), () => undefined);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.runAllTimersAsync();
+    expect(sent).toHaveLength(1);
     expect(sent[0]?.exception).toMatchObject({ message: "boom", url: "main.js", lineNo: 3, colNo: 7 });
     expect(sent[0]?.exception?.stack?.length).toBeGreaterThan(0);
   });

@@ -339,6 +339,7 @@ describe("ContactBook.getContactsByPhoneNumber", () => {
   });
 
   it("fetches at most 2 contacts at once", async () => {
+    vi.useFakeTimers();
     let running = 0;
     let most = 0;
     const slow: Contacts = {
@@ -353,7 +354,9 @@ describe("ContactBook.getContactsByPhoneNumber", () => {
     };
     bridge.addressBook = ["1", "2", "3", "4", "5"].map((id) => contact(id, "0791234567"));
     const contacts = book({ contacts: () => slow });
-    await expect(contacts.getContactsByPhoneNumber("+41791234567")).resolves.toHaveLength(5);
+    const found = contacts.getContactsByPhoneNumber("+41791234567");
+    await vi.runAllTimersAsync();
+    await expect(found).resolves.toHaveLength(5);
     expect(most).toBe(2);
   });
 });
@@ -378,6 +381,7 @@ describe("ContactBook's other operations", () => {
   });
 
   it("runs at most 5 contact jobs at once", async () => {
+    vi.useFakeTimers();
     const contacts = book();
     let running = 0;
     let most = 0;
@@ -387,7 +391,9 @@ describe("ContactBook's other operations", () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       running--;
     };
-    await Promise.all(Array.from({ length: 7 }, () => contacts.submitContactCall(job)));
+    const all = Promise.all(Array.from({ length: 7 }, () => contacts.submitContactCall(job)));
+    await vi.runAllTimersAsync();
+    await all;
     expect(most).toBe(5);
   });
 });
