@@ -1,4 +1,5 @@
 import { cloneDeep } from "es-toolkit";
+import { classSetting } from "./classSetting";
 import { createLogger } from "./Logger";
 import { Mediator } from "./Mediator";
 import { SliderAdapter, type SliderOptions } from "./SliderAdapter";
@@ -62,8 +63,8 @@ function stateOf(host: Host): SliderState {
 }
 
 function selectorOf(host: Host): string | null {
-  const cls = host.constructor as SliderHostClass;
-  return cls.sliderSelector === undefined ? ".swiper" : cls.sliderSelector;
+  const selector = classSetting<SliderHostClass["sliderSelector"]>(host, "sliderSelector");
+  return selector === undefined ? ".swiper" : selector;
 }
 
 const methods = {
@@ -76,8 +77,7 @@ const methods = {
     const state = stateOf(this);
     if (this.swiper || state.creating || this.disposed) return;
     state.creating = true;
-    const cls = this.constructor as SliderHostClass;
-    const own = cloneDeep(cls.sliderOptions ?? {});
+    const own = cloneDeep(classSetting<SliderHostClass["sliderOptions"]>(this, "sliderOptions") ?? {});
     const options: SliderOptions = { ...DEFAULT_OPTIONS, ...own };
     const wrapperClass = options.wrapperClass ?? "swiper-wrapper";
     const selector = selectorOf(this);

@@ -1,3 +1,4 @@
+import { classSetting } from "./classSetting";
 import { ListViewError } from "./ListViewError";
 import { createLogger } from "./Logger";
 import type { Model, ModelSetOptions } from "./Model";
@@ -77,12 +78,11 @@ function bar(host: Host, name: "header" | "footer"): ViewBase | undefined {
 const methods = {
   _init_ViewStackedBase(this: Host): void {
     this.on("gAddedToDOM", () => this._addDOM_ViewStackedBase?.());
-    const cls = this.constructor as HostClass;
     for (const [name, settings] of [
       ["header", HEADER],
       ["footer", FOOTER],
     ] as const) {
-      const Base = cls[name];
+      const Base = classSetting<HostClass[typeof name]>(this, name);
       if (!Base) continue;
       const Bar = deriveBar(Base, settings);
       const view = new Bar({ model: barModel(Base) });
