@@ -15,7 +15,10 @@ describe("startupApi", () => {
   it("makes the start-up services, connection first, while loading their modules makes none", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const subscribed: string[] = [];
-    vi.spyOn(Mediator, "subscribe").mockImplementation((name) => void subscribed.push(name));
+    vi.spyOn(Mediator, "subscribe").mockImplementation((name) => {
+      subscribed.push(name);
+      return () => undefined;
+    });
     await Promise.all([
       import("api/ConnectionManagement"),
       import("api/UserTracking"),

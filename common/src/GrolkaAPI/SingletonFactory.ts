@@ -1,3 +1,4 @@
+import { AppError } from "ostrel/AppError";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 
@@ -80,7 +81,8 @@ export function SingletonFactory<T>(
  * For tests: a stand-in needs only the members that the code under test calls.
  */
 SingletonFactory.override = function override<T>(accessor: () => T, standIn: Partial<T>): void {
-  if (!made.has(accessor)) throw new Error("override takes an accessor that SingletonFactory made");
+  if (!made.has(accessor))
+    throw new AppError("not-an-accessor", "override takes an accessor that SingletonFactory made");
   standIns.set(accessor, standIn);
 };
 

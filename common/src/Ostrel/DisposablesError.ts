@@ -1,10 +1,9 @@
+import { AppError } from "./AppError";
+
 /** Something given to a disposables store that it could never release: neither a function nor disposable. */
-export class DisposablesError extends Error {
-  constructor(
-    message: string,
-    readonly code: "not-disposable",
-  ) {
-    super(message);
+export class DisposablesError extends AppError<"not-disposable"> {
+  constructor(message: string, code: "not-disposable") {
+    super(code, message);
     this.name = "DisposablesError";
   }
 }
