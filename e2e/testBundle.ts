@@ -1,5 +1,6 @@
 // Builds a test variant of the main bundle (the real start-up with a test entry) in memory, once
-// per entry and worker, and serves it in place of the packaged scripts under js/.
+// per entry and worker, and serves it in place of the packaged scripts under js/. Style sheets of
+// its lazy chunks are served under assets/ and load with their chunks, as the app's own do.
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
@@ -26,6 +27,7 @@ async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
   const result = await build({
     configFile: false,
     root: rootDir,
+    base: "./",
     logLevel: "warn",
     resolve: { alias: moduleAliases() },
     define: { __APP_VERSION__: JSON.stringify(appVersion) },
@@ -36,13 +38,21 @@ async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
       emptyOutDir: false,
       target: "es2020",
       modulePreload: false,
-      cssCodeSplit: false,
+      cssCodeSplit: !singleFile,
       copyPublicDir: false,
       rollupOptions: {
         input: { main: path.join(rootDir, entry) },
         output: singleFile
           ? { format: "es", entryFileNames: "js/[name].js", codeSplitting: false }
-          : { format: "es", entryFileNames: "js/[name].js", chunkFileNames: "js/chunks/[name]-[hash].js" },
+          : {
+              format: "es",
+              entryFileNames: "js/[name].js",
+              chunkFileNames: "js/chunks/[name]-[hash].js",
+              assetFileNames: "assets/[name]-[hash][extname]",
+              // Nothing may import from the entry (see the app's build): the lazy-import helper gets
+              // a chunk of its own.
+              manualChunks: (id: string) => (id.includes("vite/preload-helper") ? "loader" : undefined),
+            },
       },
     },
   });
@@ -50,7 +60,9 @@ async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
   const files: Files = new Map();
   for (const { output } of outputs) {
     for (const file of output) {
-      if (file.fileName.endsWith(".js")) files.set(file.fileName, file.code ?? String(file.source ?? ""));
+      if (!/\.(js|css)$/.test(file.fileName)) continue;
+      const text = file.code ?? file.source ?? "";
+      files.set(file.fileName, typeof text === "string" ? text : Buffer.from(text).toString("utf8"));
     }
   }
   if (!files.has("js/main.js")) throw new Error(`the test bundle of ${entry} has no js/main.js`);
@@ -76,5 +88,12 @@ export async function serveTestBundle(
     const body = files.get(name);
     if (body === undefined) await route.fulfill({ status: 404, body: "not in the test bundle" });
     else await route.fulfill({ contentType: "text/javascript", body });
+  });
+  if (singleFile) return;
+  await page.route(/\/assets\/[^/?]+\.css(\?.*)?$/, async (route) => {
+    const name = new URL(route.request().url()).pathname.replace(/^\//, "");
+    const body = files.get(name);
+    if (body === undefined) await route.fulfill({ status: 404, body: "not in the test bundle" });
+    else await route.fulfill({ contentType: "text/css", body });
   });
 }

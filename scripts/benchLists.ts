@@ -3,12 +3,14 @@
 // main-thread time per frame while a wheel gesture scrolls it at 4x CPU slowdown, next to the same
 // figure for an empty scroller (what scrolling costs before any list does its work) and for a row
 // pool written without the framework (what the browser's share of rebinding rows is) on this machine.
-// The lists are mounted through the test-only harness, which the app loads when the fake device
-// bridge is there.
+// The lists are mounted through the test-only harness, served with the app as the list-test
+// bundle (the app's own build has no harness).
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
+import { HARNESS_ENTRY } from "../e2e/pages/HarnessPage";
+import { serveTestBundle } from "../e2e/testBundle";
 import { frameBusyTimes, type TraceEvent } from "./frameBusyTimes";
 
 const ROWS = 5000;
@@ -146,6 +148,7 @@ async function measureOnce(browser: Browser, baseUrl: string, kind: Kind): Promi
       await page.setContent(kind === "empty" ? EMPTY_PAGE : BARE_POOL_PAGE);
     } else {
       await page.addInitScript({ path: path.join(rootDir, BRIDGE_DIR, BRIDGE_FILE) });
+      await serveTestBundle(page, HARNESS_ENTRY);
       await page.goto(baseUrl);
       await page.waitForFunction(() => window.__listHarness !== undefined);
       await mount(page, kind, ROWS);
@@ -191,6 +194,7 @@ async function nodeCounts(
   try {
     const page = await context.newPage();
     await page.addInitScript({ path: path.join(rootDir, BRIDGE_DIR, BRIDGE_FILE) });
+    await serveTestBundle(page, HARNESS_ENTRY);
     await page.goto(baseUrl);
     await page.waitForFunction(() => window.__listHarness !== undefined);
     const countNodes = () => page.evaluate(() => document.getElementsByTagName("*").length);

@@ -6,10 +6,22 @@ import { PerformanceTimer } from "ostrel/PerformanceTimer";
 import { Platform } from "ostrel/Platform";
 import { probeLocalStorage } from "ostrel/platform/probeLocalStorage";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
+// Deferred pictures of every view are swapped in by this handler, which plugs itself into the view base.
+import "ostrel/ImageLoader/ImageUrlHandler";
+import { PhoneNumber } from "ostrel/PhoneNumber";
+import type { OstrelMembers } from "ostrel/Ostrel";
 import { gSetInterval, gSetTimeout } from "./boot/timers";
 import { dumper } from "./boot/dumper";
+import { pointMainSheet } from "./boot/mainSheet";
 import { Application } from "./Application";
 import { routes } from "./routes";
+
+declare global {
+  interface Window {
+    /** The framework namespace, for the console: filled once it has loaded after the first screen. */
+    ostrel?: Readonly<OstrelMembers>;
+  }
+}
 
 const VIEWPORT =
   "width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover";
@@ -64,11 +76,7 @@ function onDocumentReady(): void {
   }
   document.querySelector('meta[name="viewport"]')?.setAttribute("content", VIEWPORT);
   const css = document.getElementById("mainCSS");
-  if (css instanceof HTMLLinkElement) {
-    const href = `${window.BASE_PATH ?? "."}/css/app.css`;
-    // Re-pointing at the same address would fetch the sheet a second time.
-    if (css.getAttribute("href") !== href && css.getAttribute("href") !== "css/app.css") css.href = href;
-  }
+  if (css instanceof HTMLLinkElement) pointMainSheet(css, window.BASE_PATH ?? ".");
   const keyboard = getDevice().keyboard;
   if (keyboard.available) {
     keyboard.hideFormAccessoryBar(true);
@@ -76,9 +84,24 @@ function onDocumentReady(): void {
   }
   gSetTimeout(0, () => {
     window.app = new Application({ routes, controllerSuffix: "", controllerPath: "", pushState: false });
-    // Browser tests and the benchmark reach test-only screens through the fake device bridge.
-    if (getDevice().kind === "fake") void import("./testHarness/ListHarness");
+    loadAfterFirstScreen();
   });
+}
+
+/**
+ * What the app needs soon but the first screen does not: the phone-number library, which every
+ * caller awaits through `PhoneNumber.load()` and so gets this same load rather than a null answer,
+ * and the framework namespace with the members that no first-screen module imports.
+ */
+function loadAfterFirstScreen(): void {
+  // A failed load is logged by the facade, and the next caller's `load()` tries again.
+  PhoneNumber.load().catch(() => undefined);
+  import("ostrel").then(
+    ({ ostrel }) => {
+      window.ostrel = ostrel;
+    },
+    (error: unknown) => console.error("[main] could not load the framework namespace", error),
+  );
 }
 
 function main(): void {

@@ -1,5 +1,9 @@
 import type { Page } from "@playwright/test";
+import { serveTestBundle } from "../testBundle";
 import type { AppPage } from "./AppPage";
+
+/** The list-test bundle: the app with the test-only screens, which its own build never has. */
+export const HARNESS_ENTRY = "e2e/lists/harness/main.ts";
 
 type Harness = NonNullable<Window["__listHarness"]>;
 
@@ -11,8 +15,9 @@ export class HarnessPage {
     this.page = app.page;
   }
 
-  /** Opens the app and waits until the harness is loaded. */
+  /** Opens the app from the list-test bundle and waits until the harness is loaded. */
   async open(): Promise<void> {
+    await serveTestBundle(this.page, HARNESS_ENTRY);
     await this.app.open();
     await this.app.waitForStart();
     await this.page.waitForFunction(() => window.__listHarness !== undefined);

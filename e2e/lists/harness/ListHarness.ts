@@ -1,5 +1,5 @@
-// Test-only screens for the browser tests and the benchmark: loaded by the start script only when
-// the fake device bridge is installed, and reachable as `window.__listHarness`.
+// Test-only screens for the browser tests and the benchmark (lists, dialogs, menus, tips, the
+// slider). Part of the list-test bundle only; the app's own build never contains it.
 import "./harness.css";
 import { Collection } from "ostrel/Collection";
 import { ControllerStackedLayout } from "ostrel/ControllerStackedLayout";
@@ -315,6 +315,5 @@ declare global {
   }
 }
 
-/** The harness, also reachable as `window.__listHarness`. */
+/** The harness; the list-test bundle publishes it as `window.__listHarness` once the app exists. */
 export const ListHarness = api;
-window.__listHarness = api;
