@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { sourceList } from "./deployment.ts";
 import { contentSecurityPolicy, INITIAL_LOAD_SCRIPT, renderPage } from "./page.ts";
 
 const options = {
@@ -40,11 +41,39 @@ describe("renderPage", () => {
     expect(Object.values(policy).flat()).not.toContain("'unsafe-inline'");
     expect(policy["connect-src"]).toEqual(["'self'", ...options.connectSources]);
     expect(policy["img-src"]).toEqual(["'self'", "data:", "blob:"]);
+    expect(policy["style-src"]).toEqual(["'self'"]);
+  });
+
+  it("admits pictures from the configured picture hosts", () => {
+    const imageSources = ["https://api.example.test", "https://pics.example.test"];
+    const policy = directives(contentSecurityPolicy({ ...options, imageSources }));
+    expect(policy["img-src"]).toEqual(["'self'", ...imageSources, "data:", "blob:"]);
   });
 
   it("admits a stored bundle's location for scripts and styles when one is configured", () => {
     const policy = directives(contentSecurityPolicy({ ...options, bundleSources: ["file:"] }));
     expect(policy["script-src"]).toContain("file:");
     expect(policy["style-src"]).toEqual(["'self'", "file:"]);
+  });
+});
+
+describe("sourceList", () => {
+  it("splits a setting at spaces and falls back to the default without one", () => {
+    expect(sourceList("GROLKA_IMG_SRC", " https://a.test  https://b.test:8443 ", [])).toEqual([
+      "https://a.test",
+      "https://b.test:8443",
+    ]);
+    expect(sourceList("GROLKA_IMG_SRC", undefined, ["http://127.0.0.1:*"])).toEqual(["http://127.0.0.1:*"]);
+  });
+
+  it.each([
+    "https://a.test; script-src *",
+    "https://a.test,https://b.test",
+    "'unsafe-inline'",
+    'x"><script>',
+  ])("refuses %j, which would change the policy or the page", (value) => {
+    expect(() => sourceList("GROLKA_IMG_SRC", value, [])).toThrow(
+      /GROLKA_IMG_SRC: .* is not a page-policy source/,
+    );
   });
 });

@@ -5,6 +5,8 @@ export const INITIAL_LOAD_SCRIPT = "window.initialLoad = Date.now();";
 
 export interface PageOptions {
   connectSources: string[];
+  /** Picture hosts besides the app's own origin and the stored bundle's location. */
+  imageSources?: string[];
   bundleSources: string[];
   /** The watchdog's time in ms for a stored bundle. */
   timeoutMs?: number;
@@ -16,7 +18,8 @@ function sha256Base64(text: string): string {
 
 /**
  * The content security policy: scripts and styles only from the app's own origin and the stored
- * bundle's location, no run-time evaluation, and no inline script but the hashed load-time one.
+ * bundle's location, no run-time evaluation, no inline script but the hashed load-time one and no
+ * inline style; pictures also from the configured picture hosts and as data or in-memory pictures.
  */
 export function contentSecurityPolicy(options: PageOptions): string {
   const bundle = options.bundleSources.join(" ");
@@ -25,7 +28,7 @@ export function contentSecurityPolicy(options: PageOptions): string {
     "default-src 'self'",
     `script-src ${join("'self'", bundle, `'sha256-${sha256Base64(INITIAL_LOAD_SCRIPT)}'`)}`,
     `style-src ${join("'self'", bundle)}`,
-    `img-src ${join("'self'", bundle, "data:", "blob:")}`,
+    `img-src ${join("'self'", bundle, ...(options.imageSources ?? []), "data:", "blob:")}`,
     `font-src ${join("'self'", bundle)}`,
     `connect-src ${join("'self'", ...options.connectSources)}`,
     "worker-src 'self' blob:",

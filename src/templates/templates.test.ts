@@ -91,6 +91,28 @@ describe("page skeleton and sprite", () => {
     expect(sprite?.firstElementChild?.childNodes).toHaveLength(0);
   });
 
+  it("colours the primary parts of its drawings through classes, with no style attribute", () => {
+    // The page's policy blocks style attributes: a blocked one leaves a line drawing filled in.
+    const sprite = document.querySelector(".globalSVGContainer");
+    expect(sprite?.querySelectorAll("[style]")).toHaveLength(0);
+    expect(sprite?.querySelector("#svgsearch .svg-primary-line")?.getAttribute("stroke-width")).toBe("2.5");
+    expect(sprite?.querySelector("#svgConcert .svg-primary")).not.toBeNull();
+  });
+
+  it("draws no template with a style attribute", () => {
+    const styled = TemplateRegistry.names().filter((name) => {
+      let markup: string;
+      try {
+        markup = TemplateFunctions(name)?.({}).toString() ?? "";
+      } catch {
+        // A template that needs its data is covered by its own tests.
+        return false;
+      }
+      return draw(name).querySelector("[style]") !== null || /<style\b/i.test(markup);
+    });
+    expect(styled).toEqual([]);
+  });
+
   it.each(ICONS)("has a sized symbol for %s", (name) => {
     const symbol = document.getElementById("svg" + name);
     const [w, h] = [symbol?.getAttribute("width"), symbol?.getAttribute("height")];

@@ -61,6 +61,28 @@ describe("ImageUtil", () => {
     expect(failed).toEqual([new ImageUtilError("not-found")]);
   });
 
+  it("loads nothing from an address of a scheme pictures may not come from", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const set = vi.fn();
+    vi.stubGlobal(
+      "Image",
+      class extends EventTarget {
+        set src(url: string) {
+          set(url);
+        }
+      },
+    );
+    const failure: unknown = await ImageUtil.getImageDimensions("javascript:alert(1)").catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ code: "not-found" });
+    expect(set).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(
+      "[ImageUtil]",
+      'left out a picture address: the scheme "javascript:" is not allowed',
+    );
+  });
+
   describe("convertBase64Url", () => {
     it("draws the picture at its natural size and hands over the PNG data without its prefix", async () => {
       const logLine = vi.spyOn(console, "log").mockImplementation(() => undefined);

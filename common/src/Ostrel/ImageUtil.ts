@@ -1,4 +1,5 @@
 import { AppError } from "./AppError";
+import { pictureAddressRefusal } from "./cssPictureUrl";
 import { createLogger } from "./Logger";
 import { CancellablePromise } from "./PromiseUtil/CancellablePromise";
 
@@ -15,9 +16,18 @@ export class ImageUtilError extends AppError<"not-found" | "convert-failed"> {
 type ImageCallback = (error: ImageUtilError | null, image?: HTMLImageElement) => void;
 type Base64Callback = (error: ImageUtilError | null, base64?: string) => void;
 
-/** Loads a picture and tells the callback once, when it has loaded or failed. */
+/**
+ * Loads a picture and tells the callback once, when it has loaded or failed. An address the page
+ * does not show pictures from (see `cssPictureUrl`) is not loaded and counts as not found.
+ */
 function checkImageUrl(url: string, callback: ImageCallback): HTMLImageElement {
   const image = new Image();
+  const refusal = pictureAddressRefusal(url);
+  if (refusal !== null) {
+    log.warn(`left out a picture address: ${refusal}`);
+    callback(new ImageUtilError("not-found"));
+    return image;
+  }
   image.onload = () => callback(null, image);
   image.onerror = () => callback(new ImageUtilError("not-found"));
   try {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ImageUrlHandler } from "./ImageUrlHandler";
 
 function marked(tag: string, address: string): HTMLElement {
@@ -15,6 +15,8 @@ describe("ImageUrlHandler", () => {
     ["blob:https://app/1234-5678", 'url("blob:https://app/1234-5678")'],
     ["data:image/png;base64,AAAA", 'url("data:image/png;base64,AAAA")'],
     ["file:///var/mobile/pic.jpg", 'url("file:///var/mobile/pic.jpg")'],
+    ["common/img/placeholder.png", 'url("common/img/placeholder.png")'],
+    ["/v6/user/abc/picture", 'url("/v6/user/abc/picture")'],
   ])("writes %s as a quoted background picture and drops the mark", (address, css) => {
     const el = marked("div", address);
     ImageUrlHandler.exchangeUrls(null, [el]);
@@ -22,11 +24,15 @@ describe("ImageUrlHandler", () => {
     expect(el.classList.contains("deferred-image")).toBe(false);
   });
 
-  it("sets the source of a picture element", () => {
-    const img = marked("img", "https://img.example/a.png") as HTMLImageElement;
-    ImageUrlHandler.exchangeUrls(null, [img]);
-    expect(img.getAttribute("src")).toBe("https://img.example/a.png");
-  });
+  it.each(["https://img.example/a.png", "/v6/user/abc/picture"])(
+    "sets %s as the source of a picture element",
+    (address) => {
+      const img = marked("img", address) as HTMLImageElement;
+      ImageUrlHandler.exchangeUrls(null, [img]);
+      expect(img.getAttribute("src")).toBe(address);
+      expect(img.classList.contains("deferred-image")).toBe(false);
+    },
+  );
 
   it("cannot be made to leave the quoted address", () => {
     const el = marked("div", `https://x/a.png"); background: red; x: url("y`);
@@ -37,13 +43,25 @@ describe("ImageUrlHandler", () => {
   it.each([
     ["placeholder", "no slash"],
     ["", "empty"],
-    ["javascript://alert(1)", "a script address"],
-    ["//evil.example/a.png", "a scheme-less address"],
   ])("leaves %j (%s) alone and keeps the mark", (address) => {
     const el = marked("div", address);
     ImageUrlHandler.exchangeUrls(null, [el]);
     expect(el.style.backgroundImage).toBe("");
     expect(el.classList.contains("deferred-image")).toBe(true);
+  });
+
+  it.each([
+    ["div", "javascript://alert(1)", 'the scheme "javascript:" is not allowed'],
+    ["img", "ftp://files.example/a.png", 'the scheme "ftp:" is not allowed'],
+    ["img", "//evil.example/a.png", "it leads to another host without a scheme"],
+  ])("leaves a %s with %j out of the page, with a log line, and keeps the mark", (tag, address, reason) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const el = marked(tag, address);
+    ImageUrlHandler.exchangeUrls(null, [el]);
+    expect(el.getAttribute("style")).toBeNull();
+    expect(el.getAttribute("src")).toBeNull();
+    expect(el.classList.contains("deferred-image")).toBe(true);
+    expect(warn).toHaveBeenCalledWith("[ImageUrlHandler]", `left out a picture address: ${reason}`);
   });
 
   it.each([

@@ -1,5 +1,8 @@
-import { cssPictureUrl } from "../cssPictureUrl";
+import { cssPictureUrl, pictureAddressRefusal } from "../cssPictureUrl";
+import { createLogger } from "../Logger";
 import { ViewBase } from "../ViewBase";
+
+const log = createLogger("ImageUrlHandler");
 
 const ICON_PREFIX = "icon://";
 /** Icon names become class names; nothing else may slip into the class list. */
@@ -27,7 +30,8 @@ function whenLoaded(address: string, img: HTMLImageElement | null): Promise<void
  * Moves the addresses of deferred pictures in: elements of class "deferred-image" carry theirs in
  * "data-img-url". "icon://name" becomes the class "name"; an address without "/" is ignored and
  * the element stays marked; other addresses become the source of an `img` or the background of
- * any other element. Only web, blob, picture data and file addresses are taken.
+ * any other element. Only web, blob, picture data and file addresses and paths on the app's own
+ * origin are taken; any other address is left out with a log line, and the element stays marked.
  */
 class ImageUrlHandlerService {
   /** Applies the address of each element in order; `done` runs once every picture loaded or failed. */
@@ -54,7 +58,10 @@ class ImageUrlHandlerService {
       return null;
     }
     const css = cssPictureUrl(address);
-    if (!css) return null;
+    if (css === null) {
+      log.warn(`left out a picture address: ${pictureAddressRefusal(address)}`);
+      return null;
+    }
     if (el instanceof HTMLImageElement) {
       el.src = address;
       el.classList.remove("deferred-image");
