@@ -12,6 +12,7 @@ import { PhoneNumber } from "ostrel/PhoneNumber";
 import type { OstrelMembers } from "ostrel/Ostrel";
 import { gSetInterval, gSetTimeout } from "./boot/timers";
 import { dumper } from "./boot/dumper";
+import { afterFirstScreen } from "./boot/afterFirstScreen";
 import { pointMainSheet } from "./boot/mainSheet";
 import { Application } from "./Application";
 import { routes } from "./routes";
@@ -83,8 +84,9 @@ function onDocumentReady(): void {
     keyboard.disableScroll(true);
   }
   gSetTimeout(0, () => {
-    window.app = new Application({ routes, controllerSuffix: "", controllerPath: "", pushState: false });
-    loadAfterFirstScreen();
+    const app = new Application({ routes, controllerSuffix: "", controllerPath: "", pushState: false });
+    window.app = app;
+    afterFirstScreen(app.getStartupCompletePromise(), loadAfterFirstScreen);
   });
 }
 
