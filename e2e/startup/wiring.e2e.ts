@@ -218,6 +218,32 @@ test.describe("the shipped build", () => {
     expect(await testCodeIn(update.files)).toEqual([]);
   });
 
+  test("brings the deferred-picture handler with the first screen's scripts", async ({ app }) => {
+    // The scripts the page had fetched when the app confirmed its start.
+    await app.page.addInitScript(() => {
+      let ok: boolean | undefined;
+      Object.defineProperty(window, "BOOTSTRAP_OK", {
+        configurable: true,
+        get: () => ok,
+        set: (value: boolean) => {
+          ok = value;
+          (window as { __scriptsAtStart?: string[] }).__scriptsAtStart = performance
+            .getEntriesByType("resource")
+            .map((entry) => entry.name)
+            .filter((name) => /\.js(\?|$)/.test(name));
+        },
+      });
+    });
+    await app.open();
+    await app.waitForStart();
+    const scripts = await app.page.evaluate(
+      () => (window as { __scriptsAtStart?: string[] }).__scriptsAtStart ?? [],
+    );
+    const bodies = await Promise.all(scripts.map(async (url) => (await app.page.request.get(url)).text()));
+    // The handler's own selector: no other module has it.
+    expect(bodies.some((body) => body.includes(".deferred-image[data-img-url]"))).toBe(true);
+  });
+
   test("starts without the harness even with the fake device bridge", async ({ app }) => {
     await openApp(app);
     await app.page.waitForLoadState("networkidle");
