@@ -6,11 +6,14 @@ export interface AjaxOptions {
   url?: string;
   /** The HTTP method (default GET). */
   type?: string;
-  /** A text is sent as it is; a record goes as JSON, or as the query of a GET. */
+  /**
+   * A text, a `Blob`/`File` or a `FormData` is sent as it is (a blob with its own type); a record
+   * goes as JSON, or as the query of a GET.
+   */
   data?: unknown;
   contentType?: string;
-  /** "json" (default) parses the answer; "text" hands it over as it came. */
-  dataType?: "json" | "text";
+  /** "json" (default) parses the answer; "text" hands it over as it came; "blob" as a blob. */
+  dataType?: "json" | "text" | "blob";
   success?: (data: unknown, statusText: string, request: RequestRecord) => void;
   error?: (error: RequestError, statusText: string, status: number) => void;
   /** `url` is a path; the current server base goes in front of it. */

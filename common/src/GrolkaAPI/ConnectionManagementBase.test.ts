@@ -14,11 +14,15 @@ interface Call {
   url: string;
   method: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: unknown;
+  credentials?: RequestCredentials;
   signal?: AbortSignal | null;
 }
 
-type Answer = { status?: number; body?: unknown; text?: string } | "network-error" | "hang";
+type Answer =
+  | { status?: number; body?: unknown; text?: string; delayMs?: number; bytes?: Uint8Array<ArrayBuffer> }
+  | "network-error"
+  | "hang";
 
 /** A fetch that answers from a queue per path (the last answer repeats) and records every call. */
 function fakeFetch(routes: Record<string, Answer[]>) {
@@ -28,10 +32,15 @@ function fakeFetch(routes: Record<string, Answer[]>) {
       url,
       method: init.method ?? "GET",
       headers: init.headers as Record<string, string>,
-      body: init.body as string | undefined,
+      body: init.body ?? undefined,
+      credentials: init.credentials,
       signal: init.signal,
     });
-    const path = url.replace(SERVER, "").split("?")[0] ?? "";
+    const path =
+      url
+        .replace(SERVER, "")
+        .replace(/^[a-z]+:\/\/[^/]+/, "")
+        .split("?")[0] ?? "";
     const queue = routes[path] ?? [{ status: 404, body: { error: "not found" } }];
     const answer = (queue.length > 1 ? queue.shift() : queue[0]) as Answer;
     if (answer === "network-error") return Promise.reject(new TypeError("Failed to fetch"));
@@ -40,8 +49,15 @@ function fakeFetch(routes: Record<string, Answer[]>) {
         init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       });
     }
-    const text = answer.text ?? JSON.stringify(answer.body ?? {});
-    return Promise.resolve(new Response(text, { status: answer.status ?? 200 }));
+    const response = () =>
+      new Response(
+        answer.bytes ? new Blob([answer.bytes]) : (answer.text ?? JSON.stringify(answer.body ?? {})),
+        {
+          status: answer.status ?? 200,
+        },
+      );
+    if (answer.delayMs === undefined) return Promise.resolve(response());
+    return new Promise<Response>((resolve) => setTimeout(() => resolve(response()), answer.delayMs));
   });
   return { fetch, calls };
 }
@@ -308,14 +324,79 @@ describe("ConnectionManagement requests", () => {
   it("moves basic-auth credentials from the address into a header", async () => {
     const { service, calls } = make({ routes: { "/x": [{ body: {} }] } });
     await started();
-    const failure = await service.ajax({ url: "http://dev:secretsecret@dev.test:4000/x" }).then(
+    const failure = await service.ajax({ url: "http://dev:secretsecret@api.test/v6/y" }).then(
       () => null,
       (error: unknown) => error as RequestError,
     );
-    expect(calls.at(-1)?.url).toBe("http://dev.test:4000/x");
-    expect(failure?.request.url).toBe("http://dev.test:4000/x");
+    expect(calls.at(-1)?.url).toBe("http://api.test/v6/y");
+    expect(failure?.request.url).toBe("http://api.test/v6/y");
     expect(vi.mocked(console.log).mock.calls.flat().join(" ")).not.toContain("secretsecret");
     expect(calls.at(-1)?.headers.Authorization).toBe(`Basic ${btoa("dev:secretsecret")}`);
+  });
+});
+
+describe("ConnectionManagement request hosts and bodies", () => {
+  const entry: ServerEntry = {
+    server: SERVER,
+    socket: "ws://rt.test:3000",
+    serverSearch: "http://search.test:4001/v6",
+    appUpdater: "https://upd.test/appUpdater",
+  };
+  const layerHeaders = { "x-access-token": "token-1", "x-app-version": "1.8.0", grlkheader_ctx: "c1" };
+
+  it.each([
+    { host: "the REST server", url: `${SERVER}/x`, headers: layerHeaders },
+    { host: "the realtime server", url: "http://rt.test:3000/x", headers: layerHeaders },
+    { host: "the search server", url: "http://search.test:4001/v6/x", headers: layerHeaders },
+    { host: "the update server", url: "https://upd.test/appUpdater/x", headers: layerHeaders },
+    { host: "another https host", url: "https://cdn.example/x", headers: {} },
+    { host: "a loopback host", url: "http://127.0.0.1:9/x", headers: {} },
+    { host: "localhost", url: "http://localhost:9/x", headers: {} },
+    { host: "the REST host on another port", url: "http://api.test:8080/x", headers: null },
+    { host: "another plain-http host", url: "http://evil.test/x", headers: null },
+    { host: "a protocol-relative address", url: "//evil.test/x", headers: null },
+  ])("to $host sends the headers $headers", async ({ url, headers }) => {
+    const ok = [{ body: {} }];
+    const routes = { "/x": ok, "/v6/x": ok, "/appUpdater/x": ok };
+    const { service, calls } = make({ override: () => entry, routes });
+    await started();
+    const before = calls.length;
+    const outcome = await service.ajax({ url, customHeaders: { ctx: "c1" }, isSignInCall: true }).then(
+      () => "sent",
+      (error: unknown) => (error as Error).message,
+    );
+    if (headers === null) {
+      // Refused before anything goes out: the address would carry the request in the clear.
+      expect(outcome).toMatch(/another host without https/);
+      expect(calls.length).toBe(before);
+    } else {
+      expect(outcome).toBe("sent");
+      expect(calls.at(-1)?.headers).toEqual(headers);
+    }
+  });
+
+  it("sends a file as it is with its own type, whatever content type the caller names", async () => {
+    const { service, calls } = make({ routes: { "/upload": [{ body: { ok: true } }] } });
+    await started();
+    const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: "image/png" });
+    await service.ajax({ url: `${SERVER}/upload`, type: "POST", data: png, contentType: "text/plain" });
+    const untyped = new Blob(["raw"]);
+    await service.ajax({ url: `${SERVER}/upload`, type: "POST", data: untyped, contentType: "text/csv" });
+    expect(calls.at(-2)?.body).toBe(png);
+    expect(calls.at(-2)?.headers).not.toHaveProperty("Content-Type");
+    expect(calls.at(-1)?.body).toBe(untyped);
+    expect(calls.at(-1)?.headers["Content-Type"]).toBe("text/csv");
+  });
+
+  it.each([
+    { name: "a picture", bytes: new Uint8Array([137, 80, 78, 71]), size: 4 },
+    { name: "an empty file", bytes: new Uint8Array([]), size: 0 },
+  ])("hands over $name as a blob when one is asked for", async ({ bytes, size }) => {
+    const { service } = make({ routes: { "/file": [{ bytes }] } });
+    await started();
+    const data = await service.ajax({ url: `${SERVER}/file`, dataType: "blob" });
+    expect(data).toBeInstanceOf(Blob);
+    expect((data as Blob).size).toBe(size);
   });
 });
 
@@ -334,6 +415,21 @@ describe("ConnectionManagement renewal on 419", () => {
       "token-1",
       "token-2",
     ]);
+  });
+
+  it("repeats a request whose 419 came for an older token with the current one, without another sign-in", async () => {
+    // 20 requests go out with the same token; their 419s arrive spread over 800 ms.
+    const routes: Record<string, Answer[]> = {};
+    for (let i = 0; i < 20; i++) routes[`/r${i}`] = [{ status: 419, delayMs: i * 40 }, { body: { i } }];
+    const { service, calls, auth } = make({ routes });
+    await started();
+    const before = auth.signins();
+    const results = Promise.all(Array.from({ length: 20 }, (_, i) => service.ajax(`${SERVER}/r${i}`)));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(await results).toEqual(Array.from({ length: 20 }, (_, i) => ({ i })));
+    expect(auth.signins() - before).toBe(1);
+    const repeats = calls.filter((c) => /\/r\d+$/.test(c.url)).slice(20);
+    expect(repeats.map((c) => c.headers["x-access-token"])).toEqual(Array(20).fill("token-2"));
   });
 
   it("does not renew for a sign-in call", async () => {
@@ -503,20 +599,81 @@ describe("ConnectionManagement model sync", () => {
     }
   }
 
-  it("hands g_result to the collection and keeps the whole answer for the caller", async () => {
-    const { calls } = make({
-      installSync: true,
-      routes: {
-        "/grolkas/g1/chatMsg": [{ body: { g_result: [{ _id: "m1" }, { _id: "m2" }], g_moreMsgs: true } }],
+  const page = { g_result: [{ _id: "m1" }, { _id: "m2" }], g_moreMsgs: true };
+
+  it.each([
+    {
+      operation: "read of a collection",
+      route: "/grolkas/g1/chatMsg",
+      answer: page,
+      run: (list: Messages) => list.fetch({ data: { before: "m0", limit: 2 } }),
+      request: { method: "GET", url: `${SERVER}/grolkas/g1/chatMsg?before=m0&limit=2`, body: undefined },
+      held: (list: Messages) => list.pluck("_id"),
+      expected: ["m1", "m2"],
+    },
+    {
+      operation: "read of a model",
+      route: "/grolkas/g1/chatMsg/m1",
+      answer: { g_result: { _id: "m1", text: "hi" }, g_seen: 3 },
+      run: (list: Messages) => list.add({ _id: "m1" })[0]!.fetch(),
+      request: { method: "GET", url: `${SERVER}/grolkas/g1/chatMsg/m1`, body: undefined },
+      held: (list: Messages) => list.get("m1")?.get("text"),
+      expected: "hi",
+    },
+    {
+      operation: "create",
+      route: "/grolkas/g1/chatMsg",
+      answer: { _id: "m9", text: "new" },
+      run: (list: Messages) => list.add({ text: "new" })[0]!.save(),
+      request: { method: "POST", url: `${SERVER}/grolkas/g1/chatMsg`, body: '{"text":"new"}' },
+      held: (list: Messages) => list.at(0)?.id,
+      expected: "m9",
+    },
+    {
+      operation: "update",
+      route: "/grolkas/g1/chatMsg/m1",
+      answer: { _id: "m1", text: "edited", editedAt: "t" },
+      run: (list: Messages) => list.add({ _id: "m1", text: "edited" })[0]!.save(),
+      request: {
+        method: "PUT",
+        url: `${SERVER}/grolkas/g1/chatMsg/m1`,
+        body: '{"_id":"m1","text":"edited"}',
       },
-    });
+      held: (list: Messages) => list.get("m1")?.get("editedAt"),
+      expected: "t",
+    },
+    {
+      operation: "delete",
+      route: "/grolkas/g1/chatMsg/m1",
+      answer: { deleted: true },
+      run: (list: Messages) => list.add({ _id: "m1" })[0]!.destroy({ wait: true }),
+      request: { method: "DELETE", url: `${SERVER}/grolkas/g1/chatMsg/m1`, body: undefined },
+      held: (list: Messages) => list.length,
+      expected: 0,
+    },
+  ])(
+    "sends a $operation and resolves with the object and the whole answer",
+    async ({ route, answer, run, request, held, expected }) => {
+      const { calls } = make({ installSync: true, routes: { [route]: [{ body: answer }] } });
+      await started();
+      const list = new Messages();
+      const result = (await run(list)) as { model: unknown; response: unknown };
+      expect(result.response).toEqual(answer);
+      expect(result.model).toBeDefined();
+      const call = calls.at(-1);
+      expect({ method: call?.method, url: call?.url, body: call?.body }).toEqual(request);
+      expect(call?.credentials).toBe("include");
+      expect(held(list)).toEqual(expected);
+    },
+  );
+
+  it("hands the collection g_result and its caller the paging flag beside it", async () => {
+    make({ installSync: true, routes: { "/grolkas/g1/chatMsg": [{ body: page }] } });
     await started();
     const messages = new Messages();
-    const options: Record<string, unknown> = {};
-    await messages.fetch(options);
-    expect(messages.length).toBe(2);
-    expect(options.response).toEqual({ g_result: [{ _id: "m1" }, { _id: "m2" }], g_moreMsgs: true });
-    expect(calls.at(-1)?.url).toBe(`${SERVER}/grolkas/g1/chatMsg`);
+    const result = await messages.fetch();
+    expect(result).toEqual({ model: messages, response: page });
+    expect((result?.response as typeof page).g_moreMsgs).toBe(true);
   });
 
   it("hands the whole answer to the model when g_result is null", async () => {
@@ -530,13 +687,34 @@ describe("ConnectionManagement model sync", () => {
     expect(model.get("title")).toBe("A");
   });
 
-  it("sends nothing for the url ' ' and fails without a url", async () => {
+  it.each([
+    { operation: "fetch", run: (model: Model) => model.fetch({ url: " " }) },
+    { operation: "save", run: (model: Model) => model.save({ title: "B" }, { url: " " }) },
+    { operation: "destroy", run: (model: Model) => model.destroy({ url: " " }) },
+  ])("sends nothing for a $operation with the url ' '", async ({ run }) => {
     const { calls } = make({ installSync: true });
     await started();
     const before = calls.length;
-    await expect(new Model({ _id: "x" }).fetch({ url: " " })).resolves.toBeUndefined();
-    await expect(new Model().fetch()).rejects.toThrow('A "url" property or function must be specified');
+    await expect(run(new Model({ _id: "x" }))).resolves.toBeUndefined();
     expect(calls.length).toBe(before);
+  });
+
+  it("fails without a url", async () => {
+    make({ installSync: true });
+    await started();
+    await expect(new Model().fetch()).rejects.toThrow('A "url" property or function must be specified');
+  });
+
+  it("rejects a read whose answer is not JSON with the request error and leaves the list as it was", async () => {
+    make({ installSync: true, routes: { "/grolkas/g1/chatMsg": [{ text: "<html>maintenance</html>" }] } });
+    await started();
+    const messages = new Messages([{ _id: "kept" }]);
+    await expect(messages.fetch()).rejects.toMatchObject({
+      name: "RequestError",
+      message: "_internalAjax Problem",
+      statusText: "parsererror",
+    });
+    expect(messages.pluck("_id")).toEqual(["kept"]);
   });
 
   it("waits for a completed sign-in before it sends", async () => {

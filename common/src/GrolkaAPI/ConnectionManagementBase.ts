@@ -86,6 +86,59 @@ function parseIndex(value: unknown, length: number): number | null {
   return Number.isInteger(index) && index >= 0 && index < length ? index : null;
 }
 
+/** Stands in for the page's address where there is none (tests outside a browser). */
+const NO_PAGE = "http://page.invalid/";
+
+function pageAddress(): string {
+  const href = typeof location !== "undefined" ? location.href : "";
+  return /^(https?|file):/.test(href) ? href : NO_PAGE;
+}
+
+/** The origin of an address, with the socket's ws/wss written as http/https; null when it has none. */
+function httpOrigin(address: string): string | null {
+  if (!address) return null;
+  try {
+    const parsed = new URL(address);
+    const protocol =
+      parsed.protocol === "ws:" ? "http:" : parsed.protocol === "wss:" ? "https:" : parsed.protocol;
+    return `${protocol}//${parsed.host}`;
+  } catch {
+    return null;
+  }
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * Where a request goes: "own" (the app's servers, or its own page's origin for a relative
+ * address), "foreign" (another host over https or on loopback), or "insecure" (another host
+ * over plain http, or an address that cannot be read).
+ */
+function hostKind(url: string, own: Set<string>): "own" | "foreign" | "insecure" {
+  const page = new URL(pageAddress());
+  let target: URL;
+  try {
+    target = new URL(url, page);
+  } catch {
+    return "insecure";
+  }
+  // A file page has no origin of its own: only its own files count as its own.
+  if (page.protocol === "file:" ? target.protocol === "file:" : target.origin === page.origin) return "own";
+  const origin = httpOrigin(target.href);
+  if (origin && own.has(origin)) return "own";
+  if (target.protocol === "https:" || isLoopback(target.hostname)) return "foreign";
+  return "insecure";
+}
+
+/** The answer's `g_result` when it is there and not null, else the whole answer. */
+function unwrapResult(response: unknown): unknown {
+  if (typeof response !== "object" || response === null) return response;
+  const wrapped = (response as { g_result?: unknown }).g_result;
+  return wrapped !== undefined && wrapped !== null ? wrapped : response;
+}
+
 function queryString(data: Record<string, unknown>): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(data)) {
@@ -260,15 +313,22 @@ export class ConnectionManagementBase {
 
   /** Sends the request and applies the status rules; `renewed` once the token was renewed for it. */
   private _internalAjax(options: AjaxOptions, renewed: boolean): CancellablePromise<HttpSuccess> {
+    // The token the request went out with, to tell a stale token from an expired current one.
+    let sentToken: string | null = null;
     return CancellablePromise.resolve(this.ajaxReadyPromise)
-      .then(() => httpRequest(this.buildRequest(options), this.deps.fetch))
-      .catch((reason: unknown) => this.onFailure(options, reason, renewed));
+      .then(() => {
+        const request = this.buildRequest(options);
+        sentToken = request.headers["x-access-token"] ?? null;
+        return httpRequest(request, this.deps.fetch);
+      })
+      .catch((reason: unknown) => this.onFailure(options, reason, renewed, sentToken));
   }
 
   private onFailure(
     options: AjaxOptions,
     reason: unknown,
     renewed: boolean,
+    sentToken: string | null,
   ): CancellablePromise<HttpSuccess> {
     if (!(reason instanceof RequestError)) throw reason;
     const request = reason.request;
@@ -282,19 +342,28 @@ export class ConnectionManagementBase {
       Mediator.publish("app:updateCheck", true);
       throw reason;
     }
-    // One renewal per request: a server that answers 419 to a fresh token would otherwise loop.
-    if (status === 419 && !options.isSignInCall && !renewed) {
-      log.log("ajax | Try re-login");
-      return CancellablePromise.resolve(this.deps.auth().signin()).then(
-        () => {
-          log.log("ajax | Try re-login: success");
-          return this._internalAjax(options, true);
-        },
-        (signInFailure: unknown) => {
-          log.log("ajax | Try re-login: failed");
-          throw signInFailure;
-        },
-      );
+    if (status === 419 && !options.isSignInCall) {
+      // The token was renewed after this request went out (another request's 419 did it): the
+      // request goes again with the current token, and the expired one costs a single sign-in.
+      const current = this.deps.auth().getSecurityTokenSync();
+      if (sentToken !== null && current && current !== sentToken) {
+        log.log("ajax | token renewed meanwhile, repeating");
+        return this._internalAjax(options, renewed);
+      }
+      // One renewal per request: a server that answers 419 to a fresh token would otherwise loop.
+      if (!renewed) {
+        log.log("ajax | Try re-login");
+        return CancellablePromise.resolve(this.deps.auth().signin()).then(
+          () => {
+            log.log("ajax | Try re-login: success");
+            return this._internalAjax(options, true);
+          },
+          (signInFailure: unknown) => {
+            log.log("ajax | Try re-login: failed");
+            throw signInFailure;
+          },
+        );
+      }
     }
     if (status !== 403 && typeof options.retries === "number" && options.retries >= 0) {
       const repeat = { ...options, retries: options.retries - 1 };
@@ -310,42 +379,69 @@ export class ConnectionManagementBase {
     return (options.type ?? "GET").toUpperCase();
   }
 
-  /** The request hook: every request's headers, body and answer type. */
+  /**
+   * The request hook: every request's headers, body and answer type. The access token, the app
+   * version and the layer's own headers go only to the app's own servers; a request to any other
+   * host goes out plain, and only over https (loopback excepted).
+   */
   private buildRequest(options: AjaxOptions): HttpRequestOptions {
     const method = this.methodOf(options);
     let url = options.url ?? "";
     if (options.grolkaServer) url = this.server + url;
-    const headers: Record<string, string> = {
+    const target = hostKind(url, this.ownOrigins());
+    if (target === "insecure")
+      throw new AppError("insecure-request", `refused a request to another host without https: ${url}`);
+    const headers: Record<string, string> = {};
+    if (target === "own") {
       // Sent also without a token; the server then refuses what needs one.
-      "x-access-token": String(this.deps.auth().getSecurityTokenSync()),
-    };
-    if (!options.noVersionHeader) headers["x-app-version"] = this.appVersion;
-    for (const [name, value] of Object.entries(options.customHeaders ?? {})) {
-      if (name && value) headers[`grlkheader_${name}`] = value;
+      headers["x-access-token"] = String(this.deps.auth().getSecurityTokenSync());
+      if (!options.noVersionHeader) headers["x-app-version"] = this.appVersion;
+      for (const [name, value] of Object.entries(options.customHeaders ?? {})) {
+        if (name && value) headers[`grlkheader_${name}`] = value;
+      }
     }
-    let body: string | undefined;
+    let body: HttpRequestOptions["body"];
     const data = options.data;
+    let ownType = false;
     if (data !== undefined && data !== null) {
       if (method === "GET" || method === "HEAD") {
         const query = typeof data === "string" ? data : queryString(data as Record<string, unknown>);
         if (query) url += (url.includes("?") ? "&" : "?") + query;
       } else if (typeof data === "string") {
         body = data;
+      } else if (data instanceof Blob) {
+        // A file goes as it is; the request takes the blob's own type.
+        body = data;
+        ownType = data.type !== "";
+      } else if (typeof FormData !== "undefined" && data instanceof FormData) {
+        // The form's boundary is part of its type, which the request sets itself.
+        body = data;
+        ownType = true;
       } else {
         body = JSON.stringify(data);
         headers["Content-Type"] = "application/json; charset=utf-8";
       }
     }
-    if (options.contentType) headers["Content-Type"] = options.contentType;
+    if (options.contentType && !ownType) headers["Content-Type"] = options.contentType;
     return {
       url,
       method,
       headers,
       body,
-      dataType: options.dataType === "text" ? "text" : "json",
+      dataType: options.dataType === "text" || options.dataType === "blob" ? options.dataType : "json",
       timeout: options.timeout,
       credentials: options.xhrFields?.withCredentials ? "include" : "same-origin",
     };
+  }
+
+  /** The origins of the app's own servers: REST, realtime, search and update. */
+  private ownOrigins(): Set<string> {
+    const origins = new Set<string>();
+    for (const base of [this.server, this.serverSocket, this.serverSearch, this.serverAppUpdater]) {
+      const origin = httpOrigin(base);
+      if (origin) origins.add(origin);
+    }
+    return origins;
   }
 
   /** The URL with the access token in its query, for fetches that cannot send headers. */
@@ -461,13 +557,14 @@ export class ConnectionManagementBase {
 
   // ---- the model layer's sync ----
 
-  private readonly modelSync: SyncFunction = (method, target, options) =>
+  private readonly modelSync: SyncFunction = (method, target, options, deliver) =>
     CancellablePromise.resolve(this.deps.auth().signinComplete())
       .then(() => this.ajaxReadyPromise)
       .then(() => {
         if ((target as { disposed?: boolean }).disposed) return undefined;
         const url = options.url ?? target.resultUrl();
         if (!url) throw new AppError("no-url", 'A "url" property or function must be specified');
+        // An object without a server side.
         if (url === " ") return undefined;
         const request: AjaxOptions = {
           url: url.startsWith("http") ? url : this.server + url,
@@ -477,21 +574,20 @@ export class ConnectionManagementBase {
           xhrFields: (options.xhrFields as AjaxOptions["xhrFields"]) ?? { withCredentials: true },
           customHeaders: options.customHeaders as AjaxOptions["customHeaders"],
           timeout: typeof options.timeout === "number" ? options.timeout : undefined,
+          retries: typeof options.retries === "number" ? options.retries : undefined,
         };
-        if (method !== "read" && method !== "delete") {
+        if (method === "read") {
+          // A read's fields (paging, filters) go as its query.
+          if (options.data !== undefined && options.data !== null) request.data = options.data;
+        } else if (method !== "delete") {
           request.data = JSON.stringify(options.payload ?? target.toJSON(options));
           request.contentType = "application/json; charset=utf-8";
         }
         return this.ajax(request).then((response) => {
-          // The model layer parses what the sync resolves with; the whole answer (with fields
-          // such as `g_moreMsgs` beside `g_result`) stays readable for the caller here.
-          options.response = response;
-          if (method !== "read") return response;
-          const wrapped =
-            typeof response === "object" && response !== null
-              ? (response as { g_result?: unknown }).g_result
-              : undefined;
-          return wrapped !== undefined && wrapped !== null ? wrapped : response;
+          // Reads hand over the wrapped payload; the caller gets the whole answer, so fields such as
+          // `g_moreMsgs` beside `g_result` stay readable.
+          deliver(method === "read" ? unwrapResult(response) : response);
+          return { model: target, response };
         });
       });
 }

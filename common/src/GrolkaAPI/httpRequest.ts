@@ -9,9 +9,10 @@ export interface HttpRequestOptions {
   url: string;
   method: string;
   headers: Record<string, string>;
-  body?: string;
-  /** "json" parses the answer; "text" hands it over as it came. */
-  dataType: "json" | "text";
+  /** A text, or a file or blob sent as it is. */
+  body?: string | Blob | FormData;
+  /** "json" parses the answer; "text" hands it over as it came; "blob" as a blob. */
+  dataType: "json" | "text" | "blob";
   /** ms until the request is cut off. */
   timeout?: number;
   credentials?: RequestCredentials;
@@ -87,6 +88,13 @@ export function httpRequest(
         record.status = response.status;
         record.statusText = response.statusText;
         record.readyState = 4;
+        if (response.ok && options.dataType === "blob") {
+          // An empty blob is an answer too (an empty file).
+          const blob = await response.blob();
+          clearTimeout(timer);
+          resolve({ data: blob, request: { ...record } });
+          return;
+        }
         record.responseText = await response.text();
         clearTimeout(timer);
         if (!response.ok) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CACHE_KEY_PREFIX, Collection } from "./Collection";
-import { attr, Model, setSync } from "./Model";
+import { attr, Model, setSync, type SyncFunction } from "./Model";
 import { ObjectCache, setObjectCache } from "./ObjectCache";
 
 class ModelGrolka extends Model.extend({
@@ -175,12 +175,16 @@ describe("Collection", () => {
   });
 
   it("fetches through the installed sync", async () => {
-    const sync = vi.fn(() => Promise.resolve([{ _id: "a" }, { _id: "b" }]));
+    const response = { records: [{ _id: "a" }, { _id: "b" }], more: true };
+    const sync = vi.fn<SyncFunction>((_method, target, _options, deliver) => {
+      deliver(response.records);
+      return Promise.resolve({ model: target, response });
+    });
     setSync(sync);
     const list = new Grolkas();
-    await list.fetch();
+    await expect(list.fetch({ data: { page: 2 } })).resolves.toEqual({ model: list, response });
     expect(list.pluck("_id")).toEqual(["a", "b"]);
-    expect(sync).toHaveBeenCalledWith("read", list, {});
+    expect(sync).toHaveBeenCalledWith("read", list, { data: { page: 2 } }, expect.any(Function));
   });
 
   it("on dispose releases its models' keys, fires dispose, empties itself and freezes", () => {

@@ -6,12 +6,14 @@ import { AppError } from "./AppError";
 import { Events } from "./Events";
 import { createLogger } from "./Logger";
 import {
-  getSync,
   isEmptyId,
   Model,
+  getSync,
   type ModelSetOptions,
   type SerializeOptions,
+  type SyncDeliver,
   type SyncOptions,
+  type SyncResult,
   type SyncTarget,
 } from "./Model";
 import { PromiseDebounce } from "./PromiseUtil/PromiseDebounce";
@@ -482,15 +484,28 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
 
   // ---- server sync ----
 
-  /** Reads the models from the server: `set` (or `reset` with `reset`) of the answer; fires "sync". */
-  async fetch(options: SyncOptions & CollectionSetOptions & { reset?: boolean } = {}): Promise<unknown> {
+  /**
+   * Reads the models from the server: `set` (or `reset` with `reset`) of the answer's records;
+   * fires "sync". Fulfilled with {model, response}, the whole answer with its paging flags, or with
+   * nothing when no request went out. The option `data` goes as the query.
+   */
+  async fetch(
+    options: SyncOptions & CollectionSetOptions & { reset?: boolean } = {},
+  ): Promise<SyncResult | undefined> {
     try {
-      const response = await this.sync("read", options);
-      const records = this.parse(response, options);
-      if (options.reset) this.reset(records as ModelInput<M>[], options);
-      else this.set(records as ModelInput<M>[], options);
-      this.trigger("sync", this, response, options);
-      return response;
+      let delivered = false;
+      let data: unknown;
+      const result = await this.sync("read", options, (value) => {
+        delivered = true;
+        data = value;
+      });
+      if (delivered) {
+        const records = this.parse(data, options);
+        if (options.reset) this.reset(records as ModelInput<M>[], options);
+        else this.set(records as ModelInput<M>[], options);
+      }
+      if (result) this.trigger("sync", this, result.response, options);
+      return result;
     } catch (error) {
       this.trigger("error", this, error, options);
       throw error;
@@ -510,8 +525,12 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
   }
 
   /** The collection's sync: the installed sync function. */
-  sync(method: "read", options: SyncOptions = {}): PromiseLike<unknown> {
-    return getSync()(method, this, options);
+  sync(
+    method: "read",
+    options: SyncOptions = {},
+    deliver: SyncDeliver = () => undefined,
+  ): PromiseLike<SyncResult | undefined> {
+    return getSync()(method, this, options, deliver);
   }
 
   // ---- the local cache ----

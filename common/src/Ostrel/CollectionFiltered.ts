@@ -86,11 +86,11 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
   }
 
   /** Never talks to the server. */
-  override sync(): PromiseLike<unknown> {
+  override sync(): PromiseLike<undefined> {
     return Promise.resolve(undefined);
   }
 
-  override fetch(): Promise<unknown> {
+  override fetch(): Promise<undefined> {
     return Promise.resolve(undefined);
   }
 

@@ -50,6 +50,14 @@ beforeEach(() => {
 });
 afterEach(() => setSync(null));
 
+/** A sync that hands every object the same answer as its data. */
+function answering(response: unknown): SyncFunction {
+  return (_method, target, _options, deliver) => {
+    deliver(response);
+    return Promise.resolve({ model: target, response });
+  };
+}
+
 describe("typed attributes", () => {
   it("start at their defaults, are read and written as properties, and are coerced to their type", () => {
     const tag = new ModelTag({
@@ -225,9 +233,11 @@ describe("the identity map", () => {
 describe("sync", () => {
   it("saves through the installed sync with the white list of the save", async () => {
     const calls: unknown[][] = [];
-    const sync: SyncFunction = (method, target, options) => {
+    const sync: SyncFunction = (method, target, options, deliver) => {
       calls.push([method, target.resultUrl(), options.payload]);
-      return Promise.resolve(method === "create" ? { _id: "new1" } : {});
+      const response = method === "create" ? { _id: "new1" } : {};
+      deliver(response);
+      return Promise.resolve({ model: target, response });
     };
     setSync(sync);
     const tag = new ModelTag({ title: "T", internal: "x" });
@@ -251,20 +261,32 @@ describe("sync", () => {
   });
 
   it("fetches and sets what the server answers, firing sync", async () => {
-    setSync(() => Promise.resolve({ _id: "t", title: "from server" }));
+    setSync(answering({ _id: "t", title: "from server" }));
     const tag = new ModelTag({ _id: "t" });
     const synced = vi.fn();
     tag.on("sync", synced);
-    await tag.fetch();
+    await expect(tag.fetch()).resolves.toEqual({ model: tag, response: { _id: "t", title: "from server" } });
     expect([tag.title, synced.mock.calls.length]).toEqual(["from server", 1]);
   });
+
+  it.each(["fetch", "save", "destroy"] as const)(
+    "%s of an object for which no request went out sets nothing and fires no sync",
+    async (operation) => {
+      setSync(() => Promise.resolve(undefined));
+      const tag = new ModelTag({ _id: "t", title: "kept" });
+      const synced = vi.fn();
+      tag.on("sync", synced);
+      await expect(tag[operation]()).resolves.toBeUndefined();
+      expect([tag.title, synced.mock.calls.length]).toEqual(["kept", 0]);
+    },
+  );
 });
 
 describe("destroy and dispose", () => {
   it("removes a destroyed model from its collections and disposes it on the next timer turn", async () => {
     vi.useFakeTimers();
     try {
-      setSync(() => Promise.resolve({}));
+      setSync(answering({}));
       const list = new Collection<ModelTag>([], { model: ModelTag });
       const tag = list.add({ _id: "t1" })[0]!;
       const other = new Collection<ModelTag>([tag]);

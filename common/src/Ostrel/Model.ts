@@ -125,6 +125,8 @@ export type SyncMethod = "create" | "update" | "patch" | "delete" | "read";
 export interface SyncOptions {
   /** Overrides the object's url. */
   url?: string;
+  /** A read's query: a record of fields or a query text. */
+  data?: unknown;
   /** The record to send, already serialised with the save's options (white list included). */
   payload?: unknown;
   /** Only these attributes are sent (a partial save). */
@@ -138,12 +140,27 @@ export interface SyncTarget {
   toJSON(options?: object): unknown;
 }
 
-/** Reaches the server for a model or a collection; the request layer installs it. */
+/** What a sync that reached the server is fulfilled with: the object and the whole answer. */
+export interface SyncResult {
+  model: SyncTarget;
+  /** The server's whole answer, with fields beside the payload (paging flags such as `g_moreMsgs`). */
+  response: unknown;
+}
+
+/** How a sync hands the object its data: the payload of the answer, which the object then sets. */
+export type SyncDeliver = (data: unknown) => void;
+
+/**
+ * Reaches the server for a model or a collection; the request layer installs it. It hands the
+ * object's data to `deliver` and is fulfilled with {model, response}, or with nothing when it sent
+ * no request (an object without a server side, a disposed object).
+ */
 export type SyncFunction = (
   method: SyncMethod,
   target: SyncTarget,
   options: SyncOptions,
-) => PromiseLike<unknown>;
+  deliver: SyncDeliver,
+) => PromiseLike<SyncResult | undefined>;
 
 const noSync: SyncFunction = (method, target) =>
   Promise.reject(new AppError("no-sync", `no sync function is installed (${method} ${target.resultUrl()})`));
@@ -156,6 +173,21 @@ export function setSync(fn: SyncFunction | null): void {
 
 export function getSync(): SyncFunction {
   return syncFunction;
+}
+
+/** Runs the installed sync for an object; `delivered` tells whether data came for it. */
+export async function runSync(
+  method: SyncMethod,
+  target: SyncTarget,
+  options: SyncOptions,
+): Promise<{ result: SyncResult | undefined; delivered: boolean; data: unknown }> {
+  let delivered = false;
+  let data: unknown;
+  const result = await syncFunction(method, target, options, (value) => {
+    delivered = true;
+    data = value;
+  });
+  return { result, delivered, data };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -532,13 +564,16 @@ export class Model extends Events implements SyncTarget {
     return out;
   }
 
-  /** Reads the model from the server and sets what it answers; fires "sync". */
-  async fetch(options: SyncOptions & ModelSetOptions = {}): Promise<unknown> {
+  /**
+   * Reads the model from the server and sets what it answers; fires "sync". Fulfilled with
+   * {model, response}, or with nothing when no request went out.
+   */
+  async fetch(options: SyncOptions & ModelSetOptions = {}): Promise<SyncResult | undefined> {
     try {
-      const response = await getSync()("read", this, options);
-      this.set(this.parse(response, options), options);
-      this.trigger("sync", this, response, options);
-      return response;
+      const { result, delivered, data } = await runSync("read", this, options);
+      if (delivered) this.set(this.parse(data, options), options);
+      if (result) this.trigger("sync", this, result.response, options);
+      return result;
     } catch (error) {
       this.trigger("error", this, error, options);
       throw error;
@@ -549,7 +584,7 @@ export class Model extends Events implements SyncTarget {
    * Sets the given attributes and sends the model: "create" when new, else "update" ("patch" with
    * `patch`, sending only the given attributes). `attributesWhiteList` limits what is sent.
    */
-  async save(attributes?: Attributes | null, options: SaveOptions = {}): Promise<unknown> {
+  async save(attributes?: Attributes | null, options: SaveOptions = {}): Promise<SyncResult | undefined> {
     if (attributes) this.set(attributes, options);
     const method: SyncMethod = this.isNew() ? "create" : options.patch ? "patch" : "update";
     let payload: unknown = this.toJSON(options);
@@ -560,11 +595,11 @@ export class Model extends Events implements SyncTarget {
         : sent;
     }
     try {
-      const response = await getSync()(method, this, { ...options, payload });
-      const serverAttributes = this.parse(response, options);
+      const { result, delivered, data } = await runSync(method, this, { ...options, payload });
+      const serverAttributes = delivered ? this.parse(data, options) : {};
       if (Object.keys(serverAttributes).length > 0) this.set(serverAttributes, options);
-      this.trigger("sync", this, response, options);
-      return response;
+      if (result) this.trigger("sync", this, result.response, options);
+      return result;
     } catch (error) {
       this.trigger("error", this, error, options);
       throw error;
@@ -575,7 +610,7 @@ export class Model extends Events implements SyncTarget {
    * Deletes the model on the server (a new one only locally) and fires "destroy" (model,
    * collection, options), after the answer with `wait`, else at once. The model then disposes itself.
    */
-  async destroy(options: SyncOptions & { wait?: boolean } = {}): Promise<unknown> {
+  async destroy(options: SyncOptions & { wait?: boolean } = {}): Promise<SyncResult | undefined | false> {
     const announce = () => this.trigger("destroy", this, this.collection, options);
     if (this.isNew()) {
       announce();
@@ -583,10 +618,10 @@ export class Model extends Events implements SyncTarget {
     }
     if (!options.wait) announce();
     try {
-      const response = await getSync()("delete", this, options);
+      const { result } = await runSync("delete", this, options);
       if (options.wait) announce();
-      this.trigger("sync", this, response, options);
-      return response;
+      if (result) this.trigger("sync", this, result.response, options);
+      return result;
     } catch (error) {
       this.trigger("error", this, error, options);
       throw error;
