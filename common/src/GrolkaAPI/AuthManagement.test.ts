@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Collection } from "ostrel/Collection";
 import { Mediator } from "ostrel/Mediator";
 import { FakeSecureStore } from "ostrel/testing/FakeSecureStore";
 import type { AjaxOptions } from "./AjaxOptions";
@@ -88,6 +89,8 @@ beforeEach(() => {
 
 afterEach(() => {
   Mediator.unsubscribe();
+  Collection.setCacheScope(null);
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -244,6 +247,39 @@ describe("AuthManagement sign-in", () => {
     void auth.signinComplete().then(() => (resolved = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(resolved).toBe(false);
+  });
+});
+
+describe("AuthManagement per-user state", () => {
+  it.each([
+    { name: "stored credentials", stored: credentials, signIn: false, scope: "u1" },
+    {
+      name: "a stored user id without a password",
+      stored: { stored: { "auth.userId": "u1" } },
+      signIn: false,
+      scope: null,
+    },
+    { name: "a sign-in", stored: credentials, signIn: true, scope: "u1" },
+  ])("scopes the cached lists to the user of $name", async ({ stored, signIn, scope }) => {
+    const { auth } = make({ ...stored, routes: { "/pubapi/signinUser": [SIGNED_IN] } });
+    await auth.getAuthorityLoadedPromise();
+    if (signIn) {
+      Collection.setCacheScope(null);
+      await auth.signin();
+    }
+    expect(Collection.cacheScope).toBe(scope);
+  });
+
+  it("on a reset drops the user's cached lists and announces the reset with the user's id", async () => {
+    const removed = vi.spyOn(Collection, "removeCachedModels");
+    const { auth } = make(credentials);
+    await auth.getAuthorityLoadedPromise();
+    const resets: unknown[][] = [];
+    Mediator.subscribe("auth:credentialsReset", (...args: unknown[]) => void resets.push(args), resets);
+    await auth.resetCrendentials();
+    expect(Collection.cacheScope).toBeNull();
+    expect(removed).toHaveBeenCalledWith("u1");
+    expect(resets).toEqual([["u1"]]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { AppError } from "ostrel/AppError";
 import { i18n } from "i18n/main";
+import { Collection } from "ostrel/Collection";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { getDevice } from "ostrel/platform/getDevice";
@@ -18,10 +19,12 @@ declare module "ostrel/MediatorEvents" {
   interface MediatorEvents {
     /** AuthManagement: a sign-in succeeded; the connection counts as established. */
     "auth:signedIn": [];
+    /** AuthManagement: the credentials were erased; every service drops what it kept for that user. */
+    "auth:credentialsReset": [userId: string | null];
     /** Any service: a usage event for the tracking sinks, with its properties. */
     "userTracking:track": [event: string, properties?: Record<string, unknown>];
-    /** Any service: count a tracked property of a scope up by one. */
-    "userTracking:incrementProperty": [property: string, scope: string];
+    /** Any service: count a tracked property of a scope up, by the amount (1 when missing). */
+    "userTracking:incrementProperty": [property: string, scope: string, amount?: number];
     /** AuthManagement: a registration, verification or sign-in failed (source, then details). */
     error: [source: string, ...details: unknown[]];
   }
@@ -201,6 +204,8 @@ export class AuthManagementService {
       if (!this.values.has(stem)) this.values.set(stem, values[index] ?? null);
     });
     if (!this.values.has("Password")) this.values.set("Password", password);
+    // The lists kept on the device are the stored user's until a sign-in says otherwise.
+    if (this.hasCredentialsSync()) Collection.setCacheScope(this.getUserIdSync());
   }
 
   /** The password from the protected storage, moving one left in the plain store there first. */
@@ -376,6 +381,7 @@ export class AuthManagementService {
       this.setRole(typeof answer.role === "number" ? answer.role : AuthManagementService.roles.ANON),
     ]);
     this.user = isRecord(answer.user) ? answer.user : null;
+    Collection.setCacheScope(userId);
     log.log("auth:signedIn");
     this.restartSigninTracking();
     Mediator.publish("auth:signedIn");
@@ -443,13 +449,18 @@ export class AuthManagementService {
   }
 
   /**
-   * Erases every key. Model syncs wait again until the next sign-in, so none goes out with
-   * the erased user's state.
+   * Erases every key, the user's cached lists and, through "auth:credentialsReset", what the other
+   * services kept for the user. Model syncs wait again until the next sign-in, so none goes out
+   * with the erased user's state.
    */
   async resetCrendentials(): Promise<void> {
+    const userId = this.getUserIdSync();
+    Collection.setCacheScope(null);
+    if (userId) Collection.removeCachedModels(userId);
     await Promise.all(STEMS.map((stem) => this.store(stem, null)));
     await Promise.all([this.setUserId(null), this.setPassword(null)]);
     if (!this.completion.pending) this.completion = new Completion();
+    Mediator.publish("auth:credentialsReset", userId);
   }
 
   /** Erases every key when the stored layout is older than the current one, keeping the credentials. */

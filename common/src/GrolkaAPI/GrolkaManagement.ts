@@ -32,6 +32,11 @@ function storage(): Storage | null {
 class GrolkaManagementService {
   activeGrolka: ActiveGrolka | null = null;
 
+  constructor() {
+    // The grolka the last user had open is none of the next user's business.
+    Mediator.subscribe("auth:credentialsReset", () => void this.unsetActiveGrolka(), this);
+  }
+
   getActiveGrolka(): ActiveGrolka | null {
     return this.activeGrolka;
   }

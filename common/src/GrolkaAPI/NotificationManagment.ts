@@ -53,6 +53,8 @@ class NotificationManagmentService {
   /** The toasts on screen, oldest first; popups never enter it. */
   readonly currentNotifications = new Collection<ModelNotification>([], { model: ModelNotification });
   private stack: ViewNotificationsToast | null = null;
+  /** Counts the resets of the credentials, so that a poll of the last user stores nothing. */
+  private userGeneration = 0;
 
   constructor() {
     Mediator.subscribe("notification:show", (payload) => void this.showNotification(payload), this);
@@ -64,6 +66,15 @@ class NotificationManagmentService {
     );
     Mediator.subscribe("connection:established", () => this.connectionEstablished(), this);
     Mediator.subscribe("connection:failed", () => this.connectionFailed(), this);
+    Mediator.subscribe("auth:credentialsReset", () => this.forgetUser(), this);
+  }
+
+  /** The last seen notification was the last user's: the next user's poll starts without it. */
+  forgetUser(): void {
+    this.userGeneration += 1;
+    SaveData.setData(LAST_SEEN_KEY, null).catch((error: unknown) =>
+      log.warn("could not forget the last seen notification", error instanceof Error ? error.message : error),
+    );
   }
 
   showNotification(
@@ -116,6 +127,7 @@ class NotificationManagmentService {
   }
 
   async checkForNewServerNotification(): Promise<void> {
+    const generation = this.userGeneration;
     const lastSeenId = await SaveData.getData<string>(LAST_SEEN_KEY);
     let answer: unknown;
     try {
@@ -130,6 +142,8 @@ class NotificationManagmentService {
       log.warn("could not ask for a notification", error instanceof Error ? error.message : error);
       return;
     }
+    // The credentials were reset while the poll ran: its answer was for the last user.
+    if (generation !== this.userGeneration) return;
     const body = answer as { userNotification?: unknown } | null;
     if (body?.userNotification === undefined || body.userNotification === null) return;
     const fields = serverRecordFields(body.userNotification);

@@ -2,7 +2,8 @@
 export interface TrackingSink {
   track(event: string, data?: Record<string, unknown>): void;
   setProperty(name: string, value: unknown, type: "user"): void;
-  increment(name: string, type: "user"): void;
+  /** Counts the property up by the amount (1 when missing). */
+  increment(name: string, type: "user", amount?: number): void;
 }
 
 let sink: TrackingSink | null = null;
@@ -22,7 +23,7 @@ export const TrackingHook = {
   setProperty(name: string, value: unknown, type: "user"): void {
     sink?.setProperty(name, value, type);
   },
-  increment(name: string, type: "user"): void {
-    sink?.increment(name, type);
+  increment(name: string, type: "user", amount?: number): void {
+    sink?.increment(name, type, amount);
   },
 };

@@ -28,6 +28,7 @@ function make(
   } = {},
 ) {
   const store = options.store ?? new Map<string, unknown>();
+  let uuids = 0;
   const sent: Record<string, unknown>[] = [];
   const ajax = vi.fn((request: AjaxOptions) => {
     sent.push(JSON.parse(request.data as string) as Record<string, unknown>);
@@ -51,7 +52,7 @@ function make(
     runningVersion: () => Promise.resolve("1.8.0"),
     packagedVersion: () => Promise.resolve("none"),
     platform: { isIOS: false, isChromeAndroid: false, ...options.platform },
-    generateUUID: () => "uuid-1",
+    generateUUID: () => `uuid-${++uuids}`,
     settings,
   };
   const tracking = new UserTrackingService(deps);
@@ -151,6 +152,54 @@ describe("UserTracking", () => {
       .map((c) => c.args[1]);
     expect(values).toEqual([1, 2]);
     expect(store.get("incrementalProperty_Login count_lastValue")).toBe(2);
+  });
+
+  it.each([
+    {
+      road: "the mediator",
+      count: (amount?: number) =>
+        Mediator.publish("userTracking:incrementProperty", "friendsAdded", "user", amount),
+    },
+    {
+      road: "the tracking hook",
+      count: (amount?: number) => TrackingHook.increment("friendsAdded", "user", amount),
+    },
+  ])(
+    "keeps the amount of an increment that comes through $road, and counts 1 without one",
+    async ({ count }) => {
+      const { tracking, store } = make();
+      await tracking.ready;
+      tracking.plugIntoHook();
+      try {
+        count(3);
+        count();
+        await vi.waitFor(() => expect(store.get("incrementalProperty_Friends added_lastValue")).toBe(4));
+      } finally {
+        TrackingHook.plug(null);
+      }
+    },
+  );
+
+  it("forgets the last user's ids, properties and counters on a reset of the credentials", async () => {
+    const { tracking, sent, sinks, store } = make();
+    await tracking.ready;
+    tracking.setProperty("totalGrolkas", "user", 7);
+    await tracking.incrementProperty("loginCount", "user");
+    Mediator.publish("auth:credentialsReset", "user-1");
+    await tracking.incrementProperty("loginCount", "user");
+    sent.length = 0;
+    tracking.track("feedback", { reportText: "next user" });
+    expect(sent[0]?.eventData).toEqual({
+      reportText: "next user",
+      trackingUUID: "uuid-2",
+      "App Version": "1.8.0",
+      "Packaged Version": "none",
+      "User Type": "appUser",
+      "Login count": 1,
+    });
+    expect(store.get("userTracking.uuid")).toBe("uuid-2");
+    expect(store.get("incrementalProperty_Login count_lastValue")).toBe(1);
+    expect(sinks.callsTo("eventAnalytics", "identify").map((c) => c.args[0])).toEqual(["uuid-1", "uuid-2"]);
   });
 
   it.each([

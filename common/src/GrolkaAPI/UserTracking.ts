@@ -46,6 +46,11 @@ interface PropertyEntry {
 
 const EA = { eventAnalytics: true } as const;
 
+/** The stored running value of an incremented property. */
+function counterKey(entry: PropertyEntry): string {
+  return `incrementalProperty_${entry.title}_lastValue`;
+}
+
 /** The tracking vocabulary: each event's title and the outside sinks that get it besides the own server. */
 const event = {
   view: { title: "visited view", analytics: true },
@@ -173,6 +178,8 @@ export class UserTrackingService {
   private sinks: TrackingSinks | null = null;
   private readonly lastValues = new Map<string, unknown>();
   private readonly increments = new Map<string, Promise<unknown>>();
+  /** The erasure of the last user's ids, properties and counters, while it runs. */
+  private forgetting: Promise<void> = Promise.resolve();
   private attributionHandled = false;
   private readonly deps: UserTrackingDeps;
 
@@ -187,9 +194,10 @@ export class UserTrackingService {
     );
     Mediator.subscribe(
       "userTracking:incrementProperty",
-      (key, type) => void this.incrementProperty(key, type as PropertyType),
+      (key, type, amount) => void this.incrementProperty(key, type as PropertyType, amount),
       this,
     );
+    Mediator.subscribe("auth:credentialsReset", () => void this.forgetUser(), this);
     this.ready = this.switchOn().catch((error: unknown) => log.error("tracking could not start", error));
   }
 
@@ -198,7 +206,7 @@ export class UserTrackingService {
     TrackingHook.plug({
       track: (key, data) => this.track(key, data),
       setProperty: (key, value, type) => this.setProperty(key, type, value),
-      increment: (key, type) => void this.incrementProperty(key, type),
+      increment: (key, type, amount) => void this.incrementProperty(key, type, amount),
     });
   }
 
@@ -245,8 +253,9 @@ export class UserTrackingService {
     const found = this.findProperty(entry);
     if (!found) return Promise.resolve();
     if (!type) throw new AppError("missing-type", "Please set a propType");
-    const key = `incrementalProperty_${found.title}_lastValue`;
-    const previous = this.increments.get(key) ?? Promise.resolve();
+    const key = counterKey(found);
+    // After the user's counters were erased, never before.
+    const previous = Promise.all([this.increments.get(key), this.forgetting]);
     const next = previous.then(async () => {
       const stored = await this.deps.saveData.getData<number>(key);
       const value = typeof stored === "number" ? stored + amount : amount;
@@ -273,7 +282,17 @@ export class UserTrackingService {
   }
 
   private async start(): Promise<void> {
-    const { saveData, settings } = this.deps;
+    const sinks = this.deps.sinks();
+    const uuid = await this.trackingUuid();
+    await this.startAttribution(sinks);
+    sinks.analytics.start(this.deps.settings.ANALYTICS_TRACKING_ID);
+    sinks.eventAnalytics.init(this.deps.settings.EVENT_ANALYTICS_TOKEN);
+    await this.identify(sinks, uuid);
+  }
+
+  /** The stored tracking id, or a new one, stored. */
+  private async trackingUuid(): Promise<string> {
+    const { saveData } = this.deps;
     let uuid =
       (await saveData.getData<string>("userTracking.uuid")) ??
       (await saveData.getData<string>("analytics.uuid"));
@@ -282,11 +301,13 @@ export class UserTrackingService {
       await saveData.setData("userTracking.uuid", uuid);
       await saveData.setData("analytics.uuid", uuid);
     }
-    const sinks = this.deps.sinks();
-    await this.startAttribution(sinks);
-    sinks.analytics.start(settings.ANALYTICS_TRACKING_ID);
+    return uuid;
+  }
+
+  /** Names the person to the sinks and sets the properties every person starts with. */
+  private async identify(sinks: TrackingSinks, uuid: string): Promise<void> {
+    const { saveData } = this.deps;
     sinks.analytics.setUserId(uuid);
-    sinks.eventAnalytics.init(settings.EVENT_ANALYTICS_TOKEN);
     sinks.eventAnalytics.identify(uuid);
     if (!(await saveData.getData("EventAnalytics_Saved_FirstName"))) {
       sinks.eventAnalytics.setPersonProperty("firstName", uuid);
@@ -302,6 +323,31 @@ export class UserTrackingService {
       this.setProperty(property.userType, "user", "appUser");
       await saveData.setData("userTracking_saved_properties", true);
     }
+  }
+
+  /**
+   * On a reset of the credentials: the tracking ids, the property list, every counter and the
+   * values last passed on are erased, so nothing of the last user goes with the next one's events.
+   * Tracking that runs goes on under a new id.
+   */
+  forgetUser(): Promise<void> {
+    const pending = [...this.increments.values()];
+    const run = Promise.all([this.ready, this.forgetting, ...pending]).then(async () => {
+      this.lastValues.clear();
+      const keys = [
+        "userTracking.uuid",
+        "analytics.uuid",
+        "UserTracking_grlkBackend_properties",
+        "userTracking_saved_properties",
+        "EventAnalytics_Saved_FirstName",
+        ...Object.values(property).map(counterKey),
+      ];
+      await Promise.all(keys.map((key) => this.deps.saveData.setData(key, null)));
+      if (this.trackingDisabled || !this.sinks) return;
+      await this.identify(this.sinks, await this.trackingUuid());
+    });
+    this.forgetting = run.catch((error: unknown) => log.error("could not forget the last user", error));
+    return this.forgetting;
   }
 
   private async storedProperties(): Promise<Record<string, unknown>> {

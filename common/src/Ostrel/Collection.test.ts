@@ -345,6 +345,19 @@ describe("collection caches per signed-in user", () => {
     expect([...storage.items.keys()].sort()).toEqual(["autoServerIdx", keyOf("u2")].sort());
   });
 
+  it("drops what another user left on the device when a user's scope is set, and shows none of it", async () => {
+    Collection.setCacheScope(null);
+    storage.setItem(keyOf("u2"), JSON.stringify([{ _id: "theirs" }]));
+    storage.setItem(keyOf("u2", "/api/user/u2/plans"), "[]");
+    storage.setItem(keyOf("u1"), JSON.stringify([{ _id: "mine" }]));
+    storage.setItem("activeGrolka", "g1");
+    Collection.setCacheScope("u1");
+    const list = new Grolkas();
+    await list.loadCachedModels();
+    expect(list.pluck("_id")).toEqual(["mine"]);
+    expect([...storage.items.keys()].sort()).toEqual(["activeGrolka", keyOf("u1")].sort());
+  });
+
   it("never writes a save that was pending at sign-out into the next user's cache", async () => {
     vi.useFakeTimers();
     const list = new Grolkas();

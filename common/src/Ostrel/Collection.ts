@@ -93,28 +93,36 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
    */
   static setCacheScope(userId: string | null): void {
     cacheScope = userId === null || userId === "" ? null : String(userId);
+    // What another user left on this device is never shown to this one, and goes.
+    if (cacheScope !== null) Collection.removeCachedModels((user) => user !== cacheScope);
   }
 
   static get cacheScope(): string | null {
     return cacheScope;
   }
 
-  /** Removes every collection cache of the user from local storage (on a reset of the credentials). */
-  static removeCachedModels(userId: string): number {
+  /**
+   * Removes every collection cache of the user (or of each user the test accepts) from local
+   * storage, on a reset of the credentials.
+   */
+  static removeCachedModels(user: string | ((userId: string) => boolean)): number {
     const storage = probedLocalStorage();
     if (!storage) return 0;
-    const prefix = `${CACHE_KEY_PREFIX}${userId}:`;
+    const matches = typeof user === "string" ? (id: string) => id === user : user;
     let removed = 0;
     try {
       for (const key of enumerateKeys(storage)) {
-        if (!key.startsWith(prefix)) continue;
+        if (!key.startsWith(CACHE_KEY_PREFIX)) continue;
+        const rest = key.slice(CACHE_KEY_PREFIX.length);
+        const separator = rest.indexOf(":");
+        if (separator < 0 || !matches(rest.slice(0, separator))) continue;
         storage.removeItem(key);
         removed++;
       }
     } catch (error) {
       log.error("could not remove the cached collections", error);
     }
-    if (removed > 0) log.log(`removed ${removed} cached collections of user ${userId}`);
+    if (removed > 0) log.log(`removed ${removed} cached collections`);
     return removed;
   }
 
