@@ -32,6 +32,12 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
     },
   );
 
+  /** Answers a read with its query as one record beside a paging flag, as paged lists are answered. */
+  app.get("/echo", async (request) => ({
+    g_result: [{ _id: "echo", query: request.query }],
+    g_moreMsgs: true,
+  }));
+
   app.post("/expireTokens", async () => ({ expired: state.expireTokens() }));
 
   app.post<{ Body: { path: string; status?: number; count?: number } }>(

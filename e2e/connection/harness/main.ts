@@ -5,12 +5,14 @@ import { AppUpdater } from "api/AppUpdater";
 import { AuthManagement } from "api/AuthManagement";
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { InternalEventsStarter } from "api/InternalEventsStarter";
+import { Collection } from "ostrel/Collection";
 import { Mediator } from "ostrel/Mediator";
 import type { MediatorEventName } from "ostrel/MediatorEvents";
 import { getDevice } from "ostrel/platform/getDevice";
 
 const RECORDED: MediatorEventName[] = [
   "auth:signedIn",
+  "auth:credentialsReset",
   "connection:established",
   "connection:failed",
   "app:updateCheck",
@@ -47,6 +49,7 @@ const harness = {
   connection: ConnectionManagement(),
   auth: AuthManagement(),
   starter: InternalEventsStarter(),
+  Collection,
 };
 
 declare global {
