@@ -699,6 +699,19 @@ describe("ConnectionManagement model sync", () => {
     expect(calls.length).toBe(before);
   });
 
+  it.each([{ direct: false }, { direct: true }])(
+    "sends nothing for a request to the address ' ' (direct: $direct)",
+    async ({ direct }) => {
+      const { service, calls } = make();
+      await started();
+      const before = calls.length;
+      const success = vi.fn();
+      await expect(service.ajax({ url: " ", direct, success })).resolves.toBeUndefined();
+      expect(success).toHaveBeenCalledWith(undefined, "success", expect.objectContaining({ status: 0 }));
+      expect(calls.length).toBe(before);
+    },
+  );
+
   it("fails without a url", async () => {
     make({ installSync: true });
     await started();

@@ -278,7 +278,12 @@ export class ConnectionManagementBase {
     const { success, error } = options;
     delete options.success;
     delete options.error;
-    const result = options.direct ? this.directAjax(options) : this.pipelineAjax(options);
+    const result =
+      options.url === " "
+        ? this.noRequest(options)
+        : options.direct
+          ? this.directAjax(options)
+          : this.pipelineAjax(options);
     const delivered = result.then(
       ({ data, request }) => {
         success?.(data, "success", request);
@@ -293,6 +298,19 @@ export class ConnectionManagementBase {
     // Callers that only fire a request do not leave an unhandled failure behind.
     delivered.then(undefined, () => undefined);
     return delivered;
+  }
+
+  /** The address " " stands for no server side: nothing is sent and nothing comes back. */
+  private noRequest(options: AjaxOptions): CancellablePromise<HttpSuccess> {
+    const request = {
+      url: " ",
+      method: this.methodOf(options),
+      status: 0,
+      statusText: "",
+      responseText: "",
+      readyState: 0,
+    };
+    return CancellablePromise.resolve({ data: undefined, request });
   }
 
   private directAjax(options: AjaxOptions): CancellablePromise<HttpSuccess> {
