@@ -128,21 +128,22 @@ describe("NotificationManagment server poll", () => {
 
   it("starts the next user's first poll without the last user's id, and drops an answer of the last user", async () => {
     ajax.mockResolvedValueOnce({ userNotification: { id: "n1", title: "For the first user" } });
-    await m.service.checkForNewServerNotification();
+    await done(m.service.checkForNewServerNotification());
     m.Mediator.publish("auth:credentialsReset", "u1");
     ajax.mockResolvedValueOnce({ userNotification: null });
-    await m.service.checkForNewServerNotification();
+    await done(m.service.checkForNewServerNotification());
     expect(ajax.mock.calls[1]?.[0]).toMatchObject({ data: undefined });
 
     // A poll still under way when the credentials are reset belongs to the user who left.
     let answer: (value: unknown) => void = () => undefined;
     ajax.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const running = m.service.checkForNewServerNotification();
-    await vi.waitFor(() => expect(ajax).toHaveBeenCalledTimes(3));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ajax).toHaveBeenCalledTimes(3);
     m.Mediator.publish("auth:credentialsReset", "u2");
     answer({ userNotification: { id: "n2", title: "For the second user" } });
-    await running;
-    await expect(m.SaveData.getData("lastSeenId")).resolves.toBeNull();
+    await done(running);
+    await expect(done(m.SaveData.getData("lastSeenId"))).resolves.toBeNull();
     expect(titles()).toEqual(["[clean]For the first user"]);
   });
 
