@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Mediator } from "ostrel/Mediator";
 import { GrolkaManagement, type ActiveGrolka } from "./GrolkaManagement";
+import { SingletonFactory } from "./SingletonFactory";
 
 let published: (ActiveGrolka | null)[];
 
@@ -19,6 +20,15 @@ afterEach(() => {
 });
 
 describe("GrolkaManagement active grolka", () => {
+  it("forgets the active grolka and its stored id when the credentials are reset", () => {
+    // A service of its own: the one of the earlier tests lost its subscriptions with them.
+    SingletonFactory.reset();
+    GrolkaManagement().setActiveGrolka("g1");
+    Mediator.publish("auth:credentialsReset", "u1");
+    expect(GrolkaManagement().getActiveGrolka()).toBeNull();
+    expect(window.localStorage.getItem("activeGrolka")).toBeNull();
+  });
+
   it("makes a grolka active by record or id, keeps its id and announces it", () => {
     const grolka = { _id: "g1" };
     expect(GrolkaManagement().setActiveGrolka(grolka)).toBe(grolka);
