@@ -272,14 +272,15 @@ describe("AuthManagement per-user state", () => {
 
   it("on a reset drops the user's cached lists and announces the reset with the user's id", async () => {
     const removed = vi.spyOn(Collection, "removeCachedModels");
-    const { auth } = make(credentials);
-    await auth.getAuthorityLoadedPromise();
+    const { auth } = make({ ...credentials, routes: { "/pubapi/signinUser": [SIGNED_IN] } });
+    await auth.signin();
     const resets: unknown[][] = [];
     Mediator.subscribe("auth:credentialsReset", (...args: unknown[]) => void resets.push(args), resets);
     await auth.resetCrendentials();
     expect(Collection.cacheScope).toBeNull();
     expect(removed).toHaveBeenCalledWith("u1");
     expect(resets).toEqual([["u1"]]);
+    expect(auth.user).toBeNull();
   });
 });
 

@@ -455,6 +455,7 @@ export class AuthManagementService {
    */
   async resetCrendentials(): Promise<void> {
     const userId = this.getUserIdSync();
+    this.user = null;
     Collection.setCacheScope(null);
     if (userId) Collection.removeCachedModels(userId);
     await Promise.all(STEMS.map((stem) => this.store(stem, null)));

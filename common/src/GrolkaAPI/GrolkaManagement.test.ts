@@ -5,24 +5,28 @@ import { GrolkaManagement, type ActiveGrolka } from "./GrolkaManagement";
 import { SingletonFactory } from "./SingletonFactory";
 
 let published: (ActiveGrolka | null)[];
+/** The test's own subscriptions, dropped after each test; the service's stay. */
+const listener = {};
 
 beforeEach(() => {
   window.localStorage.clear();
   window.isLocalStorageSupported = true;
   window.gLocalStorage = window.localStorage;
   published = [];
-  Mediator.subscribe("changedGrolka", (grolka) => published.push(grolka));
+  Mediator.subscribe("changedGrolka", (grolka) => published.push(grolka), listener);
 });
 
 afterEach(() => {
   GrolkaManagement().unsetActiveGrolka();
-  Mediator.off();
+  Mediator.unsubscribe(undefined, undefined, listener);
 });
 
 describe("GrolkaManagement active grolka", () => {
-  it("forgets the active grolka and its stored id when the credentials are reset", () => {
-    // A service of its own: the one of the earlier tests lost its subscriptions with them.
+  it("forgets the active grolka and its stored id when the credentials are reset, made or not", () => {
     SingletonFactory.reset();
+    window.localStorage.setItem("activeGrolka", "g0");
+    Mediator.publish("auth:credentialsReset", "u0");
+    expect(window.localStorage.getItem("activeGrolka")).toBeNull();
     GrolkaManagement().setActiveGrolka("g1");
     Mediator.publish("auth:credentialsReset", "u1");
     expect(GrolkaManagement().getActiveGrolka()).toBeNull();

@@ -32,11 +32,6 @@ function storage(): Storage | null {
 class GrolkaManagementService {
   activeGrolka: ActiveGrolka | null = null;
 
-  constructor() {
-    // The grolka the last user had open is none of the next user's business.
-    Mediator.subscribe("auth:credentialsReset", () => void this.unsetActiveGrolka(), this);
-  }
-
   getActiveGrolka(): ActiveGrolka | null {
     return this.activeGrolka;
   }
@@ -90,3 +85,7 @@ class GrolkaManagementService {
 }
 
 export const GrolkaManagement = SingletonFactory(GrolkaManagementService);
+
+// The grolka the last user had open is none of the next one's business, and the next start would
+// open it; the service need not have been made in this run for its stored id to go.
+Mediator.subscribe("auth:credentialsReset", () => void GrolkaManagement().unsetActiveGrolka());
