@@ -1,3 +1,5 @@
+import type { Database } from "./db/Database";
+
 /** A device registered for push notifications. */
 export interface DeviceRecord {
   deviceId: string;
@@ -25,58 +27,141 @@ export interface GrolkaRecord {
   linkSharing: boolean;
 }
 
+interface NotificationRow {
+  id: string;
+  created_at: string;
+  type: string;
+  title: string;
+  auto_hide: number | null;
+  popup_content: string | null;
+  user_id: string | null;
+}
+
+interface GrolkaRow {
+  id: string;
+  short_id: string;
+  link_sharing: boolean;
+}
+
+function toNotification(row: NotificationRow): NotificationRecord {
+  return {
+    id: row.id,
+    createdAt: row.created_at,
+    type: row.type,
+    title: row.title,
+    ...(row.auto_hide === null ? {} : { autoHide: row.auto_hide }),
+    ...(row.popup_content === null ? {} : { popupContent: row.popup_content }),
+    ...(row.user_id === null ? {} : { userId: row.user_id }),
+  };
+}
+
+const toGrolka = (row: GrolkaRow): GrolkaRecord => ({
+  id: row.id,
+  shortId: row.short_id,
+  linkSharing: row.link_sharing,
+});
+
 /** The back end's storage for push registration, in-app notifications and grolka links. */
 export class AppServiceState {
-  /** Registered devices by user id, then by device id. */
-  devices = new Map<string, Map<string, DeviceRecord>>();
-  /** Published notifications, oldest first. */
-  notifications: NotificationRecord[] = [];
-  grolkas = new Map<string, GrolkaRecord>();
-  private nextId = 1;
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {}
 
-  reset(): void {
-    this.devices.clear();
-    this.notifications = [];
-    this.grolkas.clear();
-    this.nextId = 1;
+  private async nextNumber(): Promise<string> {
+    const [row] = await this.db.query<{ n: string | number }>("SELECT nextval('app_service_numbers') AS n");
+    return String(row?.n ?? 0);
   }
 
-  registerDevice(userId: string, device: Omit<DeviceRecord, "registeredAt">): void {
-    let byId = this.devices.get(userId);
-    if (!byId) {
-      byId = new Map();
-      this.devices.set(userId, byId);
+  async registerDevice(userId: string, device: Omit<DeviceRecord, "registeredAt">): Promise<void> {
+    await this.db.query(
+      `INSERT INTO devices (user_id, device_id, device_type, push_token, registered_at)
+       VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (user_id, device_id) DO UPDATE
+         SET device_type = EXCLUDED.device_type, push_token = EXCLUDED.push_token,
+             registered_at = EXCLUDED.registered_at`,
+      [userId, device.deviceId, device.deviceType, device.pushToken, this.now()],
+    );
+  }
+
+  /** Registered devices by user id. */
+  async devices(): Promise<Record<string, DeviceRecord[]>> {
+    const rows = await this.db.query<{
+      user_id: string;
+      device_id: string;
+      device_type: string;
+      push_token: string;
+      registered_at: number;
+    }>("SELECT * FROM devices ORDER BY user_id, registered_at, device_id");
+    const byUser: Record<string, DeviceRecord[]> = {};
+    for (const row of rows) {
+      (byUser[row.user_id] ??= []).push({
+        deviceId: row.device_id,
+        deviceType: row.device_type,
+        pushToken: row.push_token,
+        registeredAt: row.registered_at,
+      });
     }
-    byId.set(device.deviceId, { ...device, registeredAt: Date.now() });
+    return byUser;
   }
 
-  publishNotification(
+  async publishNotification(
     notification: Omit<NotificationRecord, "id" | "createdAt"> & { id?: string },
-  ): NotificationRecord {
-    const record: NotificationRecord = {
-      ...notification,
-      id: notification.id ?? `n${this.nextId++}`,
-      createdAt: new Date().toISOString(),
-    };
-    this.notifications.push(record);
-    return record;
+  ): Promise<NotificationRecord> {
+    const id = notification.id ?? `n${await this.nextNumber()}`;
+    const [row] = await this.db.query<NotificationRow>(
+      `INSERT INTO notifications (id, created_at, type, title, auto_hide, popup_content, user_id)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)
+       RETURNING id, created_at, type, title, auto_hide, popup_content, user_id`,
+      [
+        id,
+        new Date(this.now()).toISOString(),
+        notification.type,
+        notification.title,
+        notification.autoHide ?? null,
+        notification.popupContent ?? null,
+        notification.userId ?? null,
+      ],
+    );
+    if (!row) throw new Error("no notification stored");
+    return toNotification(row);
   }
 
   /** The oldest notification for the user after the one last seen (all of them when none is named or known). */
-  nextNotification(userId: string, lastSeenId: string | undefined): NotificationRecord | null {
-    const mine = this.notifications.filter((n) => n.userId === undefined || n.userId === userId);
-    const seenAt = lastSeenId === undefined ? -1 : mine.findIndex((n) => n.id === lastSeenId);
-    return mine[seenAt + 1] ?? null;
+  async nextNotification(userId: string, lastSeenId: string | undefined): Promise<NotificationRecord | null> {
+    const [row] = await this.db.query<NotificationRow>(
+      `SELECT id, created_at, type, title, auto_hide, popup_content, user_id FROM notifications
+       WHERE (user_id IS NULL OR user_id = $1)
+         AND seq > COALESCE(
+           (SELECT min(seq) FROM notifications WHERE id = $2 AND (user_id IS NULL OR user_id = $1)), 0)
+       ORDER BY seq LIMIT 1`,
+      [userId, lastSeenId ?? null],
+    );
+    return row ? toNotification(row) : null;
   }
 
   /** A grolka with a fresh short id, link sharing off. */
-  createGrolka(id: string, linkSharing = false): GrolkaRecord {
-    const record: GrolkaRecord = {
-      id,
-      shortId: `s${id.replace(/[^A-Za-z0-9]/g, "").slice(0, 12)}${this.nextId++}`,
-      linkSharing,
-    };
-    this.grolkas.set(id, record);
-    return record;
+  async createGrolka(id: string, linkSharing = false): Promise<GrolkaRecord> {
+    const shortId = `s${id.replace(/[^A-Za-z0-9]/g, "").slice(0, 12)}${await this.nextNumber()}`;
+    const [row] = await this.db.query<GrolkaRow>(
+      `INSERT INTO grolkas (id, short_id, link_sharing) VALUES ($1, $2, $3)
+       ON CONFLICT (id) DO UPDATE SET short_id = EXCLUDED.short_id, link_sharing = EXCLUDED.link_sharing
+       RETURNING id, short_id, link_sharing`,
+      [id, shortId, linkSharing],
+    );
+    if (!row) throw new Error("no grolka stored");
+    return toGrolka(row);
+  }
+
+  async getGrolka(id: string): Promise<GrolkaRecord | undefined> {
+    const [row] = await this.db.query<GrolkaRow>(
+      "SELECT id, short_id, link_sharing FROM grolkas WHERE id = $1",
+      [id],
+    );
+    return row ? toGrolka(row) : undefined;
+  }
+
+  async setLinkSharing(id: string, linkSharing: boolean): Promise<void> {
+    await this.db.query("UPDATE grolkas SET link_sharing = $2 WHERE id = $1", [id, linkSharing]);
   }
 }

@@ -51,22 +51,37 @@ describe("sign-in endpoints", () => {
     expect(connected.json()).toEqual({ app: "grolka-backend" });
   });
 
-  it("keeps only a hash of the password", async () => {
-    const { userId, password } = await registerAndVerify();
-    const user = backend.backendState.users.get(userId);
-    expect(user?.passwordHash?.toString("base64url")).not.toContain(password);
-    expect(JSON.stringify(user)).not.toContain(password);
+  it("keeps only hashes of the password and the access token", async () => {
+    const credentials = await registerAndVerify();
+    const { securityToken } = (await post("/v6/pubapi/signinUser", credentials)).json<{
+      securityToken: string;
+    }>();
+    const stored = JSON.stringify([
+      await backend.backendState.db.query("SELECT * FROM users"),
+      await backend.backendState.db.query("SELECT * FROM tokens"),
+    ]);
+    expect(stored).toContain(credentials.userId);
+    expect(stored).not.toContain(credentials.password);
+    expect(stored).not.toContain(securityToken);
   });
 
   it("voids the first code when the number registers again, and accepts a code only once", async () => {
+    let clock = Date.now();
+    await backend.close();
+    backend = await createBackend({ distDir, testMode: true, now: () => clock });
+    const code = async () =>
+      (await backend.inject({ url: `/__test/smsCode?phone=${encodeURIComponent(PHONE)}` })).json<{
+        code: string;
+      }>().code;
     await post("/v6/pubapi/registerUser", { language: "en", country: "ch", phone: PHONE });
-    const first = backend.backendState.lastSmsCode.get(PHONE);
+    const first = await code();
+    clock += 30_000;
     const { userId } = (
       await post("/v6/pubapi/registerUser", { language: "en", country: "ch", phone: PHONE })
     ).json<{
       userId: string;
     }>();
-    const second = backend.backendState.lastSmsCode.get(PHONE);
+    const second = await code();
     if (first !== second)
       expect((await post("/v6/pubapi/verifyUser", { userId, smsCode: first })).statusCode).toBe(403);
     expect((await post("/v6/pubapi/verifyUser", { userId, smsCode: second })).statusCode).toBe(200);

@@ -57,7 +57,7 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
   });
 
   const needToken = async (request: FastifyRequest, reply: FastifyReply) => {
-    const check = state.checkToken(request.headers["x-access-token"]);
+    const check = await state.checkToken(request.headers["x-access-token"]);
     if (check.state !== "valid") {
       return check.state === "expired"
         ? refuse(reply, 419, "access token expired")
@@ -82,11 +82,18 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
         ["language", "country", "phone"],
       ),
     },
-    async (request) => {
+    async (request, reply) => {
       const { phone, country, language } = request.body;
-      const { user, code } = state.register(phone, country, language);
-      if (printSmsCodes) console.log(`SMS code for ${phone}: ${code}`);
-      return { userId: user.userId };
+      const registration = await state.register(phone, country, language);
+      if ("retryAfterSeconds" in registration) {
+        const seconds = registration.retryAfterSeconds;
+        return reply
+          .status(429)
+          .header("Retry-After", String(seconds))
+          .send({ error: `too many codes for this number; try again in ${seconds} s`, retryAfter: seconds });
+      }
+      if (printSmsCodes) console.log(`SMS code for ${phone}: ${registration.code}`);
+      return { userId: registration.user.userId };
     },
   );
 
@@ -99,10 +106,10 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
       ]),
     },
     async (request, reply) => {
-      const user = state.users.get(request.body.userId);
-      if (!user) return refuse(reply, 404, "unknown user");
-      if (!user.smsCode || user.smsCode !== request.body.smsCode) return refuse(reply, 403, "wrong code");
-      user.smsCode = null;
+      const check = await state.checkCode(request.body.userId, request.body.smsCode);
+      if (check === "unknown user") return refuse(reply, 404, "unknown user");
+      const user = check === "accepted" ? await state.getUser(request.body.userId) : undefined;
+      if (!user) return refuse(reply, 403, "wrong or used-up code");
       const password = await state.issuePassword(user);
       return { userId: user.userId, password };
     },
@@ -117,11 +124,11 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
       ]),
     },
     async (request, reply) => {
-      const user = state.users.get(request.body.userId);
+      const user = await state.getUser(request.body.userId);
       if (!user) return refuse(reply, 404, "unknown user");
       if (!(await state.checkPassword(user, request.body.password)))
         return refuse(reply, 403, "wrong password");
-      const { token, expires } = state.issueToken(user.userId);
+      const { token, expires } = await state.issueToken(user.userId);
       return {
         userId: user.userId,
         securityToken: token,
@@ -143,11 +150,11 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
     },
     async (request) => {
       const { userId, password } = request.body;
-      const known = userId ? state.users.get(userId) : undefined;
+      const known = userId ? await state.getUser(userId) : undefined;
       if (known && password && (await state.checkPassword(known, password))) {
         return { userId: known.userId, password };
       }
-      const user = state.createAnon();
+      const user = await state.createAnon();
       return { userId: user.userId, password: await state.issuePassword(user) };
     },
   );

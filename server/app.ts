@@ -1,6 +1,6 @@
 import path from "node:path";
 import { createServer } from "node:http";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { apiRoutes } from "./apiRoutes";
@@ -10,6 +10,8 @@ import { testRoutes } from "./testRoutes";
 import { deviceFileStore } from "./deviceFileStore";
 import { updateServer } from "./updateServer";
 import { reportRoutes } from "./reportRoutes";
+import { openDatabase, type DatabaseOptions } from "./db/Database";
+import { securityHeaders } from "./securityHeaders";
 
 export interface BackendOptions {
   /** Folder of the built app to serve. */
@@ -28,11 +30,20 @@ export interface BackendOptions {
   updateDir?: string;
   /** Print each SMS code to the console; on by default outside test mode. */
   printSmsCodes?: boolean;
+  /** Where the state lives: a Postgres server, a folder on disk, or (without either) memory. */
+  database?: DatabaseOptions;
+  /**
+   * Origins besides the back end's own (its loopback addresses on its ports) whose pages may call
+   * the API and open the realtime channel.
+   */
+  allowedOrigins?: string[];
+  /** The clock of the sign-up limits and the tokens (tests pass their own). */
+  now?: () => number;
 }
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** The back end's in-memory storage. */
+    /** The back end's storage. */
     backendState: BackendState;
   }
 }
@@ -44,14 +55,39 @@ const ALLOWED_HEADERS = "content-type, x-access-token, x-app-version, grlkheader
  * It also serves the built app.
  */
 export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
+  const page = path.join(options.distDir, "index.html");
+  if (!existsSync(page)) {
+    throw new Error(`no built app in ${options.distDir}; run "npm run build" first`);
+  }
+  const db = await openDatabase(options.database);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // A number where a text belongs is a malformed body, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const state = new BackendState();
+  const state = new BackendState(db, { now: options.now });
   app.decorate("backendState", state);
+  app.addHook("onClose", async () => {
+    await db.close();
+  });
+
+  let socketServer: ReturnType<typeof createServer> | null = null;
+  const listeningPorts = () =>
+    [app.server, socketServer].flatMap((server) => {
+      const address = server?.address();
+      return address && typeof address === "object" ? [address.port] : [];
+    });
+  const configuredOrigins = new Set(options.allowedOrigins ?? []);
+  // Never a reflected origin, and never "null" (sandboxed frames, files): only the back end's own
+  // addresses and the configured ones.
+  const originAllowed = (origin: string): boolean => {
+    if (configuredOrigins.has(origin)) return true;
+    return listeningPorts().some((port) =>
+      [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`].includes(origin),
+    );
+  };
+  const headers = securityHeaders(readFileSync(page, "utf8"));
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status =
@@ -63,14 +99,16 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     void reply.status(404).send({ error: "not found" });
   });
 
-  // The app calls the API cross-origin when its pages come from elsewhere (the phone's file
-  // scheme, a development server); answer the browser's preflight and let it read the answers.
+  // The app calls the API cross-origin when its pages come from another admitted origin (the
+  // phone's web view, a development server); answer the browser's preflight and let it read the answers.
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
-    if (!origin || !request.url.startsWith("/v6/")) return undefined;
+    if (origin === undefined || !request.url.startsWith("/v6/")) return undefined;
+    void reply.header("Vary", "Origin");
+    // A page of another origin could still make the browser send a request that changes state.
+    if (!originAllowed(origin)) return reply.status(403).send({ error: "origin not allowed" });
     void reply.header("Access-Control-Allow-Origin", origin);
     void reply.header("Access-Control-Allow-Credentials", "true");
-    void reply.header("Vary", "Origin");
     if (request.method === "OPTIONS") {
       void reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE");
       void reply.header("Access-Control-Allow-Headers", ALLOWED_HEADERS);
@@ -79,12 +117,19 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     return undefined;
   });
 
-  let socketServer: ReturnType<typeof createServer> | null = null;
   if (options.socketPort !== undefined) {
-    socketServer = createServer();
+    // The realtime channel's own server answers what is not the channel with a JSON 404.
+    socketServer = createServer((_request, response) => {
+      response.writeHead(404, { "Content-Type": "application/json; charset=utf-8", ...headers.everyAnswer });
+      response.end(JSON.stringify({ error: "not found" }));
+    });
     socketServer.listen(options.socketPort, options.socketHost ?? "127.0.0.1");
   }
-  const io = socketChannel(socketServer ?? app.server, state, options.testMode);
+  const io = socketChannel(socketServer ?? app.server, state, {
+    testMode: options.testMode,
+    originAllowed,
+    headers: headers.everyAnswer,
+  });
   // Open socket connections would keep the HTTP server from closing; end them first.
   app.addHook("preClose", async () => {
     io.disconnectSockets(true);
@@ -107,9 +152,6 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   if (options.testMode) await app.register(deviceFileStore, { prefix: "/__test/deviceFiles" });
   await app.register(reportRoutes, { state, testMode: options.testMode });
 
-  if (!existsSync(path.join(options.distDir, "index.html"))) {
-    throw new Error(`no built app in ${options.distDir}; run "npm run build" first`);
-  }
   await app.register(fastifyStatic, {
     root: options.distDir,
     cacheControl: false,
@@ -117,6 +159,10 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   // The bootstrap adds its own cache breaker; the page and the manifest must never be stale.
   app.addHook("onSend", async (_request, reply) => {
     if (!reply.hasHeader("Cache-Control")) void reply.header("Cache-Control", "no-cache");
+    for (const [name, value] of Object.entries(headers.everyAnswer)) void reply.header(name, value);
+    const type = reply.getHeader("Content-Type");
+    if (typeof type === "string" && type.startsWith("text/html"))
+      void reply.header("Content-Security-Policy", headers.pagePolicy);
   });
 
   return app;

@@ -35,7 +35,7 @@ export function appServiceRoutes(app: FastifyInstance, { state, needToken }: App
     },
     async (request, reply) => {
       if (request.grolkaUser?.userId !== request.params.userId) return refuse(reply, 403, "not your user");
-      services.registerDevice(request.params.userId, request.body);
+      await services.registerDevice(request.params.userId, request.body);
       return { ok: true };
     },
   );
@@ -50,7 +50,7 @@ export function appServiceRoutes(app: FastifyInstance, { state, needToken }: App
     },
     async (request) => {
       const userId = request.grolkaUser?.userId ?? "";
-      const next = services.nextNotification(userId, request.query.lastSeenId);
+      const next = await services.nextNotification(userId, request.query.lastSeenId);
       if (!next) return { userNotification: null };
       const { userId: _addressee, ...userNotification } = next;
       return { userNotification };
@@ -71,12 +71,15 @@ export function appServiceRoutes(app: FastifyInstance, { state, needToken }: App
       },
     },
     async (request, reply) => {
-      const grolka = services.grolkas.get(request.params.id);
+      const grolka = await services.getGrolka(request.params.id);
       if (!grolka) return refuse(reply, 404, "unknown grolka");
       const { type, linkSharing } = request.body;
       // A link for a text message goes to invited friends only; it does not switch the public link.
       if (type === "selfSms") return { shortId: grolka.shortId, linkSharing: grolka.linkSharing };
-      if (linkSharing !== undefined) grolka.linkSharing = linkSharing;
+      if (linkSharing !== undefined && linkSharing !== grolka.linkSharing) {
+        await services.setLinkSharing(grolka.id, linkSharing);
+        grolka.linkSharing = linkSharing;
+      }
       return grolka.linkSharing
         ? { shortId: grolka.shortId, linkSharing: true }
         : { shortId: null, linkSharing: false };

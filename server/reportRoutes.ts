@@ -5,29 +5,52 @@ export interface ReportRoutesOptions {
   state: BackendState;
   /** Adds "/__test/reports", which hands out what was received. */
   testMode?: boolean;
+  /** Reports kept of each kind; the oldest make way. */
+  maxReports?: number;
 }
 
-interface Received {
-  tracking: unknown[];
-  traceReports: unknown[];
-  perf: { userId: string; report: unknown }[];
-}
+type Kind = "tracking" | "traceReport" | "perf";
 
 const object = { type: "object" } as const;
 const text = { type: "string", maxLength: 10000 } as const;
-/** A trace report holds 100 console lines with their stacks at most. */
-const TRACE_BODY_LIMIT = 4 * 1024 * 1024;
+/** Anyone may send these, so one body is small and the number kept is bounded. */
+export const REPORT_BODY_LIMIT = 256 * 1024;
+export const MAX_REPORTS = 1000;
 
 /**
  * Usage events and diagnostic reports: "/v6/pubapi/tracking", "/v6/pubapi/traceReport" and the
- * token-protected "/v6/api/user/:userId/perf". The back end keeps what it gets in memory.
+ * token-protected "/v6/api/user/:userId/perf". The back end keeps the newest of each kind.
  */
-export const reportRoutes: FastifyPluginAsync<ReportRoutesOptions> = async (app, { state, testMode }) => {
-  const received: Received = { tracking: [], traceReports: [], perf: [] };
+export const reportRoutes: FastifyPluginAsync<ReportRoutesOptions> = async (
+  app,
+  { state, testMode, maxReports = MAX_REPORTS },
+) => {
+  const { db } = state;
+  const keep = async (kind: Kind, body: unknown, userId: string | null = null) => {
+    await db.transaction(async (tx) => {
+      await tx.query("INSERT INTO reports (kind, user_id, body, received_at) VALUES ($1, $2, $3, $4)", [
+        kind,
+        userId,
+        JSON.stringify(body),
+        state.now(),
+      ]);
+      await tx.query(
+        `DELETE FROM reports WHERE kind = $1 AND seq <= (
+           SELECT seq FROM reports WHERE kind = $1 ORDER BY seq DESC OFFSET $2 LIMIT 1)`,
+        [kind, maxReports],
+      );
+    });
+  };
+  const kept = async (kind: Kind) =>
+    db.query<{ user_id: string | null; body: unknown }>(
+      "SELECT user_id, body FROM reports WHERE kind = $1 ORDER BY seq",
+      [kind],
+    );
 
   app.post(
     "/v6/pubapi/tracking",
     {
+      bodyLimit: REPORT_BODY_LIMIT,
       schema: {
         body: {
           type: "object",
@@ -41,7 +64,7 @@ export const reportRoutes: FastifyPluginAsync<ReportRoutesOptions> = async (app,
       },
     },
     async (request) => {
-      received.tracking.push(request.body);
+      await keep("tracking", request.body);
       return { ok: true };
     },
   );
@@ -49,7 +72,7 @@ export const reportRoutes: FastifyPluginAsync<ReportRoutesOptions> = async (app,
   app.post(
     "/v6/pubapi/traceReport",
     {
-      bodyLimit: TRACE_BODY_LIMIT,
+      bodyLimit: REPORT_BODY_LIMIT,
       schema: {
         body: {
           type: "object",
@@ -80,7 +103,7 @@ export const reportRoutes: FastifyPluginAsync<ReportRoutesOptions> = async (app,
       },
     },
     async (request) => {
-      received.traceReports.push(request.body);
+      await keep("traceReport", request.body);
       return { ok: true };
     },
   );
@@ -101,22 +124,24 @@ export const reportRoutes: FastifyPluginAsync<ReportRoutesOptions> = async (app,
       },
     },
     async (request, reply) => {
-      const check = state.checkToken(request.headers["x-access-token"]);
+      const check = await state.checkToken(request.headers["x-access-token"]);
       if (check.state === "expired") return reply.status(419).send({ error: "access token expired" });
       if (check.state !== "valid") return reply.status(403).send({ error: "no valid access token" });
       if (check.user.userId !== request.params.userId)
         return reply.status(403).send({ error: "not this user's reports" });
-      received.perf.push({ userId: request.params.userId, report: request.body });
+      await keep("perf", request.body, request.params.userId);
       return { ok: true };
     },
   );
 
   if (!testMode) return;
-  app.get("/__test/reports", async () => received);
+  app.get("/__test/reports", async () => ({
+    tracking: (await kept("tracking")).map((row) => row.body),
+    traceReports: (await kept("traceReport")).map((row) => row.body),
+    perf: (await kept("perf")).map((row) => ({ userId: row.user_id, report: row.body })),
+  }));
   app.delete("/__test/reports", async () => {
-    received.tracking.length = 0;
-    received.traceReports.length = 0;
-    received.perf.length = 0;
+    await db.query("DELETE FROM reports");
     return { ok: true };
   });
 };

@@ -6,27 +6,58 @@ import type { BackendState } from "./BackendState";
 export const userRoom = (userId: string) => `user:${userId}`;
 export const grolkaRoom = (grolkaId: string) => `grolka:${grolkaId}`;
 
+export interface SocketChannelOptions {
+  testMode?: boolean;
+  /** Whether a page of this origin may open the channel. */
+  originAllowed: (origin: string) => boolean;
+  /** Headers for every answer of the channel's transport. */
+  headers: Record<string, string>;
+}
+
 /**
- * The realtime channel: a connection is accepted only with a valid access token in its query. It
- * joins the user's room, or the grolka's room when the query names one, and answers "gping".
+ * The realtime channel: a connection is accepted only from an admitted origin (or from a client
+ * that is not a browser page and sends none) with a valid access token in its query. It joins the
+ * user's room, or the grolka's room when the query names one, and answers "gping".
  */
-export function socketChannel(httpServer: HttpServer, state: BackendState, testMode = false): Server {
+export function socketChannel(
+  httpServer: HttpServer,
+  state: BackendState,
+  { testMode = false, originAllowed, headers }: SocketChannelOptions,
+): Server {
   const io = new Server(httpServer, {
-    cors: { origin: true, credentials: true },
+    cors: {
+      origin: (origin, callback) => callback(null, origin !== undefined && originAllowed(origin)),
+      credentials: true,
+    },
+    // Cross-origin rules bind only what a page may read; the handshake itself must be refused too.
+    allowRequest: (request, callback) => {
+      const origin = request.headers.origin;
+      callback(null, origin === undefined || originAllowed(origin));
+    },
     serveClient: false,
     // Browser tests move the page's clock ahead by minutes; the transport's own heartbeat must not
     // end the connection meanwhile, or the app's liveness rules could not be observed.
     ...(testMode ? { pingTimeout: 10 * 60 * 1000 } : {}),
   });
 
+  io.engine.on("initial_headers", (answer: Record<string, string>) => Object.assign(answer, headers));
+  io.engine.on("headers", (answer: Record<string, string>) => Object.assign(answer, headers));
+
   io.use((socket, next) => {
-    const check = state.checkToken(socket.handshake.query.access_token);
-    if (check.state === "valid") {
-      (socket.data as { userId?: string }).userId = check.user.userId;
-      next();
-    } else {
-      next(new Error(check.state === "expired" ? "access token expired" : "no valid access token"));
-    }
+    state.checkToken(socket.handshake.query.access_token).then(
+      (check) => {
+        if (check.state === "valid") {
+          (socket.data as { userId?: string }).userId = check.user.userId;
+          next();
+        } else {
+          next(new Error(check.state === "expired" ? "access token expired" : "no valid access token"));
+        }
+      },
+      (error: unknown) => {
+        console.error("[backend] socket token check failed:", error);
+        next(new Error("server error"));
+      },
+    );
   });
 
   io.on("connection", (socket) => {

@@ -13,7 +13,7 @@ const statusCode = { type: "integer", minimum: 400, maximum: 599 } as const;
 /** Control routes for tests; registered only when the back end runs in test mode. */
 export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { state, io }) => {
   app.post("/reset", async () => {
-    state.reset();
+    await state.reset();
     io.disconnectSockets(true);
     return { ok: true };
   });
@@ -26,8 +26,8 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
       },
     },
     async (request, reply) => {
-      const code = state.lastSmsCode.get(request.query.phone);
-      if (code === undefined) return reply.status(404).send({ error: "no code sent to this number" });
+      const code = await state.pendingCode(request.query.phone);
+      if (code === undefined) return reply.status(404).send({ error: "no code waiting for this number" });
       return { code };
     },
   );
@@ -38,7 +38,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
     g_moreMsgs: true,
   }));
 
-  app.post("/expireTokens", async () => ({ expired: state.expireTokens() }));
+  app.post("/expireTokens", async () => ({ expired: await state.expireTokens() }));
 
   app.post<{ Body: { path: string; status?: number; count?: number } }>(
     "/fault",
@@ -155,11 +155,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
     async (request) => state.appServices.createGrolka(request.body.id, request.body.linkSharing),
   );
 
-  app.get("/devices", async () => ({
-    devices: Object.fromEntries(
-      [...state.appServices.devices].map(([userId, byId]) => [userId, [...byId.values()]]),
-    ),
-  }));
+  app.get("/devices", async () => ({ devices: await state.appServices.devices() }));
 
   /** The open socket connections with their queries. */
   app.get("/socket/clients", async () => {

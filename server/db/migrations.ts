@@ -1,0 +1,76 @@
+export interface Migration {
+  /** Applied in ascending order; a version is applied once per database and never changed afterwards. */
+  version: number;
+  statements: string[];
+}
+
+/**
+ * The back end's tables. A change of the schema is a new migration at the end of the list; times
+ * are milliseconds since 1970 as double precision, which both drivers hand back as numbers.
+ */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    statements: [
+      "CREATE SEQUENCE user_numbers",
+      `CREATE TABLE users (
+        user_id text PRIMARY KEY,
+        phone text UNIQUE,
+        country text,
+        language text,
+        role integer NOT NULL,
+        username text,
+        sms_code text,
+        sms_tries integer NOT NULL DEFAULT 0,
+        password_salt text,
+        password_hash text,
+        created_at double precision NOT NULL
+      )`,
+      // Only a hash of each access token is kept, so a copy of the database signs nobody in.
+      `CREATE TABLE tokens (
+        token_hash text PRIMARY KEY,
+        user_id text NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        expires double precision NOT NULL
+      )`,
+      "CREATE INDEX tokens_expires ON tokens (expires)",
+      `CREATE TABLE sms_sends (
+        phone text NOT NULL,
+        sent_at double precision NOT NULL
+      )`,
+      "CREATE INDEX sms_sends_phone ON sms_sends (phone, sent_at)",
+      "CREATE INDEX sms_sends_sent_at ON sms_sends (sent_at)",
+      "CREATE SEQUENCE app_service_numbers",
+      `CREATE TABLE devices (
+        user_id text NOT NULL,
+        device_id text NOT NULL,
+        device_type text NOT NULL,
+        push_token text NOT NULL,
+        registered_at double precision NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      )`,
+      `CREATE TABLE notifications (
+        seq serial PRIMARY KEY,
+        id text NOT NULL,
+        created_at text NOT NULL,
+        type text NOT NULL,
+        title text NOT NULL,
+        auto_hide integer,
+        popup_content text,
+        user_id text
+      )`,
+      `CREATE TABLE grolkas (
+        id text PRIMARY KEY,
+        short_id text NOT NULL,
+        link_sharing boolean NOT NULL
+      )`,
+      `CREATE TABLE reports (
+        seq serial PRIMARY KEY,
+        kind text NOT NULL,
+        user_id text,
+        body jsonb NOT NULL,
+        received_at double precision NOT NULL
+      )`,
+      "CREATE INDEX reports_kind ON reports (kind, seq)",
+    ],
+  },
+];
