@@ -1,8 +1,10 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import { beforeAll, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { io as connectSocket } from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
-import { builtAppDir } from "./testBackend";
+import { builtAppDir, signUp } from "./testBackend";
 
 let distDir = "";
 
@@ -43,5 +45,111 @@ describe("createBackend", () => {
 
   it("refuses to start without a built app", async () => {
     await expect(createBackend({ distDir: path.join(distDir, "missing") })).rejects.toThrow(/npm run build/);
+  });
+});
+
+describe("origins and headers", () => {
+  const POLICY = "default-src 'self'; script-src 'self'";
+  let backend: FastifyInstance;
+  let own = "";
+  let token: string | undefined;
+
+  beforeAll(async () => {
+    const dir = await builtAppDir();
+    await writeFile(
+      path.join(dir, "index.html"),
+      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head></html>`,
+    );
+    backend = await createBackend({
+      distDir: dir,
+      testMode: true,
+      allowedOrigins: ["https://app.example.test"],
+    });
+    own = (await backend.listen({ host: "127.0.0.1", port: 0 })).replace("localhost", "127.0.0.1");
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  const preflight = (origin: string) =>
+    backend.inject({
+      method: "OPTIONS",
+      url: "/v6/pubapi/signinUser",
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+
+  it.each([
+    { name: "its own address", origin: () => own, admitted: true },
+    {
+      name: "its own port under localhost",
+      origin: () => own.replace("127.0.0.1", "localhost"),
+      admitted: true,
+    },
+    { name: "a configured origin", origin: () => "https://app.example.test", admitted: true },
+    { name: "the null origin", origin: () => "null", admitted: false },
+    { name: "another site", origin: () => "https://evil.example", admitted: false },
+    { name: "another port on loopback", origin: () => "http://127.0.0.1:1", admitted: false },
+    {
+      name: "a configured origin's look-alike",
+      origin: () => "https://app.example.test.evil.example",
+      admitted: false,
+    },
+  ])("answers a preflight from $name (admitted: $admitted)", async ({ origin, admitted }) => {
+    const reply = await preflight(origin());
+    expect(reply.statusCode).toBe(admitted ? 204 : 403);
+    expect(reply.headers["access-control-allow-origin"]).toBe(admitted ? origin() : undefined);
+    expect(reply.headers["access-control-allow-credentials"]).toBe(admitted ? "true" : undefined);
+    if (!admitted) expect(reply.json()).toEqual({ error: "origin not allowed" });
+  });
+
+  it("refuses a request of a foreign page before it changes anything", async () => {
+    const reply = await backend.inject({
+      method: "POST",
+      url: "/v6/pubapi/registerUser",
+      headers: { origin: "https://evil.example" },
+      payload: { language: "en", country: "ch", phone: "+41791239999" },
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(await backend.backendState.pendingCode("+41791239999")).toBeUndefined();
+  });
+
+  it.each([
+    { name: "the page", url: "/", page: true },
+    { name: "a static file", url: "/manifest.json", page: false },
+    { name: "an unknown path", url: "/nothing", page: false },
+    { name: "an API refusal", url: "/v6/api/connected", page: false },
+    { name: "a test route", url: "/__test/socket/clients", page: false },
+  ])("sends nosniff and the referrer policy with $name", async ({ url, page }) => {
+    const reply = await backend.inject({ url });
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+    expect(reply.headers["content-security-policy"]).toBe(
+      page ? `${POLICY}; frame-ancestors 'none'` : undefined,
+    );
+  });
+
+  it.each([
+    { name: "no origin (not a browser page)", origin: undefined, opens: true },
+    { name: "its own address", origin: "own", opens: true },
+    { name: "the null origin", origin: "null", opens: false },
+    { name: "another site", origin: "https://evil.example", opens: false },
+  ])("opens the realtime channel for $name: $opens", async ({ origin, opens }) => {
+    token ??= (await signUp(backend, "+41791230002")).securityToken;
+    const socket = connectSocket(own, {
+      query: { access_token: token, app_version: "1.8.0", roomId: "false" },
+      transports: ["websocket"],
+      reconnection: false,
+      forceNew: true,
+      extraHeaders: origin === undefined ? {} : { origin: origin === "own" ? own : origin },
+    });
+    try {
+      const outcome = await new Promise<string>((resolve) => {
+        socket.once("connect", () => resolve("connected"));
+        socket.once("connect_error", () => resolve("refused"));
+      });
+      expect(outcome).toBe(opens ? "connected" : "refused");
+    } finally {
+      socket.disconnect();
+    }
   });
 });

@@ -9,14 +9,27 @@ const port = Number(process.env.PORT ?? 4000);
 // The server list's loopback entry expects the realtime channel on its own port.
 const socketPort = Number(process.env.SOCKET_PORT ?? 3000);
 
+// The state lives on a Postgres server when one is named, else in the git-ignored .data/ folder.
+const databaseUrl = process.env.DATABASE_URL;
+const dataDir = process.env.GROLKA_DATA_DIR ?? path.join(root, ".data", "backend");
+const allowedOrigins = (process.env.GROLKA_ALLOWED_ORIGINS ?? "")
+  .split(",")
+  .map((origin) => origin.trim())
+  .filter(Boolean);
+
 const backend = await createBackend({
   distDir: path.join(root, "dist"),
   testMode: process.env.GROLKA_TEST === "1",
   socketPort,
   socketHost: host,
+  database: databaseUrl ? { url: databaseUrl } : { dataDir },
+  allowedOrigins,
 });
 await backend.listen({ host, port });
 console.log(`[backend] serving the app on http://${host}:${port}/, realtime channel on port ${socketPort}`);
+console.log(
+  `[backend] state kept ${databaseUrl ? "on the Postgres server of DATABASE_URL" : `in ${dataDir}`}`,
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
+import { MAX_REPORTS, REPORT_BODY_LIMIT } from "./reportRoutes";
 import { builtAppDir, signUp } from "./testBackend";
 
 let distDir = "";
@@ -16,7 +17,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-const report = {
+const trace = {
   userId: null,
   isAuthenticated: false,
   hasCredentials: false,
@@ -42,11 +43,11 @@ describe("report endpoints", () => {
       (await backend.inject({ method: "POST", url: "/v6/pubapi/tracking", payload: tracking })).statusCode,
     ).toBe(200);
     expect(
-      (await backend.inject({ method: "POST", url: "/v6/pubapi/traceReport", payload: report })).statusCode,
+      (await backend.inject({ method: "POST", url: "/v6/pubapi/traceReport", payload: trace })).statusCode,
     ).toBe(200);
     expect((await backend.inject({ url: "/__test/reports" })).json()).toMatchObject({
       tracking: [tracking],
-      traceReports: [report],
+      traceReports: [trace],
     });
   });
 
@@ -54,9 +55,9 @@ describe("report endpoints", () => {
     ["/v6/pubapi/tracking", { eventName: "x", eventData: {} }],
     ["/v6/pubapi/tracking", { userId: "", eventName: "", eventData: {} }],
     ["/v6/pubapi/tracking", { userId: "", eventName: "x", eventData: "text" }],
-    ["/v6/pubapi/traceReport", { ...report, trace: [{ stack: "one", date: "", args: "", type: "log" }] }],
-    ["/v6/pubapi/traceReport", { ...report, trace: [{ ...report.trace[0], type: "warn" }] }],
-    ["/v6/pubapi/traceReport", { ...report, system: undefined }],
+    ["/v6/pubapi/traceReport", { ...trace, trace: [{ stack: "one", date: "", args: "", type: "log" }] }],
+    ["/v6/pubapi/traceReport", { ...trace, trace: [{ ...trace.trace[0], type: "warn" }] }],
+    ["/v6/pubapi/traceReport", { ...trace, system: undefined }],
   ])("answers bad input to %s with 400", async (url, payload) => {
     expect((await backend.inject({ method: "POST", url, payload })).statusCode).toBe(400);
   });
@@ -81,5 +82,44 @@ describe("report endpoints", () => {
     expect((await backend.inject({ url: "/__test/reports" })).json<{ perf: unknown[] }>().perf).toEqual([
       { userId, report: payload },
     ]);
+  });
+
+  it.each([
+    { name: "a report of 50 MB", bytes: 50 * 1024 * 1024 },
+    { name: "a report just over the cap", bytes: REPORT_BODY_LIMIT + 1 },
+  ])("refuses $name with 413 and stays up", async ({ bytes }) => {
+    for (const url of ["/v6/pubapi/tracking", "/v6/pubapi/traceReport"]) {
+      const reply = await backend.inject({
+        method: "POST",
+        url,
+        headers: { "content-type": "application/json" },
+        payload: Buffer.alloc(bytes, 0x20),
+      });
+      expect(reply.statusCode).toBe(413);
+      expect(reply.json<{ error: unknown }>().error).toEqual(expect.any(String));
+    }
+    const nearCap = { ...trace, system: { filler: "x".repeat(REPORT_BODY_LIMIT - 1024) } };
+    expect(
+      (await backend.inject({ method: "POST", url: "/v6/pubapi/traceReport", payload: nearCap })).statusCode,
+    ).toBe(200);
+  });
+
+  it("keeps the newest reports of a kind and lets the oldest go", { timeout: 60_000 }, async () => {
+    for (let i = 0; i < MAX_REPORTS + 3; i += 1) {
+      await backend.inject({
+        method: "POST",
+        url: "/v6/pubapi/tracking",
+        payload: { userId: "", eventName: `e${i}`, eventData: {} },
+      });
+    }
+    await backend.inject({ method: "POST", url: "/v6/pubapi/traceReport", payload: trace });
+    const kept = (await backend.inject({ url: "/__test/reports" })).json<{
+      tracking: { eventName: string }[];
+      traceReports: unknown[];
+    }>();
+    expect(kept.tracking).toHaveLength(MAX_REPORTS);
+    expect(kept.tracking[0]?.eventName).toBe("e3");
+    expect(kept.tracking.at(-1)?.eventName).toBe(`e${MAX_REPORTS + 2}`);
+    expect(kept.traceReports).toHaveLength(1);
   });
 });
