@@ -128,11 +128,43 @@ describe("InternalEvents", () => {
     expect(socket.closed).toBe(true);
   });
 
-  it("reopens a dropped connection at the next tick", async () => {
+  it("reopens a dropped connection at once, waiting longer after each failed try, up to 5 s", async () => {
     const socket = await connected(channel());
     socket.serverSays("disconnect", "transport close");
-    expect(sockets).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(15000);
+    // Each wait lies in the upper half of 250 ms doubled per try; the server stays away for six tries.
+    const ceilings = [250, 500, 1000, 2000, 4000, 5000];
+    for (const [tries, ceiling] of ceilings.entries()) {
+      await vi.advanceTimersByTimeAsync(ceiling / 2 - 1);
+      expect(sockets).toHaveLength(tries + 1);
+      await vi.advanceTimersByTimeAsync(ceiling / 2 + 1);
+      expect(sockets).toHaveLength(tries + 2);
+      sockets
+        .at(-1)
+        ?.serverSays("connect_error", Object.assign(new Error("xhr poll error"), { type: "TransportError" }));
+    }
+    // Back after a connect: the next drop is retried within 250 ms again.
+    await vi.advanceTimersByTimeAsync(5000);
+    sockets.at(-1)?.serverSays("connect");
+    const opened = sockets.length;
+    sockets.at(-1)?.serverSays("disconnect", "transport close");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(sockets).toHaveLength(opened + 1);
+  });
+
+  it("opens one connection when the tick comes while a reopening waits, and none after a pause", async () => {
+    const created = channel();
+    const socket = await connected(created);
+    await vi.advanceTimersByTimeAsync(15000 - 100);
+    socket.serverSays("disconnect", "transport close");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sockets).toHaveLength(2);
+
+    sockets.at(-1)?.serverSays("connect");
+    sockets.at(-1)?.serverSays("disconnect", "transport close");
+    Mediator.publish("app:pause");
+    await vi.advanceTimersByTimeAsync(60000);
     expect(sockets).toHaveLength(2);
   });
 
@@ -162,15 +194,16 @@ describe("InternalEvents", () => {
     expect(signins).toHaveBeenCalledOnce();
   });
 
-  it("does not sign in for a transport failure", async () => {
+  it("does not sign in for a transport failure, and tries again soon", async () => {
     const signins = vi.fn(() => Promise.resolve(true));
     signin = signins;
     await channel().listen();
     sockets
       .at(-1)
       ?.serverSays("connect_error", Object.assign(new Error("websocket error"), { type: "TransportError" }));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(250);
     expect(signins).not.toHaveBeenCalled();
+    expect(sockets).toHaveLength(2);
   });
 
   it("shuts a socket down that reports a second connect, and the tick opens a fresh one", async () => {

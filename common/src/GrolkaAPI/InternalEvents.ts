@@ -22,6 +22,13 @@ declare module "ostrel/MediatorEvents" {
 /** Period of the liveness check; a connection whose last "gpong" is 1.5 periods old is reopened. */
 const CONNECTION_CHECK_MS = 15000;
 const PONG_LIMIT_FACTOR = 1.5;
+/**
+ * A dropped connection is reopened after this wait, doubled at each failed try up to the cap,
+ * instead of at the next liveness tick. Each wait is drawn from its upper half, so that many
+ * phones that lost one server do not all come back in the same instant.
+ */
+export const RETRY_FIRST_MS = 250;
+export const RETRY_MAX_MS = 5000;
 
 export interface InternalEventsDeps {
   socketFactory: ChannelSocketFactory;
@@ -31,6 +38,8 @@ export interface InternalEventsDeps {
   appVersion: () => PromiseLike<string>;
   auth: () => { getSecurityTokenSync(): string | null | undefined; signin(): PromiseLike<unknown> };
   now: () => number;
+  /** A number in [0, 1) for the spread of the reconnect waits. */
+  random?: () => number;
 }
 
 // The socket library is loaded with the first connection, not with the first screen.
@@ -82,6 +91,9 @@ export class InternalEvents {
   readonly _debugId: string;
   /** The token the server refused last; a second refusal of it waits for the liveness tick. */
   private refusedToken: string | null | undefined = undefined;
+  /** The pending reopening of a dropped connection, and the failed tries since the last connect. */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
   private readonly log: Logger;
   private readonly deps: InternalEventsDeps;
 
@@ -104,6 +116,7 @@ export class InternalEvents {
     if (this.disposed) return;
     const token = this.deps.auth().getSecurityTokenSync();
     if (token === this.oldToken && this.connected) return;
+    this.stopRetry();
     this.disconnect();
     const socket = this.deps.socketFactory(url, {
       // Sent also without a token: the server then refuses the connection, which leads to a sign-in.
@@ -137,6 +150,7 @@ export class InternalEvents {
 
   dispose(): void {
     this.disposed = true;
+    this.stopRetry();
     this.disconnect();
     this.stopTimer();
     Mediator.unsubscribe(undefined, undefined, this);
@@ -150,6 +164,27 @@ export class InternalEvents {
   private stopTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /**
+   * Reopens a lost connection soon, while the channel is listening: a server that restarts is back
+   * within a second or two, and the liveness tick would wait up to a whole period.
+   */
+  private retrySoon(): void {
+    if (this.disposed || this.timer === null || this.retryTimer !== null) return;
+    const ceiling = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** this.retries);
+    const wait = ceiling * (0.5 + 0.5 * (this.deps.random ?? Math.random)());
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      // The tick or a sign-in may have opened a connection meanwhile.
+      if (!this.disposed && this.timer !== null && this.socket === null) void this.listen();
+    }, wait);
   }
 
   private tick(): void {
@@ -183,6 +218,8 @@ export class InternalEvents {
     this.log.log("socket to server is connected");
     this.connected = true;
     this.refusedToken = undefined;
+    this.retries = 0;
+    this.stopRetry();
     Mediator.publish("websocket:connected");
     socket.on("model:changed", (id) => this.onChange("model:changed", "server:changed", id));
     socket.on("model:removed", (id) => this.onChange("model:removed", "server:removed", id));
@@ -198,7 +235,11 @@ export class InternalEvents {
     this.log.log(`socket to server error ${text}`);
     const token = this.oldToken;
     this.disconnect();
-    if (!isServerRefusal(error) || this.disposed) return;
+    if (this.disposed) return;
+    if (!isServerRefusal(error)) {
+      this.retrySoon();
+      return;
+    }
     // A server that refuses even a fresh token would make this a loop; the tick retries instead.
     if (token === this.refusedToken) return;
     this.refusedToken = token;
@@ -210,9 +251,11 @@ export class InternalEvents {
     );
   }
 
-  /** The server or the network closed the connection; the tick opens a new one. */
+  /** The server or the network closed the connection; a new one is opened soon. */
   private onDropped(socket: ChannelSocket): void {
-    if (socket === this.socket) this.disconnect();
+    if (socket !== this.socket) return;
+    this.disconnect();
+    this.retrySoon();
   }
 
   private onChange(event: string, published: "server:changed" | "server:removed", id: unknown): void {
@@ -241,6 +284,7 @@ export class InternalEvents {
     if (this.disposed) return;
     this.log.log("Disconnect because app goes to background");
     this.stopTimer();
+    this.stopRetry();
     this.disconnect();
   }
 
