@@ -9,6 +9,7 @@ import { createBackend } from "../server/app";
 import { benchContactBook } from "./benchContactBook";
 import { benchUpdate } from "./benchUpdate";
 import { benchLists } from "./benchLists";
+import { benchReconnect } from "./benchReconnect";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
     await benchContactBook(browser, url);
     await benchUpdate();
     await benchLists(browser, url);
+    await benchReconnect(browser);
   } finally {
     await browser.close();
     await backend.close();

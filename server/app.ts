@@ -130,9 +130,10 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     originAllowed,
     headers: headers.everyAnswer,
   });
-  // Open socket connections would keep the HTTP server from closing; end them first.
+  // Open socket connections would keep the HTTP server from closing; end them first. Only their
+  // transports are closed: a "disconnect" from the server would tell clients not to come back,
+  // and a stop is most often a restart.
   app.addHook("preClose", async () => {
-    io.disconnectSockets(true);
     io.engine.close();
   });
   app.addHook("onClose", async () => {
