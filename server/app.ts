@@ -89,11 +89,14 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   };
   const headers = securityHeaders(readFileSync(page, "utf8"));
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: unknown; message: string }, request, reply) => {
+    // The database refuses texts with a zero character; that is the sender's fault, not ours.
+    if (error.code === "22021" || error.code === "22P05")
+      return reply.status(400).send({ error: "a text holds a character that cannot be stored" });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
-    void reply.status(status).send({ error: status === 500 ? "internal error" : error.message });
+    return reply.status(status).send({ error: status === 500 ? "internal error" : error.message });
   });
   app.setNotFoundHandler((_request, reply) => {
     void reply.status(404).send({ error: "not found" });

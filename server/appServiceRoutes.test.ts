@@ -45,6 +45,12 @@ describe("registerDevice", () => {
     ["another user's id", "other", { deviceId: "d", deviceType: "iOS", pushToken: "t" }, 403],
     ["no push token", "self", { deviceId: "d", deviceType: "iOS" }, 400],
     ["a token that is not a text", "self", { deviceId: "d", deviceType: "iOS", pushToken: 5 }, 400],
+    [
+      "a token with a zero character",
+      "self",
+      { deviceId: "d", deviceType: "iOS", pushToken: "t\u0000" },
+      400,
+    ],
   ])("refuses %s", async (_label, who, body, status) => {
     const target = who === "self" ? userId : "u999999";
     expect((await api("POST", `/v6/api/user/${target}/registerDevice`, body)).statusCode).toBe(status);

@@ -51,6 +51,16 @@ describe("report endpoints", () => {
     });
   });
 
+  it("keeps a report whose texts hold characters a database text cannot", async () => {
+    const tracking = { userId: "", eventName: "odd", eventData: { text: "a\u0000b" } };
+    expect(
+      (await backend.inject({ method: "POST", url: "/v6/pubapi/tracking", payload: tracking })).statusCode,
+    ).toBe(200);
+    expect(
+      (await backend.inject({ url: "/__test/reports" })).json<{ tracking: unknown[] }>().tracking,
+    ).toEqual([tracking]);
+  });
+
   it.each([
     ["/v6/pubapi/tracking", { eventName: "x", eventData: {} }],
     ["/v6/pubapi/tracking", { userId: "", eventName: "", eventData: {} }],

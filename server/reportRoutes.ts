@@ -41,11 +41,14 @@ export const reportRoutes: FastifyPluginAsync<ReportRoutesOptions> = async (
       );
     });
   };
+  // Kept as the JSON text it came as: a JSON column would refuse some texts that JSON allows.
   const kept = async (kind: Kind) =>
-    db.query<{ user_id: string | null; body: unknown }>(
-      "SELECT user_id, body FROM reports WHERE kind = $1 ORDER BY seq",
-      [kind],
-    );
+    (
+      await db.query<{ user_id: string | null; body: string }>(
+        "SELECT user_id, body FROM reports WHERE kind = $1 ORDER BY seq",
+        [kind],
+      )
+    ).map((row) => ({ user_id: row.user_id, body: JSON.parse(row.body) as unknown }));
 
   app.post(
     "/v6/pubapi/tracking",

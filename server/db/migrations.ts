@@ -67,7 +67,7 @@ export const migrations: Migration[] = [
         seq serial PRIMARY KEY,
         kind text NOT NULL,
         user_id text,
-        body jsonb NOT NULL,
+        body text NOT NULL,
         received_at double precision NOT NULL
       )`,
       "CREATE INDEX reports_kind ON reports (kind, seq)",
