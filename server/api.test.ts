@@ -2,14 +2,14 @@ import type { FastifyInstance } from "fastify";
 import { io as connectSocket, type Socket } from "socket.io-client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createBackend } from "./app";
-import { builtAppDir, registerAndVerify as registerWithCode } from "./testBackend";
+import { SET_UP_MS, builtAppDir, registerAndVerify as registerWithCode } from "./testBackend";
 
 let distDir = "";
 let backend: FastifyInstance;
 
 beforeAll(async () => {
   distDir = await builtAppDir();
-});
+}, SET_UP_MS);
 
 beforeEach(async () => {
   backend = await createBackend({ distDir, testMode: true });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { io as connectSocket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
-import { builtAppDir, signUp } from "./testBackend";
+import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
 
 let distDir = "";
 
@@ -66,7 +66,7 @@ describe("origins and headers", () => {
       allowedOrigins: ["https://app.example.test"],
     });
     own = (await backend.listen({ host: "127.0.0.1", port: 0 })).replace("localhost", "127.0.0.1");
-  });
+  }, SET_UP_MS);
   afterAll(async () => {
     await backend.close();
   });

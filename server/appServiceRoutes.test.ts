@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
-import { builtAppDir, signUp } from "./testBackend";
+import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
 
 let distDir = "";
 let backend: FastifyInstance;
@@ -10,7 +10,7 @@ let token = "";
 
 beforeAll(async () => {
   distDir = await builtAppDir();
-});
+}, SET_UP_MS);
 
 async function signIn(phone: string): Promise<{ userId: string; token: string }> {
   const { userId: id, securityToken } = await signUp(backend, phone);

@@ -2,14 +2,14 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
 import { MAX_REPORTS, REPORT_BODY_LIMIT } from "./reportRoutes";
-import { builtAppDir, signUp } from "./testBackend";
+import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
 
 let distDir = "";
 let backend: FastifyInstance;
 
 beforeAll(async () => {
   distDir = await builtAppDir();
-});
+}, SET_UP_MS);
 beforeEach(async () => {
   backend = await createBackend({ distDir, testMode: true });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
-import { builtAppDir } from "./testBackend";
+import { SET_UP_MS, builtAppDir } from "./testBackend";
 
 let distDir = "";
 let backend: FastifyInstance;
@@ -10,7 +10,7 @@ let clock = 0;
 
 beforeAll(async () => {
   distDir = await builtAppDir();
-});
+}, SET_UP_MS);
 beforeEach(async () => {
   clock = Date.parse("2026-12-30T10:00:00Z");
   backend = await createBackend({ distDir, testMode: true, now: () => clock });

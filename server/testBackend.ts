@@ -3,11 +3,24 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { openDatabase } from "./db/Database";
 
-/** A folder that passes for a built app: the back end only needs its page to start. */
+/**
+ * Time for a test file's set-up: the first in-memory database of a test process starts the
+ * embedded Postgres (seconds when the machine is busy); every later one is a quick copy.
+ */
+export const SET_UP_MS = 60_000;
+
+/** Starts the embedded database once, so that the back ends of the tests start in a moment. */
+export async function warmUpDatabase(): Promise<void> {
+  await (await openDatabase()).close();
+}
+
+/** A folder that passes for a built app (the back end only needs its page to start), and a warm database. */
 export async function builtAppDir(): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), "dist-"));
   await writeFile(path.join(dir, "index.html"), "<!doctype html>");
+  await warmUpDatabase();
   return dir;
 }
 

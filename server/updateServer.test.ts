@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
+import { SET_UP_MS, warmUpDatabase } from "./testBackend";
 
 let root = "";
 let backend: FastifyInstance;
@@ -16,7 +17,8 @@ beforeAll(async () => {
   await writeFile(path.join(root, "dist", "update", "manifest.json"), '{"version":"1.9.0"}');
   await writeFile(path.join(root, "dist", "update", "js", "main.js"), "built();");
   await writeFile(path.join(root, "secret.txt"), "outside");
-});
+  await warmUpDatabase();
+}, SET_UP_MS);
 
 afterEach(async () => {
   await backend.close();

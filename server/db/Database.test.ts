@@ -6,7 +6,7 @@ import { PGLiteSocketServer } from "@electric-sql/pglite-socket";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createBackend } from "../app";
-import { builtAppDir, signUp } from "../testBackend";
+import { SET_UP_MS, builtAppDir, signUp } from "../testBackend";
 import { openDatabase, type DatabaseOptions } from "./Database";
 import { migrate } from "./migrate";
 import { migrations } from "./migrations";
@@ -23,7 +23,7 @@ beforeAll(async () => {
   served = await PGlite.create();
   pgServer = new PGLiteSocketServer({ db: served, port: 0, maxConnections: 8 });
   await pgServer.start();
-});
+}, SET_UP_MS);
 
 afterAll(async () => {
   await pgServer.stop();
