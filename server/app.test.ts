@@ -128,6 +128,19 @@ describe("origins and headers", () => {
     );
   });
 
+  it("sends nosniff and the referrer policy with the realtime channel's own answers", async () => {
+    const handshake = await fetch(`${own}/socket.io/?EIO=4&transport=polling`);
+    expect(handshake.status).toBe(200);
+    expect(handshake.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(handshake.headers.get("referrer-policy")).toBe("no-referrer");
+    const refused = await fetch(`${own}/socket.io/?EIO=4&transport=polling`, {
+      headers: { origin: "https://evil.example" },
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get("access-control-allow-origin")).toBeNull();
+    expect(refused.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
   it.each([
     { name: "no origin (not a browser page)", origin: undefined, opens: true },
     { name: "its own address", origin: "own", opens: true },

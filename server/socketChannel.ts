@@ -40,8 +40,10 @@ export function socketChannel(
     ...(testMode ? { pingTimeout: 10 * 60 * 1000 } : {}),
   });
 
-  io.engine.on("initial_headers", (answer: Record<string, string>) => Object.assign(answer, headers));
-  io.engine.on("headers", (answer: Record<string, string>) => Object.assign(answer, headers));
+  // Ahead of the transport's own handler, so that its refusals carry the headers too.
+  httpServer.prependListener("request", (_request, response) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+  });
 
   io.use((socket, next) => {
     state.checkToken(socket.handshake.query.access_token).then(
