@@ -111,6 +111,8 @@ describe("origins and headers", () => {
     });
     expect(reply.statusCode).toBe(403);
     expect(await backend.backendState.pendingCode("+41791239999")).toBeUndefined();
+    const reset = await backend.inject({ method: "POST", url: "/__test/reset", headers: { origin: "null" } });
+    expect(reset.statusCode).toBe(403);
   });
 
   it.each([

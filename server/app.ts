@@ -103,13 +103,15 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
 
   // The app calls the API cross-origin when its pages come from another admitted origin (the
-  // phone's web view, a development server); answer the browser's preflight and let it read the answers.
+  // phone's web view, a development server); answer the browser's preflight and let it read the
+  // answers. A page of any other origin is refused on every path: the browser would not let it
+  // read the answer, but it could still make it send a request that changes state.
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !request.url.startsWith("/v6/")) return undefined;
+    if (origin === undefined) return undefined;
     void reply.header("Vary", "Origin");
-    // A page of another origin could still make the browser send a request that changes state.
     if (!originAllowed(origin)) return reply.status(403).send({ error: "origin not allowed" });
+    if (!request.url.startsWith("/v6/")) return undefined;
     void reply.header("Access-Control-Allow-Origin", origin);
     void reply.header("Access-Control-Allow-Credentials", "true");
     if (request.method === "OPTIONS") {
