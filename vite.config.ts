@@ -1,6 +1,13 @@
+import path from "node:path";
 import { defineConfig } from "vitest/config";
 import { moduleAliases, rootDir } from "./build/aliases.ts";
 import { appVersion } from "./build/version.ts";
+
+/** Polyfill packages of dependencies, by name, and the module of the platform's function that replaces each. */
+const PLATFORM_SHIMS: Record<string, string> = {
+  "object.entries": "objectEntries.ts",
+  hasown: "hasOwn.ts",
+};
 
 // The app bundle: one main module with lazy chunks, the contact-book worker as its own entry and
 // the main style sheet at a fixed path, because the page and the start script address it by name.
@@ -9,7 +16,17 @@ import { appVersion } from "./build/version.ts";
 export default defineConfig({
   root: rootDir,
   base: "./",
-  resolve: { alias: moduleAliases() },
+  resolve: {
+    alias: [
+      ...moduleAliases(),
+      // The phrase library pulls in polyfill packages for functions that every engine the app runs on
+      // has (the build targets ES2020); they resolve to the platform's own functions instead.
+      ...Object.entries(PLATFORM_SHIMS).map(([name, file]) => ({
+        find: new RegExp(`^${name.replace(/\./g, "\\.")}$`),
+        replacement: path.join(rootDir, "common/src/i18n/platformShims", file),
+      })),
+    ],
+  },
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   build: {
     outDir: "dist",

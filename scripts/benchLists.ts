@@ -11,7 +11,7 @@ import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import { HARNESS_ENTRY } from "../e2e/pages/HarnessPage";
 import { serveTestBundle } from "../e2e/testBundle";
-import { frameBusyTimes, type TraceEvent } from "./frameBusyTimes";
+import { frameCosts, type FrameCost, type TraceEvent } from "./frameBusyTimes";
 
 const ROWS = 5000;
 const FEW_ROWS = 500;
@@ -24,8 +24,16 @@ const RUNS = 3;
 const PX_PER_FRAME = 40;
 const BRIDGE_DIR = ".bench";
 const BRIDGE_FILE = "fakeBridge.js";
-/** Top-level tasks and frame starts only: heavier tracing would slow the frames it measures. */
-const TRACE_CATEGORIES = "toplevel,disabled-by-default-devtools.timeline.frame";
+/**
+ * Top-level tasks, frame starts and the timeline's script events (which wrap each entry into
+ * scripts, not every function): more would slow the frames it measures.
+ */
+const TRACE_CATEGORIES = "toplevel,devtools.timeline,disabled-by-default-devtools.timeline.frame";
+/** The row-pool list's goals, relative to the row pool without the framework measured in the same run. */
+const POOL_BUSY_GOAL = 1.2;
+const POOL_SCRIPT_GOAL = 2;
+/** The paged list's goal per frame at the bench's CPU slowdown, in ms. */
+const PAGED_GOAL_MS = 8;
 
 const VIEWPORT = { width: 390, height: 844 };
 const ROW_HEIGHT = 48;
@@ -36,6 +44,9 @@ type Kind = "empty" | "bare" | "paged" | "pool";
 interface FrameFigures {
   p95: number;
   median: number;
+  /** p95 and median of the script time per frame. */
+  scriptP95: number;
+  scriptMedian: number;
   frames: number;
 }
 
@@ -122,8 +133,8 @@ async function scrollGesture(cdp: CDPSession, page: Page): Promise<void> {
   await page.waitForTimeout(50);
 }
 
-/** Main-thread time of each frame while scrolling, from a trace of the page's tasks. */
-async function traceScroll(cdp: CDPSession, page: Page): Promise<number[]> {
+/** Main-thread and script time of each frame while scrolling, from a trace of the page's tasks. */
+async function traceScroll(cdp: CDPSession, page: Page): Promise<FrameCost[]> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => {
     events.push(...(data.value as TraceEvent[]));
@@ -137,10 +148,10 @@ async function traceScroll(cdp: CDPSession, page: Page): Promise<number[]> {
   await complete;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   cdp.off("Tracing.dataCollected", collect);
-  return frameBusyTimes(events);
+  return frameCosts(events);
 }
 
-async function measureOnce(browser: Browser, baseUrl: string, kind: Kind): Promise<number[]> {
+async function measureOnce(browser: Browser, baseUrl: string, kind: Kind): Promise<FrameCost[]> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -167,19 +178,25 @@ async function measureOnce(browser: Browser, baseUrl: string, kind: Kind): Promi
 }
 
 async function frameFigures(browser: Browser, baseUrl: string, kind: Kind): Promise<FrameFigures> {
-  const runs: number[][] = [];
+  const runs: FrameCost[][] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, baseUrl, kind));
+  const overRuns = (part: keyof FrameCost, p: number) =>
+    percentile(
+      runs.map((costs) =>
+        percentile(
+          costs.map((cost) => cost[part]),
+          p,
+        ),
+      ),
+      0.5,
+    );
   return {
-    p95: percentile(
-      runs.map((times) => percentile(times, 0.95)),
-      0.5,
-    ),
-    median: percentile(
-      runs.map((times) => percentile(times, 0.5)),
-      0.5,
-    ),
+    p95: overRuns("busy", 0.95),
+    median: overRuns("busy", 0.5),
+    scriptP95: overRuns("script", 0.95),
+    scriptMedian: overRuns("script", 0.5),
     frames: percentile(
-      runs.map((times) => times.length),
+      runs.map((costs) => costs.length),
       0.5,
     ),
   };
@@ -208,7 +225,11 @@ async function nodeCounts(
 }
 
 const describe = (figures: FrameFigures) =>
-  `p95 ${figures.p95.toFixed(1)} ms, median ${figures.median.toFixed(1)} ms`;
+  `p95 ${figures.p95.toFixed(1)} ms, median ${figures.median.toFixed(1)} ms; ` +
+  `script p95 ${figures.scriptP95.toFixed(1)} ms, median ${figures.scriptMedian.toFixed(1)} ms`;
+
+/** "within" or "over" a goal, for the figure beside it. */
+const verdict = (value: number, goal: number) => (value <= goal ? "within" : "over");
 
 export async function benchLists(browser: Browser, baseUrl: string): Promise<void> {
   await buildClassicScript("common/src/Ostrel/testing/installFakeBridge.ts", BRIDGE_DIR, BRIDGE_FILE);
@@ -232,6 +253,22 @@ export async function benchLists(browser: Browser, baseUrl: string): Promise<voi
     console.log(
       `${label}, ${ROWS} rows: ${nodes} DOM nodes at rest (${fewRowsNodes} with ${FEW_ROWS} rows); ` +
         `${describe(figures)} over ${figures.frames} frames`,
+    );
+    if (kind === "paged") {
+      console.log(
+        `  p95 ${figures.p95.toFixed(1)} ms against the goal of ${PAGED_GOAL_MS} ms: ${verdict(figures.p95, PAGED_GOAL_MS)}`,
+      );
+      continue;
+    }
+    const busyRatio = figures.p95 / bare.p95;
+    const scriptRatio = figures.scriptP95 / bare.scriptP95;
+    console.log(
+      `  p95 main-thread time ${figures.p95.toFixed(1)} ms / row pool without the framework ${bare.p95.toFixed(1)} ms ` +
+        `= ${busyRatio.toFixed(2)}x (goal ${POOL_BUSY_GOAL}x: ${verdict(busyRatio, POOL_BUSY_GOAL)})`,
+    );
+    console.log(
+      `  p95 script time ${figures.scriptP95.toFixed(1)} ms / row pool without the framework ${bare.scriptP95.toFixed(1)} ms ` +
+        `= ${scriptRatio.toFixed(2)}x (goal ${POOL_SCRIPT_GOAL}x: ${verdict(scriptRatio, POOL_SCRIPT_GOAL)})`,
     );
   }
 }

@@ -30,6 +30,20 @@ declare global {
   }
 }
 
+/** How long the rich-text renderer waits for the first frame at most: a hidden page paints none. */
+const RICH_TEXT_LATEST_MS = 1000;
+
+/**
+ * Loads the rich-text renderer once the first screen has been painted: the first screen does
+ * without it, and its download and parse would otherwise compete with that screen.
+ */
+function loadRichTextAfterFirstPaint(): void {
+  const load = () => void i18n.loadRichText();
+  // A task after the next frame runs once that frame has been painted.
+  requestAnimationFrame(() => setTimeout(load, 0));
+  setTimeout(load, RICH_TEXT_LATEST_MS);
+}
+
 export interface ApplicationOptions {
   routes: (match: RouteMatcher) => void;
   controllerSuffix: string;
@@ -167,8 +181,8 @@ export class Application {
     if (options.pushState) log.warn("only hash-based history is supported; pushState is ignored");
     this.router = new Router(options.routes);
     this.dispatcher = new Dispatcher({
-      // The first screen waits for the stored language and the rich-text renderer, so it never
-      // shows English or unformatted text for a moment.
+      // The first screen waits for the stored language, so it never shows English for a moment.
+      // Rich text loads after start; views that show it wait for it themselves.
       loadController: (name) =>
         i18n.whenReady().then(() => controllerModules.get(name)?.() ?? Promise.resolve(null)),
       controllerPath: options.controllerPath,
@@ -189,6 +203,7 @@ export class Application {
 
     this.start();
     AppUpdater().setAppStarted();
+    loadRichTextAfterFirstPaint();
   }
 
   /** Before the router started this marks the redirect, so the router starts without dispatching the hash. */

@@ -5,7 +5,7 @@ import { appFantasyDeDe } from "./app-fantasy-de_de";
 import { appFantasyEnUs } from "./app-fantasy-en_us";
 import { I18n, type I18nDependencies } from "./I18n";
 import type { PhraseTable } from "./PhraseTable";
-import { RichText } from "./RichText";
+import { RichText, type MarkdownItFactory } from "./RichText";
 
 class FakeStore {
   readonly values = new Map<string, unknown>();
@@ -30,6 +30,7 @@ interface Setup {
   loadGermanPhrases?: () => Promise<PhraseTable>;
   random?: () => number;
   store?: FakeStore;
+  loadRichText?: () => Promise<MarkdownItFactory>;
 }
 
 function createI18n(setup: Setup = {}): { i18n: I18n; store: FakeStore } {
@@ -39,7 +40,9 @@ function createI18n(setup: Setup = {}): { i18n: I18n; store: FakeStore } {
     store,
     deviceLanguage: () => setup.device,
     loadGermanPhrases: setup.loadGermanPhrases ?? (() => Promise.resolve(appDeDe)),
-    richText: new RichText(() => import("markdown-it").then((module) => module.default)),
+    richText: new RichText(
+      setup.loadRichText ?? (() => import("markdown-it").then((module) => module.default)),
+    ),
     random: setup.random,
   };
   return { i18n: new I18n(deps), store };
@@ -47,7 +50,7 @@ function createI18n(setup: Setup = {}): { i18n: I18n; store: FakeStore } {
 
 async function readyI18n(setup: Setup = {}): Promise<I18n> {
   const { i18n } = createI18n(setup);
-  await i18n.whenReady();
+  await Promise.all([i18n.whenReady(), i18n.loadRichText()]);
   return i18n;
 }
 
@@ -205,24 +208,62 @@ describe("I18n", () => {
       expect(i18n.tM("chat.tabs.vote").toString()).toBe("<p>chat.tabs.vote</p>");
     });
 
-    it("looks up a phrase of a given language", async () => {
+    it.each([
+      ["en", "Night Club"],
+      ["de", "Nachtclub"],
+      ["none", "gmaps.night_club"],
+      ["fr", "Night Club"],
+    ])("looks up a phrase of the language %s", async (lang, text) => {
       const i18n = await readyI18n({ stored: "de" });
-      expect(i18n.tLang("gmaps.night_club", "en")).toBe("Night Club");
-      expect(i18n.tLang("gmaps.night_club", "de")).toBe("Nachtclub");
-      expect(i18n.tLang("gmaps.night_club", "none")).toBe("gmaps.night_club");
-      expect(i18n.tLang("gmaps.night_club", "fr")).toBe("Night Club");
+      expect(await i18n.tLang("gmaps.night_club", lang)).toBe(text);
     });
 
-    it("loads the German table when a German phrase is asked for before it is there", async () => {
+    it("loads the German table once for a German phrase asked for while English is shown", async () => {
       const loadGermanPhrases = vi.fn(() => Promise.resolve(appDeDe));
       const i18n = await readyI18n({ loadGermanPhrases });
-      expect(i18n.tLang("gmaps.cafe", "de")).toBe("gmaps.cafe");
-      await vi.waitFor(() => expect(i18n.tLang("gmaps.cafe", "de")).toBe("Café"));
+      // A caller that needs both titles of a place category waits for both.
+      const titles = await Promise.all([
+        i18n.tLang("gmaps.cafe", "de"),
+        i18n.tLang("gmaps.cafe", "en"),
+        i18n.tLang("gmaps.night_club", "de"),
+      ]);
+      expect(titles).toEqual(["Café", "Cafe", "Nachtclub"]);
       expect(loadGermanPhrases).toHaveBeenCalledTimes(1);
+      // The current language stays what it was.
+      expect(i18n.getCurrentLocaleCached()).toBe("en");
+      expect(i18n.t("gmaps.cafe")).toBe("Cafe");
+    });
+
+    it("answers the key when the German table cannot be loaded, and tries again on the next call", async () => {
+      const loadGermanPhrases = vi
+        .fn<() => Promise<PhraseTable>>()
+        .mockRejectedValueOnce(new Error("offline"))
+        .mockResolvedValue(appDeDe);
+      const i18n = await readyI18n({ loadGermanPhrases });
+      expect(await i18n.tLang("gmaps.cafe", "de")).toBe("gmaps.cafe");
+      expect(await i18n.tLang("gmaps.cafe", "de")).toBe("Café");
     });
   });
 
   describe("rich text", () => {
+    it("is ready without the renderer, which loads when asked and then renders fully", async () => {
+      let arrive: (factory: MarkdownItFactory) => void = () => undefined;
+      const loadRichText = vi.fn(() => new Promise<MarkdownItFactory>((resolve) => (arrive = resolve)));
+      const { i18n } = createI18n({ stored: "en", loadRichText });
+      await i18n.whenReady();
+      expect(loadRichText).not.toHaveBeenCalled();
+      expect(i18n.richTextLoaded).toBe(false);
+      expect(i18n.tM("create.sections.hotNearBy").toString()).toBe("<p>**Popular** near by</p>");
+
+      const loaded = i18n.loadRichText();
+      void i18n.loadRichText();
+      arrive((await import("markdown-it")).default);
+      await loaded;
+      expect(loadRichText).toHaveBeenCalledTimes(1);
+      expect(i18n.richTextLoaded).toBe(true);
+      expect(i18n.tM("create.sections.hotNearBy").toString()).toBe("<p><strong>Popular</strong> near by</p>");
+    });
+
     it.each<[string, Record<string, unknown> | undefined, string]>([
       ["create.sections.hotNearBy", undefined, "<p><strong>Popular</strong> near by</p>"],
       ["permissions.pushExplain.step-1", undefined, "<p>1. Go to Settings</p>"],

@@ -60,7 +60,9 @@ function escapeValues(options: PhraseOptions | null | undefined): PhraseOptions 
  * The translation service: phrases by dotted key in English, German or the debug language "none",
  * rich text, date and time wording, and the adjectives of generated grolka titles. It starts in
  * English and applies the stored choice (`i18n.localeOverride`, "auto" when absent) once the store
- * has answered; `whenReady()` tells when that and the rich-text renderer are done.
+ * has answered; `whenReady()` tells when that is done. The rich-text renderer is a sizeable library
+ * that the first screen does without: start-up loads it right after the app has started
+ * (`loadRichText`), and a view that shows rich text waits for it before its first render.
  */
 export class I18n extends DateWording implements TemplateTranslator {
   private readonly sets = new Map<LocaleCode, Phrases>();
@@ -77,12 +79,25 @@ export class I18n extends DateWording implements TemplateTranslator {
     this.sets.set("en", english);
     this.sets.set("none", new DebugPhraseSet());
     this.phrases = english;
-    this.ready = Promise.all([this.getCurrentLocale(true), deps.richText.load()]).then(() => undefined);
+    this.ready = this.getCurrentLocale(true).then(() => undefined);
   }
 
-  /** Settles once the start choice is applied and rich text renders fully; never fails. */
+  /** Settles once the start choice is applied; never fails. */
   whenReady(): Promise<void> {
     return this.ready;
+  }
+
+  /**
+   * Loads the rich-text renderer once; later calls share the first load. Settles when rich text
+   * renders fully; never fails (a failed load is logged, and the next call tries again).
+   */
+  loadRichText(): Promise<void> {
+    return this.deps.richText.load();
+  }
+
+  /** Whether rich text renders fully now; until then it renders as one escaped paragraph. */
+  get richTextLoaded(): boolean {
+    return this.deps.richText.loaded;
   }
 
   getCurrentLocaleCached(): LocaleCode {
@@ -190,14 +205,22 @@ export class I18n extends DateWording implements TemplateTranslator {
     return this.markdown(this.phrases.t(key, escapeValues(options)));
   }
 
-  /** The text of `key` in a given language, without options; a language without phrases counts as "en". */
-  tLang(key: string | null | undefined, lang: string): string {
+  /**
+   * The text of `key` in a given language, without options; a language without phrases counts as
+   * "en". A language whose table is not loaded yet (German, unless it is the current one) is loaded
+   * first, so callers that need a text in both languages get both. When the table cannot be loaded,
+   * the answer is what a missing phrase gives: the key.
+   */
+  async tLang(key: string | null | undefined, lang: string): Promise<string> {
     const code: LocaleCode = isLocaleCode(lang) ? lang : "en";
-    const phrases = this.sets.get(code);
-    if (phrases) return phrases.t(key);
-    log.warn(`Phrases of "${code}" are not loaded yet; loading them`);
-    this.loadSet(code).catch((error: unknown) => log.error(`Could not load the phrases of "${code}"`, error));
-    return typeof key === "string" ? key : "";
+    let phrases: Phrases;
+    try {
+      phrases = await this.loadSet(code);
+    } catch (error) {
+      log.error(`Could not load the phrases of "${code}"`, error);
+      return typeof key === "string" ? key : "";
+    }
+    return phrases.t(key);
   }
 
   markdown(text: string | null | undefined): SafeHtml {

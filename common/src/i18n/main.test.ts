@@ -32,13 +32,14 @@ describe("i18n", () => {
     store.setData.mockClear();
   });
 
-  it("applies the stored choice and loads the rich-text renderer at start", async () => {
+  it("applies the stored choice at start and loads the rich-text renderer when asked", async () => {
     store.values.set("i18n.localeOverride", "de");
     const i18n = await freshService();
     await i18n.whenReady();
     expect(store.getData).toHaveBeenCalledWith("i18n.localeOverride");
     expect(i18n.getCurrentLocaleCached()).toBe("de");
     expect(i18n.t("date.Today")).toBe("Heute");
+    await i18n.loadRichText();
     expect(i18n.tM("create.sections.hotNearBy").toString()).toBe(
       "<p><strong>Beliebt</strong> in deiner Nähe</p>",
     );

@@ -6,7 +6,7 @@ import { RichText } from "./RichText";
 /**
  * The app's one translation service, created when this module first loads. Templates receive it as
  * `i18n` (start-up hands it to the template registry); start-up waits for `whenReady()` before the
- * first screen, so that the stored language and the rich-text renderer are in place.
+ * first screen, so that the stored language is in place. The rich-text renderer loads after start.
  */
 export const i18n = new I18n({
   store: SaveData,
