@@ -1,6 +1,7 @@
 /** One event of a Chromium trace, as the DevTools protocol reports it (times in microseconds). */
 export interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;

@@ -33,14 +33,21 @@ declare global {
 /** How long the rich-text renderer waits for the first frame at most: a hidden page paints none. */
 const RICH_TEXT_LATEST_MS = 1000;
 
+/** The user-timing mark of the frame that draws the first screen; start-up is measured up to it. */
+const FIRST_SCREEN_MARK = "app:firstScreen";
+
 /**
- * Loads the rich-text renderer once the first screen has been painted: the first screen does
- * without it, and its download and parse would otherwise compete with that screen.
+ * Marks the frame that draws the first screen, and loads the rich-text renderer once that frame
+ * has been painted: the first screen does without it, and its download and parse would otherwise
+ * compete with that screen.
  */
 function loadRichTextAfterFirstPaint(): void {
   const load = () => void i18n.loadRichText();
-  // A task after the next frame runs once that frame has been painted.
-  requestAnimationFrame(() => setTimeout(load, 0));
+  requestAnimationFrame(() => {
+    performance.mark(FIRST_SCREEN_MARK);
+    // A task after the frame's callbacks runs once the frame has been painted.
+    setTimeout(load, 0);
+  });
   setTimeout(load, RICH_TEXT_LATEST_MS);
 }
 
