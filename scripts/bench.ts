@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     if (wanted("start")) await benchStartup(browser, url, DIST);
-    if (wanted("contacts")) await benchContactBook(browser, url);
+    if (wanted("contacts")) await benchContactBook(browser, url, DIST);
     if (wanted("update")) await benchUpdate();
     if (wanted("lists")) await benchLists(browser, url);
     if (wanted("reconnect")) await benchReconnect(browser);

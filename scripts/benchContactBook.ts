@@ -1,6 +1,9 @@
 // Benchmark of the contact book: normalising an address book of 5,000 contacts with 2 numbers each
 // in the worker, with an empty number cache (first run) and with the cache of that run (warm), and
-// the longest task of the page's main thread during each sync. Prints figures; never fails a run.
+// the longest task of the page's main thread during each sync. Beside them, in the same page, the
+// reference: the phone-number library alone over the same numbers in a worker of its own. Prints
+// figures; never fails a run.
+import { rm } from "node:fs/promises";
 import path from "node:path";
 import type { Browser } from "@playwright/test";
 import { rootDir } from "../build/aliases";
@@ -12,6 +15,13 @@ const HARNESS_DIR = ".bench";
 const HARNESS_FILE = "exposeContactBook.js";
 const HARNESS_URL = "/__bench/exposeContactBook.js";
 const SLOWDOWNS = [1, 4];
+/** The reference worker, written next to the build for the bench's run only. */
+const REFERENCE_FILE = "benchPhoneLoop.js";
+const REFERENCE_RUNS = 3;
+/** The cold sync's goal, relative to the reference. */
+const COLD_SYNC_GOAL = 1.5;
+/** The first look-up's goal at 4x CPU slowdown, ms. */
+const LOOKUP_GOAL_MS = 50;
 
 interface SyncFigures {
   ms: number;
@@ -78,7 +88,25 @@ function longestTraceTask(trace: Buffer): number {
   return longest;
 }
 
-async function measure(browser: Browser, baseUrl: string, slowdown: number): Promise<SyncFigures[]> {
+interface ContactsFigures {
+  runs: SyncFigures[];
+  /**
+   * The reference's time, ms: worker start, the library's loop over the numbers, the answer; its
+   * first run in the page, whose script starts cold like the contact-book worker's first run.
+   */
+  reference: number;
+  /** Its runs after that, with the script in the cache. */
+  laterReferences: number[];
+}
+
+/** The numbers of the fixture address book, in order. */
+function fixtureNumbers(): string[] {
+  return (fixtureAddressBook() as { phoneNumbers: { normalizedNumber: string }[] }[]).flatMap((contact) =>
+    contact.phoneNumbers.map((record) => record.normalizedNumber),
+  );
+}
+
+async function measure(browser: Browser, baseUrl: string, slowdown: number): Promise<ContactsFigures> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -97,6 +125,26 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
 
+    // First in the page, so that its script starts cold like the contact-book worker's in the first run.
+    const references: number[] = [];
+    for (let run = 0; run < REFERENCE_RUNS; run++) {
+      references.push(
+        await page.evaluate(
+          async ({ numbers, url }) => {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            const started = performance.now();
+            const worker = new Worker(url);
+            await new Promise((resolve, reject) => {
+              worker.onmessage = resolve;
+              worker.onerror = reject;
+              worker.postMessage({ numbers, region: "ch" });
+            });
+            return performance.now() - started;
+          },
+          { numbers: fixtureNumbers(), url: `/${REFERENCE_FILE}` },
+        ),
+      );
+    }
     const runs: SyncFigures[] = [];
     for (let run = 0; run < 3; run++) {
       // The trace gives every task of the page's main thread, also those under 50 ms.
@@ -129,35 +177,62 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
       const tableEntries = await page.evaluate(() => Object.keys(window.__contactBook!.lookupTable).length);
       runs.push({ ...figures, tableEntries, longestTask: longestTraceTask(trace) });
     }
-    return runs;
+    return { runs, reference: references[0]!, laterReferences: references.slice(1) };
   } finally {
     await context.close();
   }
 }
 
 /** Prints the contact-book figures, measured in a fresh page of the running app for each CPU rate. */
-export async function benchContactBook(browser: Browser, baseUrl: string): Promise<void> {
+export async function benchContactBook(browser: Browser, baseUrl: string, distDir: string): Promise<void> {
   await buildClassicScript("common/src/Ostrel/testing/exposeContactBook.ts", HARNESS_DIR, HARNESS_FILE);
+  await buildClassicScript(
+    "scripts/benchPhoneLoopWorker.ts",
+    path.relative(rootDir, distDir),
+    REFERENCE_FILE,
+  );
+  try {
+    await printContactBook(browser, baseUrl);
+  } finally {
+    await rm(path.join(distDir, REFERENCE_FILE), { force: true });
+  }
+}
+
+async function printContactBook(browser: Browser, baseUrl: string): Promise<void> {
   console.log("\n== contact book ==");
   console.log(
     `address book: ${CONTACTS} contacts with 2 numbers each, read from local storage (browser mode)`,
   );
   for (const slowdown of SLOWDOWNS) {
-    const [first, warm, lookup] = await measure(browser, baseUrl, slowdown);
+    const { runs, reference, laterReferences } = await measure(browser, baseUrl, slowdown);
+    const [first, warm, lookup] = runs;
     if (!first || !warm || !lookup) continue;
     const rate = slowdown === 1 ? "no CPU slowdown" : `${slowdown}x CPU slowdown`;
     console.log(`  ${rate}:`);
     console.log(
+      `    reference: the phone-number library alone over the same ${CONTACTS * 2} numbers in a worker ` +
+        `(worker start, parse, check, E.164 format, answer), first start of its script: ${reference.toFixed(0)} ms ` +
+        `(then ${laterReferences.map((ms) => ms.toFixed(0)).join(", ")} ms with the script cached)`,
+    );
+    console.log(
       `    first run (empty number cache): ${first.ms.toFixed(0)} ms, ${first.contacts} contacts, ` +
         `${first.tableEntries} numbers in the lookup table; longest main-thread task: ${describeTasks(first)}`,
+    );
+    const ratio = first.ms / reference;
+    console.log(
+      `      first run / reference = ${ratio.toFixed(2)}x (goal ${COLD_SYNC_GOAL}x: ${ratio <= COLD_SYNC_GOAL ? "within" : "over"})`,
     );
     console.log(
       `    warm run (number cache of the first run): ${warm.ms.toFixed(0)} ms; ` +
         `longest main-thread task: ${describeTasks(warm)}`,
     );
     console.log(
-      `    first look-up by number after the sync (reads the lookup table): ${lookup.ms.toFixed(0)} ms; ` +
-        `longest main-thread task: ${describeTasks(lookup)}`,
+      `    first look-up by number after the sync (the number's entry of the worker's lookup table, then its ` +
+        `contact read from the stored address book): ${lookup.ms.toFixed(0)} ms` +
+        (slowdown === 4
+          ? ` (goal under ${LOOKUP_GOAL_MS} ms: ${lookup.ms < LOOKUP_GOAL_MS ? "within" : "over"})`
+          : "") +
+        `; longest main-thread task: ${describeTasks(lookup)}`,
     );
   }
 }

@@ -89,6 +89,15 @@ function isAnswer(value: unknown): value is ContactBookAnswer | ContactBookTextA
   return inTexts || (Array.isArray(contacts) && isRecord(lookupTable) && isRecord(notNormalizedPhoneNumbers));
 }
 
+/** A count the worker sent with its answer in texts; undefined when it sent none. */
+function entryCount(
+  answer: ContactBookAnswer | ContactBookTextAnswer,
+  field: "lookupTableEntries" | "notNormalizedEntries",
+): number | undefined {
+  const count = (answer as Partial<ContactBookTextAnswer>)[field];
+  return typeof count === "number" && Number.isInteger(count) && count >= 0 ? count : undefined;
+}
+
 interface TaskScheduler {
   yield?: () => Promise<void>;
 }
@@ -117,6 +126,73 @@ function defaultWorkerUrls(): [string, string] {
 function mapLimited<T, R>(items: T[], limit: number, job: (item: T) => Promise<R>): Promise<R[]> {
   const queue = new PromiseLimit(limit);
   return Promise.all(items.map((item) => queue.add(() => job(item))));
+}
+
+/** The worker itself failed (its script did not load or run), as opposed to refusing the request. */
+class WorkerFailure extends Error {}
+
+interface WorkerAttempt {
+  /** The answer; rejects with `WorkerFailure` when the worker fails, with the error text when it refuses. */
+  answer: Promise<ContactBookAnswer | ContactBookTextAnswer>;
+  /** Ends the worker and drops its handlers; nothing it sends afterwards counts. */
+  stop(): void;
+}
+
+function describeFailure(reason: unknown): string {
+  return typeof reason === "object" && reason !== null && "type" in reason
+    ? String((reason as Partial<ErrorEvent>).message || (reason as Event).type)
+    : String(reason);
+}
+
+/** Starts one worker from `url` on the request. */
+function startWorkerAttempt(
+  createWorker: (url: string) => WorkerLike,
+  url: string,
+  request: ContactBookRequest,
+): WorkerAttempt {
+  let worker: WorkerLike | null = null;
+  const stop = () => {
+    if (!worker) return;
+    worker.onmessage = null;
+    worker.onerror = null;
+    worker.terminate();
+    worker = null;
+  };
+  const answer = new Promise<ContactBookAnswer | ContactBookTextAnswer>((resolve, reject) => {
+    const settle = (outcome: () => void) => {
+      stop();
+      outcome();
+    };
+    try {
+      worker = createWorker(url);
+    } catch (error) {
+      reject(new WorkerFailure(describeFailure(error)));
+      return;
+    }
+    worker.onmessage = (event) => {
+      const message: unknown = event.data;
+      if (typeof message === "string") {
+        log.log(`Received answer from worker: ${message}`);
+        if (message === ERROR_NO_CONTACTS || message === ERROR_NO_CACHE)
+          settle(() =>
+            reject(new AppError(message === ERROR_NO_CONTACTS ? "no-contacts" : "no-cache", message)),
+          );
+        return;
+      }
+      if (!isAnswer(message)) {
+        log.error("Received a malformed message from the worker; skipping it");
+        return;
+      }
+      settle(() => resolve(message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      settle(() => reject(new WorkerFailure(describeFailure(event))));
+    };
+    worker.onmessageerror = () => log.error("a message from the worker could not be read; skipping it");
+    worker.postMessage(request);
+  });
+  return { answer, stop };
 }
 
 export class ContactBookService {
@@ -337,83 +413,43 @@ export class ContactBookService {
       notNormalizedPhoneNumbers: this.numberCacheText(),
       countryCode: this.countryCode || DEFAULT_REGION,
     };
-    const urls = this.workerUrls();
-
-    const answer = await new Promise<ContactBookAnswer | ContactBookTextAnswer>((resolve, reject) => {
-      let worker: WorkerLike | null = null;
-      let attempt = 0;
-      let done = false;
-      const finish = (outcome: () => void) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        if (worker) {
-          worker.onmessage = null;
-          worker.onerror = null;
-          worker.terminate();
-        }
-        outcome();
-      };
-      const timer = setTimeout(() => {
-        finish(() =>
+    const [first, retry] = this.workerUrls();
+    let current: WorkerAttempt | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () =>
           reject(
             new AppError("timeout", `the contact-book worker did not answer within ${this.timeoutMs} ms`),
           ),
-        );
-      }, this.timeoutMs);
-
-      const start = () => {
-        const url = urls[attempt] ?? urls[0];
-        try {
-          worker = createWorker(url);
-        } catch (error) {
-          failed(error);
-          return;
-        }
-        worker.onmessage = (event) => onMessage(event.data);
-        worker.onerror = (event) => {
-          event.preventDefault?.();
-          failed(event);
-        };
-        worker.onmessageerror = () => log.error("a message from the worker could not be read; skipping it");
-        worker.postMessage(request);
-      };
-
-      // The first worker failing starts the second one, once; the second failing ends the sync.
-      const failed = (reason: unknown) => {
-        if (done) return;
-        const text =
-          typeof reason === "object" && reason !== null && "type" in reason
-            ? String((reason as Partial<ErrorEvent>).message || (reason as Event).type)
-            : String(reason);
-        log.error(`the contact-book worker from ${urls[attempt] ?? ""} failed: ${text}`);
-        worker?.terminate();
-        worker = null;
-        attempt += 1;
-        if (attempt < 2) start();
-        else finish(() => reject(new AppError("worker-failed", `the contact-book worker failed: ${text}`)));
-      };
-
-      const onMessage = (message: unknown) => {
-        if (done) return;
-        if (typeof message === "string") {
-          log.log(`Received answer from worker: ${message}`);
-          if (message === ERROR_NO_CONTACTS || message === ERROR_NO_CACHE) {
-            finish(() =>
-              reject(new AppError(message === ERROR_NO_CONTACTS ? "no-contacts" : "no-cache", message)),
-            );
-          }
-          return;
-        }
-        if (!isAnswer(message)) {
-          log.error("Received a malformed message from the worker; skipping it");
-          return;
-        }
-        finish(() => resolve(message));
-      };
-
-      start();
+        this.timeoutMs,
+      );
     });
+    // One attempt, and when the worker itself fails (not the request), one retry from the other
+    // script; the time limit covers both.
+    const attempt = (url: string) => {
+      current = startWorkerAttempt(createWorker, url, request);
+      return Promise.race([current.answer, timedOut]);
+    };
+    let answer: ContactBookAnswer | ContactBookTextAnswer;
+    try {
+      try {
+        answer = await attempt(first);
+      } catch (error) {
+        if (!(error instanceof WorkerFailure)) throw error;
+        log.error(`the contact-book worker from ${first} failed: ${error.message}`);
+        answer = await attempt(retry);
+      }
+    } catch (error) {
+      if (!(error instanceof WorkerFailure)) throw error;
+      log.error(`the contact-book worker from ${retry} failed: ${error.message}`);
+      throw new AppError("worker-failed", `the contact-book worker failed: ${error.message}`, {
+        cause: error,
+      });
+    } finally {
+      clearTimeout(timer);
+      (current as WorkerAttempt | null)?.stop();
+    }
     return this.takeAnswer(answer);
   }
 
@@ -434,12 +470,14 @@ export class ContactBookService {
     await nextTask();
     const cacheSize =
       typeof answer.notNormalizedPhoneNumbers === "string"
-        ? await countRecordEntries(answer.notNormalizedPhoneNumbers, nextTask)
+        ? (entryCount(answer, "notNormalizedEntries") ??
+          (await countRecordEntries(answer.notNormalizedPhoneNumbers, nextTask)))
         : Object.keys(answer.notNormalizedPhoneNumbers).length;
     await nextTask();
     const tableSize =
       typeof answer.lookupTable === "string"
-        ? await countRecordEntries(answer.lookupTable, nextTask)
+        ? (entryCount(answer, "lookupTableEntries") ??
+          (await countRecordEntries(answer.lookupTable, nextTask)))
         : Object.keys(answer.lookupTable).length;
     await nextTask();
     const contacts =

@@ -157,7 +157,7 @@ describe("normalising the address book", () => {
 });
 
 describe("a request in JSON texts", () => {
-  it("gets the same answer, each field as its JSON text", () => {
+  it("gets the same answer, each field as its JSON text, with the records' entry counts", () => {
     const contacts = [{ id: "1", phoneNumbers: numbers("079 123 45 67") }];
     const messages = run({
       contacts: JSON.stringify(contacts),
@@ -165,7 +165,12 @@ describe("a request in JSON texts", () => {
       countryCode: "ch",
     });
     expect(messages.slice(0, 2)).toEqual([WORKER_START_TEXT, "contacts:1, notNormalized:0, countryCode:ch"]);
-    const answer = messages[2] as unknown as Record<string, string>;
+    const { lookupTableEntries, notNormalizedEntries, ...texts } = messages[2] as unknown as Record<
+      string,
+      unknown
+    >;
+    expect([lookupTableEntries, notNormalizedEntries]).toEqual([1, 1]);
+    const answer = texts as Record<string, string>;
     expect(Object.values(answer).every((field) => typeof field === "string")).toBe(true);
     expect(JSON.parse(answer.lookupTable!)).toEqual({ "+41791234567": ["1"] });
     expect(JSON.parse(answer.contacts!)).toEqual([

@@ -29,11 +29,16 @@ export interface ContactBookAnswer {
   notNormalizedPhoneNumbers: Record<string, string>;
 }
 
-/** The answer to a request in texts: the same three fields, each as its JSON text. */
+/**
+ * The answer to a request in texts: the same three fields, each as its JSON text, and the number
+ * of entries of the two records, which the app would otherwise have to count in their texts.
+ */
 export interface ContactBookTextAnswer {
   contacts: string;
   lookupTable: string;
   notNormalizedPhoneNumbers: string;
+  lookupTableEntries?: number;
+  notNormalizedEntries?: number;
 }
 
 export type ContactBookWorkerMessage = string | ContactBookAnswer | ContactBookTextAnswer;
@@ -156,6 +161,8 @@ export function handleContactBookRequest(
       contacts: JSON.stringify(list),
       lookupTable: JSON.stringify(lookupTable),
       notNormalizedPhoneNumbers: JSON.stringify(notNormalizedPhoneNumbers),
+      lookupTableEntries: Object.keys(lookupTable).length,
+      notNormalizedEntries: Object.keys(notNormalizedPhoneNumbers).length,
     });
   } else {
     post({ contacts: list, lookupTable, notNormalizedPhoneNumbers });

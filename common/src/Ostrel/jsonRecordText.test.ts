@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countRecordEntries, parseRecordInSlices } from "./jsonRecordText";
+import { countRecordEntries, parseListInSlices, parseRecordInSlices } from "./jsonRecordText";
 
 const table = {
   "+41791234567": ["1", "2"],
@@ -53,5 +53,21 @@ describe("JSON record texts", () => {
     await expect(parseRecordInSlices('{"a":[1,', 10, pause)).rejects.toThrow();
     await expect(parseRecordInSlices('{"a":1} x', 10, pause)).rejects.toThrow();
     await expect(parseRecordInSlices('{"a":}', 10, pause)).rejects.toThrow();
+  });
+
+  it("parses a list slice by slice, whatever its items hold, and fails on a broken text", async () => {
+    const list = [{ id: "1", name: 'a, "b" [c]' }, 2, [3, { d: "}" }], "e,f", null];
+    for (const size of [1, 2, 4, 100]) {
+      let pauses = 0;
+      const parsed = await parseListInSlices(JSON.stringify(list, null, size === 2 ? 1 : 0), size, () => {
+        pauses++;
+        return Promise.resolve();
+      });
+      expect(parsed).toEqual(list);
+      expect(pauses).toBe(Math.ceil(list.length / size) - 1);
+    }
+    expect(await parseListInSlices(" [ ] ", 10, pause)).toEqual([]);
+    await expect(parseListInSlices("[{", 10, pause)).rejects.toThrow();
+    await expect(parseListInSlices("[1] x", 10, pause)).rejects.toThrow();
   });
 });

@@ -13,8 +13,8 @@ interface Scan {
   close: number;
 }
 
-function startScan(text: string): Scan | null {
-  const open = text.indexOf("{");
+function startScan(text: string, opener = "{"): Scan | null {
+  const open = text.indexOf(opener);
   if (open < 0 || text.slice(0, open).trim() !== "") return null;
   return { text, at: open + 1, depth: 1, inString: false, close: -1 };
 }
@@ -108,5 +108,32 @@ export async function parseRecordInSlices<T>(
   }
   if (text.slice(scan.close + 1).trim() !== "")
     throw new SyntaxError("unexpected text after the JSON record");
+  return result;
+}
+
+/**
+ * Parses a JSON list text `itemsPerSlice` items at a time, waiting for `pause` between the slices.
+ * Fails like `JSON.parse`.
+ */
+export async function parseListInSlices<T>(
+  text: string,
+  itemsPerSlice: number,
+  pause: () => Promise<void>,
+): Promise<T[]> {
+  const scan = startScan(text, "[");
+  if (!scan) return JSON.parse(text) as T[];
+  const result: T[] = [];
+  let from = scan.at;
+  while (scan.close === -1) {
+    const commas = scanCommas(scan, itemsPerSlice);
+    const close: number = scan.close;
+    if (close === -2) throw new SyntaxError("the JSON list text ends before its closing bracket");
+    const to = close >= 0 && commas.length < itemsPerSlice ? close : commas[commas.length - 1]!;
+    const slice = text.slice(from, to);
+    if (slice.trim() !== "") for (const item of JSON.parse(`[${slice}]`) as T[]) result.push(item);
+    from = to + 1;
+    if (scan.close === -1) await pause();
+  }
+  if (text.slice(scan.close + 1).trim() !== "") throw new SyntaxError("unexpected text after the JSON list");
   return result;
 }

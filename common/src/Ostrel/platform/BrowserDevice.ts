@@ -1,4 +1,4 @@
-import type { Contacts, DeviceContact } from "./Contacts";
+import type { Contacts } from "./Contacts";
 import type { ActionSheet } from "./ActionSheet";
 import type { Device } from "./Device";
 import type { LifecycleEvent } from "./Lifecycle";
@@ -13,13 +13,7 @@ import type { Network } from "./Network";
 import type { TrackingSinks } from "./TrackingSinks";
 import { localStorageSecureStore } from "./localStorageSecureStore";
 import type { SecureStore } from "./SecureStore";
-import {
-  CONTACT_BOOK_KEY,
-  pageStorage,
-  readStoredContactBook,
-  readText,
-  withNameRecord,
-} from "./storedContactBook";
+import { pageStorage, readStoredContactBook, StoredContactBookIndex } from "./storedContactBook";
 import { UnsupportedError } from "./UnsupportedError";
 import { browserShareSheet } from "./browserShareSheet";
 import type { DeviceInfo } from "./DeviceInfo";
@@ -130,40 +124,12 @@ export class BrowserDevice implements Device {
     doc.addEventListener("visibilitychange", () => {
       this.listeners.emit(doc.visibilityState === "hidden" ? "pause" : "resume");
     });
-    // A search by id reads the whole stored list: its parse is kept while the stored text stays the same.
-    let lastText: string | null = null;
-    let lastList: DeviceContact[] | null = null;
-    const stored = (): DeviceContact[] | null => {
-      const storage = pageStorage(win);
-      let text: string | null;
-      try {
-        text = storage ? readText(storage, CONTACT_BOOK_KEY) : null;
-      } catch {
-        text = null;
-      }
-      if (text !== null && text === lastText) return lastList;
-      lastText = text;
-      lastList = readStoredContactBook(storage);
-      return lastList;
-    };
+    const stored = new StoredContactBookIndex(() => pageStorage(win));
     this.contacts = {
       available: true,
       list: () => Promise.resolve(readStoredContactBook(pageStorage(win)) ?? []),
-      listAsJson: () => {
-        const storage = pageStorage(win);
-        try {
-          return Promise.resolve(storage ? readText(storage, CONTACT_BOOK_KEY) : null);
-        } catch (error) {
-          console.error("[ContactBook] could not read the stored contact book", error);
-          return Promise.resolve(null);
-        }
-      },
-      findById: (id) =>
-        Promise.resolve(
-          structuredClone((stored() ?? []).filter((contact) => String(contact.id) === String(id))).map(
-            withNameRecord,
-          ),
-        ),
+      listAsJson: () => Promise.resolve(stored.textForSync()),
+      findById: (id) => stored.findById(id),
       photosOf: () => Promise.resolve([]),
       canCreate: false,
       createNew: () => Promise.reject(new UnsupportedError("contacts.createNew")),

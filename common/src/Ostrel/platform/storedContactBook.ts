@@ -1,3 +1,4 @@
+import { parseListInSlices } from "../jsonRecordText";
 import type { DeviceContact } from "./Contacts";
 
 /** Local-storage key of the browser's stand-in address book. */
@@ -70,4 +71,95 @@ export function withNameRecord(contact: DeviceContact): DeviceContact {
     ...contact,
     name: { formattedName: contact.displayName, givenName: contact.firstName, familyName: contact.lastName },
   };
+}
+
+/** How many contacts of the stored list one task parses while a sync runs. */
+const CONTACTS_PER_TASK = 500;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The stored list as the browser's contact search reads it: parsed once per stored text and
+ * indexed by id. A sync reads the text for the worker; the parse for the searches then runs a slice
+ * per task while the worker works, so that neither the sync nor the look-ups after it wait for one
+ * long parse.
+ */
+export class StoredContactBookIndex {
+  private indexedText: string | null = null;
+  private byId = new Map<string, DeviceContact[]>();
+  /** The parse in slices of a text a sync read, while it runs. */
+  private pending: { text: string; done: Promise<void> } | null = null;
+
+  constructor(
+    private readonly storage: () => KeyValueStorage | null,
+    private readonly pause: () => Promise<void> = nextTask,
+  ) {}
+
+  /** The stored text (null when there is none or it cannot be read), for a sync. */
+  textForSync(): string | null {
+    let text: string | null;
+    try {
+      const storage = this.storage();
+      text = storage ? readText(storage, CONTACT_BOOK_KEY) : null;
+    } catch (error) {
+      console.error("[ContactBook] could not read the stored contact book", error);
+      return null;
+    }
+    if (text !== null && text !== this.indexedText && this.pending?.text !== text) {
+      const pending = { text, done: Promise.resolve() };
+      pending.done = this.parseInSlices(text).finally(() => {
+        if (this.pending === pending) this.pending = null;
+      });
+      this.pending = pending;
+    }
+    return text;
+  }
+
+  /** The stored contacts with this id, each a copy with its `name` record. */
+  async findById(id: string): Promise<DeviceContact[]> {
+    const text = this.currentText();
+    if (text !== null && text !== this.indexedText && this.pending?.text === text) await this.pending.done;
+    const found = this.indexFor(this.currentText()).get(String(id)) ?? [];
+    return structuredClone(found).map(withNameRecord);
+  }
+
+  private async parseInSlices(text: string): Promise<void> {
+    let list: unknown[];
+    try {
+      list = await parseListInSlices<unknown>(text, CONTACTS_PER_TASK, this.pause);
+    } catch {
+      // A search reads it again and reports what is wrong with it.
+      return;
+    }
+    if (this.indexedText !== text) this.setIndex(text, list.filter(isContact));
+  }
+
+  private currentText(): string | null {
+    const storage = this.storage();
+    try {
+      return storage ? readText(storage, CONTACT_BOOK_KEY) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private indexFor(text: string | null): Map<string, DeviceContact[]> {
+    if (text === this.indexedText && text !== null) return this.byId;
+    this.setIndex(text, text === null ? [] : (readStoredContactBook({ [CONTACT_BOOK_KEY]: text }) ?? []));
+    return this.byId;
+  }
+
+  private setIndex(text: string | null, contacts: DeviceContact[]): void {
+    const byId = new Map<string, DeviceContact[]>();
+    for (const contact of contacts) {
+      const key = String(contact.id);
+      const same = byId.get(key);
+      if (same) same.push(contact);
+      else byId.set(key, [contact]);
+    }
+    this.indexedText = text;
+    this.byId = byId;
+  }
 }
