@@ -118,6 +118,55 @@ describe("Events", () => {
     expect(heard).toEqual(["c", "free", "kept"]);
   });
 
+  describe("the index of handlers by context", () => {
+    /** A mediator-like bus holding `others` handlers of other views, and a view's own handlers. */
+    function busWith(others: number) {
+      const bus = new Events();
+      for (let i = 0; i < others; i++) bus.on(`area:event${i % 50}`, () => undefined, { other: i });
+      const view = {};
+      const heard: string[] = [];
+      const note = (what: string) => () => heard.push(what);
+      bus.on("area:event1", note("one"), view).on("area:event2", note("two"), view);
+      bus.once("area:event3", note("three"), view);
+      return { bus, view, heard };
+    }
+
+    it("drops a view's handlers on dispose without walking those of other views", () => {
+      const lookups = (others: number) => {
+        const { bus, view } = busWith(others);
+        const get = vi.spyOn(Map.prototype, "get");
+        const keys = vi.spyOn(Map.prototype, "keys");
+        bus.off(undefined, undefined, view);
+        const counts = [get.mock.calls.length, keys.mock.calls.length];
+        get.mockRestore();
+        keys.mockRestore();
+        return counts;
+      };
+      const few = lookups(10);
+      expect(lookups(5000)).toEqual(few);
+      expect(few[1]).toBe(0);
+    });
+
+    it("follows subscribe, unsubscribe by name and dispose, and a view subscribing again", () => {
+      const { bus, view, heard } = busWith(100);
+      const other = vi.fn();
+      bus.on("area:event1", other, { another: "view" });
+      bus.off("area:event2", undefined, view);
+      bus.trigger("area:event3");
+      bus.off(undefined, undefined, view);
+      for (const event of ["area:event1", "area:event2", "area:event3"]) bus.trigger(event);
+      expect(heard).toEqual(["three"]);
+      expect(other).toHaveBeenCalledOnce();
+
+      // After its dispose the same context can subscribe again, and dispose again.
+      bus.on("area:event2", () => heard.push("again"), view);
+      bus.trigger("area:event2");
+      bus.off(undefined, undefined, view);
+      bus.trigger("area:event2");
+      expect(heard).toEqual(["three", "again"]);
+    });
+  });
+
   describe("listenTo", () => {
     it("runs the handler on the listener and stops with stopListening, for everything or a part", () => {
       const view = new Events();
