@@ -1,6 +1,6 @@
 // Benchmark of the long lists: the paged list and the row-pool list with 5,000 rows. Prints the
 // DOM node count at rest (also for 500 rows, to show it does not follow the row count) and the
-// main-thread time per frame while a wheel gesture scrolls it at 4x CPU slowdown, next to the same
+// main-thread and script time per frame while a wheel gesture scrolls it at 4x CPU slowdown, next to the same
 // figure for an empty scroller (what scrolling costs before any list does its work) and for a row
 // pool written without the framework (what the browser's share of rebinding rows is) on this machine.
 // The lists are mounted through the test-only harness, served with the app as the list-test
@@ -24,11 +24,14 @@ const RUNS = 3;
 const PX_PER_FRAME = 40;
 const BRIDGE_DIR = ".bench";
 const BRIDGE_FILE = "fakeBridge.js";
+/** Top-level tasks and frame starts only: heavier tracing would slow the frames it measures. */
+const TRACE_CATEGORIES = "toplevel,disabled-by-default-devtools.timeline.frame";
 /**
- * Top-level tasks, frame starts and the timeline's script events (which wrap each entry into
- * scripts, not every function): more would slow the frames it measures.
+ * Also the timeline's events, among them those that wrap each entry into scripts. They cost the
+ * page time of their own with every change of its elements, so the script times come from runs of
+ * their own, and the main-thread times from runs without them.
  */
-const TRACE_CATEGORIES = "toplevel,devtools.timeline,disabled-by-default-devtools.timeline.frame";
+const SCRIPT_TRACE_CATEGORIES = `${TRACE_CATEGORIES},devtools.timeline`;
 /** The row-pool list's goals, relative to the row pool without the framework measured in the same run. */
 const POOL_BUSY_GOAL = 1.2;
 const POOL_SCRIPT_GOAL = 2;
@@ -134,7 +137,7 @@ async function scrollGesture(cdp: CDPSession, page: Page): Promise<void> {
 }
 
 /** Main-thread and script time of each frame while scrolling, from a trace of the page's tasks. */
-async function traceScroll(cdp: CDPSession, page: Page): Promise<FrameCost[]> {
+async function traceScroll(cdp: CDPSession, page: Page, categories: string): Promise<FrameCost[]> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => {
     events.push(...(data.value as TraceEvent[]));
@@ -142,7 +145,7 @@ async function traceScroll(cdp: CDPSession, page: Page): Promise<FrameCost[]> {
   cdp.on("Tracing.dataCollected", collect);
   const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
+  await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
   await scrollGesture(cdp, page);
   await cdp.send("Tracing.end");
   await complete;
@@ -151,7 +154,12 @@ async function traceScroll(cdp: CDPSession, page: Page): Promise<FrameCost[]> {
   return frameCosts(events);
 }
 
-async function measureOnce(browser: Browser, baseUrl: string, kind: Kind): Promise<FrameCost[]> {
+async function measureOnce(
+  browser: Browser,
+  baseUrl: string,
+  kind: Kind,
+  categories: string,
+): Promise<FrameCost[]> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -164,7 +172,7 @@ async function measureOnce(browser: Browser, baseUrl: string, kind: Kind): Promi
       await page.waitForFunction(() => window.__listHarness !== undefined);
       await mount(page, kind, ROWS);
     }
-    const times = await traceScroll(await context.newCDPSession(page), page);
+    const times = await traceScroll(await context.newCDPSession(page), page, categories);
     const scrolled = await page.evaluate(
       (selector) => document.querySelector(selector)?.scrollTop ?? 0,
       SCROLLER[kind],
@@ -179,10 +187,14 @@ async function measureOnce(browser: Browser, baseUrl: string, kind: Kind): Promi
 
 async function frameFigures(browser: Browser, baseUrl: string, kind: Kind): Promise<FrameFigures> {
   const runs: FrameCost[][] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, baseUrl, kind));
+  const scriptRuns: FrameCost[][] = [];
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await measureOnce(browser, baseUrl, kind, TRACE_CATEGORIES));
+    scriptRuns.push(await measureOnce(browser, baseUrl, kind, SCRIPT_TRACE_CATEGORIES));
+  }
   const overRuns = (part: keyof FrameCost, p: number) =>
     percentile(
-      runs.map((costs) =>
+      (part === "script" ? scriptRuns : runs).map((costs) =>
         percentile(
           costs.map((cost) => cost[part]),
           p,
@@ -235,7 +247,7 @@ export async function benchLists(browser: Browser, baseUrl: string): Promise<voi
   await buildClassicScript("common/src/Ostrel/testing/installFakeBridge.ts", BRIDGE_DIR, BRIDGE_FILE);
   console.log("\n== long lists ==");
   console.log(
-    `main-thread time per frame while a wheel gesture scrolls ${PX_PER_FRAME * FRAMES} px ` +
+    `main-thread and script time per frame while a wheel gesture scrolls ${PX_PER_FRAME * FRAMES} px ` +
       `at ${PX_PER_FRAME * 60} px/s, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`,
   );
   const empty = await frameFigures(browser, baseUrl, "empty");

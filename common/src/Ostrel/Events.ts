@@ -27,24 +27,40 @@ interface Listening {
   callback: EventCallback;
 }
 
+interface EventsState {
+  handlers: Map<string, Handler[]>;
+  /**
+   * The handlers registered with a context, by context: views and controllers drop all of theirs
+   * with one `off(undefined, undefined, this)` when they are disposed, and the mediator holds the
+   * handlers of every live view, so that call must not walk them all.
+   */
+  byContext: Map<unknown, Set<Handler>> | null;
+  listening: Listening[];
+}
+
 /**
  * Named events on an object: `on`, `once`, `off` and `trigger`, and `listenTo`/`stopListening` for
  * handlers on other objects that the listener can drop in one go when it is disposed. Models,
  * collections and the sync machine build on it.
  */
 export class Events implements EventsLike {
-  #handlers = new Map<string, Handler[]>();
   /**
-   * The handlers registered with a context, by context: views and controllers drop all of theirs
-   * with one `off(undefined, undefined, this)` when they are disposed, and the mediator holds the
-   * handlers of every live view, so that call must not walk them all.
+   * The object's handlers and listenings, in one record of its own: it stays writable when a
+   * disposed view freezes itself, and one plain member is cheaper to create and read than private
+   * fields, which older build targets turn into lookups in weak maps. Models and item views of long
+   * lists are made by the thousand. Not enumerable, so copies and comparisons of the object skip it.
    */
-  #byContext: Map<unknown, Set<Handler>> | null = null;
-  #listening: Listening[] = [];
+  declare private readonly ev: EventsState;
+
+  constructor() {
+    Object.defineProperty(this, "ev", {
+      value: { handlers: new Map(), byContext: null, listening: [] } satisfies EventsState,
+    });
+  }
 
   /** Registers `callback` for `name`; it runs with `context` as `this`, or this object without it. */
   on(name: string, callback: EventCallback, context?: unknown): this {
-    this.#add({ name, callback, context, original: callback, removed: false });
+    this.registerHandler({ name, callback, context, original: callback, removed: false });
     return this;
   }
 
@@ -62,12 +78,12 @@ export class Events implements EventsLike {
     const handler: Handler = { name, callback, context, original: callback, removed: false };
     if (once) {
       handler.callback = (...args: never[]): unknown => {
-        this.#remove(handler);
+        this.dropHandler(handler);
         return Reflect.apply(callback, context ?? this, args);
       };
     }
-    this.#add(handler);
-    return () => this.#remove(handler);
+    this.registerHandler(handler);
+    return () => this.dropHandler(handler);
   }
 
   /**
@@ -76,23 +92,23 @@ export class Events implements EventsLike {
    */
   off(name?: string, callback?: EventCallback, context?: unknown): this {
     if (context !== undefined) {
-      const handlers = this.#byContext?.get(context);
+      const handlers = this.ev.byContext?.get(context);
       if (!handlers) return this;
       for (const handler of [...handlers]) {
         if (
           (name === undefined || handler.name === name) &&
           (callback === undefined || handler.original === callback)
         )
-          this.#remove(handler);
+          this.dropHandler(handler);
       }
       return this;
     }
-    const names = name === undefined ? [...this.#handlers.keys()] : [name];
+    const names = name === undefined ? [...this.ev.handlers.keys()] : [name];
     for (const eventName of names) {
-      const list = this.#handlers.get(eventName);
+      const list = this.ev.handlers.get(eventName);
       if (!list) continue;
       for (const handler of [...list]) {
-        if (callback === undefined || handler.original === callback) this.#remove(handler);
+        if (callback === undefined || handler.original === callback) this.dropHandler(handler);
       }
     }
     return this;
@@ -104,7 +120,7 @@ export class Events implements EventsLike {
    * disposed by an earlier handler hears nothing more.
    */
   trigger(name: string, ...args: unknown[]): this {
-    const list = this.#handlers.get(name);
+    const list = this.ev.handlers.get(name);
     if (!list) return this;
     for (const handler of [...list]) {
       if (handler.removed) continue;
@@ -115,35 +131,35 @@ export class Events implements EventsLike {
 
   /** Each event name once per handler it has now; tests use it to find subscriptions left behind. */
   handledEvents(): string[] {
-    return [...this.#handlers].flatMap(([name, list]) => list.map(() => name));
+    return [...this.ev.handlers].flatMap(([name, list]) => list.map(() => name));
   }
 
-  #add(handler: Handler): void {
-    const list = this.#handlers.get(handler.name);
+  private registerHandler(handler: Handler): void {
+    const list = this.ev.handlers.get(handler.name);
     if (list) list.push(handler);
-    else this.#handlers.set(handler.name, [handler]);
+    else this.ev.handlers.set(handler.name, [handler]);
     if (handler.context === undefined) return;
-    this.#byContext ??= new Map();
-    const handlers = this.#byContext.get(handler.context);
+    this.ev.byContext ??= new Map();
+    const handlers = this.ev.byContext.get(handler.context);
     if (handlers) handlers.add(handler);
-    else this.#byContext.set(handler.context, new Set([handler]));
+    else this.ev.byContext.set(handler.context, new Set([handler]));
   }
 
   // A run of `trigger` walks a copy of the list, so the list itself may change under it.
-  #remove(handler: Handler): void {
+  private dropHandler(handler: Handler): void {
     if (handler.removed) return;
     handler.removed = true;
-    const list = this.#handlers.get(handler.name);
+    const list = this.ev.handlers.get(handler.name);
     const at = list ? list.indexOf(handler) : -1;
     if (list && at >= 0) {
       list.splice(at, 1);
-      if (list.length === 0) this.#handlers.delete(handler.name);
+      if (list.length === 0) this.ev.handlers.delete(handler.name);
     }
     if (handler.context === undefined) return;
-    const handlers = this.#byContext?.get(handler.context);
+    const handlers = this.ev.byContext?.get(handler.context);
     if (!handlers) return;
     handlers.delete(handler);
-    if (handlers.size === 0) this.#byContext?.delete(handler.context);
+    if (handlers.size === 0) this.ev.byContext?.delete(handler.context);
   }
 
   /**
@@ -156,11 +172,11 @@ export class Events implements EventsLike {
       target instanceof Events
         ? target.addHandler(name, callback, this)
         : (target.on(name, callback, this), () => target.off(name, callback, this));
-    this.#listening.push(entry);
+    this.ev.listening.push(entry);
     return () => {
-      const at = this.#listening.indexOf(entry);
+      const at = this.ev.listening.indexOf(entry);
       if (at < 0) return;
-      this.#listening.splice(at, 1);
+      this.ev.listening.splice(at, 1);
       remove();
     };
   }
@@ -168,7 +184,7 @@ export class Events implements EventsLike {
   /** Drops what `listenTo` registered: all of it, or what matches the arguments given. */
   stopListening(target?: EventsLike, name?: string, callback?: EventCallback): this {
     const kept: Listening[] = [];
-    for (const entry of this.#listening) {
+    for (const entry of this.ev.listening) {
       const matches =
         (target === undefined || entry.target === target) &&
         (name === undefined || entry.name === name) &&
@@ -176,7 +192,7 @@ export class Events implements EventsLike {
       if (matches) entry.target.off(entry.name, entry.callback, this);
       else kept.push(entry);
     }
-    this.#listening = kept;
+    this.ev.listening = kept;
     return this;
   }
 }

@@ -8,6 +8,21 @@ import type { ItemViewClass, ListCollection, ListModel } from "./ViewCollectionB
 
 const log = createLogger("ViewCollectionInfinityScroller");
 
+let prefixedTransformIsAlias: boolean | null = null;
+/**
+ * Whether the engine treats "-webkit-transform" as another name of "transform", so that writing the
+ * standard property writes both: every current engine does, and writing a row's move twice per
+ * rebind is a cost of its own in long lists.
+ */
+function prefixedIsAlias(row: HTMLElement): boolean {
+  if (prefixedTransformIsAlias === null) {
+    const probe = row.ownerDocument.createElement("div");
+    probe.style.transform = "translateZ(0px)";
+    prefixedTransformIsAlias = probe.style.getPropertyValue("-webkit-transform") === probe.style.transform;
+  }
+  return prefixedTransformIsAlias;
+}
+
 /** The top of `el` relative to `ancestor`, summed over the positioned ancestors in between. */
 function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
   let top = 0;
@@ -225,16 +240,17 @@ export class ViewCollectionInfinityScroller extends ViewBase {
         held.add(model.cid);
         continue;
       }
+      // Attributes written by name: the dataset's map costs more per write, and a frame writes many.
       if (state.top !== move) {
         const transform = `translate(0, ${move}px) translateZ(0)`;
         row.style.transform = transform;
-        row.style.setProperty("-webkit-transform", transform);
-        row.dataset.top = String(move);
+        if (!prefixedIsAlias(row)) row.style.setProperty("-webkit-transform", transform);
+        row.setAttribute("data-top", String(move));
       }
       if (state.id === -1 || state.id >= models.length) row.classList.remove("no-display");
-      row.dataset.id = String(index);
+      row.setAttribute("data-id", String(index));
       if (state.cid && state.cid !== model.cid) released.add(state.cid);
-      if (state.cid !== model.cid) row.dataset.cid = model.cid;
+      if (state.cid !== model.cid) row.setAttribute("data-cid", model.cid);
       Object.assign(state, { top: move, id: index, cid: model.cid });
       held.add(model.cid);
       this.bindRow(row, model);
