@@ -31,7 +31,10 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: false,
-    target: "es2020",
+    // The code already needs an ES2022 engine (`Object.hasOwn`, `structuredClone`), as the type
+    // check assumes; below that target, private and public class fields become helper calls and
+    // weak-map lookups in every model, view and promise, which long lists make by the thousand.
+    target: "es2022",
     modulePreload: false,
     cssCodeSplit: true,
     rollupOptions: {

@@ -102,6 +102,28 @@ describe("ViewCollectionInfinityScroller", () => {
     expect(itemViews(list)).toBeLessThanOrEqual(POOL);
   });
 
+  it.each([
+    ["one row down", 600 + ROW, [25]],
+    ["three rows back up", 600 - 3 * ROW, [2, 3, 4]],
+    ["a jump past the pool", 600 + 40 * ROW, Array.from({ length: 20 }, (_, i) => i + 45)],
+  ])("scrolled %s, rebinds only the rows of the indexes new to the range", (_label, to, newIds) => {
+    const list = mount(new Collection(people(200)));
+    list.scrollEl!.scrollTop = 600;
+    list._checkScroll();
+    const before = new Map(list.subviews.map((view) => [(view.model as Model).get("name"), view]));
+    list.scrollEl!.scrollTop = to;
+    list._checkScroll();
+    const ids = boundIds(list);
+    expect(ids).toHaveLength(20);
+    // Each shown model has its own item view; those of the models still shown are the same views.
+    const now = new Map(list.subviews.map((view) => [(view.model as Model).get("name"), view]));
+    expect([...now.keys()].sort()).toEqual(ids.map((id) => `m${id}`).sort());
+    const created = ids.filter((id) => now.get(`m${id}`) !== before.get(`m${id}`));
+    expect(created).toEqual(newIds);
+    for (const [name, view] of before) if (!now.has(name)) expect(view.disposed).toBe(true);
+    for (const row of list.pool) expect(row.textContent).toBe(`m${row.dataset.id}`);
+  });
+
   it("binds only as many rows as there are models and sizes the list to them", () => {
     const list = mount(new Collection(people(3)));
     list._checkScroll();

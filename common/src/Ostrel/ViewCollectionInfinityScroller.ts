@@ -67,6 +67,8 @@ export class ViewCollectionInfinityScroller extends ViewBase {
   declare private rowState: { top: number; id: number; cid: string }[];
   /** The first model index the rows stood for after the last update; -1 before any. */
   declare private lastFirst: number;
+  /** The end (exclusive) of the indexes the rows stood for after the last update. */
+  declare private lastEnd: number;
   declare private frameLoop: ListFrameLoop | null;
   declare private fallbackEl: HTMLElement | null;
   declare private loadingEl: HTMLElement | null;
@@ -98,6 +100,7 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     this.scroller = null;
     this.rowState = [];
     this.lastFirst = -1;
+    this.lastEnd = -1;
     this.frameLoop = null;
     this.fallbackEl = null;
     this.loadingEl = null;
@@ -224,36 +227,24 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     // Which model each row stands for follows from the first index alone, until the collection
     // or the measures change, and those force an update.
     if (!this.forceUpdate && first === this.lastFirst) return;
+    const previous = this.lastFirst;
     this.lastFirst = first;
     const end = Math.min(first + size, models.length);
     const released = new Set<string>();
     const held = new Set<string>();
-    for (let index = first; index < end; index++) {
-      const slot = index % size;
-      const row = this.pool[slot];
-      const state = this.rowState[slot];
-      const model = models[index];
-      if (!row || !state || !model) continue;
-      const move = Math.floor(index / size) * size * this.rowHeight;
-      // The rows' state is kept beside the elements, so that a frame reads nothing from the page.
-      if (!this.forceUpdate && state.top === move && state.id === index && state.cid === model.cid) {
-        held.add(model.cid);
-        continue;
-      }
-      // Attributes written by name: the dataset's map costs more per write, and a frame writes many.
-      if (state.top !== move) {
-        const transform = `translate(0, ${move}px) translateZ(0)`;
-        row.style.transform = transform;
-        if (!prefixedIsAlias(row)) row.style.setProperty("-webkit-transform", transform);
-        row.setAttribute("data-top", String(move));
-      }
-      if (state.id === -1 || state.id >= models.length) row.classList.remove("no-display");
-      row.setAttribute("data-id", String(index));
-      if (state.cid && state.cid !== model.cid) released.add(state.cid);
-      if (state.cid !== model.cid) row.setAttribute("data-cid", model.cid);
-      Object.assign(state, { top: move, id: index, cid: model.cid });
-      held.add(model.cid);
-      this.bindRow(row, model);
+    const visit = (from: number, to: number) => {
+      for (let index = from; index < to; index++) this.placeRow(index, models, released, held);
+    };
+    // Without a change of the collection or the measures, a row already standing for an index of
+    // the last range still does: only the indexes new to the range are visited, and a model they
+    // let go of is shown by no other row.
+    const previousEnd = this.lastEnd;
+    this.lastEnd = end;
+    if (!this.forceUpdate && previous >= 0 && first < previousEnd && previous < end) {
+      visit(first, Math.min(end, previous));
+      visit(Math.max(first, previousEnd), end);
+    } else {
+      visit(first, end);
     }
     // Rows past a shrunk collection show nothing rather than a model it no longer holds.
     if (this.forceUpdate) {
@@ -268,6 +259,43 @@ export class ViewCollectionInfinityScroller extends ViewBase {
       });
     }
     for (const cid of released) if (!held.has(cid)) this.removeSubview(`iv:${cid}`);
+  }
+
+  /** Puts the row of `index` where it belongs and gives it its model's item view, when that changed. */
+  private placeRow(
+    index: number,
+    models: readonly ListModel[],
+    released: Set<string>,
+    held: Set<string>,
+  ): void {
+    const size = this.pool.length;
+    const slot = index % size;
+    const row = this.pool[slot];
+    const state = this.rowState[slot];
+    const model = models[index];
+    if (!row || !state || !model) return;
+    const move = Math.floor(index / size) * size * this.rowHeight;
+    // The rows' state is kept beside the elements, so that a frame reads nothing from the page.
+    if (!this.forceUpdate && state.top === move && state.id === index && state.cid === model.cid) {
+      held.add(model.cid);
+      return;
+    }
+    // Attributes written by name: the dataset's map costs more per write, and a frame writes many.
+    if (state.top !== move) {
+      const transform = `translate(0, ${move}px) translateZ(0)`;
+      row.style.transform = transform;
+      if (!prefixedIsAlias(row)) row.style.setProperty("-webkit-transform", transform);
+      row.setAttribute("data-top", String(move));
+    }
+    if (state.id === -1 || state.id >= models.length) row.classList.remove("no-display");
+    row.setAttribute("data-id", String(index));
+    if (state.cid && state.cid !== model.cid) released.add(state.cid);
+    if (state.cid !== model.cid) row.setAttribute("data-cid", model.cid);
+    state.top = move;
+    state.id = index;
+    state.cid = model.cid;
+    held.add(model.cid);
+    this.bindRow(row, model);
   }
 
   private bindRow(row: HTMLElement, model: ListModel): void {
