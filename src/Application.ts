@@ -30,26 +30,8 @@ declare global {
   }
 }
 
-/** How long the rich-text renderer waits for the first frame at most: a hidden page paints none. */
-const RICH_TEXT_LATEST_MS = 1000;
-
 /** The user-timing mark of the frame that draws the first screen; start-up is measured up to it. */
 const FIRST_SCREEN_MARK = "app:firstScreen";
-
-/**
- * Marks the frame that draws the first screen, and loads the rich-text renderer once that frame
- * has been painted: the first screen does without it, and its download and parse would otherwise
- * compete with that screen.
- */
-function loadRichTextAfterFirstPaint(): void {
-  const load = () => void i18n.loadRichText();
-  requestAnimationFrame(() => {
-    performance.mark(FIRST_SCREEN_MARK);
-    // A task after the frame's callbacks runs once the frame has been painted.
-    setTimeout(load, 0);
-  });
-  setTimeout(load, RICH_TEXT_LATEST_MS);
-}
 
 export interface ApplicationOptions {
   routes: (match: RouteMatcher) => void;
@@ -189,7 +171,7 @@ export class Application {
     this.router = new Router(options.routes);
     this.dispatcher = new Dispatcher({
       // The first screen waits for the stored language, so it never shows English for a moment.
-      // Rich text loads after start; views that show it wait for it themselves.
+      // Rich text loads after the first screen; views that show it wait for it themselves.
       loadController: (name) =>
         i18n.whenReady().then(() => controllerModules.get(name)?.() ?? Promise.resolve(null)),
       controllerPath: options.controllerPath,
@@ -210,7 +192,7 @@ export class Application {
 
     this.start();
     AppUpdater().setAppStarted();
-    loadRichTextAfterFirstPaint();
+    requestAnimationFrame(() => performance.mark(FIRST_SCREEN_MARK));
   }
 
   /** Before the router started this marks the redirect, so the router starts without dispatching the hash. */

@@ -14,6 +14,7 @@ import { gSetInterval, gSetTimeout } from "./boot/timers";
 import { dumper } from "./boot/dumper";
 import { afterFirstScreen } from "./boot/afterFirstScreen";
 import { pointMainSheet } from "./boot/mainSheet";
+import { i18n } from "i18n/main";
 import { Application } from "./Application";
 import { routes } from "./routes";
 
@@ -93,9 +94,11 @@ function onDocumentReady(): void {
 /**
  * What the app needs soon but the first screen does not: the phone-number library, which every
  * caller awaits through `PhoneNumber.load()` and so gets this same load rather than a null answer,
- * and the framework namespace with the members that no first-screen module imports.
+ * the rich-text renderer, for which views that show rich text wait, and the framework namespace
+ * with the members that no first-screen module imports.
  */
 function loadAfterFirstScreen(): void {
+  void i18n.loadRichText();
   // A failed load is logged by the facade, and the next caller's `load()` tries again.
   PhoneNumber.load().catch(() => undefined);
   import("ostrel").then(
