@@ -185,13 +185,7 @@ async function measureOnce(
   }
 }
 
-async function frameFigures(browser: Browser, baseUrl: string, kind: Kind): Promise<FrameFigures> {
-  const runs: FrameCost[][] = [];
-  const scriptRuns: FrameCost[][] = [];
-  for (let run = 0; run < RUNS; run++) {
-    runs.push(await measureOnce(browser, baseUrl, kind, TRACE_CATEGORIES));
-    scriptRuns.push(await measureOnce(browser, baseUrl, kind, SCRIPT_TRACE_CATEGORIES));
-  }
+function summarize(runs: FrameCost[][], scriptRuns: FrameCost[][]): FrameFigures {
   const overRuns = (part: keyof FrameCost, p: number) =>
     percentile(
       (part === "script" ? scriptRuns : runs).map((costs) =>
@@ -212,6 +206,28 @@ async function frameFigures(browser: Browser, baseUrl: string, kind: Kind): Prom
       0.5,
     ),
   };
+}
+
+/**
+ * The figures of each kind. Their runs take turns, so that a change in the machine's load falls on
+ * every kind alike and the ratios between them hold.
+ */
+async function frameFigures<K extends Kind>(
+  browser: Browser,
+  baseUrl: string,
+  kinds: readonly K[],
+): Promise<Record<K, FrameFigures>> {
+  const runs = new Map<K, FrameCost[][]>(kinds.map((kind) => [kind, []]));
+  const scriptRuns = new Map<K, FrameCost[][]>(kinds.map((kind) => [kind, []]));
+  for (let run = 0; run < RUNS; run++) {
+    for (const kind of kinds)
+      runs.get(kind)!.push(await measureOnce(browser, baseUrl, kind, TRACE_CATEGORIES));
+    for (const kind of kinds)
+      scriptRuns.get(kind)!.push(await measureOnce(browser, baseUrl, kind, SCRIPT_TRACE_CATEGORIES));
+  }
+  return Object.fromEntries(
+    kinds.map((kind) => [kind, summarize(runs.get(kind)!, scriptRuns.get(kind)!)]),
+  ) as Record<K, FrameFigures>;
 }
 
 async function nodeCounts(
@@ -250,9 +266,9 @@ export async function benchLists(browser: Browser, baseUrl: string): Promise<voi
     `main-thread and script time per frame while a wheel gesture scrolls ${PX_PER_FRAME * FRAMES} px ` +
       `at ${PX_PER_FRAME * 60} px/s, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`,
   );
-  const empty = await frameFigures(browser, baseUrl, "empty");
+  const figures = await frameFigures(browser, baseUrl, ["empty", "bare", "paged", "pool"] as const);
+  const { empty, bare } = figures;
   console.log(`empty scroller (what scrolling alone costs here): ${describe(empty)}`);
-  const bare = await frameFigures(browser, baseUrl, "bare");
   console.log(
     `row pool without the framework (what the rows' moves and new content cost): ${describe(bare)}`,
   );
@@ -261,25 +277,25 @@ export async function benchLists(browser: Browser, baseUrl: string): Promise<voi
     ["pool", "row-pool list"],
   ] as const) {
     const [fewRowsNodes, nodes] = await nodeCounts(browser, baseUrl, kind);
-    const figures = await frameFigures(browser, baseUrl, kind);
+    const list = figures[kind];
     console.log(
       `${label}, ${ROWS} rows: ${nodes} DOM nodes at rest (${fewRowsNodes} with ${FEW_ROWS} rows); ` +
-        `${describe(figures)} over ${figures.frames} frames`,
+        `${describe(list)} over ${list.frames} frames`,
     );
     if (kind === "paged") {
       console.log(
-        `  p95 ${figures.p95.toFixed(1)} ms against the goal of ${PAGED_GOAL_MS} ms: ${verdict(figures.p95, PAGED_GOAL_MS)}`,
+        `  p95 ${list.p95.toFixed(1)} ms against the goal of ${PAGED_GOAL_MS} ms: ${verdict(list.p95, PAGED_GOAL_MS)}`,
       );
       continue;
     }
-    const busyRatio = figures.p95 / bare.p95;
-    const scriptRatio = figures.scriptP95 / bare.scriptP95;
+    const busyRatio = list.p95 / bare.p95;
+    const scriptRatio = list.scriptP95 / bare.scriptP95;
     console.log(
-      `  p95 main-thread time ${figures.p95.toFixed(1)} ms / row pool without the framework ${bare.p95.toFixed(1)} ms ` +
+      `  p95 main-thread time ${list.p95.toFixed(1)} ms / row pool without the framework ${bare.p95.toFixed(1)} ms ` +
         `= ${busyRatio.toFixed(2)}x (goal ${POOL_BUSY_GOAL}x: ${verdict(busyRatio, POOL_BUSY_GOAL)})`,
     );
     console.log(
-      `  p95 script time ${figures.scriptP95.toFixed(1)} ms / row pool without the framework ${bare.scriptP95.toFixed(1)} ms ` +
+      `  p95 script time ${list.scriptP95.toFixed(1)} ms / row pool without the framework ${bare.scriptP95.toFixed(1)} ms ` +
         `= ${scriptRatio.toFixed(2)}x (goal ${POOL_SCRIPT_GOAL}x: ${verdict(scriptRatio, POOL_SCRIPT_GOAL)})`,
     );
   }
