@@ -17,7 +17,8 @@ const HARNESS_URL = "/__bench/exposeContactBook.js";
 const SLOWDOWNS = [1, 4];
 /** The reference worker, written next to the build for the bench's run only. */
 const REFERENCE_FILE = "benchPhoneLoop.js";
-const REFERENCE_RUNS = 3;
+/** Cold syncs and reference runs, taking turns. */
+const COLD_RUNS = 3;
 /** The cold sync's goal, relative to the reference. */
 const COLD_SYNC_GOAL = 1.5;
 /** The first look-up's goal at 4x CPU slowdown, ms. */
@@ -89,14 +90,14 @@ function longestTraceTask(trace: Buffer): number {
 }
 
 interface ContactsFigures {
-  runs: SyncFigures[];
-  /**
-   * The reference's time, ms: worker start, the library's loop over the numbers, the answer; its
-   * first run in the page, whose script starts cold like the contact-book worker's first run.
-   */
-  reference: number;
-  /** Its runs after that, with the script in the cache. */
-  laterReferences: number[];
+  /** Syncs with an empty number cache. */
+  colds: SyncFigures[];
+  /** A sync with the number cache of the cold ones. */
+  warm: SyncFigures;
+  /** The first look-up by number after the syncs. */
+  lookup: SyncFigures;
+  /** The reference's times, ms: worker start, the library's loop over the numbers, the answer. */
+  references: number[];
 }
 
 /** The numbers of the fixture address book, in order. */
@@ -125,59 +126,69 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
 
-    // First in the page, so that its script starts cold like the contact-book worker's in the first run.
-    const references: number[] = [];
-    for (let run = 0; run < REFERENCE_RUNS; run++) {
-      references.push(
-        await page.evaluate(
-          async ({ numbers, url }) => {
-            await new Promise((resolve) => setTimeout(resolve, 20));
-            const started = performance.now();
-            const worker = new Worker(url);
-            await new Promise((resolve, reject) => {
-              worker.onmessage = resolve;
-              worker.onerror = reject;
-              worker.postMessage({ numbers, region: "ch" });
-            });
-            return performance.now() - started;
-          },
-          { numbers: fixtureNumbers(), url: `/${REFERENCE_FILE}` },
-        ),
+    const reference = async () =>
+      page.evaluate(
+        async ({ numbers, url }) => {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          const started = performance.now();
+          const worker = new Worker(url);
+          await new Promise((resolve, reject) => {
+            worker.onmessage = resolve;
+            worker.onerror = reject;
+            worker.postMessage({ numbers, region: "ch" });
+          });
+          return performance.now() - started;
+        },
+        { numbers: fixtureNumbers(), url: `/${REFERENCE_FILE}` },
       );
-    }
-    const runs: SyncFigures[] = [];
-    for (let run = 0; run < 3; run++) {
+    const sync = async (step: "cold" | "warm" | "lookup"): Promise<SyncFigures> => {
       // The trace gives every task of the page's main thread, also those under 50 ms.
       await browser.startTracing(page, {
         categories: ["toplevel", "devtools.timeline", "blink.user_timing"],
       });
-      const figures = await page.evaluate(async (step) => {
+      const figures = await page.evaluate(async (what) => {
+        const book = window.__contactBook!;
+        if (what === "cold") {
+          // An empty number cache, as on the first sync of an install.
+          book.notNormalizedPhoneNumbers = {};
+          window.localStorage.removeItem("notNormalizedPhoneNumbers");
+        }
         const longTasks: number[] = [];
         const observer = new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) longTasks.push(entry.duration);
         });
         observer.observe({ type: "longtask" });
-        const book = window.__contactBook!;
         // Start in a task of its own, apart from the test driver's evaluation of this function.
         await new Promise((resolve) => setTimeout(resolve, 20));
         performance.mark("bench:start");
         const started = performance.now();
         const contacts =
-          step < 2
-            ? ((await book.getAllContacts()) ?? []).length
-            : (await book.getContactsByPhoneNumber("+41791200000")).length;
+          what === "lookup"
+            ? (await book.getContactsByPhoneNumber("+41791200000")).length
+            : ((await book.getAllContacts()) ?? []).length;
         const ms = performance.now() - started;
         performance.mark("bench:end");
         // Let the observer deliver what the last task reported.
         await new Promise((resolve) => setTimeout(resolve, 50));
         observer.disconnect();
         return { ms, contacts, longTasks };
-      }, run);
+      }, step);
       const trace = await browser.stopTracing();
       const tableEntries = await page.evaluate(() => Object.keys(window.__contactBook!.lookupTable).length);
-      runs.push({ ...figures, tableEntries, longestTask: longestTraceTask(trace) });
+      return { ...figures, tableEntries, longestTask: longestTraceTask(trace) };
+    };
+
+    // The reference and the cold sync take turns, so that the machine's load falls on both alike;
+    // the first of each starts its worker's script cold.
+    const references: number[] = [];
+    const colds: SyncFigures[] = [];
+    for (let run = 0; run < COLD_RUNS; run++) {
+      references.push(await reference());
+      colds.push(await sync("cold"));
     }
-    return { runs, reference: references[0]!, laterReferences: references.slice(1) };
+    const warm = await sync("warm");
+    const lookup = await sync("lookup");
+    return { colds, warm, lookup, references };
   } finally {
     await context.close();
   }
@@ -204,26 +215,29 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     `address book: ${CONTACTS} contacts with 2 numbers each, read from local storage (browser mode)`,
   );
   for (const slowdown of SLOWDOWNS) {
-    const { runs, reference, laterReferences } = await measure(browser, baseUrl, slowdown);
-    const [first, warm, lookup] = runs;
-    if (!first || !warm || !lookup) continue;
+    const { colds, warm, lookup, references } = await measure(browser, baseUrl, slowdown);
+    const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const reference = medianOf(references);
+    const coldMs = medianOf(colds.map((run) => run.ms));
+    const first = colds.find((run) => run.ms === coldMs)!;
+    const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(", ");
     const rate = slowdown === 1 ? "no CPU slowdown" : `${slowdown}x CPU slowdown`;
     console.log(`  ${rate}:`);
     console.log(
       `    reference: the phone-number library alone over the same ${CONTACTS * 2} numbers in a worker ` +
-        `(worker start, parse, check, E.164 format, answer), first start of its script: ${reference.toFixed(0)} ms ` +
-        `(then ${laterReferences.map((ms) => ms.toFixed(0)).join(", ")} ms with the script cached)`,
+        `(worker start, parse, check, E.164 format, answer): median ${reference.toFixed(0)} ms (${list(references)})`,
     );
     console.log(
-      `    first run (empty number cache): ${first.ms.toFixed(0)} ms, ${first.contacts} contacts, ` +
-        `${first.tableEntries} numbers in the lookup table; longest main-thread task: ${describeTasks(first)}`,
+      `    cold sync (empty number cache): median ${coldMs.toFixed(0)} ms (${list(colds.map((run) => run.ms))}), ` +
+        `${first.contacts} contacts, ${first.tableEntries} numbers in the lookup table; ` +
+        `longest main-thread task: ${describeTasks(first)}`,
     );
-    const ratio = first.ms / reference;
+    const ratio = coldMs / reference;
     console.log(
-      `      first run / reference = ${ratio.toFixed(2)}x (goal ${COLD_SYNC_GOAL}x: ${ratio <= COLD_SYNC_GOAL ? "within" : "over"})`,
+      `      cold sync / reference = ${ratio.toFixed(2)}x (goal ${COLD_SYNC_GOAL}x: ${ratio <= COLD_SYNC_GOAL ? "within" : "over"})`,
     );
     console.log(
-      `    warm run (number cache of the first run): ${warm.ms.toFixed(0)} ms; ` +
+      `    warm sync (number cache of the cold ones): ${warm.ms.toFixed(0)} ms; ` +
         `longest main-thread task: ${describeTasks(warm)}`,
     );
     console.log(
