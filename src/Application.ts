@@ -18,6 +18,7 @@ import { Router, type RedirectTarget, type RouteMatcher } from "ostrel/Router";
 import type { RouteParams } from "ostrel/RoutePattern";
 import type { RouteOptions } from "ostrel/RouteRecord";
 import { controllerModules } from "./controllerModules";
+import { getPageStorage } from "ostrel/platform/getPageStorage";
 
 const log = createLogger("Application");
 
@@ -49,10 +50,7 @@ const SAME_WINDOW = new Set(["_self", "_top", "_parent"]);
 const TOUCH_HIGHLIGHT_MS = 100;
 
 function storedActiveGrolka(): string | null {
-  if (!window.isLocalStorageSupported) return null;
-  const storage = window.gLocalStorage;
-  const value = storage instanceof Storage ? storage.getItem("activeGrolka") : storage?.activeGrolka;
-  return value ? value : null;
+  return getPageStorage()?.getItem("activeGrolka") || null;
 }
 
 /** Whether a link lies under the configured web-app base: same origin and the base as its start. */

@@ -4,7 +4,7 @@ import { getDevice } from "ostrel/platform/getDevice";
 import { installTraceLog } from "ostrel/TraceLog";
 import { PerformanceTimer } from "ostrel/PerformanceTimer";
 import { Platform } from "ostrel/Platform";
-import { probeLocalStorage } from "ostrel/platform/probeLocalStorage";
+import { publishPageStorage } from "ostrel/platform/publishPageStorage";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
 // Deferred pictures of every view are swapped in by this handler, which plugs itself into the view base.
 import "ostrel/ImageLoader/ImageUrlHandler";
@@ -29,9 +29,7 @@ const VIEWPORT =
   "width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover";
 
 function setGlobals(): void {
-  const storage = probeLocalStorage();
-  window.isLocalStorageSupported = storage !== null;
-  window.gLocalStorage = storage ?? {};
+  publishPageStorage();
 
   const startupTime = Date.now();
   window.ostStartupTime = startupTime;

@@ -162,6 +162,8 @@ export const layersPlugin = { rules: { imports: importsRule } };
 const DEVICE_GLOBALS = [
   "localStorage",
   "sessionStorage",
+  // The start script's handle on local storage: read through getPageStorage().
+  "gLocalStorage",
   "navigator",
   "cordova",
   "plugins",

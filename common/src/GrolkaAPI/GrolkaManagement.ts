@@ -1,6 +1,7 @@
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { SingletonFactory } from "./SingletonFactory";
+import { getPageStorage } from "ostrel/platform/getPageStorage";
 
 const log = createLogger("GrolkaManagement");
 
@@ -20,9 +21,7 @@ declare module "ostrel/MediatorEvents" {
 const ACTIVE_GROLKA_KEY = "activeGrolka";
 
 function storage(): Storage | null {
-  return window.isLocalStorageSupported && window.gLocalStorage && "setItem" in window.gLocalStorage
-    ? (window.gLocalStorage as Storage)
-    : null;
+  return getPageStorage();
 }
 
 /**

@@ -4,6 +4,7 @@ import { platformError } from "./AppError";
 import { probeLocalStorage } from "./platform/probeLocalStorage";
 import { getDevice } from "./platform/getDevice";
 import type { Preferences } from "./platform/Preferences";
+import { getPageStorage } from "./platform/getPageStorage";
 
 export type SaveDataBackend = "preferences" | "localStorage";
 
@@ -205,14 +206,8 @@ export function createSaveData(options: SaveDataOptions = {}): SaveDataStore {
 export function probedLocalStorage(): KeyValueStorage | null {
   if (typeof window === "undefined") return null;
   if (window.isLocalStorageSupported === false) return null;
-  const handle = window.gLocalStorage;
-  if (
-    window.isLocalStorageSupported === true &&
-    handle &&
-    typeof (handle as Storage).getItem === "function"
-  ) {
-    return handle as Storage;
-  }
+  const handle = getPageStorage();
+  if (window.isLocalStorageSupported === true && handle) return handle;
   return probeLocalStorage();
 }
 

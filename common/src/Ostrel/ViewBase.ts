@@ -10,6 +10,7 @@ import { View, type ViewModelLike, type ViewOptions } from "./View";
 import { ViewAnswer } from "./ViewAnswer";
 import { ViewError } from "./ViewError";
 import { ViewRenderScheduler } from "./ViewRenderScheduler";
+import { getPageStorage } from "./platform/getPageStorage";
 
 const log = createLogger("ViewBase");
 
@@ -31,9 +32,7 @@ const UPDATE_URL_WAIT_MS = 200;
 let showRenderCount: boolean | undefined;
 function renderCountOverlayOn(): boolean {
   if (showRenderCount === undefined) {
-    const storage = window.gLocalStorage;
-    const value = storage instanceof Storage ? storage.getItem("showRenderCount") : storage?.showRenderCount;
-    showRenderCount = Boolean(value);
+    showRenderCount = Boolean(getPageStorage()?.getItem("showRenderCount"));
   }
   return showRenderCount;
 }

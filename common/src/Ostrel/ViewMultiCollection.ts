@@ -8,6 +8,7 @@ import { TemplateRegistry } from "./TemplateRegistry";
 import type { ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionBase, type ItemFactory, type ItemViewClass } from "./ViewCollectionBase";
+import { getPageStorage } from "./platform/getPageStorage";
 
 const log = createLogger("ViewMultiCollection");
 
@@ -80,8 +81,7 @@ export interface SectionRecord extends SectionSettings {
 }
 
 function storage(): Storage | null {
-  const store = window.gLocalStorage;
-  return store instanceof Storage ? store : null;
+  return getPageStorage();
 }
 
 function readExpanded(id: string): boolean {
