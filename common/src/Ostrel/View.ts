@@ -204,6 +204,15 @@ export class View extends Events {
   }
 
   /**
+   * For settings a view keeps as members (list views): each named member that no option set takes
+   * its class's value, by the same rule as `setting`.
+   */
+  protected adoptClassSettings(names: readonly string[]): void {
+    const members = this as unknown as Record<string, unknown>;
+    for (const name of names) members[name] ??= classSetting(this, name);
+  }
+
+  /**
    * Takes `item` (a disposable or a function that releases something) into the view's care: it is
    * released when the view is disposed, or at once when the view is disposed already. Returns it.
    */

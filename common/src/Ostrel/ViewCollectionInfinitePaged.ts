@@ -145,15 +145,16 @@ export class ViewCollectionInfinitePaged extends ViewBase {
   }
 
   override initialize(options: ViewOptions): void {
-    const cls = this.cls;
-    this.itemView ??= cls.itemView;
-    this.scrollContainer ??= cls.scrollContainer;
-    this.scrollThrottle ??= cls.scrollThrottle;
-    this.bgImage ??= cls.bgImage;
-    this.showLetters ??= cls.showLetters;
-    this.usePullRefresh ??= cls.usePullRefresh;
-    this.fallbackSelector ??= cls.fallbackSelector;
-    this.loadingSelector ??= cls.loadingSelector;
+    this.adoptClassSettings([
+      "itemView",
+      "scrollContainer",
+      "scrollThrottle",
+      "bgImage",
+      "showLetters",
+      "usePullRefresh",
+      "fallbackSelector",
+      "loadingSelector",
+    ]);
     this.scroller = null;
     this.scrollEl = null;
     this.containerHeight = 0;

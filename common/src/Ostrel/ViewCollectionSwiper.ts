@@ -75,17 +75,18 @@ export class ViewCollectionSwiper extends ViewBase {
   }
 
   override initialize(options: ViewOptions): void {
-    const cls = this.constructor as typeof ViewCollectionSwiper;
-    this.bufferSize ??= cls.bufferSize;
-    this.startIndex ??= cls.startIndex;
-    this.containerClass ??= cls.containerClass;
-    this.wrapperClass ??= cls.wrapperClass;
-    this.direction ??= cls.direction;
-    this.slidesPerView ??= cls.slidesPerView;
-    this.slideClass ??= cls.slideClass;
-    this.itemView ??= cls.itemView;
-    this.animateCreate ??= cls.animateCreate;
-    this.animateDispose ??= cls.animateDispose;
+    this.adoptClassSettings([
+      "bufferSize",
+      "startIndex",
+      "containerClass",
+      "wrapperClass",
+      "direction",
+      "slidesPerView",
+      "slideClass",
+      "itemView",
+      "animateCreate",
+      "animateDispose",
+    ]);
     this.swiper = null;
     this.activeItem = undefined;
     this.starting = false;

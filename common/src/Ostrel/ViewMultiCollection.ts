@@ -134,7 +134,7 @@ export class ViewMultiCollection extends ViewBase {
   }
 
   override initialize(options: ViewOptions): void {
-    this.collectionSections ??= this.cls.collectionSections;
+    this.adoptClassSettings(["collectionSections"]);
     this.collections ??= null;
     this.sections = new Map();
     this.topLevel = [];
