@@ -1,3 +1,4 @@
+import type { Disposer } from "../Disposables";
 /** Initialisation options handed to the platform's push service, per platform. */
 export interface PushInitOptions {
   android: { senderID: string; iconColor: string; icon: string };
@@ -17,11 +18,11 @@ export interface PushRegistration {
 
 export type PushHandleEvent = "registration" | "notification" | "error";
 
-/** The handle of an initialised platform push service. */
+/** The handle of an initialised platform push service; each `on` hands back its own removal. */
 export interface PushHandle {
-  on(event: "registration", listener: (data: PushRegistration) => void): void;
-  on(event: "notification", listener: (data: PushNotificationData) => void): void;
-  on(event: "error", listener: (error: Error) => void): void;
+  on(event: "registration", listener: (data: PushRegistration) => void): Disposer;
+  on(event: "notification", listener: (data: PushNotificationData) => void): Disposer;
+  on(event: "error", listener: (error: Error) => void): Disposer;
 }
 
 /** The phone's push notifications. */

@@ -8,13 +8,16 @@ const OPTIONS = {
 };
 
 describe("bridgePush", () => {
-  it("hands the plugin's events over and turns a text error into an Error", () => {
+  it("hands the plugin's events over, turns a text error into an Error and removes a listener on its disposer", () => {
     const listeners = new Map<string, (value: unknown) => void>();
     const native: NativePush = {
       init: vi.fn(() => ({
         // The plugin hands each event its own record; the test fires them with any value.
         on: (event: string, listener: (value: never) => void) =>
           void listeners.set(event, listener as (value: unknown) => void),
+        off: (event: string, listener: (value: never) => void) => {
+          if (listeners.get(event) === listener) listeners.delete(event);
+        },
       })),
       hasPermission: (done) => done({ isEnabled: true }),
     };
@@ -24,11 +27,14 @@ describe("bridgePush", () => {
     const errors: Error[] = [];
     const tokens: string[] = [];
     handle.on("error", (error) => errors.push(error));
-    handle.on("registration", (data) => tokens.push(data.registrationId));
+    const stopTokens = handle.on("registration", (data) => tokens.push(data.registrationId));
     listeners.get("error")?.("SERVICE_NOT_AVAILABLE");
     listeners.get("registration")?.({ registrationId: "tok" });
     expect(errors.map((e) => e.message)).toEqual(["SERVICE_NOT_AVAILABLE"]);
     expect(tokens).toEqual(["tok"]);
+    stopTokens();
+    expect(listeners.has("registration")).toBe(false);
+    expect(listeners.has("error")).toBe(true);
     expect(native.init).toHaveBeenCalledWith(OPTIONS);
   });
 

@@ -4,9 +4,12 @@ import { UnsupportedError } from "./UnsupportedError";
 
 type Listener = (value: never) => void;
 
-/** The container's push plugin: `init` gives a handle with `on`; permission and settings calls. */
+/** The container's push plugin: `init` gives a handle with `on` and `off`; permission and settings calls. */
 export interface NativePush {
-  init?: (options: PushInitOptions) => { on?: (event: string, listener: Listener) => void };
+  init?: (options: PushInitOptions) => {
+    on?: (event: string, listener: Listener) => void;
+    off?: (event: string, listener: Listener) => void;
+  };
   hasPermission?: (done: (data: { isEnabled?: boolean }) => void, fail?: (reason: unknown) => void) => void;
   openSettings?: () => void;
 }
@@ -35,6 +38,7 @@ export function bridgePush(plugin: () => NativePush | undefined): Push {
               ? (reason: unknown) => (listener as (error: Error) => void)(platformError(reason))
               : listener;
           handle.on?.(event, forward);
+          return () => handle.off?.(event, forward);
         },
       };
     },

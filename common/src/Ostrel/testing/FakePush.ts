@@ -39,9 +39,8 @@ export class FakePush implements Push {
       else listeners.emit("registration", { registrationId: this.token });
     }, 0);
     return {
-      on: (event: HandleEvent, listener: (value: never) => void) => {
-        listeners.on(event, listener as (value: unknown) => void);
-      },
+      on: (event: HandleEvent, listener: (value: never) => void) =>
+        listeners.on(event, listener as (value: unknown) => void),
     };
   }
 
