@@ -20,6 +20,13 @@ import type { DeviceInfo } from "./DeviceInfo";
 import type { Push } from "./Push";
 import type { ShareSheet } from "./ShareSheet";
 import type { SmsComposer } from "./SmsComposer";
+import { browserCamera } from "./browserCamera";
+import type { Camera } from "./Camera";
+import type { FileTransfer } from "./FileTransfer";
+import type { Geolocation } from "./Geolocation";
+import { memoryPictureCache } from "./memoryPictureCache";
+import { navigatorGeolocation } from "./navigatorGeolocation";
+import type { PictureCache } from "./PictureCache";
 
 function browserStorage(win: Window): Storage | null {
   try {
@@ -117,8 +124,25 @@ export class BrowserDevice implements Device {
   /** The origin-private file system, where the browser has one. */
   readonly fileSystem: FileSystem;
 
+  readonly geolocation: Geolocation;
+  /** The file chooser stands in for the camera and the library. */
+  readonly camera: Camera;
+  /** A page sends files through its own requests. */
+  readonly fileTransfer: FileTransfer = {
+    available: false,
+    upload: () => Promise.reject(new UnsupportedError("fileTransfer")),
+  };
+  /** Pictures of the run kept in memory as object addresses. */
+  readonly pictureCache: PictureCache;
+
   constructor(doc: Document = document, win: Window = window) {
     this.fileSystem = browserFileSystem(win.navigator);
+    this.geolocation = navigatorGeolocation(() => win.navigator.geolocation);
+    this.camera = browserCamera(doc, win);
+    this.pictureCache = memoryPictureCache((url, init) => win.fetch(url, init), {
+      create: (blob) => URL.createObjectURL(blob),
+      revoke: (url) => URL.revokeObjectURL(url),
+    });
     this.shareSheet = browserShareSheet(win);
     this.secureStore = localStorageSecureStore(browserStorage(win));
     doc.addEventListener("visibilitychange", () => {

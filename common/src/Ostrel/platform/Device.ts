@@ -15,6 +15,10 @@ import type { SecureStore } from "./SecureStore";
 import type { ShareSheet } from "./ShareSheet";
 import type { SmsComposer } from "./SmsComposer";
 import type { Splash } from "./Splash";
+import type { Camera } from "./Camera";
+import type { FileTransfer } from "./FileTransfer";
+import type { Geolocation } from "./Geolocation";
+import type { PictureCache } from "./PictureCache";
 
 export type DeviceKind = "bridge" | "browser" | "fake";
 
@@ -49,4 +53,12 @@ export interface Device {
   readonly smsComposer: SmsComposer;
   /** The device's identifier, platform, model and versions. */
   readonly deviceInfo: DeviceInfo;
+  /** The device's position service. */
+  readonly geolocation: Geolocation;
+  /** The camera and photo library; in a browser, the file chooser. */
+  readonly camera: Camera;
+  /** Uploads of device files. */
+  readonly fileTransfer: FileTransfer;
+  /** Downloaded pictures kept on the device. */
+  readonly pictureCache: PictureCache;
 }

@@ -15,6 +15,10 @@ import { bridgeShareSheet, type NativeSocialSharing } from "./bridgeShareSheet";
 import { bridgeSmsComposer, type NativeSms } from "./bridgeSmsComposer";
 import { bridgeTracking, type NativeTrackingPlugins } from "./bridgeTracking";
 import type { Device } from "./Device";
+import { bridgeCamera, type NativeCamera, type NativeResolve } from "./bridgeCamera";
+import { bridgeFileTransfer, type NativeFileTransferClass } from "./bridgeFileTransfer";
+import { filePictureCache } from "./filePictureCache";
+import { navigatorGeolocation, type NativeGeolocation } from "./navigatorGeolocation";
 
 // What the native container puts on the page. Each plugin may be missing in a given build of the
 // container, so every member is optional and read at each use: some plugins fill in late.
@@ -24,6 +28,8 @@ interface NativeNavigator {
   contactsPhoneNumbers?: ReturnType<NativeContactPlugins["list"]>;
   contacts?: ReturnType<NativeContactPlugins["contacts"]>;
   connection?: { type?: string };
+  camera?: NativeCamera;
+  geolocation?: NativeGeolocation;
 }
 /** Plugins the container hangs on its `cordova` object: app version, files and protected storage. */
 interface NativeCordova {
@@ -47,6 +53,7 @@ interface NativeWindow {
   resolveLocalFileSystemURL?: NativeFilePlugin["resolve"];
   requestFileSystem?: NativeFilePlugin["requestFileSystem"];
   Ionic?: { WebView?: { convertFileSrc?: (url: string) => string } };
+  FileTransfer?: NativeFileTransferClass;
 }
 
 function pageStorage(win: Window): Storage | null {
@@ -61,6 +68,12 @@ function pageStorage(win: Window): Storage | null {
 export function bridgeDevice(doc: Document = document, win: Window = window): Device {
   const nav = win.navigator as Navigator & NativeNavigator;
   const native = win as Window & NativeWindow;
+  const fileSystem = bridgeFileSystem(() => ({
+    dataDirectory: native.cordova?.file?.dataDirectory,
+    resolve: native.resolveLocalFileSystemURL?.bind(win),
+    requestFileSystem: native.requestFileSystem?.bind(win),
+    convertFileSrc: native.Ionic?.WebView?.convertFileSrc,
+  }));
   return {
     kind: "bridge",
     lifecycle: bridgeLifecycle(doc),
@@ -79,12 +92,7 @@ export function bridgeDevice(doc: Document = document, win: Window = window): De
     }),
     secureStore: bridgeSecureStore(() => native.cordova?.plugins?.SecureStorage, pageStorage(win)),
     appVersion: bridgeAppVersion(() => native.cordova?.getAppVersion),
-    fileSystem: bridgeFileSystem(() => ({
-      dataDirectory: native.cordova?.file?.dataDirectory,
-      resolve: native.resolveLocalFileSystemURL?.bind(win),
-      requestFileSystem: native.requestFileSystem?.bind(win),
-      convertFileSrc: native.Ionic?.WebView?.convertFileSrc,
-    })),
+    fileSystem,
     network: bridgeNetwork(() => nav.connection),
     battery: bridgeBattery(win),
     tracking: bridgeTracking(() => native.grolkaTracking, doc),
@@ -92,5 +100,16 @@ export function bridgeDevice(doc: Document = document, win: Window = window): De
     shareSheet: bridgeShareSheet(() => native.plugins?.socialsharing, win),
     smsComposer: bridgeSmsComposer(() => native.sms),
     deviceInfo: bridgeDeviceInfo(() => native.device),
+    geolocation: navigatorGeolocation(() => nav.geolocation),
+    camera: bridgeCamera(
+      () => nav.camera,
+      () => native.resolveLocalFileSystemURL?.bind(win) as NativeResolve | undefined,
+      win,
+    ),
+    fileTransfer: bridgeFileTransfer(() => native.FileTransfer),
+    pictureCache: filePictureCache(
+      () => fileSystem,
+      (url, init) => win.fetch(url, init),
+    ),
   };
 }

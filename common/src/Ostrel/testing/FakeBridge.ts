@@ -16,6 +16,11 @@ import { FakeSmsComposer } from "./FakeSmsComposer";
 import { FakeSecureStore } from "./FakeSecureStore";
 import { StickyEvent } from "../platform/StickyEvent";
 import { UnsupportedError } from "../platform/UnsupportedError";
+import type { GeoFix } from "../platform/Geolocation";
+import { FakeCamera } from "./FakeCamera";
+import { FakeFileTransfer } from "./FakeFileTransfer";
+import { FakeGeolocation } from "./FakeGeolocation";
+import { FakePictureCache } from "./FakePictureCache";
 
 export interface FakeCall {
   service: string;
@@ -51,6 +56,12 @@ export interface FakeBridgeOptions {
   push?: boolean;
   /** Whether the share sheet and the text-message composer are there (default true). */
   sharing?: boolean;
+  /** Whether the position service is there (default true). */
+  geolocation?: boolean;
+  /** The fix the position service answers (default none: every fix fails as unavailable). */
+  position?: GeoFix | null;
+  /** Whether the camera is there (default true). */
+  camera?: boolean;
 }
 
 const PREFERENCES_KEY = "__fakeBridge.preferences";
@@ -132,6 +143,14 @@ export class FakeBridge implements Device {
     version: "14",
     bridgeVersion: "12.0.0",
   };
+  /** The position service; tests script its fixes and read its `requests`. */
+  readonly geolocation: FakeGeolocation;
+  /** The camera; tests script its answers and read its `requests`. */
+  readonly camera: FakeCamera;
+  /** The file transfer; tests read its `uploads`. */
+  readonly fileTransfer = new FakeFileTransfer();
+  /** The picture cache; tests seed and read it. */
+  readonly pictureCache = new FakePictureCache();
   private readonly preferencesStorage: FakeBridgeOptions["preferencesStorage"];
 
   constructor(options: FakeBridgeOptions = {}) {
@@ -175,6 +194,8 @@ export class FakeBridge implements Device {
           : Promise.resolve("com.ostrel.grolka"),
     };
     this.fileSystem = new FakeFileSystem(options.fileStoreUrl ?? null);
+    this.geolocation = new FakeGeolocation(options.geolocation ?? true, options.position ?? null);
+    this.camera = new FakeCamera(options.camera ?? true);
     if (options.addressBook) this.addressBook = options.addressBook;
     if ((options.deviceReady ?? "auto") === "auto") this.ready.fire();
   }
