@@ -12,6 +12,7 @@ import { updateServer } from "./updateServer";
 import { reportRoutes } from "./reportRoutes";
 import { openDatabase, type DatabaseOptions } from "./db/Database";
 import { securityHeaders } from "./securityHeaders";
+import { locationRoutes } from "./locationRoutes";
 
 export interface BackendOptions {
   /** Folder of the built app to serve. */
@@ -150,6 +151,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     state,
     printSmsCodes: options.printSmsCodes ?? !options.testMode,
   });
+  await app.register(locationRoutes, { prefix: "/v6" });
   if (options.testMode) await app.register(testRoutes, { prefix: "/__test", state, io });
   await app.register(updateServer, {
     testMode: options.testMode,

@@ -2,7 +2,9 @@
 // @vitest-environment-options {"settings": {"navigation": {"disableMainFrameNavigation": true, "disableChildFrameNavigation": true, "disableChildPageNavigation": true}}}
 // The test page would follow clicked links on its own before the app prevents them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GeoPosition } from "api/GeoPosition";
 import { GrolkaManagement } from "api/GrolkaManagement";
+import { SingletonFactory } from "api/SingletonFactory";
 import { webAppBase } from "config/webAppBase";
 import type { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { Composer } from "ostrel/Composer";
@@ -23,6 +25,8 @@ let app: Application | null;
 /** Routes the router matched: name and parameters. */
 let matched: string[];
 let openLink: ((event: DeepLinkEvent) => void) | null;
+/** Whether the start was confirmed when the position service started. */
+let confirmedAtPositionStart: boolean[];
 
 function start(): Application {
   app = new Application({ routes, controllerSuffix: "", controllerPath: "", pushState: false });
@@ -39,6 +43,11 @@ beforeEach(() => {
   window.gLocalStorage = window.localStorage;
   bridge = new FakeBridge();
   setDevice(bridge);
+  confirmedAtPositionStart = [];
+  delete window.BOOTSTRAP_OK;
+  SingletonFactory.override(GeoPosition, {
+    start: () => void confirmedAtPositionStart.push(window.BOOTSTRAP_OK === true),
+  });
   matched = [];
   Mediator.subscribe("router:match", (route, params) =>
     matched.push(`${route.name} ${JSON.stringify(params)}`),
@@ -70,6 +79,8 @@ describe("Application start", () => {
     window.history.replaceState(null, "", "#info/7");
     start();
     expect(window.BOOTSTRAP_OK).toBe(true);
+    // Positioning starts once, after the start confirmation.
+    expect(confirmedAtPositionStart).toEqual([true]);
     expect(matched).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(matched).toEqual(['info {"id":"7"}']);

@@ -1,6 +1,7 @@
 import "./startupApi";
 import "./templates/templates";
 import { AppUpdater } from "api/AppUpdater";
+import { GeoPosition } from "api/GeoPosition";
 import { GrolkaManagement } from "api/GrolkaManagement";
 import { VersionManagement } from "api/VersionManagement";
 import { webAppBase } from "config/webAppBase";
@@ -190,6 +191,8 @@ export class Application {
 
     this.start();
     AppUpdater().setAppStarted();
+    // After the start confirmation: a failing position service must not reset the bundle.
+    GeoPosition().start();
     requestAnimationFrame(() => performance.mark(FIRST_SCREEN_MARK));
   }
 

@@ -2,11 +2,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { Mediator } from "ostrel/Mediator";
 
-/** One event that each start-up service subscribes to when it is made, in start-up order. */
+/**
+ * One event that each start-up service subscribes to when it is made, in start-up order; or, for a
+ * service whose events others share, the class of its subscriptions' context.
+ */
 const STARTED_BY = [
   ["connection", "connect:pauseNetworkResponses"],
   ["usage tracking", "userTracking:view"],
   ["realtime channel starter", "app:start"],
+  ["position", "GeoPositionService"],
   ["hot update", "app:updateCheck"],
   ["in-app notifications", "notification:show"],
 ] as const;
@@ -15,8 +19,9 @@ describe("startupApi", () => {
   it("makes the start-up services, connection first, while loading their modules makes none", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const subscribed: string[] = [];
-    vi.spyOn(Mediator, "subscribe").mockImplementation((name) => {
+    vi.spyOn(Mediator, "subscribe").mockImplementation((name, _handler, context) => {
       subscribed.push(name);
+      subscribed.push((context as object | undefined)?.constructor.name ?? "");
       return () => undefined;
     });
     await Promise.all([
@@ -24,6 +29,7 @@ describe("startupApi", () => {
       import("api/UserTracking"),
       import("api/TraceReporter"),
       import("api/InternalEventsStarter"),
+      import("api/GeoPosition"),
       import("api/PushManagement"),
       import("api/AppUpdater"),
       import("api/NotificationManagment"),

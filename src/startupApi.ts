@@ -1,11 +1,12 @@
 // What starts with the app: the long-lived services whose mediator subscriptions must be in place
 // before the application object is built and any controller runs, created here in this order.
 // Every other service is created when it is first used. The connection comes first: the others
-// reach the back end through it. Users and position join here, after the realtime channel, as
-// they are built.
+// reach the back end through it. Users and position come after the realtime channel and before
+// push, which may open a grolka whose members need the users' registry.
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { UserTracking } from "api/UserTracking";
 import { InternalEventsStarter } from "api/InternalEventsStarter";
+import { GeoPosition } from "api/GeoPosition";
 import { PushManagement } from "api/PushManagement";
 import { AppUpdater } from "api/AppUpdater";
 import { NotificationManagment } from "api/NotificationManagment";
@@ -20,6 +21,7 @@ ConnectionManagement();
 // Push, sharing and permissions report to tracking through the hook, without importing it.
 UserTracking().plugIntoHook();
 InternalEventsStarter();
+GeoPosition();
 PushManagement();
 AppUpdater();
 NotificationManagment();
