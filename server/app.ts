@@ -13,6 +13,7 @@ import { reportRoutes } from "./reportRoutes";
 import { openDatabase, type DatabaseOptions } from "./db/Database";
 import { securityHeaders } from "./securityHeaders";
 import { locationRoutes } from "./locationRoutes";
+import { pictureRoutes } from "./pictureRoutes";
 
 export interface BackendOptions {
   /** Folder of the built app to serve. */
@@ -152,6 +153,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     printSmsCodes: options.printSmsCodes ?? !options.testMode,
   });
   await app.register(locationRoutes, { prefix: "/v6" });
+  await app.register(pictureRoutes, { prefix: "/v6", state });
   if (options.testMode) await app.register(testRoutes, { prefix: "/__test", state, io });
   await app.register(updateServer, {
     testMode: options.testMode,

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
 import { LOOPBACK_LOCATION } from "./locationRoutes";
-import { builtAppDir } from "./testBackend";
+import { SET_UP_MS, builtAppDir } from "./testBackend";
 
 let backend: FastifyInstance;
+let distDir = "";
+
+beforeAll(async () => {
+  distDir = await builtAppDir();
+}, SET_UP_MS);
 
 beforeEach(async () => {
-  backend = await createBackend({ distDir: await builtAppDir(), testMode: true });
+  backend = await createBackend({ distDir, testMode: true });
 });
 
 afterEach(async () => {

@@ -73,4 +73,32 @@ export const migrations: Migration[] = [
       "CREATE INDEX reports_kind ON reports (kind, seq)",
     ],
   },
+  {
+    version: 2,
+    statements: [
+      // What a user keeps in the app's profile, beside the sign-in columns; lists and maps as JSON text.
+      "ALTER TABLE users ADD COLUMN image text",
+      "ALTER TABLE users ADD COLUMN blocked_users text NOT NULL DEFAULT '[]'",
+      "ALTER TABLE users ADD COLUMN muted_pushes text NOT NULL DEFAULT '{}'",
+      "ALTER TABLE users ADD COLUMN is_admin boolean NOT NULL DEFAULT false",
+      // How close a friend is to a user, as the favourites request answers it.
+      `CREATE TABLE favourites (
+        user_id text NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        friend_id text NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        level double precision NOT NULL,
+        PRIMARY KEY (user_id, friend_id)
+      )`,
+      // Announced pictures: the one-time upload address is kept as a hash, the file as base64 text.
+      `CREATE TABLE pictures (
+        uuid text PRIMARY KEY,
+        owner text NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        content_type text NOT NULL,
+        namespace text NOT NULL,
+        upload_token_hash text UNIQUE,
+        data text,
+        finished boolean NOT NULL DEFAULT false,
+        created_at double precision NOT NULL
+      )`,
+    ],
+  },
 ];
