@@ -158,7 +158,6 @@ test.describe("pictures in a browser", () => {
         method: "PUT",
         url: expect.stringMatching(/\/v6\/upload\//) as unknown,
         type: "image/png",
-        token: null,
       },
     ]);
   });
