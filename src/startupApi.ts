@@ -6,6 +6,7 @@
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { UserTracking } from "api/UserTracking";
 import { InternalEventsStarter } from "api/InternalEventsStarter";
+import { UserManagement } from "api/UserManagement";
 import { GeoPosition } from "api/GeoPosition";
 import { PushManagement } from "api/PushManagement";
 import { AppUpdater } from "api/AppUpdater";
@@ -21,6 +22,7 @@ ConnectionManagement();
 // Push, sharing and permissions report to tracking through the hook, without importing it.
 UserTracking().plugIntoHook();
 InternalEventsStarter();
+UserManagement();
 GeoPosition();
 PushManagement();
 AppUpdater();

@@ -1,0 +1,373 @@
+import { i18n } from "i18n/main";
+import { AppError } from "ostrel/AppError";
+import { ContactBook } from "ostrel/ContactBook";
+import { ImageUtil } from "ostrel/ImageUtil";
+import { createLogger } from "ostrel/Logger";
+import { Mediator } from "ostrel/Mediator";
+import { attr, Model, type ModelOptions, type SaveOptions } from "ostrel/Model";
+import { PhoneNumber } from "ostrel/PhoneNumber";
+import type { DeviceContact } from "ostrel/platform/Contacts";
+import { isRecord } from "ostrel/isRecord";
+import { AuthManagement } from "../AuthManagement";
+import { ImageManagement } from "../ImageManagement";
+import { Permissions } from "../Permissions";
+import { ModelContactName } from "./ModelContactName";
+import { ModelImage } from "./ModelImage";
+
+const log = createLogger("ModelUser");
+
+type Attributes = Record<string, unknown>;
+
+declare module "ostrel/MediatorEvents" {
+  interface MediatorEvents {
+    /** ModelUser: a user's profile was saved; UserManagement: the own profile was loaded. */
+    "user:updatedOwnProfile": [user?: ModelUser];
+  }
+}
+
+/** A placeholder id of a contact's number without a server match: "c" + contact id + "." + index. */
+const PLACEHOLDER_ID = /^c.+\.\d+$/;
+const SHORT = 40;
+const SHORTEST = 25;
+
+/** Whether an id is one the phone made for an unmatched contact number. */
+export function isPlaceholderId(userId: string): boolean {
+  return PLACEHOLDER_ID.test(userId);
+}
+
+function shorten(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit - 1)}...` : text;
+}
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+function signedInUserId(): string {
+  const id: unknown = AuthManagement().getUserIdSync();
+  return typeof id === "string" || typeof id === "number" ? String(id) : "";
+}
+
+function signedInCountry(): string {
+  return text(AuthManagement().getCountrySync());
+}
+
+/** Runs the jobs with at most two at once. */
+async function twoAtATime<T, R>(items: T[], job: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await job(items[index] as T);
+    }
+  };
+  await Promise.all([worker(), worker()]);
+  return results;
+}
+
+/**
+ * A person the app shows: a user of the server, a contact of the address book, or both. The server
+ * gives the profile and whether the person has the app; the address book the name parts and photo.
+ */
+export class ModelUser extends Model.extend({
+  userId: attr.string(""),
+  phone: attr.string(""),
+  client_phoneType: attr.string(""),
+  isGrolkaUser: attr.boolean(false),
+  username: attr.string(""),
+  image: attr.model(ModelImage, () => new ModelImage()),
+  blockedUsers: attr.any<string[]>(() => []),
+  mutedPushes: attr.any<Record<string, string>>(() => ({})),
+  isAdmin: attr.boolean(false),
+  favouriteLevel: attr.number(0),
+  contactIds: attr.any<string[]>(() => []),
+  contactName: attr.model(ModelContactName, () => new ModelContactName()),
+  contactPicture: attr.model(ModelImage, () => new ModelImage()),
+  client_selected: attr.boolean(false),
+  client_prevselected: attr.boolean(false),
+  client_userProfileFetched: attr.boolean(false),
+  client_contactDetailsChecked: attr.boolean(false),
+  client_contactPictureChecked: attr.boolean(false),
+  client_firstLetter: attr.string(" "),
+}) {
+  static override idAttribute = "userId";
+  static override urlRoot = "/api/user";
+  static override dontSaveAttributes: readonly string[] = [
+    "dontSaveAttributes",
+    "detailLevel",
+    "contactIds",
+    "isGrolkaUser",
+    "phone",
+    "favouriteLevel",
+    "isAdmin",
+    "contactName",
+    "contactPicture",
+  ];
+
+  constructor(attributes?: Attributes, options?: ModelOptions) {
+    super(attributes, options);
+    Mediator.subscribe("contacts:enabledPermission", () => void this.updateDetails(2), this);
+  }
+
+  private get names(): ModelContactName {
+    return this.contactName ?? new ModelContactName();
+  }
+
+  get isMe(): boolean {
+    const me = signedInUserId();
+    return me !== "" && this.userId === me;
+  }
+
+  get firstName(): string {
+    if (this.isMe) return i18n.t("You");
+    if (this.names.givenName) return this.names.givenName;
+    if (this.username) return `~${this.username}`;
+    if (this.phone) return this.phone;
+    if (this.userId) return this.userId;
+    return "User";
+  }
+
+  get formattedName(): string {
+    if (this.isMe) return i18n.t("You");
+    const { givenName, middleName, familyName } = this.names;
+    const joined = [givenName, middleName, familyName]
+      .filter((part) => part)
+      .join(" ")
+      .trim();
+    if (joined) return joined;
+    if (this.username.trim()) return `~${this.username.trim()}`;
+    if (this.phone.trim()) return this.phone.trim();
+    return "Unknown User";
+  }
+
+  get formattedNameShort(): string {
+    return shorten(this.formattedName, SHORT);
+  }
+
+  get formattedNameShortest(): string {
+    return shorten(this.formattedName, SHORTEST);
+  }
+
+  get lastName(): string | undefined {
+    return this.names.familyName || undefined;
+  }
+
+  get initials(): string {
+    if (this.isMe) return i18n.t("You");
+    const { givenName, familyName } = this.names;
+    let initials =
+      givenName || familyName ? `${givenName.charAt(0)}${familyName.charAt(0)}` : this.username.charAt(0);
+    if (!initials) initials = "U";
+    return initials;
+  }
+
+  get isContact(): boolean {
+    return this.contactIds.length > 0;
+  }
+
+  get isWebUser(): boolean {
+    return !this.isGrolkaUser && this.phone === "";
+  }
+
+  /** A server id: not empty and not a placeholder of an unmatched contact number. */
+  get hasValidUserId(): boolean {
+    return this.userId !== "" && !isPlaceholderId(this.userId);
+  }
+
+  get hasBlockedUsers(): boolean {
+    return this.blockedUsers.length > 0;
+  }
+
+  get hasContactDetails(): boolean {
+    const { givenName, familyName, middleName } = this.names;
+    return this.client_contactDetailsChecked || Boolean(givenName || familyName || middleName);
+  }
+
+  get hasContactPicture(): boolean {
+    return this.client_contactPictureChecked || Boolean(this.contactPicture?.client_imageURI);
+  }
+
+  get hasCompleteContactInfos(): boolean {
+    const { givenName, familyName, middleName } = this.names;
+    return Boolean(this.phone && this.client_phoneType && (givenName || familyName || middleName));
+  }
+
+  get describePhoneNumber(): string {
+    const formatted = PhoneNumber.getInternationalFormat(this.phone, signedInCountry());
+    if (!formatted) return "";
+    return this.client_phoneType ? `${formatted} (${this.client_phoneType.toLowerCase()})` : formatted;
+  }
+
+  get describePhoneNumberInviteeList(): string {
+    if (this.client_phoneType) return this.client_phoneType.toUpperCase();
+    return PhoneNumber.getInternationalFormat(this.phone, signedInCountry()) ?? "";
+  }
+
+  /** One line for logs. */
+  get describeMe(): string {
+    return `userId: ${this.userId}, phone: ${this.phone}, isGrolkaUser: ${this.isGrolkaUser}, isContact: ${this.isContact}, username: ${this.username}, formattedName: ${this.formattedName}`;
+  }
+
+  /** The picture to show: the uploaded one (resolved through the cache), else the contact's photo. */
+  get imageModel(): ModelImage {
+    const image = this.image ?? new ModelImage();
+    if (image._id || image.client_imageURI) {
+      const resolved = image.client_resolvedID === image._id && image.client_imageURI !== "";
+      if (image._id && !resolved && !image.client_loading) this.resolveImage(image);
+      return image;
+    }
+    const contact = this.contactPicture;
+    if (contact?.client_imageURI) return contact;
+    return image;
+  }
+
+  private resolveImage(image: ModelImage): void {
+    const id = image._id;
+    image.set("client_loading", true);
+    const images = ImageManagement();
+    void images.getImage(images.getPublicImageURL(id)).then((address) => {
+      image.set({ client_resolvedID: id, client_imageURI: address, client_loading: false });
+    });
+  }
+
+  override parse(response: unknown): Attributes {
+    if (!isRecord(response)) return {};
+    return isRecord(response.g_result) ? response.g_result : response;
+  }
+
+  /** Loads more about the user: level 0 the profile and the names, 1 also the photo, 2 all forced. */
+  async updateDetails(level = 0, askUser = false, forceContacts = false): Promise<void> {
+    if (level < 0) return;
+    const force = level >= 2;
+    try {
+      await this._fetchUserProfile(force);
+      await this._updateContactDetails(force, askUser, forceContacts);
+      if (level >= 1) await this._updateContactPicture(force, askUser);
+    } catch (error) {
+      log.error("could not load the user's details:", error instanceof Error ? error.message : error);
+    }
+  }
+
+  async _fetchUserProfile(force: boolean): Promise<void> {
+    if (!this.hasValidUserId) return;
+    if (!force && this.client_userProfileFetched) return;
+    this.set("client_userProfileFetched", true);
+    try {
+      await this.fetch();
+    } catch (error) {
+      log.log("could not fetch the profile of a user:", error instanceof Error ? error.message : error);
+      this.set("client_userProfileFetched", false);
+    }
+  }
+
+  async _updateContactDetails(force: boolean, askUser: boolean, forceContacts: boolean): Promise<void> {
+    if (this.isMe) return;
+    if (!force && this.hasContactDetails) return;
+    this.set("client_contactDetailsChecked", true);
+    await ContactBook.submitContactCall(async () => {
+      if (!(await Permissions().getPermission("contacts", askUser))) return;
+      if (!this.phone) return;
+      const contacts = await ContactBook.getContactsByPhoneNumber(
+        this.phone,
+        signedInCountry(),
+        forceContacts,
+      );
+      if (contacts.length === 0) log.log("no contact holds the user's number");
+      for (const contact of contacts) this.applyContactInfos(contact);
+    });
+  }
+
+  async _updateContactPicture(force: boolean, askUser: boolean): Promise<void> {
+    if (this.isMe) return;
+    if (!force && this.hasContactPicture) return;
+    if (!this.isContact) return;
+    this.set("client_contactPictureChecked", true);
+    try {
+      await ContactBook.submitContactCall(async () => {
+        if (!(await Permissions().getPermission("contacts", askUser))) return;
+        const found = await twoAtATime([...this.contactIds], (id) => ContactBook.getPhotosOfContact(id));
+        const withPhotos = found
+          .flat()
+          .find((contact) => Array.isArray(contact.photos) && contact.photos.length > 0);
+        const photo = withPhotos?.photos?.find((entry) => isRecord(entry) && text(entry.value) !== "");
+        const address = isRecord(photo) ? text(photo.value) : "";
+        if (!address) return;
+        const picture = this.contactPicture ?? new ModelImage();
+        picture.set("client_imageURI", address);
+        try {
+          const size = await ImageUtil.getImageDimensions(address);
+          picture.set({ imageHeight: size.height, imageWidth: size.width });
+        } catch {
+          // The size stays unknown; the photo still shows.
+        }
+        this.trigger("change", this);
+      });
+    } catch (error) {
+      log.log("could not load the contact's photo:", error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Takes names, the placeholder id and (with an index) the number from an address-book contact. */
+  applyContactInfos(contact: DeviceContact, phoneIndex?: number, silent = false): void {
+    this.addContactId(contact.id, silent);
+    if (this.hasCompleteContactInfos) return;
+    const name = isRecord(contact.name) ? contact.name : null;
+    const changes: Attributes = {
+      contactName: name
+        ? {
+            givenName: text(name.givenName),
+            middleName: text(name.middleName),
+            familyName: text(name.familyName),
+          }
+        : {
+            givenName: text(contact.firstName),
+            middleName: text(contact.middleName),
+            familyName: text(contact.lastName),
+          },
+    };
+    if (!this.hasValidUserId) changes.userId = `c${String(contact.id)}.${phoneIndex ?? 0}`;
+    if (phoneIndex !== undefined) {
+      const number = contact.phoneNumbers?.[phoneIndex];
+      if (!number) return;
+      changes.phone = text(number.normalizedNumber);
+      changes.client_phoneType = text(number.type);
+    }
+    this.set(changes, { silent });
+  }
+
+  /** Records that a contact holds this user's number; a new one makes the contact checks run again. */
+  addContactId(contactId: unknown, silent = false): void {
+    const id = String(contactId);
+    if (this.contactIds.includes(id)) return;
+    const changes: Attributes = { contactIds: [...this.contactIds, id] };
+    if (!this.contactPicture?.client_imageURI) changes.client_contactPictureChecked = false;
+    const { givenName, familyName, middleName } = this.names;
+    if (!givenName && !familyName && !middleName) changes.client_contactDetailsChecked = false;
+    this.set(changes, { silent });
+  }
+
+  isPushMuted(key: string): boolean {
+    const until = this.mutedPushes[key];
+    if (typeof until !== "string") return false;
+    const time = new Date(until).getTime();
+    return Number.isFinite(time) && time > Date.now();
+  }
+
+  mutePush(key: string, until: Date): Promise<unknown> {
+    this.set("mutedPushes", { ...this.mutedPushes, [key]: until.toISOString() });
+    return this.save();
+  }
+
+  unmutePush(key: string): Promise<unknown> {
+    const muted = { ...this.mutedPushes };
+    delete muted[key];
+    this.set("mutedPushes", muted);
+    return this.save();
+  }
+
+  override async save(attributes?: Attributes | null, options: SaveOptions = {}): Promise<unknown> {
+    if (!this.hasValidUserId) throw new AppError("no-user-id", "a user without a server id cannot be saved");
+    const response = await super.save(attributes, options);
+    Mediator.publish("user:updatedOwnProfile", this);
+    return response;
+  }
+}
