@@ -91,12 +91,14 @@ beforeEach(() => {
       );
     }) as never,
   });
-  setSync((method, target) => {
+  setSync((method, target, _options, deliver) => {
     const url = target.resultUrl();
     fetches.push({ method, url });
     return new Promise((resolve, reject) => {
       try {
-        resolve(fetchAnswer(url));
+        const response = fetchAnswer(url);
+        deliver(response);
+        resolve({ model: target, response });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }

@@ -4,7 +4,7 @@ import { ContactBook } from "ostrel/ContactBook";
 import { ImageUtil } from "ostrel/ImageUtil";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
-import { attr, Model, type ModelOptions, type SaveOptions } from "ostrel/Model";
+import { attr, Model, type ModelOptions, type SaveOptions, type SyncResult } from "ostrel/Model";
 import { PhoneNumber } from "ostrel/PhoneNumber";
 import type { DeviceContact } from "ostrel/platform/Contacts";
 import { isRecord } from "ostrel/isRecord";
@@ -352,19 +352,22 @@ export class ModelUser extends Model.extend({
     return Number.isFinite(time) && time > Date.now();
   }
 
-  mutePush(key: string, until: Date): Promise<unknown> {
+  mutePush(key: string, until: Date): Promise<SyncResult | undefined> {
     this.set("mutedPushes", { ...this.mutedPushes, [key]: until.toISOString() });
     return this.save();
   }
 
-  unmutePush(key: string): Promise<unknown> {
+  unmutePush(key: string): Promise<SyncResult | undefined> {
     const muted = { ...this.mutedPushes };
     delete muted[key];
     this.set("mutedPushes", muted);
     return this.save();
   }
 
-  override async save(attributes?: Attributes | null, options: SaveOptions = {}): Promise<unknown> {
+  override async save(
+    attributes?: Attributes | null,
+    options: SaveOptions = {},
+  ): Promise<SyncResult | undefined> {
     if (!this.hasValidUserId) throw new AppError("no-user-id", "a user without a server id cannot be saved");
     const response = await super.save(attributes, options);
     Mediator.publish("user:updatedOwnProfile", this);
