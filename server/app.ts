@@ -14,6 +14,7 @@ import { openDatabase, type DatabaseOptions } from "./db/Database";
 import { securityHeaders } from "./securityHeaders";
 import { locationRoutes } from "./locationRoutes";
 import { pictureRoutes } from "./pictureRoutes";
+import { userRoutes } from "./userRoutes";
 
 export interface BackendOptions {
   /** Folder of the built app to serve. */
@@ -154,6 +155,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
   await app.register(locationRoutes, { prefix: "/v6" });
   await app.register(pictureRoutes, { prefix: "/v6", state });
+  await app.register(userRoutes, { prefix: "/v6", state });
   if (options.testMode) await app.register(testRoutes, { prefix: "/__test", state, io });
   await app.register(updateServer, {
     testMode: options.testMode,
