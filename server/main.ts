@@ -2,6 +2,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createBackend } from "./app";
+import { DEMO_PHONE, seedDemoData } from "./demoData";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const host = process.env.HOST ?? "127.0.0.1";
@@ -25,6 +26,13 @@ const backend = await createBackend({
   database: databaseUrl ? { url: databaseUrl } : { dataDir },
   allowedOrigins,
 });
+// Test runs start from an empty store; everything else gets the demo account and its friends.
+if (process.env.GROLKA_TEST !== "1") {
+  const seeded = await seedDemoData(backend.backendState);
+  console.log(
+    `[backend] demo account: sign up with ${DEMO_PHONE}${seeded ? " (demo data seeded into the empty store)" : ""}`,
+  );
+}
 await backend.listen({ host, port });
 console.log(`[backend] serving the app on http://${host}:${port}/, realtime channel on port ${socketPort}`);
 console.log(

@@ -188,7 +188,7 @@ export const userRoutes: FastifyPluginAsync<{ state: BackendState }> = async (ap
                 type: "object",
                 required: ["phoneNumbers"],
                 properties: {
-                  id: { type: ["string", "number"] },
+                  id: { anyOf: [{ type: "string" }, { type: "number" }] },
                   phoneNumbers: {
                     type: "array",
                     maxItems: 50,

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createBackend } from "./app";
+import { DEMO_FRIENDS, DEMO_PHONE, seedDemoData } from "./demoData";
+import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+
+let distDir = "";
+let backend: FastifyInstance;
+
+beforeAll(async () => {
+  distDir = await builtAppDir();
+}, SET_UP_MS);
+
+beforeEach(async () => {
+  backend = await createBackend({ distDir, testMode: true });
+});
+
+afterEach(async () => {
+  await backend.close();
+});
+
+describe("demo data", () => {
+  it("seeds an empty store once: signing up with the demo number gets the seeded user and friends", async () => {
+    expect(await seedDemoData(backend.backendState)).toBe(true);
+    expect(await seedDemoData(backend.backendState)).toBe(false);
+    const me = await signUp(backend, DEMO_PHONE);
+    const headers = { "x-access-token": me.securityToken };
+    const profile = await backend.inject({ url: `/v6/api/user/${me.userId}`, headers });
+    expect(profile.json()).toMatchObject({ username: "Demo" });
+
+    const matched = await backend.inject({
+      method: "POST",
+      url: `/v6/api/user/${me.userId}/phonebook`,
+      headers,
+      payload: {
+        country: "ch",
+        phonebook: [{ id: "1", phoneNumbers: DEMO_FRIENDS.map((f, id) => ({ value: f.phone, id })) }],
+      },
+    });
+    const friends = Object.values(
+      matched.json<{ matchedContacts: Record<string, { userId: string }> }>().matchedContacts,
+    );
+    expect(friends).toHaveLength(8);
+
+    const levels = await backend.inject({
+      method: "POST",
+      url: `/v6/api/user/${me.userId}/favouriteUsers`,
+      headers,
+      payload: { grolkaFriends: friends.map((f) => f.userId) },
+    });
+    expect(
+      levels
+        .json<[string, number][]>()
+        .map(([, level]) => level)
+        .sort(),
+    ).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+
+    const first = await backend.inject({ url: `/v6/api/user/${friends[0]!.userId}`, headers });
+    const { username, image } = first.json<{
+      username: string;
+      image: { _id: string; imageWidth: number };
+    }>();
+    expect(DEMO_FRIENDS.map((f) => f.username)).toContain(username);
+    expect(image.imageWidth).toBe(64);
+    const picture = await backend.inject({ url: `/v6/api/user/${me.userId}/image/${image._id}`, headers });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers["content-type"]).toBe("image/png");
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+  });
+});
