@@ -1,11 +1,12 @@
 // Benchmark of the contact book: normalising an address book of 5,000 contacts with 2 numbers each
 // in the worker, with an empty number cache (first run) and with the cache of that run (warm), and
 // the longest task of the page's main thread during each sync. Beside them, in the same page, the
-// reference: the phone-number library alone over the same numbers in a worker of its own. Prints
-// figures; never fails a run.
+// reference: the phone-number library alone over the same numbers in a worker of its own; and the
+// phone-book sync of the users' registry over the same book up to matched users, against that
+// reference. Prints figures; never fails a run.
 import { rm } from "node:fs/promises";
 import path from "node:path";
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import type { TraceEvent } from "./frameBusyTimes";
@@ -23,6 +24,10 @@ const COLD_RUNS = 3;
 const COLD_SYNC_GOAL = 1.5;
 /** The first look-up's goal at 4x CPU slowdown, ms. */
 const LOOKUP_GOAL_MS = 50;
+/** The users' sync goals: relative to the reference, in all, and its longest task at 4x CPU slowdown. */
+const USER_SYNC_GOAL = 2;
+const USER_SYNC_GOAL_MS = 1000;
+const TASK_GOAL_MS = 50;
 
 interface SyncFigures {
   ms: number;
@@ -98,6 +103,7 @@ interface ContactsFigures {
   lookup: SyncFigures;
   /** The reference's times, ms: worker start, the library's loop over the numbers, the answer. */
   references: number[];
+  userSync: SyncFigures & { matched: number };
 }
 
 /** The numbers of the fixture address book, in order. */
@@ -188,10 +194,62 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     }
     const warm = await sync("warm");
     const lookup = await sync("lookup");
-    return { colds, warm, lookup, references };
+    const userSync = await syncUsers(browser, page);
+    return { colds, warm, lookup, references, userSync };
   } finally {
     await context.close();
   }
+}
+
+interface BenchWindow {
+  globalSingletons: Record<string, () => Record<string, (...args: unknown[]) => unknown>>;
+}
+
+/**
+ * The users' phone-book sync over the stored book, up to users with server ids: the contact-book
+ * sync, the preparation of users and upload, and the matches, answered here for every number as a
+ * server that knows them all would.
+ */
+async function syncUsers(browser: Browser, page: Page): Promise<SyncFigures & { matched: number }> {
+  await page.route(/\/phonebook$/, (route) => {
+    const body = route.request().postDataJSON() as { phonebook: { phoneNumbers: { value: string }[] }[] };
+    const matchedContacts: Record<string, unknown> = {};
+    for (const entry of body.phonebook)
+      for (const { value } of entry.phoneNumbers)
+        matchedContacts[value] = { phone: value, userId: `m${value.slice(1)}`, isGrolkaUser: true };
+    return route.fulfill({ json: { matchedContacts } });
+  });
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "blink.user_timing"] });
+  const figures = await page.evaluate(async () => {
+    const singletons = (window as unknown as BenchWindow).globalSingletons;
+    singletons.Permissions!().setPermission!("yes", "contacts");
+    const users = singletons.UserManagement!() as unknown as {
+      syncWithServer(...args: boolean[]): Promise<void>;
+      getUsers(): { filter(test: (user: { isGrolkaUser: boolean }) => boolean): unknown[]; length: number };
+    };
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    performance.mark("bench:start");
+    const started = performance.now();
+    await users.syncWithServer(false, false, true, false);
+    const ms = performance.now() - started;
+    performance.mark("bench:end");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    const registry = users.getUsers();
+    return {
+      ms,
+      contacts: registry.length,
+      longTasks,
+      matched: registry.filter((u) => u.isGrolkaUser).length,
+    };
+  });
+  const trace = await browser.stopTracing();
+  return { ...figures, tableEntries: figures.contacts, longestTask: longestTraceTask(trace) };
 }
 
 /** Prints the contact-book figures, measured in a fresh page of the running app for each CPU rate. */
@@ -215,7 +273,7 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     `address book: ${CONTACTS} contacts with 2 numbers each, read from local storage (browser mode)`,
   );
   for (const slowdown of SLOWDOWNS) {
-    const { colds, warm, lookup, references } = await measure(browser, baseUrl, slowdown);
+    const { colds, warm, lookup, references, userSync } = await measure(browser, baseUrl, slowdown);
     const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const reference = medianOf(references);
     const coldMs = medianOf(colds.map((run) => run.ms));
@@ -248,5 +306,17 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
           : "") +
         `; longest main-thread task: ${describeTasks(lookup)}`,
     );
+    const userRatio = userSync.ms / reference;
+    const goals =
+      slowdown === 4
+        ? ` (goals: ${USER_SYNC_GOAL}x the reference, under ${USER_SYNC_GOAL_MS} ms, no task over ${TASK_GOAL_MS} ms: ` +
+          `${userRatio <= USER_SYNC_GOAL && userSync.ms < USER_SYNC_GOAL_MS && userSync.longestTask <= TASK_GOAL_MS ? "within" : "over"})`
+        : "";
+    console.log(
+      `    users' phone-book sync to matched users (contact-book sync, users and upload prepared, chunks answered, ` +
+        `matches taken): ${userSync.ms.toFixed(0)} ms, ${userSync.contacts} users, ${userSync.matched} matched; ` +
+        `longest main-thread task: ${describeTasks(userSync)}`,
+    );
+    console.log(`      users' sync / reference = ${userRatio.toFixed(2)}x${goals}`);
   }
 }

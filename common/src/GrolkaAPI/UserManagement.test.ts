@@ -117,7 +117,7 @@ afterEach(() => {
 
 function user(attributes: Record<string, unknown> = {}, names: Record<string, string> = {}): ModelUser {
   const made = new ModelUser(attributes);
-  made.contactName?.set(names);
+  if (Object.keys(names).length > 0) made.set("contactName", names);
   return made;
 }
 

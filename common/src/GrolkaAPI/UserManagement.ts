@@ -210,7 +210,7 @@ export class UserManagementService {
         const chunks = this._syncCreatePhonebookChunks(entries);
         const replies = await this._syncSendPhonebookChunks(chunks);
         matched = replies !== null;
-        if (replies) this._syncHandleMatchedContacts(replies);
+        if (replies) await this._syncHandleMatchedContacts(replies);
       } catch (error) {
         log.error(
           "Error occurred while syncing phonebook: " + String(error instanceof Error ? error.message : error),
@@ -290,10 +290,11 @@ export class UserManagementService {
           }
           if (entry.phoneNumbers.length > 0) entries.push(entry);
         }
+        // Registered a batch at a time: thousands at once would hold the screen for too long.
+        this.addAllUsers(newUsers.splice(0));
         await pause(PREPARE_PAUSE_MS);
       }
       if (skipped > 0) log.log(`skipped ${skipped} numbers that are not in international form`);
-      this.addAllUsers(newUsers);
       return entries;
     } finally {
       PerformanceTimer.endTimer("syncPrepare");
@@ -331,8 +332,10 @@ export class UserManagementService {
     return replies;
   }
 
-  _syncHandleMatchedContacts(replies: unknown[]): void {
-    for (const reply of replies) {
+  /** The matches of all replies in the order of the chunks, a reply per task. */
+  async _syncHandleMatchedContacts(replies: unknown[]): Promise<void> {
+    for (const [index, reply] of replies.entries()) {
+      if (index > 0) await pause(0);
       const payload = payloadOf(reply);
       const matches = isRecord(payload) ? payload.matchedContacts : undefined;
       if (!isRecord(matches)) {

@@ -28,6 +28,8 @@ declare module "ostrel/MediatorEvents" {
 /** A placeholder id of a contact's number without a server match: "c" + contact id + "." + index. */
 const PLACEHOLDER_ID = /^c.+\.\d+$/;
 const SHORT = 40;
+/** The names of a user the address book has not named; only ever read. */
+const NO_NAMES = new ModelContactName();
 const SHORTEST = 25;
 
 /** Whether an id is one the phone made for an unmatched contact number. */
@@ -80,8 +82,9 @@ export class ModelUser extends Model.extend({
   isAdmin: attr.boolean(false),
   favouriteLevel: attr.number(0),
   contactIds: attr.any<string[]>(() => []),
-  contactName: attr.model(ModelContactName, () => new ModelContactName()),
-  contactPicture: attr.model(ModelImage, () => new ModelImage()),
+  // Made when the address book gives them: a sync makes thousands of users, most without a photo.
+  contactName: attr.model(ModelContactName),
+  contactPicture: attr.model(ModelImage),
   client_selected: attr.boolean(false),
   client_prevselected: attr.boolean(false),
   client_userProfileFetched: attr.boolean(false),
@@ -109,7 +112,7 @@ export class ModelUser extends Model.extend({
   }
 
   private get names(): ModelContactName {
-    return this.contactName ?? new ModelContactName();
+    return this.contactName ?? NO_NAMES;
   }
 
   get isMe(): boolean {
@@ -291,11 +294,10 @@ export class ModelUser extends Model.extend({
         const photo = withPhotos?.photos?.find((entry) => isRecord(entry) && text(entry.value) !== "");
         const address = isRecord(photo) ? text(photo.value) : "";
         if (!address) return;
-        const picture = this.contactPicture ?? new ModelImage();
-        picture.set("client_imageURI", address);
+        this.set("contactPicture", { client_imageURI: address });
         try {
           const size = await ImageUtil.getImageDimensions(address);
-          picture.set({ imageHeight: size.height, imageWidth: size.width });
+          this.contactPicture?.set({ imageHeight: size.height, imageWidth: size.width });
         } catch {
           // The size stays unknown; the photo still shows.
         }
