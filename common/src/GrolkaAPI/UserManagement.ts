@@ -54,6 +54,20 @@ function payloadOf(answer: unknown): unknown {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** How long the matches run before the screen gets its turn (ms). */
+const MATCH_SLICE_MS = 8;
+
+interface TaskScheduler {
+  yield?: () => Promise<void>;
+}
+
+/** The next task: the browser's `scheduler.yield` where there is one (no clamping of nested timers). */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return pause(0);
+}
+
 /**
  * The one registry of users for the run: the own profile with its copy on the device, and the
  * phone-book sync that turns the address book's numbers into users and matches them with the server.
@@ -281,11 +295,12 @@ export class UserManagementService {
             }
             entry.phoneNumbers.push({ value: number, id: i });
             let user = this.getUserByPhoneNumber(number);
-            if (!user) {
-              user = new ModelUser();
+            if (user) {
+              user.applyContactInfos(contact, i, true);
+            } else {
+              user = ModelUser.fromContact(contact, i);
               newUsers.push(user);
             }
-            user.applyContactInfos(contact, i, true);
             seen.set(number, user);
           }
           if (entry.phoneNumbers.length > 0) entries.push(entry);
@@ -332,10 +347,14 @@ export class UserManagementService {
     return replies;
   }
 
-  /** The matches of all replies in the order of the chunks, a reply per task. */
+  /** The matches of all replies in the order of the chunks, the screen getting its turn between replies. */
   async _syncHandleMatchedContacts(replies: unknown[]): Promise<void> {
-    for (const [index, reply] of replies.entries()) {
-      if (index > 0) await pause(0);
+    let sliceStart = performance.now();
+    for (const reply of replies) {
+      if (performance.now() - sliceStart > MATCH_SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
       const payload = payloadOf(reply);
       const matches = isRecord(payload) ? payload.matchedContacts : undefined;
       if (!isRecord(matches)) {

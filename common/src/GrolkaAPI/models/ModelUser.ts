@@ -308,6 +308,32 @@ export class ModelUser extends Model.extend({
     }
   }
 
+  /**
+   * A new user for a contact's number at the index: the same as `applyContactInfos(contact, index,
+   * true)` on a new user, made in one step (a sync makes one for every number of the address book).
+   */
+  static fromContact(contact: DeviceContact, phoneIndex: number): ModelUser {
+    const number = contact.phoneNumbers?.[phoneIndex];
+    const name = isRecord(contact.name) ? contact.name : null;
+    return new ModelUser({
+      userId: `c${String(contact.id)}.${phoneIndex}`,
+      phone: text(number?.normalizedNumber),
+      client_phoneType: text(number?.type),
+      contactIds: [String(contact.id)],
+      contactName: name
+        ? {
+            givenName: text(name.givenName),
+            middleName: text(name.middleName),
+            familyName: text(name.familyName),
+          }
+        : {
+            givenName: text(contact.firstName),
+            middleName: text(contact.middleName),
+            familyName: text(contact.lastName),
+          },
+    });
+  }
+
   /** Takes names, the placeholder id and (with an index) the number from an address-book contact. */
   applyContactInfos(contact: DeviceContact, phoneIndex?: number, silent = false): void {
     this.addContactId(contact.id, silent);
