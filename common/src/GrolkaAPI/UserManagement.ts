@@ -1,5 +1,4 @@
 import { AppError } from "ostrel/AppError";
-import { ContactBook } from "ostrel/ContactBook";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { PerformanceTimer } from "ostrel/PerformanceTimer";
@@ -51,6 +50,9 @@ const idText = (value: unknown) =>
 function payloadOf(answer: unknown): unknown {
   return isRecord(answer) && "g_result" in answer ? answer.g_result : answer;
 }
+
+/** The contact book with its number library comes with the first sync, after the first screen. */
+const loadContactBook = () => import("ostrel/ContactBook");
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -244,6 +246,7 @@ export class UserManagementService {
   ): Promise<DeviceContact[]> {
     if (!(await Permissions().getPermission("contacts", ask, askAgain))) return [];
     try {
+      const { ContactBook } = await loadContactBook();
       return (await ContactBook.getAllContacts(forceContacts)) ?? [];
     } catch (error) {
       log.log("the contact book failed:", error instanceof Error ? error.message : error);

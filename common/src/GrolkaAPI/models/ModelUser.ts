@@ -1,6 +1,5 @@
 import { i18n } from "i18n/main";
 import { AppError } from "ostrel/AppError";
-import { ContactBook } from "ostrel/ContactBook";
 import { ImageUtil } from "ostrel/ImageUtil";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
@@ -15,6 +14,9 @@ import { ModelContactName } from "./ModelContactName";
 import { ModelImage } from "./ModelImage";
 
 const log = createLogger("ModelUser");
+
+/** The contact book with its number library, loaded on the first contact lookup (not with the start). */
+const loadContactBook = () => import("ostrel/ContactBook");
 
 type Attributes = Record<string, unknown>;
 
@@ -266,6 +268,7 @@ export class ModelUser extends Model.extend({
     if (this.isMe) return;
     if (!force && this.hasContactDetails) return;
     this.set("client_contactDetailsChecked", true);
+    const { ContactBook } = await loadContactBook();
     await ContactBook.submitContactCall(async () => {
       if (!(await Permissions().getPermission("contacts", askUser))) return;
       if (!this.phone) return;
@@ -285,6 +288,7 @@ export class ModelUser extends Model.extend({
     if (!this.isContact) return;
     this.set("client_contactPictureChecked", true);
     try {
+      const { ContactBook } = await loadContactBook();
       await ContactBook.submitContactCall(async () => {
         if (!(await Permissions().getPermission("contacts", askUser))) return;
         const found = await twoAtATime([...this.contactIds], (id) => ContactBook.getPhotosOfContact(id));
