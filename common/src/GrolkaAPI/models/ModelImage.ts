@@ -1,5 +1,4 @@
 import { attr, Model } from "ostrel/Model";
-import { ImageManagement } from "../ImageManagement";
 
 /**
  * A picture: the server's id and size, where the phone shows it from, and whether a load or an
@@ -55,6 +54,8 @@ export class ModelImage extends Model.extend({
   async upload(namespace: string): Promise<void> {
     this.setLoading();
     try {
+      // The picture service comes with the first upload, not with the start.
+      const { ImageManagement } = await import("../ImageManagement");
       await ImageManagement().uploadImage(this, namespace);
     } catch (error) {
       this.setFailed();

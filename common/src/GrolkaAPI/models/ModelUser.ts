@@ -8,7 +8,6 @@ import { PhoneNumber } from "ostrel/PhoneNumber";
 import type { DeviceContact } from "ostrel/platform/Contacts";
 import { isRecord } from "ostrel/isRecord";
 import { AuthManagement } from "../AuthManagement";
-import { ImageManagement } from "../ImageManagement";
 import { Permissions } from "../Permissions";
 import { ModelContactName } from "./ModelContactName";
 import { ModelImage } from "./ModelImage";
@@ -228,10 +227,19 @@ export class ModelUser extends Model.extend({
   private resolveImage(image: ModelImage): void {
     const id = image._id;
     image.set("client_loading", true);
-    const images = ImageManagement();
-    void images.getImage(images.getPublicImageURL(id)).then((address) => {
-      image.set({ client_resolvedID: id, client_imageURI: address, client_loading: false });
-    });
+    // The picture service comes with the first picture to show, not with the start.
+    void import("../ImageManagement")
+      .then(({ ImageManagement }) => {
+        const images = ImageManagement();
+        return images.getImage(images.getPublicImageURL(id));
+      })
+      .then(
+        (address) => image.set({ client_resolvedID: id, client_imageURI: address, client_loading: false }),
+        (error: unknown) => {
+          log.error("could not load the picture service", error);
+          image.setDownloadFailed();
+        },
+      );
   }
 
   override parse(response: unknown): Attributes {
