@@ -206,6 +206,8 @@ export interface ModelSetOptions {
 export interface ModelOptions extends ModelSetOptions {
   /** The collection the model belongs to, for its url. */
   collection?: CollectionLike;
+  /** False keeps this one object out of the identity map of its class. */
+  useModelCache?: boolean;
 }
 
 export interface SerializeOptions {
@@ -231,6 +233,8 @@ interface ClassInfo {
   specs: AttributeSpecs;
 }
 const classInfo = new WeakMap<object, ClassInfo>();
+/** The attribute getters the framework defined, so that a subclass inheriting one reuses it quietly. */
+const frameworkGetters = new WeakSet<object>();
 let nextCid = 1;
 
 /** True for an identifier that counts as none: undefined, null or the empty text. */
@@ -336,7 +340,7 @@ export class Model extends Events implements SyncTarget {
     this.on("destroy", () => this._destroyEvent());
 
     // 3. The identity map.
-    if (!Class.useModelCache) return;
+    if (!Class.useModelCache || options.useModelCache === false) return;
     this.updateComputedId();
     const id = this.id;
     if (isEmptyId(id)) return;
@@ -372,6 +376,7 @@ export class Model extends Events implements SyncTarget {
   }
 
   private static defineAccessor(Class: typeof Model, name: string): void {
+    if (Model.inheritsFrameworkAccessor(Class, name)) return;
     // A name that the class already uses (a method, `id`, `cid`, …) stays reachable through get/set only.
     if (
       name in Class.prototype ||
@@ -380,16 +385,34 @@ export class Model extends Events implements SyncTarget {
       if (name !== "id") log.warn(`attribute "${name}" of ${Class.name} is reachable through get/set only`);
       return;
     }
+    const get = function (this: Model) {
+      return this.attributes[name];
+    };
+    frameworkGetters.add(get);
     Object.defineProperty(Class.prototype, name, {
       configurable: true,
       enumerable: false,
-      get(this: Model) {
-        return this.attributes[name];
-      },
+      get,
       set(this: Model, value: unknown) {
         this.set(name, value);
       },
     });
+  }
+
+  /** Whether the nearest definition of `name` up the prototype chain is an attribute accessor. */
+  private static inheritsFrameworkAccessor(Class: typeof Model, name: string): boolean {
+    for (
+      let proto: object | null = Class.prototype;
+      proto;
+      proto = Object.getPrototypeOf(proto) as object | null
+    ) {
+      const descriptor = Object.getOwnPropertyDescriptor(proto, name);
+      if (!descriptor) continue;
+      // The getter is only compared, never called, so it needs no object to be bound to.
+      const getter: unknown = Reflect.get(descriptor, "get");
+      return typeof getter === "function" && frameworkGetters.has(getter);
+    }
+    return false;
   }
 
   private get specs(): AttributeSpecs {

@@ -5,3 +5,13 @@ interface ImportMetaEnv {
   /** The short link that leads to the app's store pages, shared by "share the app". */
   readonly VITE_APP_DOWNLOAD_LINK?: string;
 }
+
+// Build-time settings of the outside maps and places services; all optional.
+interface ImportMetaEnv {
+  /** Base of the maps service's addresses (static maps below it). */
+  readonly VITE_MAPS_BASE?: string;
+  /** The maps service key. */
+  readonly VITE_MAPS_KEY?: string;
+  /** The maps service's web search address. */
+  readonly VITE_MAPS_WEB_SEARCH?: string;
+}

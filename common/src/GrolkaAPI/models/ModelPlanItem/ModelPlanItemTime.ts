@@ -1,0 +1,237 @@
+import { createLogger } from "ostrel/Logger";
+import { Mediator } from "ostrel/Mediator";
+import { attr, type SerializeOptions } from "ostrel/Model";
+import { Utils } from "ostrel/Utils";
+import { computeDayRange, computeTimeRange } from "i18n/DateTimeRange";
+import { i18n } from "i18n/main";
+import { ModelPlanItemBase, textOf, type PlanItemOptions } from "./ModelPlanItemBase";
+
+const log = createLogger("ModelPlanItemTime");
+
+type Attributes = Record<string, unknown>;
+
+/** The four bounds, in the order of the id. */
+const BOUNDS = ["startDayMin", "startDayMax", "startTimeMin", "startTimeMax"] as const;
+
+/** A time counts as past this many whole hours after its later bound. */
+const PAST_AFTER_HOURS = 4;
+
+function isoOrEmpty(value: unknown): string {
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value.toISOString() : "";
+}
+
+function timeValue(value: unknown): number | null {
+  return value instanceof Date ? value.getTime() : null;
+}
+
+/**
+ * The "when" of a plan: a range of days and a range of start times. Its id is made of its four
+ * bounds, kept in step with them both ways; each time item is its own object (no identity map).
+ */
+export class ModelPlanItemTime extends ModelPlanItemBase.extend({
+  type: attr.string("time"),
+  startDayMin: attr.date(),
+  startDayMax: attr.date(),
+  startTimeMin: attr.date(),
+  startTimeMax: attr.date(),
+  category: attr.string("time"),
+  client_startId: attr.string(""),
+  client_title: attr.string(null),
+  client_subtitle: attr.string(null),
+  client_supertitle: attr.string(null),
+  client_category: attr.string("Date"),
+  client_btnId: attr.any<unknown>(null),
+  client_conflict: attr.string(""),
+}) {
+  static override idAttribute = "client_startId";
+  static override useModelCache = false;
+  static override suggTypes: readonly string[] = ["time"];
+
+  constructor(json?: Attributes, options: PlanItemOptions = {}) {
+    super(json, { ...options, noIdGeneration: true });
+    const id = this.get("id");
+    if (typeof id === "string" && id !== "") void this.updateDetails();
+    else this.updateComputedId();
+    this.set("client_startId", Utils.generateUUID() + textOf(this.get("id")), { silent: true });
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    this.on("change:id", () => this.readBoundsFromId());
+    this.on("change", () => this.updateComputedId());
+  }
+
+  /** Reads the bounds from the id; nothing is fetched. */
+  override updateDetails(level = 1): Promise<unknown> {
+    this.set("detailLevel", level);
+    this.readBoundsFromId();
+    return Promise.resolve(this);
+  }
+
+  private readBoundsFromId(): void {
+    const id = this.get("id");
+    if (typeof id !== "string" || id === "") return;
+    const parts = id.split("|");
+    if (parts.length !== BOUNDS.length) {
+      log.warn(`a time id needs ${BOUNDS.length} parts; the bounds stay as they are: ${id}`);
+      return;
+    }
+    const bounds: Attributes = {};
+    BOUNDS.forEach((name, index) => {
+      const part = parts[index];
+      bounds[name] = part ? part : null;
+    });
+    this.set(bounds);
+  }
+
+  /** Writes the id made of the bounds, without a change event, once the first day is set. */
+  override updateComputedId(): void {
+    if (!(this.get("startDayMin") instanceof Date)) return;
+    const id = BOUNDS.map((name) => isoOrEmpty(this.get(name))).join("|");
+    this.set("id", id, { silent: true });
+  }
+
+  override toJSON(options?: SerializeOptions): Attributes {
+    this.updateComputedId();
+    return super.toJSON(options);
+  }
+
+  override get serverId(): unknown {
+    return this.get("id");
+  }
+  override get isTime(): boolean {
+    return true;
+  }
+  get start(): Date | null {
+    return this.startDayMin;
+  }
+  get planTime(): Date | null {
+    return this.startTimeMin;
+  }
+
+  /** The later of the last day and the latest start. */
+  private latestBound(): number | null {
+    const values = [timeValue(this.startDayMax), timeValue(this.startTimeMax)].filter(
+      (value): value is number => value !== null,
+    );
+    return values.length > 0 ? Math.max(...values) : null;
+  }
+
+  get isPast(): boolean {
+    const latest = this.latestBound();
+    if (latest === null) return false;
+    return Math.trunc((Date.now() - latest) / 3_600_000) > PAST_AFTER_HOURS;
+  }
+
+  /** The day range's keyword or day; null while a bound is missing. */
+  private dayRange() {
+    const min = this.startDayMin;
+    const max = this.startDayMax;
+    return min && max ? computeDayRange(min, max) : null;
+  }
+
+  private timeRange() {
+    const min = this.startTimeMin;
+    const max = this.startTimeMax;
+    return min && max ? computeTimeRange(min, max) : null;
+  }
+
+  computedTitle(): string {
+    if (this.client_title !== null && this.client_title !== undefined) return this.client_title;
+    const range = this.dayRange();
+    if (range === null) return "";
+    return range instanceof Date ? i18n.formatAndSplitCalendar(range).dayFull : i18n.t(range);
+  }
+
+  computedSubtitle(): string {
+    if (this.client_subtitle !== null && this.client_subtitle !== undefined) return this.client_subtitle;
+    const range = this.timeRange();
+    if (range === null) return "";
+    return range instanceof Date ? i18n.formatAndSplitCalendar(range).timeFull : i18n.t(range);
+  }
+
+  override get singleLineTitle(): string {
+    return `${this.computedTitle()} ${this.computedSubtitle()}`;
+  }
+
+  get formatted(): Record<string, unknown> {
+    const day = this.dayRange();
+    const time = this.timeRange();
+    const out: Record<string, unknown> = { weekday: null, day: null, time: null, ampm: null };
+    if (day instanceof Date) {
+      const split = i18n.formatAndSplitCalendar(day);
+      out.weekday = split.dayOfWeek;
+      out.day = split.dayOnly;
+    } else if (day !== null) {
+      out.day = i18n.t(day);
+      out.approximateDate = true;
+    }
+    if (time instanceof Date) out.time = i18n.formatAndSplitCalendar(time).time24;
+    else if (time !== null) {
+      out.time = i18n.t(time);
+      out.approximateTime = true;
+    }
+    return out;
+  }
+
+  get formatDay(): string {
+    return this.startTimeMin ? i18n.formatDay(this.startTimeMin, false, false) : "";
+  }
+  get formatDate(): string {
+    return this.startTimeMin ? i18n.formatDayTime(this.startTimeMin) : "";
+  }
+  get formatTime(): string {
+    return this.startTimeMin ? i18n.formatTime(this.startTimeMin) : "";
+  }
+  get weekday(): string {
+    return this.startTimeMin ? i18n.getWeekday(this.startTimeMin) : "";
+  }
+  get weekdayFull(): string {
+    return this.startTimeMin ? i18n.getWeekdayFull(this.startTimeMin) : "";
+  }
+  get day(): string {
+    return this.startTimeMin ? i18n.getDay(this.startTimeMin) : "";
+  }
+  get month(): string {
+    return this.startTimeMin ? i18n.getMonth(this.startTimeMin).toUpperCase() : "";
+  }
+
+  override equal(other: ModelPlanItemBase | null | undefined): boolean {
+    if (!other || other.type !== this.type) return false;
+    return BOUNDS.every((name) => timeValue(other.get(name)) === timeValue(this.get(name)));
+  }
+
+  /** All four bounds set; the start of the epoch counts as unset. */
+  startSet(): boolean {
+    return BOUNDS.every((name) => {
+      const value = timeValue(this.get(name));
+      return value !== null && value !== 0;
+    });
+  }
+
+  override clearSelected(): void {
+    this.set({ client_selected: false, client_size: 1 }, { silent: true });
+  }
+
+  override clientSelectedChanged(): void {
+    Mediator.publish("suggestions:addToPlan", this);
+  }
+}
+
+// The titles are computed from the bounds; they replace the stored fields of the base.
+for (const [name, read] of [
+  ["title", (item: ModelPlanItemTime) => item.computedTitle()],
+  ["subtitle", (item: ModelPlanItemTime) => item.computedSubtitle()],
+  ["supertitle", () => ""],
+] as const) {
+  Object.defineProperty(ModelPlanItemTime.prototype, name, {
+    configurable: true,
+    enumerable: false,
+    get(this: ModelPlanItemTime) {
+      return read(this);
+    },
+    set(this: ModelPlanItemTime, value: unknown) {
+      this.set(name, value);
+    },
+  });
+}

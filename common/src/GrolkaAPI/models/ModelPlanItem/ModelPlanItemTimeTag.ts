@@ -1,0 +1,27 @@
+import { attr } from "ostrel/Model";
+import type { PlanItemOptions } from "./ModelPlanItemBase";
+import { ModelPlanItemTag } from "./ModelPlanItemTag";
+
+type Attributes = Record<string, unknown>;
+
+/** A time keyword filter ("today", "weekend", …); its title is local, so it is never fetched. */
+export class ModelPlanItemTimeTag extends ModelPlanItemTag.extend({
+  detailLevel: attr.transient(attr.number(100)),
+}) {
+  static override suggTypes: readonly string[] = ["tag_time"];
+
+  constructor(json?: Attributes, options: PlanItemOptions = {}) {
+    const record: Attributes = { ...(json ?? {}) };
+    if (!record.titleKey && typeof record.id === "string" && record.id !== "")
+      record.titleKey = `date.${record.id}`;
+    super(record, options);
+  }
+
+  override get isTimeTag(): boolean {
+    return true;
+  }
+
+  override updateDetails(): Promise<unknown> {
+    return Promise.resolve(this);
+  }
+}
