@@ -63,8 +63,9 @@ export class ModelPlanItemTime extends ModelPlanItemBase.extend({
 
   /** Reads the bounds from the id; nothing is fetched. */
   override updateDetails(level = 1): Promise<unknown> {
-    this.set("detailLevel", level);
+    // The id first: any change recomputes the id from the bounds.
     this.readBoundsFromId();
+    this.set("detailLevel", level);
     return Promise.resolve(this);
   }
 
