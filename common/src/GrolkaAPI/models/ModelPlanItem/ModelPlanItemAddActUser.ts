@@ -18,7 +18,7 @@ export class ModelPlanItemAddActUser extends ModelPlanItemAct.extend({
     return true;
   }
 
-  override updateDetails(): Promise<unknown> {
+  override updateDetails(_level?: number): Promise<unknown> {
     return Promise.resolve(undefined);
   }
 }

@@ -8,7 +8,7 @@ const DEFAULT_PLACE_QUERY = "Bars";
 export class ModelPlanItemEntryPointDynamic extends ModelPlanItemEntryPoint {
   static override suggTypes: readonly string[] = ["act-grlk-entrypoint-dynamic"];
 
-  override updateDetails(): Promise<unknown> {
+  override updateDetails(_level?: number): Promise<unknown> {
     return Promise.resolve(this);
   }
 

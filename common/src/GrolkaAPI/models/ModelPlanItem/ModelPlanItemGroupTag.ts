@@ -21,7 +21,7 @@ export class ModelPlanItemGroupTag extends ModelPlanItemTag.extend({
   }
 
   /** Starts every tag's level-1 load at once; the list of these loads. */
-  override updateDetails(): Promise<unknown> {
+  override updateDetails(_level?: number): Promise<unknown> {
     return Promise.all(this.groupItems().map((item) => item.updateDetails(1)));
   }
 

@@ -8,7 +8,7 @@ export class ModelPlanItemSeparator extends ModelPlanItemBase.extend({
 }) {
   static override suggTypes: readonly string[] = ["separator"];
 
-  override updateDetails(): Promise<unknown> {
+  override updateDetails(_level?: number): Promise<unknown> {
     return Promise.resolve(this);
   }
 }

@@ -21,7 +21,7 @@ export class ModelPlanItemTimeTag extends ModelPlanItemTag.extend({
     return true;
   }
 
-  override updateDetails(): Promise<unknown> {
+  override updateDetails(_level?: number): Promise<unknown> {
     return Promise.resolve(this);
   }
 }

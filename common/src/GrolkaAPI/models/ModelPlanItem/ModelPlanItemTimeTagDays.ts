@@ -24,7 +24,7 @@ export class ModelPlanItemTimeTagDays extends ModelPlanItemTag.extend({
     return true;
   }
 
-  override updateDetails(): Promise<unknown> {
+  override updateDetails(_level?: number): Promise<unknown> {
     return Promise.resolve(this);
   }
 
