@@ -1,4 +1,4 @@
-import { attr } from "ostrel/Model";
+import { attr, type SerializeOptions } from "ostrel/Model";
 import { ModelPlanItemAct } from "./ModelPlanItemAct";
 import { pathOf, searchServer, type PlanItemOptions } from "./ModelPlanItemBase";
 
@@ -29,6 +29,13 @@ export class ModelPlanItemActUser extends ModelPlanItemAct.extend({
   override resultUrl(): string {
     const base = `${searchServer()}/api/user_activities`;
     return this.isNew() ? base : base + pathOf(this.get("id"));
+  }
+
+  /** A new activity goes without an id: the server gives it one. */
+  override toJSON(options?: SerializeOptions): Attributes {
+    const json = super.toJSON(options);
+    if (this.isNew()) delete json.id;
+    return json;
   }
 
   override detailUrl(): string | null {
