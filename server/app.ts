@@ -12,6 +12,8 @@ import { updateServer } from "./updateServer";
 import { reportRoutes } from "./reportRoutes";
 import { openDatabase, type DatabaseOptions } from "./db/Database";
 import { securityHeaders } from "./securityHeaders";
+import { searchServer } from "./searchServer";
+import { staticMaps } from "./staticMaps";
 import { locationRoutes } from "./locationRoutes";
 import { pictureRoutes } from "./pictureRoutes";
 import { userRoutes } from "./userRoutes";
@@ -48,8 +50,13 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The back end's storage. */
     backendState: BackendState;
+    /** Whether a page of this origin may call the back end and its search server. */
+    originAllowed: (origin: string) => boolean;
   }
 }
+
+/** Where tests reach the search server on the back end's own port. */
+export const SEARCH_TEST_PREFIX = "/search/v6";
 
 const ALLOWED_HEADERS = "content-type, x-access-token, x-app-version, grlkheader_createcontextid";
 
@@ -90,6 +97,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`].includes(origin),
     );
   };
+  app.decorate("originAllowed", originAllowed);
   const headers = securityHeaders(readFileSync(page, "utf8"));
 
   app.setErrorHandler((error: { statusCode?: number; code?: unknown; message: string }, request, reply) => {
@@ -163,6 +171,9 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
   if (options.testMode) await app.register(deviceFileStore, { prefix: "/__test/deviceFiles" });
   await app.register(reportRoutes, { state, testMode: options.testMode });
+  if (options.testMode)
+    await app.register(searchServer, { prefix: SEARCH_TEST_PREFIX, state, originAllowed });
+  await app.register(staticMaps);
 
   await app.register(fastifyStatic, {
     root: options.distDir,

@@ -1,7 +1,9 @@
 // Starts the local back end serving the built app: `npm start`.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import Fastify from "fastify";
 import { createBackend } from "./app";
+import { searchServer } from "./searchServer";
 import { DEMO_PHONE, seedDemoData } from "./demoData";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -9,6 +11,8 @@ const host = process.env.HOST ?? "127.0.0.1";
 const port = Number(process.env.PORT ?? 4000);
 // The server list's loopback entry expects the realtime channel on its own port.
 const socketPort = Number(process.env.SOCKET_PORT ?? 3000);
+// And the search server on its own.
+const searchPort = Number(process.env.SEARCH_PORT ?? 4001);
 
 // The state lives on a Postgres server when one is named, else in the git-ignored .data/ folder.
 const databaseUrl = process.env.DATABASE_URL;
@@ -34,13 +38,26 @@ if (process.env.GROLKA_TEST !== "1") {
   );
 }
 await backend.listen({ host, port });
+const search = Fastify({
+  logger: false,
+  bodyLimit: 64 * 1024,
+  ajv: { customOptions: { coerceTypes: false } },
+});
+await search.register(searchServer, {
+  prefix: "/v6",
+  state: backend.backendState,
+  originAllowed: backend.originAllowed,
+  seedDemo: process.env.GROLKA_TEST !== "1",
+});
+await search.listen({ host, port: searchPort });
 console.log(`[backend] serving the app on http://${host}:${port}/, realtime channel on port ${socketPort}`);
+console.log(`[backend] search server on http://${host}:${searchPort}/v6`);
 console.log(
   `[backend] state kept ${databaseUrl ? "on the Postgres server of DATABASE_URL" : `in ${dataDir}`}`,
 );
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
-    void backend.close().then(() => process.exit(0));
+    void Promise.all([search.close(), backend.close()]).then(() => process.exit(0));
   });
 }

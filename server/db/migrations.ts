@@ -101,4 +101,23 @@ export const migrations: Migration[] = [
       )`,
     ],
   },
+  {
+    version: 3,
+    statements: [
+      // The search server's user-made activities: the record as the app sent it, and its maker.
+      `CREATE TABLE user_activities (
+        id text PRIMARY KEY,
+        create_user_id text NOT NULL,
+        create_date double precision NOT NULL,
+        record text NOT NULL
+      )`,
+      "CREATE SEQUENCE user_activity_numbers",
+      `CREATE TABLE share_events (
+        share_id text PRIMARY KEY,
+        item_id text NOT NULL,
+        user_id text NOT NULL,
+        created_at double precision NOT NULL
+      )`,
+    ],
+  },
 ];
