@@ -49,7 +49,7 @@ describe("search server details", () => {
   ])("answers %s with its item at the asked level", async (path, type) => {
     const answer = await get(`${path}?type=${type}&detailLevel=2`);
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual({ g_result: expect.objectContaining({ type, detailLevel: 2 }) });
+    expect(answer.json<{ g_result: unknown }>().g_result).toMatchObject({ type, detailLevel: 2 });
   });
 
   it.each([
@@ -108,13 +108,13 @@ describe("search server user activities", () => {
     const read = await get(
       `/api/user_activities/${encodeURIComponent(record.id)}?type=act-grlk-user&detailLevel=2`,
     );
-    expect(read.json()).toEqual({
-      g_result: expect.objectContaining({
+    expect(read.json<{ g_result: unknown }>()).toMatchObject({
+      g_result: {
         id: record.id,
         title: "Picnic 2",
         description: "by the lake",
         detailLevel: 2,
-      }),
+      },
     });
     const list = (await get("/api/user_activities")).json<{ g_result: unknown[] }>();
     expect(list.g_result).toHaveLength(1);
