@@ -147,6 +147,19 @@ describe("search server share links and maps", () => {
     expect(shared.statusCode).toBe(200);
     expect(shared.json<{ shareId: string }>().shareId).toMatch(/^[A-Za-z0-9_-]{12}$/);
     expect((await send("POST", "/api/shareevent/cin.404", {})).statusCode).toBe(404);
+    const empty = await backend.inject({
+      method: "POST",
+      url: `${S}/api/shareevent/cin.1002`,
+      headers: { "x-access-token": token, "content-type": "application/json; charset=utf-8" },
+    });
+    expect(empty.statusCode).toBe(200);
+    const broken = await backend.inject({
+      method: "POST",
+      url: `${S}/api/user_activities`,
+      payload: "{not json",
+      headers: { "x-access-token": token, "content-type": "application/json" },
+    });
+    expect(broken.statusCode).toBe(400);
   });
 
   it.each([

@@ -86,6 +86,22 @@ function activityOf(row: ActivityRow): Record<string, unknown> {
 export const searchServer: FastifyPluginAsync<SearchServerOptions> = async (app, options) => {
   const { state } = options;
 
+  // A share request comes as JSON without a body; an empty body reads as an empty record, and
+  // anything else that is no JSON is a bad request.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error("the body is no JSON"), { statusCode: 400 }), undefined);
+    }
+  });
+
   // The REST server's cross-origin rules: the back end's own and the configured origins only.
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
