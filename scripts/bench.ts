@@ -9,10 +9,11 @@ import { benchUpdate } from "./benchUpdate";
 import { benchLists } from "./benchLists";
 import { benchReconnect } from "./benchReconnect";
 import { benchStartup } from "./benchStartup";
+import { benchPlanItems } from "./benchPlanItems";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
-type Section = "start" | "contacts" | "update" | "lists" | "reconnect";
+type Section = "start" | "contacts" | "update" | "lists" | "reconnect" | "planItems";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
     if (wanted("update")) await benchUpdate();
     if (wanted("lists")) await benchLists(browser, url);
     if (wanted("reconnect")) await benchReconnect(browser);
+    if (wanted("planItems")) await benchPlanItems(browser, url);
   } finally {
     await browser.close();
     await backend.close();

@@ -6,12 +6,14 @@ import { ConnectionManagement } from "api/ConnectionManagement";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { getDevice } from "ostrel/platform/getDevice";
+import { benchBuild } from "./buildBench";
 
 function item(json: Record<string, unknown>): ModelPlanItemBase {
   return ModelPlanItemFactory(json) as ModelPlanItemBase;
 }
 
 const harness = {
+  benchBuild,
   auth: AuthManagement(),
   connection: ConnectionManagement(),
   /** Loads an item's details; resolves with its JSON and its level. */

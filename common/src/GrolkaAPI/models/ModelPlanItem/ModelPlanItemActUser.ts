@@ -18,11 +18,10 @@ export class ModelPlanItemActUser extends ModelPlanItemAct.extend({
   static override suggTypes: readonly string[] = ["act-grlk-user"];
   static override urlRoot = "/api/user_activities";
 
-  constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    const record: Attributes = { ...(json ?? {}) };
+  static override prepareJSON(record: Attributes, options: PlanItemOptions): Attributes {
     if (typeof record.title === "string") record.title = record.title.trim();
     if (typeof record.imageURI !== "string" || record.imageURI === "") record.imageURI = USER_ACTIVITY_ICON;
-    super(record, options);
+    return super.prepareJSON(record, options);
   }
 
   /** POST to the list address while new, PUT to its own address once the server gave it an id. */

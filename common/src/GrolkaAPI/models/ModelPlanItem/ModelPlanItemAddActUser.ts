@@ -1,18 +1,12 @@
 import { attr } from "ostrel/Model";
 import { ModelPlanItemAct } from "./ModelPlanItemAct";
-import type { PlanItemOptions } from "./ModelPlanItemBase";
-
-type Attributes = Record<string, unknown>;
 
 /** The item behind the tile that lets the user add an own activity; never shared, never fetched. */
 export class ModelPlanItemAddActUser extends ModelPlanItemAct.extend({
   title: attr.string(""),
 }) {
   static override suggTypes: readonly string[] = ["act-grlk-add-user"];
-
-  constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    super(json, { ...options, useModelCache: false });
-  }
+  static override useModelCache = false;
 
   override get isUserGeneratedAct(): boolean {
     return true;

@@ -26,6 +26,8 @@ type Attributes = Record<string, unknown>;
 export interface PlanItemOptions extends ModelOptions {
   /** No new UUID for a missing id. */
   noIdGeneration?: boolean;
+  /** The record went through the class's `prepareJSON` already (the factory does it). */
+  prepared?: boolean;
 }
 
 /** What `addToPlan` needs of a plan: it adds or removes the item as a poll option. */
@@ -125,14 +127,20 @@ export class ModelPlanItemBase extends Model.extend({
 
   constructor(json?: Attributes, options: PlanItemOptions = {}) {
     const Class = new.target;
-    super(Class.prepareJSON({ ...(isRecord(json) ? json : {}) }, options), options);
+    const own = { ...options };
+    const record = own.prepared ? (json ?? {}) : Class.prepareJSON({ ...(isRecord(json) ? json : {}) }, own);
+    delete own.prepared;
+    super(record, own);
     if (!initialised.has(this)) {
       initialised.add(this);
       this.initialize();
     }
   }
 
-  /** Fills in what a record lacks before it is built: the id and the type. */
+  /**
+   * Fills in what a record lacks before it is built or set on the shared item of its id: the id and
+   * the type here, each class's own rules in its override. It may change `options`; `json` is a copy.
+   */
   static prepareJSON(json: Attributes, options: PlanItemOptions): Attributes {
     const idField = this.idAttribute;
     if (

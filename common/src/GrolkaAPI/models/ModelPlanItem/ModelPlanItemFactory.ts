@@ -4,11 +4,17 @@
 import { Collection, type CollectionSetOptions } from "ostrel/Collection";
 import type { Model, ModelOptions } from "ostrel/Model";
 import { isRecord } from "ostrel/isRecord";
+import { currentObjectCache } from "ostrel/ObjectCache";
 
 type Attributes = Record<string, unknown>;
 
 /** An item class as the factory calls it. */
-export type PlanItemClass = new (json?: Attributes, options?: ModelOptions) => Model;
+export type PlanItemClass = (new (json?: Attributes, options?: ModelOptions) => Model) & {
+  useModelCache?: boolean;
+  useModelCacheName?: string;
+  idAttribute?: string;
+  prepareJSON?: (json: Attributes, options: ModelOptions) => Attributes;
+};
 
 /** The factory's state, filled once by `Factory` when it loads every class. */
 const registered: {
@@ -41,7 +47,19 @@ function createPlanItem(
   const type = record.type;
   const Class = (typeof type === "string" ? registered.info[type] : undefined) ?? registered.fallback;
   if (!Class) return null;
-  return new Class(record, merged);
+  if (!Class.prepareJSON) return new Class(record, merged);
+  // A record of an id the identity map holds only updates that item: nothing new is built for it.
+  const options2: ModelOptions & { prepared?: boolean } = { ...merged };
+  const prepared = Class.prepareJSON({ ...record }, options2);
+  const id = prepared[Class.idAttribute ?? "id"];
+  if (Class.useModelCache && options2.useModelCache !== false && typeof id === "string" && id !== "") {
+    const shared = currentObjectCache().getCachedObject<Model>(`${id}${Class.useModelCacheName ?? ""}`);
+    if (shared && !shared.disposed) {
+      shared.set(prepared, options2);
+      return shared;
+    }
+  }
+  return new Class(prepared, { ...options2, prepared: true });
 }
 
 /** The list type of fields that hold plan items: each record becomes an item of its type's class. */

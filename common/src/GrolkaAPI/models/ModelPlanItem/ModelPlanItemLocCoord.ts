@@ -11,8 +11,7 @@ type Attributes = Record<string, unknown>;
 export class ModelPlanItemLocCoord extends ModelPlanItemLoc {
   static override suggTypes: readonly string[] = ["locCoord", "location"];
 
-  constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    const record: Attributes = { ...(json ?? {}) };
+  static override prepareJSON(record: Attributes, options: PlanItemOptions): Attributes {
     if (record.id === undefined || record.id === null || record.id === "") {
       const geo = isRecord(record.geo) ? record.geo : null;
       const lat = Number(geo?.lat);
@@ -23,6 +22,6 @@ export class ModelPlanItemLocCoord extends ModelPlanItemLoc {
         log.warn("a position item without id needs geo; it gets a generated id");
       }
     }
-    super(record, options);
+    return super.prepareJSON(record, options);
   }
 }

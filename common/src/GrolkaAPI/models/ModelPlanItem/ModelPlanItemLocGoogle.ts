@@ -50,13 +50,12 @@ export class ModelPlanItemLocGoogle extends ModelPlanItemLoc.extend({
 }) {
   static override suggTypes: readonly string[] = ["googlePlace", "locGoogle"];
 
-  constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    const record: Attributes = { ...(json ?? {}) };
+  static override prepareJSON(record: Attributes, options: PlanItemOptions): Attributes {
     const placeId = textOf(record.googlePlaceId);
     if ((record.id === undefined || record.id === null || record.id === "") && placeId) record.id = placeId;
     if (record.id !== undefined && record.id !== null && record.id !== "")
       record.googlePlaceId = textOf(record.id);
-    super(record, options);
+    return super.prepareJSON(record, options);
   }
 
   /** A place's categories are the texts of its types, not category items. */

@@ -36,14 +36,13 @@ export class ModelPlanItemLocationTag extends ModelPlanItemTag.extend({
     "tag_location_dummy",
   ];
 
-  constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    const record: Attributes = { ...(json ?? {}) };
+  static override prepareJSON(record: Attributes, options: PlanItemOptions): Attributes {
     // The title stands in for the language titles it lacks.
     if (typeof record.title === "string") {
       if (!record.title_de) record.title_de = record.title;
       if (!record.title_en) record.title_en = record.title;
     }
-    super(record, options);
+    return super.prepareJSON(record, options);
   }
 
   override get isLocationTag(): boolean {

@@ -54,11 +54,12 @@ export class ModelPlanItemTag extends ModelPlanItemBase.extend({
   // A tag accepts no type of its own: its classes name theirs.
   static override suggTypes: readonly string[] = ["sugg"];
 
-  constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    const record: Attributes = { ...(json ?? {}) };
+  /** A `useModelCache` of the record decides whether this tag joins the identity map. */
+  static override prepareJSON(record: Attributes, options: PlanItemOptions): Attributes {
     const own = record.useModelCache;
     delete record.useModelCache;
-    super(record, own === null || own === undefined ? options : { ...options, useModelCache: Boolean(own) });
+    if (own !== null && own !== undefined) options.useModelCache = Boolean(own);
+    return super.prepareJSON(record, options);
   }
 
   // The kind of tag, constants of each class that the plan creation flow picks its handling by.

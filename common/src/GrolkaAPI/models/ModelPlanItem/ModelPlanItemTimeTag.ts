@@ -10,11 +10,10 @@ export class ModelPlanItemTimeTag extends ModelPlanItemTag.extend({
 }) {
   static override suggTypes: readonly string[] = ["tag_time"];
 
-  constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    const record: Attributes = { ...(json ?? {}) };
+  static override prepareJSON(record: Attributes, options: PlanItemOptions): Attributes {
     if (!record.titleKey && typeof record.id === "string" && record.id !== "")
       record.titleKey = `date.${record.id}`;
-    super(record, options);
+    return super.prepareJSON(record, options);
   }
 
   override get isTimeTag(): boolean {

@@ -13,11 +13,10 @@ export class ModelPlanItemTimeTagDays extends ModelPlanItemTag.extend({
 }) {
   static override suggTypes: readonly string[] = ["tag_time_days"];
 
-  constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    const record: Attributes = { ...(json ?? {}) };
+  static override prepareJSON(record: Attributes, options: PlanItemOptions): Attributes {
     if (!Array.isArray(record.selectedDays)) record.selectedDays = [];
     if ((record.selectedDays as unknown[]).length > 0) record.client_selectionState = "selected";
-    super(record, options);
+    return super.prepareJSON(record, options);
   }
 
   override get isTimeTag(): boolean {

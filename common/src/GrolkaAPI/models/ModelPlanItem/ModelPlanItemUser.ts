@@ -10,9 +10,8 @@ export class ModelPlanItemUser extends ModelPlanItemAct.extend({
 }) {
   static override suggTypes: readonly string[] = ["user", "user-generated"];
 
-  constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    const record: Attributes = { ...(json ?? {}) };
+  static override prepareJSON(record: Attributes, options: PlanItemOptions): Attributes {
     if (!record.category) record.category = "user";
-    super(record, options);
+    return super.prepareJSON(record, options);
   }
 }
