@@ -124,6 +124,20 @@ describe("typed attributes", () => {
   });
 });
 
+describe("attribute accessors of subclasses", () => {
+  it("reuse the accessors a built parent class defined, without a warning", () => {
+    class ModelSpecialTag extends ModelTag.extend({ extra: attr.string("x") }) {}
+    new ModelTag({ title: "parent" });
+    const warn = vi.mocked(console.warn);
+    warn.mockClear();
+    const child = new ModelSpecialTag({ title: "child" });
+    expect([child.title, child.extra]).toEqual(["child", "x"]);
+    child.title = "changed";
+    expect(child.get("title")).toBe("changed");
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
 describe("toJSON", () => {
   const tag = () =>
     new ModelTag({ _id: "t1", title: "T", internal: "x", client_isJustCreated: true, created: new Date(0) });
@@ -212,6 +226,14 @@ describe("the identity map", () => {
     expect(cache.objects.get("e4")).toBe(item);
     expect(cache.counters.get("e4")).toBe(0);
     expect(cache.stats()).toMatchObject({ nObjects: 1, nAlive: 0, nDead0s: 1 });
+  });
+
+  it("keeps one object out of the map when its options say so", () => {
+    const shared = new PlanItem({ id: "e6" });
+    const own = new PlanItem({ id: "e6", title: "mine" }, { useModelCache: false });
+    expect(own).not.toBe(shared);
+    expect(shared.title).toBe("");
+    expect(new PlanItem({ id: "e6" })).toBe(shared);
   });
 
   it("prints its statistics report", () => {

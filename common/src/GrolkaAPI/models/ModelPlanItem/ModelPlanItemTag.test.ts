@@ -43,7 +43,7 @@ const TAG_EVENTS: MediatorEventName[] = [
 
 let kit: PlanItemKit;
 beforeAll(async () => {
-  await i18n.whenReady();
+  await Promise.all([i18n.whenReady(), i18n.loadRichText()]);
 });
 beforeEach(() => {
   kit = installPlanItemKit();
