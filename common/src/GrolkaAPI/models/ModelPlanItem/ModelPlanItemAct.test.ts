@@ -20,6 +20,10 @@ import { ModelPlanItemFactory } from "./Factory";
 import type { CinergyEvent, CinergyGroupEntry, ModelPlanItemActCinergy } from "./ModelPlanItemActCinergy";
 import type { ModelPlanItemActUser } from "./ModelPlanItemActUser";
 import type { ModelPlanItemBase } from "./ModelPlanItemBase";
+import { ConnectionManagement } from "../../ConnectionManagement";
+import { GeoPosition } from "../../GeoPosition";
+import { SingletonFactory } from "../../SingletonFactory";
+import { ModelImageUserActivity } from "../ModelImageUserActivity";
 import { installPlanItemKit, SEARCH, type PlanItemKit } from "./planItemTestKit";
 
 const local = (text: string) => new Date(text);
@@ -117,6 +121,14 @@ describe("ModelPlanItemActCinergy values", () => {
     expect(event({}, { location: { ...MOODS, facebook: "http://fb.com/moods/" } }).describeWeb).toBe(
       "fb.com/moods",
     );
+  });
+
+  it("gives the position service's distance to its venue, and none without one", () => {
+    const distance = vi.fn(() => ({ value: 1.2, text: "1.2 km" }));
+    SingletonFactory.override(GeoPosition, { getDistanceObj: distance });
+    expect(event({}, { location: MOODS }).describeDistance).toBe("1.2 km");
+    expect(distance).toHaveBeenCalledWith({ lat: 47.37, lng: 8.54 });
+    expect(event({}, { location: { ...MOODS, geo: undefined } }).describeDistance).toBeNull();
   });
 
   it("joins its category titles in lower case without numbers or repeats", () => {
@@ -393,6 +405,22 @@ describe("ModelPlanItemAct family", () => {
     expect(kit.requests[1]).toMatchObject({ method: "update", url: `${SEARCH}/api/user_activities/ua%201` });
     // Built outside the identity map, it stays out of it.
     expect(ModelPlanItemFactory({ type: "act-grlk-user", id: "ua 1" })).not.toBe(item);
+  });
+
+  it("keeps its picture as a user-activity picture under the activity's address", () => {
+    const item = ModelPlanItemFactory({
+      type: "act-grlk-user",
+      id: "ua/7",
+      image: { _id: "img 1" },
+    }) as ModelPlanItemActUser;
+    const image = item.get("image") as ModelImageUserActivity;
+    expect(image).toBeInstanceOf(ModelImageUserActivity);
+    expect(image.getImageType()).toBe("userActivity");
+    SingletonFactory.override(ConnectionManagement, { getServer: () => "http://rest.test/v6" });
+    expect(image.getServerImageURL("ua/7")).toBe(
+      "http://rest.test/v6/api/user_activities/ua%2F7/image/img%201",
+    );
+    expect(item.toJSON().image).toMatchObject({ _id: "img 1" });
   });
 
   it("settles the add tile's details at once with nothing", async () => {

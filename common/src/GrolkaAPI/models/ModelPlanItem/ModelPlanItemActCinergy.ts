@@ -6,6 +6,7 @@ import { PhoneNumber } from "ostrel/PhoneNumber";
 import { isRecord } from "ostrel/isRecord";
 import { mapsServices } from "config/mapsServices";
 import { i18n } from "i18n/main";
+import { GeoPosition } from "../../GeoPosition";
 import { ModelPlanItemAct, type GeoPoint } from "./ModelPlanItemAct";
 import {
   loadItemsToLevel,
@@ -294,8 +295,11 @@ export class ModelPlanItemActCinergy extends ModelPlanItemAct.extend({
     return { number: phone, international: PhoneNumber.getE164Format(phone, PHONE_REGION) };
   }
   override get describeDistance(): string | null {
-    // The distance needs the position service, which the position issue brings.
-    return null;
+    const venue = geoOf(this.venue);
+    return venue
+      ? (GeoPosition().getDistanceObj({ lat: venue.lat ?? undefined, lng: venue.lng ?? undefined })?.text ??
+          null)
+      : null;
   }
   override get describeWeb(): string | null {
     const venue = this.venue;

@@ -1,4 +1,5 @@
 import { attr, type SerializeOptions } from "ostrel/Model";
+import { ModelImageUserActivity } from "../ModelImageUserActivity";
 import { ModelPlanItemAct } from "./ModelPlanItemAct";
 import { pathOf, searchServer, type PlanItemOptions } from "./ModelPlanItemBase";
 
@@ -12,8 +13,8 @@ export class ModelPlanItemActUser extends ModelPlanItemAct.extend({
   description: attr.string(""),
   createUserId: attr.string(null),
   createDate: attr.date(),
-  /** Its picture record ({_id, …}); an empty record while it has none. */
-  image: attr.any<Record<string, unknown>>(() => ({})),
+  /** Its picture; an empty picture record while it has none. */
+  image: attr.model(ModelImageUserActivity, () => new ModelImageUserActivity()),
 }) {
   static override suggTypes: readonly string[] = ["act-grlk-user"];
   static override urlRoot = "/api/user_activities";

@@ -3,6 +3,7 @@ import { AppError } from "ostrel/AppError";
 import { createLogger } from "ostrel/Logger";
 import { attr } from "ostrel/Model";
 import { i18n } from "i18n/main";
+import { GeoPosition } from "../../GeoPosition";
 import { GoogleMaps } from "../../GoogleMaps";
 import { GooglePlaces } from "../../GooglePlaces";
 import type { MapsLatLng, MapsPlaceResult } from "../../MapsLibrary";
@@ -98,8 +99,11 @@ export class ModelPlanItemLocGoogle extends ModelPlanItemLoc.extend({
       imageURI: photo ? photo.getUrl(THUMBNAIL) : null,
       geo: geo ?? { lat: null, lng: null },
       address,
-      // The distance needs the position service, which the position issue brings.
-      client_distance: { value: null, text: null },
+      client_distance: (geo &&
+        GeoPosition().getDistanceObj({ lat: geo.lat ?? undefined, lng: geo.lng ?? undefined })) ?? {
+        value: null,
+        text: null,
+      },
       client_googlePlaceData: place,
       client_googlePlaceDetailLevel: level,
       categories,
