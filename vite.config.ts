@@ -9,8 +9,9 @@ const PLATFORM_SHIMS: Record<string, string> = {
   hasown: "hasOwn.ts",
 };
 
-// The app bundle: one main module with lazy chunks, the contact-book worker as its own entry and
-// the main style sheet at a fixed path, because the page and the start script address it by name.
+// The app bundle: one main module with lazy chunks and the main style sheet at a fixed path, because
+// the page and the start script address it by name. The contact-book worker is built apart, as one
+// file of its own (build/workerScript.ts).
 // Styles of lazy chunks (the slider's, the test harness's) stay with their chunks and load with
 // them, so the first screen does not wait for them.
 export default defineConfig({
@@ -38,10 +39,7 @@ export default defineConfig({
     modulePreload: false,
     cssCodeSplit: true,
     rollupOptions: {
-      input: {
-        main: "src/boot/entry.ts",
-        ContactBookWorker: "src/webWorkers/ContactBookWorker.ts",
-      },
+      input: { main: "src/boot/entry.ts" },
       output: {
         format: "es",
         // The entry is loaded under a unique address per page load, so nothing may import from it:

@@ -1,5 +1,5 @@
 // Builds the app into dist/: the page, its early scripts, the main bundle with its lazy chunks,
-// the worker, the style sheet and the packaged manifest.
+// the contact-book worker as one file, the style sheet and the packaged manifest.
 import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { build } from "vite";
@@ -10,6 +10,7 @@ import { buildManifest } from "../build/manifest";
 import { renderPage } from "../build/page";
 import { signingKeys } from "../build/updateSigning";
 import { appVersion } from "../build/version";
+import { buildWorkerScript, WORKER_ENTRY, WORKER_SCRIPT } from "../build/workerScript";
 
 const outDir = path.join(rootDir, "dist");
 
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   // The app accepts only update manifests signed by the holder of this key.
   process.env.VITE_UPDATE_PUBLIC_KEY ??= (await signingKeys()).publicKey;
   await build({ configFile: path.join(rootDir, "vite.config.ts"), logLevel: "warn" });
+  await buildWorkerScript(WORKER_ENTRY, "dist", WORKER_SCRIPT);
   await buildClassicScript("src/boot/versionCheck.ts", "dist", "versionCheck.js");
   await buildClassicScript("src/boot/bootstrap.ts", "dist", "bootstrap.js");
   // The native container puts its bridge here; a plain browser gets this empty file.

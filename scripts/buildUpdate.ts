@@ -9,6 +9,7 @@ import { UpdateSignature } from "../common/src/GrolkaAPI/UpdateSignature";
 import { rootDir } from "../build/aliases";
 import { buildManifest } from "../build/manifest";
 import { importPrivateKey, signingKeys } from "../build/updateSigning";
+import { buildWorkerScript, WORKER_ENTRY, WORKER_SCRIPT } from "../build/workerScript";
 
 export async function buildUpdate(
   version: string,
@@ -24,6 +25,7 @@ export async function buildUpdate(
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: { outDir },
   });
+  await buildWorkerScript(WORKER_ENTRY, outDir, WORKER_SCRIPT);
   const manifest = await buildManifest(outDir, ["js/main.js"], version);
   const signed = await UpdateSignature.sign(manifest, await importPrivateKey(keys));
   await writeFile(path.join(outDir, "manifest.json"), JSON.stringify(signed, null, 2) + "\n");
