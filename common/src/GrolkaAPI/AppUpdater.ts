@@ -7,7 +7,7 @@ import { getPageStorage } from "ostrel/platform/getPageStorage";
 import type { FileSystem } from "ostrel/platform/FileSystem";
 import type { Splash } from "ostrel/platform/Splash";
 import { ConnectionManagement } from "./ConnectionManagement";
-import { HotUpdateLoader } from "./HotUpdateLoader";
+import type { HotUpdateLoader } from "./HotUpdateLoader";
 import { SingletonFactory } from "./SingletonFactory";
 import type { UpdateManifest } from "./UpdateManifest";
 import { VersionManagement } from "./VersionManagement";
@@ -86,7 +86,7 @@ export class AppUpdaterService {
         if (!deps.isNativeApp()) return;
         Mediator.subscribe("app:pause", () => this.onPause(), this);
         Mediator.subscribe("app:resume", () => this.onResume(), this);
-        this.start(root);
+        return this.start(root);
       })
       .catch((error: unknown) => log.error("the update service could not start", error));
   }
@@ -187,7 +187,12 @@ export class AppUpdaterService {
     return this._updateReady;
   }
 
-  private start(root: string): void {
+  /**
+   * Makes the loader and schedules the checks. The loader and its signature check are loaded here:
+   * only the native app checks for updates, and only once its server is known, so the first screen
+   * does without them.
+   */
+  private async start(root: string): Promise<void> {
     this._updateReady = false;
     this.updateRunning = false;
     const fileSystem = this.deps.fileSystem();
@@ -199,6 +204,7 @@ export class AppUpdaterService {
       log.warn("no local storage; updates cannot be stored");
       return;
     }
+    const { HotUpdateLoader } = await import("./HotUpdateLoader");
     this.loader = new HotUpdateLoader({
       fileSystem,
       fetch: this.deps.fetch,

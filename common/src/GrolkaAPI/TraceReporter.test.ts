@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CircularBuffer } from "ostrel/CircularBuffer";
 import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { BrowserDevice } from "ostrel/platform/BrowserDevice";
@@ -36,6 +36,11 @@ function reporter(
 }
 
 describe("TraceReporter", () => {
+  // The stack parser loads with the first report, a module load that no fake clock runs; once it
+  // is loaded, the later reports go out on the fake clock alone.
+  beforeAll(async () => {
+    await reporter(() => new FakeBridge()).service.prepare();
+  });
   beforeEach(() => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     // The report is sent on later turns; the fake clock runs them without waiting.
@@ -60,12 +65,12 @@ describe("TraceReporter", () => {
       system: { model: "FakePhone 1", network: "wifi", battery: BATTERY_PLACEHOLDER, geo: { level: "city" } },
     });
     bridge.fireBattery({ level: 80, isPlugged: true });
-    expect(service.prepare().system.battery).toBe("80%, plugged");
+    expect((await service.prepare()).system.battery).toBe("80%, plugged");
   });
 
-  it("leaves the device fields empty outside the native app", () => {
+  it("leaves the device fields empty outside the native app", async () => {
     const { service } = reporter(() => new BrowserDevice());
-    expect(service.prepare().system).toMatchObject({
+    expect((await service.prepare()).system).toMatchObject({
       model: "",
       platform: "",
       uuid: "",
@@ -74,7 +79,7 @@ describe("TraceReporter", () => {
     });
   });
 
-  it("carries the last 100 console lines, oldest first, with their stacks and without secrets", () => {
+  it("carries the last 100 console lines, oldest first, with their stacks and without secrets", async () => {
     const fake = { log: () => undefined, error: () => undefined } as unknown as TracedConsole;
     installTraceLog({ console: fake, isWebBrowser: false });
     for (let i = 0; i < 150; i++) fake.log(`line ${i}`, { accessToken: "secret-token" });
@@ -82,7 +87,7 @@ describe("TraceReporter", () => {
       () => new FakeBridge(),
       (fake.history as CircularBuffer<TraceEntry>).getArray(),
     );
-    const { trace } = service.prepare();
+    const { trace } = await service.prepare();
     expect(trace).toHaveLength(100);
     expect(trace[0]?.args).toContain("line 50");
     expect(trace[99]?.args).toContain("line 149");

@@ -1,5 +1,5 @@
 import { AppError } from "ostrel/AppError";
-import ErrorStackParserModule from "error-stack-parser";
+import type ErrorStackParserModule from "error-stack-parser";
 import { createLogger } from "ostrel/Logger";
 import { getDevice } from "ostrel/platform/getDevice";
 import { TraceLog, type TraceEntry } from "ostrel/TraceLog";
@@ -48,14 +48,41 @@ export interface TraceReporterDeps {
 }
 
 type Parser = typeof ErrorStackParserModule;
-// The library puts its parser on `exports.default`; depending on the bundler's interop the default
-// import is the parser or the exports object holding it.
-const ErrorStackParser: Parser =
-  (ErrorStackParserModule as Parser & { default?: Parser }).default ?? ErrorStackParserModule;
 
-function frames(error: Error): string[] {
+let parserLoad: Promise<Parser> | null = null;
+
+/**
+ * The stack parser, loaded with the first report: only a report reads stacks, so the first screen
+ * does without it. A failed load is tried again by the next report.
+ */
+function loadParser(): Promise<Parser> {
+  parserLoad ??= import("error-stack-parser").then(
+    (module) => {
+      // The library puts its parser on `exports.default`; depending on the bundler's interop the
+      // default export is the parser or the exports object holding it.
+      const parser = module.default as Parser & { default?: Parser };
+      return parser.default ?? parser;
+    },
+    (error: unknown) => {
+      parserLoad = null;
+      throw error;
+    },
+  );
+  return parserLoad;
+}
+
+/** The parser, or none when it cannot be loaded: the report then goes without stacks. */
+function parserOrNone(): Promise<Parser | null> {
+  return loadParser().catch((error: unknown) => {
+    log.error("could not load the stack parser; the report goes without stacks", error);
+    return null;
+  });
+}
+
+function frames(parser: Parser | null, error: Error): string[] {
+  if (!parser) return [];
   try {
-    return ErrorStackParser.parse(error).map((frame) => frame.toString());
+    return parser.parse(error).map((frame) => frame.toString());
   } catch {
     // An error without a readable stack still goes out, without its frames.
     return [];
@@ -93,61 +120,70 @@ export class TraceReporterService {
     error: Error | undefined,
     callback: ReportCallback,
   ): void {
-    const report = this.prepare();
-    report.exception = { message, url, lineNo, colNo, ...(error ? { stack: frames(error) } : {}) };
+    const report = this.prepare().then(async (prepared) => {
+      const stack = error ? { stack: frames(await parserOrNone(), error) } : {};
+      prepared.exception = { message, url, lineNo, colNo, ...stack };
+      return prepared;
+    });
     this.send(report, callback);
   }
 
   /**
    * The report. The console history is already redacted when a line is written (tokens and
-   * passwords never enter it), and nothing else of the app's storage goes in.
+   * passwords never enter it), and nothing else of the app's storage goes in. What it tells is taken
+   * at the call; only the stacks are read once the parser is there.
    */
-  prepare(): TraceReport {
+  async prepare(): Promise<TraceReport> {
     const auth = this.deps.auth();
-    const trace = this.deps.history().map((entry) => ({
-      stack: frames(entry.error),
-      date: entry.date.toISOString(),
-      args: entry.args,
-      type: entry.level,
-    }));
-    return {
+    const entries = this.deps.history();
+    const report: TraceReport = {
       userId: auth.getUserIdSync(),
       isAuthenticated: auth.isAuthenticatedSync(),
       hasCredentials: auth.hasCredentialsSync(),
       reportDateUser: (this.deps.now?.() ?? new Date()).toISOString(),
-      trace,
+      trace: [],
       system: { ...this.systemInfo.refresh().info },
     };
+    const parser = await parserOrNone();
+    report.trace = entries.map((entry) => ({
+      stack: frames(parser, entry.error),
+      date: entry.date.toISOString(),
+      args: entry.args,
+      type: entry.level,
+    }));
+    return report;
   }
 
-  private send(report: TraceReport, callback: ReportCallback): void {
-    Promise.resolve(
-      this.deps.ajax({
-        url: "/pubapi/traceReport",
-        grolkaServer: true,
-        type: "POST",
-        data: JSON.stringify(report),
-        contentType: "application/json; charset=utf-8",
-        dataType: "json",
-        timeout: REPORT_TIMEOUT_MS,
-      }),
-    ).then(
-      (answer) => {
-        log.log("Success sending trace report");
-        callback(null, answer);
-      },
-      (reason: unknown) => {
-        log.log("Error sending trace report");
-        const status = (reason as { status?: unknown } | null)?.status;
-        // A request that got no answer has status 0; the callback must still see a failure.
-        callback(
-          typeof status === "number" && status > 0
-            ? status
-            : (reason ?? new AppError("no-answer", "no answer")),
-          undefined,
-        );
-      },
-    );
+  private send(report: Promise<TraceReport>, callback: ReportCallback): void {
+    report
+      .then((prepared) =>
+        this.deps.ajax({
+          url: "/pubapi/traceReport",
+          grolkaServer: true,
+          type: "POST",
+          data: JSON.stringify(prepared),
+          contentType: "application/json; charset=utf-8",
+          dataType: "json",
+          timeout: REPORT_TIMEOUT_MS,
+        }),
+      )
+      .then(
+        (answer) => {
+          log.log("Success sending trace report");
+          callback(null, answer);
+        },
+        (reason: unknown) => {
+          log.log("Error sending trace report");
+          const status = (reason as { status?: unknown } | null)?.status;
+          // A request that got no answer has status 0; the callback must still see a failure.
+          callback(
+            typeof status === "number" && status > 0
+              ? status
+              : (reason ?? new AppError("no-answer", "no answer")),
+            undefined,
+          );
+        },
+      );
   }
 }
 
