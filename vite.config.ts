@@ -1,6 +1,7 @@
 import path from "node:path";
 import { defineConfig } from "vitest/config";
 import { moduleAliases, rootDir } from "./build/aliases.ts";
+import { spriteSymbols } from "./build/spriteSymbols.ts";
 import { appVersion } from "./build/version.ts";
 
 /** Polyfill packages of dependencies, by name, and the module of the platform's function that replaces each. */
@@ -17,6 +18,7 @@ const PLATFORM_SHIMS: Record<string, string> = {
 export default defineConfig({
   root: rootDir,
   base: "./",
+  plugins: [spriteSymbols()],
   resolve: {
     alias: [
       ...moduleAliases(),

@@ -6,6 +6,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { build } from "vite";
 import { moduleAliases, rootDir } from "../build/aliases";
+import { spriteSymbols } from "../build/spriteSymbols";
 import { appVersion } from "../build/version";
 
 type Files = Map<string, string>;
@@ -29,6 +30,7 @@ async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
     root: rootDir,
     base: "./",
     logLevel: "warn",
+    plugins: [spriteSymbols()],
     resolve: { alias: moduleAliases() },
     define: { __APP_VERSION__: JSON.stringify(appVersion) },
     build: {

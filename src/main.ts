@@ -13,6 +13,7 @@ import type { OstrelMembers } from "ostrel/Ostrel";
 import { gSetInterval, gSetTimeout } from "./boot/timers";
 import { dumper } from "./boot/dumper";
 import { afterFirstScreen } from "./boot/afterFirstScreen";
+import { Sprite } from "./templates/DefaultLayoutStacked/Sprite";
 import { pointMainSheet } from "./boot/mainSheet";
 import { i18n } from "i18n/main";
 import { Application } from "./Application";
@@ -90,12 +91,14 @@ function onDocumentReady(): void {
 }
 
 /**
- * What the app needs soon but the first screen does not: the phone-number library, which every
+ * What the app needs soon but the first screen does not: the drawings of the icon sprite, which
+ * icons show as soon as they are in the page, the phone-number library, which every
  * caller awaits through `PhoneNumber.load()` and so gets this same load rather than a null answer,
  * the rich-text renderer, for which views that show rich text wait, and the framework namespace
  * with the members that no first-screen module imports.
  */
 function loadAfterFirstScreen(): void {
+  void Sprite.load();
   void i18n.loadRichText();
   // A failed load is logged by the facade, and the next caller's `load()` tries again.
   PhoneNumber.load().catch(() => undefined);

@@ -213,20 +213,24 @@ test("every dialog's picture box and step rows draw their icons", async ({ app }
     const card = services.card();
     await expect(card.locator(".title")).not.toBeEmpty();
     // What each icon draws: its symbol, its box on the page and the box of the drawing it refers to.
-    const drawn = await card.evaluate((el) =>
-      [...el.querySelectorAll(".permissions-icon-push svg, .step-icon svg")].map((svg) => {
-        const use = svg.querySelector("use")!;
-        const symbol = document.getElementById(use.getAttribute("href")!.slice(1));
-        const box = svg.getBoundingClientRect();
-        const content = use.getBBox();
-        return {
-          symbol: symbol?.tagName.toLowerCase() === "symbol" ? symbol.id : null,
-          box: box.width > 0 && box.height > 0,
-          content: content.width > 0 && content.height > 0,
-        };
-      }),
-    );
-    expect(drawn).toEqual([drawing, ...steps].map((symbol) => ({ symbol, box: true, content: true })));
+    // The sprite's drawings come into the page once the first screen shows.
+    const drawn = () =>
+      card.evaluate((el) =>
+        [...el.querySelectorAll(".permissions-icon-push svg, .step-icon svg")].map((svg) => {
+          const use = svg.querySelector("use")!;
+          const symbol = document.getElementById(use.getAttribute("href")!.slice(1));
+          const box = svg.getBoundingClientRect();
+          const content = use.getBBox();
+          return {
+            symbol: symbol?.tagName.toLowerCase() === "symbol" ? symbol.id : null,
+            box: box.width > 0 && box.height > 0,
+            content: content.width > 0 && content.height > 0,
+          };
+        }),
+      );
+    await expect
+      .poll(drawn)
+      .toEqual([drawing, ...steps].map((symbol) => ({ symbol, box: true, content: true })));
     // Measured once the dialog has finished coming in.
     const picture = card.locator(".permissions-icon-push");
     await expect.poll(async () => (await picture.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(48);

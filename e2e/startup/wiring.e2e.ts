@@ -170,6 +170,8 @@ test.describe("wired at start", () => {
       swatch.id = "swatch";
       swatch.style.background = "rgb(229, 0, 125)";
     });
+    // The sprite's drawings come into the page once the first screen shows.
+    await expect(app.page.locator("symbol#svgConcert")).toHaveCount(1);
     const pixel = (x: number, y: number) => app.page.screenshot({ clip: { x, y, width: 1, height: 1 } });
     const swatch = () => pixel(205, 5);
     const blank = () => pixel(300, 5);

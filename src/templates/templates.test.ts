@@ -6,6 +6,7 @@ import { TemplateRegistry, type TemplateTranslator } from "ostrel/TemplateRegist
 import { Buttons } from "./Framework/Buttons";
 import { CategoryPlaceholders } from "./Framework/CategoryPlaceholders";
 import { Mixins } from "./Framework/Mixins";
+import { Sprite } from "./DefaultLayoutStacked/Sprite";
 import { templates } from "./templates";
 
 const translator: TemplateTranslator = {
@@ -19,9 +20,10 @@ function draw(name: string, data: object = {}): HTMLElement {
   return holder;
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   TemplateRegistry.setTranslator(translator);
   document.body.innerHTML = draw("DefaultLayoutStacked/DefaultLayout").innerHTML;
+  await Sprite.load();
 });
 
 afterEach(() => {

@@ -32,16 +32,10 @@ export const Buttons = {
     button("btn button-big textonly touchable", i18n, key, cls),
   "button-big-textonly-red": (i18n: TemplateTranslator, cls: Text, key: string) =>
     button("btn button-big textonly red touchable", i18n, key, cls),
-  "button-rsvp": (
-    i18n: TemplateTranslator,
-    classes: Text,
-    key: string,
-    icon: string,
-    doc: Document = document,
-  ) =>
+  "button-rsvp": (i18n: TemplateTranslator, classes: Text, key: string, icon: string) =>
     html`<div class="${classNames("button-rsvp", classes)}">
       ${i18n.t(key)}
-      <div class="icon">${Mixins.recoloredSVG(icon, null, doc)}</div>
+      <div class="icon">${Mixins.recoloredSVG(icon, null)}</div>
     </div>`,
   "button-ios-store": () => badge("App Store", "Download on the"),
   "button-play-store": () => badge("Google Play", "Get it on"),

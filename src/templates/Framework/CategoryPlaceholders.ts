@@ -25,8 +25,8 @@ function categoryIcon(code: string | null | undefined): string {
 }
 
 /** The category picture of a plan item, by its category code (compared in small letters). */
-function iconPlaceholder(code?: string | null, hash?: string | null, doc: Document = document): SafeHtml {
-  return Mixins.recoloredSVG(categoryIcon(code), hash, doc);
+function iconPlaceholder(code?: string | null, hash?: string | null): SafeHtml {
+  return Mixins.recoloredSVG(categoryIcon(code), hash);
 }
 
 export const CategoryPlaceholders = { "icon-placeholder": iconPlaceholder, categoryIcon };

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateFunctions } from "ostrel/TemplateFunctions";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { Sprite } from "../DefaultLayoutStacked/Sprite";
 import "../templates";
 
 function draw(name: string): HTMLElement {
@@ -11,9 +12,10 @@ function draw(name: string): HTMLElement {
   return holder;
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   TemplateRegistry.setTranslator({ t: (key) => key, tM: (key) => SafeHtml.trust(`<p>${key}</p>`) });
   document.body.innerHTML = draw("DefaultLayoutStacked/DefaultLayout").innerHTML;
+  await Sprite.load();
 });
 
 // Each dialog: its drawing, then the icons of its steps.
