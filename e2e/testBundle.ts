@@ -38,7 +38,8 @@ async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
       // Nothing is written; the folder only has to lie outside the project's own output.
       outDir: path.join(os.tmpdir(), "grolka-test-bundles"),
       emptyOutDir: false,
-      target: "es2020",
+      // The app's own target (see vite.config.ts), so that the lists and their bench run the code it ships.
+      target: "es2022",
       modulePreload: false,
       cssCodeSplit: !singleFile,
       copyPublicDir: false,

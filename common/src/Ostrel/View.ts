@@ -64,6 +64,31 @@ let nextCid = 1;
 
 type ViewClass = typeof View;
 
+/** Per class, the `events` and `listen` entries of its chain, base classes first. */
+const levelsByClass = {
+  events: new WeakMap<ViewClass, EventMapSpec[]>(),
+  listen: new WeakMap<ViewClass, EventMapSpec[]>(),
+};
+
+/**
+ * The entries of a kind over the class chain, base classes first. They are class settings, so they
+ * are looked up once per class; a list makes its item views by the hundred, each binding twice.
+ */
+function classLevels(viewClass: ViewClass, kind: "events" | "listen"): readonly EventMapSpec[] {
+  const known = levelsByClass[kind].get(viewClass);
+  if (known) return known;
+  const levels: EventMapSpec[] = [];
+  for (let cls: ViewClass | null = viewClass; cls && cls !== (Events as unknown);) {
+    if (Object.hasOwn(cls, kind)) {
+      const entry = cls[kind];
+      if (entry) levels.unshift(entry);
+    }
+    cls = Object.getPrototypeOf(cls) as ViewClass | null;
+  }
+  levelsByClass[kind].set(viewClass, levels);
+  return levels;
+}
+
 /**
  * The framework's view: an element with delegated DOM events (`events`), event-bus and model
  * bindings (`listen`), named subviews, regions and attachment to a container or region.
@@ -291,15 +316,9 @@ export class View extends Events {
 
   /** The merged maps of a kind over the class chain, base classes first; a subclass adds to them. */
   protected mergedMap(kind: "events" | "listen"): EventMap {
-    const levels: EventMapSpec[] = [];
-    for (let cls = this.constructor as ViewClass | null; cls && cls !== (Events as unknown);) {
-      if (Object.hasOwn(cls, kind)) {
-        const entry = cls[kind];
-        if (entry) levels.unshift(entry);
-      }
-      cls = Object.getPrototypeOf(cls) as ViewClass | null;
-    }
-    if (kind === "events" && this.optionEvents) levels.push(this.optionEvents);
+    const own = kind === "events" ? this.optionEvents : null;
+    const classMaps = classLevels(this.constructor as ViewClass, kind);
+    const levels = own ? [...classMaps, own] : classMaps;
     const merged: EventMap = {};
     for (const entry of levels) Object.assign(merged, typeof entry === "function" ? entry.call(this) : entry);
     return merged;
