@@ -103,7 +103,7 @@ interface ContactsFigures {
   lookup: SyncFigures;
   /** The reference's times, ms: worker start, the library's loop over the numbers, the answer. */
   references: number[];
-  userSync: SyncFigures & { matched: number };
+  userSync: UserSyncFigures;
 }
 
 /** The numbers of the fixture address book, in order. */
@@ -201,32 +201,71 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
   }
 }
 
+interface UserSyncFigures extends SyncFigures {
+  matched: number;
+  /** The sync's steps, ms: contacts, preparation, upload, matches. */
+  phases: Record<string, number>;
+}
+
 interface BenchWindow {
   globalSingletons: Record<string, () => Record<string, (...args: unknown[]) => unknown>>;
 }
 
 /**
  * The users' phone-book sync over the stored book, up to users with server ids: the contact-book
- * sync, the preparation of users and upload, and the matches, answered here for every number as a
- * server that knows them all would.
+ * sync, the preparation of users and upload, and the matches. The server's stand-in answers in the
+ * page: the page's own fetch answers each phone-book request from its body, every number matched, as
+ * a server that knows them all would. Intercepting the requests through the browser's protocol
+ * instead cost the page a round trip to the test driver per chunk, which no real server adds.
  */
-async function syncUsers(browser: Browser, page: Page): Promise<SyncFigures & { matched: number }> {
-  await page.route(/\/phonebook$/, (route) => {
-    const body = route.request().postDataJSON() as { phonebook: { phoneNumbers: { value: string }[] }[] };
-    const matchedContacts: Record<string, unknown> = {};
-    for (const entry of body.phonebook)
-      for (const { value } of entry.phoneNumbers)
-        matchedContacts[value] = { phone: value, userId: `m${value.slice(1)}`, isGrolkaUser: true };
-    return route.fulfill({ json: { matchedContacts } });
+async function syncUsers(browser: Browser, page: Page): Promise<UserSyncFigures> {
+  await page.evaluate(() => {
+    const realFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+      if (!/\/phonebook$/.test(url) || typeof init?.body !== "string") return realFetch(input, init);
+      const body = JSON.parse(init.body) as { phonebook: { phoneNumbers: { value: string }[] }[] };
+      const matchedContacts: Record<string, unknown> = {};
+      for (const entry of body.phonebook)
+        for (const { value } of entry.phoneNumbers)
+          matchedContacts[value] = { phone: value, userId: `m${value.slice(1)}`, isGrolkaUser: true };
+      return Promise.resolve(
+        new Response(JSON.stringify({ matchedContacts }), {
+          status: 200,
+          headers: { "content-type": "application/json; charset=utf-8" },
+        }),
+      );
+    };
   });
   await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "blink.user_timing"] });
   const figures = await page.evaluate(async () => {
     const singletons = (window as unknown as BenchWindow).globalSingletons;
     singletons.Permissions!().setPermission!("yes", "contacts");
-    const users = singletons.UserManagement!() as unknown as {
+    const users = singletons.UserManagement!() as unknown as Record<
+      string,
+      (...args: unknown[]) => Promise<unknown>
+    > & {
       syncWithServer(...args: boolean[]): Promise<void>;
       getUsers(): { filter(test: (user: { isGrolkaUser: boolean }) => boolean): unknown[]; length: number };
     };
+    // Each step of the sync timed on its own: from its call to its promise's end.
+    const phases: Record<string, number> = {};
+    for (const step of [
+      "_syncGetAllContacts",
+      "_syncPrepare",
+      "_syncSendPhonebookChunks",
+      "_syncHandleMatchedContacts",
+    ]) {
+      const original = users[step]!.bind(users);
+      users[step] = async (...args: unknown[]) => {
+        const begun = performance.now();
+        try {
+          return await original(...args);
+        } finally {
+          phases[step] = performance.now() - begun;
+        }
+      };
+    }
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -246,6 +285,7 @@ async function syncUsers(browser: Browser, page: Page): Promise<SyncFigures & { 
       contacts: registry.length,
       longTasks,
       matched: registry.filter((u) => u.isGrolkaUser).length,
+      phases,
     };
   });
   const trace = await browser.stopTracing();
@@ -316,6 +356,12 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
       `    users' phone-book sync to matched users (contact-book sync, users and upload prepared, chunks answered, ` +
         `matches taken): ${userSync.ms.toFixed(0)} ms, ${userSync.contacts} users, ${userSync.matched} matched; ` +
         `longest main-thread task: ${describeTasks(userSync)}`,
+    );
+    const phase = (name: string) => (userSync.phases[name] ?? NaN).toFixed(0);
+    console.log(
+      `      steps: contact book ${phase("_syncGetAllContacts")} ms, users and upload prepared ` +
+        `${phase("_syncPrepare")} ms, upload ${phase("_syncSendPhonebookChunks")} ms (answered in the page), ` +
+        `matches ${phase("_syncHandleMatchedContacts")} ms`,
     );
     console.log(`      users' sync / reference = ${userRatio.toFixed(2)}x${goals}`);
   }
