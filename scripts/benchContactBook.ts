@@ -71,7 +71,10 @@ function describeTasks(figures: SyncFigures): string {
 
 /**
  * The longest task ("ThreadControllerImpl::RunTask") of the renderer's main thread that starts
- * between the marks bench:start and bench:end, and the task that holds bench:start.
+ * between the marks bench:start and bench:end, and the task that holds bench:start. The
+ * continuations of `scheduler.yield` run as microtask checkpoints of the scheduler's own
+ * ("BlinkScheduler_PerformMicrotaskCheckpoint"), outside any RunTask: they count as tasks too (one
+ * nested in a RunTask is shorter than it, so it changes nothing).
  */
 function longestTraceTask(trace: Buffer): number {
   const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
@@ -85,8 +88,10 @@ function longestTraceTask(trace: Buffer): number {
   );
   let longest = 0;
   for (const e of events) {
-    if (!e.name.endsWith("RunTask") || e.name.includes("ThreadPool") || e.ph !== "X" || e.pid !== start.pid)
-      continue;
+    const isTask =
+      (e.name.endsWith("RunTask") && !e.name.includes("ThreadPool")) ||
+      e.name === "BlinkScheduler_PerformMicrotaskCheckpoint";
+    if (!isTask || e.ph !== "X" || e.pid !== start.pid) continue;
     if (mainThread && e.tid !== mainThread.tid) continue;
     if (e.ts + (e.dur ?? 0) < start.ts || e.ts > end.ts) continue;
     longest = Math.max(longest, (e.dur ?? 0) / 1000);
