@@ -101,6 +101,24 @@ describe("typed attributes", () => {
     expect(tag.changedAttributes()).toBe(false);
   });
 
+  it.each([
+    ["an equal list", ["a", "b"], ["a", "b"], false],
+    ["another list", ["a"], ["a", "b"], true],
+    ["an equal record", { a: 1 }, { a: 1 }, false],
+    ["not a number again", NaN, NaN, false],
+    ["a number for a list", ["1"], 1, true],
+    ["nothing for a list", ["1"], null, true],
+    ["zero for not a number", NaN, 0, true],
+  ])("fire a change for %s only when the value differs", (_case, first, second, fires) => {
+    const tag = new ModelTag({ internal: "x" });
+    tag.set("extra", first);
+    const changes: unknown[] = [];
+    tag.on("change:extra", (_m: Model, value: unknown) => changes.push(value));
+    tag.set("extra", second);
+    expect(changes).toEqual(fires ? [second] : []);
+    expect(tag.changedAttributes()).toEqual(fires ? { extra: second } : false);
+  });
+
   it("keep undeclared attributes that the server sends", () => {
     const tag = new ModelTag({ extra: { a: 1 } });
     expect(tag.get("extra")).toEqual({ a: 1 });

@@ -231,6 +231,8 @@ type Attributes = Record<string, unknown>;
 
 interface ClassInfo {
   specs: AttributeSpecs;
+  /** The declarations as a list, for making the defaults of each new object without a new list. */
+  declarations: [string, AttributeSpec][];
 }
 const classInfo = new WeakMap<object, ClassInfo>();
 /** The attribute getters the framework defined, so that a subclass inheriting one reuses it quietly. */
@@ -246,6 +248,18 @@ function hasSet(
   value: unknown,
 ): value is { set(value: unknown, options?: object): unknown; disposed?: boolean } {
   return isRecord(value) && typeof (value as { set?: unknown }).set === "function";
+}
+
+/**
+ * Deep equality of attribute values: the same value or two equal primitives is settled here, and
+ * only two objects go to the deep comparison. Objects are made by the thousand (a phone-book sync
+ * sets every attribute of a user per number), and most values set are texts, numbers and flags.
+ */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || a === null || typeof b !== "object" || b === null)
+    return Number.isNaN(a) && Number.isNaN(b);
+  return isEqual(a, b);
 }
 
 function serializeValue(value: unknown): unknown {
@@ -331,7 +345,7 @@ export class Model extends Events implements SyncTarget {
     // 1. Build the record: the defaults, then the given attributes, without events.
     const given = (options.parse ? this.parse(attributes ?? {}, options) : attributes) ?? {};
     const initial: Attributes = {};
-    for (const [name, declaration] of Object.entries(info.specs)) initial[name] = declaration.makeDefault();
+    for (const [name, declaration] of info.declarations) initial[name] = declaration.makeDefault();
     this.attributes = initial;
     this.set(given, { ...options, silent: true });
     this.changed = {};
@@ -369,7 +383,7 @@ export class Model extends Events implements SyncTarget {
     }
     const specs: AttributeSpecs = {};
     for (const c of chain) if (Object.hasOwn(c, "attributes")) Object.assign(specs, c.attributes);
-    info = { specs };
+    info = { specs, declarations: Object.entries(specs) };
     classInfo.set(Class, info);
     for (const name of Object.keys(specs)) Model.defineAccessor(Class, name);
     return info;
@@ -467,8 +481,8 @@ export class Model extends Events implements SyncTarget {
     for (const [name, incoming] of Object.entries(attrs)) {
       const current = this.attributes[name];
       const value = options.unset ? undefined : this.coerce(specs[name], incoming, current, options);
-      if (!isEqual(current, value) || (options.unset && name in this.attributes)) changes.push(name);
-      if (!isEqual(this.previousValues[name], value)) this.changed[name] = value;
+      if (!sameValue(current, value) || (options.unset && name in this.attributes)) changes.push(name);
+      if (!sameValue(this.previousValues[name], value)) this.changed[name] = value;
       else delete this.changed[name];
       if (options.unset) delete this.attributes[name];
       else this.attributes[name] = value;
