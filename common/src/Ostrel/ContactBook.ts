@@ -9,7 +9,7 @@ import {
   type ContactBookRequest,
   type ContactBookTextAnswer,
 } from "./ContactBookWorkerCore";
-import { countRecordEntries, parseRecordInSlices } from "./jsonRecordText";
+import { countRecordEntries, parseListInSlices, parseRecordInSlices } from "./jsonRecordText";
 import { createLogger } from "./Logger";
 import { PerformanceTimer } from "./PerformanceTimer";
 import type { Contacts, DeviceContact } from "./platform/Contacts";
@@ -34,6 +34,8 @@ export const NUMBER_CACHE_KEY = "notNormalizedPhoneNumbers";
 const OLD_KEYS = ["contactsLookupTable", NUMBER_CACHE_KEY] as const;
 /** How many entries of the lookup table's text one task parses. */
 const TABLE_ENTRIES_PER_TASK = 1000;
+/** How many contacts of the worker's answer one task parses (the whole book took 80 ms at 4x CPU). */
+const CONTACTS_PER_TASK = 500;
 /** A worker that has not answered by then counts as failed. */
 export const WORKER_TIMEOUT_MS = 30_000;
 /** The worker bundle's place below the scripts' base path. */
@@ -482,7 +484,7 @@ export class ContactBookService {
     await nextTask();
     const contacts =
       typeof answer.contacts === "string"
-        ? (JSON.parse(answer.contacts) as DeviceContact[])
+        ? await parseListInSlices<DeviceContact>(answer.contacts, CONTACTS_PER_TASK, nextTask)
         : answer.contacts;
     // Counts only: the console history goes into diagnostic reports, the address book must not.
     log.log(
