@@ -227,6 +227,19 @@ describe("ModelUser", () => {
     expect(fetches.map((f) => f.url)).toEqual(["/api/user/7", "/api/user/7", "/api/user/7"]);
   });
 
+  it("looks up every live user again, forced, when the address book becomes readable", async () => {
+    fetchAnswer = () => ({});
+    const kept = user({ userId: "7001" });
+    const disposed = user({ userId: "8002" });
+    const lookedUp = vi.spyOn(disposed, "updateDetails");
+    disposed.dispose();
+    Mediator.publish("contacts:enabledPermission");
+    await vi.waitFor(() => expect(fetches.map((f) => f.url)).toContain("/api/user/7001"));
+    expect(kept.client_userProfileFetched).toBe(true);
+    // A disposed user has no attributes left to look anything up with.
+    expect(lookedUp).not.toHaveBeenCalled();
+  });
+
   it("fetches no profile for a placeholder id", async () => {
     await user({ userId: "c5.0" }).updateDetails(2);
     expect(fetches).toEqual([]);
@@ -365,6 +378,24 @@ describe("UserManagement", () => {
       expect(UserManagement().getUsers().length).toBe(252);
       expect(JSON.parse(String(requests.at(-1)?.data))).toEqual({ grolkaFriends: ["77"] });
       expect(UserManagement().getUsers().isSynced()).toBe(true);
+    });
+
+    it("pauses 2 ms after each batch of 100 contacts through the browser's task scheduler", async () => {
+      const delays: number[] = [];
+      vi.stubGlobal("scheduler", {
+        postTask: (callback: () => void, options: { delay: number }) => {
+          delays.push(options.delay);
+          return Promise.resolve().then(callback);
+        },
+      });
+      try {
+        await UserManagement().syncWithServer();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      // 254 contacts: three batches.
+      expect(delays).toEqual([2, 2, 2]);
+      expect(UserManagement().getUsers().length).toBe(252);
     });
 
     it("refuses a second sync while one runs, and runs again afterwards", async () => {

@@ -61,11 +61,25 @@ const MATCH_SLICE_MS = 8;
 
 interface TaskScheduler {
   yield?: () => Promise<void>;
+  postTask?: (callback: () => void, options: { delay: number }) => Promise<void>;
+}
+
+const taskScheduler = () => (globalThis as { scheduler?: TaskScheduler }).scheduler;
+
+/**
+ * The pause between two batches of the preparation. A timer set from a chain of timers waits at
+ * least 4 ms after the fifth link, which doubles the pause of a sync of many batches; the browser's
+ * task scheduler keeps the delay asked for.
+ */
+function batchPause(ms: number): Promise<void> {
+  const scheduler = taskScheduler();
+  if (typeof scheduler?.postTask === "function") return scheduler.postTask(() => undefined, { delay: ms });
+  return pause(ms);
 }
 
 /** The next task: the browser's `scheduler.yield` where there is one (no clamping of nested timers). */
 function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  const scheduler = taskScheduler();
   if (typeof scheduler?.yield === "function") return scheduler.yield();
   return pause(0);
 }
@@ -310,7 +324,7 @@ export class UserManagementService {
         }
         // Registered a batch at a time: thousands at once would hold the screen for too long.
         this.addAllUsers(newUsers.splice(0));
-        await pause(PREPARE_PAUSE_MS);
+        await batchPause(PREPARE_PAUSE_MS);
       }
       if (skipped > 0) log.log(`skipped ${skipped} numbers that are not in international form`);
       return entries;

@@ -53,6 +53,23 @@ function signedInCountry(): string {
   return text(AuthManagement().getCountrySync());
 }
 
+/**
+ * The users alive now, in the order they were made. When the address book becomes readable, each
+ * looks up its details again; one subscription serves them all, since a phone-book sync makes a user
+ * for every number of the address book and a subscription of each would cost more than the user.
+ */
+const liveUsers = new Set<ModelUser>();
+let watchingPermission = false;
+
+/** Subscribes with the first user, not when the module loads: loading a module subscribes nothing. */
+function watchContactsPermission(): void {
+  if (watchingPermission) return;
+  watchingPermission = true;
+  Mediator.subscribe("contacts:enabledPermission", () => {
+    for (const user of [...liveUsers]) void user.updateDetails(2);
+  });
+}
+
 /** Runs the jobs with at most two at once. */
 async function twoAtATime<T, R>(items: T[], job: (item: T) => Promise<R>): Promise<R[]> {
   const results: R[] = new Array<R>(items.length);
@@ -109,7 +126,14 @@ export class ModelUser extends Model.extend({
 
   constructor(attributes?: Attributes, options?: ModelOptions) {
     super(attributes, options);
-    Mediator.subscribe("contacts:enabledPermission", () => void this.updateDetails(2), this);
+    watchContactsPermission();
+    liveUsers.add(this);
+  }
+
+  /** A disposed user looks nothing up any more. */
+  override dispose(): void {
+    liveUsers.delete(this);
+    super.dispose();
   }
 
   private get names(): ModelContactName {
