@@ -317,16 +317,18 @@ export class Model extends Events implements SyncTarget {
 
   /** Unique client id of this object ("c1", "c2", …). */
   readonly cid: string;
+  // The constructor's first `set` gives these their records: models are made by the thousand, and a
+  // record made here would only be dropped.
   /** The current attribute values. */
-  attributes: Attributes = {};
+  declare attributes: Attributes;
   /** The attributes that the last `set` changed, with their new values. */
-  changed: Attributes = {};
+  declare changed: Attributes;
   /** The collection the model belongs to, for its url. */
   collection: CollectionLike | undefined;
   /** Set by `dispose`; a disposed object is frozen and ignores further changes. */
   disposed = false;
 
-  private previousValues: Attributes = {};
+  declare private previousValues: Attributes;
   private changing = false;
   private pending: ModelSetOptions | false = false;
   /** The identity-map key this object stands under, once it joined the map. */
@@ -343,15 +345,16 @@ export class Model extends Events implements SyncTarget {
     if (options.collection) this.collection = options.collection;
 
     // 1. Build the record: the defaults, then the given attributes, without events.
-    const given = (options.parse ? this.parse(attributes ?? {}, options) : attributes) ?? {};
     const initial: Attributes = {};
     for (const [name, declaration] of info.declarations) initial[name] = declaration.makeDefault();
     this.attributes = initial;
+    this.changed = {};
+    this.previousValues = {};
+    const given = (options.parse ? this.parse(attributes ?? {}, options) : attributes) ?? {};
     this.set(given, { ...options, silent: true });
     this.changed = {};
 
-    // 2. Its own "destroy" disposes it on the next turn.
-    this.on("destroy", () => this._destroyEvent());
+    // 2. Its own "destroy" disposes it on the next turn (see `trigger`).
 
     // 3. The identity map.
     if (!Class.useModelCache || options.useModelCache === false) return;
@@ -440,6 +443,9 @@ export class Model extends Events implements SyncTarget {
 
   /** Every trigger is also announced as "all" (name first), which collections listen to. */
   override trigger(name: string, ...args: unknown[]): this {
+    // Its own "destroy" disposes it on the next turn, before any handler hears of it. Checked here
+    // rather than through a handler of each object, since models are made by the thousand.
+    if (name === "destroy" && !this.disposed) this._destroyEvent();
     super.trigger(name, ...args);
     if (name !== "all") super.trigger("all", name, ...args);
     return this;
@@ -478,7 +484,8 @@ export class Model extends Events implements SyncTarget {
       this.changed = {};
     }
     const changes: string[] = [];
-    for (const [name, incoming] of Object.entries(attrs)) {
+    for (const name of Object.keys(attrs)) {
+      const incoming = attrs[name];
       const current = this.attributes[name];
       const value = options.unset ? undefined : this.coerce(specs[name], incoming, current, options);
       if (!sameValue(current, value) || (options.unset && name in this.attributes)) changes.push(name);
