@@ -119,6 +119,23 @@ describe("typed attributes", () => {
     expect(tag.changedAttributes()).toEqual(fires ? { extra: second } : false);
   });
 
+  it("start without changes, nested ones made meanwhile included, and report every later change", () => {
+    const parent = new ModelParent({ _id: "p1", child: { name: "a" } });
+    const child = parent.get("child") as ModelChild;
+    expect([parent.changedAttributes(), child.changedAttributes(), parent.previous("_id")]).toEqual([
+      false,
+      false,
+      "",
+    ]);
+    const seen: string[] = [];
+    parent.on("change:_id", () => seen.push("parent"));
+    child.on("change:name", () => seen.push("child"));
+    child.set("name", "b");
+    parent.set("_id", "p2");
+    expect(seen).toEqual(["child", "parent"]);
+    expect(parent.changedAttributes()).toEqual({ _id: "p2" });
+  });
+
   it("keep undeclared attributes that the server sends", () => {
     const tag = new ModelTag({ extra: { a: 1 } });
     expect(tag.get("extra")).toEqual({ a: 1 });

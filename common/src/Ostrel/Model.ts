@@ -238,6 +238,8 @@ const classInfo = new WeakMap<object, ClassInfo>();
 /** The attribute getters the framework defined, so that a subclass inheriting one reuses it quietly. */
 const frameworkGetters = new WeakSet<object>();
 let nextCid = 1;
+/** The model whose constructor sets its given attributes now (nested ones are made meanwhile). */
+let constructing: Model | null = null;
 
 /** True for an identifier that counts as none: undefined, null or the empty text. */
 export function isEmptyId(id: unknown): boolean {
@@ -351,7 +353,14 @@ export class Model extends Events implements SyncTarget {
     this.changed = {};
     this.previousValues = {};
     const given = (options.parse ? this.parse(attributes ?? {}, options) : attributes) ?? {};
-    this.set(given, { ...options, silent: true });
+    const outer = constructing;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- marks the object under construction for `set`
+    constructing = this;
+    try {
+      this.set(given, { ...options, silent: true });
+    } finally {
+      constructing = outer;
+    }
     this.changed = {};
 
     // 2. Its own "destroy" disposes it on the next turn (see `trigger`).
@@ -484,10 +493,17 @@ export class Model extends Events implements SyncTarget {
       this.changed = {};
     }
     const changes: string[] = [];
+    // The first values of a new object: nothing to compare, since no one hears of them and what
+    // they changed is forgotten at the end of the construction.
+    const first = constructing === this;
     for (const name of Object.keys(attrs)) {
       const incoming = attrs[name];
       const current = this.attributes[name];
       const value = options.unset ? undefined : this.coerce(specs[name], incoming, current, options);
+      if (first && !options.unset) {
+        this.attributes[name] = value;
+        continue;
+      }
       if (!sameValue(current, value) || (options.unset && name in this.attributes)) changes.push(name);
       if (!sameValue(this.previousValues[name], value)) this.changed[name] = value;
       else delete this.changed[name];
