@@ -122,6 +122,12 @@ export class Events implements EventsLike {
   trigger(name: string, ...args: unknown[]): this {
     const list = this.ev.handlers.get(name);
     if (!list) return this;
+    // One handler needs no copy of the list (most events of a model have only its collection's).
+    if (list.length === 1) {
+      const handler = list[0]!;
+      if (!handler.removed) Reflect.apply(handler.callback, handler.context ?? this, args);
+      return this;
+    }
     for (const handler of [...list]) {
       if (handler.removed) continue;
       Reflect.apply(handler.callback, handler.context ?? this, args);
