@@ -44,6 +44,26 @@ function shorten(text: string, limit: number): string {
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
+/** A contact's name parts: from its name record where the address book gives one, else its own fields. */
+function contactNameOf(contact: DeviceContact): {
+  givenName: string;
+  middleName: string;
+  familyName: string;
+} {
+  const name = isRecord(contact.name) ? contact.name : null;
+  return name
+    ? {
+        givenName: text(name.givenName),
+        middleName: text(name.middleName),
+        familyName: text(name.familyName),
+      }
+    : {
+        givenName: text(contact.firstName),
+        middleName: text(contact.middleName),
+        familyName: text(contact.lastName),
+      };
+}
+
 function signedInUserId(): string {
   const id: unknown = AuthManagement().getUserIdSync();
   return typeof id === "string" || typeof id === "number" ? String(id) : "";
@@ -350,23 +370,12 @@ export class ModelUser extends Model.extend({
    */
   static fromContact(contact: DeviceContact, phoneIndex: number): ModelUser {
     const number = contact.phoneNumbers?.[phoneIndex];
-    const name = isRecord(contact.name) ? contact.name : null;
     return new ModelUser({
       userId: `c${String(contact.id)}.${phoneIndex}`,
       phone: text(number?.normalizedNumber),
       client_phoneType: text(number?.type),
       contactIds: [String(contact.id)],
-      contactName: name
-        ? {
-            givenName: text(name.givenName),
-            middleName: text(name.middleName),
-            familyName: text(name.familyName),
-          }
-        : {
-            givenName: text(contact.firstName),
-            middleName: text(contact.middleName),
-            familyName: text(contact.lastName),
-          },
+      contactName: contactNameOf(contact),
     });
   }
 
@@ -374,19 +383,8 @@ export class ModelUser extends Model.extend({
   applyContactInfos(contact: DeviceContact, phoneIndex?: number, silent = false): void {
     this.addContactId(contact.id, silent);
     if (this.hasCompleteContactInfos) return;
-    const name = isRecord(contact.name) ? contact.name : null;
     const changes: Attributes = {
-      contactName: name
-        ? {
-            givenName: text(name.givenName),
-            middleName: text(name.middleName),
-            familyName: text(name.familyName),
-          }
-        : {
-            givenName: text(contact.firstName),
-            middleName: text(contact.middleName),
-            familyName: text(contact.lastName),
-          },
+      contactName: contactNameOf(contact),
     };
     if (!this.hasValidUserId) changes.userId = `c${String(contact.id)}.${phoneIndex ?? 0}`;
     if (phoneIndex !== undefined) {
