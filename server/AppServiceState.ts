@@ -20,13 +20,6 @@ export interface NotificationRecord {
   userId?: string;
 }
 
-/** The least a grolka needs for its public link. */
-export interface GrolkaRecord {
-  id: string;
-  shortId: string;
-  linkSharing: boolean;
-}
-
 interface NotificationRow {
   id: string;
   created_at: string;
@@ -35,12 +28,6 @@ interface NotificationRow {
   auto_hide: number | null;
   popup_content: string | null;
   user_id: string | null;
-}
-
-interface GrolkaRow {
-  id: string;
-  short_id: string;
-  link_sharing: boolean;
 }
 
 function toNotification(row: NotificationRow): NotificationRecord {
@@ -55,13 +42,7 @@ function toNotification(row: NotificationRow): NotificationRecord {
   };
 }
 
-const toGrolka = (row: GrolkaRow): GrolkaRecord => ({
-  id: row.id,
-  shortId: row.short_id,
-  linkSharing: row.link_sharing,
-});
-
-/** The back end's storage for push registration, in-app notifications and grolka links. */
+/** The back end's storage for push registration and in-app notifications. */
 export class AppServiceState {
   constructor(
     private readonly db: Database,
@@ -138,30 +119,5 @@ export class AppServiceState {
       [userId, lastSeenId ?? null],
     );
     return row ? toNotification(row) : null;
-  }
-
-  /** A grolka with a fresh short id, link sharing off. */
-  async createGrolka(id: string, linkSharing = false): Promise<GrolkaRecord> {
-    const shortId = `s${id.replace(/[^A-Za-z0-9]/g, "").slice(0, 12)}${await this.nextNumber()}`;
-    const [row] = await this.db.query<GrolkaRow>(
-      `INSERT INTO grolkas (id, short_id, link_sharing) VALUES ($1, $2, $3)
-       ON CONFLICT (id) DO UPDATE SET short_id = EXCLUDED.short_id, link_sharing = EXCLUDED.link_sharing
-       RETURNING id, short_id, link_sharing`,
-      [id, shortId, linkSharing],
-    );
-    if (!row) throw new Error("no grolka stored");
-    return toGrolka(row);
-  }
-
-  async getGrolka(id: string): Promise<GrolkaRecord | undefined> {
-    const [row] = await this.db.query<GrolkaRow>(
-      "SELECT id, short_id, link_sharing FROM grolkas WHERE id = $1",
-      [id],
-    );
-    return row ? toGrolka(row) : undefined;
-  }
-
-  async setLinkSharing(id: string, linkSharing: boolean): Promise<void> {
-    await this.db.query("UPDATE grolkas SET link_sharing = $2 WHERE id = $1", [id, linkSharing]);
   }
 }

@@ -2,6 +2,8 @@ import { createHash, randomBytes, randomInt, scrypt as scryptCallback, timingSaf
 import { promisify } from "node:util";
 import { AppServiceState } from "./AppServiceState";
 import type { Database, Queryable } from "./db/Database";
+import { GrolkaStore } from "./grolkaStore";
+import { PlanStore } from "./planStore";
 
 const scrypt = promisify(scryptCallback) as (
   password: string,
@@ -104,8 +106,12 @@ export interface BackendStateOptions {
 export class BackendState {
   faults: Fault[] = [];
   settings: BackendSettings = { ...DEFAULT_SETTINGS };
-  /** Push registrations, in-app notifications and grolka share links. */
+  /** Push registrations and in-app notifications. */
   readonly appServices: AppServiceState;
+  /** Grolkas with their members and share links. */
+  readonly grolkas: GrolkaStore;
+  /** The grolkas' plans with their votes and answers. */
+  readonly plans: PlanStore;
   readonly now: () => number;
 
   constructor(
@@ -114,6 +120,8 @@ export class BackendState {
   ) {
     this.now = options.now ?? Date.now;
     this.appServices = new AppServiceState(db, this.now);
+    this.grolkas = new GrolkaStore(db, this.now);
+    this.plans = new PlanStore(db, this.now);
   }
 
   /** Empties every table (those of later migrations too) and forgets the test controls. */

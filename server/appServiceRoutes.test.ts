@@ -97,7 +97,7 @@ describe("shareLink", () => {
       await backend.inject({
         method: "POST",
         url: "/__test/grolka",
-        payload: { id: "g1", linkSharing: initially },
+        payload: { id: "g1", linkSharing: initially, members: [userId] },
       })
     ).json<{ shortId: string }>();
     const answer = (await api("POST", "/v6/api/grolkas/g1/shareLink", body)).json<{
@@ -111,8 +111,16 @@ describe("shareLink", () => {
     ["an unknown grolka", "nope", { type: "webLink" }, 404],
     ["an unknown link type", "g1", { type: "fax" }, 400],
     ["a sharing flag that is not boolean", "g1", { type: "webLink", linkSharing: "yes" }, 400],
+    ["a user who is not a member", "g2", { type: "webLink", linkSharing: true }, 403],
   ])("refuses %s", async (_label, id, body, status) => {
-    await backend.inject({ method: "POST", url: "/__test/grolka", payload: { id: "g1" } });
+    await backend.inject({ method: "POST", url: "/__test/grolka", payload: { id: "g1", members: [userId] } });
+    await backend.inject({
+      method: "POST",
+      url: "/__test/grolka",
+      payload: { id: "g2", members: ["u999999"] },
+    });
     expect((await api("POST", `/v6/api/grolkas/${id}/shareLink`, body)).statusCode).toBe(status);
+    const others = (await backend.backendState.grolkas.getGrolka("g2"))?.linkSharing;
+    expect(others).toBe(false);
   });
 });

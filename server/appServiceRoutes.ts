@@ -71,13 +71,17 @@ export function appServiceRoutes(app: FastifyInstance, { state, needToken }: App
       },
     },
     async (request, reply) => {
-      const grolka = await services.getGrolka(request.params.id);
+      const grolka = await state.grolkas.getGrolka(request.params.id);
       if (!grolka) return refuse(reply, 404, "unknown grolka");
+      // Only members hand out the grolka's links or switch its public link.
+      if (!grolka.members.some((member) => member.userId === request.grolkaUser?.userId))
+        return refuse(reply, 403, "not a member of this grolka");
       const { type, linkSharing } = request.body;
       // A link for a text message goes to invited friends only; it does not switch the public link.
       if (type === "selfSms") return { shortId: grolka.shortId, linkSharing: grolka.linkSharing };
       if (linkSharing !== undefined && linkSharing !== grolka.linkSharing) {
-        await services.setLinkSharing(grolka.id, linkSharing);
+        await state.grolkas.setLinkSharing(grolka.id, linkSharing);
+        await state.grolkas.announce(grolka.id);
         grolka.linkSharing = linkSharing;
       }
       return grolka.linkSharing

@@ -62,6 +62,11 @@ export function socketChannel(
     );
   });
 
+  // Every stored change of a grolka reaches those who have it open and each member's own channel.
+  state.grolkas.onAnnouncement(({ event, grolkaId, memberIds }) => {
+    io.to([grolkaRoom(grolkaId), ...memberIds.map(userRoom)]).emit(event, grolkaId);
+  });
+
   io.on("connection", (socket) => {
     const userId = String((socket.data as { userId?: string }).userId);
     const roomId = socket.handshake.query.roomId;

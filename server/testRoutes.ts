@@ -138,7 +138,8 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
     async (request) => state.appServices.publishNotification({ type: "toast", ...request.body }),
   );
 
-  app.post<{ Body: { id: string; linkSharing?: boolean } }>(
+  /** Seeds a grolka with its maker (the first member) and further members, all by user id. */
+  app.post<{ Body: { id?: string; title?: string; linkSharing?: boolean; members?: string[] } }>(
     "/grolka",
     {
       schema: {
@@ -146,13 +147,18 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
           type: "object",
           properties: {
             id: { type: "string", minLength: 1, maxLength: 64 },
+            title: { type: "string", maxLength: 200 },
             linkSharing: { type: "boolean" },
+            members: { type: "array", maxItems: 200, items: { type: "string", minLength: 1, maxLength: 64 } },
           },
-          required: ["id"],
         },
       },
     },
-    async (request) => state.appServices.createGrolka(request.body.id, request.body.linkSharing),
+    async (request) => {
+      const { members = [], ...grolka } = request.body;
+      const [creator, ...others] = members;
+      return state.grolkas.createGrolka({ ...grolka, createUserId: creator ?? null, memberIds: others });
+    },
   );
 
   app.get("/devices", async () => ({ devices: await state.appServices.devices() }));

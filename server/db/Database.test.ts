@@ -35,7 +35,11 @@ afterAll(async () => {
 async function survivesRestart(database: DatabaseOptions): Promise<void> {
   let backend: FastifyInstance = await createBackend({ distDir, testMode: true, database });
   const { userId, securityToken } = await signUp(backend, "+41791230001");
-  await backend.inject({ method: "POST", url: "/__test/grolka", payload: { id: "g1", linkSharing: true } });
+  await backend.inject({
+    method: "POST",
+    url: "/__test/grolka",
+    payload: { id: "g1", linkSharing: true, members: [userId] },
+  });
   await backend.close();
 
   backend = await createBackend({ distDir, testMode: true, database });

@@ -120,4 +120,36 @@ export const migrations: Migration[] = [
       )`,
     ],
   },
+  {
+    version: 4,
+    statements: [
+      // Grolkas get their name, maker and times; members and plans come in tables of their own.
+      "ALTER TABLE grolkas ADD COLUMN title text NOT NULL DEFAULT ''",
+      "ALTER TABLE grolkas ADD COLUMN create_user_id text",
+      "ALTER TABLE grolkas ADD COLUMN created_at double precision NOT NULL DEFAULT 0",
+      "ALTER TABLE grolkas ADD COLUMN modified_at double precision NOT NULL DEFAULT 0",
+      "CREATE SEQUENCE grolka_numbers",
+      `CREATE TABLE grolka_members (
+        grolka_id text NOT NULL REFERENCES grolkas (id) ON DELETE CASCADE,
+        user_id text NOT NULL,
+        invited_by text,
+        is_editable boolean NOT NULL DEFAULT true,
+        joined_at double precision NOT NULL,
+        PRIMARY KEY (grolka_id, user_id)
+      )`,
+      "CREATE INDEX grolka_members_user ON grolka_members (user_id)",
+      "CREATE SEQUENCE plan_numbers",
+      // A plan's poll and decision as the app sent them (JSON text); its point in time is a column,
+      // so that a user's plans can be paged around a time.
+      `CREATE TABLE plans (
+        id text PRIMARY KEY,
+        grolka_id text NOT NULL REFERENCES grolkas (id) ON DELETE CASCADE,
+        author_id text NOT NULL,
+        created_at double precision NOT NULL,
+        plan_time double precision,
+        content text NOT NULL
+      )`,
+      "CREATE INDEX plans_grolka ON plans (grolka_id)",
+    ],
+  },
 ];
