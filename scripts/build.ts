@@ -1,6 +1,6 @@
 // Builds the app into dist/: the page, its early scripts, the main bundle with its lazy chunks,
 // the contact-book worker as one file, the style sheet and the packaged manifest.
-import { rm, writeFile } from "node:fs/promises";
+import { cp, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { build } from "vite";
 import { rootDir } from "../build/aliases";
@@ -25,6 +25,10 @@ async function main(): Promise<void> {
   await buildClassicScript("src/boot/bootstrap.ts", "dist", "bootstrap.js");
   // The native container puts its bridge here; a plain browser gets this empty file.
   await writeFile(path.join(outDir, "bridge.js"), "/* native bridge slot */\n");
+  // Pictures that views name by their path in the app (the default user picture).
+  await cp(path.join(rootDir, "common/img/friends"), path.join(outDir, "common/img/friends"), {
+    recursive: true,
+  });
   await writeFile(path.join(outDir, "index.html"), renderPage(deployment));
   const manifest = await buildManifest(outDir, ["js/main.js"], appVersion);
   await writeFile(path.join(outDir, "manifest.json"), JSON.stringify(manifest, null, 2) + "\n");

@@ -219,6 +219,16 @@ describe("Application layout", () => {
     expect(click.defaultPrevented).toBe(true);
     expect(open.mock.calls[0] ?? null).toEqual(opened);
   });
+
+  it.each([
+    [true, ["portrait"]],
+    [false, []],
+  ])("locks the screen to portrait at start where it can (control there: %s)", (available, history) => {
+    bridge = new FakeBridge({ orientation: available });
+    setDevice(bridge);
+    start();
+    expect(bridge.orientation.history).toEqual(history);
+  });
 });
 
 describe("Application deep links", () => {

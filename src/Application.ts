@@ -82,6 +82,10 @@ class ApplicationLayout extends Layout {
     super.initialize(options);
     this.target = null;
     this.removeBackButton = getDevice().lifecycle.on("backbutton", () => this.backbutton());
+    // The package allows every orientation (the gallery turns with the phone); the app itself
+    // stands upright. A platform without orientation control is skipped without a message.
+    const orientation = getDevice().orientation;
+    if (orientation.available) void orientation.lock("portrait");
     window.debugBb = () => this.backbutton();
   }
 

@@ -1,25 +1,8 @@
-import { attr } from "ostrel/attr";
-import { classNames } from "ostrel/classNames";
-import { html } from "ostrel/html";
 import type { SafeHtml } from "ostrel/SafeHtml";
-import { TemplateError } from "ostrel/TemplateError";
-import symbols from "../../../common/img/sprite.svg?symbols";
+import { spriteIcon } from "ostrel/spriteIcon";
 
-/**
- * An icon from the page's sprite: an `svg` element with the symbol's size that refers to the symbol.
- * The size comes from the sprite's table of symbols, made when the app is built, so an icon has its
- * size even before the sprite has reached the page (it loads after the first screen), and draws as
- * soon as it has; an icon without a symbol cannot be drawn. The parts of the drawing in the icon's
- * main colour follow the `--primary-color` of wherever the icon stands.
- */
-function svg(name: string, extraClass?: string, outerClass?: string): SafeHtml {
-  const id = "svg" + name;
-  const symbol = Object.hasOwn(symbols, id) ? symbols[id] : undefined;
-  if (!symbol) throw new TemplateError(`the icon "${name}" has no symbol in the sprite`, "missing-icon");
-  const size = (attribute: "viewBox" | "width" | "height") => attr(attribute, symbol[attribute]);
-  // Older web views only follow the xlink form of the reference.
-  return html`<svg${size("viewBox")}${size("width")}${size("height")}${attr("class", classNames(outerClass) || null)}><use href="#${id}" xlink:href="#${id}" class="${classNames("svg-recolored", extraClass)}"></use></svg>`;
-}
+/** An icon from the page's sprite (see `spriteIcon`). */
+const svg = spriteIcon;
 
 /** An icon whose colour set is chosen by a hash class ("hash-" and the hash) when one is given. */
 function recoloredSVG(name: string, hash?: string | null): SafeHtml {

@@ -27,6 +27,8 @@ import type { Geolocation } from "./Geolocation";
 import { memoryPictureCache } from "./memoryPictureCache";
 import { navigatorGeolocation } from "./navigatorGeolocation";
 import type { PictureCache } from "./PictureCache";
+import type { Orientation } from "./Orientation";
+import { screenOrientation, type NativeScreen } from "./screenOrientation";
 
 function browserStorage(win: Window): Storage | null {
   try {
@@ -134,6 +136,8 @@ export class BrowserDevice implements Device {
   };
   /** Pictures of the run kept in memory as object addresses. */
   readonly pictureCache: PictureCache;
+  /** Where the browser allows it (as a rule only in full screen); refusals leave the screen as is. */
+  readonly orientation: Orientation;
 
   constructor(doc: Document = document, win: Window = window) {
     this.fileSystem = browserFileSystem(win.navigator);
@@ -144,6 +148,7 @@ export class BrowserDevice implements Device {
       revoke: (url) => URL.revokeObjectURL(url),
     });
     this.shareSheet = browserShareSheet(win);
+    this.orientation = screenOrientation(() => win.screen as (Screen & NativeScreen) | undefined);
     this.secureStore = localStorageSecureStore(browserStorage(win));
     doc.addEventListener("visibilitychange", () => {
       this.listeners.emit(doc.visibilityState === "hidden" ? "pause" : "resume");

@@ -19,6 +19,7 @@ import type { Camera } from "./Camera";
 import type { FileTransfer } from "./FileTransfer";
 import type { Geolocation } from "./Geolocation";
 import type { PictureCache } from "./PictureCache";
+import type { Orientation } from "./Orientation";
 
 export type DeviceKind = "bridge" | "browser" | "fake";
 
@@ -61,4 +62,6 @@ export interface Device {
   readonly fileTransfer: FileTransfer;
   /** Downloaded pictures kept on the device. */
   readonly pictureCache: PictureCache;
+  /** Locking the screen to portrait, and freeing it. */
+  readonly orientation: Orientation;
 }

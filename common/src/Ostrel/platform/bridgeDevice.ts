@@ -19,6 +19,7 @@ import { bridgeCamera, type NativeCamera, type NativeResolve } from "./bridgeCam
 import { bridgeFileTransfer, type NativeFileTransferClass } from "./bridgeFileTransfer";
 import { filePictureCache } from "./filePictureCache";
 import { navigatorGeolocation, type NativeGeolocation } from "./navigatorGeolocation";
+import { screenOrientation, type NativeScreen } from "./screenOrientation";
 
 // What the native container puts on the page. Each plugin may be missing in a given build of the
 // container, so every member is optional and read at each use: some plugins fill in late.
@@ -111,5 +112,6 @@ export function bridgeDevice(doc: Document = document, win: Window = window): De
       () => fileSystem,
       (url, init) => win.fetch(url, init),
     ),
+    orientation: screenOrientation(() => win.screen as (Screen & NativeScreen) | undefined),
   };
 }

@@ -21,6 +21,7 @@ import { FakeCamera } from "./FakeCamera";
 import { FakeFileTransfer } from "./FakeFileTransfer";
 import { FakeGeolocation } from "./FakeGeolocation";
 import { FakePictureCache } from "./FakePictureCache";
+import { FakeOrientation } from "./FakeOrientation";
 
 export interface FakeCall {
   service: string;
@@ -62,6 +63,8 @@ export interface FakeBridgeOptions {
   position?: GeoFix | null;
   /** Whether the camera is there (default true). */
   camera?: boolean;
+  /** Whether the screen-orientation control is there (default true). */
+  orientation?: boolean;
 }
 
 const PREFERENCES_KEY = "__fakeBridge.preferences";
@@ -151,6 +154,8 @@ export class FakeBridge implements Device {
   readonly fileTransfer = new FakeFileTransfer();
   /** The picture cache; tests seed and read it. */
   readonly pictureCache = new FakePictureCache();
+  /** The screen orientation; tests read its `history` and `current`. */
+  readonly orientation: FakeOrientation;
   private readonly preferencesStorage: FakeBridgeOptions["preferencesStorage"];
 
   constructor(options: FakeBridgeOptions = {}) {
@@ -196,6 +201,7 @@ export class FakeBridge implements Device {
     this.fileSystem = new FakeFileSystem(options.fileStoreUrl ?? null);
     this.geolocation = new FakeGeolocation(options.geolocation ?? true, options.position ?? null);
     this.camera = new FakeCamera(options.camera ?? true);
+    this.orientation = new FakeOrientation(options.orientation ?? true);
     if (options.addressBook) this.addressBook = options.addressBook;
     if ((options.deviceReady ?? "auto") === "auto") this.ready.fire();
   }
