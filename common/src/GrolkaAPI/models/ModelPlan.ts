@@ -159,6 +159,23 @@ export class ModelPlan extends Model.extend({
     return this.planAddress() ?? "";
   }
 
+  // A plan without a grolka id has no address: its requests reject before they are made.
+  override fetch(options?: Parameters<Model["fetch"]>[0]): ReturnType<Model["fetch"]> {
+    return this.planAddress() === null && !options?.url ? this.noAddress() : super.fetch(options);
+  }
+
+  override save(...args: Parameters<Model["save"]>): ReturnType<Model["save"]> {
+    return this.planAddress() === null && !args[1]?.url ? this.noAddress() : super.save(...args);
+  }
+
+  override destroy(options?: Parameters<Model["destroy"]>[0]): ReturnType<Model["destroy"]> {
+    return this.planAddress() === null && !options?.url ? this.noAddress() : super.destroy(options);
+  }
+
+  private noAddress(): Promise<never> {
+    return Promise.reject(new AppError("no-grolka", "the plan belongs to no grolka and has no address"));
+  }
+
   private addressOrFail(): string {
     const address = this.planAddress();
     if (address === null) throw new AppError("no-grolka", "the plan belongs to no grolka and has no address");

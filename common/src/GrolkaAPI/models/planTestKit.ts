@@ -37,6 +37,7 @@ export function installPlanKit(): PlanKit {
 
 /** A grolka as plans see it: its id, its invitees and a membership check that records its calls. */
 export class TestGrolka extends Model {
+  static override urlRoot = "/api/grolkas";
   readonly isModelGrolka = true as const;
   ensured = 0;
   constructor(id: string | null, memberIds: string[]) {
