@@ -17,7 +17,10 @@ const count = { type: "string", pattern: "^[0-9]{1,3}$" } as const;
 const planItem = {
   type: "object",
   required: ["type"],
-  properties: { type: { type: "string", minLength: 1, maxLength: 64 }, id: { type: ["string", "number"] } },
+  properties: {
+    type: { type: "string", minLength: 1, maxLength: 64 },
+    id: { anyOf: [{ type: "string" }, { type: "number" }] },
+  },
 } as const;
 const entry = (statuses: string[]) =>
   ({

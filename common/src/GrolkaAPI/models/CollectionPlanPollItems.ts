@@ -65,6 +65,15 @@ export class CollectionPlanPollItems extends Collection<ModelPlanPollItem> {
     return super.prepareModel(item, options);
   }
 
+  /** A record of an option is the option of its choice: a fetched poll updates the options it holds. */
+  protected override lookup(reference: unknown): ModelPlanPollItem | undefined {
+    if (isRecord(reference) && !(reference instanceof ModelPlanPollItem) && isRecord(reference.choice)) {
+      const id = reference.choice.id;
+      if (typeof id === "string" || typeof id === "number") return super.lookup(`pi${id}`);
+    }
+    return super.lookup(reference);
+  }
+
   private view(
     name: "activities" | "locations" | "times" | "sorted",
     filterfunc: ((option: ModelPlanPollItem) => boolean) | undefined,

@@ -266,7 +266,7 @@ describe("ModelPlan addresses and requests", () => {
     await expect(p.saveAllMyVotes()).resolves.toBe(true);
     await p.saveAllMyVotes([p.poll.at(2)!.votes]);
     expect(grolka.ensured).toBe(2);
-    expect(kit.ajax.calls.map((call) => [call.url, JSON.parse(String(call.data))])).toEqual([
+    expect(kit.ajax.calls.map((call) => [call.url, JSON.parse(String(call.data)) as unknown])).toEqual([
       [
         "/api/grolkas/g1/plans/p1/votes",
         [{ planItemId: "a1", status: "yes" }, { planItemId: "a2" }, { planItemId: "l1", status: "no" }],

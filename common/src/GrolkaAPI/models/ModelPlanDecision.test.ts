@@ -98,6 +98,21 @@ describe("CollectionPlanPollItems", () => {
     expect(poll.getCount()).toEqual({ what: 2, activities: 2, where: 1, locations: 1, when: 1, times: 1 });
   });
 
+  it("takes a fetched poll's votes into the options it holds, and drops the options the answer lacks", () => {
+    const poll = new CollectionPlanPollItems([option(activity("a1"), { x: "yes" }), option(activity("a2"))]);
+    const held = poll.at(0);
+    poll.set([
+      {
+        authorId: ME,
+        choice: { type: "act-grlk-general", id: "a1" },
+        votes: [{ userId: "y", status: "no" }],
+      },
+    ]);
+    expect(poll.length).toBe(1);
+    expect(poll.at(0)).toBe(held);
+    expect(held?.votes.map((v) => [v.userId, v.status])).toEqual([["y", "no"]]);
+  });
+
   it("skips options without a choice", () => {
     const poll = new CollectionPlanPollItems([{ votes: [] }, option(activity("a1"))] as never);
     expect(poll.length).toBe(1);
