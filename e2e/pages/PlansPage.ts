@@ -10,10 +10,11 @@ export class PlansPage {
     return this.app.page;
   }
 
-  /** Resets the back end, serves the plans test bundle and points the app at the back end. */
-  async install(): Promise<void> {
+  /** Resets the back end, points the app at it and (with `harness`, the default) serves the plans test bundle. */
+  async install(options: { harness?: boolean } = {}): Promise<void> {
     await this.control("reset");
-    await serveTestBundle(this.page, "e2e/plans/harness/main.ts", { singleFile: true });
+    if (options.harness ?? true)
+      await serveTestBundle(this.page, "e2e/plans/harness/main.ts", { singleFile: true });
     await this.page.addInitScript((base) => {
       window.ostrelOverrideServer = { server: `${base}/v6`, socket: base };
     }, this.app.baseUrl);
