@@ -68,3 +68,33 @@ describe("demo data", () => {
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe("PNG");
   });
 });
+
+describe("demo plans", () => {
+  it("gives the demo account three grolkas with friends, each with a voting and a decided plan", async () => {
+    await seedDemoData(backend.backendState);
+    const me = await signUp(backend, DEMO_PHONE);
+    const headers = { "x-access-token": me.securityToken };
+    const answer = await backend.inject({
+      url: `/v6/api/user/${me.userId}/plans?referenceTime=${new Date(Date.now() - 4 * 3_600_000).toISOString()}`,
+      headers,
+    });
+    const plans = answer.json<{
+      g_result: {
+        grolkaId: string;
+        poll: { votes: unknown[] }[];
+        decision: { responses: { status: string }[] } | null;
+      }[];
+    }>().g_result;
+    expect(plans).toHaveLength(6);
+    expect(new Set(plans.map((p) => p.grolkaId)).size).toBe(3);
+    const decided = plans.filter((p) => p.decision);
+    expect(decided).toHaveLength(3);
+    expect(decided.every((p) => p.decision?.responses.some((r) => r.status === "in"))).toBe(true);
+    expect(plans.every((p) => p.poll.length >= 2 && p.poll.some((o) => o.votes.length > 0))).toBe(true);
+    for (const grolkaId of new Set(plans.map((p) => p.grolkaId))) {
+      const grolka = await backend.backendState.grolkas.getGrolka(grolkaId);
+      expect(grolka?.members.length).toBeGreaterThan(1);
+      expect(grolka?.members[0]).toMatchObject({ userId: me.userId, creator: true });
+    }
+  });
+});

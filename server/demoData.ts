@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { deflateSync } from "node:zlib";
 import type { BackendState } from "./BackendState";
+import { seedDemoPlans } from "./demoPlans";
 
 /** The demo account's number: signing up with it in the app gets the seeded user and friends. */
 export const DEMO_PHONE = "+41790000100";
@@ -67,7 +68,7 @@ export async function seedDemoData(state: BackendState): Promise<boolean> {
   const [count] = await db.query<{ n: number | string }>("SELECT count(*) AS n FROM users");
   if (Number(count?.n ?? 0) > 0) return false;
   const now = state.now();
-  await db.transaction(async (tx) => {
+  const { demoId, friendIds } = await db.transaction(async (tx) => {
     const insertUser = async (phone: string, username: string | null) => {
       const [row] = await tx.query<{ n: number | string }>("SELECT nextval('user_numbers') AS n");
       const userId = `u${String(row?.n ?? 0).padStart(6, "0")}${randomBytes(4).toString("hex")}`;
@@ -80,8 +81,10 @@ export async function seedDemoData(state: BackendState): Promise<boolean> {
       return userId;
     };
     const demoId = await insertUser(DEMO_PHONE, "Demo");
+    const friendIds: string[] = [];
     for (const friend of DEMO_FRIENDS) {
       const friendId = await insertUser(friend.phone, friend.username);
+      friendIds.push(friendId);
       const uuid = randomUUID();
       await tx.query(
         `INSERT INTO pictures (uuid, owner, content_type, namespace, data, finished, created_at)
@@ -98,6 +101,8 @@ export async function seedDemoData(state: BackendState): Promise<boolean> {
         friend.level,
       ]);
     }
+    return { demoId, friendIds };
   });
+  await seedDemoPlans(state, demoId, friendIds);
   return true;
 }

@@ -1,0 +1,104 @@
+import type { BackendState } from "./BackendState";
+import type { PlanBody, PollOption } from "./planStore";
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** The demo grolkas' ids; each holds the demo account and some of its friends. */
+export const DEMO_GROLKA_IDS = ["g-demo-1", "g-demo-2", "g-demo-3"] as const;
+
+/** A time option's record: one day `days` from now, starting at `hour` o'clock (UTC). */
+function timeItem(now: number, days: number, hour: number): PollOption["choice"] {
+  const day = new Date(now + days * DAY_MS);
+  day.setUTCHours(0, 0, 0, 0);
+  const start = new Date(day.getTime() + hour * HOUR_MS).toISOString();
+  const dayText = day.toISOString();
+  return {
+    type: "time",
+    id: [dayText, dayText, start, start].join("|"),
+    startDayMin: dayText,
+    startDayMax: dayText,
+    startTimeMin: start,
+    startTimeMax: start,
+  };
+}
+
+const general = (id: string, title: string) => ({ type: "act-grlk-general", id, title });
+const event = (id: string, title: string) => ({ type: "actCinergy", id, title });
+
+function vote(userId: string, status: "yes" | "no" | "pending", date: string) {
+  return { userId, status, date };
+}
+
+/**
+ * Seeds the demo account's three grolkas, each with the demo user and some friends as members, a
+ * plan still put to the vote (with the members' votes) and a decided plan (with their answers).
+ */
+export async function seedDemoPlans(state: BackendState, demoId: string, friendIds: string[]): Promise<void> {
+  const now = state.now();
+  const date = new Date(now - 2 * HOUR_MS).toISOString();
+  const members = [friendIds.slice(0, 4), friendIds.slice(2, 6), friendIds.slice(4, 8)];
+  const activities = [
+    [general("beer", "Beer"), general("lunch", "Lunch")],
+    [event("cin.1003", "Open-air cinema"), event("cin.1001", "Jazz Night")],
+    [general("lunch", "Lunch"), event("cin.1002", "Light and Colour")],
+  ];
+  for (const [index, grolkaId] of DEMO_GROLKA_IDS.entries()) {
+    const friends = members[index] ?? [];
+    const [first, second] = activities[index] ?? [];
+    if (!first || !second) continue;
+    await state.grolkas.createGrolka({ id: grolkaId, createUserId: demoId, memberIds: friends });
+    const everyone = [demoId, ...friends];
+    const early = timeItem(now, index + 1, 18);
+    const late = timeItem(now, index + 2, 19);
+
+    const voting: PlanBody = {
+      cachedPlanTime: early.startTimeMin as string,
+      poll: [
+        { authorId: demoId, choice: first, votes: everyone.slice(0, 3).map((id) => vote(id, "yes", date)) },
+        { authorId: friends[0] ?? demoId, choice: second, votes: [vote(friends[1] ?? demoId, "yes", date)] },
+        {
+          authorId: demoId,
+          choice: early,
+          votes: everyone.map((id, n) => vote(id, n % 3 === 2 ? "no" : "yes", date)),
+        },
+        { authorId: demoId, choice: late, votes: [vote(friends[2] ?? demoId, "yes", date)] },
+      ],
+    };
+    await state.plans.createPlan(grolkaId, demoId, voting);
+
+    const decidedTime = timeItem(now, index + 4, 20);
+    const decided: PlanBody = {
+      cachedPlanTime: decidedTime.startTimeMin as string,
+      poll: [
+        {
+          authorId: friends[0] ?? demoId,
+          choice: second,
+          votes: everyone.map((id) => vote(id, "yes", date)),
+        },
+        {
+          authorId: friends[0] ?? demoId,
+          choice: decidedTime,
+          votes: everyone.map((id) => vote(id, "yes", date)),
+        },
+        { authorId: demoId, choice: timeItem(now, index + 5, 20), votes: [vote(demoId, "no", date)] },
+      ],
+      decision: {
+        createdAt: date,
+        authorId: friends[0] ?? demoId,
+        activity: second,
+        location: null,
+        time: decidedTime,
+        proposed: false,
+        decided: true,
+        // The demo user has yet to answer; the friends have, mostly yes.
+        responses: friends.map((id, n) => ({
+          userId: id,
+          date,
+          status: n === friends.length - 1 ? "out" : "in",
+        })),
+      },
+    };
+    await state.plans.createPlan(grolkaId, friends[0] ?? demoId, decided);
+  }
+}
