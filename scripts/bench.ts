@@ -10,10 +10,11 @@ import { benchLists } from "./benchLists";
 import { benchReconnect } from "./benchReconnect";
 import { benchStartup } from "./benchStartup";
 import { benchPlanItems } from "./benchPlanItems";
+import { benchPlans } from "./benchPlans";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
-type Section = "start" | "contacts" | "update" | "lists" | "reconnect" | "planItems";
+type Section = "start" | "contacts" | "update" | "lists" | "reconnect" | "planItems" | "plans";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     if (wanted("lists")) await benchLists(browser, url);
     if (wanted("reconnect")) await benchReconnect(browser);
     if (wanted("planItems")) await benchPlanItems(browser, url);
+    if (wanted("plans")) await benchPlans(browser, url);
   } finally {
     await browser.close();
     await backend.close();

@@ -12,6 +12,7 @@ import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { Mediator } from "ostrel/Mediator";
 import { Model } from "ostrel/Model";
+import { benchResort } from "./benchResort";
 
 /** A grolka as its plans see it: its id and its members. */
 class HarnessGrolka extends Model {
@@ -36,6 +37,7 @@ function plansOf(grolkaId: string, memberIds: string[]): CollectionPlans {
 }
 
 const harness = {
+  benchResort,
   auth: AuthManagement(),
   connection: ConnectionManagement(),
   queue: PlanTimeQueue(),
