@@ -13,6 +13,7 @@ vi.mock("ostrel/SaveData", () => ({
 import { Mediator } from "ostrel/Mediator";
 import { setSync } from "ostrel/Model";
 import { GrolkaManagement } from "../GrolkaManagement";
+import { providePlanGrolkaService } from "./planGrolkaService";
 import { PlanTimeQueue } from "../PlanTimeQueue";
 import { CollectionPlans } from "./CollectionPlans";
 import { ModelPlan } from "./ModelPlan";
@@ -230,6 +231,7 @@ describe("ModelPlan addresses and requests", () => {
   });
 
   it("takes the owning grolka's id, else the active grolka's, else the override, else its own", () => {
+    providePlanGrolkaService(GrolkaManagement);
     const p = new ModelPlan({ id: "p1", grolkaId: "gOwn", client_overrideGrolkaId: "gOverride" });
     expect(p.getGrolkaId()).toBe("gOverride");
     GrolkaManagement().setActiveGrolka({ _id: "gActive" });
@@ -240,6 +242,17 @@ describe("ModelPlan addresses and requests", () => {
     GrolkaManagement().unsetActiveGrolka();
     expect(new ModelPlan({ id: "p1", grolkaId: "gOwn" }).getGrolkaId()).toBe("gOwn");
     expect(new ModelPlan({ id: "p1" }).getGrolkaId()).toBe(false);
+  });
+
+  it("finds its grolka by its grolka id among the user's grolkas", () => {
+    const listed = new TestGrolka("g7", [ME]);
+    providePlanGrolkaService(() => ({
+      getActiveGrolka: () => null,
+      getMyGrolkas: () => ({ get: (id: unknown) => (id === "g7" ? listed : undefined) }),
+    }));
+    expect(new ModelPlan({ id: "p1", grolkaId: "g7" }).getOwnerGrolka()).toBe(listed);
+    expect(new ModelPlan({ id: "p1", grolkaId: "g8" }).getOwnerGrolka()).toBeNull();
+    providePlanGrolkaService(() => null);
   });
 
   it("rejects every request of a plan without a grolka and sends nothing", async () => {

@@ -5,13 +5,13 @@ import { attr, Model } from "ostrel/Model";
 import type { SafeHtml } from "ostrel/SafeHtml";
 import { i18n } from "i18n/main";
 import { ConnectionManagement } from "../ConnectionManagement";
-import { GrolkaManagement } from "../GrolkaManagement";
 import { PlanTimeQueue } from "../PlanTimeQueue";
 import { textOf, type ModelPlanItemBase } from "./ModelPlanItem/ModelPlanItemBase";
 import { CollectionPlanPollItems, type PollCount } from "./CollectionPlanPollItems";
 import { CollectionPlanVotes } from "./CollectionPlanVotes";
 import { ModelPlanDecision } from "./ModelPlanDecision";
 import type { ModelPlanPollItem } from "./ModelPlanPollItem";
+import { planGrolkaService } from "./planGrolkaService";
 import { ensureMemberOf, grolkaIdOf, inviteeIdsOf, isPlanGrolka, type PlanGrolka } from "./planGrolka";
 import { currentUserId } from "./planUser";
 
@@ -69,10 +69,7 @@ function choiceOf(option: ModelPlanPollItem | undefined): ModelPlanItemBase | nu
 
 /** The user's grolkas, once the grolka service holds them. */
 function myGrolkas(): { get(id: unknown): unknown } | null {
-  const service = GrolkaManagement() as unknown as {
-    getMyGrolkas?: () => { get(id: unknown): unknown } | null;
-  };
-  return typeof service.getMyGrolkas === "function" ? service.getMyGrolkas() : null;
+  return planGrolkaService()?.getMyGrolkas?.() ?? null;
 }
 
 /** One plan of a grolka: a poll of options with the members' votes, and once decided, its decision. */
@@ -138,8 +135,8 @@ export class ModelPlan extends Model.extend({
     const owner = this.getOwnerGrolka();
     const ownerId = owner ? grolkaIdOf(owner) : null;
     if (ownerId !== null) return ownerId;
-    const active = GrolkaManagement().getActiveGrolka()?._id;
-    if (active) return String(active);
+    const active = planGrolkaService()?.getActiveGrolka()?._id;
+    if (active) return textOf(active);
     const override = this.client_overrideGrolkaId;
     if (override !== null && override !== undefined && override !== "" && override !== false)
       return textOf(override);
