@@ -20,6 +20,8 @@ export class CollectionPlanVotes extends Collection<ModelPlanVote> {
         return undefined;
       }
     }
+    if (isRecord(item) && typeof item.date === "string" && Number.isNaN(Date.parse(item.date)))
+      log.warn(`the vote of ${JSON.stringify(item.userId)} has no readable date`);
     return super.prepareModel(item, options);
   }
 

@@ -41,6 +41,12 @@ export class CollectionPlans extends Collection<ModelPlan> {
       log.warn(`skipping the plan ${JSON.stringify(item.id)} without a poll`);
       return undefined;
     }
+    if (
+      isRecord(item) &&
+      typeof item.cachedPlanTime === "string" &&
+      Number.isNaN(Date.parse(item.cachedPlanTime))
+    )
+      log.warn(`the plan ${JSON.stringify(item.id)} has no readable point in time; it is worked out again`);
     return super.prepareModel(item, options);
   }
 

@@ -408,6 +408,16 @@ describe("CollectionPlans", () => {
     expect(list.pluck("id")).toEqual(["late", "untimed", "early"]);
   });
 
+  it("takes a plan whose point in time cannot be read without one, says so, and works it out again", () => {
+    const warned = vi.spyOn(console, "warn");
+    const list = new CollectionPlans([{ id: "p1", poll: [option(time(hours(3)))], cachedPlanTime: "soon" }]);
+    expect(warned.mock.calls.some((call) => call.join(" ").includes("no readable point in time"))).toBe(true);
+    const read = list.get("p1");
+    expect(read?.cachedPlanTime).toBeNull();
+    expect(read?.planTime(false)).toEqual(hours(3));
+    warned.mockRestore();
+  });
+
   it("skips plans without a poll and has an address only with its grolka", () => {
     const list = new CollectionPlans([{ id: "bad" }, { id: "good", poll: [] }] as never);
     expect(list.pluck("id")).toEqual(["good"]);
