@@ -1,4 +1,4 @@
-import { Controller } from "ostrel/Controller";
+import { ControllerStackedLayout, type StackedView, type ViewEntry } from "ostrel/ControllerStackedLayout";
 import { createLogger } from "ostrel/Logger";
 import type { RouteParams } from "ostrel/RoutePattern";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
@@ -7,23 +7,34 @@ import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBa
 const log = createLogger("ControllerInfo");
 
 /**
- * The route `info/:id`: an event of the outside events source by its id. It builds the event (the
- * shared item of that id when a list already holds it) and loads its details for the screen.
+ * The route `info/:id`: the detail screen of one event of the outside events source. The event is
+ * the shared item of that id when a list already holds it, so the controller keeps it without
+ * owning it: leaving the route disposes the screen, never the item. The registry and its screens
+ * load with the first screen they make.
  */
-export class ControllerInfo extends Controller {
-  /** The event the route names, once `show` ran. */
-  item: ModelPlanItemBase | null = null;
+export class ControllerInfo extends ControllerStackedLayout {
+  override views: Record<string, ViewEntry> = { info: "createInfo" };
+  /** The event id of the route. */
+  eventId = "";
+  /** The event the screen shows, once it was made. */
+  model: ModelPlanItemBase | null = null;
 
-  show(params: RouteParams): Promise<unknown> {
-    const id = typeof params.id === "string" ? params.id : "";
-    if (id === "") {
-      log.warn("info without an event id");
-      return Promise.resolve(null);
-    }
-    this.item = ModelPlanItemFactory({ type: "actCinergy", id }) as ModelPlanItemBase;
-    return this.item.updateDetails(2).then(undefined, (error: unknown) => {
-      log.warn(`the details of ${id} could not be loaded`, error);
+  show(params: RouteParams): void {
+    this.eventId = typeof params.id === "string" ? params.id : "";
+    this.activateView("info");
+  }
+
+  async createInfo(): Promise<StackedView | null> {
+    const item = ModelPlanItemFactory({ id: this.eventId, type: "actCinergy" }) as ModelPlanItemBase | null;
+    if (!item) return null;
+    this.model = item;
+    try {
+      const { InfoScreens } = await import("infoscreens/main");
+      if (this.disposed) return null;
+      return new InfoScreens({ model: item });
+    } catch (error) {
+      log.error(`the screen of ${this.eventId} could not be made`, error);
       return null;
-    });
+    }
   }
 }

@@ -1,0 +1,210 @@
+import { createLogger } from "ostrel/Logger";
+import type { Model } from "ostrel/Model";
+import { getDevice } from "ostrel/platform/getDevice";
+import type { EventMapSpec, ViewOptions } from "ostrel/View";
+import { ViewBase } from "ostrel/ViewBase";
+import { ViewDialog, type DialogView } from "ostrel/ViewDialog";
+import { ViewHeaderFooter, type BarClass } from "ostrel/ViewHeaderFooter";
+import { ConnectionManagement } from "api/ConnectionManagement";
+import { ModelImage } from "api/models/ModelImage";
+import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import { ShareApp } from "api/ShareApp";
+import { ViewInfoFooter } from "./ViewInfoFooter";
+import { ViewInfoHeader } from "./ViewInfoHeader";
+
+const log = createLogger("ViewInfoModelPlanItem");
+
+/** How long a screen waits for the item's full details before it renders with what it has. */
+export const DETAILS_WAIT_MS = 1000;
+/** Links a detail screen opens itself: the web, mail and the phone. */
+const OPENABLE = /^(?:https?|mailto|tel):/i;
+
+/** One picture of the full-screen gallery. */
+export interface InfoGalleryEntry {
+  image: ModelImage;
+}
+
+/** Makes the full-screen gallery over the entries, starting at `start`. */
+export type InfoGalleryFactory = (entries: InfoGalleryEntry[], start: ModelImage) => DialogView;
+
+export interface InfoScreenOptions extends ViewOptions {
+  model?: ModelPlanItemBase | null;
+  showFooter?: boolean;
+}
+
+class ViewInfoModelPlanItemBase extends ViewBase {
+  static override className = "column infoscreen";
+  static override events: EventMapSpec | null = {
+    "click .infoscreen-image": "clickedImage",
+    "click .linkified": "clickedLink",
+    "click .share-event": "shareEvent",
+  };
+  static override optionNames: readonly string[] = [...ViewBase.optionNames, "showFooter", "InfoScreens"];
+  static header: BarClass | null = ViewInfoHeader;
+  static footer: BarClass | null = ViewInfoFooter;
+  /** The full-screen gallery; plugged in where the gallery's module is loaded. */
+  static galleryFactory: InfoGalleryFactory | null = null;
+
+  declare model: ModelPlanItemBase | null;
+  declare showFooter?: boolean;
+  /** The item attribute the footer toggles. */
+  declare selectAttr: string | null;
+  /** False until the wait for the item's details has ended. */
+  declare updateDetailsDone: boolean;
+  declare private barsWired: boolean;
+
+  override initialize(options: InfoScreenOptions): void {
+    this.selectAttr = "client_selected";
+    this.updateDetailsDone = false;
+    this.barsWired = false;
+    super.initialize(options);
+    this.setUpScreen();
+  }
+
+  /** The creation steps after the bars exist: header model, footer data, the detail wait, tracking. */
+  protected setUpScreen(): void {
+    const item = this.model;
+    const self = this as unknown as ViewInfoModelPlanItemMembers;
+    if (item && self.getHeader()) self.setHeaderModel(item);
+    this.updateFooter();
+    if (item) this.listenTo(item, "change:client_selected", () => this.updateFooter());
+    this.waitForDetails();
+    this.publishEvent("userTracking:view", "info:screen");
+  }
+
+  private updateFooter(): void {
+    const self = this as unknown as ViewInfoModelPlanItemMembers;
+    self.setFooterData({
+      selected: this.model?.get("client_selected") === true,
+      showFooter: this.showFooter === true,
+    });
+  }
+
+  /** Asks for the item's full details and renders again once they came, failed or 1000 ms passed. */
+  protected waitForDetails(): void {
+    this.updateDetailsDone = false;
+    const item = this.model;
+    const details = item
+      ? Promise.resolve()
+          .then(() => item.updateDetails(2))
+          .then(
+            () => undefined,
+            (error: unknown) => log.warn("the item's details did not load", error),
+          )
+      : Promise.resolve();
+    void Promise.race([details, this.delay(DETAILS_WAIT_MS)]).then(() => {
+      if (this.disposed || this.updateDetailsDone) return;
+      this.updateDetailsDone = true;
+      void this.render();
+    });
+  }
+
+  override addedToDOM(): void {
+    super.addedToDOM();
+    if (this.barsWired) return;
+    this.barsWired = true;
+    const self = this as unknown as ViewInfoModelPlanItemMembers;
+    const header = self.getHeader();
+    const footer = self.getFooter();
+    if (header) this.listenTo(header, "close", () => this.closeInfo());
+    if (footer) this.listenTo(footer, "clickedFooter", () => this.clickedFooter());
+  }
+
+  /** Closes the top screen, whether it was shown as a dialog or pushed. */
+  closeInfo(): void {
+    this.publishEvent("navigate:back");
+  }
+
+  clickedFooter(): void {
+    const name = this.selectAttr;
+    const item = this.model;
+    if (typeof name !== "string" || !item) return;
+    const value = item.get(name);
+    if (value === null || value === undefined) return;
+    item.set(name, !value);
+  }
+
+  clickedImage(): void {
+    void this.showGallery();
+  }
+
+  /** The index of the photo slider's current slide; null on screens without one. */
+  protected currentSlide(): number | null {
+    return null;
+  }
+
+  /** Opens the item's full-size pictures full screen at the slide the screen shows. */
+  async showGallery(): Promise<void> {
+    const item = this.model;
+    if (!item) return;
+    let pictures: unknown[];
+    try {
+      pictures = await item.getImagesBig();
+    } catch (error) {
+      log.warn("the item's pictures did not load", error);
+      return;
+    }
+    if (this.disposed || !Array.isArray(pictures) || pictures.length === 0) return;
+    const entries = pictures.map((picture) => ({
+      image: picture instanceof ModelImage ? picture : new ModelImage(picture as Record<string, unknown>),
+    }));
+    const slide = this.currentSlide();
+    const start = (slide !== null ? entries[slide] : undefined) ?? entries[0];
+    const factory = ViewInfoModelPlanItemBase.galleryFactory;
+    if (!start || !factory) return;
+    void ViewDialog.showDialogView(factory(entries, start.image));
+  }
+
+  /** Asks the search server for a share link of the item and hands it to the share sheet. */
+  shareEvent(): void {
+    const item = this.model;
+    if (!item) return;
+    item.shareEvent().then(
+      (answer) => {
+        const shareId =
+          answer !== null && typeof answer === "object" ? (answer as { shareId?: unknown }).shareId : null;
+        if (typeof shareId !== "string" || shareId === "") return;
+        void ShareApp().shareLink(ConnectionManagement().getServerEvent() + shareId);
+      },
+      // The item wrote the failure to the log; the user sees nothing.
+      () => undefined,
+    );
+  }
+
+  /**
+   * A detected link opens in the system browser, from here alone: the tap goes no further, so the
+   * application's own link handling does not open it a second time.
+   */
+  clickedLink(event: Event, link: Element): void {
+    event.preventDefault();
+    event.stopPropagation();
+    const href = (link.getAttribute("href") ?? "").trim();
+    if (!OPENABLE.test(href)) {
+      log.warn(`left a link closed: only web, mail and telephone links open`);
+      return;
+    }
+    getDevice().shareSheet.openWindow(href, "_system");
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    // A caller awaiting the screen as a dialog learns here that it closed.
+    this.resolveView(true);
+    super.dispose();
+  }
+}
+
+export type ViewInfoModelPlanItemMembers = ViewInfoModelPlanItemBase & {
+  getHeader(): ViewBase | undefined;
+  getFooter(): ViewBase | undefined;
+  setHeaderModel(model: Model | null): void;
+  setFooterData(attributes: Record<string, unknown>): void;
+};
+
+/**
+ * The base of the full-screen detail screens of plan items (events, places, activities): the
+ * header and the selection footer around the content, the bounded wait for the item's details,
+ * the full-screen gallery, sharing, and the footer that toggles the item's selection.
+ */
+export const ViewInfoModelPlanItem = ViewHeaderFooter.mixInto(ViewInfoModelPlanItemBase);
+export type ViewInfoModelPlanItem = InstanceType<typeof ViewInfoModelPlanItem>;
