@@ -1,0 +1,350 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeBridge } from "ostrel/testing/FakeBridge";
+import { PhoneNumber } from "ostrel/PhoneNumber";
+import { SliderAdapter, type SliderOptions } from "ostrel/SliderAdapter";
+import type { View } from "ostrel/View";
+import { i18n } from "i18n/main";
+import type { CinergyEvent, ModelPlanItemActCinergy } from "api/models/ModelPlanItem/ModelPlanItemActCinergy";
+import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
+import { MAP_DELAY_MS, ViewInfoModelPlanItemAct } from "./ViewInfoModelPlanItemAct";
+import { DETAILS_WAIT_MS } from "./ViewInfoModelPlanItem";
+
+const MOODS = {
+  name: "Moods",
+  address: "Schiffbaustrasse 6",
+  zip: "8005",
+  city: "Zürich",
+  geo: [8.54, 47.37] as [number, number],
+  phone: "044 276 80 00",
+  href: "http://www.moods.ch/",
+};
+
+/** An event as the events source describes it, with what a test changes. */
+function record(changes: Partial<CinergyEvent> = {}): CinergyEvent {
+  return {
+    detail: "  JAZZ night ",
+    text: "Doors at 8.\nTickets on www.moods.ch/tickets or mail info@moods.ch <b>now</b>",
+    href: "https://moods.ch/jazz",
+    price: 25,
+    location: MOODS,
+    categories: ["concert_1"],
+    ...changes,
+  };
+}
+
+const realCreate = SliderAdapter.create;
+let sliders: { el: HTMLElement; options: SliderOptions; destroyed: boolean; activeIndex: number }[];
+let kit: InfoKit<FakeBridge>;
+
+beforeAll(async () => {
+  await Promise.all([i18n.whenReady(), PhoneNumber.load()]);
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date("2024-06-11T10:00:00"));
+  kit = installInfoKit(new FakeBridge());
+  sliders = [];
+  SliderAdapter.create = (el, options) => {
+    const slider = { el, options, destroyed: false, activeIndex: 0 };
+    sliders.push(slider);
+    return Promise.resolve({
+      get activeIndex() {
+        return slider.activeIndex;
+      },
+      destroy: () => void (slider.destroyed = true),
+    } as unknown as SliderAdapter);
+  };
+});
+afterEach(() => {
+  SliderAdapter.create = realCreate;
+  uninstallInfoKit();
+  vi.useRealTimers();
+});
+
+/** An event whose details are all there already, its position taken from its place as their load does. */
+function event(
+  changes: Partial<CinergyEvent> = {},
+  fields: Record<string, unknown> = {},
+): ModelPlanItemActCinergy {
+  const geo = (changes.location === undefined ? MOODS : changes.location)?.geo;
+  const item = eventItem({
+    begins: new Date("2024-06-14T20:00:00"),
+    geo: geo ? { lng: geo[0], lat: geo[1] } : { lat: null, lng: null },
+    imageURI: "https://pics.test/jazz.jpg",
+    cinergyEvent: record(changes),
+    ...fields,
+  });
+  vi.spyOn(item, "updateDetails").mockResolvedValue(item);
+  return item;
+}
+
+async function open(item: ModelPlanItemActCinergy, options: Record<string, unknown> = {}) {
+  const screen = await placeScreen(new ViewInfoModelPlanItemAct({ model: item, ...options }));
+  await vi.advanceTimersByTimeAsync(31);
+  return screen;
+}
+
+const text = (screen: View, selector: string) =>
+  screen.el.querySelector(selector)?.textContent?.replace(/\s+/g, " ").trim() ?? null;
+
+describe("ViewInfoModelPlanItemAct", () => {
+  it("shows the sections of an event in order, the headline left out when it repeats the title", async () => {
+    const screen = await open(event({}, { title: "Jazz Night" }));
+    const order = [
+      ".infoscreen-image-outer",
+      ".infoscreen-price-container",
+      ".infoscreen-heading",
+      ".infoscreen-description",
+      ".infoscreen-map-area",
+      ".infoscreen-map",
+    ].map((selector) => screen.el.querySelector(selector));
+    expect(order.every(Boolean)).toBe(true);
+    const scroller = screen.el.querySelector(".infoscreen-scroller")!;
+    expect([...scroller.children]).toEqual(order);
+    expect(scroller.classList.contains("no-gradient")).toBe(false);
+    expect(screen.el.querySelector(".infoscreen-headline")).toBeNull();
+    expect(text(screen, ".infoscreen-title")).toBe("Jazz Night");
+    expect(text(screen, ".infoscreen-place")).toBe("Moods, Zürich");
+    expect(text(screen, ".infoscreen-price")).toBe("25 CHF");
+    expect(text(screen, ".infoscreen-detail-time")).toContain("14");
+    const place = screen.el.querySelector(".infoscreen-detail-place .infoscreen-detail-text")!;
+    expect([...place.children].map((line) => line.textContent)).toEqual([
+      "Moods",
+      "Schiffbaustrasse 6, 8005 Zürich",
+      "www.moods.ch",
+    ]);
+    expect(screen.el.querySelector(".infoscreen-phone")?.getAttribute("href")).toBe("tel:+41442768000");
+    screen.dispose();
+  });
+
+  it("escapes the description and keeps its line breaks, making links of web addresses only", async () => {
+    const screen = await open(event());
+    const description = screen.el.querySelector(".infoscreen-description-text")!;
+    expect(description.querySelectorAll("br")).toHaveLength(1);
+    expect(description.querySelector("b")).toBeNull();
+    expect(description.textContent).toContain("<b>now</b>");
+    const links = [...screen.el.querySelectorAll<HTMLAnchorElement>("a.linkified")];
+    expect(links.map((link) => [link.getAttribute("href"), link.target])).toEqual([
+      ["http://www.moods.ch/tickets", "_system"],
+      ["https://moods.ch/jazz", "_system"],
+      ["http://www.moods.ch", "_system"],
+    ]);
+    // Every render runs the detection again over fresh markup: still one link per address.
+    void screen.render();
+    await vi.advanceTimersByTimeAsync(31);
+    expect(screen.el.querySelectorAll("a.linkified")).toHaveLength(3);
+    screen.dispose();
+  });
+
+  it.each([
+    ["a price of 0", { price: 0 }, ".infoscreen-price.free", "Free"],
+    ["a price range", { price: 20, price2: 40 }, ".infoscreen-price-range", "From 20 - 40 CHF"],
+  ])("shows %s", async (_name, changes, selector, expected) => {
+    const screen = await open(event(changes));
+    expect(text(screen, selector)).toBe(expected);
+    screen.dispose();
+  });
+
+  it("shows one placeholder slide in the category's colours for an event without a photo", async () => {
+    const screen = await open(event({}, { imageURI: null }));
+    const slides = screen.el.querySelectorAll(".infoscreen-slide");
+    expect(slides).toHaveLength(1);
+    const placeholder = slides[0]!.querySelector(".infoscreen-placeholder")!;
+    expect(placeholder.classList.contains("bg-random")).toBe(true);
+    expect([...placeholder.classList].some((name) => /^hash-[1-8]$/.test(name))).toBe(true);
+    expect(placeholder.querySelector("use")?.getAttribute("href")).toBe("#svgMisc");
+    expect(screen.el.querySelector(".infoscreen-scroller")!.classList.contains("no-gradient")).toBe(true);
+    screen.dispose();
+  });
+
+  it("shows the upcoming dates only from two entries on", async () => {
+    const one = await open(event({ times: [{ begins: "2024-06-20T20:00:00" }] }));
+    expect(one.el.querySelector(".infoscreen-upcoming")).toBeNull();
+    one.dispose();
+    const two = await open(
+      event({
+        times: [
+          { begins: "2024-06-20T20:00:00" },
+          { begins: "2024-06-21T20:00:00", ends: "2024-06-21T22:00:00" },
+        ],
+      }),
+    );
+    expect(two.el.querySelectorAll(".infoscreen-upcoming .infoscreen-table-row")).toHaveLength(2);
+    two.dispose();
+  });
+
+  describe("related dates", () => {
+    const series = (entries: Record<string, unknown>[], fields: Record<string, unknown> = {}) =>
+      event({}, { id: "cin.1", groupId: true, groupData: entries, ...fields });
+
+    it.each([
+      ["all other dates are past", [{ memberId: "1" }, { memberId: "2", pastEvent: true }], {}],
+      ["the event suppresses them", [{ memberId: "2" }], { suppressRelated: true }],
+    ])("shows none when %s", async (_name, entries, fields) => {
+      const screen = await open(series(entries, fields));
+      expect(screen.el.querySelector(".infoscreen-related-section")).toBeNull();
+      expect(screen.relatedEvents).toBe(false);
+      screen.dispose();
+    });
+
+    it("shows one related date without the bar, and several with it", async () => {
+      const one = await open(series([{ memberId: "1" }, { memberId: "2", title: "Jazz II" }]));
+      expect(one.el.querySelectorAll(".infoscreen-related")).toHaveLength(1);
+      expect(one.el.querySelector(".show-more")).toBeNull();
+      one.dispose();
+      const more = await open(series([{ memberId: "2" }, { memberId: "3" }, { memberId: "4" }, {}]));
+      expect(more.el.querySelectorAll(".infoscreen-related")).toHaveLength(4);
+      const bar = more.el.querySelector<HTMLElement>(".show-more")!;
+      bar.click();
+      expect(bar.classList.contains("no-display")).toBe(true);
+      expect(more.el.querySelector<HTMLElement>(".infoscreen-related-section")!.style.maxHeight).toMatch(
+        /px$/,
+      );
+      more.dispose();
+    });
+
+    it("pushes a tapped date on its own screen, whose footer toggles that date and returns", async () => {
+      const screen = await open(
+        series([
+          {
+            memberId: "7",
+            title: "Jazz VII",
+            begins: "2024-06-21T20:00:00",
+            imageUrl: "https://pics.test/7.jpg",
+          },
+        ]),
+      );
+      screen.el.querySelector<HTMLElement>(".infoscreen-related")!.click();
+      const push = kit.published.find((entry) => entry.name === "stacked:pushView")!;
+      expect(push.args[1]).toEqual({ keepBGVisible: true, bgOpacity: 1, bgMode: "white" });
+      const related = push.args[0] as ViewInfoModelPlanItemAct;
+      const date = related.model!;
+      expect([date.get("id"), date.get("title"), date.get("imageURI"), date.get("suppressRelated")]).toEqual([
+        "cin.7",
+        "Jazz VII",
+        "https://pics.test/7.jpg",
+        true,
+      ]);
+      expect(related.showFooter).toBe(true);
+      related.clickedFooter();
+      expect(date.get("client_selected")).toBe(true);
+      expect(kit.published.map((entry) => entry.name)).toContain("navigate:back");
+      related.dispose();
+      screen.dispose();
+    });
+
+    it("opens nothing for a date without its id", async () => {
+      const screen = await open(series([{ title: "no id" }]));
+      screen.el.querySelector<HTMLElement>(".infoscreen-related")!.click();
+      expect(kit.published.some((entry) => entry.name === "stacked:pushView")).toBe(false);
+      screen.dispose();
+    });
+  });
+
+  describe("static map", () => {
+    it("is asked only after the detail wait, 300 ms after the render, with zoom 13", async () => {
+      const item = event();
+      let arrive: () => void = () => undefined;
+      vi.spyOn(item, "updateDetails").mockImplementation(
+        () => new Promise((resolve) => (arrive = () => resolve(item))),
+      );
+      const screen = await open(item);
+      const map = screen.el.querySelector<HTMLElement>(".infoscreen-map")!;
+      await vi.advanceTimersByTimeAsync(MAP_DELAY_MS + 100);
+      expect(map.style.backgroundImage).toBe("");
+      arrive();
+      await vi.advanceTimersByTimeAsync(31);
+      const drawn = screen.el.querySelector<HTMLElement>(".infoscreen-map")!;
+      await vi.advanceTimersByTimeAsync(MAP_DELAY_MS - 40);
+      expect(drawn.style.backgroundImage).toBe("");
+      await vi.advanceTimersByTimeAsync(40);
+      expect(drawn.style.backgroundImage).toMatch(/^url\(".*staticmap\?.*zoom=13/);
+      expect(drawn.style.backgroundImage).toContain("47.37%2C8.54");
+      screen.dispose();
+    });
+
+    it("is not asked for an event without a position", async () => {
+      const screen = await open(event({ location: { ...MOODS, geo: undefined } }));
+      await vi.advanceTimersByTimeAsync(DETAILS_WAIT_MS + MAP_DELAY_MS);
+      expect(screen.el.querySelector<HTMLElement>(".infoscreen-map")!.style.backgroundImage).toBe("");
+      screen.dispose();
+    });
+
+    it("opens the place on the maps site when tapped, and nothing without a place", async () => {
+      const screen = await open(event());
+      screen.el.querySelector<HTMLElement>(".infoscreen-map")!.click();
+      expect(kit.bridge.shareSheet.opened).toEqual([
+        { url: expect.stringContaining("Moods") as string, target: "_system" },
+      ]);
+      screen.dispose();
+      const bare = await open(event({ location: null }));
+      bare.el.querySelector<HTMLElement>(".infoscreen-map")!.click();
+      expect(kit.bridge.shareSheet.opened).toHaveLength(1);
+      bare.dispose();
+    });
+  });
+
+  it("builds a new photo slider after every render and destroys the one before", async () => {
+    const screen = await open(event());
+    const built = sliders.length;
+    expect(sliders[built - 1]?.options).toMatchObject({
+      direction: "horizontal",
+      loop: false,
+      paginationClickable: true,
+    });
+    expect(sliders[built - 1]?.el).toBe(screen.el.querySelector(".infoscreen-image"));
+    void screen.render();
+    await vi.advanceTimersByTimeAsync(31);
+    expect(sliders).toHaveLength(built + 1);
+    expect(sliders.slice(0, built).every((slider) => slider.destroyed)).toBe(true);
+    expect(sliders[built]?.destroyed).toBe(false);
+    screen.dispose();
+    expect(sliders[built]?.destroyed).toBe(true);
+  });
+
+  it("turns the header solid past the photos, at most once per 30 ms, and not after disposal", async () => {
+    const screen = await open(event());
+    const scroller = screen.el.querySelector<HTMLElement>(".infoscreen-scroller")!;
+    const header = document.querySelector(".dsl-header")!;
+    const check = vi.spyOn(screen, "checkScroll");
+    scroller.scrollTop = 400;
+    for (let i = 0; i < 5; i += 1) scroller.dispatchEvent(new Event("scroll"));
+    await vi.advanceTimersByTimeAsync(31);
+    expect(check.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(header.classList.contains("scroll-visible")).toBe(true);
+    scroller.scrollTop = 0;
+    scroller.dispatchEvent(new Event("scroll"));
+    await vi.advanceTimersByTimeAsync(31);
+    expect(header.classList.contains("scroll-visible")).toBe(false);
+    screen.dispose();
+    const calls = check.mock.calls.length;
+    scroller.dispatchEvent(new Event("scroll"));
+    await vi.advanceTimersByTimeAsync(31);
+    expect(check.mock.calls.length).toBe(calls);
+  });
+
+  it("renders again when its details change, but not for the selection alone", async () => {
+    const item = event();
+    const screen = await open(item);
+    const drawn = screen.el.querySelector(".infoscreen-scroller");
+    item.set("client_selected", true);
+    await vi.advanceTimersByTimeAsync(31);
+    expect(screen.el.querySelector(".infoscreen-scroller")).toBe(drawn);
+    item.set("title", "Jazz Night II");
+    await vi.advanceTimersByTimeAsync(31);
+    expect(screen.el.querySelector(".infoscreen-scroller")).not.toBe(drawn);
+    screen.dispose();
+  });
+
+  it("shows what a bare event has and never throws", async () => {
+    const item = eventItem({ title: "Bare", cinergyEvent: null, groupData: [{}] });
+    vi.spyOn(item, "updateDetails").mockRejectedValue(new Error("offline"));
+    const screen = await open(item);
+    expect(text(screen, ".infoscreen-title")).toBe("Bare");
+    expect(screen.el.querySelector(".infoscreen-price")).toBeNull();
+    expect(screen.el.querySelector(".infoscreen-description")).toBeNull();
+    await vi.advanceTimersByTimeAsync(DETAILS_WAIT_MS + MAP_DELAY_MS);
+    screen.dispose();
+  });
+});
