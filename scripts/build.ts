@@ -29,6 +29,14 @@ async function main(): Promise<void> {
   await cp(path.join(rootDir, "common/img/friends"), path.join(outDir, "common/img/friends"), {
     recursive: true,
   });
+  // Pictures of the detail screens: the party placeholder of activities, the reviewer placeholder.
+  await cp(path.join(rootDir, "common/img/grolka"), path.join(outDir, "common/img/grolka"), {
+    recursive: true,
+  });
+  await cp(
+    path.join(rootDir, "common/img/GoogleReviewPlaceholder.svg"),
+    path.join(outDir, "common/img/GoogleReviewPlaceholder.svg"),
+  );
   await writeFile(path.join(outDir, "index.html"), renderPage(deployment));
   const manifest = await buildManifest(outDir, ["js/main.js"], appVersion);
   await writeFile(path.join(outDir, "manifest.json"), JSON.stringify(manifest, null, 2) + "\n");

@@ -16,6 +16,7 @@ import { searchServer } from "./searchServer";
 import { staticMaps } from "./staticMaps";
 import { locationRoutes } from "./locationRoutes";
 import { pictureRoutes } from "./pictureRoutes";
+import { activityPictureRoutes } from "./activityPictureRoutes";
 import { userRoutes } from "./userRoutes";
 
 export interface BackendOptions {
@@ -163,6 +164,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
   await app.register(locationRoutes, { prefix: "/v6" });
   await app.register(pictureRoutes, { prefix: "/v6", state });
+  await app.register(activityPictureRoutes, { prefix: "/v6", state });
   await app.register(userRoutes, { prefix: "/v6", state });
   if (options.testMode) await app.register(testRoutes, { prefix: "/__test", state, io });
   await app.register(updateServer, {

@@ -3,12 +3,25 @@ import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { html } from "ostrel/html";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
-import type { DialogView } from "ostrel/ViewDialog";
-import type { ModelImage } from "api/models/ModelImage";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
 import { ViewHeaderInfo } from "./ViewHeaderInfo";
-import { ViewInfoModelPlanItem, type InfoGalleryEntry } from "./ViewInfoModelPlanItem";
+import { ViewInfoModelPlanItem } from "./ViewInfoModelPlanItem";
+
+const galleries = vi.hoisted(
+  () => [] as { entries: { image: { client_imageURI: string } }[]; start: unknown }[],
+);
+vi.mock("api/views/ViewImageGallery", async () => {
+  const { ViewBase } = await import("ostrel/ViewBase");
+  return {
+    ViewImageGallery: class extends ViewBase {
+      constructor(options: object, entries: (typeof galleries)[number]["entries"], start: unknown) {
+        super({ ...options, autoAttach: false });
+        galleries.push({ entries, start });
+      }
+    },
+  };
+});
 
 let drawings = 0;
 beforeAll(() => {
@@ -33,7 +46,7 @@ beforeEach(() => {
   drawings = 0;
 });
 afterEach(() => {
-  ViewInfoModelPlanItem.galleryFactory = null;
+  galleries.length = 0;
   uninstallInfoKit();
   vi.useRealTimers();
 });
@@ -134,11 +147,7 @@ describe("ViewInfoModelPlanItem", () => {
   });
 
   it("opens the gallery at the first picture, and none for an item without pictures", async () => {
-    const opened: { entries: InfoGalleryEntry[]; start: ModelImage }[] = [];
-    ViewInfoModelPlanItem.galleryFactory = (entries, start) => {
-      opened.push({ entries, start });
-      return { getViewPromise: () => Promise.resolve(true) } as unknown as DialogView;
-    };
+    const opened = galleries;
     const item = slowEvent(null);
     const pictures = vi.spyOn(item, "getImagesBig").mockResolvedValue([]);
     const screen = await placeScreen(new TestScreen({ model: item }));
@@ -150,6 +159,7 @@ describe("ViewInfoModelPlanItem", () => {
       { client_imageURI: "https://pics.test/2.jpg", imageWidth: 640, imageHeight: 400 },
     ]);
     screen.el.querySelector<HTMLElement>(".infoscreen-image")!.click();
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     expect(opened).toHaveLength(1);
     expect(opened[0]?.entries.map((entry) => entry.image.client_imageURI)).toEqual([

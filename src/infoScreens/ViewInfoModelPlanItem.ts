@@ -1,9 +1,9 @@
 import { createLogger } from "ostrel/Logger";
 import type { Model } from "ostrel/Model";
 import { getDevice } from "ostrel/platform/getDevice";
-import type { EventMapSpec, ViewOptions } from "ostrel/View";
+import type { EventMapSpec, View, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
-import { ViewDialog, type DialogView } from "ostrel/ViewDialog";
+import { ViewDialog } from "ostrel/ViewDialog";
 import { ViewHeaderFooter, type BarClass } from "ostrel/ViewHeaderFooter";
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { ModelImage } from "api/models/ModelImage";
@@ -19,21 +19,13 @@ export const DETAILS_WAIT_MS = 1000;
 /** Links a detail screen opens itself: the web, mail and the phone. */
 const OPENABLE = /^(?:https?|mailto|tel):/i;
 
-/** One picture of the full-screen gallery. */
-export interface InfoGalleryEntry {
-  image: ModelImage;
-}
-
-/** Makes the full-screen gallery over the entries, starting at `start`. */
-export type InfoGalleryFactory = (entries: InfoGalleryEntry[], start: ModelImage) => DialogView;
-
 export interface InfoScreenOptions extends ViewOptions {
   model?: ModelPlanItemBase | null;
   showFooter?: boolean;
 }
 
 class ViewInfoModelPlanItemBase extends ViewBase {
-  static override className = "column infoscreen";
+  static override className: string | ((this: View) => string) | null = "column infoscreen";
   static override events: EventMapSpec | null = {
     "click .infoscreen-image": "clickedImage",
     "click .linkified": "clickedLink",
@@ -42,8 +34,6 @@ class ViewInfoModelPlanItemBase extends ViewBase {
   static override optionNames: readonly string[] = [...ViewBase.optionNames, "showFooter", "InfoScreens"];
   static header: BarClass | null = ViewInfoHeader;
   static footer: BarClass | null = ViewInfoFooter;
-  /** The full-screen gallery; plugged in where the gallery's module is loaded. */
-  static galleryFactory: InfoGalleryFactory | null = null;
 
   declare model: ModelPlanItemBase | null;
   declare showFooter?: boolean;
@@ -150,9 +140,13 @@ class ViewInfoModelPlanItemBase extends ViewBase {
     }));
     const slide = this.currentSlide();
     const start = (slide !== null ? entries[slide] : undefined) ?? entries[0];
-    const factory = ViewInfoModelPlanItemBase.galleryFactory;
-    if (!start || !factory) return;
-    void ViewDialog.showDialogView(factory(entries, start.image));
+    if (!start) return;
+    // The gallery and its library load with the first gallery opened.
+    const { ViewImageGallery } = await import("api/views/ViewImageGallery");
+    if (this.disposed) return;
+    ViewDialog.showDialogView(new ViewImageGallery({}, entries, start.image))?.catch((error: unknown) =>
+      log.log("the gallery ended without showing", error),
+    );
   }
 
   /** Asks the search server for a share link of the item and hands it to the share sheet. */

@@ -4,6 +4,9 @@ import type { ViewBase } from "ostrel/ViewBase";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import { ViewInfoModelPlanItemAct } from "./ViewInfoModelPlanItemAct";
 import { ViewInfoModelPlanItemLoc } from "./ViewInfoModelPlanItemLoc";
+// The activity screens have no row; they load with the registry.
+import "./ViewInfoModelPlanItemActGeneral";
+import "./ViewInfoModelPlanItemActUser";
 import "../../css/infoScreens.css";
 
 const log = createLogger("InfoScreens");
