@@ -23,7 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   kit = installInfoKit(new FakeBridge());
   signedIn = "maker";
-  SingletonFactory.override(AuthManagement, { getUserIdSync: () => signedIn } as never);
+  SingletonFactory.override(AuthManagement, { getUserIdSync: () => signedIn });
 });
 afterEach(() => {
   uninstallInfoKit();
@@ -41,7 +41,9 @@ function activity(fields: Record<string, unknown> = {}): ModelPlanItemActUser {
   }) as ModelPlanItemActUser;
 }
 
-async function open<T extends ViewInfoModelPlanItemActUser | ViewInfoModelPlanItemActUserEdit>(screen: T): Promise<T> {
+async function open<T extends ViewInfoModelPlanItemActUser | ViewInfoModelPlanItemActUserEdit>(
+  screen: T,
+): Promise<T> {
   await placeScreen(screen);
   await vi.advanceTimersByTimeAsync(31);
   return screen;
@@ -75,7 +77,9 @@ describe("ViewInfoModelPlanItemActUser", () => {
     const pick = vi.spyOn(ImageManagement(), "selectImage");
     const screen = await open(new ViewInfoModelPlanItemActUser({ model: activity() }));
     const picture = screen.el.querySelector<HTMLImageElement>("#activityImage img")!;
-    expect(picture.getAttribute("src") ?? picture.getAttribute("data-img-url")).toBe(USER_ACTIVITY_PLACEHOLDER);
+    expect(picture.getAttribute("src") ?? picture.getAttribute("data-img-url")).toBe(
+      USER_ACTIVITY_PLACEHOLDER,
+    );
     screen.el.querySelector<HTMLElement>("#activityImage .image")!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(pick).not.toHaveBeenCalled();
@@ -138,24 +142,27 @@ describe("ViewInfoModelPlanItemActUserEdit", () => {
   it.each([
     ["succeeds", () => Promise.resolve()],
     ["fails", () => Promise.reject(new Error("upload refused"))],
-  ])("hides the save button while a picked picture uploads, and shows it again when the upload %s", async (_name, upload) => {
-    const item = activity();
-    const picked = new ModelImage({ client_imageURI: "blob:picked", imageWidth: 10, imageHeight: 10 });
-    vi.spyOn(ImageManagement(), "selectImage").mockResolvedValue(picked);
-    let finish: () => void = () => undefined;
-    vi.spyOn(item.image!, "upload").mockImplementation(
-      () => new Promise<void>((resolve, reject) => (finish = () => void upload().then(resolve, reject))),
-    );
-    const screen = await open(new ViewInfoModelPlanItemActUserEdit({ model: item }));
-    screen.el.querySelector<HTMLElement>("#activityImage .image")!.click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(saveButton(screen).classList.contains("hide")).toBe(true);
-    expect(item.image!.client_imageURI).toBe("blob:picked");
-    finish();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(saveButton(screen).classList.contains("hide")).toBe(false);
-    screen.dispose();
-  });
+  ])(
+    "hides the save button while a picked picture uploads, and shows it again when the upload %s",
+    async (_name, upload) => {
+      const item = activity();
+      const picked = new ModelImage({ client_imageURI: "blob:picked", imageWidth: 10, imageHeight: 10 });
+      vi.spyOn(ImageManagement(), "selectImage").mockResolvedValue(picked);
+      let finish: () => void = () => undefined;
+      vi.spyOn(item.image!, "upload").mockImplementation(
+        () => new Promise<void>((resolve, reject) => (finish = () => void upload().then(resolve, reject))),
+      );
+      const screen = await open(new ViewInfoModelPlanItemActUserEdit({ model: item }));
+      screen.el.querySelector<HTMLElement>("#activityImage .image")!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(saveButton(screen).classList.contains("hide")).toBe(true);
+      expect(item.image!.client_imageURI).toBe("blob:picked");
+      finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(saveButton(screen).classList.contains("hide")).toBe(false);
+      screen.dispose();
+    },
+  );
 });
 
 describe("ViewInfoModelPlanItemActGeneral", () => {
