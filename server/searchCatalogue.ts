@@ -77,7 +77,8 @@ export function searchCatalogue(now: number, photoBase: string): CatalogueItem[]
         location: MOODS,
       },
       groupData: concertDates.map((date, index) => ({
-        memberId: `100${index + 1}`,
+        // The first date is the event itself; the others are dates of their own.
+        memberId: index === 0 ? "1001" : `1001-${index + 1}`,
         pastEvent: false,
         title: "Jazz Night",
         begins: date.begins,
