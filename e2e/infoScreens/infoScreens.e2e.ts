@@ -26,7 +26,7 @@ test.describe("event screen", () => {
     // screen renders again.
     const firstDrawing = await screen.locator(".infoscreen-scroller").elementHandle();
     await expect
-      .poll(() => firstDrawing!.evaluate((el) => el.isConnected), { timeout: 3000, intervals: [20] })
+      .poll(() => firstDrawing.evaluate((el) => el.isConnected), { timeout: 3000, intervals: [20] })
       .toBe(false);
     const renderedAgain = Date.now() - drawn;
     expect(renderedAgain).toBeGreaterThan(600);
@@ -175,7 +175,7 @@ test.describe("place screen", () => {
     const refused = "javascript://photos.test/%0aalert(document.domain)";
     await app.page.evaluate(
       ([one, two, good]) =>
-        window.__info!.openPlace({ id: "bar.hostile", name: "Bar Hostile", photos: [one!, two!, good!] }),
+        window.__info!.openPlace({ id: "bar.hostile", name: "Bar Hostile", photos: [one, two, good] }),
       [hostile, refused, info.photo("jazz")] as const,
     );
     const photos = info.top().locator(".infoscreen-photo");

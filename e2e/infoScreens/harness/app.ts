@@ -41,7 +41,7 @@ function placeRecord(fixture: PlaceFixture): MapsPlaceResult {
     rating: fixture.rating,
     reviews: fixture.reviews,
     review_summary: "A bar with a view, see https://bar.test/menu",
-  } as unknown as MapsPlaceResult;
+  };
 }
 
 const harness = {
