@@ -11,10 +11,12 @@ import { benchReconnect } from "./benchReconnect";
 import { benchStartup } from "./benchStartup";
 import { benchPlanItems } from "./benchPlanItems";
 import { benchPlans } from "./benchPlans";
+import { benchInfoScreens } from "./benchInfoScreens";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
-type Section = "start" | "contacts" | "update" | "lists" | "reconnect" | "planItems" | "plans";
+type Section =
+  "start" | "contacts" | "update" | "lists" | "reconnect" | "planItems" | "plans" | "infoScreens";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -43,6 +45,7 @@ async function main(): Promise<void> {
     if (wanted("reconnect")) await benchReconnect(browser);
     if (wanted("planItems")) await benchPlanItems(browser, url);
     if (wanted("plans")) await benchPlans(browser, url);
+    if (wanted("infoScreens")) await benchInfoScreens(browser, url);
   } finally {
     await browser.close();
     await backend.close();

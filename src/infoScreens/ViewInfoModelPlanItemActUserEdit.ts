@@ -88,12 +88,14 @@ export class ViewInfoModelPlanItemActUserEdit extends ViewInfoModelPlanItem {
       .then(() => item.save())
       .then(
         () => {
+          // A form closed meanwhile is frozen; there is nothing left to do for it.
+          if (this.disposed) return;
           this.saving = false;
-          if (!this.disposed) this.closeInfo();
+          this.closeInfo();
         },
         (error: unknown) => {
-          this.saving = false;
           log.error("Couldn't save activity: ", error);
+          if (!this.disposed) this.saving = false;
         },
       );
   }

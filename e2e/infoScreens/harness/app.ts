@@ -8,6 +8,7 @@ import type { MapsPlaceResult } from "api/MapsLibrary";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import type { ModelPlanItemLocGoogle } from "api/models/ModelPlanItem/ModelPlanItemLocGoogle";
+import { benchOpen, showRawCopy } from "./benchOpen";
 import "../../../src/main";
 
 /** A place as the tests describe it: plain data, made into a place record of the places service here. */
@@ -45,6 +46,8 @@ function placeRecord(fixture: PlaceFixture): MapsPlaceResult {
 }
 
 const harness = {
+  benchOpen,
+  showRawCopy,
   dialogs,
   pushed,
   connection: ConnectionManagement,
