@@ -85,8 +85,10 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Run> {
     const times = await page.evaluate(() =>
       (window as unknown as { __info: InfoHarness }).__info.benchOpen(),
     );
-    // The photo slider, the scroll switch and the map come in the next moments; let them settle.
-    await page.waitForTimeout(800);
+    // The photo slider and the map come in the next moments, and the app's own work after its first
+    // screen (the sprite, the phone-number library, the contact sync 2 s later) runs meanwhile:
+    // the scroll is measured once all of that is done.
+    await page.waitForTimeout(4000);
     const longestTask = await scrollTrace(cdp, page);
     await page.evaluate(() => (window as unknown as { __info: InfoHarness }).__info.showRawCopy());
     await page.waitForTimeout(100);
