@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { Composer } from "ostrel/Composer";
+import { Mediator } from "ostrel/Mediator";
 import { ControllerAssureAuth } from "ostrel/ControllerAssureAuth";
 import { Router } from "ostrel/Router";
 import type { RouteRecord } from "ostrel/RouteRecord";
@@ -68,6 +70,23 @@ describe("ControllerInfo", () => {
       expect.stringContaining("/pubapi/events/abc"),
       { type: "actCinergy", detailLevel: 2 },
     ]);
+    controller.dispose();
+  });
+
+  it("leaves the route on the back button from the event's own screen, and pops a screen pushed over it", async () => {
+    const controller = await open("cin.back");
+    const back = new BackButtonEvent();
+    Mediator.publish("backbutton", back);
+    expect(back.isDefaultPrevented).toBe(false);
+    expect(controller.getViewCount()).toBe(1);
+    controller.prepareAndPushView(
+      new ViewInfoModelPlanItemAct({ model: controller.model, showFooter: true }),
+    );
+    await vi.advanceTimersByTimeAsync(1500);
+    const pop = new BackButtonEvent();
+    Mediator.publish("backbutton", pop);
+    expect(pop.isDefaultPrevented).toBe(true);
+    expect(controller.getViewCount()).toBe(1);
     controller.dispose();
   });
 

@@ -1,3 +1,4 @@
+import type { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { ControllerStackedLayout, type StackedView, type ViewEntry } from "ostrel/ControllerStackedLayout";
 import { createLogger } from "ostrel/Logger";
 import type { RouteParams } from "ostrel/RoutePattern";
@@ -22,6 +23,15 @@ export class ControllerInfo extends ControllerStackedLayout {
   show(params: RouteParams): void {
     this.eventId = typeof params.id === "string" ? params.id : "";
     this.activateView("info");
+  }
+
+  /**
+   * On the event's own screen the back button leaves the route (the chain's default: one step back
+   * in the history) instead of popping the screen and leaving an empty page; screens pushed over
+   * it (related dates) are popped as usual.
+   */
+  override backButton(event: BackButtonEvent): void {
+    if (this.getViewCount() > 1) super.backButton(event);
   }
 
   async createInfo(): Promise<StackedView | null> {

@@ -33,6 +33,19 @@ function record(changes: Partial<CinergyEvent> = {}): CinergyEvent {
   };
 }
 
+const galleries = vi.hoisted(() => [] as { start: { client_imageURI: string } }[]);
+vi.mock("api/views/ViewImageGallery", async () => {
+  const { ViewBase } = await import("ostrel/ViewBase");
+  return {
+    ViewImageGallery: class extends ViewBase {
+      constructor(options: object, _entries: unknown, start: { client_imageURI: string }) {
+        super({ ...options, autoAttach: false });
+        galleries.push({ start });
+      }
+    },
+  };
+});
+
 const realCreate = SliderAdapter.create;
 let sliders: { el: HTMLElement; options: SliderOptions; destroyed: boolean; activeIndex: number }[];
 let kit: InfoKit<FakeBridge>;
@@ -301,6 +314,25 @@ describe("ViewInfoModelPlanItemAct", () => {
     expect(sliders[built]?.destroyed).toBe(false);
     screen.dispose();
     expect(sliders[built]?.destroyed).toBe(true);
+  });
+
+  it("opens the gallery at the photo slider's current slide", async () => {
+    const item = event();
+    vi.spyOn(item, "getImagesBig").mockResolvedValue(
+      ["a", "b", "c"].map((name) => ({
+        client_imageURI: `https://pics.test/${name}.jpg`,
+        imageWidth: 6,
+        imageHeight: 4,
+      })),
+    );
+    const screen = await open(item);
+    sliders[sliders.length - 1]!.activeIndex = 1;
+    screen.el.querySelector<HTMLElement>(".infoscreen-image")!.click();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(galleries.map((gallery) => gallery.start.client_imageURI)).toEqual(["https://pics.test/b.jpg"]);
+    galleries.length = 0;
+    screen.dispose();
   });
 
   it("turns the header solid past the photos, at most once per 30 ms, and not after disposal", async () => {
