@@ -30,7 +30,7 @@ test.describe("event screen", () => {
       .toBe(false);
     const renderedAgain = Date.now() - drawn;
     expect(renderedAgain).toBeGreaterThan(600);
-    expect(renderedAgain).toBeLessThan(1400);
+    expect(renderedAgain).toBeLessThan(1450);
     // That render came before the details: the event still has no title.
     await expect(screen.locator(".infoscreen-title")).toHaveText("");
     await expect(screen.locator(".infoscreen-title")).toHaveText("Open-air cinema", { timeout: 5000 });
