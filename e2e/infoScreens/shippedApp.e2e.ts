@@ -30,7 +30,7 @@ test.describe("detail screens in the shipped app", () => {
     expect(firstLoad.some((url) => /ControllerInfo|ViewInfoModelPlanItem/.test(url))).toBe(false);
   });
 
-  test("signed out, #info/<id> is sent to the login route and shows no screen", async ({ app }) => {
+  test("signed out, #info/<id> only becomes #login and shows no screen", async ({ app }) => {
     const items = new PlanItemsPage(app);
     await items.install({ harness: false });
     const details: string[] = [];
@@ -39,8 +39,8 @@ test.describe("detail screens in the shipped app", () => {
     });
     await app.open("#info/cin.1001");
     await app.waitForStart();
-    // The login screen is not part of the app yet: its route is matched and then left unhandled.
-    await expect.poll(() => app.logged('no controller module "login/ControllerLogin"').length).toBe(1);
+    // The login steps are not part of the app yet: only the address changes.
+    await expect.poll(() => app.page.evaluate(() => window.location.hash)).toBe("#login");
     expect(app.logged("not authenticated! redirect to login")).toHaveLength(1);
     await expect(app.page.locator(".infoscreen")).toHaveCount(0);
     expect(details).toEqual([]);
