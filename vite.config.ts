@@ -10,6 +10,29 @@ const PLATFORM_SHIMS: Record<string, string> = {
   hasown: "hasOwn.ts",
 };
 
+const START_SCRIPT = path.join(rootDir, "src/main.ts");
+
+interface ModuleGraphInfo {
+  importedIds: readonly string[];
+}
+let firstScreen: Set<string> | null = null;
+
+/** The start script and what it imports statically, transitively: what runs before the first screen. */
+function firstScreenModules(getModuleInfo: (id: string) => ModuleGraphInfo | null): Set<string> {
+  if (firstScreen) return firstScreen;
+  const found = new Set<string>();
+  const pending = [START_SCRIPT];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (found.has(id)) continue;
+    const info = getModuleInfo(id);
+    if (!info) continue;
+    found.add(id);
+    pending.push(...info.importedIds);
+  }
+  firstScreen = found;
+  return found;
+}
+
 // The app bundle: one main module with lazy chunks and the main style sheet at a fixed path, because
 // the page and the start script address it by name. The contact-book worker is built apart, as one
 // file of its own (build/workerScript.ts).
@@ -18,7 +41,11 @@ const PLATFORM_SHIMS: Record<string, string> = {
 export default defineConfig({
   root: rootDir,
   base: "./",
-  plugins: [spriteSymbols()],
+  plugins: [
+    spriteSymbols(),
+    // Each build finds the first screen's modules afresh.
+    { name: "first-screen-modules", buildStart: () => void (firstScreen = null) },
+  ],
   resolve: {
     alias: [
       ...moduleAliases(),
@@ -46,7 +73,15 @@ export default defineConfig({
         format: "es",
         // The entry is loaded under a unique address per page load, so nothing may import from it:
         // the loader helper that every lazy import uses gets a chunk of its own.
-        manualChunks: (id) => (id.includes("vite/preload-helper") ? "loader" : undefined),
+        // Every other module the first screen runs goes into one chunk with the start script: the
+        // split by importer sets would make a dozen small files, each its own request before the
+        // first screen, and each compressed apart.
+        manualChunks: (id, { getModuleInfo }) => {
+          if (id.includes("vite/preload-helper")) return "loader";
+          // Packages are left to the split: a package's index imports all of it, used or not.
+          if (id.includes("/node_modules/")) return undefined;
+          return firstScreenModules(getModuleInfo).has(id) ? "main" : undefined;
+        },
         entryFileNames: "js/[name].js",
         chunkFileNames: "js/chunks/[name]-[hash].js",
         assetFileNames: (asset) => {

@@ -2,9 +2,8 @@
 // @vitest-environment-options {"settings": {"navigation": {"disableMainFrameNavigation": true, "disableChildFrameNavigation": true, "disableChildPageNavigation": true}}}
 // The test page would follow clicked links on its own before the app prevents them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GeoPosition } from "api/GeoPosition";
+import { GeoPositionStart } from "api/GeoPositionStart";
 import { GrolkaManagement } from "api/GrolkaManagement";
-import { SingletonFactory } from "api/SingletonFactory";
 import { webAppBase } from "config/webAppBase";
 import type { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { Composer } from "ostrel/Composer";
@@ -45,9 +44,9 @@ beforeEach(() => {
   setDevice(bridge);
   confirmedAtPositionStart = [];
   delete window.BOOTSTRAP_OK;
-  SingletonFactory.override(GeoPosition, {
-    start: () => void confirmedAtPositionStart.push(window.BOOTSTRAP_OK === true),
-  });
+  vi.spyOn(GeoPositionStart, "start").mockImplementation(
+    () => void confirmedAtPositionStart.push(window.BOOTSTRAP_OK === true),
+  );
   matched = [];
   Mediator.subscribe("router:match", (route, params) =>
     matched.push(`${route.name} ${JSON.stringify(params)}`),

@@ -1,7 +1,7 @@
 import "./startupApi";
 import "./templates/templates";
 import { AppUpdater } from "api/AppUpdater";
-import { GeoPosition } from "api/GeoPosition";
+import { GeoPositionStart } from "api/GeoPositionStart";
 import { GrolkaManagement } from "api/GrolkaManagement";
 import { VersionManagement } from "api/VersionManagement";
 import { webAppBase } from "config/webAppBase";
@@ -196,7 +196,7 @@ export class Application {
     this.start();
     AppUpdater().setAppStarted();
     // After the start confirmation: a failing position service must not reset the bundle.
-    GeoPosition().start();
+    GeoPositionStart.start();
     requestAnimationFrame(() => performance.mark(FIRST_SCREEN_MARK));
   }
 

@@ -9,6 +9,8 @@ import { getPageStorage } from "ostrel/platform/getPageStorage";
 // Deferred pictures of every view are swapped in by this handler, which plugs itself into the view base.
 import "ostrel/ImageLoader/ImageUrlHandler";
 import { PhoneNumber } from "ostrel/PhoneNumber";
+import { GeoPositionStart } from "api/GeoPositionStart";
+import { UserManagementStart } from "api/UserManagementStart";
 import type { OstrelMembers } from "ostrel/Ostrel";
 import { gSetInterval, gSetTimeout } from "./boot/timers";
 import { dumper } from "./boot/dumper";
@@ -94,10 +96,13 @@ function onDocumentReady(): void {
  * What the app needs soon but the first screen does not: the drawings of the icon sprite, which
  * icons show as soon as they are in the page, the phone-number library, which every
  * caller awaits through `PhoneNumber.load()` and so gets this same load rather than a null answer,
- * the rich-text renderer, for which views that show rich text wait, and the framework namespace
- * with the members that no first-screen module imports.
+ * the rich-text renderer, for which views that show rich text wait, the users' registry and the
+ * position service, whose stand-ins held their events meanwhile, and the framework namespace with
+ * the members that no first-screen module imports.
  */
 function loadAfterFirstScreen(): void {
+  void UserManagementStart.load();
+  void GeoPositionStart.load();
   void Sprite.load();
   void i18n.loadRichText();
   // A failed load is logged by the facade, and the next caller's `load()` tries again.

@@ -11,7 +11,7 @@ const STARTED_BY = [
   ["usage tracking", "userTracking:view"],
   ["realtime channel starter", "app:start"],
   ["users", "intro:success"],
-  ["position", "GeoPositionService"],
+  ["position", "GeoPositionStartRelay"],
   ["hot update", "app:updateCheck"],
   ["in-app notifications", "notification:show"],
 ] as const;
@@ -30,7 +30,9 @@ describe("startupApi", () => {
       import("api/UserTracking"),
       import("api/TraceReporter"),
       import("api/InternalEventsStarter"),
+      import("api/UserManagementStart"),
       import("api/UserManagement"),
+      import("api/GeoPositionStart"),
       import("api/GeoPosition"),
       import("api/PushManagement"),
       import("api/AppUpdater"),

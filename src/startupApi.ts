@@ -2,12 +2,14 @@
 // before the application object is built and any controller runs, created here in this order.
 // Every other service is created when it is first used. The connection comes first: the others
 // reach the back end through it. Users and position come after the realtime channel and before
-// push, which may open a grolka whose members need the users' registry.
+// push, which may open a grolka whose members need the users' registry. The users' registry and the
+// position service load after the first screen; their stand-ins hold their place here and keep
+// every event for them until they are made.
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { UserTracking } from "api/UserTracking";
 import { InternalEventsStarter } from "api/InternalEventsStarter";
-import { UserManagement } from "api/UserManagement";
-import { GeoPosition } from "api/GeoPosition";
+import { UserManagementStart } from "api/UserManagementStart";
+import { GeoPositionStart } from "api/GeoPositionStart";
 import { PushManagement } from "api/PushManagement";
 import { AppUpdater } from "api/AppUpdater";
 import { NotificationManagment } from "api/NotificationManagment";
@@ -24,8 +26,8 @@ ConnectionManagement();
 // Push, sharing and permissions report to tracking through the hook, without importing it.
 UserTracking().plugIntoHook();
 InternalEventsStarter();
-UserManagement();
-GeoPosition();
+UserManagementStart.subscribe();
+GeoPositionStart.subscribe();
 PushManagement();
 AppUpdater();
 NotificationManagment();

@@ -5,6 +5,7 @@ import { getDevice } from "ostrel/platform/getDevice";
 import type { GeoFix } from "ostrel/platform/Geolocation";
 import { ConnectionManagement } from "./ConnectionManagement";
 import { Permissions } from "./Permissions";
+import { GeoPositionStart } from "./GeoPositionStart";
 import { SingletonFactory } from "./SingletonFactory";
 
 const log = createLogger("GeoPosition");
@@ -102,6 +103,12 @@ export class GeoPositionService {
     });
     Mediator.subscribe("app:pause", () => this.stop(), this);
     Mediator.subscribe("app:resume", () => void this.locateLogged(), this);
+    // The start and the events that came before this module was loaded, in their order.
+    GeoPositionStart.handOver(({ name }) => {
+      if (name === "start") this.start();
+      else if (name === "app:pause") this.stop();
+      else if (name === "app:resume") void this.locateLogged();
+    });
   }
 
   /** The IP lookup, then a location run, then one every minute. */

@@ -12,15 +12,9 @@ import { CollectionUsers } from "./models/CollectionUsers";
 import { ModelUser } from "./models/ModelUser";
 import { Permissions } from "./Permissions";
 import { SingletonFactory } from "./SingletonFactory";
+import { UserManagementStart } from "./UserManagementStart";
 
 const log = createLogger("UserManagement");
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** Login flow: a user signed in anew (the registered users are cleared). */
-    "intro:success": [];
-  }
-}
 
 /** The own profile's copy on the device, serialised as for a save. */
 export const PROFILE_KEY = "userProfile";
@@ -97,16 +91,24 @@ export class UserManagementService {
   constructor() {
     Mediator.subscribe("intro:success", () => this._clearUsers(), this);
     Mediator.subscribe("user:updatedOwnProfile", () => void this._cacheOwnProfile(), this);
-    Mediator.subscribe(
-      "app:startupComplete",
+    Mediator.subscribe("app:startupComplete", () => this.syncAfterStart(Date.now()), this);
+    // What came before this module was loaded, in its order.
+    UserManagementStart.handOver(({ name, at }) => {
+      if (name === "intro:success") this._clearUsers();
+      else if (name === "user:updatedOwnProfile") void this._cacheOwnProfile();
+      else if (name === "app:startupComplete") this.syncAfterStart(at);
+    });
+  }
+
+  /** The sync that follows the first screen, `STARTUP_SYNC_DELAY_MS` after it was shown at `shownAt`. */
+  private syncAfterStart(shownAt: number): void {
+    setTimeout(
       () => {
-        setTimeout(() => {
-          this.syncWithServer(false, false, false, false).catch((error: unknown) =>
-            log.log("no phone-book sync after the start:", error instanceof Error ? error.message : error),
-          );
-        }, STARTUP_SYNC_DELAY_MS);
+        this.syncWithServer(false, false, false, false).catch((error: unknown) =>
+          log.log("no phone-book sync after the start:", error instanceof Error ? error.message : error),
+        );
       },
-      this,
+      Math.max(0, shownAt + STARTUP_SYNC_DELAY_MS - Date.now()),
     );
   }
 
