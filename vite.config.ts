@@ -10,18 +10,20 @@ const PLATFORM_SHIMS: Record<string, string> = {
   hasown: "hasOwn.ts",
 };
 
+const ENTRY = path.join(rootDir, "src/boot/entry.ts");
 const START_SCRIPT = path.join(rootDir, "src/main.ts");
+/** Loaded by the entry before the start script inside the native container, and only there. */
+const NATIVE_BRIDGE = path.join(rootDir, "common/src/Ostrel/platform/bridgeDevice.ts");
 
 interface ModuleGraphInfo {
   importedIds: readonly string[];
 }
-let firstScreen: Set<string> | null = null;
+let chunkOf: Map<string, "main" | "platform"> | null = null;
 
-/** The start script and what it imports statically, transitively: what runs before the first screen. */
-function firstScreenModules(getModuleInfo: (id: string) => ModuleGraphInfo | null): Set<string> {
-  if (firstScreen) return firstScreen;
+/** `from` and what it imports statically, transitively. */
+function staticImports(getModuleInfo: (id: string) => ModuleGraphInfo | null, from: string): Set<string> {
   const found = new Set<string>();
-  const pending = [START_SCRIPT];
+  const pending = [from];
   for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
     if (found.has(id)) continue;
     const info = getModuleInfo(id);
@@ -29,8 +31,32 @@ function firstScreenModules(getModuleInfo: (id: string) => ModuleGraphInfo | nul
     found.add(id);
     pending.push(...info.importedIds);
   }
-  firstScreen = found;
   return found;
+}
+
+/**
+ * The chunk of each module the start script runs before the first screen ("main": it and its
+ * static imports, transitively), but for what the entry or the native bridge import as well
+ * ("platform"): those run before the start script's chunk and so must not live in it.
+ */
+function firstScreenChunks(
+  getModuleInfo: (id: string) => ModuleGraphInfo | null,
+): Map<string, "main" | "platform"> {
+  if (chunkOf) return chunkOf;
+  const chunks = new Map<string, "main" | "platform">();
+  for (const id of staticImports(getModuleInfo, START_SCRIPT)) chunks.set(id, "main");
+  for (const before of [ENTRY, NATIVE_BRIDGE])
+    for (const id of staticImports(getModuleInfo, before)) if (chunks.has(id)) chunks.set(id, "platform");
+  chunkOf = chunks;
+  return chunks;
+}
+
+/** The first screen's chunk of a module, if it has one. */
+function chunkFor(
+  id: string,
+  context: { getModuleInfo(id: string): ModuleGraphInfo | null },
+): "main" | "platform" | undefined {
+  return firstScreenChunks((module) => context.getModuleInfo(module)).get(id);
 }
 
 // The app bundle: one main module with lazy chunks and the main style sheet at a fixed path, because
@@ -44,7 +70,7 @@ export default defineConfig({
   plugins: [
     spriteSymbols(),
     // Each build finds the first screen's modules afresh.
-    { name: "first-screen-modules", buildStart: () => void (firstScreen = null) },
+    { name: "first-screen-modules", buildStart: () => void (chunkOf = null) },
   ],
   resolve: {
     alias: [
@@ -73,14 +99,25 @@ export default defineConfig({
         format: "es",
         // The entry is loaded under a unique address per page load, so nothing may import from it:
         // the loader helper that every lazy import uses gets a chunk of its own.
-        // Every other module the first screen runs goes into one chunk with the start script: the
+        // Every other module the first screen runs goes into one chunk with the start script (the
         // split by importer sets would make a dozen small files, each its own request before the
-        // first screen, and each compressed apart.
-        manualChunks: (id, { getModuleInfo }) => {
-          if (id.includes("vite/preload-helper")) return "loader";
-          // Packages are left to the split: a package's index imports all of it, used or not.
-          if (id.includes("/node_modules/")) return undefined;
-          return firstScreenModules(getModuleInfo).has(id) ? "main" : undefined;
+        // first screen, and each compressed apart), but for what the entry or the native bridge
+        // import too, which goes into a chunk of its own that loads with the entry. Packages are
+        // left to the split: a package's index imports all of it, used or not.
+        codeSplitting: {
+          groups: [
+            { name: "loader", test: /vite[\\/]preload-helper/, priority: 30 },
+            {
+              name: (id, context) =>
+                !id.includes("/node_modules/") && chunkFor(id, context) === "platform" ? "platform" : null,
+              priority: 20,
+            },
+            {
+              name: (id, context) =>
+                !id.includes("/node_modules/") && chunkFor(id, context) === "main" ? "main" : null,
+              priority: 10,
+            },
+          ],
         },
         entryFileNames: "js/[name].js",
         chunkFileNames: "js/chunks/[name]-[hash].js",

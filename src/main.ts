@@ -1,6 +1,6 @@
 // Main start script: sets the process-wide globals, waits for the device and creates the
 // application. The order of the steps below is what the rest of the app relies on.
-import { getDevice } from "ostrel/platform/getDevice";
+import { getDevice, loadDevice } from "ostrel/platform/getDevice";
 import { installTraceLog } from "ostrel/TraceLog";
 import { PerformanceTimer } from "ostrel/PerformanceTimer";
 import { Platform } from "ostrel/Platform";
@@ -118,14 +118,19 @@ function loadAfterFirstScreen(): void {
 function main(): void {
   if (window.ostReloading) return;
   setGlobals();
-  getDevice().lifecycle.onDeviceReady(() => {
-    window.BASE_PATH = basePath();
-    window.ostPrintTimeSinceStartup?.("main|promise library loaded");
-    installTraceLog();
-    window.ostPrintTimeSinceStartup?.("main|trace log started");
-    window.ostPrintTimeSinceStartup?.("main|initial modules loaded");
-    whenDocumentReady(onDocumentReady);
-  });
+  loadDevice().then(
+    (device) =>
+      device.lifecycle.onDeviceReady(() => {
+        window.BASE_PATH = basePath();
+        window.ostPrintTimeSinceStartup?.("main|promise library loaded");
+        installTraceLog();
+        window.ostPrintTimeSinceStartup?.("main|trace log started");
+        window.ostPrintTimeSinceStartup?.("main|initial modules loaded");
+        whenDocumentReady(onDocumentReady);
+      }),
+    // Without its device the app cannot start; the bootstrap's watchdog restarts it.
+    (error: unknown) => console.error("[main] could not load the device layer", error),
+  );
 }
 
 main();

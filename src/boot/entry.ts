@@ -3,8 +3,15 @@
 // script out of this file means every module lives at one address and runs once.
 // The main style sheet belongs to the entry: the page links it, so nothing waits for it here.
 import "../../css/app.css";
-import("../main").catch((error: unknown) => {
-  console.error(error);
-  console.error(`${error instanceof Error ? error.name : "Error"}: modules: main`);
-  throw error;
-});
+import { hasNativeContainer } from "ostrel/platform/hasNativeContainer";
+
+// Inside the native container its bridge's device layer loads first: the app's modules ask for
+// the device as they load. A browser's bundle never loads it.
+const device = hasNativeContainer() && !window.__bridge ? import("ostrel/platform/bridgeDevice") : null;
+Promise.resolve(device)
+  .then(() => import("../main"))
+  .catch((error: unknown) => {
+    console.error(error);
+    console.error(`${error instanceof Error ? error.name : "Error"}: modules: main`);
+    throw error;
+  });

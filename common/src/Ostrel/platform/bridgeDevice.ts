@@ -15,6 +15,7 @@ import { bridgeShareSheet, type NativeSocialSharing } from "./bridgeShareSheet";
 import { bridgeSmsComposer, type NativeSms } from "./bridgeSmsComposer";
 import { bridgeTracking, type NativeTrackingPlugins } from "./bridgeTracking";
 import type { Device } from "./Device";
+import { nativeBridgeSlot } from "./nativeBridgeSlot";
 import { bridgeCamera, type NativeCamera, type NativeResolve } from "./bridgeCamera";
 import { bridgeFileTransfer, type NativeFileTransferClass } from "./bridgeFileTransfer";
 import { filePictureCache } from "./filePictureCache";
@@ -115,3 +116,6 @@ export function bridgeDevice(doc: Document = document, win: Window = window): De
     orientation: screenOrientation(() => win.screen as (Screen & NativeScreen) | undefined),
   };
 }
+
+// Loading this module is what makes the bridge available to the device's picker.
+nativeBridgeSlot.set(bridgeDevice);
