@@ -2,6 +2,7 @@
 // and answers which contacts carry a given number.
 import { AppError, hasErrorCode } from "./AppError";
 import {
+  applyNumbers,
   DEFAULT_REGION,
   ERROR_NO_CACHE,
   ERROR_NO_CONTACTS,
@@ -98,6 +99,20 @@ function entryCount(
 ): number | undefined {
   const count = (answer as Partial<ContactBookTextAnswer>)[field];
   return typeof count === "number" && Number.isInteger(count) && count >= 0 ? count : undefined;
+}
+
+/** The own copy of the list with the answer's numbers applied; null when the answer has none that fit. */
+async function withNumbersApplied(
+  ownCopy: Promise<DeviceContact[] | null>,
+  answer: ContactBookAnswer | ContactBookTextAnswer,
+): Promise<DeviceContact[] | null> {
+  const numbers = (answer as Partial<ContactBookTextAnswer>).numbers;
+  if (!Array.isArray(numbers)) return null;
+  const own = await ownCopy;
+  if (!own) return null;
+  // The worker leaves out entries that are no contact records.
+  const list = own.filter((contact) => isRecord(contact));
+  return applyNumbers(list, numbers) ? list : null;
 }
 
 interface TaskScheduler {
@@ -415,6 +430,11 @@ export class ContactBookService {
       notNormalizedPhoneNumbers: this.numberCacheText(),
       countryCode: this.countryCode || DEFAULT_REGION,
     };
+    // The worker answers with the E.164 form of each entry: meanwhile this thread reads its own copy
+    // of the list, a slice per task, instead of reading the worker's after it has answered.
+    const ownCopy = parseListInSlices<DeviceContact>(contactsText, CONTACTS_PER_TASK, nextTask).catch(
+      () => null,
+    );
     const [first, retry] = this.workerUrls();
     let current: WorkerAttempt | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -452,11 +472,17 @@ export class ContactBookService {
       clearTimeout(timer);
       (current as WorkerAttempt | null)?.stop();
     }
-    return this.takeAnswer(answer);
+    return this.takeAnswer(answer, ownCopy);
   }
 
-  /** Takes the worker's answer over, a step per task, and resolves its contacts. */
-  private async takeAnswer(answer: ContactBookAnswer | ContactBookTextAnswer): Promise<DeviceContact[]> {
+  /**
+   * Takes the worker's answer over, a step per task, and resolves its contacts: this thread's own
+   * copy of the list with the worker's numbers applied, or else the answer's list.
+   */
+  private async takeAnswer(
+    answer: ContactBookAnswer | ContactBookTextAnswer,
+    ownCopy: Promise<DeviceContact[] | null>,
+  ): Promise<DeviceContact[]> {
     // The cache and the table stay texts (the cache is stored as it came); they are counted, not parsed.
     await nextTask();
     if (typeof answer.notNormalizedPhoneNumbers === "string") {
@@ -484,7 +510,8 @@ export class ContactBookService {
     await nextTask();
     const contacts =
       typeof answer.contacts === "string"
-        ? await parseListInSlices<DeviceContact>(answer.contacts, CONTACTS_PER_TASK, nextTask)
+        ? ((await withNumbersApplied(ownCopy, answer)) ??
+          (await parseListInSlices<DeviceContact>(answer.contacts, CONTACTS_PER_TASK, nextTask)))
         : answer.contacts;
     // Counts only: the console history goes into diagnostic reports, the address book must not.
     log.log(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { DeviceContact } from "./platform/Contacts";
+import { isRecord } from "./isRecord";
 import {
+  applyNumbers,
   ERROR_NO_CACHE,
   ERROR_NO_CONTACTS,
   WORKER_START_TEXT,
@@ -165,11 +167,14 @@ describe("a request in JSON texts", () => {
       countryCode: "ch",
     });
     expect(messages.slice(0, 2)).toEqual([WORKER_START_TEXT, "contacts:1, notNormalized:0, countryCode:ch"]);
-    const { lookupTableEntries, notNormalizedEntries, ...texts } = messages[2] as unknown as Record<
-      string,
-      unknown
-    >;
+    const {
+      lookupTableEntries,
+      notNormalizedEntries,
+      numbers: e164s,
+      ...texts
+    } = messages[2] as unknown as Record<string, unknown>;
     expect([lookupTableEntries, notNormalizedEntries]).toEqual([1, 1]);
+    expect(e164s).toEqual(["+41791234567"]);
     const answer = texts as Record<string, string>;
     expect(Object.values(answer).every((field) => typeof field === "string")).toBe(true);
     expect(JSON.parse(answer.lookupTable!)).toEqual({ "+41791234567": ["1"] });
@@ -190,5 +195,31 @@ describe("a request in JSON texts", () => {
     ["a cache that is a list", { contacts: "[]", notNormalizedPhoneNumbers: "[]" }, ERROR_NO_CACHE],
   ])("answers %s with the error text", (_label, data, error) => {
     expect(run(data)).toEqual([WORKER_START_TEXT, error]);
+  });
+});
+
+describe("applyNumbers", () => {
+  // Entries of every kind the worker meets: valid, invalid, repeated, no record, no number list.
+  const book = [
+    { id: "1", phoneNumbers: [...numbers("079 123 45 67", "12"), null, { type: "home" }] },
+    "not a contact",
+    { id: "2", displayName: "No numbers" },
+    { id: "3", phoneNumbers: numbers("+49 30 1234567", "079 123 45 67", "") },
+    { id: "4", phoneNumbers: "none" },
+  ];
+
+  it("makes of the app's own copy what the worker made of its copy", () => {
+    const text = JSON.stringify(book);
+    const messages = run({ contacts: text, notNormalizedPhoneNumbers: "{}", countryCode: "ch" });
+    const answer = messages[2] as { contacts: string; numbers: (string | null)[] };
+    const own = (JSON.parse(text) as unknown[]).filter(isRecord) as DeviceContact[];
+    expect(applyNumbers(own, answer.numbers)).toBe(true);
+    expect(own).toEqual(JSON.parse(answer.contacts));
+  });
+
+  it("changes nothing when the numbers do not fit the list", () => {
+    const own = structuredClone(book).filter(isRecord) as DeviceContact[];
+    expect(applyNumbers(own, ["+41791234567"])).toBe(false);
+    expect(own).toEqual(book.filter(isRecord));
   });
 });

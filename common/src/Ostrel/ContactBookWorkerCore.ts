@@ -39,6 +39,13 @@ export interface ContactBookTextAnswer {
   notNormalizedPhoneNumbers: string;
   lookupTableEntries?: number;
   notNormalizedEntries?: number;
+  /**
+   * The E.164 form of every entry of every contact's numbers, in the order of the request's list
+   * (records only, contacts without a number list skipped), null where the entry was removed. The
+   * app applies it to its own copy of the list, which it reads while the worker runs, instead of
+   * reading the answer's list after it.
+   */
+  numbers?: (string | null)[];
 }
 
 export type ContactBookWorkerMessage = string | ContactBookAnswer | ContactBookTextAnswer;
@@ -61,56 +68,103 @@ export function numberCacheKey(region: string, raw: string): string {
   return `${region.toUpperCase()}|${raw}`;
 }
 
-/** E.164 form of a raw number, or null when it is not a valid number. Never throws. */
-export function toE164(raw: unknown, region: string): string | null {
-  if (typeof raw !== "string" || raw.trim() === "" || raw.length > 250) return null;
+/** The number parser of one run: the region checked once, not for every number. */
+function e164Parser(region: string): (raw: string) => string | null {
   const country = /^[a-z]{2}$/i.test(region) ? (region.toUpperCase() as CountryCode) : undefined;
-  try {
-    const parsed = parsePhoneNumberFromString(raw, country ? { defaultCountry: country } : {}, metadata);
-    return parsed && parsed.isValid() ? parsed.format("E.164") : null;
-  } catch {
-    return null;
-  }
+  const options = country ? { defaultCountry: country } : {};
+  return (raw) => {
+    if (raw.trim() === "" || raw.length > 250) return null;
+    try {
+      const parsed = parsePhoneNumberFromString(raw, options, metadata);
+      return parsed && parsed.isValid() ? parsed.format("E.164") : null;
+    } catch {
+      return null;
+    }
+  };
 }
 
-/** Normalises the contacts in place and builds the lookup table; the cache gains every new number. */
+/** E.164 form of a raw number, or null when it is not a valid number. Never throws. */
+export function toE164(raw: unknown, region: string): string | null {
+  return typeof raw === "string" ? e164Parser(region)(raw) : null;
+}
+
+/**
+ * Normalises the contacts in place and builds the lookup table; the cache gains every new number.
+ * `numbers`, when given, receives the E.164 form of every entry met (null for a removed one).
+ */
 export function normalizeContacts(
   contacts: DeviceContact[],
   cache: Record<string, string>,
   region: string,
+  numbers?: (string | null)[],
 ): Pick<ContactBookAnswer, "lookupTable" | "notNormalizedPhoneNumbers"> {
   const table = new Map<string, (string | number)[]>();
+  // The run's numbers by raw text: one region, so the raw text is the key; the cache's own keys
+  // carry the region and are looked up once per distinct raw number.
+  const seen = new Map<string, string | null>();
+  const keyPrefix = numberCacheKey(region, "");
+  const parse = e164Parser(region);
   for (const contact of contacts) {
     if (!isRecord(contact) || !Array.isArray(contact.phoneNumbers)) continue;
     const id = contact.id;
     const kept: typeof contact.phoneNumbers = [];
     for (const record of contact.phoneNumbers) {
-      if (!isRecord(record)) continue;
+      if (!isRecord(record)) {
+        numbers?.push(null);
+        continue;
+      }
       const raw = record.normalizedNumber;
       let e164: string | null = null;
       if (typeof raw === "string") {
-        const key = numberCacheKey(region, raw);
-        const cached = Object.hasOwn(cache, key) ? cache[key] : undefined;
-        if (typeof cached === "string") e164 = cached;
+        const known = seen.get(raw);
+        if (known !== undefined) e164 = known;
         else {
-          e164 = toE164(raw, region);
-          if (e164 !== null) cache[key] = e164;
+          const key = keyPrefix + raw;
+          const cached = Object.hasOwn(cache, key) ? cache[key] : undefined;
+          if (typeof cached === "string") e164 = cached;
+          else {
+            e164 = parse(raw);
+            if (e164 !== null) cache[key] = e164;
+          }
+          seen.set(raw, e164);
         }
       }
+      numbers?.push(e164);
       // A number that did not normalise is removed from its contact, and parsed again next time.
       if (e164 === null) continue;
       record.normalizedNumber = e164;
       kept.push(record);
-      let ids = table.get(e164);
-      if (!ids) {
-        ids = [];
-        table.set(e164, ids);
-      }
-      if (!ids.includes(id)) ids.push(id);
+      const ids = table.get(e164);
+      if (!ids) table.set(e164, [id]);
+      else if (!ids.includes(id)) ids.push(id);
     }
     contact.phoneNumbers = kept;
   }
   return { lookupTable: Object.fromEntries(table), notNormalizedPhoneNumbers: cache };
+}
+
+/**
+ * Applies the worker's `numbers` to the app's own copy of the request's list: the same change the
+ * worker made to its copy. False (and nothing changed) when they do not fit the list.
+ */
+export function applyNumbers(contacts: DeviceContact[], numbers: readonly (string | null)[]): boolean {
+  let count = 0;
+  for (const contact of contacts)
+    if (isRecord(contact) && Array.isArray(contact.phoneNumbers)) count += contact.phoneNumbers.length;
+  if (count !== numbers.length) return false;
+  let next = 0;
+  for (const contact of contacts) {
+    if (!isRecord(contact) || !Array.isArray(contact.phoneNumbers)) continue;
+    const kept: typeof contact.phoneNumbers = [];
+    for (const record of contact.phoneNumbers) {
+      const e164 = numbers[next++];
+      if (typeof e164 !== "string" || !isRecord(record)) continue;
+      record.normalizedNumber = e164;
+      kept.push(record);
+    }
+    contact.phoneNumbers = kept;
+  }
+  return true;
 }
 
 /**
@@ -151,10 +205,12 @@ export function handleContactBookRequest(
   // Entries that are no contact records are left out of the answer.
   const list = contacts.filter(isRecord) as DeviceContact[];
   post(progressText(list.length, Object.keys(cache).length, region));
+  const numbers: (string | null)[] | undefined = inTexts ? [] : undefined;
   const { lookupTable, notNormalizedPhoneNumbers } = normalizeContacts(
     list,
     cache as Record<string, string>,
     region,
+    numbers,
   );
   if (inTexts) {
     post({
@@ -163,6 +219,7 @@ export function handleContactBookRequest(
       notNormalizedPhoneNumbers: JSON.stringify(notNormalizedPhoneNumbers),
       lookupTableEntries: Object.keys(lookupTable).length,
       notNormalizedEntries: Object.keys(notNormalizedPhoneNumbers).length,
+      numbers,
     });
   } else {
     post({ contacts: list, lookupTable, notNormalizedPhoneNumbers });
