@@ -208,8 +208,15 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
 
 interface UserSyncFigures extends SyncFigures {
   matched: number;
+  /** The same users made again as plain framework records of their shape (ms), and how many records. */
+  plainRecordsMs: number;
+  plainRecords: number;
   /** The sync's steps, ms: contacts, preparation, upload, matches. */
   phases: Record<string, number>;
+}
+
+interface PlainSource {
+  attributes: Record<string, unknown>;
 }
 
 interface BenchWindow {
@@ -285,13 +292,47 @@ async function syncUsers(browser: Browser, page: Page): Promise<UserSyncFigures>
     await new Promise((resolve) => setTimeout(resolve, 50));
     observer.disconnect();
     const registry = users.getUsers();
+    const plain = await plainRecordsOfUsers(registry as unknown as { models: PlainSource[] });
     return {
       ms,
       contacts: registry.length,
       longTasks,
       matched: registry.filter((u) => u.isGrolkaUser).length,
       phases,
+      plainRecordsMs: plain.ms,
+      plainRecords: plain.records,
     };
+
+    /**
+     * The reference of making the users: each user's attributes again as a plain framework record,
+     * its nested records (picture, name) as plain records of their own, in the same page and turn.
+     */
+    async function plainRecordsOfUsers(list: { models: PlainSource[] }) {
+      while (!window.ostrel) await new Promise((resolve) => setTimeout(resolve, 50));
+      const Plain = window.ostrel.Model as unknown as new (attributes: object) => unknown;
+      const shapes = list.models.map((user) => {
+        const shape: Record<string, unknown> = { ...user.attributes };
+        const nested: [string, object][] = [];
+        for (const [name, value] of Object.entries(shape)) {
+          const inner = (value as { attributes?: unknown } | null)?.attributes;
+          if (inner && typeof inner === "object") nested.push([name, { ...inner }]);
+        }
+        return { shape, nested };
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const begun = performance.now();
+      let records = 0;
+      for (const { shape, nested } of shapes) {
+        const attributes = { ...shape };
+        for (const [name, inner] of nested) {
+          attributes[name] = new Plain(inner);
+          records += 1;
+        }
+        new Plain(attributes);
+        records += 1;
+      }
+      return { ms: performance.now() - begun, records };
+    }
   });
   const trace = await browser.stopTracing();
   return { ...figures, tableEntries: figures.contacts, longestTask: longestTraceTask(trace) };
@@ -369,5 +410,13 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
         `matches ${phase("_syncHandleMatchedContacts")} ms`,
     );
     console.log(`      users' sync / reference = ${userRatio.toFixed(2)}x${goals}`);
+    const prepared = userSync.phases._syncPrepare ?? NaN;
+    console.log(
+      `      beside it: the same ${userSync.contacts} users made again as ${userSync.plainRecords} plain framework ` +
+        `records of their shape (a user, its picture and name each a record), in the page: ` +
+        `${userSync.plainRecordsMs.toFixed(0)} ms; the sync's preparation step / that = ` +
+        `${(prepared / userSync.plainRecordsMs).toFixed(2)}x, the whole sync / that = ` +
+        `${(userSync.ms / userSync.plainRecordsMs).toFixed(2)}x`,
+    );
   }
 }
