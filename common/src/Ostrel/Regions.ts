@@ -19,6 +19,8 @@ class RegionRegistry {
   }
 
   unregister(owner: View): void {
+    // Every view's disposal comes here, and few views own regions: most find none to drop.
+    if (!this.entries.some((entry) => entry.owner === owner)) return;
     this.entries = this.entries.filter((entry) => entry.owner !== owner);
   }
 

@@ -131,7 +131,8 @@ export class ViewBase extends View {
   declare private domCheckTimer: ReturnType<typeof setTimeout> | null;
   declare private domChecksLeft: number;
   declare private renderCount: number;
-  declare private debugLetter: string;
+  /** The letter of the render-count overlay, picked when the overlay is first drawn. */
+  declare private debugLetter: string | undefined;
   declare private listeningToChange: boolean;
   declare private suspend: () => void;
   declare private resume: () => void;
@@ -161,7 +162,6 @@ export class ViewBase extends View {
     // eslint-disable-next-line @typescript-eslint/unbound-method -- the scheduler calls it on this view
     this.renderer = new ViewRenderScheduler<ViewBase>(this, this.draw);
     this.renderCount = 0;
-    this.debugLetter = letters[Math.floor(Math.random() * letters.length)] ?? "a";
     this.domCheckTimer = null;
     this.domChecksLeft = DOM_CHECKS;
     this.renderRequested = false;
@@ -298,6 +298,7 @@ export class ViewBase extends View {
     const overlay = document.createElement("div");
     overlay.className = "debug-count-overlay";
     overlay.setAttribute("data-count", String(this.renderCount));
+    this.debugLetter ??= letters[Math.floor(Math.random() * letters.length)] ?? "a";
     overlay.textContent = `${this.debugLetter}: ${this.renderCount}`;
     this.el.prepend(overlay);
   }
