@@ -1,0 +1,85 @@
+import { i18n } from "i18n/main";
+import { Mediator } from "ostrel/Mediator";
+import type { ViewOptions } from "ostrel/View";
+import { ViewBase } from "ostrel/ViewBase";
+import { ModelNotification } from "../models/ModelNotification";
+import type { ModelUser } from "../models/ModelUser";
+import { showUserProfile } from "./showUserProfile";
+import type { FriendsItemData } from "./templates/FriendsTemplates";
+import "./templates/FriendsTemplates";
+
+/** How long the notice stays that a member added by someone else cannot be removed. */
+const LOCKED_TOAST_MS = 20000;
+
+/** What a row asks of the grolka whose members are edited. */
+export interface FriendsListItemGrolka {
+  isMember(userId: string): boolean;
+  isEditiableMember(userId: string): boolean;
+}
+
+export interface FriendsListItemOptions extends ViewOptions {
+  model: ModelUser;
+  grolka: FriendsListItemGrolka;
+}
+
+/** A row of the friends picker: picture, name and number, the app's logo and the tick box. */
+export class ViewFriendsListItem extends ViewBase {
+  static override templateName = "ViewFriendsItem";
+  static override className = "inner";
+  static override autoAttach = false;
+  static override events = { "click .friend-picture": "clickedPicture", click: "clickedRow" };
+  static override listen = { "change:client_selected model": "selectionChanged" };
+
+  declare model: ModelUser;
+  declare grolka: FriendsListItemGrolka;
+  /** Whether the user may take this person out again; members added by others may not be. */
+  declare isEditiable: boolean;
+  declare isMember: boolean;
+
+  override initialize(options: FriendsListItemOptions): void {
+    this.grolka = options.grolka;
+    this.isEditiable = options.grolka.isEditiableMember(options.model.userId);
+    this.isMember = options.grolka.isMember(options.model.userId);
+    super.initialize(options);
+    this.el.classList.toggle("selected", options.model.client_selected);
+  }
+
+  /** A member who may not be removed: the lock stands in for the tick box. */
+  get locked(): boolean {
+    return this.isMember && !this.isEditiable;
+  }
+
+  override getTemplateData(): FriendsItemData {
+    const user = this.model;
+    return {
+      name: user.formattedNameShortest,
+      number: user.describePhoneNumberInviteeList,
+      picture: user.imageModel.client_imageURI,
+      favourite: user.favouriteLevel > 0,
+      grolkaUser: user.isGrolkaUser,
+      check: this.locked ? "locked" : user.client_selected ? "checked" : "unchecked",
+    };
+  }
+
+  clickedPicture(event: Event): void {
+    // The picture opens the profile; the row's own tap must not toggle the person as well.
+    event.stopPropagation();
+    showUserProfile(this.model.userId);
+  }
+
+  clickedRow(): void {
+    if (this.locked) {
+      Mediator.publish(
+        "notification:show",
+        new ModelNotification({ title: i18n.t("create.cannotRemoveFriend"), autoHide: LOCKED_TOAST_MS }),
+      );
+      return;
+    }
+    this.model.set("client_selected", !this.model.client_selected);
+  }
+
+  selectionChanged(): void {
+    // The icon follows with the render that every change of the user brings.
+    this.el.classList.toggle("selected", this.model.client_selected);
+  }
+}
