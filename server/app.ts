@@ -18,6 +18,7 @@ import { locationRoutes } from "./locationRoutes";
 import { pictureRoutes } from "./pictureRoutes";
 import { activityPictureRoutes } from "./activityPictureRoutes";
 import { userRoutes } from "./userRoutes";
+import { userReportRoutes } from "./userReportRoutes";
 
 export interface BackendOptions {
   /** Folder of the built app to serve. */
@@ -173,6 +174,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   });
   if (options.testMode) await app.register(deviceFileStore, { prefix: "/__test/deviceFiles" });
   await app.register(reportRoutes, { state, testMode: options.testMode });
+  await app.register(userReportRoutes, { state, testMode: options.testMode });
   if (options.testMode)
     await app.register(searchServer, { prefix: SEARCH_TEST_PREFIX, state, originAllowed });
   await app.register(staticMaps);

@@ -152,4 +152,17 @@ export const migrations: Migration[] = [
       "CREATE INDEX plans_grolka ON plans (grolka_id)",
     ],
   },
+  {
+    version: 6,
+    statements: [
+      // Users' reports of other users, kept for review; the text as the reporter typed it.
+      `CREATE TABLE user_reports (
+        seq serial PRIMARY KEY,
+        reporter_id text NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        reported_id text NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        report_text text NOT NULL,
+        received_at double precision NOT NULL
+      )`,
+    ],
+  },
 ];
