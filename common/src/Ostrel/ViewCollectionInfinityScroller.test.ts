@@ -143,6 +143,19 @@ describe("ViewCollectionInfinityScroller", () => {
     expect(itemViews(list)).toBe(2);
   });
 
+  it("shows the rows it hid for a shrunk collection again when the collection grows back", () => {
+    const collection = new Collection(people(30));
+    const list = mount(collection);
+    list._checkScroll();
+    const removed = collection.models.slice(3);
+    collection.remove(removed);
+    list._checkScroll();
+    expect(boundIds(list)).toEqual([0, 1, 2]);
+    collection.add(removed);
+    list._checkScroll();
+    expect(boundIds(list)).toHaveLength(POOL);
+  });
+
   it("shows the loading element during every sync, also with models shown", () => {
     const collection = new Collection(people(5));
     const list = mount(collection);

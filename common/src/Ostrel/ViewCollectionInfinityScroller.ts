@@ -287,7 +287,9 @@ export class ViewCollectionInfinityScroller extends ViewBase {
       if (!prefixedIsAlias(row)) row.style.setProperty("-webkit-transform", transform);
       row.setAttribute("data-top", String(move));
     }
-    if (state.id === -1 || state.id >= models.length) row.classList.remove("no-display");
+    // A row that shows no model (never bound, or hidden past a shrunk collection) is shown again;
+    // its old index says nothing, since the collection may have grown back past it.
+    if (state.cid === "" || state.id >= models.length) row.classList.remove("no-display");
     row.setAttribute("data-id", String(index));
     if (state.cid && state.cid !== model.cid) released.add(state.cid);
     if (state.cid !== model.cid) row.setAttribute("data-cid", model.cid);
