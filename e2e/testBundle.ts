@@ -22,6 +22,8 @@ export interface TestBundleOptions {
   singleFile?: boolean;
 }
 
+const CONTACT_BOOK_WORKER = "js/ContactBookWorker.js";
+
 const bundles = new Map<string, Promise<Files>>();
 
 async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
@@ -89,7 +91,9 @@ export async function serveTestBundle(
   await page.route(singleFile ? /\/js\/main\.js(\?.*)?$/ : /\/js\/.+\.js(\?.*)?$/, async (route) => {
     const name = new URL(route.request().url()).pathname.replace(/^\//, "");
     const body = files.get(name);
-    if (body === undefined) await route.fulfill({ status: 404, body: "not in the test bundle" });
+    // The contact-book worker is one self-contained file of the build, which no test entry makes.
+    if (body === undefined && name === CONTACT_BOOK_WORKER) await route.fallback();
+    else if (body === undefined) await route.fulfill({ status: 404, body: "not in the test bundle" });
     else await route.fulfill({ contentType: "text/javascript", body });
   });
   if (singleFile) return;

@@ -26,7 +26,6 @@ export interface FriendsListItemOptions extends ViewOptions {
 export class ViewFriendsListItem extends ViewBase {
   static override templateName = "ViewFriendsItem";
   static override className = "inner";
-  static override autoAttach = false;
   static override events = { "click .friend-picture": "clickedPicture", click: "clickedRow" };
   static override listen = { "change:client_selected model": "selectionChanged" };
 

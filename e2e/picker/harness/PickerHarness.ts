@@ -1,0 +1,172 @@
+// Test-only screens for the friends picker and the invitation dialog, with a grolka whose members
+// the tests give. Part of the picker-test bundle only; the app's own build never contains it.
+import { AuthManagement } from "api/AuthManagement";
+import { Collection } from "ostrel/Collection";
+import { ControllerStackedLayout } from "ostrel/ControllerStackedLayout";
+import type { RouteRecord } from "ostrel/RouteRecord";
+import type { View } from "ostrel/View";
+import { ViewDialog } from "ostrel/ViewDialog";
+import { ModelGrolka } from "api/models/ModelGrolka";
+import { ModelUser } from "api/models/ModelUser";
+import { UserManagement } from "api/UserManagement";
+import type { ViewFriendsList } from "api/views/ViewFriendsList";
+
+export interface HarnessMember {
+  userId: string;
+  /** Whether the signed-in user may remove the member (false: someone else added them). */
+  editable: boolean;
+  username?: string;
+  phone?: string;
+  isGrolkaUser?: boolean;
+}
+
+/**
+ * A grolka with the members the test gives, as far as the picker and the invitation dialog use it.
+ * Its invitation texts wait for the test to answer them, so that a test sees the dialog close first.
+ */
+class HarnessGrolka extends ModelGrolka {
+  members = new Map<string, HarnessMember>();
+  smsRequests: string[][] = [];
+  private smsAnswers: { resolve: (value: unknown) => void; reject: (error: Error) => void }[] = [];
+
+  get createUserIsMe(): boolean {
+    return false;
+  }
+
+  isMember(userId: string): boolean {
+    return userId !== "" && userId !== "0" && this.members.has(userId);
+  }
+
+  isEditiableMember(userId: string): boolean {
+    return this.members.get(userId)?.editable === true;
+  }
+
+  resolveUser(userId: string): ModelUser {
+    return UserManagement().getOrCreateUser(userId);
+  }
+
+  sendInviteSms(users: ModelUser[]): Promise<unknown> {
+    this.smsRequests.push(users.map((user) => user.userId));
+    return new Promise((resolve, reject) => this.smsAnswers.push({ resolve, reject }));
+  }
+
+  answerSms(ok: boolean): void {
+    const answer = this.smsAnswers.shift();
+    if (ok) answer?.resolve({});
+    else answer?.reject(new Error("the server did not send the texts"));
+  }
+}
+
+class HarnessController extends ControllerStackedLayout {
+  private screen: string | null = null;
+
+  show(view: View): void {
+    if (this.screen) this.removeView(this.screen);
+    this.screen = this.prepareAndPushView(view, { removeOnPop: false, transitionMethod: null });
+  }
+}
+
+let controller: HarnessController | null = null;
+function harnessController(): HarnessController {
+  if (!controller) {
+    controller = new HarnessController({}, { name: "harness" } as RouteRecord, {});
+    controller.createLayout();
+  }
+  return controller;
+}
+
+let grolka: HarnessGrolka | null = null;
+let picker: ViewFriendsList | null = null;
+let dialogAnswer: { state: "pending" | "resolved"; value?: unknown } | null = null;
+
+function makeGrolka(id: string, members: HarnessMember[]): HarnessGrolka {
+  const made = new HarnessGrolka({ _id: id, title: "Harness grolka", linkSharing: true });
+  const users = UserManagement();
+  const me = String(AuthManagement().getUserIdSync());
+  made.members.set(me, { userId: me, editable: true });
+  for (const member of members) {
+    made.members.set(member.userId, member);
+    // A grolka's members become users of the registry, as the grolka's own lookup makes them.
+    if (!users.getUser(member.userId)) {
+      users.addUser(
+        new ModelUser({
+          userId: member.userId,
+          username: member.username ?? "",
+          phone: member.phone ?? "",
+          isGrolkaUser: member.isGrolkaUser ?? true,
+          client_userProfileFetched: true,
+        }),
+      );
+    }
+  }
+  return made;
+}
+
+const ids = (list: ModelUser[]) => list.map((user) => user.userId);
+
+const api = {
+  auth: AuthManagement(),
+  /** Opens the picker for a grolka with the given members (the signed-in user is always one). */
+  async picker(id: string, members: HarnessMember[]): Promise<void> {
+    grolka = makeGrolka(id, members);
+    const { ViewFriendsList } = await import("api/views/ViewFriendsList");
+    picker = new ViewFriendsList({ grolka });
+    harnessController().show(picker);
+  },
+  results(): { added: string[]; invited: string[]; removed: string[] } {
+    if (!picker) return { added: [], invited: [], removed: [] };
+    return {
+      added: ids(picker.getAddedFriends()),
+      invited: ids(picker.getInvitedFriends()),
+      removed: ids(picker.getRemovedFriends()),
+    };
+  },
+  /** The id of the listed user with this phone number. */
+  userIdOf(phone: string): string | null {
+    return UserManagement().getUserByPhoneNumber(phone)?.userId ?? null;
+  },
+  scrollTop(): number {
+    return picker?.scrollTop() ?? -1;
+  },
+  /** The list position of the first row whose name starts with the letter. */
+  firstRowOf(letter: string): number {
+    return picker?.allLetters[letter.toLowerCase()] ?? -1;
+  },
+  rowOffset(index: number): number {
+    return picker?.getElementOffset(index) ?? -1;
+  },
+  /** Opens the invitation dialog for the users of these phone numbers. */
+  async invite(id: string, phones: string[], smsAvailable: boolean): Promise<void> {
+    grolka ??= makeGrolka(id, []);
+    const people = phones.map((phone) => UserManagement().getUserByPhoneNumber(phone)).filter(Boolean);
+    const { ViewInviteFriends } = await import("api/views/ViewInviteFriends");
+    harnessController();
+    dialogAnswer = { state: "pending" };
+    const answer = dialogAnswer;
+    void ViewDialog.showDialogView(
+      new ViewInviteFriends({
+        invitedContacts: new Collection<ModelUser>(people as ModelUser[]),
+        smsAvailable,
+        grolka,
+      }),
+    )?.then((value) => Object.assign(answer, { state: "resolved", value }));
+  },
+  dialogAnswer(): unknown {
+    return dialogAnswer;
+  },
+  smsRequests(): string[][] {
+    return grolka?.smsRequests ?? [];
+  },
+  answerSms(ok: boolean): void {
+    grolka?.answerSms(ok);
+  },
+};
+
+declare global {
+  interface Window {
+    __picker?: typeof api;
+  }
+}
+
+/** The harness; the picker-test bundle publishes it as `window.__picker` once the app exists. */
+export const PickerHarness = api;
