@@ -36,6 +36,8 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
   private pendingAdditions: M[] = [];
   private pendingRemovals: M[] = [];
   private pendingResolution: CancellablePromise<void> = CancellablePromise.resolve();
+  /** Set from the scheduling of a resolution until a resolution ran or the pending lines were dropped. */
+  private resolutionScheduled = false;
   private readonly hidden = new Map<string, M>();
   private resortTimer: ReturnType<typeof setTimeout> | null = null;
   private syncedTimer: ReturnType<typeof setTimeout> | null = null;
@@ -161,8 +163,10 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
     this.scheduleResolution();
   }
 
+  /** One resolution on the next timer turn takes whatever is pending by then. */
   private scheduleResolution(): void {
-    this.pendingResolution.cancel();
+    if (this.resolutionScheduled) return;
+    this.resolutionScheduled = true;
     const resolution = delay(0);
     this.pendingResolution = resolution;
     void resolution.then(() => this.resolvePending());
@@ -171,6 +175,7 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
   // ---- 3. resolution ----
 
   private resolvePending(): void {
+    this.resolutionScheduled = false;
     if (this.disposed) return;
     this.internalRead = true;
     try {
@@ -184,7 +189,12 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
         { silent: true },
       );
 
-      additions = additions.filter((m, index) => !this.shows(m) && additions.indexOf(m) === index);
+      const seen = new Set<M>();
+      additions = additions.filter((m) => {
+        if (seen.has(m) || this.shows(m)) return false;
+        seen.add(m);
+        return true;
+      });
       if (this.resultsLimit !== undefined && this.resultsLimit !== null) {
         const free = Math.max(0, this.resultsLimit - this.length);
         if (additions.length > free) {
@@ -264,6 +274,7 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
     if (!source || this.disposed) return;
     // A rebuild takes the source as it is now; what was pending is part of it.
     this.pendingResolution.cancel();
+    this.resolutionScheduled = false;
     for (const m of this.pendingAdditions) this.stopListening(m, "change", this.onPendingChange);
     this.pendingAdditions = [];
     this.pendingRemovals = [];

@@ -35,7 +35,12 @@ interface EventsState {
    * handlers of every live view, so that call must not walk them all.
    */
   byContext: Map<unknown, Set<Handler>> | null;
-  listening: Listening[];
+  /**
+   * What `listenTo` registered, by target: a filtered list listens to each model it hides and
+   * stops when it shows it again, so dropping the listenings of one target must not walk all of
+   * them. Made with the first listening; most models never listen to anything.
+   */
+  listening: Map<EventsLike, Listening[]> | null;
 }
 
 /**
@@ -54,7 +59,7 @@ export class Events implements EventsLike {
 
   constructor() {
     Object.defineProperty(this, "ev", {
-      value: { handlers: new Map(), byContext: null, listening: [] } satisfies EventsState,
+      value: { handlers: new Map(), byContext: null, listening: null } satisfies EventsState,
     });
   }
 
@@ -178,27 +183,38 @@ export class Events implements EventsLike {
       target instanceof Events
         ? target.addHandler(name, callback, this)
         : (target.on(name, callback, this), () => target.off(name, callback, this));
-    this.ev.listening.push(entry);
+    const listening = (this.ev.listening ??= new Map<EventsLike, Listening[]>());
+    const entries = listening.get(target);
+    if (entries) entries.push(entry);
+    else listening.set(target, [entry]);
     return () => {
-      const at = this.ev.listening.indexOf(entry);
-      if (at < 0) return;
-      this.ev.listening.splice(at, 1);
+      const list = this.ev.listening?.get(target);
+      const at = list ? list.indexOf(entry) : -1;
+      if (!list || at < 0) return;
+      list.splice(at, 1);
+      if (list.length === 0) this.ev.listening?.delete(target);
       remove();
     };
   }
 
   /** Drops what `listenTo` registered: all of it, or what matches the arguments given. */
   stopListening(target?: EventsLike, name?: string, callback?: EventCallback): this {
-    const kept: Listening[] = [];
-    for (const entry of this.ev.listening) {
-      const matches =
-        (target === undefined || entry.target === target) &&
-        (name === undefined || entry.name === name) &&
-        (callback === undefined || entry.callback === callback);
-      if (matches) entry.target.off(entry.name, entry.callback, this);
-      else kept.push(entry);
+    const listening = this.ev.listening;
+    if (!listening) return this;
+    for (const current of target === undefined ? [...listening.keys()] : [target]) {
+      const entries = listening.get(current);
+      if (!entries) continue;
+      const kept: Listening[] = [];
+      for (const entry of entries) {
+        const matches =
+          (name === undefined || entry.name === name) &&
+          (callback === undefined || entry.callback === callback);
+        if (matches) entry.target.off(entry.name, entry.callback, this);
+        else kept.push(entry);
+      }
+      if (kept.length > 0) listening.set(current, kept);
+      else listening.delete(current);
     }
-    this.ev.listening = kept;
     return this;
   }
 }

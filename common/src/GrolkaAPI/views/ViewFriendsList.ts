@@ -36,15 +36,48 @@ export interface FriendsListOptions extends ViewOptions {
   grolka?: FriendsListGrolka;
 }
 
-type FriendsCollection = CollectionFiltered<ModelUser> & { searchText?: string };
+type FriendsCollection = CollectionFriends;
+
+/** A user's place in the order: favourite level, then the name in lower case. */
+interface SortKey {
+  level: number;
+  name: string;
+}
+
+/** The keys of the sort that runs now; a sort of thousands reads each user's name once, not per comparison. */
+let sortKeys: Map<ModelUser, SortKey> | null = null;
+
+function sortKeyOf(user: ModelUser): SortKey {
+  let key = sortKeys?.get(user);
+  if (!key) {
+    key = { level: user.favouriteLevel, name: user.formattedName.toLowerCase() };
+    sortKeys?.set(user, key);
+  }
+  return key;
+}
 
 /** Favourites first, then by name in lower case, by plain code-unit order. */
 export function compareFriends(a: ModelUser, b: ModelUser): number {
-  const level = b.favouriteLevel - a.favouriteLevel;
+  const keyA = sortKeyOf(a);
+  const keyB = sortKeyOf(b);
+  const level = keyB.level - keyA.level;
   if (level !== 0) return level;
-  const nameA = a.formattedName.toLowerCase();
-  const nameB = b.formattedName.toLowerCase();
-  return nameA < nameB ? -1 : nameA > nameB ? 1 : 0;
+  return keyA.name < keyB.name ? -1 : keyA.name > keyB.name ? 1 : 0;
+}
+
+/** The picker's filtered users: each sort computes every user's key once. */
+class CollectionFriends extends CollectionFiltered<ModelUser> {
+  searchText?: string;
+
+  override sort(options?: { silent?: boolean; [option: string]: unknown }): this {
+    const outer = sortKeys;
+    sortKeys = new Map();
+    try {
+      return super.sort(options);
+    } finally {
+      sortKeys = outer;
+    }
+  }
 }
 
 /**
@@ -105,6 +138,10 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
   declare private barRange: { top: number; bottom: number } | null;
   declare private bubbleText: string;
   declare private runSearch: ReturnType<typeof debounce<() => void>>;
+  /** Set while the work after a change of the list waits for the end of the current task. */
+  declare private listWorkQueued: boolean;
+  declare private containerUpdateQueued: boolean;
+  declare private fallbackQueued: boolean;
 
   constructor(options: FriendsListOptions) {
     const grolka = options.grolka;
@@ -120,7 +157,7 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
       const member = grolka.isMember(user.userId);
       user.set({ client_selected: member, client_prevselected: member });
     }
-    return new CollectionFiltered<ModelUser>({
+    return new CollectionFriends({
       collection: all,
       additionalModel: grolka,
       comparator: compareFriends,
@@ -140,6 +177,9 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
     this.chosenFallback = "none";
     this.barRange = null;
     this.bubbleText = "";
+    this.listWorkQueued = false;
+    this.containerUpdateQueued = false;
+    this.fallbackQueued = false;
     this.runSearch = debounce(() => this.search(), SEARCH_DEBOUNCE_MS);
     super.initialize(options);
     const collection = this.collection;
@@ -189,9 +229,23 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
 
   // ---- fallbacks ----
 
-  /** The list's own fallback display gives way to the picker's rule, which decides alone. */
+  /**
+   * The list's own fallback display, once per task of changes: while the users sync it shows no
+   * fallback, as the generic display does; once they are synced the picker's rule decides.
+   */
   override toggleFallback(): void {
-    this.applyFallbackRule();
+    if (this.fallbackQueued) return;
+    this.fallbackQueued = true;
+    queueMicrotask(() => {
+      this.fallbackQueued = false;
+      if (this.disposed) return;
+      if (this.users.isSynced()) {
+        this.applyFallbackRule();
+        return;
+      }
+      for (const selector of [".no-contacts-fallback", ".no-permission-fallback"])
+        this.$(selector)[0]?.classList.add("no-display");
+    });
   }
 
   /**
@@ -210,7 +264,30 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
     refresh.classList.toggle("no-display", showFallback);
   }
 
+  /**
+   * A search or a sync changes thousands of rows in one task, each with its own event: the work
+   * after a change runs once, when the task's changes are all in.
+   */
   private listChanged(): void {
+    if (this.listWorkQueued) return;
+    this.listWorkQueued = true;
+    queueMicrotask(() => {
+      this.listWorkQueued = false;
+      this.afterListChange();
+    });
+  }
+
+  /** The list's size and measures, likewise once per task of changes. */
+  override updateContainer(): void {
+    if (this.containerUpdateQueued) return;
+    this.containerUpdateQueued = true;
+    queueMicrotask(() => {
+      this.containerUpdateQueued = false;
+      if (!this.disposed) super.updateContainer();
+    });
+  }
+
+  private afterListChange(): void {
     if (this.disposed) return;
     if (this.users.isSynced()) {
       const onApp = this.collection.models.filter((user) => user.isGrolkaUser).length;
