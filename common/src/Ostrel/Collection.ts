@@ -457,6 +457,7 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
   }
 
   private removeModels(list: unknown[], options: CollectionSetOptions): M[] {
+    if (options.silent && list.length > 1) return this.removeModelsAtOnce(list);
     const removed: M[] = [];
     for (const item of list) {
       const model = this.lookup(item);
@@ -468,6 +469,23 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
       removed.push(model);
       if (!options.silent) this.trigger("remove", model, this, { ...options, index });
     }
+    return removed;
+  }
+
+  /**
+   * The silent removal of many models in one pass over the list: no event needs a model's index,
+   * and searching each in the list would cost the list's length per model.
+   */
+  private removeModelsAtOnce(list: unknown[]): M[] {
+    const staying = new Set(this._models);
+    const removed: M[] = [];
+    for (const item of list) {
+      const model = this.lookup(item);
+      if (!model || !staying.delete(model)) continue;
+      this.removeReference(model);
+      removed.push(model);
+    }
+    if (removed.length > 0) this._models = this._models.filter((model) => staying.has(model));
     return removed;
   }
 
