@@ -12,11 +12,12 @@ import { benchStartup } from "./benchStartup";
 import { benchPlanItems } from "./benchPlanItems";
 import { benchPlans } from "./benchPlans";
 import { benchInfoScreens } from "./benchInfoScreens";
+import { benchPicker } from "./benchPicker";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
 type Section =
-  "start" | "contacts" | "update" | "lists" | "reconnect" | "planItems" | "plans" | "infoScreens";
+  "start" | "contacts" | "update" | "lists" | "reconnect" | "planItems" | "plans" | "infoScreens" | "picker";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     if (wanted("planItems")) await benchPlanItems(browser, url);
     if (wanted("plans")) await benchPlans(browser, url);
     if (wanted("infoScreens")) await benchInfoScreens(browser, url);
+    if (wanted("picker")) await benchPicker(browser, url);
   } finally {
     await browser.close();
     await backend.close();

@@ -102,6 +102,50 @@ function makeGrolka(id: string, members: HarnessMember[]): HarnessGrolka {
   return made;
 }
 
+const GIVEN = [
+  "Anna",
+  "Bert",
+  "Cleo",
+  "Dora",
+  "Emil",
+  "Fritz",
+  "Greta",
+  "Hugo",
+  "Ida",
+  "Jan",
+  "Kurt",
+  "Lena",
+];
+const FAMILY = ["Meier", "Huber", "Keller", "Brunner", "Frei", "Graf", "Baumann", "Weber", "Roth", "Zoller"];
+
+/** `count` address-book people, every 50th a favourite, made as a phone-book sync makes them. */
+function benchUsers(count: number): ModelUser[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new ModelUser({
+        userId: `c${i}.0`,
+        phone: `+4179${String(1000000 + i)}`,
+        client_phoneType: "mobile",
+        contactIds: [String(i)],
+        contactName: {
+          givenName: GIVEN[i % GIVEN.length]!,
+          familyName: `${FAMILY[Math.floor(i / GIVEN.length) % FAMILY.length]!}${i}`,
+        },
+        favouriteLevel: i % 50 === 0 ? 1 : 0,
+        isGrolkaUser: i % 7 === 0,
+        // Their details count as looked up: the bench measures the list, not the address book.
+        client_userProfileFetched: true,
+        client_contactDetailsChecked: true,
+        client_contactPictureChecked: true,
+      }),
+  );
+}
+
+function nextFrame(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+}
+
 const ids = (list: ModelUser[]) => list.map((user) => user.userId);
 
 const api = {
@@ -134,6 +178,28 @@ const api = {
   },
   rowOffset(index: number): number {
     return picker?.getElementOffset(index) ?? -1;
+  },
+  /** Opens the picker over `count` users of the registry, for the benchmark. */
+  async benchPicker(count: number): Promise<void> {
+    UserManagement().addAllUsers(benchUsers(count));
+    await api.picker("g-bench", []);
+  },
+  /**
+   * The search for `text` as the pause after the last key runs it, until the frame that shows the
+   * re-filtered rows has run: the ms it took, and the first row's name.
+   */
+  async benchSearch(text: string): Promise<{ ms: number; first: string }> {
+    const view = picker;
+    const field = view?.el.querySelector<HTMLInputElement>(".friends-search-input");
+    if (!view || !field) throw new Error("no picker");
+    field.value = text;
+    const start = performance.now();
+    view.search();
+    // The filtered list applies its changes on the next turn; the rows follow in the next frame.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const end = await nextFrame();
+    const first = view.el.querySelector(".friends-list-row:not(.no-display) .friend-name");
+    return { ms: end - start, first: first?.textContent ?? "" };
   },
   /** Opens the invitation dialog for the users of these phone numbers. */
   async invite(id: string, phones: string[], smsAvailable: boolean): Promise<void> {

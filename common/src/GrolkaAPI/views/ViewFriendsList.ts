@@ -142,6 +142,7 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
   declare private listWorkQueued: boolean;
   declare private containerUpdateQueued: boolean;
   declare private fallbackQueued: boolean;
+  declare private loadingQueued: boolean;
 
   constructor(options: FriendsListOptions) {
     const grolka = options.grolka;
@@ -180,6 +181,7 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
     this.listWorkQueued = false;
     this.containerUpdateQueued = false;
     this.fallbackQueued = false;
+    this.loadingQueued = false;
     this.runSearch = debounce(() => this.search(), SEARCH_DEBOUNCE_MS);
     super.initialize(options);
     const collection = this.collection;
@@ -274,6 +276,16 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
     queueMicrotask(() => {
       this.listWorkQueued = false;
       this.afterListChange();
+    });
+  }
+
+  /** The loading indicator, likewise once per task of changes. */
+  override toggleLoadingIndicator(): void {
+    if (this.loadingQueued) return;
+    this.loadingQueued = true;
+    queueMicrotask(() => {
+      this.loadingQueued = false;
+      if (!this.disposed) super.toggleLoadingIndicator();
     });
   }
 
