@@ -125,7 +125,7 @@ const BARE_PAGE = `<style>
     force = true;
     await new Promise((resolve) => setTimeout(resolve, 0));
     const end = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-    return { ms: end - start, first: rows[0].querySelector(".name")?.textContent ?? "" };
+    return { ms: end - start, first: rows[0].querySelector(".friend-name")?.textContent ?? "" };
   };
 </script>`;
 
