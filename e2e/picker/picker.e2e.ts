@@ -57,10 +57,12 @@ test.describe("friends picker", () => {
     await picker.search("");
     await expect.poll(async () => (await picker.visibleNames()).length).toBeGreaterThan(8);
 
-    // A tap on a letter brings its first row to the top.
+    // A tap on a letter brings its first row to the top (once no sync shifts the rows).
+    await expect(page.locator(".contacts-loading")).toBeHidden();
+    const rowTop = async (letter: string) =>
+      picker.call("rowOffset", await picker.call("firstRowOf", letter));
     await page.locator(".friends-letter", { hasText: "M" }).tap();
-    const mTop = await picker.call("rowOffset", await picker.call("firstRowOf", "m"));
-    await expect.poll(() => picker.call("scrollTop")).toBe(mTop);
+    await expect.poll(async () => (await picker.call("scrollTop")) - (await rowTop("m"))).toBe(0);
     await expect.poll(async () => (await picker.visibleNames())[0]).toMatch(/^Mia /);
 
     // A finger moved down the bar scrolls to the letter under it.
@@ -73,8 +75,8 @@ test.describe("friends picker", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [await centre("F")] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [await centre("T")] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    const tTop = await picker.call("rowOffset", await picker.call("firstRowOf", "t"));
-    await expect.poll(() => picker.call("scrollTop")).toBe(tTop);
+    await expect.poll(async () => (await picker.call("scrollTop")) - (await rowTop("t"))).toBe(0);
+    await expect.poll(async () => (await picker.visibleNames())[0]).toMatch(/^Tina /);
     await expect(page.locator(".friends-letter-bubble")).toHaveText("T");
 
     // The member someone else added stays, with the notice why.
