@@ -9,7 +9,8 @@ import { ViewDialog } from "ostrel/ViewDialog";
 import { ModelGrolka } from "api/models/ModelGrolka";
 import { ModelUser } from "api/models/ModelUser";
 import { UserManagement } from "api/UserManagement";
-import type { ViewFriendsList } from "api/views/ViewFriendsList";
+import type { FriendsListGrolka, ViewFriendsList } from "api/views/ViewFriendsList";
+import type { InviteGrolka } from "api/views/ViewInviteFriends";
 
 export interface HarnessMember {
   userId: string;
@@ -21,16 +22,38 @@ export interface HarnessMember {
 }
 
 /**
- * A grolka with the members the test gives, as far as the picker and the invitation dialog use it.
- * Its invitation texts wait for the test to answer them, so that a test sees the dialog close first.
+ * A grolka with the members the test gives, as far as the picker and the invitation dialog use it;
+ * its links come from a grolka record of the back end. Its invitation texts wait for the test to
+ * answer them, so that a test sees the dialog close first.
  */
-class HarnessGrolka extends ModelGrolka {
+class HarnessGrolka implements FriendsListGrolka, InviteGrolka {
   members = new Map<string, HarnessMember>();
   smsRequests: string[][] = [];
   private smsAnswers: { resolve: (value: unknown) => void; reject: (error: Error) => void }[] = [];
+  readonly record: ModelGrolka;
+  readonly createUserIsMe = false;
 
-  get createUserIsMe(): boolean {
-    return false;
+  constructor(id: string) {
+    this.record = new ModelGrolka({ _id: id, title: "Harness grolka", linkSharing: true });
+  }
+
+  get id() {
+    return this.record.id;
+  }
+  get linkSharing(): boolean {
+    return this.record.linkSharing;
+  }
+  get client_shareLink() {
+    return this.record.client_shareLink;
+  }
+  // The share service keeps a link it made on the grolka; the record holds it.
+  readonly set = ((...args: unknown[]) =>
+    (this.record.set as (...a: unknown[]) => ModelGrolka)(...args)) as ModelGrolka["set"];
+  requestShareLink(...args: Parameters<ModelGrolka["requestShareLink"]>) {
+    return this.record.requestShareLink(...args);
+  }
+  toggleShareLink() {
+    return this.record.toggleShareLink();
   }
 
   isMember(userId: string): boolean {
@@ -80,7 +103,7 @@ let picker: ViewFriendsList | null = null;
 let dialogAnswer: { state: "pending" | "resolved"; value?: unknown } | null = null;
 
 function makeGrolka(id: string, members: HarnessMember[]): HarnessGrolka {
-  const made = new HarnessGrolka({ _id: id, title: "Harness grolka", linkSharing: true });
+  const made = new HarnessGrolka(id);
   const users = UserManagement();
   const me = String(AuthManagement().getUserIdSync());
   made.members.set(me, { userId: me, editable: true });
