@@ -1,0 +1,20 @@
+import { textOf } from "./tileTypes";
+import { ViewTileModelPlanItemAct } from "./ViewTileModelPlanItemAct";
+
+/** The tile of a user-made activity: its title in a plain picture area; a tap selects it. */
+export class ViewTileModelPlanItemActUser extends ViewTileModelPlanItemAct {
+  static override templateName = "ViewTiles/ViewTileModelPlanItemActUser";
+  static override noDetail = true;
+
+  protected override classWords(): string[] {
+    return [...super.classWords(), "user"];
+  }
+
+  override getTemplateData(): object {
+    const { isSelected, mode, model, yesCount, userVotes } = super.getTemplateData() as Record<
+      string,
+      unknown
+    >;
+    return { isSelected, mode, model, yesCount, userVotes, title: textOf(this.model.get("title")) };
+  }
+}

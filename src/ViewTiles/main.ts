@@ -1,0 +1,96 @@
+// The tile factory: the right tile for any model of a list. Loading it brings the tile classes,
+// their templates and their style sheet, in a chunk of their own.
+import "./tiles.css";
+import "./tileTemplates";
+import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
+import { createLogger } from "ostrel/Logger";
+import { memberOf } from "./tileTypes";
+import type { ViewTile, ViewTileOptions } from "./ViewTile";
+import { ViewTileModelPlanItemAct } from "./ViewTileModelPlanItemAct";
+import { ViewTileModelPlanItemActGeneral } from "./ViewTileModelPlanItemActGeneral";
+import { ViewTileModelPlanItemActUser } from "./ViewTileModelPlanItemActUser";
+import { ViewTileModelPlanItemAddActUser } from "./ViewTileModelPlanItemAddActUser";
+import { ViewTileModelPlanItemLoc } from "./ViewTileModelPlanItemLoc";
+import type { ViewTileWithDetailOptions } from "./ViewTileWithDetail";
+
+const log = createLogger("ViewTiles");
+
+type TileClass = new (options: ViewTileOptions) => ViewTile;
+/** A row of the table: the model class by its name in the plan-item registry, and its tile. */
+type Row = readonly [modelClass: string, tile: TileClass] | null;
+
+/**
+ * Model class → tile class, scanned from the last row to the first so that a row placed later wins
+ * over an earlier one whose class is a base of it. Empty rows belong to tiles that come later
+ * (tags, tag groups, users, entry points, times, separators).
+ */
+const TABLE: readonly Row[] = [
+  ["ModelPlanItemBase", ViewTileModelPlanItemAct],
+  ["ModelPlanItemAct", ViewTileModelPlanItemAct],
+  ["ModelPlanItemLoc", ViewTileModelPlanItemLoc],
+  null,
+  null,
+  ["ModelPlanItemActUser", ViewTileModelPlanItemActUser],
+  ["ModelPlanItemAddActUser", ViewTileModelPlanItemAddActUser],
+  null,
+  ["ModelPlanItemActGeneral", ViewTileModelPlanItemActGeneral],
+  null,
+  null,
+  null,
+  null,
+  null,
+  null,
+];
+
+export type ViewTilesOptions = ViewTileWithDetailOptions & Record<string, unknown>;
+
+/** A poll option's part: through the record's attribute or a member of the same name. */
+function partOf(model: unknown, name: string): unknown {
+  const get = memberOf(model, "get");
+  const value = typeof get === "function" ? (get as (n: string) => unknown).call(model, name) : undefined;
+  return value ?? memberOf(model, name);
+}
+
+function create(options: ViewTilesOptions, defaults?: Partial<ViewTilesOptions> | null): ViewTile | null {
+  if (defaults) {
+    for (const [name, value] of Object.entries(defaults))
+      if (options[name] === undefined) options[name] = value;
+  }
+  const model = options.model;
+  const choice = model ? partOf(model, "choice") : undefined;
+  const classes = ModelPlanItemFactory.classes as Record<string, unknown>;
+  for (let index = TABLE.length - 1; index >= 0; index -= 1) {
+    const row = TABLE[index];
+    const ModelClass = row ? classes[row[0]] : undefined;
+    if (!row || typeof ModelClass !== "function") continue;
+    const Tile = row[1];
+    if (model instanceof ModelClass) return new Tile(options);
+    if (choice instanceof ModelClass) {
+      options.model = choice as ViewTilesOptions["model"];
+      options.votes = partOf(model, "votes") as ViewTilesOptions["votes"];
+      return new Tile(options);
+    }
+  }
+  log.error("ViewTiles: Model does not have a view");
+  return null;
+}
+
+export interface ViewTilesFactory {
+  (options: ViewTilesOptions, defaults?: Partial<ViewTilesOptions> | null): ViewTile | null;
+  new (options: ViewTilesOptions, defaults?: Partial<ViewTilesOptions> | null): ViewTile;
+  /** A tile maker with these defaults, as list views take their item views. */
+  options(defaults: Partial<ViewTilesOptions>): (options: ViewTilesOptions) => ViewTile | null;
+}
+
+// Callable with and without `new`: a constructor that returns an object yields that object. Called
+// as a function it gives null for a model without a tile; lists call their item makers that way.
+const factory = function viewtiles(
+  options: ViewTilesOptions,
+  defaults?: Partial<ViewTilesOptions> | null,
+): ViewTile | null {
+  return create(options, defaults);
+} as unknown as ViewTilesFactory;
+
+factory.options = (defaults) => (options) => create(options, defaults);
+
+export const viewtiles = factory;
