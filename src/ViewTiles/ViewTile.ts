@@ -1,6 +1,7 @@
 import { UserManagement } from "api/UserManagement";
 import { UserTracking } from "api/UserTracking";
 import { SuggEngine } from "api/SuggEngine/SuggEngine";
+import { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import type { ModelUser } from "api/models/ModelUser";
 import { createLogger } from "ostrel/Logger";
 import { SafeHtml } from "ostrel/SafeHtml";
@@ -133,8 +134,8 @@ export class ViewTile extends ViewBase {
     if (typeof this.selectAttr === "string" && this.selectAttr !== "")
       this.listenTo(model, `change:${this.selectAttr}`, () => this.selectionChanged());
     if (this.votes) this.listenTo(this.votes, "add remove change", () => void this.render());
-    if (typeof model.updateDetails === "function") {
-      Promise.resolve(model.updateDetails(1)).catch((error: unknown) =>
+    if (canLoadDetails(model)) {
+      Promise.resolve(model.updateDetails?.(1)).catch((error: unknown) =>
         log.warn(`the details of ${textOf(model.get("id"))} could not be loaded`, error),
       );
     }
@@ -389,6 +390,19 @@ export class ViewTile extends ViewBase {
     if (!on) this.sendSelectTrackEvent?.();
     this.model.set(name, !on);
   }
+}
+
+/**
+ * Whether the item can load details: it has a load of its own, or the common one with an address
+ * to load from (plain activities and places given by coordinates have none).
+ */
+export function canLoadDetails(model: TileModel): boolean {
+  const load = memberOf(model, "updateDetails");
+  if (typeof load !== "function") return false;
+  const detailUrl = memberOf(model, "detailUrl");
+  const commonLoad = memberOf(ModelPlanItemBase.prototype, "updateDetails");
+  if (load !== commonLoad || typeof detailUrl !== "function") return true;
+  return (detailUrl as () => unknown).call(model) !== null;
 }
 
 /** An error as the log shows it: its stack where it has one. */

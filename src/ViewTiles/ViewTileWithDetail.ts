@@ -2,7 +2,7 @@ import { createLogger } from "ostrel/Logger";
 import { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import type { ViewOptions } from "ostrel/View";
 import { textOf } from "./tileTypes";
-import { stopTap, ViewTile, type TapTable, type ViewTileOptions } from "./ViewTile";
+import { canLoadDetails, stopTap, ViewTile, type TapTable, type ViewTileOptions } from "./ViewTile";
 
 const log = createLogger("ViewTileWithDetail");
 
@@ -152,8 +152,8 @@ export class ViewTileWithDetail extends ViewTile {
    */
   getDetails(): Promise<void> {
     const model = this.model;
-    if (this.disposed || typeof model.updateDetails !== "function") return Promise.resolve();
-    const load = model.updateDetails.bind(model);
+    if (this.disposed || !canLoadDetails(model)) return Promise.resolve();
+    const load = (level: number) => model.updateDetails?.(level);
     return this.delay(1)
       .then(() => {
         this.disableRender();

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Collection } from "ostrel/Collection";
+import { Mediator } from "ostrel/Mediator";
+import { Model } from "ostrel/Model";
+import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
+import { expectConsoleError } from "ostrel/testing/expectConsoleError";
+import { viewtiles } from "./main";
+import { installTileKit, item, votes } from "./tileTestKit";
+import { ViewTileModelPlanItemAct } from "./ViewTileModelPlanItemAct";
+import { ViewTileModelPlanItemActGeneral } from "./ViewTileModelPlanItemActGeneral";
+import { ViewTileModelPlanItemActUser } from "./ViewTileModelPlanItemActUser";
+import { ViewTileModelPlanItemAddActUser } from "./ViewTileModelPlanItemAddActUser";
+import { ViewTileModelPlanItemLoc } from "./ViewTileModelPlanItemLoc";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installTileKit();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Mediator.off();
+});
+
+const make = (options: Record<string, unknown>, defaults?: Record<string, unknown>) =>
+  viewtiles(options, defaults);
+
+describe("viewtiles", () => {
+  it.each([
+    ["an event", { type: "actCinergy", id: "c1" }, ViewTileModelPlanItemAct],
+    ["an item of the base class", { id: "b1" }, ViewTileModelPlanItemAct],
+    ["a general activity", { type: "act-grlk-general", id: "g1" }, ViewTileModelPlanItemActGeneral],
+    ["a user-made activity", { type: "act-grlk-user", id: "u1" }, ViewTileModelPlanItemActUser],
+    ["the add-your-own item", { type: "act-grlk-add-user", id: "add" }, ViewTileModelPlanItemAddActUser],
+    ["a place", { type: "locGoogle", id: "p1" }, ViewTileModelPlanItemLoc],
+    ["a place by coordinates", { type: "locCoord", id: "p2" }, ViewTileModelPlanItemLoc],
+    ["an item of no tile of its own", { type: "time", id: "t1" }, ViewTileModelPlanItemAct],
+  ])("gives %s its tile", (_name, json, Tile) => {
+    const made = make({ model: item(json) });
+    expect(made?.constructor).toBe(Tile);
+  });
+
+  it("gives a plain activity the activity tile", () => {
+    const Act = ModelPlanItemFactory.classes.ModelPlanItemAct!;
+    expect(make({ model: new Act({ id: "a1" }) })).toBeInstanceOf(ViewTileModelPlanItemAct);
+  });
+
+  it("unwraps a poll option: the tile shows its choice and carries its votes, not the caller's", () => {
+    const place = item({ type: "locGoogle", id: "p9" });
+    const optionVotes = votes("u1:yes");
+    const option = new Model({ choice: place, votes: optionVotes });
+    const options: Record<string, unknown> = { model: option, mode: "voting", votes: votes("x:no") };
+    const made = make(options);
+    expect(made).toBeInstanceOf(ViewTileModelPlanItemLoc);
+    expect([made?.model, made?.votes, options.model]).toEqual([place, optionVotes, place]);
+  });
+
+  it("fills missing options from the defaults and keeps the given ones, also false and null", () => {
+    const maker = viewtiles.options({ mode: "basket", create: true, selectAttr: "client_selected" });
+    const model = item({ type: "actCinergy", id: "c2" });
+    expect(maker({ model, mode: "voting" })?.mode).toBe("voting");
+    const basket = maker({ model, create: false, selectAttr: null });
+    expect([basket?.mode, basket?.create, basket?.selectAttr]).toEqual(["basket", false, null]);
+  });
+
+  it.each([
+    ["a plain framework model", new Model({ id: "m" })],
+    ["no model", undefined],
+    ["a poll option without a choice", new Model({ votes: new Collection() })],
+  ])("gives %s no view and logs it", (_name, model) => {
+    const errors = expectConsoleError("ViewTiles: Model does not have a view");
+    expect(make({ model })).toBeNull();
+    expect(errors.lines).toHaveLength(1);
+  });
+});

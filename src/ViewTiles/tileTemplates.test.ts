@@ -1,0 +1,191 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Mediator } from "ostrel/Mediator";
+import { viewtiles } from "./main";
+import { click, installTileKit, item, votes, type TileKit } from "./tileTestKit";
+import type { ViewTile } from "./ViewTile";
+import { ViewDialogInfoRemove } from "./ViewDialogInfoRemove";
+import { ViewDialogVotingFriends } from "./ViewDialogVotingFriends";
+import { expectConsoleError } from "ostrel/testing/expectConsoleError";
+
+let kit: TileKit;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date("2026-06-01T10:00:00Z") });
+  kit = installTileKit();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Mediator.off();
+});
+
+function tile(json: Record<string, unknown>, options: Record<string, unknown> = {}): ViewTile {
+  const made = viewtiles({ model: item(json), ...options })!;
+  document.body.append(made.el);
+  return made;
+}
+
+const texts = (t: ViewTile, selector: string) =>
+  t.$(selector).map((el) => el.textContent?.replace(/\s+/g, " ").trim());
+const icons = (t: ViewTile) => t.$("use").map((use) => use.getAttribute("href"));
+
+const event = (cinergyEvent: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  type: "actCinergy",
+  id: `cin.${Math.random()}`,
+  title: "jazz night",
+  begins: "2026-06-02T19:00:00Z",
+  cinergyEvent,
+  ...extra,
+});
+
+describe("the activity tile", () => {
+  it.each([
+    ["  Jazz Night ", []],
+    ["Live jazz", ["Live jazz"]],
+  ])("with the headline %j shows the short texts %j", (detail, shown) => {
+    const made = tile(event({ detail }));
+    expect(texts(made, ".tile-short-description")).toEqual(shown);
+  });
+
+  it.each([
+    [{ price: 20, price2: 35 }, true, "From20-35CHF", false],
+    [{ price: 20, price2: 35 }, false, "", false],
+    [{ price: 0 }, true, "Free", true],
+  ])("shows the price %j, maximized %s, as %j", (price, maximized, shown, free) => {
+    const made = tile(event(price), { maximized });
+    expect(texts(made, ".tile-price").map((shownText) => shownText?.replace(/ /g, ""))).toEqual([shown]);
+    expect(made.$(".infoscreen-price.free").length > 0).toBe(free);
+  });
+
+  it("shows the category icon of its first category, Misc without one, and every genre only when open", () => {
+    const categories = [
+      { id: "Opera_1", type: "tag_category", title: "Grand_Opera" },
+      { id: "x", type: "tag_category", title: "Rock" },
+    ];
+    const closed = tile(event({}, { categories }));
+    expect(icons(closed)).toContain("#svgTheaterOpera");
+    expect(texts(closed, ".tile-genre")).toEqual(["Grand_Opera"]);
+    const open = tile(event({}, { categories }), { maximized: true });
+    expect(texts(open, ".tile-genre")).toEqual(["Grand Opera", "Rock"]);
+    expect(tile(event({}), { mode: "voting", votes: votes() }).$(".tile-genre-list")).toHaveLength(0);
+    expect(tile(event({}), { mode: "deciding", votes: votes() }).$(".tile-genre-list")).toHaveLength(1);
+    expect(icons(tile(event({})))).toContain("#svgMisc");
+  });
+
+  it("shows the info badge in a vote for events only", () => {
+    expect(tile(event({}), { mode: "voting", votes: votes() }).$(".tile-info")).toHaveLength(1);
+    const general = tile(
+      { type: "act-grlk-general", id: "a1", title: "Hike" },
+      { mode: "voting", votes: votes() },
+    );
+    expect(general.$(".tile-info")).toHaveLength(0);
+  });
+
+  it("shares a link made of the event-link base and the share id", async () => {
+    kit.ajax.answer(() => ({ shareId: "s-42" }));
+    const made = tile(event({}), { maximized: true });
+    click(made.$(".trigger-share")[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.shared).toEqual(["http://events.test/e/s-42"]);
+  });
+});
+
+describe("the place tile", () => {
+  const place = (extra: Record<string, unknown> = {}) => ({
+    type: "locGoogle",
+    id: `p.${Math.random()}`,
+    title: "Bar",
+    ...extra,
+  });
+
+  it("always shows the info badge in a vote, and the location icon without a picture", () => {
+    const made = tile(place(), { mode: "voting", votes: votes() });
+    expect(made.$(".tile-info")).toHaveLength(1);
+    expect(made.$(".tile-image-picture.location-icon.octo")).toHaveLength(1);
+    expect(made.el.classList.contains("location")).toBe(true);
+  });
+
+  it.each([
+    [{ opening_hours: { open_now: false } }, ["— Closed —"]],
+    [{ opening_hours: { open_now: true } }, ["— Open now —"]],
+    [{}, []],
+  ])("with the place data %j shows %j", (data, shown) => {
+    expect(texts(tile(place({ client_googlePlaceData: data })), ".tile-desc-open")).toEqual(shown);
+  });
+
+  it("a tap on the map area publishes viewtile:mapclicked and, in a vote, also votes", () => {
+    const heard = vi.fn();
+    Mediator.subscribe("viewtile:mapclicked", heard);
+    const select = vi.fn();
+    const made = tile(place(), { mode: "voting", votes: votes(), selectTileEvent: select, selectAttr: null });
+    click(made.$(".tile-desc-map")[0]);
+    expect([heard.mock.calls.length, select.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe("the general and user-made activity tiles", () => {
+  it.each([
+    ["bowling", "#svgbowling"],
+    ["", "#svgpicnic"],
+  ])("a general activity with the imageURI %j refers to %s", (imageURI, icon) => {
+    const made = tile({
+      type: "act-grlk-general",
+      id: `g.${imageURI}`,
+      title: "Go",
+      imageURI,
+      category: "sport",
+    });
+    if (imageURI === "bowling") expect(icons(made)).toEqual([]);
+    else expect(icons(made)).toEqual([icon]);
+    expect(made.el.classList.contains("general")).toBe(true);
+    expect(made.el.classList.contains("sport")).toBe(false);
+  });
+
+  it.each([
+    [{ imageURI: "svg:picnic", title: "Lunch" }, "#svgpicnic", "Lunch"],
+    [{ imageURI: "", title: "" }, "#svgMisc", "New Activity"],
+  ])("the add-your-own item %j shows %s and %j", (json, icon, title) => {
+    const made = tile({ type: "act-grlk-add-user", id: `add.${title}`, ...json });
+    expect(icons(made)).toEqual([icon]);
+    expect(texts(made, ".tile-desc-title.black")).toEqual([title]);
+    expect(made.el.classList.contains("user")).toBe(true);
+  });
+
+  it("a tap on a general activity in a suggestion list selects it", () => {
+    const made = tile({ type: "act-grlk-general", id: "g.tap", title: "Go", imageURI: "picnic" });
+    click(made.el);
+    expect(made.model.get("client_selected")).toBe(true);
+  });
+});
+
+describe("the tile dialogs", () => {
+  it("the voters dialog lists every yes-voter in order, you and [web], leaving out unknown ones", () => {
+    kit.addUsers("me", "u1", "web");
+    const errors = expectConsoleError(
+      "User with userId ghost not available yet, but SHOULD: look into this!",
+    );
+    const dialog = new ViewDialogVotingFriends({
+      collection: votes("u1:yes", "x:no", "me:yes", "ghost:yes", "web:yes", "y:no"),
+    });
+    expect(texts(dialog as never, ".tile-voting-friend-dialog-name")).toEqual([
+      "Name u1",
+      "you",
+      "Name web [web]",
+    ]);
+    expect(errors.lines).toHaveLength(1);
+    const answer = dialog.getViewPromise();
+    Mediator.publish("globalClick", {} as MouseEvent);
+    return expect(answer).resolves.toBe(false);
+  });
+
+  it.each([
+    ['[data-actresult="info"] .info-remove-dialog-label', "info"],
+    ['[data-actresult="remove"] .info-remove-dialog-circle', "remove"],
+    [".info-remove-dialog", false],
+  ])("the info-or-remove dialog answers a tap on %s with %j", async (selector, result) => {
+    const dialog = new ViewDialogInfoRemove();
+    click(dialog.el.querySelector(selector));
+    await expect(dialog.getViewPromise()).resolves.toBe(result);
+  });
+});

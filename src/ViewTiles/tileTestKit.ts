@@ -1,0 +1,92 @@
+// What the tile tests share: plan items from a scripted search server, a signed-in user "me",
+// users of a registry stand-in, recorded tracking, and a stacked layout that puts dialogs in the page.
+import { vi } from "vitest";
+import { AuthManagement } from "api/AuthManagement";
+import { ShareApp } from "api/ShareApp";
+import { SingletonFactory } from "api/SingletonFactory";
+import { UserManagement } from "api/UserManagement";
+import { UserTracking } from "api/UserTracking";
+import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
+import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import { installPlanItemKit, type PlanItemKit } from "api/models/ModelPlanItem/planItemTestKit";
+import { ModelUser } from "api/models/ModelUser";
+import { Collection } from "ostrel/Collection";
+import "ostrel/ImageLoader/ImageUrlHandler";
+import { Mediator } from "ostrel/Mediator";
+import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { i18n } from "i18n/main";
+import type { View } from "ostrel/View";
+import type { TileVotes } from "./tileTypes";
+
+export interface TileKit extends PlanItemKit {
+  dialogs: { view: View; options?: Record<string, unknown> }[];
+  tracked: unknown[][];
+  shared: string[];
+  users: Map<string, ModelUser>;
+  /** Registers users by id; "me" is the signed-in user. */
+  addUsers(...ids: string[]): void;
+}
+
+/** Installs the stand-ins; call in `beforeEach` with fake timers on. */
+export function installTileKit(): TileKit {
+  const kit = installPlanItemKit();
+  TemplateRegistry.setTranslator(i18n);
+  document.body.innerHTML = "";
+  const users = new Map<string, ModelUser>();
+  const dialogs: TileKit["dialogs"] = [];
+  const tracked: unknown[][] = [];
+  const shared: string[] = [];
+  SingletonFactory.override(AuthManagement, { getUserIdSync: () => "me", getCountrySync: () => "CH" });
+  SingletonFactory.override(UserManagement, { getUser: (id: unknown) => users.get(String(id)) });
+  SingletonFactory.override(UserTracking, {
+    track: (...args: unknown[]) => void tracked.push(["track", ...args]),
+    incrementProperty: (...args: unknown[]) => {
+      tracked.push(["increment", ...args]);
+      return Promise.resolve();
+    },
+  });
+  SingletonFactory.override(ShareApp, {
+    shareLink: (link: string) => {
+      shared.push(link);
+      return Promise.resolve();
+    },
+  });
+  Mediator.subscribe("stacked:showDialogView", (view, options) => {
+    dialogs.push({ view, options });
+    document.body.append(view.el);
+    void (view as unknown as { render(): unknown }).render();
+  });
+  return {
+    ...kit,
+    dialogs,
+    tracked,
+    shared,
+    users,
+    addUsers(...ids) {
+      for (const id of ids) {
+        const user = new ModelUser({ userId: id, isGrolkaUser: id !== "web" });
+        user.set("contactName", { givenName: `Name ${id}`, familyName: "X" });
+        vi.spyOn(user, "updateDetails").mockResolvedValue(undefined);
+        users.set(id, user);
+      }
+    },
+  };
+}
+
+export function item(json: Record<string, unknown>): ModelPlanItemBase {
+  return ModelPlanItemFactory(json) as ModelPlanItemBase;
+}
+
+/** Votes of a poll option, "userId:status" each. */
+export function votes(...entries: string[]): TileVotes {
+  return new Collection(
+    entries.map((entry) => {
+      const [userId, status] = entry.split(":");
+      return { userId, status };
+    }),
+  );
+}
+
+export const click = (el: Element | null | undefined): void => {
+  el?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+};
