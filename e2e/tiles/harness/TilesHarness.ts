@@ -1,0 +1,242 @@
+// Test-only screen of tiles for the browser tests and the benchmark: fixture items made by the
+// plan-item factory, shown by the tile factory in a stacked screen of the real app.
+import { GoogleMaps } from "api/GoogleMaps";
+import { fakeMapsLibrary } from "api/mapsTestKit";
+import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
+import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import { ModelUser } from "api/models/ModelUser";
+import { UserManagement } from "api/UserManagement";
+import { Collection } from "ostrel/Collection";
+import { ControllerStackedLayout } from "ostrel/ControllerStackedLayout";
+import { html } from "ostrel/html";
+import { Mediator } from "ostrel/Mediator";
+import type { MediatorEventName } from "ostrel/MediatorEvents";
+import { Model } from "ostrel/Model";
+import type { RouteRecord } from "ostrel/RouteRecord";
+import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { ViewBase } from "ostrel/ViewBase";
+import { AuthManagement } from "api/AuthManagement";
+import { setInfoScreensLoader } from "viewtiles/infoScreensLoader";
+import type { ViewTile } from "viewtiles/ViewTile";
+import "./harness.css";
+
+TemplateRegistry.register("TilesHarness/Screen", () => html`<div class="tiles-harness-list"></div>`);
+TemplateRegistry.register("TilesHarness/Info", () => html`<div class="tiles-harness-info">details</div>`);
+
+/** Stands in for the detail-screen registry until it ships: events have a screen, other items none. */
+class InfoStandIn extends ViewBase {
+  static override templateName = "TilesHarness/Info";
+  static override autoAttach = false;
+  constructor(options: { model: { get(n: string): unknown } }) {
+    if (options.model.get("type") !== "actCinergy") {
+      console.log("InfoScreens: Model does not have a view screen");
+      throw new Error("InfoScreens: Model does not have a view screen");
+    }
+    super(options as never);
+  }
+}
+setInfoScreensLoader(() => Promise.resolve(InfoStandIn as never));
+
+class TilesScreen extends ViewBase {
+  static override templateName = "TilesHarness/Screen";
+  static override className = "tiles-harness-screen";
+  static override autoAttach = false;
+}
+
+class TilesController extends ControllerStackedLayout {
+  private screen: string | null = null;
+
+  show(view: ViewBase): void {
+    if (this.screen) this.removeView(this.screen);
+    this.screen = this.prepareAndPushView(view, { removeOnPop: false, transitionMethod: null });
+  }
+}
+
+let controller: TilesController | null = null;
+function stacked(): TilesController {
+  if (!controller) {
+    controller = new TilesController({}, { name: "tiles" } as RouteRecord, {});
+    controller.createLayout();
+  }
+  return controller;
+}
+
+export interface TileSpec {
+  item: Record<string, unknown>;
+  options?: Record<string, unknown>;
+  /** Votes "userId:status" of a poll option wrapping the item. */
+  votes?: string[];
+}
+
+interface Heard {
+  name: string;
+  at: number;
+  payload?: string;
+}
+
+const heard: Heard[] = [];
+for (const name of [
+  "tile:openclose",
+  "basket:selectTileEvent",
+  "viewtile:mapclicked",
+] as MediatorEventName[]) {
+  Mediator.subscribe(name, (...args: unknown[]) => {
+    const first = args[0] as { el?: HTMLElement; get?(n: string): unknown } | undefined;
+    const payload = first?.el?.id ?? (first?.get ? String(first.get("id")) : undefined);
+    heard.push({ name, at: performance.now(), payload });
+  });
+}
+
+let tiles: ViewTile[] = [];
+let selectCalls: number[] = [];
+let renders: number[] = [];
+let screen: TilesScreen | null = null;
+
+function list(): HTMLElement {
+  if (!screen) {
+    screen = new TilesScreen();
+    stacked().show(screen);
+  }
+  return screen.el.querySelector<HTMLElement>(".tiles-harness-list") ?? screen.el;
+}
+
+function planItem(json: Record<string, unknown>): ModelPlanItemBase {
+  return ModelPlanItemFactory(json) as ModelPlanItemBase;
+}
+
+function voteList(entries: string[]): Collection {
+  return new Collection(
+    entries.map((entry) => {
+      const [userId, status] = entry.split(":");
+      return { userId, status };
+    }),
+  );
+}
+
+const api = {
+  /** Makes one tile per spec, in order, into the screen; gives each element's id. */
+  async mount(specs: TileSpec[]): Promise<string[]> {
+    const { viewtiles } = await import("viewtiles");
+    for (const tile of tiles) tile.dispose();
+    tiles = [];
+    selectCalls = [];
+    renders = [];
+    const container = list();
+    specs.forEach((spec, index) => {
+      selectCalls.push(0);
+      renders.push(0);
+      const item = planItem(spec.item);
+      const model = spec.votes ? new Model({ choice: item, votes: voteList(spec.votes) }) : item;
+      const tile = viewtiles({
+        model,
+        selectTileEvent: () => (selectCalls[index] = (selectCalls[index] ?? 0) + 1),
+        ...spec.options,
+        autoRender: false,
+      });
+      if (!tile) return;
+      const draw = tile.getTemplateData.bind(tile);
+      tile.getTemplateData = () => {
+        renders[index] = (renders[index] ?? 0) + 1;
+        return draw();
+      };
+      container.append(tile.el);
+      void tile.render();
+      tiles.push(tile);
+    });
+    return tiles.map((tile) => tile.el.id);
+  },
+  myId(): string {
+    return String(AuthManagement().getUserIdSync() ?? "");
+  },
+  /** Registers users of a vote; "me" stands for the signed-in user. */
+  users(users: { userId: string; givenName: string; isGrolkaUser?: boolean }[]): void {
+    for (const entry of users) {
+      const user = new ModelUser({ userId: entry.userId, isGrolkaUser: entry.isGrolkaUser ?? true });
+      user.set("contactName", { givenName: entry.givenName, familyName: "Test" });
+      UserManagement().addUser(user);
+    }
+  },
+  /** The maps library stand-in: every place's details hold a position. */
+  useMaps(): void {
+    GoogleMaps().useLibrary(
+      fakeMapsLibrary((placeId) => ({
+        place: {
+          place_id: placeId,
+          name: `Place ${placeId}`,
+          geometry: { location: { lat: () => 47.37, lng: () => 8.54 } },
+        },
+        status: "OK",
+      })),
+    );
+  },
+  call(index: number, method: "maximize" | "minimize" | "triggerInfo" | "dispose"): void {
+    (tiles[index] as unknown as Record<string, () => void>)[method]!.call(tiles[index]);
+  },
+  set(index: number, name: string, value: unknown): void {
+    tiles[index]?.model.set(name, value);
+  },
+  heard(): Heard[] {
+    return heard;
+  },
+  selectCalls(index: number): number {
+    return selectCalls[index] ?? 0;
+  },
+  renders(index: number): number {
+    return renders[index] ?? 0;
+  },
+  selected(index: number): unknown {
+    return tiles[index]?.model.get("client_selected");
+  },
+  /**
+   * Renders `count` mixed suggestion tiles into an empty list, then inserts the same markup once more
+   * with one raw `innerHTML`; gives both times in ms.
+   */
+  async bench(count: number): Promise<{ tiles: number; raw: number }> {
+    const { viewtiles } = await import("viewtiles");
+    const kinds = [
+      (i: number) => ({
+        type: "actCinergy",
+        id: `b.e${i}`,
+        title: `Event ${i}`,
+        begins: "2026-07-01T19:00:00Z",
+      }),
+      (i: number) => ({ type: "act-grlk-general", id: `b.g${i}`, title: `General ${i}`, imageURI: "picnic" }),
+      (i: number) => ({ type: "act-grlk-user", id: `b.u${i}`, title: `Own ${i}` }),
+      (i: number) => ({ type: "locCoord", id: `b.l${i}`, title: `Place ${i}`, supertitle: "Zurich" }),
+    ];
+    const items = Array.from({ length: count }, (_, i) => planItem(kinds[i % kinds.length]!(i)));
+    const host = list();
+    host.replaceChildren();
+    const start = performance.now();
+    const made: ViewTile[] = [];
+    const fragment = document.createDocumentFragment();
+    for (const model of items) {
+      const tile = viewtiles({ model, mode: "suggestion", autoRender: false });
+      if (!tile) continue;
+      void tile.render();
+      fragment.append(tile.el);
+      made.push(tile);
+    }
+    host.append(fragment);
+    void host.offsetHeight;
+    const tilesTime = performance.now() - start;
+    const markup = host.innerHTML;
+    host.replaceChildren();
+    const rawStart = performance.now();
+    host.innerHTML = markup;
+    void host.offsetHeight;
+    const rawTime = performance.now() - rawStart;
+    host.replaceChildren();
+    for (const tile of made) tile.dispose();
+    return { tiles: tilesTime, raw: rawTime };
+  },
+};
+
+declare global {
+  interface Window {
+    __tiles?: typeof api;
+  }
+}
+
+/** The harness; the tile-test bundle publishes it as `window.__tiles` once the app exists. */
+export const TilesHarness = api;
