@@ -13,11 +13,21 @@ import { benchPlanItems } from "./benchPlanItems";
 import { benchPlans } from "./benchPlans";
 import { benchInfoScreens } from "./benchInfoScreens";
 import { benchPicker } from "./benchPicker";
+import { benchTiles } from "./benchTiles";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
 type Section =
-  "start" | "contacts" | "update" | "lists" | "reconnect" | "planItems" | "plans" | "infoScreens" | "picker";
+  | "start"
+  | "contacts"
+  | "update"
+  | "lists"
+  | "reconnect"
+  | "planItems"
+  | "plans"
+  | "infoScreens"
+  | "picker"
+  | "tiles";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -48,6 +58,7 @@ async function main(): Promise<void> {
     if (wanted("plans")) await benchPlans(browser, url);
     if (wanted("infoScreens")) await benchInfoScreens(browser, url);
     if (wanted("picker")) await benchPicker(browser, url);
+    if (wanted("tiles")) await benchTiles(browser, url);
   } finally {
     await browser.close();
     await backend.close();
