@@ -193,6 +193,7 @@ const api = {
    */
   async bench(count: number): Promise<{ tiles: number; raw: number }> {
     const { viewtiles } = await import("viewtiles");
+    // Loaded to the level a tile needs already, so that no detail fetch runs beside the rendering.
     const kinds = [
       (i: number) => ({
         type: "actCinergy",
@@ -204,7 +205,9 @@ const api = {
       (i: number) => ({ type: "act-grlk-user", id: `b.u${i}`, title: `Own ${i}` }),
       (i: number) => ({ type: "locCoord", id: `b.l${i}`, title: `Place ${i}`, supertitle: "Zurich" }),
     ];
-    const items = Array.from({ length: count }, (_, i) => planItem(kinds[i % kinds.length]!(i)));
+    const items = Array.from({ length: count }, (_, i) =>
+      planItem({ ...kinds[i % kinds.length]!(i), detailLevel: 1 }),
+    );
     const host = list();
     host.replaceChildren();
     const start = performance.now();
