@@ -5,15 +5,16 @@ import { createLogger } from "ostrel/Logger";
 import { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateError } from "ostrel/TemplateError";
 import type { TemplateTranslator } from "ostrel/TemplateRegistry";
+import { CategoryPlaceholders } from "../templates/Framework/CategoryPlaceholders";
 import { Mixins } from "../templates/Framework/Mixins";
 import { memberOf, textOf } from "./tileTypes";
 
 const log = createLogger("MixinViewTiles");
 
-/** A sprite icon; a name the sprite lacks leaves the icon out with a log line, and the tile still renders. */
-function svg(name: string, extraClass?: string | null, pictureClass?: string | null): SafeHtml {
+/** Draws an icon of the sprite; a name the sprite lacks leaves the icon out with a log line. */
+function drawn(draw: () => SafeHtml): SafeHtml {
   try {
-    return Mixins.svg(name, extraClass ?? undefined, pictureClass ?? undefined);
+    return draw();
   } catch (error) {
     if (error instanceof TemplateError && error.code === "missing-icon") {
       log.warn(error.message);
@@ -21,6 +22,17 @@ function svg(name: string, extraClass?: string | null, pictureClass?: string | n
     }
     throw error;
   }
+}
+
+/** A sprite icon; a name the sprite lacks leaves the icon out with a log line, and the tile still renders. */
+function svg(name: string, extraClass?: string | null, pictureClass?: string | null): SafeHtml {
+  return drawn(() => Mixins.svg(name, extraClass ?? undefined, pictureClass ?? undefined));
+}
+
+/** The category icon of a category code (Misc for any other), in colour variant n. */
+function iconPlaceholder(code: string | null | undefined, n?: number | string | null): SafeHtml {
+  const variant = textOf(n);
+  return drawn(() => CategoryPlaceholders["icon-placeholder"](code || "default", variant || null));
 }
 
 /** A sprite icon in one of the eight colour variants (`hash-1` … `hash-8`); none without a number. */
@@ -103,6 +115,7 @@ function infoOverlay(show: unknown): SafeHtml {
 export const MixinViewTiles = {
   svg,
   recoloredSVG,
+  "icon-placeholder": iconPlaceholder,
   "icon-tiles-vote-checkbox": voteCheckbox,
   "icon-tiles-vote-check": voteCheck,
   "icon-create-dotdotdot": dotdotdot,

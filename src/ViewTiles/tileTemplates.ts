@@ -6,7 +6,6 @@ import { classNames } from "ostrel/classNames";
 import { html } from "ostrel/html";
 import { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type Template, type TemplateData } from "ostrel/TemplateRegistry";
-import { CategoryPlaceholders } from "../templates/Framework/CategoryPlaceholders";
 import { MixinViewTiles as M } from "./MixinViewTiles";
 import { memberOf, textOf } from "./tileTypes";
 
@@ -80,7 +79,7 @@ const activity: Template<Record<string, unknown>> = (d) => {
         imageURI
           ? picture(imageURI, "tile-image-picture")
           : html`<div class="tile-image-icon">
-              ${M.recoloredSVG(CategoryPlaceholders.categoryIcon(textOf(d.category_image)), random)}
+              ${M["icon-placeholder"](textOf(d.category_image), random)}
             </div>`
       }
     </div>
@@ -136,7 +135,7 @@ const general: Template<Record<string, unknown>> = (d) => {
   else if (imageURI) icon = picture(imageURI, "tile-image-picture");
   else
     icon = html`<div class="tile-image-icon">
-      ${M.recoloredSVG(CategoryPlaceholders.categoryIcon(textOf(d.category_image)), textOf(d.random))}
+      ${M["icon-placeholder"](textOf(d.category_image), textOf(d.random))}
     </div>`;
   return html`${voters(d)}
     <div class="tile-image cat-col-bg">${marks(d)} ${M.infoOverlay(d.showInfo)} ${icon}</div>
