@@ -83,7 +83,7 @@ test.describe("tiles", () => {
       { item: { type: "actCinergy", id: "cin.1002" }, options: { maximized: true } },
     ]);
     await app.page.locator("#tilesuggestion_cin\\.1001 .trigger-select").click();
-    const tapped = await app.page.evaluate(() => performance.now());
+    const tapped = await tiles.call("lastTapAt");
     expect(await tiles.call("selected", 0)).toBe(true);
     expect(await tiles.call("selectCalls", 0)).toBe(1);
     await app.page.locator("#tilesuggestion_cin\\.1002 .trigger-select").click();
@@ -94,7 +94,7 @@ test.describe("tiles", () => {
     await app.page.waitForTimeout(700);
     const heard = (await tiles.call("heard")).filter((h) => h.name === "tile:openclose");
     expect(heard.map((h) => h.payload)).toEqual(["tilesuggestion_cin.1001"]);
-    expect(heard[0]!.at - tapped).toBeGreaterThanOrEqual(480);
+    expect(heard[0]!.at - tapped).toBeGreaterThanOrEqual(499);
   });
 
   test("the basket dialog grows from the tile's centre, and remove takes the item out", async ({ app }) => {

@@ -87,6 +87,9 @@ for (const name of [
   });
 }
 
+let lastTapAt = 0;
+document.addEventListener("click", () => (lastTapAt = performance.now()), true);
+
 let tiles: ViewTile[] = [];
 let selectCalls: number[] = [];
 let renders: number[] = [];
@@ -174,6 +177,10 @@ const api = {
   },
   set(index: number, name: string, value: unknown): void {
     tiles[index]?.model.set(name, value);
+  },
+  /** When the last tap reached the page. */
+  lastTapAt(): number {
+    return lastTapAt;
   },
   heard(): Heard[] {
     return heard;
