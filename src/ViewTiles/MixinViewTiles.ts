@@ -11,28 +11,41 @@ import { memberOf, textOf } from "./tileTypes";
 
 const log = createLogger("MixinViewTiles");
 
+/**
+ * Icons drawn so far, by what they were drawn from: a list of tiles draws the same few icons over
+ * and over, and the sprite's table does not change while the page lives.
+ */
+const drawnIcons = new Map<string, SafeHtml>();
+
 /** Draws an icon of the sprite; a name the sprite lacks leaves the icon out with a log line. */
-function drawn(draw: () => SafeHtml): SafeHtml {
+function drawn(key: string, draw: () => SafeHtml): SafeHtml {
+  const known = drawnIcons.get(key);
+  if (known) return known;
+  let icon: SafeHtml;
   try {
-    return draw();
+    icon = draw();
   } catch (error) {
-    if (error instanceof TemplateError && error.code === "missing-icon") {
-      log.warn(error.message);
-      return SafeHtml.EMPTY;
-    }
-    throw error;
+    if (!(error instanceof TemplateError) || error.code !== "missing-icon") throw error;
+    log.warn(error.message);
+    icon = SafeHtml.EMPTY;
   }
+  drawnIcons.set(key, icon);
+  return icon;
 }
 
 /** A sprite icon; a name the sprite lacks leaves the icon out with a log line, and the tile still renders. */
 function svg(name: string, extraClass?: string | null, pictureClass?: string | null): SafeHtml {
-  return drawn(() => Mixins.svg(name, extraClass ?? undefined, pictureClass ?? undefined));
+  return drawn(`svg|${name}|${extraClass ?? ""}|${pictureClass ?? ""}`, () =>
+    Mixins.svg(name, extraClass ?? undefined, pictureClass ?? undefined),
+  );
 }
 
 /** The category icon of a category code (Misc for any other), in colour variant n. */
 function iconPlaceholder(code: string | null | undefined, n?: number | string | null): SafeHtml {
   const variant = textOf(n);
-  return drawn(() => CategoryPlaceholders["icon-placeholder"](code || "default", variant || null));
+  return drawn(`placeholder|${code ?? ""}|${variant}`, () =>
+    CategoryPlaceholders["icon-placeholder"](code || "default", variant || null),
+  );
 }
 
 /** A sprite icon in one of the eight colour variants (`hash-1` … `hash-8`); none without a number. */
@@ -41,30 +54,44 @@ function recoloredSVG(name: string, n?: number | string | null): SafeHtml {
   return svg(name, variant ? `hash-${variant}` : null);
 }
 
-const voteCheckbox = () =>
-  html`<svg class="icon-tiles-vote-checkbox" width="22" height="22" viewBox="0 0 22 22">
-    <circle cx="11" cy="11" r="9.5" fill="none" stroke="#fff" stroke-width="2"></circle>
-  </svg>`;
+/** A piece without data, made on its first use and shared afterwards. */
+function once(make: () => SafeHtml): () => SafeHtml {
+  let made: SafeHtml | null = null;
+  return () => (made ??= make());
+}
 
-const voteCheck = () =>
-  html`<svg class="icon-tiles-vote-check" width="22" height="22" viewBox="0 0 22 22">
-    <path d="M5 11.5 9.2 15.5 17 7" fill="none" stroke="#fff" stroke-width="2.4"></path>
-  </svg>`;
+const voteCheckbox = once(
+  () =>
+    html`<svg class="icon-tiles-vote-checkbox" width="22" height="22" viewBox="0 0 22 22">
+      <circle cx="11" cy="11" r="9.5" fill="none" stroke="#fff" stroke-width="2"></circle>
+    </svg>`,
+);
 
-const dotdotdot = () =>
-  html`<svg class="icon-create-dotdotdot" width="24" height="12" viewBox="0 0 24 12">
-    <circle cx="4" cy="6" r="2.5" fill="#9b9b9b"></circle>
-    <circle cx="12" cy="6" r="2.5" fill="#9b9b9b"></circle>
-    <circle cx="20" cy="6" r="2.5" fill="#9b9b9b"></circle>
-  </svg>`;
+const voteCheck = once(
+  () =>
+    html`<svg class="icon-tiles-vote-check" width="22" height="22" viewBox="0 0 22 22">
+      <path d="M5 11.5 9.2 15.5 17 7" fill="none" stroke="#fff" stroke-width="2.4"></path>
+    </svg>`,
+);
+
+const dotdotdot = once(
+  () =>
+    html`<svg class="icon-create-dotdotdot" width="24" height="12" viewBox="0 0 24 12">
+      <circle cx="4" cy="6" r="2.5" fill="#9b9b9b"></circle>
+      <circle cx="12" cy="6" r="2.5" fill="#9b9b9b"></circle>
+      <circle cx="20" cy="6" r="2.5" fill="#9b9b9b"></circle>
+    </svg>`,
+);
 
 /** The black map pin in front of an item's place. */
-const locationPin = () =>
-  html`<svg class="icon-detail-loc-black" width="10" height="14" viewBox="0 0 10 14">
-    <path
-      d="M5 0a5 5 0 0 1 5 5c0 3.5-5 9-5 9S0 8.5 0 5a5 5 0 0 1 5-5Zm0 3a2 2 0 1 0 0 4 2 2 0 0 0 0-4Z"
-    ></path>
-  </svg>`;
+const locationPin = once(
+  () =>
+    html`<svg class="icon-detail-loc-black" width="10" height="14" viewBox="0 0 10 14">
+      <path
+        d="M5 0a5 5 0 0 1 5 5c0 3.5-5 9-5 9S0 8.5 0 5a5 5 0 0 1 5-5Zm0 3a2 2 0 1 0 0 4 2 2 0 0 0 0-4Z"
+      ></path>
+    </svg>`,
+);
 
 const isVoteMode = (mode: unknown) => mode === "voting" || mode === "deciding";
 
