@@ -121,17 +121,29 @@ describe("ViewTileWithDetail detail loading", () => {
     expect(made.$(".tile-desc-title")[0]?.textContent).toBe("Later");
   });
 
-  it.each([0, 1, 150, 202, 450, 1400])("a tile disposed %i ms into opening stays quiet", async (after) => {
-    const heard: unknown[] = [];
-    Mediator.subscribe("tile:openclose", (t) => heard.push(t));
-    const made = tile();
-    const details = holdDetails(made);
-    made.maximize();
-    made.triggerSelectTile();
-    await vi.advanceTimersByTimeAsync(after);
-    made.dispose();
-    details.answer();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(heard.length).toBe(after >= 500 ? 1 : 0);
-  });
+  it.each([
+    [0, "answer"],
+    [1, "fail"],
+    [150, "answer"],
+    [202, "fail"],
+    [202, "answer"],
+    [450, "answer"],
+    [1400, "answer"],
+  ] as const)(
+    "a tile disposed %i ms into opening stays quiet when the load ends with %s",
+    async (after, outcome) => {
+      const heard: unknown[] = [];
+      Mediator.subscribe("tile:openclose", (t) => heard.push(t));
+      const made = tile();
+      const details = holdDetails(made);
+      made.maximize();
+      made.triggerSelectTile();
+      await vi.advanceTimersByTimeAsync(after);
+      made.dispose();
+      if (outcome === "answer") details.answer();
+      else details.fail();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(heard.length).toBe(after >= 500 ? 1 : 0);
+    },
+  );
 });

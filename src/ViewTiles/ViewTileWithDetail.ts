@@ -140,9 +140,9 @@ export class ViewTileWithDetail extends ViewTile {
   }
 
   private startDetails(): void {
-    this.getDetails().catch((error: unknown) =>
-      log.warn(`the details of ${textOf(this.model.get("id"))} could not be loaded`, error),
-    );
+    // The tile may be gone when the load fails; the id is taken while it still shows the item.
+    const id = textOf(this.model.get("id"));
+    this.getDetails().catch((error: unknown) => log.warn(`the details of ${id} could not be loaded`, error));
   }
 
   /**
