@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Collection } from "ostrel/Collection";
+import { ModelPlanPollItem } from "api/models/ModelPlanPollItem";
 import { Mediator } from "ostrel/Mediator";
 import { Model } from "ostrel/Model";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
@@ -49,7 +49,7 @@ describe("viewtiles", () => {
   it("unwraps a poll option: the tile shows its choice and carries its votes, not the caller's", () => {
     const place = item({ type: "locGoogle", id: "p9" });
     const optionVotes = votes("u1:yes");
-    const option = new Model({ choice: place, votes: optionVotes });
+    const option = new ModelPlanPollItem({ choice: place, votes: optionVotes });
     const options: Record<string, unknown> = { model: option, mode: "voting", votes: votes("x:no") };
     const made = make(options);
     expect(made).toBeInstanceOf(ViewTileModelPlanItemLoc);
@@ -67,7 +67,7 @@ describe("viewtiles", () => {
   it.each([
     ["a plain framework model", new Model({ id: "m" })],
     ["no model", undefined],
-    ["a poll option without a choice", new Model({ votes: new Collection() })],
+    ["a poll option without a choice", new ModelPlanPollItem({ votes: [{ userId: "u1", status: "yes" }] })],
   ])("gives %s no view and logs it", (_name, model) => {
     const errors = expectConsoleError("ViewTiles: Model does not have a view");
     expect(make({ model })).toBeNull();

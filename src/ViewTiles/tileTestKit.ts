@@ -10,13 +10,12 @@ import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { installPlanItemKit, type PlanItemKit } from "api/models/ModelPlanItem/planItemTestKit";
 import { ModelUser } from "api/models/ModelUser";
-import { Collection } from "ostrel/Collection";
+import { CollectionPlanVotes } from "api/models/CollectionPlanVotes";
 import "ostrel/ImageLoader/ImageUrlHandler";
 import { Mediator } from "ostrel/Mediator";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { i18n } from "i18n/main";
 import type { View } from "ostrel/View";
-import type { TileVotes } from "./tileTypes";
 
 export interface TileKit extends PlanItemKit {
   dialogs: { view: View; options?: Record<string, unknown> }[];
@@ -78,8 +77,8 @@ export function item(json: Record<string, unknown>): ModelPlanItemBase {
 }
 
 /** Votes of a poll option, "userId:status" each. */
-export function votes(...entries: string[]): TileVotes {
-  return new Collection(
+export function votes(...entries: string[]): CollectionPlanVotes {
+  return new CollectionPlanVotes(
     entries.map((entry) => {
       const [userId, status] = entry.split(":");
       return { userId, status };

@@ -6,12 +6,12 @@ import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { ModelUser } from "api/models/ModelUser";
 import { UserManagement } from "api/UserManagement";
-import { Collection } from "ostrel/Collection";
+import { CollectionPlanVotes } from "api/models/CollectionPlanVotes";
+import { ModelPlanPollItem } from "api/models/ModelPlanPollItem";
 import { ControllerStackedLayout } from "ostrel/ControllerStackedLayout";
 import { html } from "ostrel/html";
 import { Mediator } from "ostrel/Mediator";
 import type { MediatorEventName } from "ostrel/MediatorEvents";
-import { Model } from "ostrel/Model";
 import type { RouteRecord } from "ostrel/RouteRecord";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { ViewBase } from "ostrel/ViewBase";
@@ -107,8 +107,8 @@ function planItem(json: Record<string, unknown>): ModelPlanItemBase {
   return ModelPlanItemFactory(json) as ModelPlanItemBase;
 }
 
-function voteList(entries: string[]): Collection {
-  return new Collection(
+function voteList(entries: string[]): CollectionPlanVotes {
+  return new CollectionPlanVotes(
     entries.map((entry) => {
       const [userId, status] = entry.split(":");
       return { userId, status };
@@ -129,7 +129,7 @@ const api = {
       selectCalls.push(0);
       renders.push(0);
       const item = planItem(spec.item);
-      const model = spec.votes ? new Model({ choice: item, votes: voteList(spec.votes) }) : item;
+      const model = spec.votes ? new ModelPlanPollItem({ choice: item, votes: voteList(spec.votes) }) : item;
       const tile = viewtiles({
         model,
         selectTileEvent: () => (selectCalls[index] = (selectCalls[index] ?? 0) + 1),
