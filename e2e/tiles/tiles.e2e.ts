@@ -187,8 +187,11 @@ test.describe("tiles", () => {
       },
     ]);
     await app.page.locator("#tilesuggestion_cin\\.1001").click();
-    const layer = app.page.locator(".dsl-view.transition-slide");
+    const layer = app.page
+      .locator(".dsl-view.transition-slide")
+      .filter({ has: app.page.locator(".infoscreen") });
     await expect(layer).toHaveCount(1);
+    await expect(layer.locator(".infoscreen").first()).toContainText(/\S/);
     await expect(app.page.locator(".dsl-fadebackground.white")).toHaveCount(1);
     await app.page.evaluate(() =>
       (window.__bridge as unknown as { fire(e: string): void }).fire("backbutton"),

@@ -10,17 +10,16 @@ export type InfoScreensRegistry = new (options: {
 
 type Loader = () => Promise<InfoScreensRegistry>;
 
-let loader: Loader = () => Promise.reject(new Error("InfoScreens: Model does not have a view screen"));
+// The screens are heavy and most lists never open one: the registry loads with the first request.
+let loader: Loader = () =>
+  import("infoscreens/main").then(({ InfoScreens }) => InfoScreens as unknown as InfoScreensRegistry);
 
-/**
- * The registry of detail screens, loaded when a tile first asks for one: the screens are heavy and
- * most lists never open one.
- */
+/** The registry of detail screens, loaded when a tile first asks for one. */
 export function loadInfoScreens(): Promise<InfoScreensRegistry> {
   return loader();
 }
 
-/** Replaces where the registry comes from. */
+/** Replaces where the registry comes from; for tests that stand in for the screens. */
 export function setInfoScreensLoader(next: Loader): void {
   loader = next;
 }

@@ -16,26 +16,10 @@ import type { RouteRecord } from "ostrel/RouteRecord";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { ViewBase } from "ostrel/ViewBase";
 import { AuthManagement } from "api/AuthManagement";
-import { setInfoScreensLoader } from "viewtiles/infoScreensLoader";
 import type { ViewTile } from "viewtiles/ViewTile";
 import "./harness.css";
 
 TemplateRegistry.register("TilesHarness/Screen", () => html`<div class="tiles-harness-list"></div>`);
-TemplateRegistry.register("TilesHarness/Info", () => html`<div class="tiles-harness-info">details</div>`);
-
-/** Stands in for the detail-screen registry until it ships: events have a screen, other items none. */
-class InfoStandIn extends ViewBase {
-  static override templateName = "TilesHarness/Info";
-  static override autoAttach = false;
-  constructor(options: { model: { get(n: string): unknown } }) {
-    if (options.model.get("type") !== "actCinergy") {
-      console.log("InfoScreens: Model does not have a view screen");
-      throw new Error("InfoScreens: Model does not have a view screen");
-    }
-    super(options as never);
-  }
-}
-setInfoScreensLoader(() => Promise.resolve(InfoStandIn as never));
 
 class TilesScreen extends ViewBase {
   static override templateName = "TilesHarness/Screen";
