@@ -456,6 +456,7 @@ export const appDeDe: PhraseTable = {
         title: "Grolka - %{title}",
         notes: "Bestätigtes Grolka Event\n\nMehr Info:\n%{url}",
       },
+      created: "Zu deinem Kalender hinzugefügt",
     },
   },
   home: {

@@ -455,6 +455,7 @@ export const appEnUs: PhraseTable = {
         title: "Grolka - %{title}",
         notes: "Confirmed grolka Event\n\nMore Info:\n%{url}",
       },
+      created: "Added to your calendar",
     },
   },
   home: {

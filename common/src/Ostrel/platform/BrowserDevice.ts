@@ -1,3 +1,5 @@
+import { browserCalendar } from "./browserCalendar";
+import type { Calendar } from "./Calendar";
 import type { Contacts } from "./Contacts";
 import type { ActionSheet } from "./ActionSheet";
 import type { Device } from "./Device";
@@ -81,6 +83,9 @@ export class BrowserDevice implements Device {
   };
 
   readonly contacts: Contacts;
+
+  /** No calendars or events: a page reaches none of the device's. */
+  readonly calendar: Calendar = browserCalendar();
 
   /** Lite mode has no protected storage; the password stays in local storage. */
   readonly secureStore: SecureStore;

@@ -1,6 +1,7 @@
 import type { ActionSheet } from "./ActionSheet";
 import type { AppPlugin } from "./AppPlugin";
 import type { AppVersionService } from "./AppVersionService";
+import type { Calendar } from "./Calendar";
 import type { Contacts } from "./Contacts";
 import type { Battery } from "./Battery";
 import type { FileSystem } from "./FileSystem";
@@ -36,6 +37,8 @@ export interface Device {
   readonly preferences: Preferences;
   /** The address book behind `ContactBook`. */
   readonly contacts: Contacts;
+  /** The device's calendars and their events. */
+  readonly calendar: Calendar;
   /** Protected storage for the sign-in password. */
   readonly secureStore: SecureStore;
   /** The installed package's version and name. */

@@ -2,6 +2,7 @@ import { bridgeActionSheet, type NativeActionSheet } from "./bridgeActionSheet";
 import { bridgeAppPlugin, type NativeAppPlugin } from "./bridgeAppPlugin";
 import { bridgeAppVersion } from "./bridgeAppVersion";
 import { bridgeBattery } from "./bridgeBattery";
+import { bridgeCalendar, type NativeCalendar } from "./bridgeCalendar";
 import { bridgeContacts, type NativeContactPlugins } from "./bridgeContacts";
 import { bridgeDeviceInfo, type NativeDeviceRecord } from "./bridgeDeviceInfo";
 import { bridgeFileSystem, type NativeFilePlugin } from "./bridgeFileSystem";
@@ -47,6 +48,7 @@ interface NativeWindow {
     ContactPicker?: ReturnType<NativeContactPlugins["picker"]>;
     actionsheet?: NativeActionSheet;
     socialsharing?: NativeSocialSharing;
+    calendar?: NativeCalendar;
   };
   PushNotification?: NativePush;
   sms?: NativeSms;
@@ -92,6 +94,7 @@ export function bridgeDevice(doc: Document = document, win: Window = window): De
       contacts: () => nav.contacts,
       picker: () => native.plugins?.ContactPicker,
     }),
+    calendar: bridgeCalendar(() => native.plugins?.calendar),
     secureStore: bridgeSecureStore(() => native.cordova?.plugins?.SecureStorage, pageStorage(win)),
     appVersion: bridgeAppVersion(() => native.cordova?.getAppVersion),
     fileSystem,

@@ -1,3 +1,4 @@
+import type { DeviceCalendarEvent, DeviceCalendarInfo } from "../platform/Calendar";
 import type { Contacts, DeviceContact } from "../platform/Contacts";
 import type { Device } from "../platform/Device";
 import type { KeyboardEvent } from "../platform/Keyboard";
@@ -17,6 +18,7 @@ import { FakeSecureStore } from "./FakeSecureStore";
 import { StickyEvent } from "../platform/StickyEvent";
 import { UnsupportedError } from "../platform/UnsupportedError";
 import type { GeoFix } from "../platform/Geolocation";
+import { FakeCalendar } from "./FakeCalendar";
 import { FakeCamera } from "./FakeCamera";
 import { FakeFileTransfer } from "./FakeFileTransfer";
 import { FakeGeolocation } from "./FakeGeolocation";
@@ -65,6 +67,12 @@ export interface FakeBridgeOptions {
   camera?: boolean;
   /** Whether the screen-orientation control is there (default true). */
   orientation?: boolean;
+  /** Whether the device calendar is there (default true). */
+  calendar?: boolean;
+  /** The device's calendars (default: three, with ids "1", "2" and "3"). */
+  calendars?: DeviceCalendarInfo[];
+  /** The device's events from the start (default none). */
+  calendarEvents?: DeviceCalendarEvent[];
 }
 
 const PREFERENCES_KEY = "__fakeBridge.preferences";
@@ -118,6 +126,8 @@ export class FakeBridge implements Device {
   readonly appPlugin: Device["appPlugin"];
   readonly preferences: Preferences;
   readonly contacts: Contacts;
+  /** The device calendar; tests seed its `calendars` and `events`, and script `delays` and `failures`. */
+  readonly calendar: FakeCalendar;
   /** The protected storage; tests read and seed its `values`. */
   readonly secureStore: FakeSecureStore;
   readonly appVersion: AppVersionService;
@@ -202,6 +212,7 @@ export class FakeBridge implements Device {
     this.geolocation = new FakeGeolocation(options.geolocation ?? true, options.position ?? null);
     this.camera = new FakeCamera(options.camera ?? true);
     this.orientation = new FakeOrientation(options.orientation ?? true);
+    this.calendar = new FakeCalendar(options.calendar ?? true, options.calendars, options.calendarEvents);
     if (options.addressBook) this.addressBook = options.addressBook;
     if ((options.deviceReady ?? "auto") === "auto") this.ready.fire();
   }

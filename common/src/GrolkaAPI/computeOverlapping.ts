@@ -1,0 +1,50 @@
+/** What the overlap layout reads and writes of an event. */
+export interface OverlapEvent {
+  startDate: Date;
+  endDate: Date;
+  allday?: boolean;
+  overlappingCnt?: number;
+  overlappingIdx?: number;
+}
+
+/**
+ * The overlap layout of a day view: timed events that overlap one another, directly or through
+ * others, form a group; each gets the group's size (`overlappingCnt`) and its place in it
+ * (`overlappingIdx`, the seed 0, the others in the order found), so that it is drawn as that column
+ * of equal columns. Two events overlap when each starts before the other ends, so events that only
+ * touch do not. All-day events keep 0 and 0. Works on the given records and returns the same list.
+ */
+export function computeOverlapping<E extends OverlapEvent>(events: E[]): E[] {
+  interface Slot {
+    event: E;
+    start: number;
+    end: number;
+  }
+  const remaining: Slot[] = [];
+  for (const event of events) {
+    event.overlappingCnt = 0;
+    event.overlappingIdx = 0;
+    if (!event.allday)
+      remaining.push({ event, start: event.startDate.getTime(), end: event.endDate.getTime() });
+  }
+  while (remaining.length > 0) {
+    const seed = remaining.pop()!;
+    const group = [seed];
+    const stack = [seed];
+    while (stack.length > 0) {
+      const current = stack.pop()!;
+      for (;;) {
+        const index = remaining.findIndex((other) => other.start < current.end && current.start < other.end);
+        if (index < 0) break;
+        const found = remaining.splice(index, 1)[0]!;
+        stack.push(found);
+        group.push(found);
+      }
+    }
+    group.forEach((slot, index) => {
+      slot.event.overlappingCnt = group.length;
+      slot.event.overlappingIdx = index;
+    });
+  }
+  return events;
+}
