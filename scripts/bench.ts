@@ -14,6 +14,7 @@ import { benchPlans } from "./benchPlans";
 import { benchInfoScreens } from "./benchInfoScreens";
 import { benchPicker } from "./benchPicker";
 import { benchTiles } from "./benchTiles";
+import { benchCalendars } from "./benchCalendars";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -27,7 +28,8 @@ type Section =
   | "plans"
   | "infoScreens"
   | "picker"
-  | "tiles";
+  | "tiles"
+  | "calendars";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -59,6 +61,7 @@ async function main(): Promise<void> {
     if (wanted("infoScreens")) await benchInfoScreens(browser, url);
     if (wanted("picker")) await benchPicker(browser, url);
     if (wanted("tiles")) await benchTiles(browser, url);
+    if (wanted("calendars")) await benchCalendars(browser, url);
   } finally {
     await browser.close();
     await backend.close();

@@ -33,12 +33,16 @@ export function computeOverlapping<E extends OverlapEvent>(events: E[]): E[] {
     const stack = [seed];
     while (stack.length > 0) {
       const current = stack.pop()!;
-      for (;;) {
-        const index = remaining.findIndex((other) => other.start < current.end && current.start < other.end);
-        if (index < 0) break;
-        const found = remaining.splice(index, 1)[0]!;
-        stack.push(found);
-        group.push(found);
+      // Each removal keeps the order of the rest: "the first that overlaps" is in the given order.
+      for (let index = 0; index < remaining.length; ) {
+        const other = remaining[index]!;
+        if (other.start < current.end && current.start < other.end) {
+          remaining.splice(index, 1);
+          stack.push(other);
+          group.push(other);
+          // Searching on from here finds the same first overlap as searching from the start again:
+          // nothing before this place overlapped the current event.
+        } else index++;
       }
     }
     group.forEach((slot, index) => {
