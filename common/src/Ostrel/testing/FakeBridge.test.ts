@@ -96,4 +96,50 @@ describe("getDevice", () => {
     delete window.__bridge;
     expect(getDevice()).toBe(bridge);
   });
+
+  it("serves the calendar fixtures it is given, after the scripted delay, and keeps what the app writes", async () => {
+    vi.useFakeTimers();
+    try {
+      const bridge = new FakeBridge({
+        calendars: [{ id: "w", name: "Work" }],
+        calendarEvents: [
+          {
+            id: "e1",
+            title: "Dentist",
+            notes: "",
+            startDate: "2027-01-04T09:00:00Z",
+            endDate: "2027-01-04T10:00:00Z",
+          },
+        ],
+      });
+      bridge.calendar.delays.findEvents = 500;
+      const query = {
+        startDate: new Date("2027-01-04T00:00:00Z"),
+        endDate: new Date("2027-01-05T00:00:00Z"),
+        title: "",
+        notes: "",
+      };
+      const found = vi.fn();
+      void bridge.calendar.findEvents(query).then(found);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(found).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(found).toHaveBeenCalledWith([expect.objectContaining({ id: "e1" })]);
+
+      const created = bridge.calendar.createEvent({
+        title: "Grolka - Cinema",
+        location: "",
+        notes: "More Info:\nhttps://grl.ka/Ab3?planId=1",
+        startDate: new Date("2027-01-04T19:00:00Z"),
+        endDate: new Date("2027-01-04T20:00:00Z"),
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await created).toBe("fake-event-1");
+      expect(bridge.calendar.eventsWithNotes("planId=1")).toMatchObject([
+        { id: "fake-event-1", calendarId: "w", startDate: "2027-01-04T19:00:00.000Z" },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
