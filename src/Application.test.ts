@@ -14,16 +14,10 @@ import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { Application } from "./Application";
 import { routes } from "./routes";
 
-type LinkWindow = Window & {
-  universalLinks?: { subscribe(name: string, callback: (event: DeepLinkEvent) => void): void };
-  cordova?: unknown;
-};
-
 let bridge: FakeBridge;
 let app: Application | null;
 /** Routes the router matched: name and parameters. */
 let matched: string[];
-let openLink: ((event: DeepLinkEvent) => void) | null;
 /** Whether the start was confirmed when the position service started. */
 let confirmedAtPositionStart: boolean[];
 
@@ -51,12 +45,6 @@ beforeEach(() => {
   Mediator.subscribe("router:match", (route, params) =>
     matched.push(`${route.name} ${JSON.stringify(params)}`),
   );
-  openLink = null;
-  (window as LinkWindow).universalLinks = {
-    subscribe: (name, callback) => {
-      if (name === "deepLinkOpened") openLink = callback;
-    },
-  };
   webAppBase.set("https://grl.ka/#");
 });
 
@@ -68,8 +56,6 @@ afterEach(() => {
   Mediator.off();
   setDevice(null);
   delete window.redirectBeforeStart;
-  delete (window as LinkWindow).universalLinks;
-  delete (window as LinkWindow).cordova;
   vi.useRealTimers();
 });
 
@@ -243,7 +229,7 @@ describe("Application deep links", () => {
     start();
     await vi.advanceTimersByTimeAsync(0);
     matched = [];
-    openLink?.(link);
+    bridge.fireLink(link);
     expect(matched).toEqual([route]);
   });
 
@@ -262,7 +248,7 @@ describe("Application deep links", () => {
     start();
     await vi.advanceTimersByTimeAsync(0);
     matched = [];
-    openLink?.(link);
+    bridge.fireLink(link);
     expect(matched).toEqual(['msg {"code":"invalidexternallink"}']);
   });
 
@@ -271,7 +257,7 @@ describe("Application deep links", () => {
     start();
     await vi.advanceTimersByTimeAsync(0);
     matched = [];
-    openLink?.({ url: "https://grl.ka.evil.example/#grolka/abc", hash: "grolka/abc" });
+    bridge.fireLink({ url: "https://grl.ka.evil.example/#grolka/abc", hash: "grolka/abc" });
     expect(matched).toEqual(['msg {"code":"invalidexternallink"}']);
   });
 
@@ -280,7 +266,7 @@ describe("Application deep links", () => {
     start();
     await vi.advanceTimersByTimeAsync(0);
     matched = [];
-    openLink?.({ url: "https://grl.ka/#grolka/abc", hash: "grolka/abc" });
+    bridge.fireLink({ url: "https://grl.ka/#grolka/abc", hash: "grolka/abc" });
     expect(matched).toEqual(['msg {"code":"invalidexternallink"}']);
     expect(console.error).toHaveBeenCalledWith(
       "[Application]",
@@ -291,16 +277,19 @@ describe("Application deep links", () => {
   it("lets a link that arrives before the router started replace the route of the hash", async () => {
     window.history.replaceState(null, "", "#grolkas");
     start();
-    openLink?.({ url: "https://grl.ka/#info/3", hash: "info/3" });
+    bridge.fireLink({ url: "https://grl.ka/#info/3", hash: "info/3" });
     await vi.advanceTimersByTimeAsync(0);
     expect(matched).toEqual(['info {"id":"3"}']);
   });
 
-  it("tells the second link interface when the listeners are ready", () => {
-    const listenersReady = vi.fn();
-    (window as LinkWindow).cordova = { plugins: { universalLink: { listenersReady } } };
+  it("takes the link it was opened with once it listens, and tells the device so", async () => {
+    bridge = new FakeBridge({ openedWithLink: { url: "https://grl.ka/#info/5", hash: "info/5" } });
+    setDevice(bridge);
+    window.history.replaceState(null, "", "#grolkas");
     start();
-    expect(listenersReady).toHaveBeenCalledOnce();
+    expect(bridge.universalLinks.listenersReadyCalls).toBe(1);
     expect(console.log).toHaveBeenCalledWith("[Application]", "universal link plugin available");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(matched).toEqual(['info {"id":"5"}']);
   });
 });

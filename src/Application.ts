@@ -14,7 +14,7 @@ import type { ViewOptions } from "ostrel/View";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { getDevice } from "ostrel/platform/getDevice";
-import { getUniversalLinks, type DeepLinkEvent } from "ostrel/platform/UniversalLinks";
+import type { DeepLinkEvent } from "ostrel/platform/UniversalLinks";
 import { Router, type RedirectTarget, type RouteMatcher } from "ostrel/Router";
 import type { RouteParams } from "ostrel/RoutePattern";
 import type { RouteOptions } from "ostrel/RouteRecord";
@@ -186,7 +186,7 @@ export class Application {
     Mediator.subscribe("stacked:onVisible", () => this.setStartupComplete(), this);
 
     // Subscribed once the router exists: a plugin may hand over the link that opened the app at once.
-    const links = getUniversalLinks();
+    const links = getDevice().universalLinks;
     if (links.available) links.onLinkOpened((event) => this.handleDeepLink(event));
     if (links.announcesListeners) {
       log.log("universal link plugin available");

@@ -4,7 +4,6 @@ import type { AppPage } from "./AppPage";
 
 interface HarnessWindow {
   __harness: { signedIn: boolean; events: string[] };
-  __openLink?: (event: { url?: string; hash?: string; path?: string }) => void;
   app: {
     redirectTo(target: string | { url: string }, params?: Record<string, unknown>): void;
     dispatcher: { currentController: StackedController | null };
@@ -28,17 +27,11 @@ export class ViewsPage {
     return this.app.page;
   }
 
-  /** Prepares the page: the view-test bundle, the sign-in state, and a universal-link plugin. */
+  /** Prepares the page: the view-test bundle and the sign-in state. */
   async install(options: { signedIn?: boolean } = {}): Promise<void> {
     await serveTestBundle(this.page, "e2e/views/harness/main.ts");
     await this.page.addInitScript((signedIn) => {
-      const win = window as unknown as HarnessWindow & { universalLinks?: unknown };
-      win.__harness = { signedIn, events: [] };
-      win.universalLinks = {
-        subscribe: (name: string, callback: HarnessWindow["__openLink"]) => {
-          if (name === "deepLinkOpened") win.__openLink = callback;
-        },
-      };
+      (window as unknown as HarnessWindow).__harness = { signedIn, events: [] };
     }, options.signedIn ?? true);
   }
 
@@ -91,10 +84,14 @@ export class ViewsPage {
     );
   }
 
+  /** Opens a universal link through the fake device bridge, as the container's link plugins would. */
   openLink(url: string, hash: string): Promise<void> {
     return this.page.evaluate(
       ([address, fragment]) => {
-        (window as unknown as HarnessWindow).__openLink?.({ url: address, hash: fragment });
+        (window.__bridge as { fireLink(event: { url: string; hash: string }): void } | undefined)?.fireLink({
+          url: address,
+          hash: fragment,
+        });
       },
       [url, hash] as const,
     );

@@ -31,6 +31,7 @@ import { navigatorGeolocation } from "./navigatorGeolocation";
 import type { PictureCache } from "./PictureCache";
 import type { Orientation } from "./Orientation";
 import { screenOrientation, type NativeScreen } from "./screenOrientation";
+import type { UniversalLinks } from "./UniversalLinks";
 
 function browserStorage(win: Window): Storage | null {
   try {
@@ -143,6 +144,13 @@ export class BrowserDevice implements Device {
   readonly pictureCache: PictureCache;
   /** Where the browser allows it (as a rule only in full screen); refusals leave the screen as is. */
   readonly orientation: Orientation;
+  /** A page is opened by its address: no link plugin hands it links. */
+  readonly universalLinks: UniversalLinks = {
+    available: false,
+    onLinkOpened: () => undefined,
+    announcesListeners: false,
+    listenersReady: () => undefined,
+  };
 
   constructor(doc: Document = document, win: Window = window) {
     this.fileSystem = browserFileSystem(win.navigator);

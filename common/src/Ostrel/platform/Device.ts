@@ -21,6 +21,7 @@ import type { FileTransfer } from "./FileTransfer";
 import type { Geolocation } from "./Geolocation";
 import type { PictureCache } from "./PictureCache";
 import type { Orientation } from "./Orientation";
+import type { UniversalLinks } from "./UniversalLinks";
 
 export type DeviceKind = "bridge" | "browser" | "fake";
 
@@ -67,4 +68,6 @@ export interface Device {
   readonly pictureCache: PictureCache;
   /** Locking the screen to portrait, and freeing it. */
   readonly orientation: Orientation;
+  /** The links the app is opened with from outside. */
+  readonly universalLinks: UniversalLinks;
 }

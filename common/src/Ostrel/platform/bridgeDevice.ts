@@ -14,6 +14,7 @@ import { bridgePush, type NativePush } from "./bridgePush";
 import { bridgeSecureStore } from "./bridgeSecureStore";
 import { bridgeShareSheet, type NativeSocialSharing } from "./bridgeShareSheet";
 import { bridgeSmsComposer, type NativeSms } from "./bridgeSmsComposer";
+import { bridgeUniversalLinks } from "./bridgeUniversalLinks";
 import { bridgeTracking, type NativeTrackingPlugins } from "./bridgeTracking";
 import type { Device } from "./Device";
 import { nativeBridgeSlot } from "./nativeBridgeSlot";
@@ -117,6 +118,7 @@ export function bridgeDevice(doc: Document = document, win: Window = window): De
       (url, init) => win.fetch(url, init),
     ),
     orientation: screenOrientation(() => win.screen as (Screen & NativeScreen) | undefined),
+    universalLinks: bridgeUniversalLinks(win),
   };
 }
 

@@ -142,4 +142,21 @@ describe("getDevice", () => {
       vi.useRealTimers();
     }
   });
+
+  it("holds a link back until the app listens, then delivers every link it fires", () => {
+    const bridge = new FakeBridge({ openedWithLink: { url: "https://grl.ka/#info/1", hash: "info/1" } });
+    const seen: string[] = [];
+    bridge.universalLinks.onLinkOpened((event) => seen.push(event.hash ?? ""));
+    bridge.fireLink({ url: "https://grl.ka/#info/2", hash: "info/2" });
+    expect(seen).toEqual([]);
+    bridge.universalLinks.listenersReady();
+    bridge.fireLink({ url: "https://grl.ka/#info/3", hash: "info/3" });
+    expect(seen).toEqual(["info/1", "info/2", "info/3"]);
+
+    const without = new FakeBridge({ universalLinks: false });
+    without.universalLinks.onLinkOpened((event) => seen.push(event.hash ?? ""));
+    without.universalLinks.listenersReady();
+    without.fireLink({ url: "https://grl.ka/#info/4", hash: "info/4" });
+    expect([without.universalLinks.available, seen]).toEqual([false, ["info/1", "info/2", "info/3"]]);
+  });
 });

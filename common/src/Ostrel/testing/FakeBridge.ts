@@ -19,6 +19,8 @@ import { StickyEvent } from "../platform/StickyEvent";
 import { UnsupportedError } from "../platform/UnsupportedError";
 import type { GeoFix } from "../platform/Geolocation";
 import { FakeCalendar } from "./FakeCalendar";
+import { FakeUniversalLinks } from "./FakeUniversalLinks";
+import type { DeepLinkEvent } from "../platform/UniversalLinks";
 import { FakeCamera } from "./FakeCamera";
 import { FakeFileTransfer } from "./FakeFileTransfer";
 import { FakeGeolocation } from "./FakeGeolocation";
@@ -73,6 +75,10 @@ export interface FakeBridgeOptions {
   calendars?: DeviceCalendarInfo[];
   /** The device's events from the start (default none). */
   calendarEvents?: DeviceCalendarEvent[];
+  /** Whether the universal-link plugins are there (default true). */
+  universalLinks?: boolean;
+  /** The link the app is opened with, handed over once the app listens (default none). */
+  openedWithLink?: DeepLinkEvent | null;
 }
 
 const PREFERENCES_KEY = "__fakeBridge.preferences";
@@ -166,6 +172,8 @@ export class FakeBridge implements Device {
   readonly pictureCache = new FakePictureCache();
   /** The screen orientation; tests read its `history` and `current`. */
   readonly orientation: FakeOrientation;
+  /** The universal links; tests open links with `fireLink`. */
+  readonly universalLinks: FakeUniversalLinks;
   private readonly preferencesStorage: FakeBridgeOptions["preferencesStorage"];
 
   constructor(options: FakeBridgeOptions = {}) {
@@ -212,6 +220,10 @@ export class FakeBridge implements Device {
     this.geolocation = new FakeGeolocation(options.geolocation ?? true, options.position ?? null);
     this.camera = new FakeCamera(options.camera ?? true);
     this.orientation = new FakeOrientation(options.orientation ?? true);
+    this.universalLinks = new FakeUniversalLinks(
+      options.universalLinks ?? true,
+      options.openedWithLink ?? null,
+    );
     this.calendar = new FakeCalendar(options.calendar ?? true, options.calendars, options.calendarEvents);
     if (options.addressBook) this.addressBook = options.addressBook;
     if ((options.deviceReady ?? "auto") === "auto") this.ready.fire();
@@ -220,6 +232,11 @@ export class FakeBridge implements Device {
   /** Announces a battery state, as the platform's battery event would. */
   fireBattery(status: BatteryStatus): void {
     this.batteryListeners.emit("status", status);
+  }
+
+  /** Opens a link from outside the app, as the container's link plugins deliver it. */
+  fireLink(event: DeepLinkEvent): void {
+    this.universalLinks.fire(event);
   }
 
   fireDeviceReady(): void {
