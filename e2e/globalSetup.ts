@@ -13,6 +13,9 @@ export default async function globalSetup(): Promise<void> {
       {
         cwd: rootDir,
         stdio: "inherit",
+        // The web app's host of the tested build: links under it are the app's own. A reserved name
+        // that never resolves, so nothing ever leaves the machine for it.
+        env: { ...process.env, VITE_WEB_APP_HOST: process.env.VITE_WEB_APP_HOST ?? "grolka.test" },
       },
     );
   }
