@@ -34,7 +34,7 @@ export function computeOverlapping<E extends OverlapEvent>(events: E[]): E[] {
     while (stack.length > 0) {
       const current = stack.pop()!;
       // Each removal keeps the order of the rest: "the first that overlaps" is in the given order.
-      for (let index = 0; index < remaining.length; ) {
+      for (let index = 0; index < remaining.length;) {
         const other = remaining[index]!;
         if (other.start < current.end && current.start < other.end) {
           remaining.splice(index, 1);
