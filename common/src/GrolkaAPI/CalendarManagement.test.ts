@@ -294,6 +294,16 @@ describe("CollectionCalendarEvents", () => {
     expect([events.length, events.isSynced()]).toEqual([0, true]);
     expect(explainPermissionSettings).toHaveBeenCalledWith("calendar");
     expect(logged.lines).toHaveLength(1);
+    // Once the user allowed it, the same range loads again.
+    delete bridge.calendar.failures.findEvents;
+    bridge.calendar.events.push(
+      deviceEvent("next", "1", "09:00", "10:00", {
+        startDate: "2027-01-05T09:00:00Z",
+        endDate: "2027-01-05T10:00:00Z",
+      }),
+    );
+    await loaded(events.fetchRange(new Date("2027-01-05T00:00:00Z")));
+    expect(events.pluck("id")).toEqual(["next"]);
   });
 });
 

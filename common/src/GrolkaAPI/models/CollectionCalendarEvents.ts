@@ -37,10 +37,7 @@ export class CollectionCalendarEvents extends Collection<ModelCalendarEvent> {
   /** Sets the calendars that count and forgets the last range, so that the next `fetchRange` loads. */
   setActiveCalendars(calendars: ActiveCalendars | PromiseLike<ActiveCalendars>): void {
     this.activeCalendars = calendars;
-    this.lastStart = null;
-    this.lastEnd = null;
-    this.lastDay = null;
-    this.lastSpan = null;
+    this.forgetRange();
   }
 
   /** Loads the range (UTC; `end` defaults to two days after `start`) unless it was the last one loaded. */
@@ -75,12 +72,11 @@ export class CollectionCalendarEvents extends Collection<ModelCalendarEvent> {
   private load(startDate: Date, endDate: Date): CancellablePromise<void> {
     this.loading?.cancel();
     this.beginSync();
-    const load = new CancellablePromise<CalendarEventRecord[]>((resolve, reject) => {
+    const load = new CancellablePromise<CalendarEventRecord[] | false>((resolve, reject) => {
       Promise.resolve(this.activeCalendars)
         .then(async (active) => {
           const found = await calendarDevice.findEvents({ startDate, endDate });
-          if (found === false) return [];
-          if (!Array.isArray(active)) return found;
+          if (found === false || !Array.isArray(active)) return found;
           const wanted = new Set(active.map(String));
           return found.filter((event) => wanted.has(event.calendarId));
         })
@@ -89,18 +85,28 @@ export class CollectionCalendarEvents extends Collection<ModelCalendarEvent> {
     const done = load.then(
       (events) => {
         this.loading = null;
-        this.reset(calendarDevice.computeOverlapping(events));
+        // A refused or failing device shows no events, and the same range asks again next time.
+        if (events === false) this.forgetRange();
+        this.reset(events === false ? [] : calendarDevice.computeOverlapping(events));
         this.finishSync();
       },
       (error: unknown) => {
         this.loading = null;
         log.error("loading the calendar events failed:", error instanceof Error ? error.message : error);
+        this.forgetRange();
         this.reset([]);
         this.finishSync();
       },
     );
     this.loading = done;
     return done;
+  }
+
+  private forgetRange(): void {
+    this.lastStart = null;
+    this.lastEnd = null;
+    this.lastDay = null;
+    this.lastSpan = null;
   }
 
   override dispose(): void {
