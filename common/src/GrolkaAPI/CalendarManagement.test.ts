@@ -479,7 +479,7 @@ describe("CalendarManagement updateCalendarEvents", () => {
 });
 
 describe("CalendarManagement createEvent", () => {
-  it("writes the event and says so", async () => {
+  it("writes the event and says so, and says nothing when the write fails", async () => {
     const shown: unknown[] = [];
     Mediator.subscribe("notification:show", (payload) => void shown.push(payload), listener);
     const created = CalendarManagement().createEvent({
@@ -492,5 +492,20 @@ describe("CalendarManagement createEvent", () => {
     await settle();
     expect(await created).toBe("fake-event-1");
     expect(shown).toEqual([i18n.t("calendar.event.created")]);
+
+    bridge.calendar.failures.createEvent = new Error("read only");
+    const logged = expectConsoleError("writing a calendar event failed");
+    const refused = CalendarManagement().createEvent({
+      title: "Dinner",
+      location: "",
+      notes: "",
+      startDate: new Date("2027-01-02T19:00:00Z"),
+      endDate: new Date("2027-01-02T20:00:00Z"),
+    });
+    await settle();
+    expect(await refused).toBe(false);
+    expect(shown).toHaveLength(1);
+    expect(explainPermissionSettings).toHaveBeenCalledWith("calendarWrite");
+    expect(logged.lines).toHaveLength(1);
   });
 });

@@ -124,10 +124,10 @@ export class CalendarManagementService {
     return run;
   }
 
-  /** Writes one event, then says so. */
+  /** Writes one event, then says so; a refused or failing write (false) says nothing of the kind. */
   async createEvent(event: NewCalendarEvent): Promise<unknown> {
     const created = await calendarDevice.createEvent(event);
-    Mediator.publish("notification:show", i18n.t("calendar.event.created"));
+    if (created !== false) Mediator.publish("notification:show", i18n.t("calendar.event.created"));
     return created;
   }
 
