@@ -111,8 +111,8 @@ describe("getDevice", () => {
             endDate: "2027-01-04T10:00:00Z",
           },
         ],
+        calendarDelays: { findEvents: 500 },
       });
-      bridge.calendar.delays.findEvents = 500;
       const query = {
         startDate: new Date("2027-01-04T00:00:00Z"),
         endDate: new Date("2027-01-05T00:00:00Z"),

@@ -75,6 +75,8 @@ export interface FakeBridgeOptions {
   calendars?: DeviceCalendarInfo[];
   /** The device's events from the start (default none). */
   calendarEvents?: DeviceCalendarEvent[];
+  /** ms each calendar operation waits before it answers (default: the next turn). */
+  calendarDelays?: FakeCalendar["delays"];
   /** Whether the universal-link plugins are there (default true). */
   universalLinks?: boolean;
   /** The link the app is opened with, handed over once the app listens (default none). */
@@ -225,6 +227,7 @@ export class FakeBridge implements Device {
       options.openedWithLink ?? null,
     );
     this.calendar = new FakeCalendar(options.calendar ?? true, options.calendars, options.calendarEvents);
+    if (options.calendarDelays) this.calendar.delays = { ...options.calendarDelays };
     if (options.addressBook) this.addressBook = options.addressBook;
     if ((options.deviceReady ?? "auto") === "auto") this.ready.fire();
   }
