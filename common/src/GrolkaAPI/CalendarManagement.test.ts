@@ -15,6 +15,7 @@ import {
   type CalendarPlanDecision,
   type CalendarUpdateEntry,
 } from "./CalendarManagement";
+import { installPlanKit, ME, time } from "./models/planTestKit";
 import { Permissions } from "./Permissions";
 import { SingletonFactory } from "./SingletonFactory";
 
@@ -393,13 +394,34 @@ describe("CalendarManagement updateCalendarEvents", () => {
     expect(lines.some((line) => line.includes("plan has no start time"))).toBe(true);
   });
 
-  it("fetches the plan of an entry without one through the plan record", async () => {
-    const fetched = plan(null, decision());
-    const makePlan = vi.fn(() => fetched);
-    CalendarManagement().makePlan = makePlan;
+  it("loads the plan of an entry without one from the server, by its id in the entry's grolka", async () => {
+    const kit = installPlanKit();
+    SingletonFactory.override(Permissions, { explainPermissionSettings });
+    const startsAt = new Date("2027-01-02T19:00:00Z");
+    kit.respond((request) =>
+      request.method === "read" && request.url.endsWith("/plans/12")
+        ? {
+            id: "12",
+            decision: {
+              createdAt: "2026-12-29T10:00:00Z",
+              authorId: ME,
+              activity: { type: "act-grlk-general", id: "a1", title: "Cinema" },
+              time: time(startsAt).toJSON(),
+            },
+          }
+        : {},
+    );
     expect(await update([entry("add", "12")])).toBe(true);
-    expect(makePlan).toHaveBeenCalledWith("12", "g1");
-    expect(written()).toHaveLength(1);
+    expect(kit.requests[0]).toMatchObject({ method: "read", url: "/api/grolkas/g1/plans/12" });
+    expect(written()).toEqual([
+      {
+        title: "Grolka - Cinema",
+        location: "",
+        notes: notesOf("12"),
+        start: "2027-01-02T19:00:00.000Z",
+        end: "2027-01-02T20:00:00.000Z",
+      },
+    ]);
   });
 
   it("writes nothing for a plan that cannot be loaded, and still resolves", async () => {

@@ -8,6 +8,7 @@ import { CalendarPlanLink } from "./CalendarPlanLink";
 import { CollectionCalendarEvents, type ActiveCalendars } from "./models/CollectionCalendarEvents";
 import { CollectionCalendars } from "./models/CollectionCalendars";
 import { ModelCalendarEvent } from "./models/ModelCalendarEvent";
+import { ModelPlan } from "./models/ModelPlan";
 import { SingletonFactory } from "./SingletonFactory";
 
 const log = createLogger("CalendarManagement");
@@ -79,8 +80,9 @@ export class CalendarManagementService {
   readonly ModelCalendarEvent = ModelCalendarEvent;
   /** The update running now; the next one waits for it. */
   private running: Promise<boolean> = Promise.resolve(true);
-  /** Makes a plan record for an entry without one; the plan record module plugs itself in. */
-  makePlan: CalendarPlanMaker | null = null;
+  /** Makes the record of an entry that brings no plan: the plan by its id, in the entry's grolka. */
+  makePlan: CalendarPlanMaker = (planId, grolkaId) =>
+    new ModelPlan({ id: planId, client_overrideGrolkaId: grolkaId });
 
   getCalendarCollection(): CollectionCalendars {
     return new CollectionCalendars();
@@ -237,7 +239,6 @@ export class CalendarManagementService {
   }
 
   private async planOf(entry: CalendarUpdateEntry): Promise<CalendarPlan> {
-    if (!this.makePlan) throw new Error("no plan record to load the plan with");
     return this.makePlan(String(entry.planId), String(entry.grolkaId));
   }
 }
