@@ -1,6 +1,7 @@
 // Universal links in the shipped app, without a test bundle: the app takes them from the device
 // layer (here the fake bridge) and follows only those under the web app's address.
 import { expect, test, type Page } from "../fixtures";
+import { PlanItemsPage } from "../pages/PlanItemsPage";
 
 /** The web app's address of the tested build (see the browser tests' build). */
 const WEB_APP = `https://${process.env.VITE_WEB_APP_HOST ?? "grolka.test"}/`;
@@ -18,10 +19,17 @@ async function fireLink(page: Page, url: string, hash: string): Promise<void> {
 
 test.describe("universal links in the shipped app", () => {
   test("a link under the web app's address with an event's hash opens the event's route", async ({ app }) => {
+    const items = new PlanItemsPage(app);
+    await items.install({ harness: false });
     await app.open();
     await app.waitForStart();
+    await app.page.waitForFunction(() => window._grolkaConnection !== undefined);
+    await items.signIn("+41791110031");
+    const detail = app.page.waitForRequest((request) => request.url().includes("/pubapi/events/cin.1001"));
     await fireLink(app.page, `${WEB_APP}#info/cin.1001`, "#info/cin.1001");
     await expect.poll(() => new URL(app.page.url()).hash).toBe("#info/cin.1001");
+    // The event's screen asks for its event.
+    await detail;
     expect(app.logged("[handleDeepLink] redirect to info/cin.1001")).toHaveLength(1);
   });
 
