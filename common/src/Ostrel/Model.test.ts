@@ -309,6 +309,18 @@ describe("sync", () => {
     ModelTag.urlRoot = "";
   });
 
+  it.each([
+    ["an address of its own", "/api/lists/7", "/api/lists/7/t1"],
+    ["no address", "", "/api/tags/t1"],
+  ])("addresses a record held by a collection with %s", (_name, collectionUrl, expected) => {
+    ModelTag.urlRoot = "/api/tags";
+    const collection = new Collection<ModelTag>([], { model: ModelTag });
+    collection.url = collectionUrl;
+    const tag = collection.add(new ModelTag({ _id: "t1" }))[0];
+    expect(tag?.resultUrl()).toBe(expected);
+    ModelTag.urlRoot = "";
+  });
+
   it("fails a save when no sync is installed, and announces the error", async () => {
     const tag = new ModelTag();
     const error = vi.fn();

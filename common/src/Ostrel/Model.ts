@@ -598,7 +598,8 @@ export class Model extends Events implements SyncTarget {
   /** The url of the model: its collection's (or the class's root) and the identifier. */
   resultUrl(): string {
     const Class = this.constructor as typeof Model;
-    const base = this.collection?.resultUrl() ?? Class.urlRoot;
+    // A collection without an address of its own (a registry of records) leaves the model's own.
+    const base = this.collection?.resultUrl() || Class.urlRoot;
     if (this.isNew()) return base;
     return `${base.replace(/\/$/, "")}/${encodeURIComponent(String(this.id))}`;
   }

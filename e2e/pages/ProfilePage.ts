@@ -1,0 +1,81 @@
+import type { Page } from "@playwright/test";
+import { serveTestBundle } from "../testBundle";
+
+/** The profile-test bundle: the app with the harness of the picture views, the gallery and the profile. */
+export const PROFILE_HARNESS_ENTRY = "e2e/profile/harness/main.ts";
+
+type Harness = NonNullable<Window["__profile"]>;
+
+/** The profile harness as the browser tests drive it, with the fake device bridge or as a plain browser. */
+export class ProfilePage {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  /**
+   * Opens the app from the profile-test bundle against the back end, emptied first. Without the
+   * fixture's device bridge it runs as a plain browser (the file chooser stands in for the camera).
+   */
+  async open(): Promise<void> {
+    await this.page.request.post(`${this.baseUrl}/__test/reset`);
+    await serveTestBundle(this.page, PROFILE_HARNESS_ENTRY);
+    await this.page.addInitScript((url) => {
+      window.ostrelOverrideServer = { server: `${url}/v6`, socket: url };
+    }, this.baseUrl);
+    await this.page.goto(`${this.baseUrl}/`);
+    await this.page.waitForFunction(() => window.__profile !== undefined);
+  }
+
+  /** Runs one harness operation in the page. */
+  call<K extends keyof Harness>(
+    name: K,
+    ...args: Parameters<Harness[K]>
+  ): Promise<Awaited<ReturnType<Harness[K]>>> {
+    return this.page.evaluate(
+      ([key, values]) => {
+        const harness = window.__profile as unknown as Record<string, (...a: unknown[]) => unknown>;
+        return harness[key as string]!(...(values as unknown[]));
+      },
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+  }
+
+  /** Signs up with the number and the code the back end sent; answers the user's id. */
+  async signUp(phone: string): Promise<string> {
+    if ((await this.call("register", phone)) !== null) throw new Error("registration failed");
+    const reply = await this.page.request.get(
+      `${this.baseUrl}/__test/smsCode?phone=${encodeURIComponent(phone)}`,
+    );
+    const { code } = (await reply.json()) as { code: string };
+    if ((await this.call("verify", code)) !== null) throw new Error("verification failed");
+    return this.call("signin");
+  }
+
+  /** A user's profile as the back end holds it, read with the page's own token. */
+  async serverProfile(userId: string): Promise<Record<string, unknown>> {
+    const token = await this.call("token");
+    const reply = await this.page.request.get(`${this.baseUrl}/v6/api/user/${userId}`, {
+      headers: { "x-access-token": token },
+    });
+    return (await reply.json()) as Record<string, unknown>;
+  }
+
+  /** A PNG of the size, drawn by the page. */
+  async png(width: number, height: number, colour = "#3a7"): Promise<Buffer> {
+    const bytes = await this.page.evaluate(
+      async ([w, h, c]) => {
+        const canvas = new OffscreenCanvas(w, h);
+        const context = canvas.getContext("2d");
+        if (context) {
+          context.fillStyle = c;
+          context.fillRect(0, 0, w, h);
+        }
+        const blob = await canvas.convertToBlob({ type: "image/png" });
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      },
+      [width, height, colour] as const,
+    );
+    return Buffer.from(bytes);
+  }
+}
