@@ -20,9 +20,13 @@ export class ProfilePage {
   async open(): Promise<void> {
     await this.page.request.post(`${this.baseUrl}/__test/reset`);
     await serveTestBundle(this.page, PROFILE_HARNESS_ENTRY);
+    // The contact-book worker is one file of the app's own build, not of the test bundle.
+    await this.page.route(/\/js\/ContactBookWorker\.js(\?.*)?$/, (route) => route.continue());
     await this.page.addInitScript((url) => {
       window.ostrelOverrideServer = { server: `${url}/v6`, socket: url };
     }, this.baseUrl);
+    // The contacts permission counts as granted, so that no permission dialog covers the screens.
+    await this.page.addInitScript(() => window.localStorage.setItem("permissions.contacts", "true"));
     await this.page.goto(`${this.baseUrl}/`);
     await this.page.waitForFunction(() => window.__profile !== undefined);
   }
@@ -50,6 +54,22 @@ export class ProfilePage {
     const { code } = (await reply.json()) as { code: string };
     if ((await this.call("verify", code)) !== null) throw new Error("verification failed");
     return this.call("signin");
+  }
+
+  /** Another user of the app, signed up through the back end alone; answers the user's id. */
+  async otherUser(phone: string): Promise<string> {
+    const post = async (path: string, data: object) =>
+      (await (await this.page.request.post(`${this.baseUrl}/v6${path}`, { data })).json()) as Record<
+        string,
+        string
+      >;
+    const { userId } = await post("/pubapi/registerUser", { phone, country: "ch", language: "en" });
+    const reply = await this.page.request.get(
+      `${this.baseUrl}/__test/smsCode?phone=${encodeURIComponent(phone)}`,
+    );
+    const { code } = (await reply.json()) as { code: string };
+    await post("/pubapi/verifyUser", { userId, smsCode: code });
+    return String(userId);
   }
 
   /** A user's profile as the back end holds it, read with the page's own token. */

@@ -119,6 +119,18 @@ const api = {
       loading: image?.client_loading,
     };
   },
+  /** A user's profile as the app opens it: a full screen over a white background. */
+  async profile(userId: string, editMode = false): Promise<number> {
+    harnessController();
+    const { ViewProfile } = await import("api/views/ViewProfile");
+    return track(
+      ViewDialog.showDialogView(new ViewProfile({ userId, editMode }), { bgOpacity: 1, bgMode: "white" }),
+    );
+  },
+  /** The own user's block list as the app holds it. */
+  async ownBlockList(): Promise<string[]> {
+    return [...(await UserManagement().getMe()).blockedUsers];
+  },
   /** The gallery over pictures at these addresses, each with its size, starting at `start`. */
   async gallery(slides: { src: string; width: number; height: number }[], start: number): Promise<number> {
     harnessController();
