@@ -332,7 +332,7 @@ describe("ViewImageGrolka", () => {
     const view = new ViewImageGrolka({ grolkaModel: grolka });
     const running = view.startImageUpload(picked(), true);
     expect(view.uploadingImage).toBe(true);
-    expect(grolka.imageURI).toBeNull();
+    expect(grolka.imageURI).toBe("");
     (await upload(0)).settle(true);
     await running;
     expect((await upload(0)).namespace).toBe("grolka");

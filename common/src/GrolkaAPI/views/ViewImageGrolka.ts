@@ -90,7 +90,7 @@ export class ViewImageGrolka extends ViewImage {
   override async uploadAndSaveImage(showToast = false): Promise<void> {
     const grolka = this.grolkaModel;
     const model = this.model;
-    grolka.set({ imageURI: null });
+    grolka.set({ imageURI: "" });
     this.marks.uploadingImage = true;
     this.marks.uploading = true;
     try {
