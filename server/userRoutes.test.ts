@@ -53,6 +53,19 @@ describe("userRoutes", () => {
     });
   });
 
+  it("keeps the name when a user without one saves a picture with an empty name", async () => {
+    const saved = await call("PUT", `/api/user/${me.userId}`, {
+      username: "",
+      image: { _id: "p2", imageWidth: 1, imageHeight: 1 },
+    });
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json()).toMatchObject({ username: "", image: { _id: "p2" } });
+    await call("PUT", `/api/user/${me.userId}`, { username: "Anna" });
+    expect(
+      (await call("PUT", `/api/user/${me.userId}`, { username: "", blockedUsers: ["9"] })).json(),
+    ).toMatchObject({ username: "Anna", blockedUsers: ["9"] });
+  });
+
   it.each([
     [{ username: "   " }, 400],
     [{ username: "x".repeat(101) }, 400],

@@ -137,7 +137,9 @@ export const userRoutes: FastifyPluginAsync<{ state: BackendState }> = async (ap
       const body = request.body;
       const sets: string[] = [];
       const values: (string | null)[] = [request.params.userId];
-      if (body.username !== undefined) {
+      // The app sends the whole profile with every save: a user who has no name yet saves a picture
+      // or a block list with an empty one, which leaves the name as it is.
+      if (body.username !== undefined && body.username !== "") {
         const username = body.username.trim();
         if (username.length < 1 || username.length > 100)
           return refuse(reply, 400, "the user name must have 1 to 100 characters");

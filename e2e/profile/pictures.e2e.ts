@@ -50,8 +50,8 @@ test.describe("picture views in a browser", () => {
   }) => {
     const profile = new ProfilePage(page, backend.url);
     await profile.open();
+    // A user without a name yet, as right after the sign-up.
     const me = await profile.signUp("+41791120002");
-    await profile.call("setOwnName", "Bea");
     await profile.call("ownPicture");
     // The announcement of the first upload is refused; the next one goes through.
     let refused = 0;
