@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ImageUtil } from "ostrel/ImageUtil";
 import { Mediator } from "ostrel/Mediator";
+import type { View } from "ostrel/View";
 import { AuthManagement } from "../AuthManagement";
 import { ConnectionManagement } from "../ConnectionManagement";
 import { ImageManagement } from "../ImageManagement";
@@ -311,6 +313,51 @@ class FakeGrolka implements GrolkaPictureOwner {
     return this.saveFails ? Promise.reject(new Error("refused")) : Promise.resolve(this);
   }
 }
+
+/** The pictures of the galleries opened as dialogs so far. */
+function galleriesShown(): string[][] {
+  return dialogs.map((view) =>
+    ((view as unknown as { galleryEntries: { image: ModelImage }[] }).galleryEntries ?? []).map(
+      (entry) => `${entry.image.client_imageURI} ${entry.image.imageWidth}x${entry.image.imageHeight}`,
+    ),
+  );
+}
+let dialogs: View[] = [];
+
+describe("picture views opening the gallery", () => {
+  beforeEach(() => {
+    dialogs = [];
+    Mediator.subscribe("stacked:showDialogView", (view) => void dialogs.push(view));
+  });
+
+  it("opens a user's picture, and nothing for a user without one", async () => {
+    const user = new ModelUser({ userId: "me" });
+    const without = new ViewImageProfile({ model: new ModelImage(), profileModel: user });
+    (block(without) as HTMLElement).click();
+    const model = new ModelImage({ client_imageURI: "blob:me", imageWidth: 5, imageHeight: 4 });
+    const withPicture = new ViewImageProfile({ model, profileModel: user });
+    (block(withPicture) as HTMLElement).click();
+    await vi.waitFor(() => expect(galleriesShown()).toEqual([["blob:me 5x4"]]));
+    without.dispose();
+    withPicture.dispose();
+  });
+
+  it("opens a grolka's outside picture measured, and its uploaded one as it is", async () => {
+    vi.spyOn(ImageUtil, "getImageDimensions").mockResolvedValue({ width: 640, height: 480 });
+    const grolka = new FakeGrolka();
+    const outside = new ViewImageGrolka({ grolkaModel: grolka });
+    outside.showGallery();
+    await vi.waitFor(() => expect(galleriesShown()).toEqual([["https://events.test/e.jpg 640x480"]]));
+    const uploaded = new ViewImageGrolka({
+      grolkaModel: new FakeGrolka(),
+      model: new ModelImage({ _id: "", client_imageURI: "blob:g", imageWidth: 3, imageHeight: 2 }),
+    });
+    uploaded.showGallery();
+    await vi.waitFor(() => expect(galleriesShown()[1]).toEqual(["blob:g 3x2"]));
+    outside.dispose();
+    uploaded.dispose();
+  });
+});
 
 describe("ViewImageGrolka", () => {
   it("shows the grolka's outside picture, then the cached file of it", async () => {
