@@ -81,6 +81,16 @@ export class ProfilePage {
     return (await reply.json()) as Record<string, unknown>;
   }
 
+  /** A grolka as the back end gives it to its member, read with the page's own token. */
+  async serverGrolka(grolkaId: string): Promise<Record<string, unknown>> {
+    const token = await this.call("token");
+    const reply = await this.page.request.get(`${this.baseUrl}/v6/api/grolkas/${grolkaId}`, {
+      headers: { "x-access-token": token },
+    });
+    const answer = (await reply.json()) as { g_result?: Record<string, unknown> } & Record<string, unknown>;
+    return answer.g_result ?? answer;
+  }
+
   /** A PNG of the size, drawn by the page. */
   async png(width: number, height: number, colour = "#3a7"): Promise<Buffer> {
     const bytes = await this.page.evaluate(

@@ -19,6 +19,8 @@ export interface GrolkaPictureOwner {
   set(attributes: Record<string, unknown>): unknown;
   /** Sends the named attributes with their current values to the server. */
   saveProperties(names: readonly string[]): Promise<unknown>;
+  /** The server address of one of the grolka's pictures (with the grolka's short id when opened by it). */
+  getGrolkaImageUrl?(pictureId: string): string;
 }
 
 export interface ViewImageGrolkaOptions extends ViewImageOptions {
@@ -65,6 +67,8 @@ export class ViewImageGrolka extends ViewImage {
 
   /** The grolka's picture on the server. */
   override getServerImageURL(): string {
+    const grolka = this.grolkaModel;
+    if (grolka?.getGrolkaImageUrl) return grolka.getGrolkaImageUrl(this.model._id);
     const grolkaId = encodeURIComponent(String(this.grolkaModel?._id ?? ""));
     return `${ConnectionManagement().getServer()}/api/grolkas/${grolkaId}/image/${encodeURIComponent(this.model._id)}`;
   }
