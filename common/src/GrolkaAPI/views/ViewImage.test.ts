@@ -418,6 +418,27 @@ describe("ViewImageGrolka", () => {
     expect(toasts).toEqual(["Cancelled image upload"]);
   });
 
+  it.each([
+    ["its own address of the picture", true, "http://rest.test/v6/api/grolkas/g1/image/p9?shortId=s1"],
+    ["no address of its own", false, "http://rest.test/v6/api/grolkas/g1/image/p9"],
+  ])(
+    "fetches an uploaded grolka picture from the grolka's address: a grolka with %s",
+    async (_n, own, url) => {
+      const grolka = Object.assign(new FakeGrolka(), {
+        imageURI: "",
+        userImage: new ModelImage({ _id: "p9" }),
+      });
+      if (own)
+        Object.assign(grolka, {
+          getGrolkaImageUrl: (id: string) => `${SERVER}/api/grolkas/g1/image/${id}?shortId=s1`,
+        });
+      const view = new ViewImageGrolka({ grolkaModel: grolka });
+      await settle();
+      expect(cacheAsks).toEqual([url]);
+      view.dispose();
+    },
+  );
+
   it("has no picture without an outside address and a measured upload", () => {
     const grolka = new FakeGrolka();
     grolka.imageURI = "";
