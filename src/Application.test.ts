@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeoPositionStart } from "api/GeoPositionStart";
 import { GrolkaManagement } from "api/GrolkaManagement";
+import { ModelGrolka } from "api/models/ModelGrolka";
 import { webAppBase } from "config/webAppBase";
 import type { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { Composer } from "ostrel/Composer";
@@ -85,7 +86,7 @@ describe("Application start", () => {
   });
 
   it("does not open the stored grolka again when it is already the active one", async () => {
-    GrolkaManagement().setActiveGrolka({ _id: "xyz" });
+    GrolkaManagement().setActiveGrolka(new ModelGrolka({ _id: "xyz" }));
     window.history.replaceState(null, "", "#grolkas");
     start();
     await vi.advanceTimersByTimeAsync(0);

@@ -27,6 +27,8 @@ ConnectionManagement();
 UserTracking().plugIntoHook();
 InternalEventsStarter();
 UserManagementStart.subscribe();
+// The grolkas come back from the cache at once and follow the channel from its first connection.
+GrolkaManagement();
 GeoPositionStart.subscribe();
 PushManagement();
 AppUpdater();

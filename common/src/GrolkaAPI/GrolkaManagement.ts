@@ -1,58 +1,138 @@
+import { i18n } from "i18n/main";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
-import { SingletonFactory } from "./SingletonFactory";
+import { Utils } from "ostrel/Utils";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
+import { AuthManagement } from "./AuthManagement";
+import { CollectionGrolkas } from "./models/CollectionGrolkas";
+import { CollectionMyPlans } from "./models/CollectionMyPlans";
+import { ModelGrolka, NEW_GROLKA_ATTRIBUTES } from "./models/ModelGrolka";
+import { SingletonFactory } from "./SingletonFactory";
+import { TrackingHook } from "./TrackingHook";
 
 const log = createLogger("GrolkaManagement");
-
-/** What the active-grolka handling needs of a grolka: its server id. */
-export interface ActiveGrolka {
-  _id?: string | null;
-}
 
 declare module "ostrel/MediatorEvents" {
   interface MediatorEvents {
     /** GrolkaManagement: the active grolka changed (null: none is active). */
-    changedGrolka: [grolka: ActiveGrolka | null];
+    changedGrolka: [grolka: ModelGrolka | null];
   }
 }
 
 /** Local-storage key of the id of the grolka the user had open, read at the next start. */
 const ACTIVE_GROLKA_KEY = "activeGrolka";
+/** The first page of grolkas, and each further one. */
+export const INITIAL_FETCH = 12;
+export const NEXT_FETCH = 10;
 
 function storage(): Storage | null {
   return getPageStorage();
 }
 
+function grolkaIdOf(change: unknown): string | null {
+  if (change === null || typeof change !== "object") return null;
+  const id = (change as { grolkaId?: unknown }).grolkaId;
+  return typeof id === "string" && id !== "" ? id : null;
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => log.warn(`${what} failed`, error instanceof Error ? error.message : error);
+}
+
 /**
- * The user's grolkas. For now it holds the active grolka, the one whose screen is open, and keeps
- * its id under `activeGrolka` so the next start can open it again.
+ * The user's grolkas (paged from the server, the first 12 cached), the active grolka (whose screen
+ * is open; its id is kept for the next start) and the user's plans across grolkas. It turns the
+ * server's change notices into updates of the loaded grolkas.
  */
 class GrolkaManagementService {
-  activeGrolka: ActiveGrolka | null = null;
+  readonly colGrolkas = new CollectionGrolkas();
+  readonly colMyPlans: CollectionMyPlans;
+  activeGrolka: ModelGrolka | null = null;
+  readonly initialFetch = INITIAL_FETCH;
+  readonly nextFetch = NEXT_FETCH;
+  /** Resolves once the cached grolkas are back, each having set up its chat. */
+  readonly grolkaCacheLoaded: Promise<void>;
+  private started = false;
 
-  getActiveGrolka(): ActiveGrolka | null {
+  constructor() {
+    const auth = AuthManagement();
+    Mediator.subscribe(
+      "websocket:connected",
+      () => void this.reloadMyGrolkas().catch(logFailure("reloading the grolkas")),
+      this,
+    );
+    // The caches are kept per user, whom the stored credentials name once they are read.
+    this.grolkaCacheLoaded = auth
+      .getAuthorityLoadedPromise()
+      .then(() => this.restoreCache())
+      .catch(logFailure("restoring the cached grolkas"));
+    this.colMyPlans = new CollectionMyPlans();
+    const plans = this.colMyPlans;
+    Mediator.subscribe("server:changed", () => plans.noteServerChange(), this);
+    Mediator.subscribe("app:resume", () => plans.onResume(), this);
+    Mediator.subscribe("PlanTimeQueue:done", () => plans.onPlanTimesSent(), this);
+    Mediator.subscribe("plan:cachedPlanTimeChanged", () => plans.onPlanTimeChanged(), this);
+    if (auth.hasCredentialsSync()) this.appStart();
+    else Mediator.subscribe("app:start", () => this.appStart(), this);
+  }
+
+  private async restoreCache(): Promise<void> {
+    await this.colGrolkas.loadCachedModels();
+    for (const grolka of this.colGrolkas.toArray()) grolka.trigger("sync", grolka, undefined, {});
+    await this.colMyPlans.loadCachedModels();
+  }
+
+  /** The start step, once signed in: no grolka is active yet (the stored id stays), change notices are heard. */
+  appStart(): void {
+    Mediator.unsubscribe("app:start", undefined, this);
+    if (this.started) return;
+    this.started = true;
+    this.unsetActiveGrolka(false);
+    Mediator.subscribe("server:changed", (change) => this.notifyGrolka(change), this);
+    Mediator.subscribe("server:removed", (change) => this.notifyRemovedGrolka(change), this);
+    // The user's plans are read at the start; the home list asks again when it shows them.
+    void this.grolkaCacheLoaded.then(() =>
+      this.colMyPlans.fetchIfNecessary().catch(logFailure("fetching my plans")),
+    );
+  }
+
+  getMyGrolkas(): CollectionGrolkas {
+    return this.colGrolkas;
+  }
+
+  getMyPlans(): CollectionMyPlans {
+    return this.colMyPlans;
+  }
+
+  getActiveGrolka(): ModelGrolka | null {
     return this.activeGrolka;
   }
 
   /**
    * Makes a grolka active, given as a record or by id, stores its id and publishes "changedGrolka".
-   * Nothing given: the active grolka is unset. An id with `onlyExisting` and no such grolka loaded
-   * leaves everything as it was and returns nothing.
+   * Nothing given: the active grolka is unset. An id the list lacks: with `onlyExisting` nothing is
+   * active and nothing else happens; otherwise a record with that id joins the list (fetched with
+   * `fetch`).
    */
   setActiveGrolka(
-    grolka?: ActiveGrolka | string | null,
+    grolka?: ModelGrolka | string | null,
     onlyExisting = false,
-    _fetch = true,
-  ): ActiveGrolka | null | undefined {
+    fetch = true,
+  ): ModelGrolka | null | undefined {
     if (grolka === undefined || grolka === null || grolka === "") return this.unsetActiveGrolka();
     if (typeof grolka === "string") {
-      const loaded = this.activeGrolka?._id === grolka ? this.activeGrolka : null;
-      if (!loaded && onlyExisting) {
+      const loaded =
+        this.colGrolkas.get(grolka) ?? (this.activeGrolka?._id === grolka ? this.activeGrolka : undefined);
+      if (loaded) {
+        this.activeGrolka = loaded;
+      } else if (onlyExisting) {
         this.activeGrolka = null;
         return undefined;
+      } else {
+        const [added] = this.colGrolkas.add({ _id: grolka });
+        this.activeGrolka = added ?? new ModelGrolka({ _id: grolka });
+        if (fetch) this.activeGrolka.fetch().catch(logFailure(`fetching grolka ${grolka}`));
       }
-      this.activeGrolka = loaded ?? { _id: grolka };
     } else {
       this.activeGrolka = grolka;
     }
@@ -81,9 +161,96 @@ class GrolkaManagementService {
     Mediator.publish("changedGrolka", null);
     return null;
   }
+
+  /** A new, empty grolka is active, for a grolka opened by its short id alone: not listed, stored or announced. */
+  setEmptyGrolkaAsActive(): ModelGrolka {
+    this.activeGrolka = new ModelGrolka();
+    return this.activeGrolka;
+  }
+
+  /** The first page again; grolkas it lacks leave the list. */
+  async reloadMyGrolkas(): Promise<void> {
+    await this.colGrolkas.fetch({ data: { start: 0, count: this.initialFetch } });
+    TrackingHook.setProperty("totalGrolkas", this.colGrolkas.length, "user");
+  }
+
+  /** The next page, keeping the loaded grolkas. */
+  async getMoreGrolkas(): Promise<void> {
+    await this.colGrolkas.fetch({
+      data: { start: this.colGrolkas.length, count: this.nextFetch },
+      remove: false,
+    });
+  }
+
+  /** A new grolka with a generated name, stored at once; one the server did not take leaves the list again. */
+  async createEmptyGrolka(creatorId: string): Promise<ModelGrolka> {
+    const [grolka] = this.colGrolkas.add({
+      createUserId: creatorId,
+      createDate: new Date(),
+      uuid: Utils.generateUUID(),
+      client_isJustCreated: true,
+    });
+    if (!grolka) throw new Error("the new grolka could not be added");
+    // The generated name is marked as such (autoTitle), so that a user's naming can replace it.
+    grolka.set({ title: i18n.t("users_grolka", { adjective: i18n.fantasyAdjective() }), autoTitle: true });
+    try {
+      const result = await grolka.save(null, { attributesWhiteList: NEW_GROLKA_ATTRIBUTES });
+      if (!result || grolka.isNew()) {
+        log.error("No response or responsemodel was received!");
+        throw new Error("No response or responsemodel was received!");
+      }
+    } catch (error) {
+      this.colGrolkas.remove(grolka);
+      grolka.dispose();
+      throw error;
+    }
+    return grolka;
+  }
+
+  /** Joins a grolka by id through its short id (a join link); the record is not listed until the next reload. */
+  async joinGrolka(grolkaId: string, shortId: string): Promise<ModelGrolka> {
+    const grolka = new ModelGrolka({ _id: grolkaId });
+    grolka.urlShortId = shortId;
+    await grolka.join();
+    return grolka;
+  }
+
+  /** A grolka changed at the server: the loaded one hears of it, else the list is read again. */
+  notifyGrolka(change: unknown): void {
+    const id = grolkaIdOf(change);
+    if (!id) {
+      log.warn("a change notice without a grolkaId was ignored");
+      return;
+    }
+    const grolka = this.activeGrolka?._id === id ? this.activeGrolka : this.colGrolkas.get(id);
+    if (grolka) {
+      grolka.onNotification();
+      return;
+    }
+    const count = Math.max(this.initialFetch, this.colGrolkas.length);
+    this.colGrolkas.fetch({ data: { start: 0, count } }).catch(logFailure("reloading the grolkas"));
+  }
+
+  /** A grolka was removed at the server: it leaves the list, unless this phone is deleting it. */
+  notifyRemovedGrolka(change: unknown): void {
+    const id = grolkaIdOf(change);
+    if (!id) {
+      log.warn("a removal notice without a grolkaId was ignored");
+      return;
+    }
+    const grolka = this.colGrolkas.get(id);
+    if (!grolka || grolka.deleting) return;
+    this.colGrolkas.remove(grolka);
+    grolka.dispose();
+  }
 }
 
-export const GrolkaManagement = SingletonFactory(GrolkaManagementService);
+export const GrolkaManagement = SingletonFactory(
+  GrolkaManagementService,
+  false,
+  undefined,
+  "GrolkaManagement",
+);
 
 // The grolka the last user had open is none of the next one's business, and the next start would
 // open it; the service need not have been made in this run for its stored id to go.
