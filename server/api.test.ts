@@ -319,6 +319,7 @@ describe("realtime channel", () => {
 
   it("puts a per-room connection into the grolka's room only", async () => {
     const { userId, securityToken } = await signIn();
+    await post("/__test/grolka", { id: "g7", members: [userId] });
     const { socket } = await open({ access_token: securityToken, app_version: "1.8.0", roomId: "g7" });
     await next(socket, "connect");
     let fromUserRoom = false;

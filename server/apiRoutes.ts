@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { serverIdentification } from "../common/src/config/serverIdentification";
 import { VersionNumber } from "../common/src/config/VersionNumber";
 import { appServiceRoutes } from "./appServiceRoutes";
+import { grolkaRoutes } from "./grolkaRoutes";
 import { planRoutes } from "./planRoutes";
 import type { BackendState, UserRecord } from "./BackendState";
 
@@ -71,6 +72,7 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
   app.get("/api/connected", { preHandler: needToken }, async () => ({ app: serverIdentification }));
   appServiceRoutes(app, { state, needToken });
   planRoutes(app, { state, needToken });
+  grolkaRoutes(app, { state, needToken });
 
   app.post<{ Body: { language: string; country: string; phone: string } }>(
     "/pubapi/registerUser",

@@ -6,6 +6,11 @@ import type { BackendState } from "./BackendState";
 export const userRoom = (userId: string) => `user:${userId}`;
 export const grolkaRoom = (grolkaId: string) => `grolka:${grolkaId}`;
 
+/** A connection names a grolka's room in its query; "false" or nothing means the user's own. */
+function isRoomId(roomId: unknown): roomId is string {
+  return typeof roomId === "string" && roomId !== "" && roomId !== "false";
+}
+
 export interface SocketChannelOptions {
   testMode?: boolean;
   /** Whether a page of this origin may open the channel. */
@@ -45,12 +50,25 @@ export function socketChannel(
     for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
   });
 
+  // A grolka's room hears of every change: its members may listen, others only while its link is on.
+  const admitToRoom = async (roomId: unknown, userId: string): Promise<boolean> => {
+    if (!isRoomId(roomId)) return true;
+    const grolka = await state.grolkas.getGrolka(roomId);
+    return grolka !== undefined && (grolka.linkSharing || grolka.members.some((m) => m.userId === userId));
+  };
+
   io.use((socket, next) => {
     state.checkToken(socket.handshake.query.access_token).then(
       (check) => {
         if (check.state === "valid") {
           (socket.data as { userId?: string }).userId = check.user.userId;
-          next();
+          admitToRoom(socket.handshake.query.roomId, check.user.userId).then(
+            (admitted) => next(admitted ? undefined : new Error("not admitted to this grolka")),
+            (error: unknown) => {
+              console.error("[backend] checking a grolka room failed:", error);
+              next(new Error("server error"));
+            },
+          );
         } else {
           next(new Error(check.state === "expired" ? "access token expired" : "no valid access token"));
         }
@@ -70,8 +88,7 @@ export function socketChannel(
   io.on("connection", (socket) => {
     const userId = String((socket.data as { userId?: string }).userId);
     const roomId = socket.handshake.query.roomId;
-    if (typeof roomId === "string" && roomId !== "" && roomId !== "false")
-      void socket.join(grolkaRoom(roomId));
+    if (isRoomId(roomId)) void socket.join(grolkaRoom(roomId));
     else void socket.join(userRoom(userId));
     socket.on("gping", () => {
       if (state.settings.answerPing) socket.emit("gpong");

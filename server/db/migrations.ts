@@ -153,6 +153,46 @@ export const migrations: Migration[] = [
     ],
   },
   {
+    version: 5,
+    statements: [
+      // A grolka's own name mark, picture and the phone's id of it; invited numbers; its chat.
+      "ALTER TABLE grolkas ADD COLUMN auto_title boolean NOT NULL DEFAULT true",
+      "ALTER TABLE grolkas ADD COLUMN image_uri text NOT NULL DEFAULT ''",
+      "ALTER TABLE grolkas ADD COLUMN user_image text",
+      "ALTER TABLE grolkas ADD COLUMN uuid text",
+      `CREATE TABLE grolka_invites (
+        grolka_id text NOT NULL REFERENCES grolkas (id) ON DELETE CASCADE,
+        user_id text NOT NULL,
+        phone text NOT NULL,
+        country text NOT NULL,
+        formatted_name text NOT NULL,
+        invited_by text NOT NULL,
+        status text NOT NULL,
+        created_at double precision NOT NULL,
+        PRIMARY KEY (grolka_id, user_id)
+      )`,
+      "CREATE SEQUENCE chat_message_numbers",
+      `CREATE TABLE chat_messages (
+        id text PRIMARY KEY,
+        grolka_id text NOT NULL REFERENCES grolkas (id) ON DELETE CASCADE,
+        author_id text NOT NULL,
+        type text NOT NULL,
+        text text NOT NULL,
+        uuid text NOT NULL,
+        image text,
+        image_id text,
+        created_at double precision NOT NULL
+      )`,
+      "CREATE INDEX chat_messages_grolka_time ON chat_messages (grolka_id, created_at)",
+      `CREATE TABLE chat_reads (
+        grolka_id text NOT NULL REFERENCES grolkas (id) ON DELETE CASCADE,
+        user_id text NOT NULL,
+        read_at double precision NOT NULL,
+        PRIMARY KEY (grolka_id, user_id)
+      )`,
+    ],
+  },
+  {
     version: 6,
     statements: [
       // Users' reports of other users, kept for review; the text as the reporter typed it.

@@ -20,6 +20,7 @@ describe("serverList", () => {
       socket: "127.0.0.1:3000",
       serverSearch: "http://127.0.0.1:4001/v6",
       serverEvent: "http://127.0.0.1:8003/",
+      linkSharing: "http://127.0.0.1:4000/#",
     });
     expect(list[14]).toEqual({ server: "http://127.0.0.1:4000/v6", socket: "http://127.0.0.1:3000" });
   });

@@ -72,6 +72,8 @@ export function serverList(page: PageLocation): ServerEntry[] {
       socket: `${page.hostname}:${SOCKET_PORT}`,
       serverSearch: address("http", loopback, SEARCH_PORT, "/v6"),
       serverEvent: address("http", loopback, EVENTS_PORT, "/"),
+      // A grolka's public link opens this same page; its route takes the short id after the "#".
+      linkSharing: `${page.origin}/#`,
     },
     production,
     restAndSocket(env.VITE_HOST_LAN),

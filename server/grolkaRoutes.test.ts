@@ -1,0 +1,292 @@
+import type { FastifyInstance } from "fastify";
+import { io as connectSocket, type Socket } from "socket.io-client";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createBackend } from "./app";
+import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+
+let distDir = "";
+let backend: FastifyInstance;
+let clock = Date.parse("2026-06-01T12:00:00.000Z");
+/** `me` and `friend` are members of g1 (link off) and g2 (link on); `stranger` of none. */
+const users: Record<"me" | "friend" | "stranger", { userId: string; securityToken: string }> = {
+  me: { userId: "", securityToken: "" },
+  friend: { userId: "", securityToken: "" },
+  stranger: { userId: "", securityToken: "" },
+};
+let shortIds: Record<string, string>;
+
+beforeAll(async () => {
+  distDir = await builtAppDir();
+}, SET_UP_MS);
+
+beforeEach(async () => {
+  clock = Date.parse("2026-06-01T12:00:00.000Z");
+  backend = await createBackend({ distDir, testMode: true, now: () => clock });
+  users.me = await signUp(backend, "+41791120001");
+  users.friend = await signUp(backend, "+41791120002");
+  users.stranger = await signUp(backend, "+41791120003");
+  shortIds = {};
+  for (const [id, linkSharing] of [
+    ["g1", false],
+    ["g2", true],
+  ] as const) {
+    const answer = await backend.inject({
+      method: "POST",
+      url: "/__test/grolka",
+      payload: { id, title: `Grolka ${id}`, linkSharing, members: [users.me.userId, users.friend.userId] },
+    });
+    shortIds[id] = answer.json<{ shortId: string }>().shortId;
+  }
+});
+
+afterEach(async () => {
+  await backend.close();
+});
+
+type Who = keyof typeof users;
+
+function call(method: "GET" | "POST" | "DELETE", url: string, payload?: unknown, who: Who = "me") {
+  clock += 1000;
+  return backend.inject({
+    method,
+    url: `/v6${url}`,
+    ...(payload === undefined ? {} : { payload: payload as object }),
+    headers: { "x-access-token": users[who].securityToken },
+  });
+}
+
+interface Grolka {
+  _id: string;
+  title: string;
+  autoTitle: boolean;
+  count: number;
+  linkSharing: boolean;
+  invitees: { userId: string; phoneNumber: string; status?: string; user: { isGrolkaUser: boolean } }[];
+}
+
+interface Message {
+  _id: string;
+  text: string;
+  AuthorId: string;
+  createdAt: string;
+}
+
+async function post(text: string, who: Who = "me", grolkaId = "g1"): Promise<Message> {
+  const answer = await call(
+    "POST",
+    `/api/grolkas/${grolkaId}/chatMsg`,
+    { type: "chat", text, uuid: "u" },
+    who,
+  );
+  expect(answer.statusCode).toBe(200);
+  return answer.json<Message>();
+}
+
+describe("grolka routes: lists, records and access", () => {
+  it("lists the user's grolkas, the last changed first, in pages", async () => {
+    await post("bump", "me", "g1");
+    const first = await call("GET", "/api/grolkas?start=0&count=1");
+    const second = await call("GET", "/api/grolkas?start=1&count=10");
+    expect(first.json<{ g_result: Grolka[] }>().g_result.map((g) => g._id)).toEqual(["g1"]);
+    expect(second.json<{ g_result: Grolka[] }>().g_result.map((g) => g._id)).toEqual(["g2"]);
+    expect((await call("GET", "/api/grolkas", undefined, "stranger")).json()).toEqual({ g_result: [] });
+  });
+
+  it("creates a grolka with its maker and the known users it names, once per phone id", async () => {
+    const body = {
+      title: "Brave Grolka",
+      linkSharing: true,
+      uuid: "9b2f",
+      invitees: [{ userId: users.friend.userId }, { userId: "nobody" }, { userId: null }],
+      plans: [],
+      imageURI: "",
+      userImage: { _id: "", imageWidth: 0, imageHeight: 0 },
+    };
+    const made = (await call("POST", "/api/grolkas", body)).json<Grolka & { createUserId: string }>();
+    expect(made.invitees.map((i) => i.userId)).toEqual([users.me.userId, users.friend.userId]);
+    expect([made.title, made.createUserId, made.linkSharing]).toEqual([
+      "Brave Grolka",
+      users.me.userId,
+      true,
+    ]);
+    expect((await call("POST", "/api/grolkas", body)).json<Grolka>()._id).toBe(made._id);
+  });
+
+  it.each([
+    ["a member", "GET", "/api/grolkas/g1", "me", 200],
+    ["a stranger", "GET", "/api/grolkas/g1", "stranger", 403],
+    [
+      "a stranger with the short id of a grolka whose link is off",
+      "GET",
+      "/api/grolkas/g1?shortId=@g1",
+      "stranger",
+      403,
+    ],
+    [
+      "a stranger with the short id while the link is on",
+      "GET",
+      "/api/grolkas/g2?shortId=@g2",
+      "stranger",
+      200,
+    ],
+    ["a stranger with a wrong short id", "GET", "/api/grolkas/g2?shortId=nope", "stranger", 403],
+    ["a stranger by short id, link on", "GET", "/api/grolkas/shortId/@g2", "stranger", 200],
+    ["a stranger by short id, link off", "GET", "/api/grolkas/shortId/@g1", "stranger", 403],
+    ["anyone, an unknown short id", "GET", "/api/grolkas/shortId/zzz", "me", 404],
+    ["anyone, an unknown grolka", "GET", "/api/grolkas/g9", "me", 404],
+    ["a stranger reading the chat by link", "GET", "/api/grolkas/g2/chatMsg?shortId=@g2", "stranger", 200],
+    ["a stranger posting by link", "POST", "/api/grolkas/g2/chatMsg?shortId=@g2", "stranger", 403],
+    ["a stranger deleting", "DELETE", "/api/grolkas/g2", "stranger", 403],
+    ["a stranger editing", "POST", "/api/grolkas/g2/edit", "stranger", 403],
+    ["a stranger changing members", "POST", "/api/grolkas/g2/invitees", "stranger", 403],
+    ["a stranger joining without the link", "POST", "/api/grolkas/g2/join", "stranger", 403],
+    [
+      "a stranger joining a grolka whose link is off",
+      "POST",
+      "/api/grolkas/g1/join?shortId=@g1",
+      "stranger",
+      403,
+    ],
+  ] as const)("answers %s with %i", async (_name, method, url, who, status) => {
+    const address = url.replace(/@(g\d)/, (_m, id: string) => encodeURIComponent(shortIds[id] ?? ""));
+    const body =
+      method === "POST"
+        ? url.includes("chatMsg")
+          ? { text: "hi" }
+          : url.includes("edit")
+            ? { title: "x" }
+            : url.includes("invitees")
+              ? []
+              : undefined
+        : undefined;
+    expect((await call(method, address, body, who)).statusCode).toBe(status);
+  });
+
+  it("lets a stranger join by the short id while the link is on, after which it may post", async () => {
+    const join = await call(
+      "POST",
+      `/api/grolkas/g2/join?shortId=${encodeURIComponent(shortIds.g2 ?? "")}`,
+      undefined,
+      "stranger",
+    );
+    expect(join.statusCode).toBe(200);
+    await post("made it", "stranger", "g2");
+    const grolka = (await call("GET", "/api/grolkas/g2", undefined, "stranger")).json<Grolka>();
+    expect(grolka.invitees.map((i) => i.userId)).toContain(users.stranger.userId);
+  });
+});
+
+describe("grolka routes: members, names and deletion", () => {
+  it("adds, invites and removes members and answers with the three lists", async () => {
+    const answer = await call("POST", "/api/grolkas/g1/invitees", [
+      { add: { userId: users.stranger.userId } },
+      { invite: { phoneNumber: "+41791129999", country: "ch", contact: { formattedName: "Eva" } } },
+      { invite: { phoneNumber: "+41791120002" } },
+      { remove: { userId: users.friend.userId } },
+    ]);
+    const lists = answer.json<{
+      userAdded: string[];
+      userRemoved: string[];
+      userInvited: { phone: string; userId: string; status: string }[];
+    }>();
+    expect(lists.userAdded).toEqual([users.stranger.userId, users.friend.userId]);
+    expect(lists.userRemoved).toEqual([users.friend.userId]);
+    expect(lists.userInvited.map((i) => [i.phone, i.status])).toEqual([
+      ["+41791129999", "pending"],
+      ["+41791120002", "pending"],
+    ]);
+    const grolka = (await call("GET", "/api/grolkas/g1")).json<Grolka>();
+    const invited = grolka.invitees.find((i) => i.phoneNumber === "+41791129999");
+    expect([invited?.user.isGrolkaUser, invited?.userId]).toEqual([false, lists.userInvited[0]?.userId]);
+    const sms = await call("POST", "/api/grolkas/g1/inviteeSms", {
+      userIds: [invited?.userId, users.me.userId],
+    });
+    expect(sms.json()).toEqual({ userIds: [invited?.userId] });
+  });
+
+  it.each([
+    ["an entry of no kind", [{ promote: { userId: "x" } }]],
+    ["an invitation without a valid number", [{ invite: { phoneNumber: "0791234567" } }]],
+    ["no list", { add: { userId: "x" } }],
+  ])("refuses a member change with %s", async (_name, body) => {
+    expect((await call("POST", "/api/grolkas/g1/invitees", body)).statusCode).toBe(400);
+  });
+
+  it("edits only the named attributes", async () => {
+    const answer = await call("POST", "/api/grolkas/g1/edit", {
+      title: "Friday",
+      autoTitle: false,
+      linkSharing: true,
+    });
+    expect(answer.json()).toEqual({ title: "Friday", autoTitle: false });
+    const grolka = (await call("GET", "/api/grolkas/g1")).json<Grolka>();
+    expect([grolka.title, grolka.autoTitle, grolka.linkSharing]).toEqual(["Friday", false, false]);
+    expect((await call("POST", "/api/grolkas/g1/edit", { title: 5 })).statusCode).toBe(400);
+  });
+
+  it("deletes a grolka for a member and tells every member", async () => {
+    const address = await backend.listen({ host: "127.0.0.1", port: 0 });
+    const socket: Socket = connectSocket(address.replace("localhost", "127.0.0.1"), {
+      query: { access_token: users.friend.securityToken, app_version: "1.8.0", roomId: "false" },
+      transports: ["websocket"],
+      reconnection: false,
+      forceNew: true,
+    });
+    const removed: string[] = [];
+    socket.on("model:removed", (id: string) => removed.push(id));
+    await new Promise((resolve) => socket.once("connect", () => resolve(undefined)));
+    expect((await call("DELETE", "/api/grolkas/g1")).statusCode).toBe(200);
+    await expect.poll(() => removed).toEqual(["g1"]);
+    socket.disconnect();
+    expect((await call("GET", "/api/grolkas/g1")).statusCode).toBe(404);
+  });
+});
+
+describe("grolka routes: chat", () => {
+  it("pages 2 older and newer messages around a time with how many more lie beyond", async () => {
+    const sent: Message[] = [];
+    for (let i = 0; i < 5; i++) sent.push(await post(`m${i}`, i % 2 ? "friend" : "me"));
+    const middle = sent[2]?.createdAt ?? "";
+    const older = await call("GET", `/api/grolkas/g1/chatMsg?referenceTime=${middle}&future=false&count=1`);
+    const newer = await call("GET", `/api/grolkas/g1/chatMsg?referenceTime=${middle}&future=true&count=5`);
+    expect(older.json<{ g_result: Message[]; g_moreMsgs: number }>()).toMatchObject({
+      g_moreMsgs: 1,
+      g_result: [{ text: "m1" }],
+    });
+    expect(newer.json<{ g_result: Message[] }>().g_result.map((m) => m.text)).toEqual(["m3", "m4"]);
+    expect(newer.json<{ g_moreMsgs: number }>().g_moreMsgs).toBe(0);
+    expect(sent[1]?.AuthorId).toBe(users.friend.userId);
+    expect(sent.map((m) => Date.parse(m.createdAt))).toEqual(
+      [...sent.map((m) => Date.parse(m.createdAt))].sort(),
+    );
+  });
+
+  it("counts unread messages of others until the chat is marked read", async () => {
+    await post("one", "friend");
+    await post("two", "friend");
+    await post("mine");
+    expect((await call("GET", "/api/grolkas/g1")).json<Grolka>().count).toBe(2);
+    await call("POST", "/api/grolkas/g1/chat/read");
+    expect((await call("GET", "/api/grolkas/g1")).json<Grolka>().count).toBe(0);
+  });
+
+  it.each([
+    ["a text of 10000 units", { text: "😀".repeat(5000) }, 200],
+    ["a text of 10001 units", { text: `${"😀".repeat(5000)}a` }, 400],
+    ["an empty text", { text: "  " }, 400],
+    ["a type the phone may not post", { type: "plan:added", text: "x" }, 400],
+    ["a picture that was never uploaded", { type: "image", image: { _id: "p1" } }, 400],
+    ["a link notice", { type: "changed:shareLink", text: "on" }, 200],
+    ["a text that is no text", { text: 5 }, 400],
+  ])("answers a post of %s with %i", async (_name, body, status) => {
+    expect((await call("POST", "/api/grolkas/g1/chatMsg", body)).statusCode).toBe(status);
+  });
+
+  it("serves a chat picture only to those who may read the grolka, and only one its chat holds", async () => {
+    expect((await call("GET", "/api/grolkas/g1/chatMsg/image/p1")).statusCode).toBe(404);
+    expect((await call("GET", "/api/grolkas/g1/chatMsg/image/p1", undefined, "stranger")).statusCode).toBe(
+      403,
+    );
+    expect((await call("GET", "/api/grolkas/g1/image/p1")).statusCode).toBe(404);
+  });
+});
