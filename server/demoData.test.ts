@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
+import { DEMO_GROLKA_TITLES, DEMO_MESSAGES_PER_GROLKA } from "./demoChats";
 import { DEMO_FRIENDS, DEMO_PHONE, seedDemoData } from "./demoData";
 import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
 
@@ -66,6 +67,28 @@ describe("demo data", () => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers["content-type"]).toBe("image/png");
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+  });
+
+  it("gives the demo user three named grolkas with chats to page through, one of them open by its link", async () => {
+    await seedDemoData(backend.backendState);
+    const me = await signUp(backend, DEMO_PHONE);
+    const headers = { "x-access-token": me.securityToken };
+    const list = await backend.inject({ url: "/v6/api/grolkas?start=0&count=12", headers });
+    const grolkas = list.json<{
+      g_result: { _id: string; title: string; linkSharing: boolean; invitees: unknown[] }[];
+    }>().g_result;
+    expect(grolkas.map((g) => g.title).sort()).toEqual([...DEMO_GROLKA_TITLES].sort());
+    expect(grolkas.filter((g) => g.linkSharing).map((g) => g.title)).toEqual([DEMO_GROLKA_TITLES[0]]);
+    for (const grolka of grolkas) {
+      expect(grolka.invitees.length).toBeGreaterThan(1);
+      const page = await backend.inject({
+        url: `/v6/api/grolkas/${grolka._id}/chatMsg?future=false&count=20`,
+        headers,
+      });
+      expect(page.json<{ g_result: unknown[]; g_moreMsgs: number }>()).toMatchObject({
+        g_moreMsgs: DEMO_MESSAGES_PER_GROLKA - 20,
+      });
+    }
   });
 });
 

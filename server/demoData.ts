@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { deflateSync } from "node:zlib";
 import type { BackendState } from "./BackendState";
+import { seedDemoChats } from "./demoChats";
 import { seedDemoPlans } from "./demoPlans";
 
 /** The demo account's number: signing up with it in the app gets the seeded user and friends. */
@@ -104,5 +105,7 @@ export async function seedDemoData(state: BackendState): Promise<boolean> {
     return { demoId, friendIds };
   });
   await seedDemoPlans(state, demoId, friendIds);
+  // The plans' grolkas get their names, chats and one open link.
+  await seedDemoChats(state, demoId, friendIds);
   return true;
 }
