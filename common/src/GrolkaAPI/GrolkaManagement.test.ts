@@ -48,6 +48,16 @@ function answerWith(lists: { grolkas?: unknown[]; plans?: unknown[] }, extra: Re
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The service after its start: the cache restored and the start's requests answered and forgotten. */
+async function started() {
+  const service = GrolkaManagement();
+  await service.grolkaCacheLoaded;
+  await flush();
+  server.sent.length = 0;
+  published = [];
+  return service;
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
   window.localStorage.clear();
@@ -87,32 +97,51 @@ describe("GrolkaManagement start", () => {
     expect(published).toEqual([null]);
   });
 
-  it("waits for the sign-in before its start step when no credentials are stored", async () => {
+  it.each([
+    ["app:start", () => Mediator.publish("app:start")],
+    ["a sign-in", () => Mediator.publish("auth:signedIn")],
+  ])("waits for %s before its start step when no credentials are stored", async (_name, start) => {
     server.me = "";
     const service = GrolkaManagement();
     await service.grolkaCacheLoaded;
+    await flush();
     Mediator.publish("server:changed", { grolkaId: "g5" });
     expect(server.sent).toEqual([]);
     server.me = "u1";
-    Mediator.publish("app:start");
-    Mediator.publish("app:start");
+    start();
+    start();
+    await flush();
     Mediator.publish("server:changed", { grolkaId: "g5" });
     await flush();
-    expect(gets().filter((url) => url.startsWith("/api/grolkas"))).toEqual(["/api/grolkas?start=0&count=12"]);
+    expect(gets()).toEqual([
+      "/api/grolkas?start=0&count=12",
+      "/api/user/u1/plans?referenceTime=2026-06-01T08:00:00.000Z&inPast=5&inFuture=10",
+      "/api/grolkas?start=0&count=12",
+    ]);
+  });
+
+  it("runs its start step once the stored credentials have been read", async () => {
+    server.me = "";
+    const service = GrolkaManagement();
+    server.me = "u1";
+    await service.grolkaCacheLoaded;
+    await flush();
+    expect(gets()).toHaveLength(2);
   });
 
   it("reloads the first page whenever the channel connects; grolkas the answer lacks leave", async () => {
-    const service = GrolkaManagement();
+    const service = await started();
+    properties = [];
     service.colGrolkas.add(grolkas(3));
     answerWith({ grolkas: grolkas(2, 1) });
     Mediator.publish("websocket:connected");
     await flush();
-    expect(gets()).toContain("/api/grolkas?start=0&count=12");
+    expect(gets()).toEqual(["/api/grolkas?start=0&count=12"]);
     expect([service.colGrolkas.pluck("_id"), properties]).toEqual([["g1", "g2"], ["totalGrolkas=2"]]);
   });
 
   it("asks the next 10 after the loaded ones and keeps them", async () => {
-    const service = GrolkaManagement();
+    const service = await started();
     service.colGrolkas.add(grolkas(12));
     answerWith({ grolkas: grolkas(10, 12) });
     await service.getMoreGrolkas();
@@ -120,7 +149,7 @@ describe("GrolkaManagement start", () => {
   });
 
   it("keeps the first 12 of 30 grolkas in the cache, and restores the 10 earliest plans", async () => {
-    const service = GrolkaManagement();
+    const service = await started();
     service.colGrolkas.add(grolkas(30));
     await service.colGrolkas.saveModelToCache();
     const cached = JSON.parse(
@@ -139,8 +168,7 @@ describe("GrolkaManagement start", () => {
 
 describe("GrolkaManagement change notices", () => {
   it("reaches a loaded or active grolka, and reads the list again for another", async () => {
-    const service = GrolkaManagement();
-    await service.grolkaCacheLoaded;
+    const service = await started();
     service.colGrolkas.add(grolkas(14));
     const linked = new ModelGrolka({ _id: "linked" });
     service.setActiveGrolka(linked);
@@ -160,8 +188,7 @@ describe("GrolkaManagement change notices", () => {
   });
 
   it("drops a removed grolka unless this phone is deleting it; an active one outside the list stays", async () => {
-    const service = GrolkaManagement();
-    await service.grolkaCacheLoaded;
+    const service = await started();
     service.colGrolkas.add(grolkas(3));
     const active = service.setActiveGrolka(new ModelGrolka({ _id: "solo" }));
     const mine = service.colGrolkas.get("g1");
@@ -187,8 +214,7 @@ describe("GrolkaManagement active grolka", () => {
   });
 
   it("makes a listed grolka, a record or a new one by id active, stores the id and announces it", async () => {
-    const service = GrolkaManagement();
-    published = [];
+    const service = await started();
     const [listed] = service.colGrolkas.add(grolkas(1));
     expect(service.setActiveGrolka("g0")).toBe(listed);
     const record = new ModelGrolka({ _id: "r1" });
@@ -201,7 +227,7 @@ describe("GrolkaManagement active grolka", () => {
       made,
       quiet,
     ]);
-    expect(gets().filter((url) => url.startsWith("/api/grolkas"))).toEqual(["/api/grolkas/n1"]);
+    expect(gets()).toEqual(["/api/grolkas/n1"]);
     expect([window.localStorage.getItem("activeGrolka"), published.length]).toEqual(["n2", 4]);
   });
 
@@ -244,7 +270,7 @@ describe("GrolkaManagement active grolka", () => {
 
 describe("GrolkaManagement new and joined grolkas", () => {
   it("stores a new grolka with a generated, marked name and only the attributes a new one sends", async () => {
-    const service = GrolkaManagement();
+    const service = await started();
     const grolka = await service.createEmptyGrolka("u1");
     const body = server.sent[0]?.body as Record<string, unknown>;
     expect(Object.keys(body).sort()).toEqual([
@@ -276,7 +302,7 @@ describe("GrolkaManagement new and joined grolkas", () => {
     ["answers nothing", () => ({}), "No response or responsemodel was received!"],
   ])("leaves the list as it was when the new grolka's save %s", async (_name, answer, message) => {
     if (message !== "offline") expectConsoleError("No response or responsemodel was received!");
-    const service = GrolkaManagement();
+    const service = await started();
     service.colGrolkas.add(grolkas(2));
     server.answer = answer;
     await expect(service.createEmptyGrolka("u1")).rejects.toThrow(message);
@@ -297,7 +323,8 @@ describe("CollectionMyPlans", () => {
     answerWith({ plans: plans([2, 1]) }, { g_hasMorePlansInPast: true, g_hasMorePlansInFuture: false });
     const list = GrolkaManagement().getMyPlans();
     await flush();
-    expect(gets()).toEqual([
+    const planGets = () => gets().filter((url) => url.startsWith("/api/user/"));
+    expect(planGets()).toEqual([
       "/api/user/u1/plans?referenceTime=2026-06-01T08:00:00.000Z&inPast=5&inFuture=10",
     ]);
     expect([list.pluck("id"), list.hasMorePlansInPast, list.hasMorePlansInFuture, list.isSynced()]).toEqual([
@@ -307,12 +334,12 @@ describe("CollectionMyPlans", () => {
       true,
     ]);
     await list.fetchIfNecessary();
-    expect(gets()).toHaveLength(1);
+    expect(planGets()).toHaveLength(1);
     Mediator.publish("app:resume");
     await flush();
     Mediator.publish("server:changed", { grolkaId: "gx" });
     await list.fetchIfNecessary();
-    expect(gets().filter((url) => url.startsWith("/api/user/"))).toHaveLength(3);
+    expect(planGets()).toHaveLength(3);
   });
 
   it("ends a failed fetch unsynced and fetches again at the next chance", async () => {

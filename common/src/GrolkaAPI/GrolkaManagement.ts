@@ -72,8 +72,17 @@ class GrolkaManagementService {
     Mediator.subscribe("app:resume", () => plans.onResume(), this);
     Mediator.subscribe("PlanTimeQueue:done", () => plans.onPlanTimesSent(), this);
     Mediator.subscribe("plan:cachedPlanTimeChanged", () => plans.onPlanTimeChanged(), this);
-    if (auth.hasCredentialsSync()) this.appStart();
-    else Mediator.subscribe("app:start", () => this.appStart(), this);
+    if (auth.hasCredentialsSync()) {
+      this.appStart();
+    } else {
+      Mediator.subscribe("app:start", () => this.appStart(), this);
+      // Stored credentials are read after the service is made, and a sign-in may come before any
+      // screen starts the app: either way the user is known and the start step can run.
+      Mediator.subscribe("auth:signedIn", () => this.appStart(), this);
+      void this.grolkaCacheLoaded.then(() => {
+        if (auth.hasCredentialsSync()) this.appStart();
+      });
+    }
   }
 
   private async restoreCache(): Promise<void> {
@@ -85,12 +94,15 @@ class GrolkaManagementService {
   /** The start step, once signed in: no grolka is active yet (the stored id stays), change notices are heard. */
   appStart(): void {
     Mediator.unsubscribe("app:start", undefined, this);
+    Mediator.unsubscribe("auth:signedIn", undefined, this);
     if (this.started) return;
     this.started = true;
     this.unsetActiveGrolka(false);
     Mediator.subscribe("server:changed", (change) => this.notifyGrolka(change), this);
     Mediator.subscribe("server:removed", (change) => this.notifyRemovedGrolka(change), this);
-    // The user's plans are read at the start; the home list asks again when it shows them.
+    // The first page and the user's plans are read at the start, also before the channel connects
+    // (it reads the page again then); the home list asks for the plans again when it shows them.
+    this.reloadMyGrolkas().catch(logFailure("loading the grolkas"));
     void this.grolkaCacheLoaded.then(() =>
       this.colMyPlans.fetchIfNecessary().catch(logFailure("fetching my plans")),
     );
@@ -170,6 +182,8 @@ class GrolkaManagementService {
 
   /** The first page again; grolkas it lacks leave the list. */
   async reloadMyGrolkas(): Promise<void> {
+    // The cached copy must not replace what the server answered.
+    await this.grolkaCacheLoaded;
     await this.colGrolkas.fetch({ data: { start: 0, count: this.initialFetch } });
     TrackingHook.setProperty("totalGrolkas", this.colGrolkas.length, "user");
   }

@@ -32,4 +32,11 @@ class InternalEventsStarterService {
 }
 
 /** The starter of the realtime channels; start-up creates it (`startupApi`). */
-export const InternalEventsStarter = SingletonFactory(InternalEventsStarterService);
+// Registered by name, so that the console (and a test of the built app) can open the channel as the
+// first signed-in screen does.
+export const InternalEventsStarter = SingletonFactory(
+  InternalEventsStarterService,
+  false,
+  undefined,
+  "InternalEventsStarter",
+);
