@@ -374,18 +374,19 @@ export class ModelGrolka extends Model.extend({
 
   // ---- requests ----
 
+  /** A POST; one without a body carries no content type, since an empty JSON body is no JSON. */
   private post(path: string, body?: unknown): Promise<unknown> {
     return Promise.resolve(
       ConnectionManagement().ajax({
         url: path,
         grolkaServer: true,
         type: "POST",
-        contentType: JSON_BODY,
         dataType: "json",
-        ...(body === undefined ? {} : { data: JSON.stringify(body) }),
+        ...(body === undefined ? {} : { contentType: JSON_BODY, data: JSON.stringify(body) }),
       }),
     );
   }
+
 
   // ---- membership ----
 
