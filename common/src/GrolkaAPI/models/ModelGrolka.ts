@@ -387,7 +387,6 @@ export class ModelGrolka extends Model.extend({
     );
   }
 
-
   // ---- membership ----
 
   /** Makes sure the user may change the grolka: a display name, then membership (joining a stored grolka). */
