@@ -15,6 +15,7 @@ import { benchInfoScreens } from "./benchInfoScreens";
 import { benchPicker } from "./benchPicker";
 import { benchTiles } from "./benchTiles";
 import { benchCalendars } from "./benchCalendars";
+import { benchChat } from "./benchChat";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -29,7 +30,8 @@ type Section =
   | "infoScreens"
   | "picker"
   | "tiles"
-  | "calendars";
+  | "calendars"
+  | "chat";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -62,6 +64,7 @@ async function main(): Promise<void> {
     if (wanted("picker")) await benchPicker(browser, url);
     if (wanted("tiles")) await benchTiles(browser, url);
     if (wanted("calendars")) await benchCalendars(browser, url);
+    if (wanted("chat")) await benchChat(browser, url);
   } finally {
     await browser.close();
     await backend.close();

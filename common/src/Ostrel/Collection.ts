@@ -624,7 +624,7 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     log.log(`save happens: ${key}`);
     if (isBlankKey(key)) return undefined;
     log.log(`saving model to cache using key '${key}'`);
-    const list = this._models.map((model) => model.toJSON());
+    const list = this.modelsToCache().map((model) => model.toJSON());
     return Promise.resolve(this.applyCacheFilter(list)).then(
       (filtered) => {
         // The user may have signed out while the filter ran.
@@ -637,6 +637,14 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
       },
       (error: unknown) => log.error(`the cache filter failed for '${key}'`, error),
     );
+  }
+
+  /**
+   * Hook: the models whose copy may be stored, before they are serialised. A list that keeps only a
+   * few of many (a long chat keeps its newest 20) names them here, so that the rest is never serialised.
+   */
+  protected modelsToCache(): M[] {
+    return this._models;
   }
 
   /** Hook: what of the serialised models is stored (a list, or a promise of one). */

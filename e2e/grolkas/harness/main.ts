@@ -7,6 +7,7 @@ import { GrolkaManagement } from "api/GrolkaManagement";
 import { InternalEventsStarter } from "api/InternalEventsStarter";
 import { ModelGrolka } from "api/models/ModelGrolka";
 import { ModelImage } from "api/models/ModelImage";
+import { benchChat } from "./benchChat";
 
 const harness = {
   auth: AuthManagement(),
@@ -14,6 +15,7 @@ const harness = {
   starter: InternalEventsStarter(),
   ModelGrolka,
   ModelImage,
+  benchChat,
 };
 
 declare global {

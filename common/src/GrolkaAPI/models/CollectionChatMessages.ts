@@ -171,6 +171,11 @@ export class CollectionChatMessages extends Collection<ModelChatMessage> {
     return super.create(attributes, options);
   }
 
+  /** Only the newest 20 are serialised for the local copy: a long chat would otherwise pay for all. */
+  protected override modelsToCache(): ModelChatMessage[] {
+    return this._models.slice(-CACHED_MESSAGES);
+  }
+
   /** The local copy keeps the newest 20 messages. */
   override applyCacheFilter(list: Attributes[]): Attributes[] {
     return list.length > CACHED_MESSAGES ? list.slice(list.length - CACHED_MESSAGES) : list;

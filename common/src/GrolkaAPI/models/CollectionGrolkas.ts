@@ -27,6 +27,10 @@ export class CollectionGrolkas extends Collection<ModelGrolka> {
     return super.sync(method, options, listOnly(log, this.resultUrl(), deliver));
   }
 
+  protected override modelsToCache(): ModelGrolka[] {
+    return this._models.slice(0, CACHED_GROLKAS);
+  }
+
   override applyCacheFilter(list: Record<string, unknown>[]): Record<string, unknown>[] {
     return list.slice(0, CACHED_GROLKAS);
   }

@@ -164,6 +164,10 @@ export class CollectionMyPlans extends Collection<MyPlan> {
     return super.sync(method, options, listOnly(log, this.resultUrl(), deliver));
   }
 
+  protected override modelsToCache(): MyPlan[] {
+    return this._models.slice(0, CACHED_PLANS);
+  }
+
   override applyCacheFilter(list: Record<string, unknown>[]): Record<string, unknown>[] {
     return list.slice(0, CACHED_PLANS);
   }
