@@ -147,7 +147,7 @@ describe("grolka routes: lists, records and access", () => {
       "stranger",
       403,
     ],
-  ] as const)("answers %s with %i", async (_name, method, url, who, status) => {
+  ] as const)("answers %s (%s %s as %s) with %i", async (_name, method, url, who, status) => {
     const address = url.replace(/@(g\d)/, (_m, id: string) => encodeURIComponent(shortIds[id] ?? ""));
     const body =
       method === "POST"

@@ -13,7 +13,7 @@ declare module "ostrel/MediatorEvents" {
     /** PlanTimeQueue: the server has taken a batch of plan times. */
     "PlanTimeQueue:done": [];
     /** ModelPlan: a plan's point in time changed. */
-    "plan:cachedPlanTimeChanged": [plan?: unknown];
+    "plan:cachedPlanTimeChanged": [];
   }
 }
 
