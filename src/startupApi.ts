@@ -13,7 +13,6 @@ import { GeoPositionStart } from "api/GeoPositionStart";
 import { PushManagement } from "api/PushManagement";
 import { AppUpdater } from "api/AppUpdater";
 import { NotificationManagment } from "api/NotificationManagment";
-import { GrolkaManagement } from "api/GrolkaManagement";
 import { providePlanGrolkaService } from "api/models/planGrolkaService";
 // Made only when a report is sent; loaded with the app so that its accessor is registered by name,
 // for sending a report from the console of a phone under test.
@@ -33,7 +32,7 @@ GeoPositionStart.subscribe();
 PushManagement();
 AppUpdater();
 NotificationManagment();
-// Plans find the user's grolkas and the active one through the grolka service, made on first use.
+// Plans find the user's grolkas and the active one through the grolka service.
 providePlanGrolkaService(GrolkaManagement);
 
 // Every template receives the translation service as `i18n`; the framework does not know it.

@@ -162,7 +162,8 @@ describe("GrolkaManagement start", () => {
     const restored = new (service.colMyPlans.constructor as new () => typeof service.colMyPlans)();
     await restored.loadCachedModels();
     expect(restored.pluck("id")).toEqual(["p3", "p4", "p5", "p6", "p1", "p7", "p8", "p9", "p10", "p11"]);
-    expect([restored.at(0)?.createdAt, restored.at(0)?.authorId]).toEqual([null, null]);
+    // The server's creation time and author are not stored with the copy.
+    expect([restored.at(0)?.createdAt?.getTime(), restored.at(0)?.authorId]).toEqual([NOW, ""]);
   });
 });
 

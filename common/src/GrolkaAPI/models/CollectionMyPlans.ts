@@ -1,21 +1,14 @@
 import { throttle } from "es-toolkit";
 import { Collection, type CollectionSetOptions } from "ostrel/Collection";
 import { createLogger } from "ostrel/Logger";
-import { attr, Model, type SyncDeliver, type SyncOptions, type SyncResult } from "ostrel/Model";
+import type { SyncDeliver, SyncOptions, SyncResult } from "ostrel/Model";
 import { isRecord } from "ostrel/isRecord";
 import { AuthManagement } from "../AuthManagement";
+import { planOrder } from "./CollectionPlans";
 import { listOnly } from "./listAnswer";
+import { ModelPlan } from "./ModelPlan";
 
 const log = createLogger("CollectionMyPlans");
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** PlanTimeQueue: the server has taken a batch of plan times. */
-    "PlanTimeQueue:done": [];
-    /** ModelPlan: a plan's point in time changed. */
-    "plan:cachedPlanTimeChanged": [];
-  }
-}
 
 /** How many plans the local copy keeps: the earliest ones. */
 export const CACHED_PLANS = 10;
@@ -23,24 +16,6 @@ export const CACHED_PLANS = 10;
 export const RESORT_THROTTLE_MS = 300;
 /** "Around now" begins this long ago, so that a plan of this evening still shows. */
 export const AROUND_NOW_OFFSET_MS = 4 * 60 * 60 * 1000;
-
-/** What the list needs of a plan: its id, its point in time and when it was made. */
-export class MyPlan extends Model.extend({
-  id: attr.string(null),
-  grolkaId: attr.string(null),
-  cachedPlanTime: attr.date(null),
-  createdAt: attr.date(null),
-  authorId: attr.string(null),
-}) {
-  static override idAttribute = "id";
-  // The server sets them; they are not the phone's to send or keep.
-  static override dontSaveAttributes: readonly string[] = ["createdAt", "authorId"];
-}
-
-function planTime(plan: MyPlan): number {
-  const time = (plan.cachedPlanTime ?? plan.createdAt)?.getTime();
-  return time === undefined || Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
-}
 
 function flag(response: unknown, name: string): boolean | undefined {
   if (!isRecord(response)) return undefined;
@@ -52,8 +27,8 @@ function flag(response: unknown, name: string): boolean | undefined {
  * The user's plans across all grolkas, ordered by their point in time (the creation time where
  * there is none), fetched around now and paged on either side; the 10 earliest are cached.
  */
-export class CollectionMyPlans extends Collection<MyPlan> {
-  static override model = MyPlan;
+export class CollectionMyPlans extends Collection<ModelPlan> {
+  static override model = ModelPlan;
   override useCachedModels = true;
   hasMorePlansInPast = false;
   hasMorePlansInFuture = false;
@@ -65,7 +40,7 @@ export class CollectionMyPlans extends Collection<MyPlan> {
   });
 
   constructor() {
-    super(null, { comparator: (a: MyPlan, b: MyPlan) => planTime(a) - planTime(b) });
+    super(null, { comparator: planOrder });
     this.url = () => `/api/user/${encodeURIComponent(String(AuthManagement().getUserIdSync() ?? ""))}/plans`;
   }
 
@@ -164,7 +139,7 @@ export class CollectionMyPlans extends Collection<MyPlan> {
     return super.sync(method, options, listOnly(log, this.resultUrl(), deliver));
   }
 
-  protected override modelsToCache(): MyPlan[] {
+  protected override modelsToCache(): ModelPlan[] {
     return this._models.slice(0, CACHED_PLANS);
   }
 

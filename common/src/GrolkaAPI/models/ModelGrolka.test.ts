@@ -5,10 +5,10 @@ import { expectConsoleError } from "ostrel/testing/expectConsoleError";
 import { SingletonFactory } from "../SingletonFactory";
 import { TrackingHook } from "../TrackingHook";
 import { UserManagement } from "../UserManagement";
-import { GrolkaPlan } from "./CollectionGrolkaPlans";
 import { installFakeServer, removeFakeServer, type FakeServer } from "./grolkaTestKit";
 import { ModelGrolka } from "./ModelGrolka";
 import { ModelImage } from "./ModelImage";
+import { ModelPlan } from "./ModelPlan";
 import { ModelUser } from "./ModelUser";
 
 let server: FakeServer;
@@ -183,12 +183,19 @@ describe("ModelGrolka record", () => {
   });
 
   it("finds held plans and tells whether their polls changed", () => {
-    const record = grolka({ plans: [{ id: "p1", poll: "a" }] });
-    expect(record.planExists(new GrolkaPlan({ id: "p1" }))).toBe(record.plans.get("p1"));
-    expect(record.changedExistingPlan(new GrolkaPlan({ id: "p1", poll: "a" }))).toBe(false);
-    expect(record.changedExistingPlan(new GrolkaPlan({ id: "p1", poll: "b" }))).toBe(true);
-    expect(record.changedExistingPlan(new GrolkaPlan({ id: "p9" }))).toBe(false);
-    expect(record.changedExistingPlan(new GrolkaPlan())).toBe(false);
+    const option = (id: string) => ({
+      authorId: "u1",
+      choice: { type: "act-grlk-general", id, title: `Activity ${id}` },
+      votes: [],
+    });
+    const record = grolka({ plans: [{ id: "p1", poll: [option("t1")] }] });
+    const same = new ModelPlan({ id: "p1", poll: [option("t1")] });
+    expect(record.planExists(same)).toBe(record.plans.get("p1"));
+    expect(record.changedExistingPlan(same)).toBe(false);
+    expect(record.changedExistingPlan(new ModelPlan({ id: "p1", poll: [option("t2")] }))).toBe(true);
+    expect(record.changedExistingPlan(new ModelPlan({ id: "p9", poll: [] }))).toBe(false);
+    expect(record.changedExistingPlan(new ModelPlan({ poll: [] }))).toBe(false);
+    expect(record.plans.resultUrl()).toBe("/api/grolkas/g1/plans");
   });
 });
 

@@ -10,9 +10,10 @@ import { ConnectionManagement } from "../ConnectionManagement";
 import { TrackingHook } from "../TrackingHook";
 import { UserManagement } from "../UserManagement";
 import { CollectionChatMessages } from "./CollectionChatMessages";
-import { CollectionGrolkaPlans, type GrolkaPlan } from "./CollectionGrolkaPlans";
+import { CollectionPlans } from "./CollectionPlans";
 import { CollectionInvitees, Invitee } from "./Invitee";
 import type { ModelChatMessage } from "./ModelChatMessage";
+import type { ModelPlan } from "./ModelPlan";
 import { ModelImage } from "./ModelImage";
 import { ModelUser } from "./ModelUser";
 
@@ -122,7 +123,7 @@ export class ModelGrolka extends Model.extend({
   createDate: attr.date(null),
   modifiedUserId: attr.string(""),
   invitees: attr.collection(CollectionInvitees),
-  plans: attr.collection(CollectionGrolkaPlans),
+  plans: attr.collection(CollectionPlans),
   chat: attr.any<unknown>(null),
   chatURL: attr.string(""),
   __v: attr.string(""),
@@ -155,6 +156,8 @@ export class ModelGrolka extends Model.extend({
   constructor(attributes?: Record<string, unknown>, options?: ModelOptions) {
     super(attributes, options);
     this.colChat = new CollectionChatMessages();
+    // The plans' address and their requests go through this grolka.
+    this.plans.owner = this;
     this.grolkaSyncedOncePromise = new Promise((resolve) => {
       this.resolveSyncedOnce = resolve;
     });
@@ -362,12 +365,12 @@ export class ModelGrolka extends Model.extend({
     this.trigger("serverchange", this);
   }
 
-  planExists(plan: GrolkaPlan | null | undefined): GrolkaPlan | false {
+  planExists(plan: ModelPlan | null | undefined): ModelPlan | false {
     if (!plan || plan.id === null || plan.id === "") return false;
     return this.plans.get(plan.id) ?? false;
   }
 
-  changedExistingPlan(plan: GrolkaPlan | null | undefined): boolean {
+  changedExistingPlan(plan: ModelPlan | null | undefined): boolean {
     const held = this.planExists(plan);
     return held !== false && !!plan && !held.compareTo(plan);
   }

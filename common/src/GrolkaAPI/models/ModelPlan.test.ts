@@ -234,7 +234,7 @@ describe("ModelPlan addresses and requests", () => {
     providePlanGrolkaService(GrolkaManagement);
     const p = new ModelPlan({ id: "p1", grolkaId: "gOwn", client_overrideGrolkaId: "gOverride" });
     expect(p.getGrolkaId()).toBe("gOverride");
-    GrolkaManagement().setActiveGrolka({ _id: "gActive" });
+    GrolkaManagement().setActiveGrolka("gActive", false, false);
     expect(p.getGrolkaId()).toBe("gActive");
     expect(p.planAddress()).toBe("/api/grolkas/gActive/plans/p1");
     inGrolka(p);

@@ -20,7 +20,12 @@ export interface PlanKit extends PlanItemKit {
 export function installPlanKit(): PlanKit {
   const kit = installPlanItemKit();
   let userId = ME;
-  SingletonFactory.override(AuthManagement, { getUserIdSync: () => userId });
+  // The grolka service, which plans reach, reads whether and when credentials are there.
+  SingletonFactory.override(AuthManagement, {
+    getUserIdSync: () => userId,
+    hasCredentialsSync: () => false,
+    getAuthorityLoadedPromise: () => Promise.resolve(),
+  });
   SingletonFactory.override(ConnectionManagement, {
     getServer: () => SERVER,
     getServerSearch: () => "http://search.test/v6",
