@@ -100,6 +100,52 @@ test.describe("grolka membership and posting against the back end", () => {
     expect(me).not.toBe("");
   });
 
+  test("a user who opened a grolka by its short id joins before the first vote", async ({ app, backend }) => {
+    await signedInHarness(app, "+41791150004");
+    const friend = await signUp(backend.server, "+41791150005");
+    const seeded = (await control(app, "grolka", {
+      id: "g3",
+      title: "Vote here",
+      linkSharing: true,
+      members: [friend.userId],
+    })) as { shortId: string };
+    const plan = await app.page.request.put(`${app.baseUrl}/v6/api/grolkas/g3/plans/`, {
+      headers: { "x-access-token": friend.securityToken },
+      data: {
+        poll: [
+          {
+            authorId: friend.userId,
+            choice: { type: "act-grlk-general", id: "beer", title: "Beer" },
+            votes: [],
+          },
+        ],
+      },
+    });
+    const planId = ((await plan.json()) as { id: string }).id;
+    const requests = grolkaRequests(app);
+    const voted = await app.page.evaluate(async (shortId) => {
+      const grolka = window.__grolkas?.grolkas.setEmptyGrolkaAsActive();
+      if (!grolka) throw new Error("no harness");
+      grolka.urlShortId = shortId;
+      await grolka.fetch();
+      const held = grolka.plans.at(0);
+      held?.poll.at(0)?.votes.toggleUserVote();
+      await held?.saveAllMyVotes();
+      return grolka.isMeMember();
+    }, seeded.shortId);
+    const suffix = `?shortId=${encodeURIComponent(seeded.shortId)}`;
+    expect(voted).toBe(true);
+    expect(requests.filter((r) => r.startsWith("POST"))).toEqual([
+      `POST /api/grolkas/g3/join${suffix}`,
+      `POST /api/grolkas/g3/plans/${planId}/votes`,
+    ]);
+    const stored = await app.page.request.get(`${app.baseUrl}/v6/api/grolkas/g3/plans/${planId}`, {
+      headers: { "x-access-token": friend.securityToken },
+    });
+    const votes = ((await stored.json()) as { poll: { votes: { status: string }[] }[] }).poll[0]?.votes;
+    expect(votes?.map((v) => v.status)).toEqual(["yes"]);
+  });
+
   test("a text that fails to post leaves the chat; a picture that fails stays and is sent again", async ({
     app,
   }) => {
