@@ -13,6 +13,7 @@ import { GeoPositionStart } from "api/GeoPositionStart";
 import { PushManagement } from "api/PushManagement";
 import { AppUpdater } from "api/AppUpdater";
 import { NotificationManagment } from "api/NotificationManagment";
+import { GrolkaManagement } from "api/GrolkaManagement";
 import { providePlanGrolkaService } from "api/models/planGrolkaService";
 // Made only when a report is sent; loaded with the app so that its accessor is registered by name,
 // for sending a report from the console of a phone under test.
