@@ -27,6 +27,11 @@ beforeEach(() => {
   SingletonFactory.override(UserManagement, {
     getUser: (id: unknown) => registry.get(String(id)),
     getUserByPhoneNumber: (phone: string) => phones.get(phone),
+    getOrCreateUser: (id: unknown, level?: number) => {
+      const made = new ModelUser({ userId: String(id) });
+      void made.updateDetails(level);
+      return made;
+    },
     addUser: (user: ModelUser) => {
       registry.set(user.userId, user);
       return user;
@@ -127,7 +132,7 @@ describe("ModelGrolka record", () => {
     expect(other.username).toBe("Same phone");
 
     const dora = record.resolveUser("u4");
-    expect([dora.username, dora.phone, dora.isGrolkaUser, dora.image?._id]).toEqual([
+    expect([dora?.username, dora?.phone, dora?.isGrolkaUser, dora?.image?._id]).toEqual([
       "Dora",
       "+41790000004",
       true,

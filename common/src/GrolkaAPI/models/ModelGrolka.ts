@@ -8,14 +8,15 @@ import { Utils } from "ostrel/Utils";
 import { AuthManagement } from "../AuthManagement";
 import { ConnectionManagement } from "../ConnectionManagement";
 import { TrackingHook } from "../TrackingHook";
-import { UserManagement } from "../UserManagement";
+import { SingletonFactory } from "../SingletonFactory";
+import type { UserManagementService } from "../UserManagement";
 import { CollectionChatMessages } from "./CollectionChatMessages";
 import { CollectionPlans } from "./CollectionPlans";
 import { CollectionInvitees, Invitee } from "./Invitee";
 import type { ModelChatMessage } from "./ModelChatMessage";
 import type { ModelPlan } from "./ModelPlan";
 import { ModelImage } from "./ModelImage";
-import { ModelUser } from "./ModelUser";
+import type { ModelUser } from "./ModelUser";
 
 const log = createLogger("ModelGrolka");
 
@@ -72,6 +73,15 @@ function currentUserId(): string {
 function errorText(error: unknown): string {
   if (isRecord(error) && typeof error.statusText === "string") return error.statusText;
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The users' registry, reached by its registered name: it loads after the first screen, and the
+ * grolka service, which comes with the first screen, must not bring it along.
+ */
+function userRegistry(): UserManagementService | null {
+  const accessor = SingletonFactory<UserManagementService>(null, false, undefined, "UserManagement");
+  return accessor ? accessor() : null;
 }
 
 /** Operations that screens hand out as callbacks, bound to their record. */
@@ -252,9 +262,13 @@ export class ModelGrolka extends Model.extend({
   }
 
   /** The user record for a member id: the registry's, one matched by phone number, or one made here. */
-  resolveUser(userId: string | number): ModelUser {
+  resolveUser(userId: string | number): ModelUser | null {
     const id = String(userId);
-    const users = UserManagement();
+    const users = userRegistry();
+    if (!users) {
+      log.warn(`user ${id} asked for before the users' registry loaded`);
+      return null;
+    }
     const known = users.getUser(id);
     if (known) return known;
     const invitee = this.invitees.get(id);
@@ -267,14 +281,14 @@ export class ModelGrolka extends Model.extend({
     }
     const cached = this.userCache.get(id);
     if (cached) return cached;
-    const user = new ModelUser({ userId: id });
+    // A new user, not registered, whose details start loading at level 1.
+    const user = users.getOrCreateUser(id, 1);
     if (invitee) {
       this.copyInvitee(invitee, user);
       users.addUser(user);
     } else {
       this.userCache.set(id, user);
     }
-    user.updateDetails(1).catch((error: unknown) => log.warn(`loading user ${id} failed`, errorText(error)));
     return user;
   }
 
