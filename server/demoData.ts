@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { deflateSync } from "node:zlib";
 import type { BackendState } from "./BackendState";
 import { seedDemoChats } from "./demoChats";
+import { seedDemoGrolkaPictures } from "./demoGrolkaPictures";
 import { seedDemoPlans } from "./demoPlans";
 
 /** The demo account's number: signing up with it in the app gets the seeded user and friends. */
@@ -107,5 +108,6 @@ export async function seedDemoData(state: BackendState): Promise<boolean> {
   await seedDemoPlans(state, demoId, friendIds);
   // The plans' grolkas get their names, chats and one open link.
   await seedDemoChats(state, demoId, friendIds);
+  await seedDemoGrolkaPictures(state, demoId);
   return true;
 }

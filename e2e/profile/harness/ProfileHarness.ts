@@ -2,7 +2,9 @@
 // the gallery over given pictures, and the sign-in that reaches the back end. Part of the
 // profile-test bundle only; the app's own build never contains it.
 import { AuthManagement } from "api/AuthManagement";
+import { ConnectionManagement } from "api/ConnectionManagement";
 import { UserManagement } from "api/UserManagement";
+import { ModelGrolka } from "api/models/ModelGrolka";
 import { ModelImage } from "api/models/ModelImage";
 import { ControllerStackedLayout } from "ostrel/ControllerStackedLayout";
 import { html } from "ostrel/html";
@@ -107,6 +109,43 @@ const api = {
     });
     screen.subview("picture", picture);
     shown = picture;
+  },
+  /** A new grolka of the own user, made at the server; answers its id. */
+  async newGrolka(title: string): Promise<string> {
+    const answer = (await ConnectionManagement().ajax({
+      url: "/api/grolkas",
+      grolkaServer: true,
+      type: "POST",
+      contentType: "application/json",
+      dataType: "json",
+      data: JSON.stringify({ title }),
+    })) as { _id?: string; g_result?: { _id?: string } };
+    return String(answer.g_result?._id ?? answer._id ?? "");
+  },
+  /** A grolka's picture with its upload panel, as the group info screen shows it. */
+  async grolkaPicture(grolkaId: string): Promise<void> {
+    const grolka = new ModelGrolka({ _id: grolkaId });
+    await grolka.fetch();
+    const { ViewImageGrolka } = await import("api/views/ViewImageGrolka");
+    const screen = new HarnessScreen({});
+    harnessController().show(screen);
+    await inPage(screen);
+    const picture = new ViewImageGrolka({
+      grolkaModel: grolka,
+      container: screen.el.querySelector(".harness-picture"),
+      uploadPanelSelector: screen.el.querySelector(".harness-upload-panel"),
+      autoAttach: true,
+    });
+    screen.subview("picture", picture);
+    shown = picture;
+  },
+  /** Whether the shown grolka picture marks an upload as running. */
+  uploadingImage(): boolean {
+    return (shown as unknown as { uploadingImage?: boolean } | null)?.uploadingImage === true;
+  },
+  /** Leaves the shown screen, as the back button would: the screen and its views are disposed. */
+  leaveScreen(): void {
+    harnessController().show(new HarnessScreen({}));
   },
   /** The own user's picture record as the app holds it. */
   async ownImage(): Promise<Record<string, unknown>> {
