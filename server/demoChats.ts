@@ -4,6 +4,11 @@ import { DEMO_GROLKA_IDS } from "./demoPlans";
 
 /** The demo grolkas' names, in the order they were made; the first can be opened through its link. */
 export const DEMO_GROLKA_TITLES = ["Ski weekend", "Friday beers", "Book club"] as const;
+/** Two numbers without the app, invited into the second demo grolka and still waiting ("pending"). */
+export const DEMO_PENDING_INVITES = [
+  { phone: "+41790000191", name: "Nina Keller" },
+  { phone: "+41790000192", name: "Tom Frei" },
+] as const;
 /** Messages in each demo grolka's chat: two pages and more, so that older ones load on scrolling. */
 export const DEMO_MESSAGES_PER_GROLKA = 40;
 
@@ -41,6 +46,10 @@ export async function seedDemoChats(
     await state.db.query("UPDATE grolkas SET title = $2 WHERE id = $1", [id, title]);
     await chat.edit(id, { autoTitle: false });
     await state.grolkas.setLinkSharing(id, index === 0);
+    if (index === 1) {
+      for (const invite of DEMO_PENDING_INVITES)
+        await chat.invite(id, demoId, invite.phone, "ch", invite.name);
+    }
     const authors = await state.grolkas.memberIds(id);
     for (let n = 0; n < DEMO_MESSAGES_PER_GROLKA; n++) {
       const author = authors[n % Math.max(authors.length, 1)] ?? demoId;

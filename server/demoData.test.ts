@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "./app";
-import { DEMO_GROLKA_TITLES, DEMO_MESSAGES_PER_GROLKA } from "./demoChats";
+import { DEMO_GROLKA_TITLES, DEMO_MESSAGES_PER_GROLKA, DEMO_PENDING_INVITES } from "./demoChats";
 import { DEMO_FRIENDS, DEMO_PHONE, seedDemoData } from "./demoData";
 import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
 
@@ -75,10 +75,22 @@ describe("demo data", () => {
     const headers = { "x-access-token": me.securityToken };
     const list = await backend.inject({ url: "/v6/api/grolkas?start=0&count=12", headers });
     const grolkas = list.json<{
-      g_result: { _id: string; title: string; linkSharing: boolean; invitees: unknown[] }[];
+      g_result: {
+        _id: string;
+        title: string;
+        linkSharing: boolean;
+        invitees: { isGrolkaUser: boolean; status?: string; phoneNumber: string }[];
+      }[];
     }>().g_result;
     expect(grolkas.map((g) => g.title).sort()).toEqual([...DEMO_GROLKA_TITLES].sort());
     expect(grolkas.filter((g) => g.linkSharing).map((g) => g.title)).toEqual([DEMO_GROLKA_TITLES[0]]);
+    const pending = grolkas.map((g) => ({
+      title: g.title,
+      numbers: g.invitees.filter((i) => !i.isGrolkaUser && i.status === "pending").map((i) => i.phoneNumber),
+    }));
+    expect(pending.filter((g) => g.numbers.length > 0)).toEqual([
+      { title: DEMO_GROLKA_TITLES[1], numbers: DEMO_PENDING_INVITES.map((i) => i.phone) },
+    ]);
     for (const grolka of grolkas) {
       expect(grolka.invitees.length).toBeGreaterThan(1);
       const page = await backend.inject({
