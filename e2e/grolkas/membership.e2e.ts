@@ -146,6 +146,59 @@ test.describe("grolka membership and posting against the back end", () => {
     expect(votes?.map((v) => v.status)).toEqual(["yes"]);
   });
 
+  test("a user who opened a grolka by its short id joins before the first answer", async ({
+    app,
+    backend,
+  }) => {
+    const me = await signedInHarness(app, "+41791150006");
+    const friend = await signUp(backend.server, "+41791150007");
+    const seeded = (await control(app, "grolka", {
+      id: "g4",
+      title: "Answer here",
+      linkSharing: true,
+      members: [friend.userId],
+    })) as { shortId: string };
+    const plan = await app.page.request.put(`${app.baseUrl}/v6/api/grolkas/g4/plans/`, {
+      headers: { "x-access-token": friend.securityToken },
+      data: {
+        poll: [
+          {
+            authorId: friend.userId,
+            choice: { type: "act-grlk-general", id: "beer", title: "Beer" },
+            votes: [],
+          },
+        ],
+        decision: { responses: [{ userId: friend.userId, status: "in" }] },
+      },
+    });
+    const planId = ((await plan.json()) as { id: string }).id;
+    const requests = grolkaRequests(app);
+    const answered = await app.page.evaluate(async (shortId) => {
+      const grolka = window.__grolkas?.grolkas.setEmptyGrolkaAsActive();
+      if (!grolka) throw new Error("no harness");
+      grolka.urlShortId = shortId;
+      await grolka.fetch();
+      await grolka.plans.at(0)?.decision?.setMyResponse("in");
+      return grolka.isMeMember();
+    }, seeded.shortId);
+    const suffix = `?shortId=${encodeURIComponent(seeded.shortId)}`;
+    expect(answered).toBe(true);
+    expect(requests.filter((r) => r.startsWith("POST"))).toEqual([
+      `POST /api/grolkas/g4/join${suffix}`,
+      `POST /api/grolkas/g4/plans/${planId}/rsvp`,
+    ]);
+    const stored = await app.page.request.get(`${app.baseUrl}/v6/api/grolkas/g4/plans/${planId}`, {
+      headers: { "x-access-token": friend.securityToken },
+    });
+    const responses = (
+      (await stored.json()) as { decision: { responses: { userId: string; status: string }[] } }
+    ).decision.responses;
+    expect(responses.map((r) => [r.userId, r.status])).toEqual([
+      [friend.userId, "in"],
+      [me, "in"],
+    ]);
+  });
+
   test("a text that fails to post leaves the chat; a picture that fails stays and is sent again", async ({
     app,
   }) => {
