@@ -91,6 +91,11 @@ export class ViewTileWithDetail extends ViewTile {
     return super.render();
   }
 
+  /** Whether rendering is paused: a render asked for now draws nothing until the pause ends. */
+  protected get renderPaused(): boolean {
+    return this.detail.paused;
+  }
+
   /** Pauses rendering: requests are only counted. Also the pause the framework sets on a route change. */
   override disableRender(): void {
     if (this.disposed || this.detail.paused) return;

@@ -12,6 +12,17 @@ import { ViewTileModelPlanItemActGeneral } from "./ViewTileModelPlanItemActGener
 import { ViewTileModelPlanItemActUser } from "./ViewTileModelPlanItemActUser";
 import { ViewTileModelPlanItemAddActUser } from "./ViewTileModelPlanItemAddActUser";
 import { ViewTileModelPlanItemLoc } from "./ViewTileModelPlanItemLoc";
+import { ViewTileModelDate } from "./ViewTileModelDate";
+import { ViewTileModelPlanItemEntryPoint } from "./ViewTileModelPlanItemEntryPoint";
+import { ViewTileModelPlanItemEntryPointDynamic } from "./ViewTileModelPlanItemEntryPointDynamic";
+import { ViewTileModelPlanItemLocationTag } from "./ViewTileModelPlanItemLocationTag";
+import { ViewTileModelPlanItemSeparator } from "./ViewTileModelPlanItemSeparator";
+import { ViewTileModelPlanItemTag } from "./ViewTileModelPlanItemTag";
+import { ViewTileModelPlanItemTagDays } from "./ViewTileModelPlanItemTagDays";
+import { ViewTileModelPlanItemTagGroup } from "./ViewTileModelPlanItemTagGroup";
+import { ViewTileModelUser } from "./ViewTileModelUser";
+import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import { ModelUser } from "api/models/ModelUser";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,10 +46,54 @@ describe("viewtiles", () => {
     ["the add-your-own item", { type: "act-grlk-add-user", id: "add" }, ViewTileModelPlanItemAddActUser],
     ["a place", { type: "locGoogle", id: "p1" }, ViewTileModelPlanItemLoc],
     ["a place by coordinates", { type: "locCoord", id: "p2" }, ViewTileModelPlanItemLoc],
-    ["an item of no tile of its own", { type: "time", id: "t1" }, ViewTileModelPlanItemAct],
+    ["a chosen-days tag", { type: "tag_time_days", id: "d1" }, ViewTileModelPlanItemTagDays],
+    ["a place tag", { type: "tag_location_city", id: "zh" }, ViewTileModelPlanItemLocationTag],
+    ["a category tag", { type: "tag_category", id: "k1" }, ViewTileModelPlanItemTag],
   ])("gives %s its tile", (_name, json, Tile) => {
     const made = make({ model: item(json) });
     expect(made?.constructor).toBe(Tile);
+  });
+
+  it.each<[string, new (...args: never[]) => unknown]>([
+    ["ModelPlanItemSeparator", ViewTileModelPlanItemSeparator],
+    ["ModelPlanItemLocationTag", ViewTileModelPlanItemLocationTag],
+    ["ModelPlanItemTimeTagDays", ViewTileModelPlanItemTagDays],
+    ["ModelPlanItemTime", ViewTileModelDate],
+    ["ModelPlanItemEntryPointDynamic", ViewTileModelPlanItemEntryPointDynamic],
+    ["ModelPlanItemEntryPoint", ViewTileModelPlanItemEntryPoint],
+    ["ModelPlanItemActGeneral", ViewTileModelPlanItemActGeneral],
+    ["ModelPlanItemAddActUser", ViewTileModelPlanItemAddActUser],
+    ["ModelPlanItemActUser", ViewTileModelPlanItemActUser],
+    ["ModelPlanItemTagGroup", ViewTileModelPlanItemTagGroup],
+    ["ModelPlanItemTag", ViewTileModelPlanItemTag],
+    ["ModelPlanItemCategoryTag", ViewTileModelPlanItemTag],
+    ["ModelPlanItemQueryTag", ViewTileModelPlanItemTag],
+    ["ModelPlanItemTimeTag", ViewTileModelPlanItemTag],
+    ["ModelPlanItemCategoryGroupTag", ViewTileModelPlanItemTag],
+    ["ModelPlanItemLocationGroupTag", ViewTileModelPlanItemTag],
+    ["ModelPlanItemGoogleCategoryTag", ViewTileModelPlanItemTag],
+    ["ModelPlanItemLoc", ViewTileModelPlanItemLoc],
+    ["ModelPlanItemLocCoord", ViewTileModelPlanItemLoc],
+    ["ModelPlanItemLocGoogle", ViewTileModelPlanItemLoc],
+    ["ModelPlanItemAct", ViewTileModelPlanItemAct],
+    ["ModelPlanItemActCinergy", ViewTileModelPlanItemAct],
+    ["ModelPlanItemUser", ViewTileModelPlanItemAct],
+    ["ModelPlanItemBase", ViewTileModelPlanItemAct],
+  ])("gives an item of class %s its tile", (name, Tile) => {
+    const Item = ModelPlanItemFactory.classes[name];
+    expect(Item).toBeTypeOf("function");
+    const made = make({ model: new (Item as new (json: object) => ModelPlanItemBase)({ id: `id-${name}` }) });
+    expect(made?.constructor).toBe(Tile);
+  });
+
+  it("covers every class of the plan-item registry and gives users the person tile", () => {
+    const names = Object.keys(ModelPlanItemFactory.classes);
+    const made = names.map((name) => {
+      const Item = ModelPlanItemFactory.classes[name];
+      return make({ model: new (Item as new (json: object) => ModelPlanItemBase)({ id: `all-${name}` }) });
+    });
+    expect(made.every((tile) => tile !== null)).toBe(true);
+    expect(make({ model: new ModelUser({ userId: "u7" }) })).toBeInstanceOf(ViewTileModelUser);
   });
 
   it("gives a plain activity the activity tile", () => {

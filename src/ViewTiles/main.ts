@@ -2,7 +2,9 @@
 // their templates and their style sheet, in a chunk of their own.
 import "./tiles.css";
 import "./tileTemplates";
+import "./moreTileTemplates";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
+import { ModelUser } from "api/models/ModelUser";
 import { createLogger } from "ostrel/Logger";
 import { memberOf } from "./tileTypes";
 import type { ViewTile, ViewTileOptions } from "./ViewTile";
@@ -10,36 +12,50 @@ import { ViewTileModelPlanItemAct } from "./ViewTileModelPlanItemAct";
 import { ViewTileModelPlanItemActGeneral } from "./ViewTileModelPlanItemActGeneral";
 import { ViewTileModelPlanItemActUser } from "./ViewTileModelPlanItemActUser";
 import { ViewTileModelPlanItemAddActUser } from "./ViewTileModelPlanItemAddActUser";
+import { ViewTileModelDate } from "./ViewTileModelDate";
+import { ViewTileModelPlanItemEntryPoint } from "./ViewTileModelPlanItemEntryPoint";
+import { ViewTileModelPlanItemEntryPointDynamic } from "./ViewTileModelPlanItemEntryPointDynamic";
 import { ViewTileModelPlanItemLoc } from "./ViewTileModelPlanItemLoc";
+import { ViewTileModelPlanItemLocationTag } from "./ViewTileModelPlanItemLocationTag";
+import { ViewTileModelPlanItemSeparator } from "./ViewTileModelPlanItemSeparator";
+import { ViewTileModelPlanItemTag } from "./ViewTileModelPlanItemTag";
+import { ViewTileModelPlanItemTagDays } from "./ViewTileModelPlanItemTagDays";
+import { ViewTileModelPlanItemTagGroup } from "./ViewTileModelPlanItemTagGroup";
+import { ViewTileModelUser } from "./ViewTileModelUser";
 import type { ViewTileWithDetailOptions } from "./ViewTileWithDetail";
 
 const log = createLogger("ViewTiles");
 
 type TileClass = new (options: ViewTileOptions) => ViewTile;
-/** A row of the table: the model class by its name in the plan-item registry, and its tile. */
-type Row = readonly [modelClass: string, tile: TileClass] | null;
+/**
+ * A row of the table: the model class, by its name in the plan-item registry or (for users, which
+ * the registry does not hold) itself, and its tile.
+ */
+type Row = readonly [modelClass: string | (abstract new (...args: never[]) => unknown), tile: TileClass];
+
+// The tag group is a list of chips rather than a tile; lists take it like any item view.
+const TagGroupTile = ViewTileModelPlanItemTagGroup as unknown as TileClass;
 
 /**
  * Model class → tile class, scanned from the last row to the first so that a row placed later wins
- * over an earlier one whose class is a base of it. Empty rows belong to tiles that come later
- * (tags, tag groups, users, entry points, times, separators).
+ * over an earlier one whose class is a base of it.
  */
 const TABLE: readonly Row[] = [
   ["ModelPlanItemBase", ViewTileModelPlanItemAct],
   ["ModelPlanItemAct", ViewTileModelPlanItemAct],
   ["ModelPlanItemLoc", ViewTileModelPlanItemLoc],
-  null,
-  null,
+  ["ModelPlanItemTag", ViewTileModelPlanItemTag],
+  ["ModelPlanItemTagGroup", TagGroupTile],
   ["ModelPlanItemActUser", ViewTileModelPlanItemActUser],
   ["ModelPlanItemAddActUser", ViewTileModelPlanItemAddActUser],
-  null,
+  [ModelUser, ViewTileModelUser],
   ["ModelPlanItemActGeneral", ViewTileModelPlanItemActGeneral],
-  null,
-  null,
-  null,
-  null,
-  null,
-  null,
+  ["ModelPlanItemEntryPoint", ViewTileModelPlanItemEntryPoint],
+  ["ModelPlanItemEntryPointDynamic", ViewTileModelPlanItemEntryPointDynamic],
+  ["ModelPlanItemTime", ViewTileModelDate],
+  ["ModelPlanItemTimeTagDays", ViewTileModelPlanItemTagDays],
+  ["ModelPlanItemLocationTag", ViewTileModelPlanItemLocationTag],
+  ["ModelPlanItemSeparator", ViewTileModelPlanItemSeparator],
 ];
 
 export type ViewTilesOptions = ViewTileWithDetailOptions & Record<string, unknown>;
@@ -60,9 +76,9 @@ function create(options: ViewTilesOptions, defaults?: Partial<ViewTilesOptions> 
   const choice = model ? partOf(model, "choice") : undefined;
   const classes = ModelPlanItemFactory.classes as Record<string, unknown>;
   for (let index = TABLE.length - 1; index >= 0; index -= 1) {
-    const row = TABLE[index];
-    const ModelClass = row ? classes[row[0]] : undefined;
-    if (!row || typeof ModelClass !== "function") continue;
+    const row = TABLE[index]!;
+    const ModelClass = typeof row[0] === "string" ? classes[row[0]] : row[0];
+    if (typeof ModelClass !== "function") continue;
     const Tile = row[1];
     if (model instanceof ModelClass) return new Tile(options);
     if (choice instanceof ModelClass) {

@@ -1,0 +1,216 @@
+import { ConnectionManagement } from "api/ConnectionManagement";
+import { createLogger } from "ostrel/Logger";
+import { getPageStorage } from "ostrel/platform/getPageStorage";
+import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
+import type { ViewOptions } from "ostrel/View";
+import { memberOf, textOf } from "./tileTypes";
+import { ViewTileWithDetail, type ViewTileWithDetailOptions } from "./ViewTileWithDetail";
+
+const log = createLogger("ViewTileModelPlanItemEntryPoint");
+
+/** The local-storage key of the fitted title sizes. */
+export const FONT_SIZE_KEY = "templateIdToFontSize";
+const START_SIZE = "14px";
+const MAX_SIZE = "70px";
+const STEP_PX = 1;
+/** Room left free beside the title. */
+const MARGIN_PX = 10;
+/** Search-based entry points break their title onto more lines: this much above the one-line size. */
+const LINE_BREAK_EXTRA_PX = 10;
+/** The store follows a measurement this much later, so a tile gone at once measures again next time. */
+const STORE_AFTER_MS = 1;
+
+/** Fitted sizes by screen width, style names and title; shared by all entry-point tiles of the run. */
+let sizes: Map<string, string> | null = null;
+
+function storageAvailable(): boolean {
+  return window.isLocalStorageSupported === true;
+}
+
+/** Reads the stored sizes the first time in the run; without local storage every tile starts empty. */
+function loadSizes(): Map<string, string> {
+  if (!storageAvailable()) {
+    sizes = new Map();
+    return sizes;
+  }
+  if (sizes) return sizes;
+  sizes = new Map();
+  try {
+    const raw = getPageStorage()?.getItem(FONT_SIZE_KEY);
+    const stored: unknown = raw ? JSON.parse(raw) : null;
+    if (stored && typeof stored === "object" && !Array.isArray(stored)) {
+      for (const [key, value] of Object.entries(stored as Record<string, unknown>))
+        if (typeof value === "string" && /^\d+px$/.test(value)) sizes.set(key, value);
+    }
+  } catch (error) {
+    log.warn("the stored title sizes could not be read and start empty", error);
+  }
+  return sizes;
+}
+
+function saveSizes(): void {
+  if (!sizes || !storageAvailable()) return;
+  try {
+    getPageStorage()?.setItem(FONT_SIZE_KEY, JSON.stringify(Object.fromEntries(sizes)));
+  } catch (error) {
+    // A full storage keeps the sizes for this run only.
+    log.warn("the title sizes could not be stored", error);
+  }
+}
+
+/** Forgets the sizes of this run, as a new run starts. */
+export function resetEntryPointSizes(): void {
+  sizes = null;
+}
+
+/** "23px" plus `step` pixels. */
+export function increaseFontSize(size: string, step = STEP_PX): string {
+  return `${parseInt(size, 10) + step}px`;
+}
+
+/**
+ * The large picture tile with which a plan starts. Its title is set as large as the tile's width
+ * allows on one line; the size is measured once per screen width, style names and title and kept
+ * in local storage, so that the next time the tile is drawn at its final size at once.
+ */
+export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
+  static override templateName = "ViewTiles/ViewTileModelEntryPoint";
+  static override noDetail = true;
+
+  /** The title size last applied, or 0. */
+  declare fontsize: string | 0;
+  declare forceLineBreak: boolean;
+  declare private pendingStore: CancellablePromise<void> | null;
+
+  protected override preinitialize(options: ViewOptions): void {
+    super.preinitialize(options);
+    this.fontsize = 0;
+    this.forceLineBreak = false;
+    this.pendingStore = null;
+  }
+
+  override initialize(options: ViewTileWithDetailOptions): void {
+    loadSizes();
+    super.initialize(options);
+  }
+
+  private title(): string {
+    const titleI18n = memberOf(this.model, "titleI18n");
+    if (typeof titleI18n !== "function") return textOf(this.model.get("title"));
+    return textOf((titleI18n as () => unknown).call(this.model));
+  }
+
+  /** The style names of `templateid`, only those made of plain name characters. */
+  private styleNames(): string[] {
+    const names = textOf(this.model.get("templateid"))
+      .split(".")
+      .filter((name) => name !== "");
+    const plain = names.filter((name) => /^[A-Za-z0-9_-]+$/.test(name));
+    if (plain.length !== names.length) log.warn(`odd style names in ${textOf(this.model.get("templateid"))}`);
+    return plain;
+  }
+
+  protected cacheKey(): string {
+    return `${String(window.innerWidth)}${textOf(this.model.get("templateid"))}${this.title()}`;
+  }
+
+  protected override classWords(): string[] {
+    return [...super.classWords(), "entrypoint", "touchable", ...this.styleNames()];
+  }
+
+  /** The picture address: a full address as it is, a path under the search server. */
+  imageURI(): string | undefined {
+    const uri = textOf(this.model.get("imageURI"));
+    if (uri === "") return undefined;
+    if (uri.startsWith("http")) return uri;
+    return `${ConnectionManagement().getServerSearch()}/${uri}`;
+  }
+
+  /** The title as the tile shows and measures it. */
+  titleText(): string {
+    return this.title();
+  }
+
+  override getTemplateData(): object {
+    this.fontsize = this.fitEntryPointTitle(true) ?? 0;
+    return {
+      ...super.getTemplateData(),
+      fontSize: this.fontsize,
+      title: this.titleText(),
+      imageURI: this.imageURI(),
+    };
+  }
+
+  /** Sets the font size and line height and gives the rendered width. */
+  renderFont(element: HTMLElement, size: string): number {
+    element.style.fontSize = size;
+    element.style.lineHeight = size;
+    return element.getBoundingClientRect().width;
+  }
+
+  /** The fitted title size: from the cache, else measured (unless `cacheOnly`, which gives 0). */
+  fitEntryPointTitle(cacheOnly = false): string | 0 | undefined {
+    if (!this.model) return undefined;
+    const map = sizes ?? loadSizes();
+    const key = this.cacheKey();
+    const known = map.get(key);
+    if (known) return known;
+    if (cacheOnly) return 0;
+    const title = this.el.querySelector<HTMLElement>(".tile-desc-title");
+    const measure = this.el.querySelector<HTMLElement>(".hiddenDiv");
+    if (!title || !measure) return 0;
+    const available = title.getBoundingClientRect().width - MARGIN_PX;
+    this.fillMeasure(measure, title);
+    let size = START_SIZE;
+    for (;;) {
+      const previous = size;
+      size = increaseFontSize(previous);
+      if (this.renderFont(measure, size) >= available) {
+        size = this.forceLineBreak ? increaseFontSize(previous, LINE_BREAK_EXTRA_PX) : previous;
+        break;
+      }
+      if (size === MAX_SIZE) break;
+    }
+    this.pendingStore?.cancel();
+    const store = this.delay(STORE_AFTER_MS);
+    this.pendingStore = store;
+    void store.then(() => {
+      map.set(key, size);
+      saveSizes();
+    });
+    return size;
+  }
+
+  protected fillMeasure(measure: HTMLElement, title: HTMLElement): void {
+    measure.textContent = this.titleText();
+    measure.style.font = getComputedStyle(title).font;
+  }
+
+  override render(): CancellablePromise<this> {
+    // While rendering is paused nothing was drawn, so there is nothing to fit either.
+    const paused = this.renderPaused;
+    const drawing = super.render();
+    if (!paused) {
+      void drawing.then(() => {
+        if (!this.disposed) this.applyFittedSize();
+      });
+    }
+    return drawing;
+  }
+
+  /** After a drawing: the measured size replaces the one drawn when they differ. */
+  protected applyFittedSize(): void {
+    const title = this.el.querySelector<HTMLElement>(".tile-desc-title");
+    if (title && this.fontsize) {
+      // The template cannot carry a style attribute; a cached size is set here as well.
+      title.style.fontSize = this.fontsize;
+      title.style.lineHeight = this.fontsize;
+    }
+    if (!title) return;
+    const fitted = this.fitEntryPointTitle();
+    if (!fitted || fitted === this.fontsize) return;
+    this.fontsize = fitted;
+    title.style.fontSize = fitted;
+    title.style.lineHeight = fitted;
+  }
+}
