@@ -28,7 +28,7 @@ export class ViewTileModelPlanItemTagGroup extends ViewCollectionBase {
     const model = options.model as { get?(name: string): unknown } | undefined;
     const group = model?.get?.("group");
     let collection: Collection;
-    if (group instanceof Collection) collection = group;
+    if (group instanceof Collection) collection = group as Collection;
     else {
       if (!Array.isArray(group) || group.length === 0)
         log.warn(`the tag group ${textOf(model?.get?.("id"))} has no tags`);
