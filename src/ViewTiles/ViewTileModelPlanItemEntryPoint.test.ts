@@ -4,11 +4,12 @@ import { ConnectionManagement } from "api/ConnectionManagement";
 import { Mediator } from "ostrel/Mediator";
 import { viewtiles } from "./main";
 import { click, installTileKit, item } from "./tileTestKit";
+import type {
+  ViewTileModelPlanItemEntryPoint} from "./ViewTileModelPlanItemEntryPoint";
 import {
   FONT_SIZE_KEY,
   increaseFontSize,
-  resetEntryPointSizes,
-  ViewTileModelPlanItemEntryPoint,
+  resetEntryPointSizes
 } from "./ViewTileModelPlanItemEntryPoint";
 import { ViewTileModelPlanItemEntryPointDynamic } from "./ViewTileModelPlanItemEntryPointDynamic";
 
