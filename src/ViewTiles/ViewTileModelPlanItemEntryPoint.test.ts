@@ -4,13 +4,8 @@ import { ConnectionManagement } from "api/ConnectionManagement";
 import { Mediator } from "ostrel/Mediator";
 import { viewtiles } from "./main";
 import { click, installTileKit, item } from "./tileTestKit";
-import type {
-  ViewTileModelPlanItemEntryPoint} from "./ViewTileModelPlanItemEntryPoint";
-import {
-  FONT_SIZE_KEY,
-  increaseFontSize,
-  resetEntryPointSizes
-} from "./ViewTileModelPlanItemEntryPoint";
+import type { ViewTileModelPlanItemEntryPoint } from "./ViewTileModelPlanItemEntryPoint";
+import { FONT_SIZE_KEY, increaseFontSize, resetEntryPointSizes } from "./ViewTileModelPlanItemEntryPoint";
 import { ViewTileModelPlanItemEntryPointDynamic } from "./ViewTileModelPlanItemEntryPointDynamic";
 
 /** The title box is 300 px wide; a title's line is half its font size wide per character. */

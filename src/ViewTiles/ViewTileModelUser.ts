@@ -5,7 +5,7 @@ import { ViewDialog } from "ostrel/ViewDialog";
 import { numbersOf, ViewContactSelectNumber } from "../create/ViewContactSelectNumber";
 import { loadProfileScreen } from "./profileLoader";
 import { memberOf, textOf } from "./tileTypes";
-import { stackOf, ViewTile } from "./ViewTile";
+import { modeWord, stackOf, ViewTile, type ViewTileOptions } from "./ViewTile";
 
 const log = createLogger("ViewTileModelUser");
 
@@ -33,6 +33,12 @@ export class ViewTileModelUser extends ViewTile {
   protected override preinitialize(options: ViewOptions): void {
     super.preinitialize(options);
     this.phoneNumberWindow = null;
+  }
+
+  override initialize(options: ViewTileOptions): void {
+    super.initialize(options);
+    // A person's id is its user id.
+    this.el.id = `tile${modeWord(this.mode)}_${textOf(this.model.get("userId") ?? this.model.get("id"))}`;
   }
 
   private isInviteeLayout(): boolean {
