@@ -17,6 +17,9 @@ const STEP_PX = 1;
 const MARGIN_PX = 10;
 /** Search-based entry points break their title onto more lines: this much above the one-line size. */
 const LINE_BREAK_EXTRA_PX = 10;
+/** A tile drawn before it is laid out looks again this often, this far apart, for a width to fit to. */
+const LAYOUT_CHECKS = 20;
+const LAYOUT_CHECK_MS = 50;
 /** The store follows a measurement this much later, so a tile gone at once measures again next time. */
 const STORE_AFTER_MS = 1;
 
@@ -81,12 +84,14 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
   declare fontsize: string | 0;
   declare forceLineBreak: boolean;
   declare private pendingStore: CancellablePromise<void> | null;
+  declare private layoutChecks: number;
 
   protected override preinitialize(options: ViewOptions): void {
     super.preinitialize(options);
     this.fontsize = 0;
     this.forceLineBreak = false;
     this.pendingStore = null;
+    this.layoutChecks = 0;
   }
 
   override initialize(options: ViewTileWithDetailOptions): void {
@@ -159,7 +164,10 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     const title = this.el.querySelector<HTMLElement>(".tile-desc-title");
     const measure = this.el.querySelector<HTMLElement>(".hiddenDiv");
     if (!title || !measure) return 0;
-    const available = title.getBoundingClientRect().width - MARGIN_PX;
+    const width = title.getBoundingClientRect().width;
+    // A tile not laid out yet (outside the page, or in a hidden screen) has nothing to measure against.
+    if (width <= 0) return 0;
+    const available = width - MARGIN_PX;
     this.fillMeasure(measure, title);
     let size = START_SIZE;
     for (;;) {
@@ -208,6 +216,11 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     }
     if (!title) return;
     const fitted = this.fitEntryPointTitle();
+    if (fitted === 0 && this.layoutChecks < LAYOUT_CHECKS) {
+      this.layoutChecks += 1;
+      void this.delay(LAYOUT_CHECK_MS).then(() => this.applyFittedSize());
+      return;
+    }
     if (!fitted || fitted === this.fontsize) return;
     this.fontsize = fitted;
     title.style.fontSize = fitted;

@@ -101,6 +101,10 @@ function voteList(entries: string[]): CollectionPlanVotes {
 }
 
 const api = {
+  /** The list element of the tiles screen, shown first when needed. */
+  container(): HTMLElement {
+    return list();
+  },
   /** Makes one tile per spec, in order, into the screen; gives each element's id. */
   async mount(specs: TileSpec[]): Promise<string[]> {
     const { viewtiles } = await import("viewtiles");

@@ -1,0 +1,114 @@
+// Test-only helpers for the tag, entry-point and person tiles: tag rows with the plan creation
+// flow's callback, persons from fixture records, the tag events heard, and the title measurements.
+import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
+import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import { ModelUser } from "api/models/ModelUser";
+import { Mediator } from "ostrel/Mediator";
+import type { MediatorEventName } from "ostrel/MediatorEvents";
+import type { ViewTile } from "viewtiles/ViewTile";
+import { TilesHarness } from "./TilesHarness";
+
+const heard: string[] = [];
+for (const name of [
+  "suggestions:tagAdded",
+  "suggestions:tagAdded:activities",
+  "suggestions:tagRemoved",
+  "suggestions:tagRemoved:activities",
+] as MediatorEventName[]) {
+  Mediator.subscribe(name, (...args: unknown[]) => {
+    const tag = args[0] as { get(n: string): unknown } | undefined;
+    heard.push(`${name} ${String(tag?.get("id"))}`);
+  });
+}
+
+let shown: ViewTile[] = [];
+let measures = 0;
+
+async function clear(): Promise<HTMLElement> {
+  await TilesHarness.mount([]);
+  for (const tile of shown) tile.dispose();
+  shown = [];
+  return TilesHarness.container();
+}
+
+async function show(models: unknown[], options: Record<string, unknown>): Promise<string[]> {
+  const { viewtiles } = await import("viewtiles");
+  const list = await clear();
+  for (const model of models) {
+    const tile = viewtiles({ model: model as ViewTile["model"], autoRender: false, ...options });
+    if (!tile) continue;
+    list.append(tile.el);
+    void tile.render();
+    shown.push(tile);
+  }
+  return shown.map((tile) => tile.el.id);
+}
+
+const api = {
+  /** A row of filter tags of the activity search: a flip switches the tag with the suffix ":activities". */
+  tagRow(items: Record<string, unknown>[]): Promise<string[]> {
+    const models = items.map((json) => ModelPlanItemFactory(json) as ModelPlanItemBase);
+    return show(models, {
+      selectTileEvent: (tag: { addToPlan(plan: null, suffix: string): unknown }) =>
+        tag.addToPlan(null, ":activities"),
+    });
+  },
+  /** Entry-point tiles; counts every font size the measuring renders from now on. */
+  async entryPoints(items: Record<string, unknown>[]): Promise<string[]> {
+    const { ViewTileModelPlanItemEntryPoint } = await import("viewtiles/ViewTileModelPlanItemEntryPoint");
+    const proto = ViewTileModelPlanItemEntryPoint.prototype as unknown as {
+      renderFont: (...a: unknown[]) => number;
+      counted?: boolean;
+    };
+    if (!proto.counted) {
+      const renderFont = proto.renderFont;
+      proto.renderFont = function (this: unknown, ...args: unknown[]) {
+        measures += 1;
+        return renderFont.apply(this, args);
+      };
+      proto.counted = true;
+    }
+    measures = 0;
+    return show(
+      items.map((json) => ModelPlanItemFactory(json) as ModelPlanItemBase),
+      {},
+    );
+  },
+  measures(): number {
+    return measures;
+  },
+  /** Persons (contacts) of fixture records, shown as contacts to pick. */
+  persons(
+    records: { userId: string; givenName: string; phoneNumbers?: { type: string; value: string }[] }[],
+  ): Promise<string[]> {
+    const users = records.map((record) => {
+      const user = new ModelUser({ userId: record.userId, isGrolkaUser: false });
+      user.set({
+        contactName: { givenName: record.givenName, familyName: "Test" },
+        phoneNumbers: record.phoneNumbers,
+      });
+      return user;
+    });
+    return show(users, { mode: "suggestion" });
+  },
+  /** An attribute of the item of the tile at `index`, as JSON-safe text or value. */
+  attribute(index: number, name: string): unknown {
+    const value = shown[index]?.model.get(name);
+    if (Array.isArray(value))
+      return value.map((entry) =>
+        String((entry as { format?(f: string): string }).format?.("YYYY-MM-DD") ?? entry),
+      );
+    return value;
+  },
+  heard(): string[] {
+    return heard;
+  },
+};
+
+declare global {
+  interface Window {
+    __moreTiles?: typeof api;
+  }
+}
+
+export const MoreTilesHarness = api;
