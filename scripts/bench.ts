@@ -16,6 +16,7 @@ import { benchPicker } from "./benchPicker";
 import { benchTiles } from "./benchTiles";
 import { benchCalendars } from "./benchCalendars";
 import { benchChat } from "./benchChat";
+import { benchEntryPoints } from "./benchEntryPoints";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -31,7 +32,8 @@ type Section =
   | "picker"
   | "tiles"
   | "calendars"
-  | "chat";
+  | "chat"
+  | "entryPoints";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -65,6 +67,7 @@ async function main(): Promise<void> {
     if (wanted("tiles")) await benchTiles(browser, url);
     if (wanted("calendars")) await benchCalendars(browser, url);
     if (wanted("chat")) await benchChat(browser, url);
+    if (wanted("entryPoints")) await benchEntryPoints(browser, url);
   } finally {
     await browser.close();
     await backend.close();

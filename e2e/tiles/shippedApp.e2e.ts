@@ -3,9 +3,17 @@
 import { expect, test } from "../fixtures";
 import { PlanItemsPage } from "../pages/PlanItemsPage";
 
-/** Texts that only the tiles' chunk and the tiles' style sheet hold. */
-const TILE_CODE = "ViewTiles/ViewTileModelPlanItemAct";
-const TILE_STYLE = ".tile-voting-friends-dialog";
+/** Texts that only the tiles' chunk and the tiles' style sheets hold. */
+const TILE_CODE = [
+  "ViewTiles/ViewTileModelPlanItemAct",
+  "ViewTiles/ViewTileModelPlanItemTag",
+  "ViewTiles/ViewTileModelEntryPoint",
+  "ViewTiles/ViewTileModelUser",
+  "Calendar/CalendarMonth",
+  "Create/ViewContactSelectNumber",
+];
+const TILE_STYLE = [".tile-voting-friends-dialog", ".calendar-overlay-tile", ".hiddenDiv"];
+const holdsAny = (body: string, markers: string[]) => markers.some((marker) => body.includes(marker));
 
 test("signed in and on an event's route, the app has loaded no tile module or sheet", async ({ app }) => {
   const items = new PlanItemsPage(app);
@@ -37,13 +45,13 @@ test("signed in and on an event's route, the app has loaded no tile module or sh
   await app.page.waitForLoadState("networkidle");
   const files = await Promise.all(loaded);
   expect(files.some((file) => /ControllerInfo/.test(file.url))).toBe(true);
-  expect(files.filter((file) => file.body.includes(TILE_CODE)).map((file) => file.url)).toEqual([]);
-  expect(files.filter((file) => file.body.includes(TILE_STYLE)).map((file) => file.url)).toEqual([]);
+  expect(files.filter((file) => holdsAny(file.body, TILE_CODE)).map((file) => file.url)).toEqual([]);
+  expect(files.filter((file) => holdsAny(file.body, TILE_STYLE)).map((file) => file.url)).toEqual([]);
   const sheetsWithTiles = await app.page.evaluate(
-    (marker) =>
+    (markers) =>
       [...document.styleSheets].filter((sheet) => {
         try {
-          return [...sheet.cssRules].some((rule) => rule.cssText.includes(marker));
+          return [...sheet.cssRules].some((rule) => markers.some((marker) => rule.cssText.includes(marker)));
         } catch {
           return false;
         }

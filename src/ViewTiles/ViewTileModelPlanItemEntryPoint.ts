@@ -169,16 +169,7 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     if (width <= 0) return 0;
     const available = width - MARGIN_PX;
     this.fillMeasure(measure, title);
-    let size = START_SIZE;
-    for (;;) {
-      const previous = size;
-      size = increaseFontSize(previous);
-      if (this.renderFont(measure, size) >= available) {
-        size = this.forceLineBreak ? increaseFontSize(previous, LINE_BREAK_EXTRA_PX) : previous;
-        break;
-      }
-      if (size === MAX_SIZE) break;
-    }
+    const size = this.largestFitting(measure, available);
     this.pendingStore?.cancel();
     const store = this.delay(STORE_AFTER_MS);
     this.pendingStore = store;
@@ -187,6 +178,25 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
       saveSizes();
     });
     return size;
+  }
+
+  /**
+   * The size the stepping from 15 px up gives: one below the first size whose line is as wide as
+   * the room or wider (10 px more with `forceLineBreak`), else 70 px. The line grows with the
+   * size, so the first such size is found by halving the range instead of trying every size.
+   */
+  private largestFitting(measure: HTMLElement, available: number): string {
+    const first = parseInt(increaseFontSize(START_SIZE), 10);
+    let low = first;
+    let high = parseInt(MAX_SIZE, 10);
+    if (this.renderFont(measure, `${high}px`) < available) return MAX_SIZE;
+    while (low < high) {
+      const middle = Math.floor((low + high) / 2);
+      if (this.renderFont(measure, `${middle}px`) >= available) high = middle;
+      else low = middle + 1;
+    }
+    const previous = `${low - STEP_PX}px`;
+    return this.forceLineBreak ? increaseFontSize(previous, LINE_BREAK_EXTRA_PX) : previous;
   }
 
   protected fillMeasure(measure: HTMLElement, title: HTMLElement): void {

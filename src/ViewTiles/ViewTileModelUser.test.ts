@@ -162,7 +162,7 @@ describe("ViewTileModelUser", () => {
 
   it("gives the first letter of the full name, and _ for a record without one", () => {
     const made = viewtiles({ model: person(), autoRender: false }) as ViewTileModelUser;
-    const nameless = new ViewTileModelUser({ model: new Model({ id: "m1" }) as never, autoRender: false });
+    const nameless = new ViewTileModelUser({ model: new Model({ id: "m1" }), autoRender: false });
     expect([made.getFirstLetter(), nameless.getFirstLetter()]).toEqual(["A", "_"]);
   });
 

@@ -74,6 +74,84 @@ const api = {
       {},
     );
   },
+  /**
+   * The time to fit one uncached title, and to render `count` entry-point tiles whose sizes are
+   * cached beside one raw `innerHTML` of the same markup, in ms.
+   */
+  async benchEntryPoints(count: number): Promise<{ fit: number; tiles: number; raw: number }> {
+    const { viewtiles } = await import("viewtiles");
+    const { resetEntryPointSizes } = await import("viewtiles/ViewTileModelPlanItemEntryPoint");
+    const host = await clear();
+    const items = Array.from(
+      { length: count },
+      (_, i) =>
+        ModelPlanItemFactory({
+          type: "act-grlk-entrypoint",
+          id: `bench.ep${i}`,
+          templateid: i % 2 ? ".pos-center.font-swist" : ".pos-bottom.font-rale",
+          title_en: `Entry point number ${i}`,
+          detailLevel: 2,
+        }) as ModelPlanItemBase,
+    );
+    const make = (model: ModelPlanItemBase) =>
+      viewtiles({ model, mode: "suggestion", autoRender: false }) as unknown as ViewTile & {
+        fitEntryPointTitle(cacheOnly?: boolean): unknown;
+      };
+    // One uncached fit: the tile is drawn, then its title measured.
+    window.localStorage.removeItem("templateIdToFontSize");
+    resetEntryPointSizes();
+    const single = make(items[0]!);
+    host.append(single.el);
+    await single.render();
+    single.dispose();
+    resetEntryPointSizes();
+    window.localStorage.removeItem("templateIdToFontSize");
+    const probe = make(items[0]!);
+    const proto = Object.getPrototypeOf(probe) as { fitEntryPointTitle(cacheOnly?: boolean): unknown };
+    const original = (cacheOnly: boolean) => proto.fitEntryPointTitle.call(probe, cacheOnly);
+    let fit = 0;
+    probe.fitEntryPointTitle = (cacheOnly?: boolean) => {
+      if (cacheOnly) return original(true);
+      const start = performance.now();
+      const size = original(false);
+      fit = performance.now() - start;
+      return size;
+    };
+    host.append(probe.el);
+    await probe.render();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    probe.dispose();
+    // Every size into the cache, then the measured list drawn from it.
+    const warm = items.map(make);
+    for (const tile of warm) {
+      host.append(tile.el);
+      void tile.render();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const tile of warm) tile.dispose();
+    host.replaceChildren();
+    const start = performance.now();
+    const made: ViewTile[] = [];
+    const fragment = document.createDocumentFragment();
+    for (const model of items) {
+      const tile = make(model);
+      void tile.render();
+      fragment.append(tile.el);
+      made.push(tile);
+    }
+    host.append(fragment);
+    void host.offsetHeight;
+    const tilesTime = performance.now() - start;
+    const markup = host.innerHTML;
+    host.replaceChildren();
+    const rawStart = performance.now();
+    host.innerHTML = markup;
+    void host.offsetHeight;
+    const raw = performance.now() - rawStart;
+    host.replaceChildren();
+    for (const tile of made) tile.dispose();
+    return { fit, tiles: tilesTime, raw };
+  },
   measures(): number {
     return measures;
   },
