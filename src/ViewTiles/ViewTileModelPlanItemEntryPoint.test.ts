@@ -93,6 +93,7 @@ describe("ViewTileModelPlanItemEntryPoint", () => {
   it("measures again on another screen width and keeps the old entry", async () => {
     await entry({ id: "e1", title_en: "Jazz" });
     window.innerWidth = 414;
+    window.dispatchEvent(new Event("resize"));
     measured = 0;
     await entry({ id: "e2", title_en: "Jazz" });
     expect(measured).toBeGreaterThan(0);

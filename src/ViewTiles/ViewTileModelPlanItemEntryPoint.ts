@@ -26,6 +26,20 @@ const STORE_AFTER_MS = 1;
 /** Fitted sizes by screen width, style names and title; shared by all entry-point tiles of the run. */
 let sizes: Map<string, string> | null = null;
 
+/**
+ * The screen width of the cache keys, read once until the window is resized: a list draws many
+ * tiles in a row, and reading the width while the page has unsettled changes can make the browser
+ * lay it out again for each tile.
+ */
+let screenWidth: number | null = null;
+function currentScreenWidth(): number {
+  if (screenWidth === null) {
+    screenWidth = window.innerWidth;
+    window.addEventListener("resize", () => (screenWidth = null), { once: true });
+  }
+  return screenWidth;
+}
+
 function storageAvailable(): boolean {
   return window.isLocalStorageSupported === true;
 }
@@ -64,6 +78,7 @@ function saveSizes(): void {
 /** Forgets the sizes of this run, as a new run starts. */
 export function resetEntryPointSizes(): void {
   sizes = null;
+  screenWidth = null;
 }
 
 /** "23px" plus `step` pixels. */
@@ -116,7 +131,7 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
   }
 
   protected cacheKey(): string {
-    return `${String(window.innerWidth)}${textOf(this.model.get("templateid"))}${this.title()}`;
+    return `${String(currentScreenWidth())}${textOf(this.model.get("templateid"))}${this.title()}`;
   }
 
   protected override classWords(): string[] {

@@ -6,7 +6,8 @@ export type ProfileScreen = new (options: { userId: string }) => DialogView;
 type Loader = () => Promise<ProfileScreen>;
 
 // The profile screen opens from a tap in chat mode only: it loads with the first tap.
-let loader: Loader = () => Promise.reject(new Error("the profile screen is not part of this build"));
+let loader: Loader = () =>
+  import("api/views/ViewProfile").then(({ ViewProfile }) => ViewProfile as unknown as ProfileScreen);
 
 /** The profile screen, loaded when a person tile first asks for it. */
 export function loadProfileScreen(): Promise<ProfileScreen> {
