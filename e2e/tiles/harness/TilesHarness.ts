@@ -45,7 +45,7 @@ function stacked(): TilesController {
   return controller;
 }
 
-export interface TileSpec {
+export interface TileRequest {
   item: Record<string, unknown>;
   options?: Record<string, unknown>;
   /** Votes "userId:status" of a poll option wrapping the item. */
@@ -105,23 +105,25 @@ const api = {
   container(): HTMLElement {
     return list();
   },
-  /** Makes one tile per spec, in order, into the screen; gives each element's id. */
-  async mount(specs: TileSpec[]): Promise<string[]> {
+  /** Makes one tile per request, in order, into the screen; gives each element's id. */
+  async mount(requests: TileRequest[]): Promise<string[]> {
     const { viewtiles } = await import("viewtiles");
     for (const tile of tiles) tile.dispose();
     tiles = [];
     selectCalls = [];
     renders = [];
     const container = list();
-    specs.forEach((spec, index) => {
+    requests.forEach((request, index) => {
       selectCalls.push(0);
       renders.push(0);
-      const item = planItem(spec.item);
-      const model = spec.votes ? new ModelPlanPollItem({ choice: item, votes: voteList(spec.votes) }) : item;
+      const item = planItem(request.item);
+      const model = request.votes
+        ? new ModelPlanPollItem({ choice: item, votes: voteList(request.votes) })
+        : item;
       const tile = viewtiles({
         model,
         selectTileEvent: () => (selectCalls[index] = (selectCalls[index] ?? 0) + 1),
-        ...spec.options,
+        ...request.options,
         autoRender: false,
       });
       if (!tile) return;
