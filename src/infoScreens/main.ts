@@ -4,6 +4,8 @@ import type { ViewBase } from "ostrel/ViewBase";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import { ViewInfoModelPlanItemAct } from "./ViewInfoModelPlanItemAct";
 import { ViewInfoModelPlanItemLoc } from "./ViewInfoModelPlanItemLoc";
+import { ModelPlan } from "api/models/ModelPlan";
+import { ViewInfoModelPlan } from "./ViewInfoModelPlan";
 // The activity screens have no row; they load with the registry.
 import "./ViewInfoModelPlanItemActGeneral";
 import "./ViewInfoModelPlanItemActUser";
@@ -52,6 +54,10 @@ const rows: InfoScreenRow[] = [
   {
     model: classes.ModelPlanItemLocGoogle as ModelClass,
     screen: ViewInfoModelPlanItemLoc as unknown as ScreenClass,
+  },
+  {
+    model: ModelPlan as ModelClass,
+    screen: ViewInfoModelPlan as unknown as ScreenClass,
   },
 ];
 

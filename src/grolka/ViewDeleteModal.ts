@@ -1,0 +1,20 @@
+import type { EventMapSpec } from "ostrel/View";
+import { ViewBase } from "ostrel/ViewBase";
+import "../templates/Chat/DeleteModal";
+
+/**
+ * The question asked before a plan is deleted. Shown with `showDialogView`, it answers "yes" or
+ * "no"; a dialog that goes away without either rejects, which callers take as "no".
+ */
+export class ViewDeleteModal extends ViewBase {
+  static override templateName = "Chat/DeleteModal";
+  static override events: EventMapSpec | null = { "click .yes": "clickedYes", "click .no": "clickedNo" };
+
+  clickedYes(): void {
+    this.resolveView("yes");
+  }
+
+  clickedNo(): void {
+    this.resolveView("no");
+  }
+}

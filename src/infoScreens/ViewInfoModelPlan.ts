@@ -1,0 +1,576 @@
+import { throttle } from "es-toolkit";
+import { AppError } from "ostrel/AppError";
+import type { Collection } from "ostrel/Collection";
+import { CollectionFiltered } from "ostrel/CollectionFiltered";
+import type { MenuEntry } from "ostrel/ContextMenu/ViewContextMenu";
+import { cssPictureUrl } from "ostrel/cssPictureUrl";
+import { createLogger } from "ostrel/Logger";
+import { Mediator } from "ostrel/Mediator";
+import type { Model } from "ostrel/Model";
+import { getDevice } from "ostrel/platform/getDevice";
+import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
+import type { EventMapSpec, ViewOptions } from "ostrel/View";
+import { ViewBase } from "ostrel/ViewBase";
+import { ViewDialog } from "ostrel/ViewDialog";
+import { ViewHeaderFooter } from "ostrel/ViewHeaderFooter";
+import { i18n } from "i18n/main";
+import { GoogleMaps } from "api/GoogleMaps";
+import { GrolkaManagement } from "api/GrolkaManagement";
+import type { ModelPlan } from "api/models/ModelPlan";
+import type { DecisionStatistics, ModelPlanDecision } from "api/models/ModelPlanDecision";
+import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import { ViewDecision } from "api/views/ViewDecision";
+import { ViewPieChart } from "api/views/ViewPieChart";
+import { ViewDeleteModal } from "../grolka/ViewDeleteModal";
+import { linkifyElements } from "./linkifyElements";
+import type { InfoScreensRegistry } from "./main";
+import { recordOf, textOf } from "./templates/values";
+import type { PlanScreenValues } from "./templates/PlanTemplates";
+import { ViewHeaderInfo } from "./ViewHeaderInfo";
+import { ViewInfoModelPlanAttendees, type AttendeesGrolka } from "./ViewInfoModelPlanAttendees";
+import "./templates/PlanTemplates";
+
+const log = createLogger("ViewInfoModelPlan");
+
+declare module "ostrel/MediatorEvents" {
+  interface MediatorEvents {
+    /** The plan screen: its author deletes the plan; the open group screen and plan list destroy it. */
+    "chat:deletePlan": [plan: ModelPlan];
+    /** The plan screen: its author re-opens the vote; the group screen and plan list revoke the decision. */
+    "chat:reopenVote": [plan: ModelPlan];
+    /** The plan screen, before the plan's edit opens: open plan dialogs and group info screens close. */
+    "grolka:closeInfo": [];
+    /** The plan screen: the active grolka's controller starts adding friends. */
+    "grolka:addFriends": [];
+    /** The plan screen: the active grolka's controller shares its link. */
+    "grolka:shareLink": [];
+  }
+}
+
+/** Scroll handling runs at most once per this many ms. */
+export const SCROLL_THROTTLE_MS = 30;
+/** The static map is asked this long after each render, once the layout has its size. */
+export const MAP_DELAY_MS = 300;
+/** A deleted plan's screen closes this long after the deletion went out. */
+export const DELETE_CLOSE_DELAY_MS = 10;
+/** How long the scroll to the member list takes. */
+export const SCROLL_TO_MEMBERS_MS = 300;
+const MAP_ZOOM = 13;
+
+/** The plan screen's header: the detail header lying over the banner until it scrolls away. */
+export class ViewInfoModelPlanHeader extends ViewHeaderInfo {
+  static override className = "no-shadow absolute transparent hide-on-scroll gradient";
+}
+
+/** What the screen uses of a grolka: its id, its members, their users and a fetch. */
+export interface PlanScreenGrolka extends AttendeesGrolka {
+  _id?: unknown;
+  id?: unknown;
+  invitees?: unknown;
+  get?(name: string): unknown;
+  fetch?(): PromiseLike<unknown>;
+}
+
+export interface PlanScreenOptions extends ViewOptions {
+  model?: ModelPlan | null;
+  grolka?: PlanScreenGrolka | null;
+  InfoScreens?: InfoScreensRegistry;
+}
+
+export class PlanScreenError extends AppError<"no-decision"> {}
+
+/** The item's computed value of `name`; nothing when the item has none or it fails. */
+function described(item: ModelPlanItemBase | null, name: string): unknown {
+  if (!item) return undefined;
+  try {
+    return (item as unknown as Record<string, unknown>)[name];
+  } catch (error) {
+    log.warn(`the item's ${name} failed`, error);
+    return undefined;
+  }
+}
+
+function position(item: ModelPlanItemBase | null): { lat: number; lng: number } | null {
+  const geo = recordOf(described(item, "describeGeoLocation"));
+  const lat = geo?.lat;
+  const lng = geo?.lng;
+  return typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng)
+    ? { lat, lng }
+    : null;
+}
+
+/** Whether the activity has a place of its own. */
+function hasOwnPlace(item: ModelPlanItemBase | null): boolean {
+  const location = described(item, "location");
+  return location !== null && location !== undefined && location !== false;
+}
+
+/** The members list of a grolka, whether it keeps them as an attribute or a property. */
+function inviteesOf(grolka: PlanScreenGrolka | null): Collection<Model> | null {
+  if (!grolka) return null;
+  const list = grolka.invitees ?? (typeof grolka.get === "function" ? grolka.get("invitees") : undefined);
+  return list && typeof (list as { models?: unknown }).models === "object" ? (list as Collection<Model>) : null;
+}
+
+/** Member order: going, then not going, then the rest; within a group by name, by character code. */
+export function memberOrder(
+  decision: ModelPlanDecision | null,
+  nameOf: (member: Model) => string,
+): (a: Model, b: Model) => number {
+  const rank = (member: Model): number => {
+    const answer = decision ? decision.getResponse(member.get("userId")) : "noresponse";
+    return answer === "in" ? 0 : answer === "out" ? 1 : 2;
+  };
+  return (a, b) => {
+    const byAnswer = rank(a) - rank(b);
+    if (byAnswer !== 0) return byAnswer;
+    const nameA = nameOf(a);
+    const nameB = nameOf(b);
+    return nameA < nameB ? -1 : nameA > nameB ? 1 : 0;
+  };
+}
+
+/** A member record's name: its contact's first and last name joined, else its user name. */
+export function memberName(member: Model): string {
+  const contact = recordOf(member.get("contact"));
+  const joined = [textOf(contact?.firstName), textOf(contact?.lastName)].filter((part) => part !== "").join(" ");
+  if (joined !== "") return joined;
+  const formatted = textOf(contact?.formattedName);
+  if (formatted !== "") return formatted;
+  return textOf(recordOf(member.get("user"))?.username) || textOf(member.get("client_username"));
+}
+
+type Self = ViewInfoModelPlanBase & {
+  getHeader(): ViewHeaderInfo | undefined;
+  setHeaderModel(model: Model | null): void;
+};
+
+class ViewInfoModelPlanBase extends ViewBase {
+  static override templateName = "InfoScreens/ViewInfoModelPlan";
+  static override className = "column infoscreen infoscreen-plan";
+  static override events: EventMapSpec | null = {
+    "click .is-plan-reopen": "reopenVote",
+    "click .is-plan-create": "createVote",
+    "click .is-plan-delete": "deletePlan",
+    "click .infoscreen-map": "clickedMap",
+    "click .event-location": "clickedMap",
+    "click .event-at": "clickedMapAt",
+    "click .is-plan-stat-container": "scrollToAttendees",
+    "click .btn-addfriends": "addFriends",
+    "click .share": "shareGrolka",
+    "click .linkified": "clickedLink",
+  };
+  static override optionNames: readonly string[] = [...ViewBase.optionNames, "grolka", "InfoScreens"];
+  static header = ViewInfoModelPlanHeader;
+  static footer = null;
+
+  declare model: ModelPlan | null;
+  declare grolka: PlanScreenGrolka | null;
+  declare InfoScreens?: InfoScreensRegistry;
+  declare locationSource: ModelPlanItemBase | null;
+  declare locationEvent: ModelPlanItemBase | null;
+  declare hasLocationDetails: boolean;
+  declare hasActivityDetails: boolean;
+  declare hasMoreInfo: boolean;
+  declare voteMode: "wasVoting" | "createVoting";
+  declare statistics: DecisionStatistics;
+  declare scroller: HTMLElement | null;
+  declare headerEl: HTMLElement | null;
+  declare switchPoint: number | null;
+  declare private scrollListener: ((() => void) & { cancel(): void }) | null;
+  declare private headerWired: ViewBase | null;
+
+  override initialize(options: PlanScreenOptions): void {
+    if (!options.model?.decision) throw new PlanScreenError("no-decision", "the plan screen needs a decided plan");
+    this.scroller = null;
+    this.headerEl = null;
+    this.switchPoint = null;
+    this.scrollListener = null;
+    this.headerWired = null;
+    this.statistics = {};
+    this.grolka = this.grolka ?? null;
+    super.initialize(options);
+    const self = this as unknown as Self;
+    self.setHeaderModel(this.model);
+    this.takeGrolka();
+    this.initAttributes();
+    this.loadDetails();
+    this.publishEvent("userTracking:view", "info:plan");
+  }
+
+  private decision(): ModelPlanDecision | null {
+    return this.model?.decision ?? null;
+  }
+
+  /** The grolka given, else the active one, else the plan's own made active and fetched. */
+  private takeGrolka(): void {
+    if (this.grolka) return;
+    const grolkas = GrolkaManagement();
+    const active = grolkas.getActiveGrolka() as PlanScreenGrolka | null;
+    if (active) {
+      this.grolka = active;
+      return;
+    }
+    const id = this.model?.get("grolkaId");
+    if (typeof id !== "string" || id === "") return;
+    const made = grolkas.setActiveGrolka(id, false, false) as PlanScreenGrolka | null | undefined;
+    this.grolka = made ?? null;
+    if (!made || typeof made.fetch !== "function") return;
+    Promise.resolve(made.fetch()).then(
+      () => {
+        if (!this.disposed) void this.render();
+      },
+      (error: unknown) => log.warn("the plan's grolka could not be fetched", error),
+    );
+  }
+
+  initAttributes(): void {
+    const decision = this.decision();
+    const place = (decision?.get("location") as ModelPlanItemBase | null | undefined) ?? null;
+    const activity = (decision?.get("activity") as ModelPlanItemBase | null | undefined) ?? null;
+    const activityPlace = hasOwnPlace(activity);
+    this.locationSource = place ?? (activityPlace ? activity : null);
+    this.locationEvent = place && activityPlace ? activity : null;
+    const registry = this.InfoScreens;
+    this.hasLocationDetails = !!place && !!registry?.hasInfoScreen(place);
+    this.hasActivityDetails = !!activity && !!registry?.hasInfoScreen(activity);
+    this.hasMoreInfo = this.hasLocationDetails || this.hasActivityDetails;
+    this.voteMode = this.model?.wasVoting() ? "wasVoting" : "createVoting";
+  }
+
+  /** Asks for the details of the place and the activity; once both are there, renders again. */
+  private loadDetails(): void {
+    const decision = this.decision();
+    const items = ["location", "activity"]
+      .map((name) => (decision?.get(name) as ModelPlanItemBase | null | undefined) ?? null)
+      .filter((item): item is ModelPlanItemBase => item !== null);
+    if (items.length === 0) return;
+    void Promise.all(
+      items.map((item) =>
+        Promise.resolve()
+          .then(() => item.updateDetails(2))
+          .catch((error: unknown) => log.warn("an item's details did not load", error)),
+      ),
+    ).then(() => {
+      if (this.disposed) return;
+      this.initAttributes();
+      void this.render();
+    });
+  }
+
+  override getTemplateData(): PlanScreenValues {
+    const decision = this.decision();
+    const source = this.locationSource;
+    const event = this.locationEvent;
+    const activity = (decision?.get("activity") as ModelPlanItemBase | null | undefined) ?? null;
+    this.statistics = decision?.getStatistics() ?? {};
+    const isAuthor = this.model?.isMe() === true;
+    const eventTime = described(activity, "describeDate");
+    return {
+      meetingAt: source
+        ? {
+            location: described(source, "describeLocation"),
+            phone: described(source, "describePhone"),
+            web: described(source, "describeWeb"),
+          }
+        : {},
+      eventAt: event ? { location: described(event, "describeLocation") } : null,
+      meetingTime: decision?.describeDate,
+      eventTime: typeof eventTime === "string" && eventTime !== "" ? eventTime : undefined,
+      mode: this.voteMode,
+      moreInfo: this.hasMoreInfo,
+      editOk: isAuthor,
+      deleteOk: isAuthor,
+      statistics: this.statistics,
+      isPastPlan: decision?.isPast ?? false,
+      ...this.eventDescription(activity),
+    };
+  }
+
+  /** An event's headline, text (as the translation service's safe markdown) and web address. */
+  private eventDescription(activity: ModelPlanItemBase | null): Pick<PlanScreenValues, "description" | "web"> {
+    if (!activity || activity.get("type") !== "actCinergy") return {};
+    const info = recordOf(described(activity, "describeInfo"));
+    if (!info) return {};
+    const text = textOf(info.text);
+    return {
+      description: {
+        headline: recordOf(described(activity, "describeHeader"))?.headline,
+        text: text !== "" ? i18n.markdown(text) : null,
+      },
+      web: info.web,
+    };
+  }
+
+  override render(): CancellablePromise<this> {
+    this.stopScrollListener();
+    const plan = this.model;
+    if (!plan || plan.get("deleted") === true) return this.getRenderDonePromise();
+    return super.render().then((view) => {
+      if (this.disposed) return view;
+      this.renderCharts();
+      linkifyElements(this.$(".is-plan-details, .is-plan-description"));
+      void this.delay(MAP_DELAY_MS).then(() => this.showStaticMap());
+      this.renderBanner();
+      this.updateHeaderContextMenu();
+      this.renderMembers();
+      return view;
+    });
+  }
+
+  /** The three donuts: not going, going and undecided, each over a full grey ring. */
+  renderCharts(): void {
+    const { cntAll, cntIn, cntOut, cntNoResponse } = this.statistics;
+    const share = (value: number | undefined): number =>
+      typeof cntAll === "number" && cntAll > 0 && typeof value === "number" ? value / cntAll : 0;
+    const charts: [string, number, number | undefined][] = [
+      ["pie1", 40, cntOut],
+      ["pie2", 50, cntIn],
+      ["pie3", 40, cntNoResponse],
+    ];
+    for (const [name, size, value] of charts) {
+      const container = this.el.querySelector<HTMLElement>(`.is-plan-stat-pie.${name}`);
+      if (!container) continue;
+      this.subview(
+        name,
+        new ViewPieChart({
+          expectedD: size,
+          thickness: 4,
+          centerVisible: true,
+          container,
+          containerMethod: "prepend",
+          data: [
+            { percentage: 1, class: "background" },
+            { percentage: share(value), class: "votes" },
+          ],
+        }),
+      );
+    }
+  }
+
+  private renderBanner(): void {
+    const plan = this.model;
+    if (!plan) return;
+    const banner = new ViewDecision({
+      model: plan,
+      templateName: "InfoScreens/ViewInfoModelPlanBanner",
+      className: "is-plan-banner-container",
+      moreInfo: this.hasMoreInfo,
+      autoRender: true,
+      autoAttach: true,
+      container: this.el,
+      containerMethod: "prepend",
+    });
+    this.subview("decision", banner);
+    void banner.getRenderDonePromise().then(() => {
+      if (!this.disposed && this.subview("decision") === banner) this.initScroller();
+    });
+  }
+
+  private renderMembers(): void {
+    const container = this.el.querySelector<HTMLElement>(".is-plan-friends-container");
+    const invitees = inviteesOf(this.grolka);
+    if (!container || !invitees) {
+      this.removeSubview("friendsAll");
+      return;
+    }
+    const collection = new CollectionFiltered<Model>({
+      collection: invitees,
+      comparator: memberOrder(this.decision(), memberName),
+    });
+    const list = new ViewInfoModelPlanAttendees({
+      collection: collection as never,
+      grolka: this.grolka,
+      plan: this.model,
+      titleKey: "chat.info.plan.friends",
+      container,
+      renderItems: true,
+    });
+    this.subview("friendsAll", list);
+    // The filtered view follows its source; it goes with the list that shows it.
+    list.once("dispose", () => collection.dispose());
+  }
+
+  /** The author's menu: re-open or edit, then delete; other users get none. */
+  updateHeaderContextMenu(): void {
+    const header = (this as unknown as Self).getHeader();
+    if (!header) return;
+    const items: MenuEntry[] = [];
+    if (this.model?.isMe()) {
+      items.push(
+        this.voteMode === "wasVoting"
+          ? { id: "reopen", i18nKey: "chat.info.plan.reopen" }
+          : { id: "edit", i18nKey: "chat.info.plan.edit" },
+        { id: "delete", i18nKey: "chat.info.plan.delete" },
+      );
+    }
+    header.contextItems = items;
+    void header.render();
+    if (this.headerWired === header) return;
+    if (this.headerWired) this.stopListening(this.headerWired);
+    this.headerWired = header;
+    this.listenTo(header, "close", () => this.closeInfo());
+    this.listenTo(header, "contextMenu", (id: unknown) => this.contextMenu(id));
+  }
+
+  private contextMenu(id: unknown): void {
+    if (id === "edit") this.createVote();
+    else if (id === "delete") this.deletePlan();
+    else if (id === "reopen") this.reopenVote();
+  }
+
+  override addedToDOM(): void {
+    super.addedToDOM();
+    this.initScroller();
+  }
+
+  initScroller(): void {
+    if (this.disposed) return;
+    this.stopScrollListener();
+    this.scroller = this.el;
+    const listener = throttle(() => this.checkScroll_UnThrottled(), SCROLL_THROTTLE_MS);
+    this.scrollListener = listener;
+    this.scroller.addEventListener("scroll", listener, { passive: true });
+    const sibling = this.el.parentElement?.querySelector<HTMLElement>(":scope > .dsl-header") ?? null;
+    this.headerEl = sibling ?? (this as unknown as Self).getHeader()?.el ?? null;
+    const picture = this.el.querySelector<HTMLElement>(".is-plan-banner-container .is-plan-image-container");
+    this.switchPoint = picture ? picture.offsetHeight - (this.headerEl?.offsetHeight ?? 0) : null;
+  }
+
+  private stopScrollListener(): void {
+    if (this.scrollListener) {
+      this.scroller?.removeEventListener("scroll", this.scrollListener);
+      this.scrollListener.cancel();
+    }
+    this.scrollListener = null;
+  }
+
+  /** The header turns solid, with its title, once the screen scrolled past the banner's picture. */
+  checkScroll_UnThrottled(): void {
+    if (this.disposed || !this.scroller || !this.headerEl) return;
+    const past = this.switchPoint !== null && this.scroller.scrollTop > this.switchPoint;
+    this.headerEl.classList.toggle("scroll-visible", past);
+  }
+
+  /** Scrolls smoothly to the member list. */
+  scrollToAttendees(): void {
+    const scroller = this.scroller;
+    const members = this.el.querySelector<HTMLElement>(".is-plan-friends-container");
+    if (!scroller || !members) return;
+    const from = scroller.scrollTop;
+    const to =
+      members.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const started = performance.now();
+    const step = (now: number) => {
+      if (this.disposed) return;
+      const progress = Math.min(1, (now - started) / SCROLL_TO_MEMBERS_MS);
+      scroller.scrollTop = from + (to - from) * progress;
+      if (progress < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }
+
+  /** The map of the meeting place, and of the event's place beside it, at the element's size. */
+  showStaticMap(): void {
+    const map = this.el.querySelector<HTMLElement>(".infoscreen-map");
+    const meeting = position(this.locationSource);
+    if (this.disposed || !map || !meeting) return;
+    const event = position(this.locationEvent);
+    const size = map.getBoundingClientRect();
+    const address = GoogleMaps().getStaticMapImageURL(
+      event ? [meeting, event] : meeting,
+      size.width,
+      size.height,
+      MAP_ZOOM,
+    );
+    const picture = address ? cssPictureUrl(address) : null;
+    if (picture === null) {
+      if (address) log.warn("left out a static map of an address that is not a picture address");
+      return;
+    }
+    map.style.backgroundImage = picture;
+  }
+
+  private openMapLink(item: ModelPlanItemBase | null): void {
+    const link = described(item, "describeLink");
+    if (typeof link === "string" && link !== "") getDevice().shareSheet.openWindow(link, "_system");
+  }
+
+  clickedMap(): void {
+    this.openMapLink(this.locationSource);
+  }
+
+  clickedMapAt(event: Event): void {
+    event.stopPropagation();
+    this.openMapLink(this.locationEvent);
+  }
+
+  /** A detected link opens in the system browser, from here alone. */
+  clickedLink(event: Event, link: Element): void {
+    event.preventDefault();
+    event.stopPropagation();
+    const href = (link.getAttribute("href") ?? "").trim();
+    if (/^(?:https?|mailto|tel):/i.test(href)) getDevice().shareSheet.openWindow(href, "_system");
+  }
+
+  addFriends(): void {
+    this.publishEvent("grolka:addFriends");
+  }
+
+  shareGrolka(): void {
+    this.publishEvent("grolka:shareLink");
+  }
+
+  closeInfo(): void {
+    this.publishEvent("navigate:back");
+  }
+
+  reopenVote(): void {
+    const plan = this.model;
+    if (!plan) return;
+    this.publishEvent("chat:reopenVote", plan);
+    this.publishEvent("navigate:back");
+  }
+
+  createVote(): void {
+    const plan = this.model;
+    if (!plan) return;
+    const grolkaId = textOf(this.grolka?._id ?? this.grolka?.id) || textOf(plan.get("grolkaId"));
+    this.publishEvent("grolka:closeInfo");
+    this._updateURL("edit", { id: grolkaId, planId: textOf(plan.id), tab: "what" });
+  }
+
+  /** Asks first; only a "yes" deletes the plan, and the screen closes right after. */
+  deletePlan(): void {
+    const plan = this.model;
+    if (!plan) return;
+    const asked = ViewDialog.showDialogView(new ViewDeleteModal({}));
+    void asked?.then(
+      (answer) => {
+        if (answer !== "yes") return;
+        this.publishEvent("chat:deletePlan", plan);
+        setTimeout(() => this.publishEvent("navigate:back"), DELETE_CLOSE_DELAY_MS);
+      },
+      // Dismissed without an answer: nothing is deleted.
+      () => undefined,
+    );
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    const id = this.cid;
+    this.stopScrollListener();
+    // Announced under the screen's own id; nothing of the app listens to it.
+    Mediator.publish(`infoscreen:disposed${id}` as "navigate:back");
+    this.resolveView(true);
+    super.dispose();
+  }
+}
+
+/**
+ * The detail screen of a decided plan: the banner with the answer buttons, three donuts of who is
+ * going, not going and undecided, an event's description, the date and places with a static map,
+ * the members ordered by their answers and, for the plan's author, re-open or edit and delete.
+ */
+export const ViewInfoModelPlan = ViewHeaderFooter.mixInto(ViewInfoModelPlanBase);
+export type ViewInfoModelPlan = InstanceType<typeof ViewInfoModelPlan>;

@@ -1,0 +1,31 @@
+// A member row: the user's picture, the shortest form of the name, the web marker for users of the
+// web version and, when given, the member's answer to a plan.
+import { attr } from "ostrel/attr";
+import { classNames } from "ostrel/classNames";
+import { html } from "ostrel/html";
+import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
+import type { ModelUser } from "api/models/ModelUser";
+import { Mixins } from "../Framework/Mixins";
+
+interface FriendItemValues {
+  model?: ModelUser | null;
+  status?: string | null;
+}
+
+TemplateRegistry.register("Chat/GrolkaInfoFriendItem", (d: TemplateData<FriendItemValues>) => {
+  const user = d.model;
+  const picture = user?.imageModel.client_imageURI ?? "";
+  const status = typeof d.status === "string" && d.status !== "" ? d.status : null;
+  return html`<div class="friends-list-picture">
+      ${picture !== ""
+        ? html`<div class="friends-list-image deferred-image" ${attr("data-img-url", picture)}></div>`
+        : html`<div class="friends-list-initials">${user?.initials ?? ""}</div>`}
+    </div>
+    <div class="friends-list-name">${user?.formattedNameShortest ?? ""}</div>
+    ${user?.isWebUser
+      ? html`<div class="friends-list-web">${Mixins.svg("webUser")}<span>${d.i18n.t("chat.info.friendWebUser")}</span></div>`
+      : null}
+    ${status !== null
+      ? html`<div class="${classNames("status", status)}">${d.i18n.t(`chat.info.plan.response.${status}`)}</div>`
+      : null}`;
+});
