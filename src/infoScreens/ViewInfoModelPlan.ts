@@ -109,7 +109,9 @@ function hasOwnPlace(item: ModelPlanItemBase | null): boolean {
 function inviteesOf(grolka: PlanScreenGrolka | null): Collection<Model> | null {
   if (!grolka) return null;
   const list = grolka.invitees ?? (typeof grolka.get === "function" ? grolka.get("invitees") : undefined);
-  return list && typeof (list as { models?: unknown }).models === "object" ? (list as Collection<Model>) : null;
+  return list && typeof (list as { models?: unknown }).models === "object"
+    ? (list as Collection<Model>)
+    : null;
 }
 
 /** Member order: going, then not going, then the rest; within a group by name, by character code. */
@@ -133,7 +135,9 @@ export function memberOrder(
 /** A member record's name: its contact's first and last name joined, else its user name. */
 export function memberName(member: Model): string {
   const contact = recordOf(member.get("contact"));
-  const joined = [textOf(contact?.firstName), textOf(contact?.lastName)].filter((part) => part !== "").join(" ");
+  const joined = [textOf(contact?.firstName), textOf(contact?.lastName)]
+    .filter((part) => part !== "")
+    .join(" ");
   if (joined !== "") return joined;
   const formatted = textOf(contact?.formattedName);
   if (formatted !== "") return formatted;
@@ -181,7 +185,8 @@ class ViewInfoModelPlanBase extends ViewBase {
   declare private headerWired: ViewBase | null;
 
   override initialize(options: PlanScreenOptions): void {
-    if (!options.model?.decision) throw new PlanScreenError("no-decision", "the plan screen needs a decided plan");
+    if (!options.model?.decision)
+      throw new PlanScreenError("no-decision", "the plan screen needs a decided plan");
     this.scroller = null;
     this.headerEl = null;
     this.switchPoint = null;
@@ -288,7 +293,9 @@ class ViewInfoModelPlanBase extends ViewBase {
   }
 
   /** An event's headline, text (as the translation service's safe markdown) and web address. */
-  private eventDescription(activity: ModelPlanItemBase | null): Pick<PlanScreenValues, "description" | "web"> {
+  private eventDescription(
+    activity: ModelPlanItemBase | null,
+  ): Pick<PlanScreenValues, "description" | "web"> {
     if (!activity || activity.get("type") !== "actCinergy") return {};
     const info = recordOf(described(activity, "describeInfo"));
     if (!info) return {};
@@ -379,7 +386,7 @@ class ViewInfoModelPlanBase extends ViewBase {
       comparator: memberOrder(this.decision(), memberName),
     });
     const list = new ViewInfoModelPlanAttendees({
-      collection: collection as never,
+      collection: collection,
       grolka: this.grolka,
       plan: this.model,
       titleKey: "chat.info.plan.friends",

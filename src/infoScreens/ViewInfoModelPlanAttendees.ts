@@ -114,7 +114,10 @@ export class ViewInfoModelPlanAttendees extends ViewCollectionBase {
 
   override initItemView(model: ListModel): ViewBase {
     const userId = (model as unknown as { get(name: string): unknown }).get("userId");
-    const user = memberUser(this.grolka, typeof userId === "string" ? userId : String(userId ?? ""));
+    const user = memberUser(
+      this.grolka,
+      typeof userId === "string" || typeof userId === "number" ? String(userId) : "",
+    );
     user.updateDetails(1).catch((error: unknown) => log.warn("a member's details did not load", error));
     return new ViewInfoModelPlanAttendee({ autoRender: false, model: user, plan: this.plan });
   }

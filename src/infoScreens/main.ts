@@ -56,7 +56,7 @@ const rows: InfoScreenRow[] = [
     screen: ViewInfoModelPlanItemLoc as unknown as ScreenClass,
   },
   {
-    model: ModelPlan as ModelClass,
+    model: ModelPlan,
     screen: ViewInfoModelPlan as unknown as ScreenClass,
   },
 ];

@@ -85,7 +85,8 @@ function eventPlace(d: D, location: Record<string, unknown>): SafeHtml {
       : d.i18n.t("chat.info.plan.event-location");
   return detail(
     "place",
-    html`<div class="is-plan-place-name">${heading}</div>${addressLine(location)}`,
+    html`<div class="is-plan-place-name">${heading}</div>
+      ${addressLine(location)}`,
     "event-at touchable",
     "2",
   );
@@ -97,9 +98,13 @@ function dateDetail(d: D): SafeHtml | null {
   return detail(
     "clock",
     html`<div class="is-plan-time">${textOf(d.meetingTime)}</div>
-      ${eventTime !== "" && eventTime !== textOf(d.meetingTime)
-        ? html`<div class="is-plan-event-time">${d.i18n.t("chat.info.plan.event-time", { time: eventTime })}</div>`
-        : null}`,
+      ${
+        eventTime !== "" && eventTime !== textOf(d.meetingTime)
+          ? html`<div class="is-plan-event-time">
+              ${d.i18n.t("chat.info.plan.event-time", { time: eventTime })}
+            </div>`
+          : null
+      }`,
   );
 }
 
@@ -124,14 +129,24 @@ function description(d: D): SafeHtml | null {
 function footer(d: D): SafeHtml | null {
   if (!d.editOk && !d.deleteOk) return null;
   return html`<div class="is-plan-footer">
-    ${d.editOk
-      ? d.mode === "wasVoting"
-        ? html`<div class="btn button-big is-plan-reopen touchable">${d.i18n.t("chat.info.plan.reopen")}</div>`
-        : html`<div class="btn button-big is-plan-create touchable">${d.i18n.t("chat.info.plan.edit")}</div>`
-      : null}
-    ${d.deleteOk
-      ? html`<div class="btn button-big unimportant is-plan-delete touchable">${d.i18n.t("chat.info.plan.delete")}</div>`
-      : null}
+    ${
+      d.editOk
+        ? d.mode === "wasVoting"
+          ? html`<div class="btn button-big is-plan-reopen touchable">
+              ${d.i18n.t("chat.info.plan.reopen")}
+            </div>`
+          : html`<div class="btn button-big is-plan-create touchable">
+              ${d.i18n.t("chat.info.plan.edit")}
+            </div>`
+        : null
+    }
+    ${
+      d.deleteOk
+        ? html`<div class="btn button-big unimportant is-plan-delete touchable">
+            ${d.i18n.t("chat.info.plan.delete")}
+          </div>`
+        : null
+    }
   </div>`;
 }
 

@@ -25,12 +25,18 @@ export function planPicture(
   values: { imageURI?: unknown; date?: unknown; title?: unknown; subtitle?: unknown },
 ): SafeHtml {
   const image = typeof values.imageURI === "string" ? values.imageURI : "";
-  return html`<div class="${classNames("is-plan-image-container", "bg-plan-random", `hash-${d.colorIdx ?? 1}`)}">
+  return html`<div
+    class="${classNames("is-plan-image-container", "bg-plan-random", `hash-${d.colorIdx ?? 1}`)}"
+  >
     ${image !== "" ? html`<div class="is-plan-image deferred-image" ${attr("data-img-url", image)}></div>` : null}
     <div class="is-plan-image-text">
-      ${isShown(values.date)
-        ? html`<div class="is-plan-date"><span class="rule"></span><span class="date">${values.date}</span><span class="rule"></span></div>`
-        : null}
+      ${
+        isShown(values.date)
+          ? html`<div class="is-plan-date">
+              <span class="rule"></span><span class="date">${values.date}</span><span class="rule"></span>
+            </div>`
+          : null
+      }
       ${isShown(values.title) ? html`<div class="is-plan-title">${values.title}</div>` : null}
       ${isShown(values.subtitle) ? html`<div class="is-plan-subtitle">${values.subtitle}</div>` : null}
     </div>
@@ -39,7 +45,9 @@ export function planPicture(
 
 /** The two answer buttons; `marks` carries the class of each button's current mark. */
 export function rsvpButtons(d: D, marks: { yes?: string; no?: string } = {}): SafeHtml {
-  return html`<div class="${classNames("btn", "touchable", "button-rsvp", "in", "btn-response-in", marks.yes)}">
+  return html`<div
+      class="${classNames("btn", "touchable", "button-rsvp", "in", "btn-response-in", marks.yes)}"
+    >
       ${Mixins.svg("rsvpYes")}<span>${d.i18n.t("chat.rsvp.yes")}</span>
     </div>
     <div class="${classNames("btn", "touchable", "button-rsvp", "out", "btn-response-out", marks.no)}">
@@ -57,7 +65,8 @@ function answerArea(d: D): SafeHtml | null {
   if (!d.pastPlan && d.decision && unanswered) return rsvpButtons(d);
   // An answer other than in or out on a plan still to come says nothing.
   const saysSomething = d.pastPlan || d.myResponse === "in" || d.myResponse === "out";
-  if (d.showResponse && saysSomething) return html`<div class="rsvp-status touchable">${d.i18n.t(statusKey(d))}</div>`;
+  if (d.showResponse && saysSomething)
+    return html`<div class="rsvp-status touchable">${d.i18n.t(statusKey(d))}</div>`;
   return null;
 }
 
@@ -72,22 +81,26 @@ TemplateRegistry.register("Chat/Decision", (d: D) => {
     )}"
   >
     <div class="upcoming-plans-title">${d.i18n.t("profile.upcomingPlans")}</div>
-    ${d.showStatistics
-      ? html`<div class="statistics">
-          <div class="statistics-pie"></div>
-          <div class="statistics-text">
-            <div class="statistics-count">${count(statistics.cntIn)}/${count(statistics.cntAll)}</div>
-            <div class="statistics-label">${d.i18n.t("chat.statistics.decision")}</div>
-          </div>
-        </div>`
-      : null}
+    ${
+      d.showStatistics
+        ? html`<div class="statistics">
+            <div class="statistics-pie"></div>
+            <div class="statistics-text">
+              <div class="statistics-count">${count(statistics.cntIn)}/${count(statistics.cntAll)}</div>
+              <div class="statistics-label">${d.i18n.t("chat.statistics.decision")}</div>
+            </div>
+          </div>`
+        : null
+    }
     ${planPicture(d, { imageURI: d.imageURI, date: d.dateFieldText, title: d.title, subtitle: d.subtitle })}
-    ${triangle?.show === true
-      ? html`<div class="is-plan-info-triangle-row">
-          <div class="${classNames("is-plan-info-triangle", triangle.type)}"></div>
-          <span class="is-plan-info-triangle-text">${triangle.text ?? ""}</span>
-        </div>`
-      : null}
+    ${
+      triangle?.show === true
+        ? html`<div class="is-plan-info-triangle-row">
+            <div class="${classNames("is-plan-info-triangle", triangle.type)}"></div>
+            <span class="is-plan-info-triangle-text">${triangle.text ?? ""}</span>
+          </div>`
+        : null
+    }
     <div class="is-plan-rsvp-buttons">${answerArea(d)}</div>
   </div>`;
 });

@@ -12,7 +12,9 @@ TemplateRegistry.register(
         <div class="title">${d.i18n.t("chat.deleteModal.title")}</div>
         <div class="desc">${d.i18n.t("chat.deleteModal.desc")}</div>
         <div class="big-buttons">
-          <div class="button button-big yes unimportant touchable">${d.i18n.t("chat.deleteModal.button-yes")}</div>
+          <div class="button button-big yes unimportant touchable">
+            ${d.i18n.t("chat.deleteModal.button-yes")}
+          </div>
           <div class="button button-big no touchable">${d.i18n.t("chat.deleteModal.button-no")}</div>
         </div>
       </div>

@@ -17,15 +17,25 @@ TemplateRegistry.register("Chat/GrolkaInfoFriendItem", (d: TemplateData<FriendIt
   const picture = user?.imageModel.client_imageURI ?? "";
   const status = typeof d.status === "string" && d.status !== "" ? d.status : null;
   return html`<div class="friends-list-picture">
-      ${picture !== ""
-        ? html`<div class="friends-list-image deferred-image" ${attr("data-img-url", picture)}></div>`
-        : html`<div class="friends-list-initials">${user?.initials ?? ""}</div>`}
+      ${
+        picture !== ""
+          ? html`<div class="friends-list-image deferred-image" ${attr("data-img-url", picture)}></div>`
+          : html`<div class="friends-list-initials">${user?.initials ?? ""}</div>`
+      }
     </div>
     <div class="friends-list-name">${user?.formattedNameShortest ?? ""}</div>
-    ${user?.isWebUser
-      ? html`<div class="friends-list-web">${Mixins.svg("webUser")}<span>${d.i18n.t("chat.info.friendWebUser")}</span></div>`
-      : null}
-    ${status !== null
-      ? html`<div class="${classNames("status", status)}">${d.i18n.t(`chat.info.plan.response.${status}`)}</div>`
-      : null}`;
+    ${
+      user?.isWebUser
+        ? html`<div class="friends-list-web">
+            ${Mixins.svg("webUser")}<span>${d.i18n.t("chat.info.friendWebUser")}</span>
+          </div>`
+        : null
+    }
+    ${
+      status !== null
+        ? html`<div class="${classNames("status", status)}">
+            ${d.i18n.t(`chat.info.plan.response.${status}`)}
+          </div>`
+        : null
+    }`;
 });

@@ -150,7 +150,9 @@ export class ViewDecision extends ViewBase {
     // While an answer is being saved the card keeps what it shows; the save's end renders it.
     if (decision?.isSyncing()) return this.getRenderDonePromise();
     if (decision) {
-      decision.updateDetails(1).catch((error: unknown) => log.warn("the decision's items did not load", error));
+      decision
+        .updateDetails(1)
+        .catch((error: unknown) => log.warn("the decision's items did not load", error));
     }
     return super.render().then((view) => {
       this.renderPie();
@@ -199,7 +201,8 @@ export class ViewDecision extends ViewBase {
     const decision = this.decision();
     // Without a decision, or on a past plan, the tap is one on the card.
     if (!decision || !this.model || this.model.pastPlan()) return;
-    event.stopPropagation();
+    // The card's own tap handler sits on the same element: the answer tap must not reach it.
+    event.stopImmediatePropagation();
     event.preventDefault();
     if (decision.getResponse() === answer) return;
     this.handleResponseButtons(answer);
@@ -211,7 +214,8 @@ export class ViewDecision extends ViewBase {
     if (answer !== "in" && answer !== "out") return;
     const other = answer === "in" ? "out" : "in";
     for (const button of this.el.querySelectorAll(`.btn-response-${answer}`)) button.classList.add("clicked");
-    for (const button of this.el.querySelectorAll(`.btn-response-${other}`)) button.classList.remove("clicked");
+    for (const button of this.el.querySelectorAll(`.btn-response-${other}`))
+      button.classList.remove("clicked");
   }
 
   clicked(_event?: Event): void {
@@ -226,7 +230,10 @@ export class ViewDecision extends ViewBase {
       await queueSave(decision, () => decision.setMyResponse(answer));
       this.publishEvent("notification:show", new ModelNotification({ title: i18n.t("chat.rsvp.saved") }));
     } catch (error) {
-      this.publishEvent("notification:show", new ModelNotification({ title: i18n.t("chat.rsvp.savedError") }));
+      this.publishEvent(
+        "notification:show",
+        new ModelNotification({ title: i18n.t("chat.rsvp.savedError") }),
+      );
       log.error(`saveVotes error: ${error instanceof Error ? error.message : String(error)}`);
     }
   }

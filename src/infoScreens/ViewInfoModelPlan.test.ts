@@ -1,0 +1,415 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Collection } from "ostrel/Collection";
+import { Mediator } from "ostrel/Mediator";
+import { Model } from "ostrel/Model";
+import { Router } from "ostrel/Router";
+import { FakeBridge } from "ostrel/testing/FakeBridge";
+import { i18n } from "i18n/main";
+import { GoogleMaps } from "api/GoogleMaps";
+import { GrolkaManagement } from "api/GrolkaManagement";
+import { latLng } from "api/mapsTestKit";
+import { ModelNotification } from "api/models/ModelNotification";
+import { ModelPlan } from "api/models/ModelPlan";
+import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
+import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import type { ModelPlanItemLocGoogle } from "api/models/ModelPlanItem/ModelPlanItemLocGoogle";
+import { ModelUser } from "api/models/ModelUser";
+import { ME, activity, installPlanKit, option, type PlanKit } from "api/models/planTestKit";
+import { SingletonFactory } from "api/SingletonFactory";
+import { ViewDecision } from "api/views/ViewDecision";
+import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
+import { InfoScreens } from "./main";
+import type { ViewInfoModelPlan } from "./ViewInfoModelPlan";
+import { DELETE_CLOSE_DELAY_MS, MAP_DELAY_MS, memberName, memberOrder } from "./ViewInfoModelPlan";
+import { profileScreen } from "./ViewInfoModelPlanAttendees";
+
+const NOW = new Date("2026-06-10T12:00:00.000Z");
+const FUTURE = new Date("2026-06-20T18:00:00.000Z");
+const PAST = new Date("2026-06-01T18:00:00.000Z");
+
+interface Member {
+  userId: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+/** A grolka with its members as a collection, naming their users. */
+class ScreenGrolka extends Model {
+  readonly isModelGrolka = true as const;
+  readonly invitees: Collection<Model>;
+  fetched = 0;
+  constructor(id: string, members: Member[]) {
+    const invitees = new Collection<Model>(
+      members.map(({ userId, firstName = "", lastName = "" }) => ({
+        id: userId,
+        userId,
+        contact: { firstName, lastName },
+      })),
+    );
+    super({ _id: id, invitees });
+    this.invitees = invitees;
+  }
+  resolveUser(userId: string): ModelUser {
+    const contact = (this.invitees.get(userId)?.get("contact") ?? {}) as {
+      firstName?: string;
+      lastName?: string;
+    };
+    return new ModelUser({ userId, username: `${contact.firstName ?? ""} ${contact.lastName ?? ""}`.trim() });
+  }
+  override fetch(): never {
+    this.fetched++;
+    return Promise.resolve(this) as never;
+  }
+}
+
+const MEMBERS: Member[] = [
+  { userId: ME, firstName: "Mia", lastName: "Me" },
+  { userId: "u-zoe", firstName: "Zoe", lastName: "Ng" },
+  { userId: "u-adam", firstName: "Adam", lastName: "Ek" },
+  { userId: "u-bea", firstName: "bea", lastName: "Ox" },
+  { userId: "u-carl", firstName: "Carl", lastName: "Fo" },
+  { userId: "u-dora", firstName: "Dora", lastName: "Li" },
+];
+
+type Dialog = { el: HTMLElement; dispose(): void };
+
+let kit: InfoKit<FakeBridge>;
+let plans: PlanKit;
+let active: ScreenGrolka | null;
+let toasts: string[];
+let nextPlace = 1;
+
+beforeAll(async () => {
+  await Promise.all([i18n.whenReady(), i18n.loadRichText()]);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  kit = installInfoKit(new FakeBridge());
+  plans = installPlanKit();
+  active = null;
+  toasts = [];
+  SingletonFactory.override(GrolkaManagement, {
+    getActiveGrolka: () => active,
+    setActiveGrolka: (id: unknown) => (active = new ScreenGrolka(String(id), MEMBERS)),
+  } as never);
+  SingletonFactory.override(GoogleMaps, {
+    getStaticMapImageURL: (positions: unknown) =>
+      `https://maps.test/static?at=${encodeURIComponent(JSON.stringify(positions))}`,
+  });
+  vi.spyOn(ModelUser.prototype, "updateDetails").mockResolvedValue(undefined);
+  Mediator.subscribe("notification:show", (toast) => {
+    toasts.push(toast instanceof ModelNotification ? String(toast.title) : String(toast));
+  });
+  for (const name of ["chat:deletePlan", "chat:reopenVote", "grolka:closeInfo"] as const) {
+    Mediator.subscribe(name, (...args: unknown[]) => void kit.published.push({ name, args }), kit.published);
+  }
+});
+
+afterEach(() => {
+  uninstallInfoKit();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function meetingPlace(): ModelPlanItemLocGoogle {
+  const id = `place${nextPlace++}`;
+  const item = ModelPlanItemFactory({
+    type: "googlePlace",
+    id,
+    title: "Bar Basso",
+  }) as ModelPlanItemLocGoogle;
+  item.setGoogleData(
+    {
+      place_id: id,
+      name: "Bar Basso",
+      formatted_address: "Via Plinio 39, Milano",
+      geometry: { location: latLng(45.48, 9.21) },
+      url: "https://maps.test/bar",
+      formatted_phone_number: "02 2940 0580",
+      international_phone_number: "+39 02 2940 0580",
+    },
+    2,
+  );
+  return item;
+}
+
+const VENUE = {
+  name: "Moods",
+  address: "Schiffbaustrasse 6",
+  zip: "8005",
+  city: "Zürich",
+  geo: [8.54, 47.37],
+};
+
+interface PlanSetup {
+  author?: string;
+  when?: Date;
+  responses?: { userId: string; status: string }[];
+  place?: ModelPlanItemBase | null;
+  activity?: ModelPlanItemBase | null;
+  polled?: boolean;
+  grolka?: ScreenGrolka | null;
+}
+
+function plan(setup: PlanSetup = {}): ModelPlan {
+  const { author = ME, when = FUTURE, responses = [], polled = false } = setup;
+  const made = new ModelPlan({
+    id: "p1",
+    authorId: author,
+    grolkaId: "g1",
+    cachedPlanTime: when,
+    poll: polled ? [option(activity("o1")), option(activity("o2"))] : [],
+    decision: {
+      responses,
+      location: setup.place === undefined ? meetingPlace() : setup.place,
+      activity: setup.activity === undefined ? activity("a1") : setup.activity,
+    },
+  });
+  const grolka = setup.grolka === undefined ? new ScreenGrolka("g1", MEMBERS) : setup.grolka;
+  if (grolka) {
+    made.setOwnerGrolka(grolka);
+    active = grolka;
+  }
+  return made;
+}
+
+async function open(model: ModelPlan): Promise<ViewInfoModelPlan> {
+  const screen = new InfoScreens({ model }) as ViewInfoModelPlan;
+  await placeScreen(screen);
+  await vi.advanceTimersByTimeAsync(MAP_DELAY_MS + 50);
+  return screen;
+}
+
+const texts = (root: Element, selector: string) =>
+  [...root.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, " ").trim() ?? "");
+const headerOf = (screen: ViewInfoModelPlan) =>
+  (screen as unknown as { getHeader(): { el: HTMLElement; contextItems: { id: string }[] } }).getHeader();
+const published = (name: string) => kit.published.filter((entry) => entry.name === name);
+const dialogShown = () => published("stacked:showDialogView")[0]?.args[0] as Dialog;
+
+describe("ViewInfoModelPlan", () => {
+  it("is the registry's last row, for plans, and refuses a plan without decision", () => {
+    expect(InfoScreens.hasInfoScreen(new ModelPlan({ id: "x" }))).toBe(true);
+    expect(InfoScreens.rows.at(-1)?.model).toBe(ModelPlan);
+    expect(() => new InfoScreens({ model: new ModelPlan({ id: "x", decision: null }) })).toThrow(
+      /decided plan/,
+    );
+  });
+
+  it.each([
+    ["the author of a polled plan", ME, true, ["Re-open Vote", "Delete Plan"], ["reopen", "delete"]],
+    ["the author of a plan made without poll", ME, false, ["Edit", "Delete Plan"], ["edit", "delete"]],
+    ["another member", "u-zoe", true, [], []],
+  ])(
+    "gives %s the buttons and menu entries they may use",
+    async (_name, author, polled, buttons, entries) => {
+      const screen = await open(plan({ author, polled }));
+      expect(texts(screen.el, ".is-plan-footer .btn")).toEqual(buttons);
+      const header = headerOf(screen);
+      expect(header.contextItems.map((entry) => entry.id)).toEqual(entries);
+      expect(header.el.querySelector(".btn-header-menu") !== null).toBe(entries.length > 0);
+      screen.dispose();
+    },
+  );
+
+  it("lists the members going, then not going, then the rest, each group by name by character code", async () => {
+    const responses = [
+      { userId: "u-zoe", status: "in" },
+      { userId: "u-adam", status: "in" },
+      { userId: "u-carl", status: "out" },
+      { userId: "u-dora", status: "pending" },
+    ];
+    const model = plan({ responses });
+    // Capitals come before small letters: "Mia Me" before "bea Ox".
+    const order = memberOrder(model.decision ?? null, memberName);
+    const sorted = new ScreenGrolka("g", MEMBERS).invitees.models.slice().sort(order).map(memberName);
+    expect(sorted).toEqual(["Adam Ek", "Zoe Ng", "Carl Fo", "Dora Li", "Mia Me", "bea Ox"]);
+    const screen = await open(model);
+    const classes = [...screen.el.querySelectorAll(".is-plan-invitee-list .friends-list-item .status")].map(
+      (status) => status.className,
+    );
+    expect(classes).toEqual([
+      "status in",
+      "status in",
+      "status out",
+      "status pending",
+      "status noresponse",
+      "status noresponse",
+    ]);
+    expect(texts(screen.el, ".is-plan-invitee-list .status").slice(0, 3)).toEqual([
+      "coming",
+      "coming",
+      "can't go",
+    ]);
+    expect(texts(screen.el, ".is-plan-section-title")).toEqual(["Who's coming?"]);
+    screen.dispose();
+  });
+
+  it("opens a member's profile on a tap", async () => {
+    const create = vi.spyOn(profileScreen, "create").mockResolvedValue(null);
+    const screen = await open(plan());
+    (screen.el.querySelector(".friends-list-item") as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(create).toHaveBeenCalledWith("u-adam");
+    screen.dispose();
+  });
+
+  it("counts not going, going and undecided in three rings over grey backgrounds", async () => {
+    const responses = [
+      { userId: ME, status: "in" },
+      { userId: "u-zoe", status: "in" },
+      { userId: "u-adam", status: "in" },
+      { userId: "u-carl", status: "out" },
+    ];
+    const screen = await open(plan({ responses }));
+    expect(texts(screen.el, ".is-plan-stat-count")).toEqual(["1", "3", "2"]);
+    expect(texts(screen.el, ".is-plan-stat-label")).toEqual(["Not going", "Going", "Undecided"]);
+    const pies = [...screen.el.querySelectorAll(".is-plan-stat-pie")];
+    expect(pies.map((pie) => pie.querySelectorAll("path.background, path.votes").length)).toEqual([2, 2, 2]);
+    expect(pies.map((pie) => pie.querySelector("circle.pie-center") !== null)).toEqual([true, true, true]);
+    screen.dispose();
+  });
+
+  it("shows three empty rings and no member list without members, past labels and no buttons on a past plan", async () => {
+    const ended = eventItem({ begins: PAST });
+    const screen = await open(plan({ when: PAST, activity: ended, grolka: new ScreenGrolka("g1", []) }));
+    expect(texts(screen.el, ".is-plan-stat-count")).toEqual(["0", "0", "0"]);
+    expect(texts(screen.el, ".is-plan-stat-label")).toEqual(["Didn't go", "Went", "Undecided"]);
+    expect(screen.el.querySelector(".is-plan-friends")?.classList.contains("no-display")).toBe(true);
+    expect(screen.el.querySelectorAll(".is-plan-rsvp-buttons .button-rsvp")).toHaveLength(0);
+    screen.dispose();
+  });
+
+  it("shows a meeting place and an event place with badges 1 and 2 and a two-marker map", async () => {
+    const event = eventItem({ cinergyEvent: { location: VENUE }, begins: "2026-06-20T20:00:00+02:00" });
+    const screen = await open(plan({ activity: event }));
+    expect(texts(screen.el, ".is-plan-badge")).toEqual(["1", "2"]);
+    expect(texts(screen.el, ".event-location .is-plan-place-name")).toEqual(["Meet @ Bar Basso"]);
+    expect(texts(screen.el, ".event-at .is-plan-place-name")).toEqual(["Event @ Moods"]);
+    expect(screen.el.querySelector(".infoscreen-phone")?.getAttribute("href")).toBe("tel:+390229400580");
+    const map = screen.el.querySelector<HTMLElement>(".infoscreen-map");
+    expect(map?.style.backgroundImage).toMatch(/^url\("https:\/\/maps\.test\/static\?at=/);
+    expect(decodeURIComponent(map?.style.backgroundImage ?? "")).toContain(
+      '[{"lat":45.48,"lng":9.21},{"lat":47.37,"lng":8.54}]',
+    );
+    const opened = vi.spyOn(kit.bridge.shareSheet, "openWindow");
+    (screen.el.querySelector(".event-at") as HTMLElement).click();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(opened.mock.calls[0]?.[0]).toContain("Moods");
+    screen.dispose();
+  });
+
+  it("shows an activity's own place alone with no badge and a one-marker map; no place shows none", async () => {
+    const single = await open(
+      plan({ place: null, activity: eventItem({ cinergyEvent: { location: VENUE } }) }),
+    );
+    expect(texts(single.el, ".is-plan-badge")).toEqual([]);
+    expect(texts(single.el, ".event-location .is-plan-place-name")).toEqual(["Moods"]);
+    const picture = decodeURIComponent(
+      single.el.querySelector<HTMLElement>(".infoscreen-map")?.style.backgroundImage ?? "",
+    );
+    expect(picture).toContain('at={"lat":47.37,"lng":8.54}');
+    single.dispose();
+    const none = await open(plan({ place: null }));
+    expect(none.el.querySelector(".event-location, .infoscreen-map, .infoscreen-phone")).toBeNull();
+    none.dispose();
+  });
+
+  it("renders an event's text through the safe markdown: markup typed into it stays text", async () => {
+    const event = eventItem({ cinergyEvent: { text: "**Live** <img src=x onerror=alert(1)> tonight" } });
+    const screen = await open(plan({ activity: event }));
+    const description = screen.el.querySelector(".is-plan-description-text");
+    expect(description?.querySelector("strong")?.textContent).toBe("Live");
+    expect(description?.querySelector("img")).toBeNull();
+    expect(description?.textContent).toContain("<img src=x onerror=alert(1)>");
+    screen.dispose();
+  });
+
+  it("deletes only after a yes: then the plan goes out and 10 ms later the screen closes", async () => {
+    const screen = await open(plan());
+    (screen.el.querySelector(".is-plan-delete") as HTMLElement).click();
+    const dialog = dialogShown();
+    expect(dialog.el.textContent).toContain("Are you sure?");
+    (dialog.el.querySelector(".title") as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(published("chat:deletePlan")).toHaveLength(0);
+    (dialog.el.querySelector(".yes") as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published("chat:deletePlan")[0]?.args[0]).toBe(screen.model);
+    expect(published("navigate:back")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(DELETE_CLOSE_DELAY_MS);
+    expect(published("navigate:back")).toHaveLength(1);
+    screen.dispose();
+  });
+
+  it.each([
+    ["a no", (dialog: Dialog) => (dialog.el.querySelector(".no") as HTMLElement).click()],
+    ["a dismissal", (dialog: Dialog) => dialog.dispose()],
+  ])("deletes nothing after %s", async (_name, answer) => {
+    const screen = await open(plan());
+    screen.deletePlan();
+    answer(dialogShown());
+    await vi.advanceTimersByTimeAsync(100);
+    expect([published("chat:deletePlan").length, published("navigate:back").length]).toEqual([0, 0]);
+    screen.dispose();
+  });
+
+  it("re-opens the vote and closes; edit closes the info screens and writes the edit address", async () => {
+    const screen = await open(plan({ polled: true }));
+    (screen.el.querySelector(".is-plan-reopen") as HTMLElement).click();
+    expect(published("chat:reopenVote")[0]?.args[0]).toBe(screen.model);
+    expect(published("navigate:back")).toHaveLength(1);
+    const write = vi.fn();
+    vi.spyOn(Router, "exists", "get").mockReturnValue(true);
+    vi.spyOn(Router, "current", "get").mockReturnValue({ writeRoute: write } as never);
+    screen.createVote();
+    expect(published("grolka:closeInfo")).toHaveLength(1);
+    expect(write).toHaveBeenCalledWith("edit", { id: "g1", planId: "p1", tab: "what" }, expect.anything());
+    screen.dispose();
+  });
+
+  it("makes the plan's grolka active and fetches it when none is active", async () => {
+    const model = plan({ grolka: null });
+    active = null;
+    const screen = await open(model);
+    expect((active as ScreenGrolka | null)?.fetched).toBe(1);
+    expect(screen.el.querySelectorAll(".is-plan-invitee-list .friends-list-item")).toHaveLength(
+      MEMBERS.length,
+    );
+    screen.dispose();
+  });
+
+  it("keeps both answer buttons in its banner, marked as answered, and moves the mark on the other one", async () => {
+    const model = plan({ responses: [{ userId: ME, status: "in" }] });
+    const screen = await open(model);
+    const banner = screen.el.firstElementChild as HTMLElement;
+    expect(banner.classList.contains("is-plan-banner-container")).toBe(true);
+    expect(screen.subview("decision")).toBeInstanceOf(ViewDecision);
+    (banner.querySelector(".btn-response-in") as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(plans.ajax.calls).toHaveLength(0);
+    (banner.querySelector(".btn-response-out") as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(model.decision?.getResponse()).toBe("out");
+    expect(toasts).toEqual(["RSVP saved"]);
+    const again = screen.el.querySelector(".is-plan-banner-container") as HTMLElement;
+    expect(again.querySelector(".btn-response-out")?.classList.contains("clicked")).toBe(true);
+    expect(again.querySelector(".btn-response-in")?.classList.contains("clicked")).toBe(false);
+    screen.dispose();
+  });
+
+  it("turns the header solid once scrolled past the banner picture", async () => {
+    const screen = await open(plan());
+    const header = headerOf(screen).el;
+    screen.switchPoint = 100;
+    screen.el.scrollTop = 150;
+    screen.checkScroll_UnThrottled();
+    expect(header.classList.contains("scroll-visible")).toBe(true);
+    screen.el.scrollTop = 20;
+    screen.checkScroll_UnThrottled();
+    expect(header.classList.contains("scroll-visible")).toBe(false);
+    screen.dispose();
+  });
+});
