@@ -17,6 +17,7 @@ import { benchTiles } from "./benchTiles";
 import { benchCalendars } from "./benchCalendars";
 import { benchChat } from "./benchChat";
 import { benchEntryPoints } from "./benchEntryPoints";
+import { benchPlanScreen } from "./benchPlanScreen";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -33,7 +34,8 @@ type Section =
   | "tiles"
   | "calendars"
   | "chat"
-  | "entryPoints";
+  | "entryPoints"
+  | "planScreen";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
     if (wanted("calendars")) await benchCalendars(browser, url);
     if (wanted("chat")) await benchChat(browser, url);
     if (wanted("entryPoints")) await benchEntryPoints(browser, url);
+    if (wanted("planScreen")) await benchPlanScreen(browser, url);
   } finally {
     await browser.close();
     await backend.close();

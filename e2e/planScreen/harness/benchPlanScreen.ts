@@ -1,0 +1,109 @@
+// The plan-screen benchmark's page side: a decided plan of a grolka of 200 members, half of them
+// with answers, its screen made and drawn with every member row, beside one raw insert of the same
+// markup.
+import { Collection } from "ostrel/Collection";
+import { Model } from "ostrel/Model";
+import { ModelPlan } from "api/models/ModelPlan";
+import { ModelUser } from "api/models/ModelUser";
+
+const MEMBERS = 200;
+
+class BenchGrolka extends Model {
+  readonly isModelGrolka = true as const;
+  readonly invitees: Collection<Model>;
+  private readonly users = new Map<string, ModelUser>();
+  constructor(id: string) {
+    const members = Array.from({ length: MEMBERS }, (_, index) => ({
+      id: `bench-u${index}`,
+      userId: `bench-u${index}`,
+      contact: { firstName: `Friend ${(index * 37) % MEMBERS}`, lastName: "Bench" },
+    }));
+    const invitees = new Collection<Model>(members);
+    super({ _id: id, invitees });
+    this.invitees = invitees;
+  }
+  resolveUser(userId: string): ModelUser {
+    let user = this.users.get(userId);
+    if (!user) {
+      // Users known with their profile, as the group's members are once the group has loaded.
+      user = new ModelUser({ userId, username: `Friend ${userId}` });
+      user.updateDetails = () => Promise.resolve();
+      this.users.set(userId, user);
+    }
+    return user;
+  }
+}
+
+let made = 0;
+
+function benchPlan(): ModelPlan {
+  made += 1;
+  const grolka = new BenchGrolka(`bench-g${made}`);
+  const responses = Array.from({ length: MEMBERS / 2 }, (_, index) => ({
+    userId: `bench-u${index * 2}`,
+    status: index % 3 === 0 ? "out" : "in",
+  }));
+  const plan = new ModelPlan({
+    id: `bench-p${made}`,
+    grolkaId: grolka.get("_id"),
+    cachedPlanTime: new Date(Date.now() + 7 * 86_400_000),
+    decision: {
+      responses,
+      activity: {
+        type: "act-grlk-general",
+        id: `bench-a${made}`,
+        title: "Picnic by the lake",
+        detailLevel: 2,
+      },
+    },
+  });
+  plan.setOwnerGrolka(grolka);
+  return plan;
+}
+
+function frame(): HTMLElement {
+  const holder = document.createElement("div");
+  holder.className = "dsl-view bench-screen";
+  document.body.append(holder);
+  return holder;
+}
+
+export interface PlanScreenTimes {
+  open: number;
+  raw: number;
+  rows: number;
+}
+
+async function show(plan: ModelPlan, holder: HTMLElement) {
+  const { InfoScreens } = await import("infoscreens/main");
+  const screen = new InfoScreens({ model: plan, grolka: plan.getOwnerGrolka() });
+  holder.append(screen.el);
+  screen.trigger("addedToDOM");
+  await screen.getRenderDonePromise();
+  void holder.offsetHeight;
+  return screen;
+}
+
+/** Opens the plan's screen with all its member rows, then inserts the markup it drew at once. */
+export async function benchPlanScreen(): Promise<PlanScreenTimes> {
+  // A first screen warms the code paths, as the app's own earlier screens have.
+  const warm = frame();
+  (await show(benchPlan(), warm)).dispose();
+  warm.remove();
+
+  const holder = frame();
+  const plan = benchPlan();
+  const began = performance.now();
+  await show(plan, holder);
+  const open = performance.now() - began;
+  const rows = holder.querySelectorAll(".is-plan-invitee-list .friends-list-item").length;
+
+  const markup = holder.innerHTML;
+  const copy = frame();
+  const rawBegan = performance.now();
+  copy.innerHTML = markup;
+  void copy.offsetHeight;
+  const raw = performance.now() - rawBegan;
+  copy.style.visibility = "hidden";
+  return { open, raw, rows };
+}
