@@ -58,6 +58,21 @@ export class PlanScreenPage {
     ) as never;
   }
 
+  /**
+   * Pushes the plan's screen over an event's screen of the info route, whose stacked layout takes
+   * it as the group screen's will.
+   */
+  async open(planId: string): Promise<void> {
+    if ((await this.page.locator(".dsl-container .infoscreen").count()) === 0) {
+      await this.page.evaluate(() => {
+        window.location.hash = "#info/cin.1001";
+      });
+      await this.page.locator(".dsl-container.dsl-top .infoscreen").first().waitFor();
+    }
+    await this.call("open", planId);
+    await this.top().waitFor();
+  }
+
   /** The mediator events the harness recorded. */
   events(): Promise<{ name: string; at: number; arg?: unknown }[]> {
     return this.page.evaluate(() => window.__planScreen!.events.slice());

@@ -8,6 +8,8 @@ import "../templates/Chat/DeleteModal";
  */
 export class ViewDeleteModal extends ViewBase {
   static override templateName = "Chat/DeleteModal";
+  // The dialog layer places it.
+  static override autoAttach = false;
   static override events: EventMapSpec | null = { "click .yes": "clickedYes", "click .no": "clickedNo" };
 
   clickedYes(): void {
