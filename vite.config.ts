@@ -122,7 +122,10 @@ export default defineConfig({
         entryFileNames: "js/[name].js",
         chunkFileNames: "js/chunks/[name]-[hash].js",
         assetFileNames: (asset) => {
-          if (asset.names.includes("main.css")) return "css/app.css";
+          // Only the entry's sheet takes the fixed name: a lazy chunk of another module called "main"
+          // (the detail screens' registry) gets a "main.css" of its own.
+          if (asset.names.includes("main.css") && asset.originalFileNames.includes("src/boot/entry.ts"))
+            return "css/app.css";
           return asset.names.some((n) => n.endsWith(".css"))
             ? "css/[name]-[hash][extname]"
             : "assets/[name]-[hash][extname]";

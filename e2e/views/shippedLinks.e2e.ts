@@ -28,8 +28,9 @@ test.describe("universal links in the shipped app", () => {
     const detail = app.page.waitForRequest((request) => request.url().includes("/pubapi/events/cin.1001"));
     await fireLink(app.page, `${WEB_APP}#info/cin.1001`, "#info/cin.1001");
     await expect.poll(() => new URL(app.page.url()).hash).toBe("#info/cin.1001");
-    // The event's screen asks for its event.
+    // The event's screen asks for its event and shows it.
     await detail;
+    await expect(app.page.locator(".dsl-container.dsl-top .infoscreen-title")).toHaveText("Jazz Night");
     expect(app.logged("[handleDeepLink] redirect to info/cin.1001")).toHaveLength(1);
   });
 

@@ -31,16 +31,8 @@ export function memberUser(grolka: AttendeesGrolka | null | undefined, userId: s
 /** Where the profile screen comes from; it loads with the first profile opened. */
 export const profileScreen = {
   async create(userId: string): Promise<DialogView | null> {
-    const found = import.meta.glob<{ ViewProfile?: new (options: { userId: string }) => DialogView }>(
-      "../../common/src/GrolkaAPI/views/ViewProfile.ts",
-    );
-    const load = Object.values(found)[0];
-    if (!load) {
-      log.warn("there is no profile screen to open");
-      return null;
-    }
-    const { ViewProfile } = await load();
-    return ViewProfile ? new ViewProfile({ userId }) : null;
+    const { ViewProfile } = await import("api/views/ViewProfile");
+    return new ViewProfile({ userId });
   },
 };
 
