@@ -48,6 +48,38 @@ function grolkaRequests(app: AppPage): string[] {
   return seen;
 }
 
+/**
+ * A grolka open by its link whose one member, `friend`, put a plan with one option to it (and a
+ * decision when given); its short id and the plan's id.
+ */
+async function seedOpenGrolkaWithPlan(
+  app: AppPage,
+  friend: { userId: string; securityToken: string },
+  id: string,
+  decision?: unknown,
+): Promise<{ shortId: string; planId: string }> {
+  const { shortId } = (await control(app, "grolka", {
+    id,
+    title: `Plans of ${id}`,
+    linkSharing: true,
+    members: [friend.userId],
+  })) as { shortId: string };
+  const plan = await app.page.request.put(`${app.baseUrl}/v6/api/grolkas/${id}/plans/`, {
+    headers: { "x-access-token": friend.securityToken },
+    data: {
+      poll: [
+        {
+          authorId: friend.userId,
+          choice: { type: "act-grlk-general", id: "beer", title: "Beer" },
+          votes: [],
+        },
+      ],
+      ...(decision ? { decision } : {}),
+    },
+  });
+  return { shortId, planId: ((await plan.json()) as { id: string }).id };
+}
+
 test.describe("grolka membership and posting against the back end", () => {
   test("a user who opened a grolka by its short id joins before the first message, and hears a later change", async ({
     app,
@@ -103,25 +135,7 @@ test.describe("grolka membership and posting against the back end", () => {
   test("a user who opened a grolka by its short id joins before the first vote", async ({ app, backend }) => {
     await signedInHarness(app, "+41791150004");
     const friend = await signUp(backend.server, "+41791150005");
-    const seeded = (await control(app, "grolka", {
-      id: "g3",
-      title: "Vote here",
-      linkSharing: true,
-      members: [friend.userId],
-    })) as { shortId: string };
-    const plan = await app.page.request.put(`${app.baseUrl}/v6/api/grolkas/g3/plans/`, {
-      headers: { "x-access-token": friend.securityToken },
-      data: {
-        poll: [
-          {
-            authorId: friend.userId,
-            choice: { type: "act-grlk-general", id: "beer", title: "Beer" },
-            votes: [],
-          },
-        ],
-      },
-    });
-    const planId = ((await plan.json()) as { id: string }).id;
+    const { shortId, planId } = await seedOpenGrolkaWithPlan(app, friend, "g3");
     const requests = grolkaRequests(app);
     const voted = await app.page.evaluate(async (shortId) => {
       const grolka = window.__grolkas?.grolkas.setEmptyGrolkaAsActive();
@@ -132,8 +146,8 @@ test.describe("grolka membership and posting against the back end", () => {
       held?.poll.at(0)?.votes.toggleUserVote();
       await held?.saveAllMyVotes();
       return grolka.isMeMember();
-    }, seeded.shortId);
-    const suffix = `?shortId=${encodeURIComponent(seeded.shortId)}`;
+    }, shortId);
+    const suffix = `?shortId=${encodeURIComponent(shortId)}`;
     expect(voted).toBe(true);
     expect(requests.filter((r) => r.startsWith("POST"))).toEqual([
       `POST /api/grolkas/g3/join${suffix}`,
@@ -152,26 +166,9 @@ test.describe("grolka membership and posting against the back end", () => {
   }) => {
     const me = await signedInHarness(app, "+41791150006");
     const friend = await signUp(backend.server, "+41791150007");
-    const seeded = (await control(app, "grolka", {
-      id: "g4",
-      title: "Answer here",
-      linkSharing: true,
-      members: [friend.userId],
-    })) as { shortId: string };
-    const plan = await app.page.request.put(`${app.baseUrl}/v6/api/grolkas/g4/plans/`, {
-      headers: { "x-access-token": friend.securityToken },
-      data: {
-        poll: [
-          {
-            authorId: friend.userId,
-            choice: { type: "act-grlk-general", id: "beer", title: "Beer" },
-            votes: [],
-          },
-        ],
-        decision: { responses: [{ userId: friend.userId, status: "in" }] },
-      },
+    const { shortId, planId } = await seedOpenGrolkaWithPlan(app, friend, "g4", {
+      responses: [{ userId: friend.userId, status: "in" }],
     });
-    const planId = ((await plan.json()) as { id: string }).id;
     const requests = grolkaRequests(app);
     const answered = await app.page.evaluate(async (shortId) => {
       const grolka = window.__grolkas?.grolkas.setEmptyGrolkaAsActive();
@@ -180,8 +177,8 @@ test.describe("grolka membership and posting against the back end", () => {
       await grolka.fetch();
       await grolka.plans.at(0)?.decision?.setMyResponse("in");
       return grolka.isMeMember();
-    }, seeded.shortId);
-    const suffix = `?shortId=${encodeURIComponent(seeded.shortId)}`;
+    }, shortId);
+    const suffix = `?shortId=${encodeURIComponent(shortId)}`;
     expect(answered).toBe(true);
     expect(requests.filter((r) => r.startsWith("POST"))).toEqual([
       `POST /api/grolkas/g4/join${suffix}`,
