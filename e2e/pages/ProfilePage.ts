@@ -91,6 +91,13 @@ export class ProfilePage {
     return answer.g_result ?? answer;
   }
 
+  /** Picks "photo gallery" in the harness's upload panel and gives the file chooser that opens a PNG. */
+  async choosePng(name: string, png: Buffer): Promise<void> {
+    const chooser = this.page.waitForEvent("filechooser");
+    await this.page.locator('.harness-upload-panel [data-actresult="photoGallery"]').click();
+    await (await chooser).setFiles({ name, mimeType: "image/png", buffer: png });
+  }
+
   /** A PNG of the size, drawn by the page. */
   async png(width: number, height: number, colour = "#3a7"): Promise<Buffer> {
     const bytes = await this.page.evaluate(

@@ -21,9 +21,7 @@ test.describe("grolka pictures", () => {
         fetched.push(request.url());
     });
 
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator('.harness-upload-panel [data-actresult="photoGallery"]').click();
-    await (await chooser).setFiles({ name: "g.png", mimeType: "image/png", buffer: await profile.png(8, 5) });
+    await profile.choosePng("g.png", await profile.png(8, 5));
 
     await expect
       .poll(async () => (await profile.serverGrolka(grolkaId)).userImage)
@@ -65,9 +63,7 @@ test.describe("grolka pictures", () => {
     page.on("request", (request) => {
       if (request.url().endsWith(`/api/grolkas/${grolkaId}/edit`)) edits.push(request.method());
     });
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator('.harness-upload-panel [data-actresult="photoGallery"]').click();
-    await (await chooser).setFiles({ name: "g.png", mimeType: "image/png", buffer: await profile.png(4, 4) });
+    await profile.choosePng("g.png", await profile.png(4, 4));
     await expect.poll(() => profile.call("uploadingImage")).toBe(true);
 
     await profile.call("leaveScreen");

@@ -22,9 +22,7 @@ test.describe("picture views in a browser", () => {
         fetched.push(request.url());
     });
 
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator('.harness-upload-panel [data-actresult="photoGallery"]').click();
-    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: png });
+    await profile.choosePng("me.png", png);
 
     await expect
       .poll(async () => (await profile.serverProfile(me)).image)
@@ -62,11 +60,7 @@ test.describe("picture views in a browser", () => {
       } else await route.fallback();
     });
 
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator('.harness-upload-panel [data-actresult="photoGallery"]').click();
-    await (
-      await chooser
-    ).setFiles({ name: "me.png", mimeType: "image/png", buffer: await profile.png(3, 3) });
+    await profile.choosePng("me.png", await profile.png(3, 3));
     const block = page.locator(".harness-picture .image");
     await expect(block).toHaveClass(/failed/);
     expect(((await profile.serverProfile(me)).image as { _id: string })._id).toBe("");
