@@ -18,6 +18,7 @@ import { benchCalendars } from "./benchCalendars";
 import { benchChat } from "./benchChat";
 import { benchEntryPoints } from "./benchEntryPoints";
 import { benchPlanScreen } from "./benchPlanScreen";
+import { benchViews } from "./benchViews";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -35,7 +36,8 @@ type Section =
   | "calendars"
   | "chat"
   | "entryPoints"
-  | "planScreen";
+  | "planScreen"
+  | "views";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
     if (wanted("chat")) await benchChat(browser, url);
     if (wanted("entryPoints")) await benchEntryPoints(browser, url);
     if (wanted("planScreen")) await benchPlanScreen(browser, url);
+    if (wanted("views")) await benchViews(browser, url);
   } finally {
     await browser.close();
     await backend.close();

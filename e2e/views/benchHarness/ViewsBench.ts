@@ -1,0 +1,148 @@
+// What one small item view costs to make, draw, attach and dispose, beside the same rows made
+// with plain DOM calls: an element, its markup through innerHTML, one click listener, one model
+// listener, appended to a holder; disposal removes the listeners and the element.
+import { escapeHtml } from "ostrel/escapeHtml";
+import { html } from "ostrel/html";
+import { attr as modelAttr, Model } from "ostrel/Model";
+import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { ViewBase } from "ostrel/ViewBase";
+
+class BenchRow extends Model.extend({
+  name: modelAttr.string(""),
+  count: modelAttr.number(0),
+  label: modelAttr.string(""),
+}) {}
+
+interface RowData {
+  name: string;
+  count: number;
+  label: string;
+}
+
+TemplateRegistry.register(
+  "ViewsBench/Row",
+  (d: RowData) =>
+    html`<div class="bench-row">
+      <span class="bench-name">${d.name}</span>
+      <span class="bench-count">${d.count}</span>
+      <button class="bench-open" type="button" aria-label="${d.label}">open</button>
+    </div>`,
+);
+
+let clicks = 0;
+
+class BenchRowView extends ViewBase {
+  static override templateName = "ViewsBench/Row";
+  static override className = "bench-item";
+  static override containerMethod = "append" as const;
+  static override events = { "click .bench-open": "open" };
+
+  open(): void {
+    clicks += 1;
+  }
+}
+
+function plainMarkup(d: RowData): string {
+  return (
+    `<div class="bench-row"><span class="bench-name">${escapeHtml(d.name)}</span>` +
+    `<span class="bench-count">${d.count}</span>` +
+    `<button class="bench-open" type="button" aria-label="${escapeHtml(d.label)}">open</button></div>`
+  );
+}
+
+export interface ViewsTimes {
+  /** Views: construction with their first render and attachment. */
+  make: number;
+  dispose: number;
+  /** Plain DOM: the same elements, markup and listeners. */
+  plainMake: number;
+  plainDispose: number;
+  /** One innerHTML of every row's markup at once. */
+  oneParse: number;
+}
+
+function makeModels(count: number): BenchRow[] {
+  const models: BenchRow[] = [];
+  for (let i = 0; i < count; i += 1) {
+    models.push(new BenchRow({ name: `Friend <${i}> & co`, count: i, label: `Open "${i}"` }));
+  }
+  return models;
+}
+
+function holder(): HTMLElement {
+  const el = document.createElement("div");
+  document.body.append(el);
+  return el;
+}
+
+function runViews(models: BenchRow[]): { make: number; dispose: number } {
+  const container = holder();
+  const start = performance.now();
+  const views = models.map((model) => new BenchRowView({ model, container }));
+  const made = performance.now();
+  for (const view of views) view.dispose();
+  const end = performance.now();
+  container.remove();
+  return { make: made - start, dispose: end - made };
+}
+
+function runPlain(models: BenchRow[]): { make: number; dispose: number } {
+  const container = holder();
+  const start = performance.now();
+  const rows = models.map((model) => {
+    const el = document.createElement("div");
+    el.className = "bench-item";
+    el.innerHTML = plainMarkup(model);
+    const onClick = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest(".bench-open")) clicks += 1;
+    };
+    el.addEventListener("click", onClick);
+    const onChange = () => {
+      el.innerHTML = plainMarkup(model);
+    };
+    model.on("change", onChange);
+    container.append(el);
+    return { el, onClick, onChange, model };
+  });
+  const made = performance.now();
+  for (const row of rows) {
+    row.el.removeEventListener("click", row.onClick);
+    row.model.off("change", row.onChange);
+    row.el.remove();
+  }
+  const end = performance.now();
+  container.remove();
+  return { make: made - start, dispose: end - made };
+}
+
+function runOneParse(models: BenchRow[]): number {
+  const container = holder();
+  const start = performance.now();
+  let markup = "";
+  for (const model of models) markup += `<div class="bench-item">${plainMarkup(model)}</div>`;
+  container.innerHTML = markup;
+  const end = performance.now();
+  container.remove();
+  return end - start;
+}
+
+export const ViewsBench = {
+  /** One round of each, views first; `count` rows each. */
+  run(count: number): ViewsTimes {
+    const models = makeModels(count);
+    const views = runViews(models);
+    const plain = runPlain(models);
+    const oneParse = runOneParse(models);
+    for (const model of models) model.dispose();
+    return {
+      make: views.make,
+      dispose: views.dispose,
+      plainMake: plain.make,
+      plainDispose: plain.dispose,
+      oneParse,
+    };
+  },
+  get clicks(): number {
+    return clicks;
+  },
+};
