@@ -167,7 +167,35 @@ describe("Events", () => {
     });
   });
 
+  it("drops every handler at once with a bare off, also those a running trigger has still to reach", () => {
+    const bus = new Events();
+    const context = {};
+    const later = vi.fn();
+    bus.on("area:event", () => bus.off());
+    bus.on("area:event", later, context);
+    bus.trigger("area:event");
+    expect(later).not.toHaveBeenCalled();
+    expect(bus.handledEvents()).toEqual([]);
+    expect(bus.hasHandlersOf(context)).toBe(false);
+    bus.on("area:event", later, context);
+    bus.trigger("area:event");
+    expect(later).toHaveBeenCalledOnce();
+  });
+
   describe("listenTo", () => {
+    it("empties the target's index of the listener when the listener stops", () => {
+      const view = new Events();
+      const model = new Events();
+      view.listenTo(model, "change", () => undefined);
+      view.listenTo(model, "dispose", () => undefined);
+      expect(model.hasHandlersOf(view)).toBe(true);
+      view.stopListening(model, "change");
+      expect(model.handledEvents()).toEqual(["dispose"]);
+      view.stopListening();
+      expect(model.hasHandlersOf(view)).toBe(false);
+      expect(model.handledEvents()).toEqual([]);
+    });
+
     it("runs the handler on the listener and stops with stopListening, for everything or a part", () => {
       const view = new Events();
       const model = new Events();

@@ -25,6 +25,8 @@ interface Listening {
   target: EventsLike;
   name: string;
   callback: EventCallback;
+  /** Drops the registration on the target: exactly this one on an `Events`, by `off` on others. */
+  remove: () => void;
 }
 
 interface EventsState {
@@ -108,6 +110,13 @@ export class Events implements EventsLike {
       }
       return this;
     }
+    if (name === undefined && callback === undefined) {
+      // Everything goes: no need to take the lists apart one handler at a time.
+      for (const list of this.ev.handlers.values()) for (const handler of list) handler.removed = true;
+      this.ev.handlers.clear();
+      this.ev.byContext = null;
+      return this;
+    }
     const names = name === undefined ? [...this.ev.handlers.keys()] : [name];
     for (const eventName of names) {
       const list = this.ev.handlers.get(eventName);
@@ -138,6 +147,11 @@ export class Events implements EventsLike {
       Reflect.apply(handler.callback, handler.context ?? this, args);
     }
     return this;
+  }
+
+  /** Whether any handler registered with `context` is still in place. */
+  hasHandlersOf(context: unknown): boolean {
+    return this.ev.byContext?.has(context) ?? false;
   }
 
   /** Each event name once per handler it has now; tests use it to find subscriptions left behind. */
@@ -178,11 +192,11 @@ export class Events implements EventsLike {
    * `stopListening`. Returns what ends this one listening.
    */
   listenTo(target: EventsLike, name: string, callback: EventCallback): Disposer {
-    const entry: Listening = { target, name, callback };
     const remove =
       target instanceof Events
         ? target.addHandler(name, callback, this)
         : (target.on(name, callback, this), () => target.off(name, callback, this));
+    const entry: Listening = { target, name, callback, remove };
     const listening = (this.ev.listening ??= new Map<EventsLike, Listening[]>());
     const entries = listening.get(target);
     if (entries) entries.push(entry);
@@ -209,7 +223,7 @@ export class Events implements EventsLike {
         const matches =
           (name === undefined || entry.name === name) &&
           (callback === undefined || entry.callback === callback);
-        if (matches) entry.target.off(entry.name, entry.callback, this);
+        if (matches) entry.remove();
         else kept.push(entry);
       }
       if (kept.length > 0) listening.set(current, kept);

@@ -7,11 +7,17 @@ const log = createLogger("TemplateFunctions");
 /** A template ready to draw: it takes the data and adds the translation service to it. */
 export type RenderFunction = (data?: object | null) => SafeHtml;
 
+/** The render function of each template, made once: views look their template up at every render. */
+const renderFunctions = new WeakMap<object, RenderFunction>();
+
 /** Gives the translation service to `data` as `i18n` without making it one of its enumerable fields. */
 function withTranslator(data: object): object {
+  const translator = TemplateRegistry.translator;
+  // A model drawn again has the member from its last drawing already.
+  if ((data as { i18n?: unknown }).i18n === translator && Object.hasOwn(data, "i18n")) return data;
   try {
     Object.defineProperty(data, "i18n", {
-      value: TemplateRegistry.translator,
+      value: translator,
       configurable: true,
       writable: true,
       enumerable: false,
@@ -19,7 +25,7 @@ function withTranslator(data: object): object {
     return data;
   } catch {
     // A frozen record cannot take the member; its fields are read through a copy instead.
-    return { ...data, i18n: TemplateRegistry.translator };
+    return { ...data, i18n: translator };
   }
 }
 
@@ -34,5 +40,10 @@ export function TemplateFunctions(name: string): RenderFunction | null {
     log.error("Could not find template " + name);
     return null;
   }
-  return (data) => template(withTranslator(data ?? {}) as Parameters<typeof template>[0]);
+  let render = renderFunctions.get(template);
+  if (!render) {
+    render = (data) => template(withTranslator(data ?? {}) as Parameters<typeof template>[0]);
+    renderFunctions.set(template, render);
+  }
+  return render;
 }

@@ -52,8 +52,18 @@ export interface ViewOptions {
 
 interface DomBinding {
   type: string;
+  selector: string;
+  handler: DomHandler;
   listener: (event: Event) => void;
   capture: boolean;
+}
+
+/** One entry of an `events` map, its key taken apart: the event, the selector, the handler as given. */
+interface EventEntry {
+  key: string;
+  type: string;
+  selector: string;
+  value: unknown;
 }
 
 // Events that do not bubble are caught on the way down, so that delegation still sees them.
@@ -69,6 +79,19 @@ const levelsByClass = {
   events: new WeakMap<ViewClass, EventMapSpec[]>(),
   listen: new WeakMap<ViewClass, EventMapSpec[]>(),
 };
+
+/** Selectors already found valid: a list's item views all check the same few. */
+const validSelectors = new Set<string>();
+
+function entriesOf(map: EventMap): EventEntry[] {
+  return Object.entries(map).map(([key, value]) => {
+    const [type = "", ...rest] = key.trim().split(/\s+/);
+    return { key, type, selector: rest.join(" "), value };
+  });
+}
+
+/** Per class, its `events` entries taken apart, when every level is a plain map (no function). */
+const staticEventEntries = new WeakMap<ViewClass, readonly EventEntry[] | null>();
 
 /**
  * The entries of a kind over the class chain, base classes first. They are class settings, so they
@@ -127,21 +150,26 @@ export class View extends Events {
   declare readonly cid: string;
   declare disposed: boolean;
   declare subviews: View[];
-  declare private subviewsByName: Map<string, View>;
+  /** Made with the first named subview; most item views have none. */
+  declare private subviewsByName: Map<string, View> | null;
   /** Settings given to this instance; the class's static values stand for the rest. */
   declare protected ownSettings: Record<string, unknown>;
   declare private domBindings: DomBinding[];
+  /** The element the DOM bindings are on. */
+  declare private boundEl: HTMLElement | null;
   declare private optionEvents: EventMapSpec | null;
   /** What the view owns besides its subviews; made on first use, since most item views own nothing. */
   declare private owned: Disposables | null;
 
   constructor(options: ViewOptions = {}) {
     super();
-    Object.defineProperty(this, "cid", { value: `view${nextCid++}`, enumerable: true });
+    // A plain member is much cheaper to make than a defined one; `readonly` keeps code from writing it.
+    (this as { cid: string }).cid = `view${nextCid++}`;
     this.disposed = false;
     this.ownSettings = {};
     this.owned = null;
     this.domBindings = [];
+    this.boundEl = null;
     this.model = options.model ?? null;
     this.collection = options.collection ?? null;
     this.optionEvents = options.events ?? null;
@@ -153,16 +181,18 @@ export class View extends Events {
     if (options.className !== undefined) this.ownSettings.className = options.className;
     if (options.tagName !== undefined) this.ownSettings.tagName = options.tagName;
 
-    const classRender = this.render.bind(this) as (...args: unknown[]) => unknown;
+    // Called on the view below; a bound copy would be one more function per view.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const classRender = this.render as (...args: unknown[]) => unknown;
     this.render = (...args: unknown[]) => {
       if (this.disposed) return false;
-      classRender(...args);
+      classRender.apply(this, args);
       if (this.autoAttach && !this.el.isConnected) this.attach();
       return this;
     };
 
     this.subviews = [];
-    this.subviewsByName = new Map();
+    this.subviewsByName = null;
     this.el = options.el ?? this.makeElement(options);
     this.delegateEvents();
     this.initialize(options);
@@ -170,7 +200,9 @@ export class View extends Events {
     this.delegateListeners();
     if (this.model) this.listenTo(this.model, "dispose", () => this.dispose());
     if (this.collection) this.listenTo(this.collection, "dispose", () => this.dispose());
-    for (const [name, selector] of Object.entries(this.regions ?? {})) Regions.register(this, name, selector);
+    const regions = this.regions;
+    if (regions)
+      for (const [name, selector] of Object.entries(regions)) Regions.register(this, name, selector);
     if (this.autoRender) this.render();
   }
 
@@ -336,22 +368,51 @@ export class View extends Events {
     return null;
   }
 
-  /** Binds the merged `events` map, delegated on the element; binding again replaces the old bindings. */
-  delegateEvents(): void {
-    this.undelegateEvents();
-    for (const [key, value] of Object.entries(this.mergedMap("events"))) {
-      const handler = this.handlerFor("events", key, value);
-      if (!handler) continue;
-      const [type = "", ...rest] = key.trim().split(/\s+/);
-      this.delegate(type, rest.join(" "), handler as DomHandler);
+  /** The merged `events` map taken apart; the same for every view of a class whose maps are plain. */
+  private eventEntries(): readonly EventEntry[] {
+    if (this.optionEvents) return entriesOf(this.mergedMap("events"));
+    const viewClass = this.constructor as ViewClass;
+    let entries = staticEventEntries.get(viewClass);
+    if (entries === undefined) {
+      const plain = classLevels(viewClass, "events").every((level) => typeof level !== "function");
+      entries = plain ? entriesOf(this.mergedMap("events")) : null;
+      staticEventEntries.set(viewClass, entries);
     }
+    return entries ?? entriesOf(this.mergedMap("events"));
+  }
+
+  /**
+   * Binds the merged `events` map, delegated on the element; binding again replaces the old
+   * bindings. When the element and every handler are the ones bound already, they stay as they are.
+   */
+  delegateEvents(): void {
+    const wanted: { type: string; selector: string; handler: DomHandler }[] = [];
+    for (const { key, type, selector, value } of this.eventEntries()) {
+      const handler = this.handlerFor("events", key, value);
+      if (handler) wanted.push({ type, selector, handler: handler as DomHandler });
+    }
+    const bound = this.domBindings;
+    if (
+      this.boundEl === this.el &&
+      bound.length === wanted.length &&
+      wanted.every(
+        (entry, at) =>
+          bound[at]!.type === entry.type &&
+          bound[at]!.selector === entry.selector &&
+          bound[at]!.handler === entry.handler,
+      )
+    )
+      return;
+    this.undelegateEvents();
+    for (const { type, selector, handler } of wanted) this.delegate(type, selector, handler);
   }
 
   /** Delegates one DOM event; without a selector the handler takes the events of the element itself. */
   delegate(type: string, selector: string, handler: DomHandler): void {
-    if (selector) {
+    if (selector && !validSelectors.has(selector)) {
       try {
         this.el.matches(selector);
+        validSelectors.add(selector);
       } catch {
         log.error(`${this.constructor.name}: "${selector}" is not a valid selector for "${type}"`);
         return;
@@ -368,14 +429,21 @@ export class View extends Events {
       if (target && target !== this.el && this.el.contains(target)) handler.call(this, event, target);
     };
     const capture = NON_BUBBLING.has(type);
+    // Bindings made by hand after the map's join them on the same element.
+    if (this.boundEl !== this.el) {
+      this.undelegateEvents();
+      this.boundEl = this.el;
+    }
     this.el.addEventListener(type, listener, capture);
-    this.domBindings.push({ type, listener, capture });
+    this.domBindings.push({ type, selector, handler, listener, capture });
   }
 
   undelegateEvents(): void {
+    const el = this.boundEl ?? this.el;
     for (const { type, listener, capture } of this.domBindings)
-      this.el.removeEventListener(type, listener, capture);
+      el.removeEventListener(type, listener, capture);
     this.domBindings = [];
+    this.boundEl = null;
   }
 
   /**
@@ -419,10 +487,10 @@ export class View extends Events {
 
   /** Registers `view` under `name` (disposing one registered before), or returns the one registered. */
   subview<T extends View>(name: string, view?: T): T | undefined {
-    if (view === undefined) return this.subviewsByName.get(name) as T | undefined;
-    const existing = this.subviewsByName.get(name);
+    if (view === undefined) return this.subviewsByName?.get(name) as T | undefined;
+    const existing = this.subviewsByName?.get(name);
     if (existing && existing !== view) this.removeSubview(name);
-    this.subviewsByName.set(name, view);
+    (this.subviewsByName ??= new Map()).set(name, view);
     if (!this.subviews.includes(view)) this.subviews.push(view);
     return view;
   }
@@ -433,12 +501,12 @@ export class View extends Events {
     let view: View | undefined;
     if (typeof nameOrView === "string") {
       name = nameOrView;
-      view = this.subviewsByName.get(name);
+      view = this.subviewsByName?.get(name);
     } else {
       view = nameOrView;
-      for (const [key, value] of this.subviewsByName) if (value === view) name = key;
+      for (const [key, value] of this.subviewsByName ?? []) if (value === view) name = key;
     }
-    if (name !== undefined) this.subviewsByName.delete(name);
+    if (name !== undefined) this.subviewsByName?.delete(name);
     if (!view) return;
     this.subviews = this.subviews.filter((entry) => entry !== view);
     view.dispose();
@@ -484,7 +552,7 @@ export class View extends Events {
     this.owned?.dispose();
     for (const view of [...this.subviews]) view.dispose();
     this.subviews = [];
-    this.subviewsByName.clear();
+    this.subviewsByName?.clear();
     Mediator.unsubscribe(undefined, undefined, this);
     this.stopListening();
     this.off();

@@ -5,7 +5,7 @@ import { html } from "./html";
 import { Mediator } from "./Mediator";
 import { TemplateRegistry } from "./TemplateRegistry";
 import { checkNoSubscriptionsLeft } from "./testing/checkNoSubscriptionsLeft";
-import type { EventMapSpec, View } from "./View";
+import type { EventMapSpec, View, ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 
 /** A template that counts its drawings, so that tests see how often a view drew. */
@@ -290,6 +290,36 @@ describe("ViewBase class chain", () => {
     expect(calls).toEqual(["B shared", "B", "mixin", "A"]);
   });
 
+  it("finds the hooks once per class: each instance, subclass and own member still gets its own run", () => {
+    const calls: string[] = [];
+    class ViewA extends ViewCounter {
+      _init_A(): void {
+        calls.push(`A ${this.cid}`);
+      }
+    }
+    class ViewOwn extends ViewA {
+      protected override preinitialize(options: ViewOptions): void {
+        super.preinitialize(options);
+        Object.assign(this, { _init_Own: () => calls.push("own"), _init_A: () => calls.push("own A") });
+      }
+    }
+    const first = new ViewA();
+    const second = new ViewA();
+    new ViewOwn();
+    // A mixin copied onto a class after its first instance was made still reaches its subclasses made later.
+    class ViewLater extends ViewA {}
+    Object.assign(ViewLater.prototype, { _init_Later: () => calls.push("later") });
+    new ViewLater();
+    expect(calls).toEqual([
+      `A ${first.cid}`,
+      `A ${second.cid}`,
+      "own",
+      "own A",
+      "later",
+      expect.stringMatching(/^A view/),
+    ]);
+  });
+
   it("binds the events and listen maps of every class in the chain", () => {
     const calls: string[] = [];
     class ViewA extends ViewCounter {
@@ -476,5 +506,153 @@ describe("ViewBase ownership", () => {
     expect(late).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledOnce();
     expect(() => view.own({} as never)).toThrow(expect.objectContaining({ code: "not-disposable" }));
+  });
+});
+
+describe("ViewBase route changes heard through one subscription for all living views", () => {
+  checkNoSubscriptionsLeft();
+
+  const routeHandlers = () => Mediator.handledEvents().filter((name) => name === "router:match").length;
+
+  it("suspends every living view on a route match and renders each once after the dispatch", async () => {
+    const before = routeHandlers();
+    const views = [new ViewCounter(), new ViewCounter(), new ViewCounter()];
+    expect(routeHandlers()).toBe(before + 1);
+    Mediator.trigger("router:match");
+    for (const view of views) void view.render();
+    void views[0]!.render();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(drawings).toBe(3);
+    expect(Mediator.handledEvents().filter((name) => name === "dispatcher:dispatch")).toHaveLength(1);
+    Mediator.trigger("dispatcher:dispatch");
+    await vi.advanceTimersByTimeAsync(30);
+    expect(drawings).toBe(6);
+    // The dispatch ended every suspension: the next render is an ordinary one.
+    void views[1]!.render();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(drawings).toBe(7);
+    for (const view of views) view.dispose();
+    expect(ViewBase.listeningToRouteChanges).toBe(0);
+  });
+
+  it("lets go of the bus with the last view, also when views are disposed while suspended", () => {
+    const first = new ViewCounter();
+    const second = new ViewCounter();
+    Mediator.trigger("router:match");
+    first.dispose();
+    expect(Mediator.handledEvents()).toContain("dispatcher:dispatch");
+    second.dispose();
+    expect(Mediator.handledEvents()).not.toContain("dispatcher:dispatch");
+    expect(Mediator.handledEvents()).not.toContain("router:match");
+  });
+
+  it("leaves a view made while the match runs rendering, and a disposed one untouched", async () => {
+    let late: ViewCounter | null = null;
+    const early = new ViewCounter();
+    const doomed = new ViewCounter();
+    const stop = Mediator.subscribe("router:match", () => {
+      doomed.dispose();
+      late ??= new ViewCounter();
+    });
+    Mediator.trigger("router:match");
+    stop();
+    void early.render();
+    void late!.render();
+    await vi.advanceTimersByTimeAsync(30);
+    // early drew once (suspended), late twice (its first drawing and the render after the match).
+    expect(drawings).toBe(4);
+    expect(doomed.missedrendercalls).toBe(0);
+    early.dispose();
+    late!.dispose();
+  });
+
+  it("hears route changes again after the bus was cleared while views lived", async () => {
+    const old = new ViewCounter();
+    Mediator.off();
+    const fresh = new ViewCounter();
+    Mediator.trigger("router:match");
+    void fresh.render();
+    void old.render();
+    await vi.advanceTimersByTimeAsync(30);
+    // fresh is suspended; old lost its subscription with the bus, as its own one would have been.
+    expect([fresh.missedrendercalls, old.missedrendercalls]).toEqual([1, 0]);
+    fresh.dispose();
+    old.dispose();
+  });
+});
+
+describe("ViewBase members bound on first use", () => {
+  it("hands out the result promise's members and the drawing promise as callbacks bound to the view", async () => {
+    const view = new ViewCounter();
+    const { resolveView, getViewPromise, getRenderDonePromise } = view;
+    expect(view.resolveView).toBe(resolveView);
+    resolveView("picked");
+    await expect(getViewPromise()).resolves.toBe("picked");
+    await expect(getRenderDonePromise()).resolves.toBe(view);
+    view.dispose();
+    // A disposed view is frozen, but its callbacks are still handed out and still work.
+    const { rejectView } = view;
+    rejectView(new Error("late"));
+    await expect(view.getViewPromise()).resolves.toBe("picked");
+  });
+
+  it("gives a view first read after its disposal the disposal's answer", async () => {
+    const view = new ViewCounter();
+    view.dispose();
+    const { getViewPromise } = view;
+    await expect(getViewPromise()).rejects.toThrow("Disposed without resolve");
+  });
+});
+
+describe("View DOM bindings", () => {
+  it("binds the events map once, however often it is bound again, and follows a replaced method", () => {
+    const calls: string[] = [];
+    class ViewClicks extends ViewCounter {
+      static override events = { "click .save": "save" };
+      save(): void {
+        calls.push("save");
+      }
+    }
+    const view = new ViewClicks();
+    view.delegateEvents();
+    view.$(".save")[0]?.click();
+    expect(calls).toEqual(["save"]);
+    Object.assign(view, { save: () => calls.push("replaced") });
+    view.delegateEvents();
+    view.$(".save")[0]?.click();
+    expect(calls).toEqual(["save", "replaced"]);
+    view.dispose();
+  });
+
+  it("moves its bindings with a noWrap element drawn again and drops them from the old one", async () => {
+    const clicks = vi.fn();
+    class ViewOwnClicks extends ViewBase {
+      static override templateName = "Test/OneTop";
+      static override noWrap = true;
+      static override debounceRendering = 0;
+      static override events = { click: "clicked" };
+      clicked(): void {
+        clicks();
+      }
+    }
+    const view = new ViewOwnClicks({ container: document.body });
+    const old = view.el;
+    await view.render();
+    expect(view.el).not.toBe(old);
+    old.click();
+    view.el.click();
+    expect(clicks).toHaveBeenCalledOnce();
+    view.dispose();
+  });
+
+  it("drops hand-made delegations when the map is bound again, as it always did", () => {
+    const extra = vi.fn();
+    const view = new ViewCounter();
+    view.delegate("click", ".more", extra);
+    view.$(".more")[0]?.click();
+    view.delegateEvents();
+    view.$(".more")[0]?.click();
+    expect(extra).toHaveBeenCalledOnce();
+    view.dispose();
   });
 });

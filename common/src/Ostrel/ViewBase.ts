@@ -11,6 +11,7 @@ import { ViewAnswer } from "./ViewAnswer";
 import { ViewError } from "./ViewError";
 import { ViewRenderScheduler } from "./ViewRenderScheduler";
 import { getPageStorage } from "./platform/getPageStorage";
+import { Mediator } from "./Mediator";
 
 const log = createLogger("ViewBase");
 
@@ -45,7 +46,87 @@ interface OnDemandParts {
   urlWriter: UrlWriter | null;
   delays: OwnedDelays | null;
   answer: ViewAnswer | null;
+  resolveView: ((value?: unknown) => void) | null;
+  rejectView: ((error?: unknown) => void) | null;
+  getViewPromise: (() => Promise<unknown>) | null;
+  getRenderDonePromise: (() => CancellablePromise<unknown>) | null;
 }
+
+/**
+ * Every living view hears of a route change, but not through a subscription of its own: a list
+ * makes and drops item views by the hundred, and each subscription costs a record at the bus and a
+ * search of the event's handlers when it is dropped. One subscription per event stands for all
+ * living views, made when the first view appears and dropped when the last one goes; its handler
+ * walks the views in the order they were made, as their own subscriptions would have run. A view
+ * made while the event runs hears it from the next one on.
+ */
+class RouteChangeListeners {
+  /** Views made and not yet disposed, in the order they were made. */
+  private readonly living = new Set<ViewBase>();
+  /** Views whose rendering the base suspended, waiting for the dispatch. */
+  private readonly suspended = new Set<ViewBase>();
+  /** The bus contexts of the two kinds of subscription, so that one call drops either. */
+  private readonly lifeToken = {};
+  private readonly dispatchToken = {};
+
+  join(view: ViewBase): void {
+    if (Mediator.hasHandlersOf(this.lifeToken)) {
+      this.living.add(view);
+      return;
+    }
+    // None yet, or the bus was cleared (tests do so between cases), which would have dropped the
+    // views' own subscriptions too: the views of before hear nothing more.
+    this.living.clear();
+    this.living.add(view);
+    const suspendAll = () => {
+      for (const each of [...this.living]) each.disableRender();
+    };
+    Mediator.subscribe("router:match", suspendAll, this.lifeToken);
+    Mediator.subscribe("views:disableRender", suspendAll, this.lifeToken);
+    Mediator.subscribe(
+      "dispatcher:abort",
+      () => {
+        for (const each of [...this.living]) each.enableRender();
+      },
+      this.lifeToken,
+    );
+  }
+
+  leave(view: ViewBase): void {
+    this.living.delete(view);
+    this.resumed(view);
+    if (this.living.size === 0) Mediator.unsubscribe(undefined, undefined, this.lifeToken);
+  }
+
+  /** `view` waits for the next "dispatcher:dispatch" to render again. */
+  waitForDispatch(view: ViewBase): void {
+    if (Mediator.hasHandlersOf(this.dispatchToken)) {
+      this.suspended.add(view);
+      return;
+    }
+    this.suspended.clear();
+    this.suspended.add(view);
+    Mediator.subscribe(
+      "dispatcher:dispatch",
+      () => {
+        for (const each of [...this.suspended]) each.enableRender();
+      },
+      this.dispatchToken,
+    );
+  }
+
+  resumed(view: ViewBase): void {
+    if (!this.suspended.delete(view) || this.suspended.size > 0) return;
+    Mediator.unsubscribe(undefined, undefined, this.dispatchToken);
+  }
+
+  /** How many views hear of route changes now, for tests. */
+  get size(): number {
+    return this.living.size;
+  }
+}
+
+const routeChanges = new RouteChangeListeners();
 
 /**
  * The `_init_` names along a prototype chain, most derived first, each once. Kept per prototype:
@@ -134,31 +215,32 @@ export class ViewBase extends View {
   /** The letter of the render-count overlay, picked when the overlay is first drawn. */
   declare private debugLetter: string | undefined;
   declare private listeningToChange: boolean;
-  declare private suspend: () => void;
-  declare private resume: () => void;
-  declare private domCheck: () => void;
+
+  /** How many views hear of route changes now; tests check that disposal lets go of them. */
+  static get listeningToRouteChanges(): number {
+    return routeChanges.size;
+  }
 
   constructor(options: ViewOptions = {}) {
     super(options);
     if (this.autoUpdate && this.model) this.listenToChanges(this.model);
-    this.subscribeEvent("router:match", this.suspend);
-    this.subscribeEvent("views:disableRender", this.suspend);
-    this.subscribeEvent("dispatcher:abort", this.resume);
+    // A view disposed during its own construction (by its model, say) never hears of routes.
+    if (!this.disposed) routeChanges.join(this);
     this.originalrender = this.renderSlot();
     this.missedrendercalls = 0;
   }
 
   protected override preinitialize(options: ViewOptions): void {
     super.preinitialize(options);
-    this.getViewPromise = this.getViewPromise.bind(this);
-    this.resolveView = this.resolveView.bind(this);
-    this.rejectView = this.rejectView.bind(this);
-    this.getRenderDonePromise = this.getRenderDonePromise.bind(this);
-    this.suspend = () => this.disableRender();
-    this.resume = () => this.enableRender();
-    this.domCheck = () => this.checkInDocument();
-
-    this.onDemand = { urlWriter: null, delays: null, answer: null };
+    this.onDemand = {
+      urlWriter: null,
+      delays: null,
+      answer: null,
+      resolveView: null,
+      rejectView: null,
+      getViewPromise: null,
+      getRenderDonePromise: null,
+    };
     // eslint-disable-next-line @typescript-eslint/unbound-method -- the scheduler calls it on this view
     this.renderer = new ViewRenderScheduler<ViewBase>(this, this.draw);
     this.renderCount = 0;
@@ -175,8 +257,9 @@ export class ViewBase extends View {
       // eslint-disable-next-line @typescript-eslint/unbound-method -- becomes the view's own render, called on the view
       this.setRender(this.placeholderRender);
     }
-    this.on("addedToDOM", this.domCheck);
-    this.on("addedToParent", this.domCheck);
+    // Without a context the handler runs on the view itself, so no view needs a bound copy.
+    this.on("addedToDOM", checkInDocumentOfThis);
+    this.on("addedToParent", checkInDocumentOfThis);
   }
 
   /** What render does while rendering is suspended: count the call. */
@@ -259,11 +342,18 @@ export class ViewBase extends View {
     }
   }
 
-  /** Names of `_init_` members: the view's own, then its class's and upwards, each once. */
+  /**
+   * Names of `_init_` members: the view's own, then its class's and upwards, each once. The class's
+   * are found once per class; the view's own are its enumerable members (what code assigns), read
+   * through the key list the engine keeps per object shape rather than a fresh list of all names.
+   */
   private initHookNames(): readonly string[] {
     const inherited = inheritedHookNames(Object.getPrototypeOf(this) as object);
-    const own = Object.getOwnPropertyNames(this).filter((name) => name.startsWith("_init_"));
-    return own.length === 0 ? inherited : [...new Set([...own, ...inherited])];
+    let own: string[] | null = null;
+    for (const name of Object.keys(this)) {
+      if (name.startsWith("_init_")) (own ??= []).push(name);
+    }
+    return own === null ? inherited : [...new Set([...own, ...inherited])];
   }
 
   /** The render function for `templateName`, looked up at every render; null without a name. */
@@ -303,9 +393,15 @@ export class ViewBase extends View {
     this.el.prepend(overlay);
   }
 
-  /** The drawing promise of the last render call; before any, a promise rejected with "not yet rendered". */
-  getRenderDonePromise(): CancellablePromise<this> {
-    return this.renderer.lastDrawing() as DrawingPromise<this>;
+  /**
+   * The drawing promise of the last render call; before any, a promise rejected with "not yet
+   * rendered". Bound to the view, so that it may be handed on as a callback; the bound function is
+   * made when first read, since most views never hand it on.
+   */
+  get getRenderDonePromise(): () => CancellablePromise<this> {
+    const parts = this.onDemand;
+    parts.getRenderDonePromise ??= () => this.renderer.lastDrawing();
+    return parts.getRenderDonePromise as () => CancellablePromise<this>;
   }
 
   /** Replaces the instance's render: the wrappers, the suspension and deferred rendering swap it. */
@@ -328,14 +424,14 @@ export class ViewBase extends View {
     this.originalrender = this.renderSlot();
     // eslint-disable-next-line @typescript-eslint/unbound-method -- becomes the view's own render, called on the view
     this.setRender(this.emptyrender);
-    this.subscribeEvent("dispatcher:dispatch", this.resume);
+    routeChanges.waitForDispatch(this);
   }
 
   /** Ends the suspension; the calls missed meanwhile lead to one render. */
   enableRender(): void {
     if (this.disposed || !this.isSuspended()) return;
     this.setRender(this.originalrender);
-    this.unsubscribeEvent("dispatcher:dispatch", this.resume);
+    routeChanges.resumed(this);
     if (this.missedrendercalls > 0) {
       this.missedrendercalls = 0;
       void this.render();
@@ -495,17 +591,22 @@ export class ViewBase extends View {
     return view;
   }
 
-  resolveView(value?: unknown): void {
-    this.viewAnswer().give(true, value);
+  // The three members of the result promise are bound to the view, so that buttons and callers may
+  // hand them on; each bound function is made when first read, since most views never answer.
+
+  /** Settles the result promise with `value`, unless it is settled already. */
+  get resolveView(): (value?: unknown) => void {
+    return (this.onDemand.resolveView ??= (value?: unknown) => this.viewAnswer().give(true, value));
   }
 
-  rejectView(error?: unknown): void {
-    this.viewAnswer().give(false, error);
+  /** Rejects the result promise with `error`, unless it is settled already. */
+  get rejectView(): (error?: unknown) => void {
+    return (this.onDemand.rejectView ??= (error?: unknown) => this.viewAnswer().give(false, error));
   }
 
   /** The result promise: a dialog's or menu's answer. The view may answer before anyone asks. */
-  getViewPromise(): Promise<unknown> {
-    return this.viewAnswer().promise();
+  get getViewPromise(): () => Promise<unknown> {
+    return (this.onDemand.getViewPromise ??= () => this.viewAnswer().promise());
   }
 
   /** The view's answer, made when first needed; a view disposed before that has answered with its disposal. */
@@ -558,10 +659,16 @@ export class ViewBase extends View {
     if (this.disposed) return;
     if (this.domCheckTimer !== null) clearTimeout(this.domCheckTimer);
     this.domCheckTimer = null;
+    routeChanges.leave(this);
     // Every view has these two; the store is for what only some views make (delays, an answer).
     this.renderer.dispose();
     super.dispose();
   }
+}
+
+/** The handler of a view's "addedToDOM" and "addedToParent"; it runs on the view. */
+function checkInDocumentOfThis(this: ViewBase): void {
+  (this as unknown as { checkInDocument(): void }).checkInDocument();
 }
 
 Object.assign(ViewBase.prototype, RedirectMixin);

@@ -26,6 +26,18 @@ describe("html", () => {
     expect(markup.toString()).toBe("<ul><li>a&lt;</li><li>b</li></ul><em>rich</em>0");
   });
 
+  it.each([
+    [0, "0"],
+    [-1.5, "-1.5"],
+    [Number.NaN, "NaN"],
+    [1e21, "1e+21"],
+    ["plain text", "plain text"],
+    ["", ""],
+    [true, "true"],
+  ])("writes %j as its text", (value, text) => {
+    expect(html`<p title="${value}">${value}</p>`.toString()).toBe(`<p title="${text}">${text}</p>`);
+  });
+
   it("shows a record without a text form of its own as nothing", () => {
     expect(html`<p>${{ title: "x" }}</p>`.toString()).toBe("<p></p>");
   });

@@ -6,10 +6,12 @@ import { TemplateError } from "./TemplateError";
 export type HtmlValue = SafeHtml | string | number | boolean | null | undefined | readonly HtmlValue[];
 
 function toMarkup(value: unknown): string {
+  // Texts and numbers are most of what templates interpolate; a number's text needs no escaping.
+  if (typeof value === "string") return escapeHtml(value);
+  if (typeof value === "number") return String(value);
   if (value instanceof SafeHtml) return value.toString();
   if (value === null || value === undefined || value === false) return "";
   if (Array.isArray(value)) return value.map(toMarkup).join("");
-  if (typeof value === "string") return escapeHtml(value);
   if (typeof value === "object" || typeof value === "function") {
     // A record without a text form of its own would show as "[object Object]"; it shows as nothing.
     const text = (value as { toString(): string }).toString();

@@ -126,6 +126,8 @@ function runOneParse(models: BenchRow[]): number {
   return end - start;
 }
 
+let profileModels: BenchRow[] = [];
+
 export const ViewsBench = {
   /** One round of each, views first; `count` rows each. */
   run(count: number): ViewsTimes {
@@ -141,6 +143,11 @@ export const ViewsBench = {
       plainDispose: plain.dispose,
       oneParse,
     };
+  },
+  /** The views alone, over the same models each time, for a CPU profile of the view path. */
+  views(count: number): { make: number; dispose: number } {
+    if (profileModels.length !== count) profileModels = makeModels(count);
+    return runViews(profileModels);
   },
   get clicks(): number {
     return clicks;
