@@ -152,6 +152,8 @@ export class View extends Events {
   declare subviews: View[];
   /** Made with the first named subview; most item views have none. */
   declare private subviewsByName: Map<string, View> | null;
+  /** The subviews again, to tell at once whether one is registered: a list registers hundreds. */
+  declare private subviewSet: Set<View> | null;
   /** Settings given to this instance; the class's static values stand for the rest. */
   declare protected ownSettings: Record<string, unknown>;
   declare private domBindings: DomBinding[];
@@ -193,6 +195,7 @@ export class View extends Events {
 
     this.subviews = [];
     this.subviewsByName = null;
+    this.subviewSet = null;
     this.el = options.el ?? this.makeElement(options);
     this.delegateEvents();
     this.initialize(options);
@@ -491,7 +494,11 @@ export class View extends Events {
     const existing = this.subviewsByName?.get(name);
     if (existing && existing !== view) this.removeSubview(name);
     (this.subviewsByName ??= new Map()).set(name, view);
-    if (!this.subviews.includes(view)) this.subviews.push(view);
+    const known = (this.subviewSet ??= new Set());
+    if (!known.has(view)) {
+      known.add(view);
+      this.subviews.push(view);
+    }
     return view;
   }
 
@@ -509,6 +516,7 @@ export class View extends Events {
     if (name !== undefined) this.subviewsByName?.delete(name);
     if (!view) return;
     this.subviews = this.subviews.filter((entry) => entry !== view);
+    this.subviewSet?.delete(view);
     view.dispose();
   }
 
@@ -553,6 +561,7 @@ export class View extends Events {
     for (const view of [...this.subviews]) view.dispose();
     this.subviews = [];
     this.subviewsByName?.clear();
+    this.subviewSet = null;
     Mediator.unsubscribe(undefined, undefined, this);
     this.stopListening();
     this.off();

@@ -266,6 +266,54 @@ describe("ViewBase document check", () => {
   });
 });
 
+describe("ViewBase document checks of many views", () => {
+  it("lets views that miss the page together wait on one timer, each checked and counted on its own", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const added: string[] = [];
+    class ViewRow extends ViewCounter {
+      static override autoAttach = false;
+      override addedToDOM(): void {
+        added.push(this.cid);
+      }
+    }
+    const timersBefore = vi.getTimerCount();
+    const rows = Array.from({ length: 100 }, () => new ViewRow());
+    for (const row of rows) row.trigger("addedToParent");
+    expect(vi.getTimerCount()).toBe(timersBefore + 1);
+    const [gone, shown, ...rest] = rows;
+    gone!.dispose();
+    document.body.append(shown!.el);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(added).toEqual([shown!.cid]);
+    // A view heard again while it waits is checked at once and leaves its group.
+    document.body.append(rest[0]!.el);
+    rest[0]!.trigger("addedToDOM");
+    expect(added).toEqual([shown!.cid, rest[0]!.cid]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(added).toHaveLength(2);
+    expect(errors).toHaveBeenCalledTimes(97);
+  });
+});
+
+describe("View subviews", () => {
+  it("keeps a view registered under two names once, and lets it go with either removal", () => {
+    const parent = new ViewCounter();
+    const child = new ViewCounter();
+    parent.subview("a", child);
+    parent.subview("b", child);
+    expect(parent.subviews).toEqual([child]);
+    parent.removeSubview("a");
+    expect(parent.subviews).toEqual([]);
+    expect(child.disposed).toBe(true);
+    const next = new ViewCounter();
+    parent.subview("a", next);
+    parent.subview("a", next);
+    expect(parent.subviews).toEqual([next]);
+    parent.dispose();
+    expect(next.disposed).toBe(true);
+  });
+});
+
 describe("ViewBase class chain", () => {
   it("runs each _init_ hook once, in its most derived form, own members first", () => {
     const calls: string[] = [];

@@ -129,6 +129,34 @@ class RouteChangeListeners {
 const routeChanges = new RouteChangeListeners();
 
 /**
+ * The next document checks of views whose element was not in the page yet. A list draws its rows
+ * before it is itself attached, so hundreds of views may miss the page in one go: those that miss
+ * it in the same millisecond share one timer instead of one each.
+ */
+class DomCheckRetries {
+  private open: Set<ViewBase> | null = null;
+  private openedAt = -1;
+
+  /** Checks `view` again after the interval; gives the group it waits in, to leave it earlier. */
+  schedule(view: ViewBase, check: (view: ViewBase) => void): Set<ViewBase> {
+    const now = Date.now();
+    if (!this.open || this.openedAt !== now) {
+      const group = new Set<ViewBase>();
+      this.open = group;
+      this.openedAt = now;
+      setTimeout(() => {
+        if (this.open === group) this.open = null;
+        for (const each of group) check(each);
+      }, DOM_CHECK_INTERVAL_MS);
+    }
+    this.open.add(view);
+    return this.open;
+  }
+}
+
+const domCheckRetries = new DomCheckRetries();
+
+/**
  * The `_init_` names along a prototype chain, most derived first, each once. Kept per prototype:
  * mixins are copied onto prototypes when their classes are defined, before any instance exists.
  */
@@ -209,7 +237,8 @@ export class ViewBase extends View {
   declare private deferredRender: RenderSlot | null;
   declare private renderRequested: boolean;
   declare private domCheckRequested: boolean;
-  declare private domCheckTimer: ReturnType<typeof setTimeout> | null;
+  /** The group of views waiting for their next document check that this view is in. */
+  declare private domCheckWait: Set<ViewBase> | null;
   declare private domChecksLeft: number;
   declare private renderCount: number;
   /** The letter of the render-count overlay, picked when the overlay is first drawn. */
@@ -244,7 +273,7 @@ export class ViewBase extends View {
     // eslint-disable-next-line @typescript-eslint/unbound-method -- the scheduler calls it on this view
     this.renderer = new ViewRenderScheduler<ViewBase>(this, this.draw);
     this.renderCount = 0;
-    this.domCheckTimer = null;
+    this.domCheckWait = null;
     this.domChecksLeft = DOM_CHECKS;
     this.renderRequested = false;
     this.domCheckRequested = false;
@@ -521,10 +550,8 @@ export class ViewBase extends View {
       this.domCheckRequested = true;
       return;
     }
-    if (this.domCheckTimer !== null) {
-      clearTimeout(this.domCheckTimer);
-      this.domCheckTimer = null;
-    }
+    this.domCheckWait?.delete(this);
+    this.domCheckWait = null;
     if (this.el.isConnected) {
       this.trigger("gAddedToDOM");
       this.addedToDOM();
@@ -535,11 +562,7 @@ export class ViewBase extends View {
       log.error("Never added to DOM: " + "class: " + this.constructor.name + " , cid: " + this.cid);
       return;
     }
-    this.domCheckTimer = setTimeout(() => {
-      if (this.disposed) return;
-      this.domCheckTimer = null;
-      this.checkInDocument();
-    }, DOM_CHECK_INTERVAL_MS);
+    this.domCheckWait = domCheckRetries.schedule(this, retryDomCheck);
   }
 
   /** Runs once the element is confirmed in the page, and again after each new attachment. */
@@ -657,13 +680,21 @@ export class ViewBase extends View {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (this.domCheckTimer !== null) clearTimeout(this.domCheckTimer);
-    this.domCheckTimer = null;
+    this.domCheckWait?.delete(this);
+    this.domCheckWait = null;
     routeChanges.leave(this);
     // Every view has these two; the store is for what only some views make (delays, an answer).
     this.renderer.dispose();
     super.dispose();
   }
+}
+
+/** A view's next document check, when its group's timer fires. */
+function retryDomCheck(view: ViewBase): void {
+  if (view.disposed) return;
+  const self = view as unknown as { domCheckWait: Set<ViewBase> | null; checkInDocument(): void };
+  self.domCheckWait = null;
+  self.checkInDocument();
 }
 
 /** The handler of a view's "addedToDOM" and "addedToParent"; it runs on the view. */
