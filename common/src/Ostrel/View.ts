@@ -72,6 +72,11 @@ const LISTEN_TARGETS = new Set(["mediator", "model", "collection"]);
 
 let nextCid = 1;
 
+/** Disposes the view it runs on: a listening runs its handler on the listener, so one function serves all views. */
+function disposeListener(this: View): void {
+  this.dispose();
+}
+
 type ViewClass = typeof View;
 
 /** Per class, the `events` and `listen` entries of its chain, base classes first. */
@@ -201,8 +206,8 @@ export class View extends Events {
     this.initialize(options);
     this.delegateEvents();
     this.delegateListeners();
-    if (this.model) this.listenTo(this.model, "dispose", () => this.dispose());
-    if (this.collection) this.listenTo(this.collection, "dispose", () => this.dispose());
+    if (this.model) this.listenTo(this.model, "dispose", disposeListener);
+    if (this.collection) this.listenTo(this.collection, "dispose", disposeListener);
     const regions = this.regions;
     if (regions)
       for (const [name, selector] of Object.entries(regions)) Regions.register(this, name, selector);

@@ -295,6 +295,27 @@ describe("ViewBase document checks of many views", () => {
   });
 });
 
+describe("ViewBase document check order", () => {
+  it("confirms the page before the handlers of addedToDOM run, and ends with the view", () => {
+    const order: string[] = [];
+    class ViewSeen extends ViewCounter {
+      static override autoAttach = false;
+      override addedToDOM(): void {
+        order.push("addedToDOM");
+      }
+    }
+    const view = new ViewSeen();
+    view.on("gAddedToDOM", () => order.push("gAddedToDOM"));
+    view.on("addedToDOM", () => order.push("handler"));
+    document.body.append(view.el);
+    view.trigger("addedToDOM");
+    expect(order).toEqual(["gAddedToDOM", "addedToDOM", "handler"]);
+    view.dispose();
+    view.trigger("addedToDOM");
+    expect(order).toHaveLength(3);
+  });
+});
+
 describe("View subviews", () => {
   it("keeps a view registered under two names once, and lets it go with either removal", () => {
     const parent = new ViewCounter();

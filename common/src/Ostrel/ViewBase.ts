@@ -286,9 +286,16 @@ export class ViewBase extends View {
       // eslint-disable-next-line @typescript-eslint/unbound-method -- becomes the view's own render, called on the view
       this.setRender(this.placeholderRender);
     }
-    // Without a context the handler runs on the view itself, so no view needs a bound copy.
-    this.on("addedToDOM", checkInDocumentOfThis);
-    this.on("addedToParent", checkInDocumentOfThis);
+  }
+
+  /**
+   * A view checks that it is in the page whenever it hears "addedToDOM" or "addedToParent", before
+   * any handler registered for them: built into its trigger, so that no view registers handlers
+   * for them.
+   */
+  override trigger(name: string, ...args: unknown[]): this {
+    if (name === "addedToDOM" || name === "addedToParent") this.checkInDocument();
+    return super.trigger(name, ...args);
   }
 
   /** What render does while rendering is suspended: count the call. */
@@ -479,9 +486,7 @@ export class ViewBase extends View {
   }
 
   private listenToChanges(model: ViewModelLike): void {
-    this.listenTo(model, "change", (changedModel: ViewModelLike) =>
-      this.checkAutoUpdate(changedModel ?? model),
-    );
+    this.listenTo(model, "change", changeListener);
     this.listeningToChange = true;
   }
 
@@ -492,7 +497,7 @@ export class ViewBase extends View {
     this.listeningToChange = false;
     this.model = model;
     if (!model) return;
-    this.listenTo(model, "dispose", () => this.dispose());
+    this.listenTo(model, "dispose", disposeListener);
     if (this.autoUpdate) this.listenToChanges(model);
     void this.render();
   }
@@ -697,9 +702,15 @@ function retryDomCheck(view: ViewBase): void {
   self.checkInDocument();
 }
 
-/** The handler of a view's "addedToDOM" and "addedToParent"; it runs on the view. */
-function checkInDocumentOfThis(this: ViewBase): void {
-  (this as unknown as { checkInDocument(): void }).checkInDocument();
+/** Re-renders the view it runs on for a change of its model (the event names the model, or else it is the view's). */
+function changeListener(this: ViewBase, changed?: ViewModelLike): void {
+  const model = changed ?? this.model;
+  if (model) this.checkAutoUpdate(model);
+}
+
+/** Disposes the view it runs on, when its new model is disposed. */
+function disposeListener(this: ViewBase): void {
+  this.dispose();
 }
 
 Object.assign(ViewBase.prototype, RedirectMixin);
