@@ -188,15 +188,8 @@ export class View extends Events {
     if (options.className !== undefined) this.ownSettings.className = options.className;
     if (options.tagName !== undefined) this.ownSettings.tagName = options.tagName;
 
-    // Called on the view below; a bound copy would be one more function per view.
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const classRender = this.render as (...args: unknown[]) => unknown;
-    this.render = (...args: unknown[]) => {
-      if (this.disposed) return false;
-      classRender.apply(this, args);
-      if (this.autoAttach && !this.el.isConnected) this.attach();
-      return this;
-    };
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the wrapper calls it on the view
+    this.render = this.wrapRender(this.render);
 
     this.subviews = [];
     this.subviewsByName = null;
@@ -212,6 +205,21 @@ export class View extends Events {
     if (regions)
       for (const [name, selector] of Object.entries(regions)) Regions.register(this, name, selector);
     if (this.autoRender) this.render();
+  }
+
+  /**
+   * The instance's render around the class's: a disposed view draws nothing and gives false;
+   * otherwise the class's render runs, the element is attached when `autoAttach` is set and it is
+   * not in the page yet, and the call gives the view.
+   */
+  protected wrapRender(classRender: (...args: unknown[]) => unknown): (...args: unknown[]) => unknown {
+    // Called on the view; a bound copy would be one more function per view.
+    return (...args: unknown[]) => {
+      if (this.disposed) return false;
+      classRender.apply(this, args);
+      if (this.autoAttach && !this.el.isConnected) this.attach();
+      return this;
+    };
   }
 
   /** Runs first in the constructor, before any option is taken over. */

@@ -360,17 +360,27 @@ export class ViewBase extends View {
     return {};
   }
 
-  override initialize(options: ViewOptions): void {
-    const render = this.renderSlot();
-    // From here on a caller gets a promise of the view (false once disposed), resolved as soon as
-    // the call returned; a debounced drawing may still be pending then.
-    this.setRender((...args: unknown[]) => {
+  /**
+   * The framework's wrapper, giving a promise: a caller gets a promise of the view (false once
+   * disposed), resolved as soon as the call returned, while a debounced drawing may still be
+   * pending; an exception becomes a rejected promise. One function per view, made with the view.
+   */
+  protected override wrapRender(
+    classRender: (...args: unknown[]) => unknown,
+  ): (...args: unknown[]) => CancellablePromise<unknown> {
+    return (...args: unknown[]) => {
       try {
-        return CancellablePromise.resolve(render(...args));
+        if (this.disposed) return CancellablePromise.resolve(false);
+        classRender.apply(this, args);
+        if (this.autoAttach && !this.el.isConnected) this.attach();
+        return CancellablePromise.resolve(this);
       } catch (error) {
         return ViewRenderScheduler.failed(error);
       }
-    });
+    };
+  }
+
+  override initialize(options: ViewOptions): void {
     super.initialize(options);
     for (const name of this.initHookNames()) {
       const hook = (this as unknown as Record<string, unknown>)[name];
