@@ -19,7 +19,13 @@ const CPU_SLOWDOWN = 4;
 /** The gesture's length, in frames at 60 frames per second. */
 const FRAMES = 240;
 /** Frame times vary from run to run on a shared machine: each figure is the median of the runs. */
-const RUNS = 3;
+const RUNS = 5;
+/**
+ * A gesture of this many frames runs before the measured one, untraced: the measured frames are
+ * those of a list whose row binding the engine has already compiled, as in any scroll after the
+ * first, rather than a mix of first and later frames that differs from run to run.
+ */
+const WARM_UP_FRAMES = 60;
 /** About a quick flick: 2,400 px per second at 60 frames per second. */
 const PX_PER_FRAME = 40;
 const BRIDGE_DIR = ".bench";
@@ -50,6 +56,9 @@ interface FrameFigures {
   /** p95 and median of the script time per frame. */
   scriptP95: number;
   scriptMedian: number;
+  /** The lowest and highest p95 of the runs, main-thread and script: how far the runs spread. */
+  p95Range: [number, number];
+  scriptP95Range: [number, number];
   frames: number;
 }
 
@@ -124,11 +133,11 @@ async function mount(page: Page, kind: "paged" | "pool", rows: number): Promise<
  * the scroll offset from an animation frame would make every frame a main-thread scroll, which a
  * user's gesture is not.)
  */
-async function scrollGesture(cdp: CDPSession, page: Page): Promise<void> {
+async function scrollGesture(cdp: CDPSession, page: Page, frames = FRAMES): Promise<void> {
   await cdp.send("Input.synthesizeScrollGesture", {
     x: VIEWPORT.width / 2,
     y: VIEWPORT.height / 2,
-    yDistance: -PX_PER_FRAME * FRAMES,
+    yDistance: -PX_PER_FRAME * frames,
     speed: PX_PER_FRAME * 60,
     gestureSourceType: "mouse",
     preventFling: true,
@@ -144,6 +153,8 @@ async function traceScroll(cdp: CDPSession, page: Page, categories: string): Pro
   };
   cdp.on("Tracing.dataCollected", collect);
   const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await scrollGesture(cdp, page, WARM_UP_FRAMES);
+  await page.waitForTimeout(200);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
   await scrollGesture(cdp, page);
@@ -177,7 +188,7 @@ async function measureOnce(
       (selector) => document.querySelector(selector)?.scrollTop ?? 0,
       SCROLLER[kind],
     );
-    if (scrolled < PX_PER_FRAME * FRAMES * 0.9)
+    if (scrolled < PX_PER_FRAME * (WARM_UP_FRAMES + FRAMES) * 0.9)
       throw new Error(`The ${kind} list scrolled only ${scrolled} px`);
     return times;
   } finally {
@@ -196,7 +207,18 @@ function summarize(runs: FrameCost[][], scriptRuns: FrameCost[][]): FrameFigures
       ),
       0.5,
     );
+  const spread = (part: keyof FrameCost): [number, number] => {
+    const p95s = (part === "script" ? scriptRuns : runs).map((costs) =>
+      percentile(
+        costs.map((cost) => cost[part]),
+        0.95,
+      ),
+    );
+    return [Math.min(...p95s), Math.max(...p95s)];
+  };
   return {
+    p95Range: spread("busy"),
+    scriptP95Range: spread("script"),
     p95: overRuns("busy", 0.95),
     median: overRuns("busy", 0.5),
     scriptP95: overRuns("script", 0.95),
@@ -252,9 +274,11 @@ async function nodeCounts(
   }
 }
 
+const range = ([low, high]: [number, number]) => `runs ${low.toFixed(1)}–${high.toFixed(1)}`;
 const describe = (figures: FrameFigures) =>
-  `p95 ${figures.p95.toFixed(1)} ms, median ${figures.median.toFixed(1)} ms; ` +
-  `script p95 ${figures.scriptP95.toFixed(1)} ms, median ${figures.scriptMedian.toFixed(1)} ms`;
+  `p95 ${figures.p95.toFixed(1)} ms (${range(figures.p95Range)}), median ${figures.median.toFixed(1)} ms; ` +
+  `script p95 ${figures.scriptP95.toFixed(1)} ms (${range(figures.scriptP95Range)}), ` +
+  `median ${figures.scriptMedian.toFixed(1)} ms`;
 
 /** "within" or "over" a goal, for the figure beside it. */
 const verdict = (value: number, goal: number) => (value <= goal ? "within" : "over");
@@ -264,7 +288,8 @@ export async function benchLists(browser: Browser, baseUrl: string): Promise<voi
   console.log("\n== long lists ==");
   console.log(
     `main-thread and script time per frame while a wheel gesture scrolls ${PX_PER_FRAME * FRAMES} px ` +
-      `at ${PX_PER_FRAME * 60} px/s, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`,
+      `at ${PX_PER_FRAME * 60} px/s after an untraced ${PX_PER_FRAME * WARM_UP_FRAMES} px warm-up, ` +
+      `${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`,
   );
   const figures = await frameFigures(browser, baseUrl, ["empty", "bare", "paged", "pool"] as const);
   const { empty, bare } = figures;

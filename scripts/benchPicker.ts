@@ -18,6 +18,10 @@ const CPU_SLOWDOWN = 4;
 const FRAMES = 240;
 const PX_PER_FRAME = 40;
 const RUNS = 3;
+/** Scrolling figures vary more from run to run than the search's: they take more runs. */
+const SCROLL_RUNS = 5;
+/** An untraced gesture before the measured one, so that every run measures warmed-up row binding. */
+const WARM_UP_FRAMES = 60;
 /** Searches per run: narrowing ("a", "an", "ann") and widening back to all ("an", ""). */
 const SEARCHES = ["a", "an", "ann", "an", ""];
 const TRACE_CATEGORIES = "toplevel,disabled-by-default-devtools.timeline.frame";
@@ -159,16 +163,20 @@ async function traceScroll(cdp: CDPSession, page: Page, categories: string): Pro
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on("Tracing.dataCollected", collect);
   const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  const gesture = (frames: number) =>
+    cdp.send("Input.synthesizeScrollGesture", {
+      x: VIEWPORT.width / 2,
+      y: VIEWPORT.height / 2,
+      yDistance: -PX_PER_FRAME * frames,
+      speed: PX_PER_FRAME * 60,
+      gestureSourceType: "mouse",
+      preventFling: true,
+    });
+  await gesture(WARM_UP_FRAMES);
+  await page.waitForTimeout(200);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
-  await cdp.send("Input.synthesizeScrollGesture", {
-    x: VIEWPORT.width / 2,
-    y: VIEWPORT.height / 2,
-    yDistance: -PX_PER_FRAME * FRAMES,
-    speed: PX_PER_FRAME * 60,
-    gestureSourceType: "mouse",
-    preventFling: true,
-  });
+  await gesture(FRAMES);
   await page.waitForTimeout(50);
   await cdp.send("Tracing.end");
   await complete;
@@ -182,7 +190,7 @@ async function scrollOnce(browser: Browser, baseUrl: string, kind: Kind, categor
   try {
     const costs = await traceScroll(await context.newCDPSession(page), page, categories);
     const scrolled = await page.evaluate((s) => document.querySelector(s)?.scrollTop ?? 0, SCROLLER[kind]);
-    if (scrolled < PX_PER_FRAME * FRAMES * 0.9)
+    if (scrolled < PX_PER_FRAME * (WARM_UP_FRAMES + FRAMES) * 0.9)
       throw new Error(`the ${kind} list scrolled only ${scrolled} px`);
     return costs;
   } finally {
@@ -236,7 +244,8 @@ export async function benchPicker(browser: Browser, baseUrl: string): Promise<vo
   await buildClassicScript("common/src/Ostrel/testing/installFakeBridge.ts", BRIDGE_DIR, BRIDGE_FILE);
   console.log("\n== friends picker ==");
   console.log(
-    `${USERS} users, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs; beside it a framework-free page ` +
+    `${USERS} users, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs (scrolling: ${SCROLL_RUNS}, each ` +
+      `after an untraced ${PX_PER_FRAME * WARM_UP_FRAMES} px warm-up); beside it a framework-free page ` +
       `over the same ${POOL_ROWS} rows of ${ROW_HEIGHT} px (the same pool as the row-pool list's reference)`,
   );
   const kinds: Kind[] = ["bare", "picker"];
@@ -244,8 +253,9 @@ export async function benchPicker(browser: Browser, baseUrl: string): Promise<vo
   const script = new Map<Kind, number[]>(kinds.map((k) => [k, []]));
   const search = new Map<Kind, number[]>(kinds.map((k) => [k, []]));
   // The kinds take turns, so that a change in the machine's load falls on both alike.
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < Math.max(RUNS, SCROLL_RUNS); run++) {
     for (const kind of kinds) {
+      if (run >= SCROLL_RUNS) continue;
       const frames = await scrollOnce(browser, baseUrl, kind, TRACE_CATEGORIES);
       busy.get(kind)!.push(
         percentile(
@@ -260,7 +270,9 @@ export async function benchPicker(browser: Browser, baseUrl: string): Promise<vo
           0.95,
         ),
       );
-      search.get(kind)!.push(Math.max(...(await searchOnce(browser, baseUrl, kind))));
+    }
+    for (const kind of kinds) {
+      if (run < RUNS) search.get(kind)!.push(Math.max(...(await searchOnce(browser, baseUrl, kind))));
     }
   }
   const median = (kind: Kind, figures: Map<Kind, number[]>) => percentile(figures.get(kind)!, 0.5);
@@ -285,9 +297,12 @@ export async function benchPicker(browser: Browser, baseUrl: string): Promise<vo
     const mine = median("picker", figures);
     const bare = median("bare", figures);
     const ratio = mine / bare;
+    const range = (kind: Kind) =>
+      `${Math.min(...figures.get(kind)!).toFixed(1)}–${Math.max(...figures.get(kind)!).toFixed(1)}`;
     console.log(
       `p95 ${label} time per frame while scrolling ${PX_PER_FRAME * FRAMES} px: ${mine.toFixed(1)} ms ` +
-        `/ framework-free ${bare.toFixed(1)} ms = ${ratio.toFixed(2)}x (goal ${SCROLL_GOAL}x: ${verdict(ratio, SCROLL_GOAL)})`,
+        `(runs ${range("picker")}) / framework-free ${bare.toFixed(1)} ms (runs ${range("bare")}) ` +
+        `= ${ratio.toFixed(2)}x (goal ${SCROLL_GOAL}x: ${verdict(ratio, SCROLL_GOAL)})`,
     );
   }
 }

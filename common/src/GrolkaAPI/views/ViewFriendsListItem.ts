@@ -26,7 +26,10 @@ export interface FriendsListItemOptions extends ViewOptions {
 export class ViewFriendsListItem extends ViewBase {
   static override templateName = "ViewFriendsItem";
   static override className = "inner";
-  static override events = { "click .friend-picture": "clickedPicture", click: "clickedRow" };
+  // One handler for the whole row: a second one for the picture would sit on the same element,
+  // where stopping the event cannot keep the row's own from running, and every row that scrolls
+  // in would bind and drop it.
+  static override events = { click: "clicked" };
   static override listen = { "change:client_selected model": "selectionChanged" };
 
   declare model: ModelUser;
@@ -60,8 +63,15 @@ export class ViewFriendsListItem extends ViewBase {
     };
   }
 
+  clicked(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const picture = target?.closest(".friend-picture");
+    if (picture && this.el.contains(picture)) this.clickedPicture(event);
+    else this.clickedRow();
+  }
+
+  /** The picture opens the profile; it does not toggle the person as well. */
   clickedPicture(event: Event): void {
-    // The picture opens the profile; the row's own tap must not toggle the person as well.
     event.stopPropagation();
     showUserProfile(this.model.userId);
   }

@@ -70,6 +70,12 @@ const CHECK_ICONS = {
   checked: "friendChecked",
   unchecked: "friendUnchecked",
 } as const;
+/** Spelled out: a row is drawn for every person that scrolls in. */
+const CHECK_CLASSES = {
+  locked: "friend-check friend-check-locked",
+  checked: "friend-check friend-check-checked",
+  unchecked: "friend-check friend-check-unchecked",
+} as const;
 
 TemplateRegistry.register(
   "ViewFriendsItem",
@@ -83,7 +89,5 @@ TemplateRegistry.register(
         <div class="friend-number">${d.number}</div>
       </div>
       ${d.grolkaUser ? html`<div class="friend-app-logo">${pickerIcon("grolkaLogo")}</div>` : null}
-      <div class="${classNames("friend-check", "friend-check-" + d.check)}">
-        ${pickerIcon(CHECK_ICONS[d.check])}
-      </div>`,
+      <div class="${CHECK_CLASSES[d.check]}">${pickerIcon(CHECK_ICONS[d.check])}</div>`,
 );
