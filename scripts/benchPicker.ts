@@ -4,6 +4,7 @@
 // and script time per frame while a wheel gesture scrolls the list, each beside the same figure of
 // a framework-free page over the same rows measured in the same run. The picker is mounted through
 // its test-only harness, served with the app as the picker-test bundle.
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { rootDir } from "../build/aliases";
@@ -60,18 +61,38 @@ const GIVEN = [
 const FAMILY = ["Meier", "Huber", "Keller", "Brunner", "Frei", "Graf", "Baumann", "Weber", "Roth", "Zoller"];
 
 /**
- * The same rows without the framework: 33 rows of 60 px moved by whole pool lengths, each rebound
- * row given the picker's row markup anew (picture, two lines, the app's logo, the check box); its
- * search filters plain records by the lower-cased name and rebinds the rows in the next frame.
+ * The app's own drawings of the icons a row shows, taken from its sprite, so that the page below
+ * paints what the picker paints: a reference whose icons point at no symbol would draw nothing.
  */
-const BARE_PAGE = `<style>
+function rowIconSymbols(): string {
+  const sprite = readFileSync(path.join(rootDir, "common/img/sprite.svg"), "utf8");
+  return ["svgfavouriteUser", "svggrolkaLogo", "svgfriendUnchecked"]
+    .map((id) => {
+      const symbol = new RegExp(`<symbol[^>]*id="${id}"[\\s\\S]*?</symbol>`).exec(sprite)?.[0];
+      if (!symbol) throw new Error(`the sprite has no symbol ${id}`);
+      return symbol;
+    })
+    .join("");
+}
+
+/**
+ * The same rows without the framework: 33 rows of 60 px moved by whole pool lengths, each rebound
+ * row given the picker's row markup anew (picture with the favourites' mark, two lines, the app's
+ * logo, the check box, the icons drawn from the app's symbols); its search filters plain records by
+ * the lower-cased name and rebinds the rows in the next frame.
+ */
+const BARE_PAGE = `<svg style="width:0;height:0;position:absolute;overflow:hidden">${rowIconSymbols()}</svg>
+<style>
   html, body { margin: 0; height: 100%; font-family: sans-serif }
   .bare-scroller { position: absolute; inset: 0; overflow-y: auto }
   .list { position: relative }
   .row { height: ${ROW_HEIGHT}px; box-sizing: border-box; border-bottom: 1px solid #eee; display: flex; align-items: center; gap: 10px }
   .inner { height: 60px; display: flex; align-items: center; gap: 10px; padding: 0 36px 0 12px }
-  .friend-picture { width: 44px; height: 44px; border-radius: 50%; background: #ddd }
+  .friend-picture { position: relative; width: 44px; height: 44px; border-radius: 50%; background: #ddd }
   .friend-lines { flex: 1 1 auto; min-width: 0 }
+  .friend-favourite { position: absolute; right: -4px; bottom: -4px }
+  .svg-primary { fill: #3c3c3c }
+  .svg-primary-line { fill: none; stroke: #3c3c3c }
 </style>
 <div class="bare-scroller"><div class="list">${'<div class="row"></div>'.repeat(POOL_ROWS)}</div></div>
 <script>
@@ -111,7 +132,9 @@ const BARE_PAGE = `<style>
       const item = document.createElement("div");
       item.className = "inner";
       item.innerHTML =
-        '<div class="friend-picture"></div><div class="friend-lines"><div class="friend-name"></div>' +
+        '<div class="friend-picture">' +
+        (person.fav ? '<div class="friend-favourite"><svg viewBox="0 0 24 24" width="24" height="24"><use href="#svgfavouriteUser"></use></svg></div>' : "") +
+        '</div><div class="friend-lines"><div class="friend-name"></div>' +
         '<div class="friend-number"></div></div>' +
         (person.app ? '<div class="friend-app-logo"><svg viewBox="0 0 40 40" width="40" height="40"><use href="#svggrolkaLogo"></use></svg></div>' : "") +
         '<div class="friend-check friend-check-unchecked"><svg viewBox="0 0 24 24" width="24" height="24"><use href="#svgfriendUnchecked"></use></svg></div>';
