@@ -11,6 +11,8 @@ import { ViewTileModelPlanItemEntryPointDynamic } from "./ViewTileModelPlanItemE
 /** The title box is 300 px wide; a title's line is half its font size wide per character. */
 const TITLE_WIDTH = 300;
 let measured: number;
+/** Every layout read of any element. */
+let layoutReads: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,7 +22,9 @@ beforeEach(() => {
   window.isLocalStorageSupported = true;
   window.innerWidth = 375;
   measured = 0;
+  layoutReads = 0;
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    layoutReads += 1;
     let width = 0;
     if (this.classList.contains("tile-desc-title")) width = TITLE_WIDTH;
     if (this.classList.contains("hiddenDiv")) {
@@ -88,6 +92,29 @@ describe("ViewTileModelPlanItemEntryPoint", () => {
     localStorage.setItem(FONT_SIZE_KEY, JSON.stringify({ "375.pos-center.font-swistJazz": "33px" }));
     const tile = await entry({ id: "e1", title_en: "Jazz" });
     expect([measured, tile.fontsize, titleStyle(tile)]).toEqual([0, "33px", ["33px", "33px"]]);
+  });
+
+  it("a cached size is on the title when render returns, before the tile is placed, and no layout is read", async () => {
+    localStorage.setItem(FONT_SIZE_KEY, JSON.stringify({ "375.pos-center.font-swistJazz": "33px" }));
+    const tile = viewtiles({
+      model: item({
+        type: "act-grlk-entrypoint",
+        id: "e1",
+        templateid: ".pos-center.font-swist",
+        title_en: "Jazz",
+      }),
+      autoRender: false,
+    }) as ViewTileModelPlanItemEntryPoint;
+    const drawing = tile.render();
+    expect(titleStyle(tile)).toEqual(["33px", "33px"]);
+    document.body.append(tile.el);
+    await drawing;
+    await vi.advanceTimersByTimeAsync(5);
+    // A later drawing replaces the title element; the new one gets the size as well.
+    tile.model.set("title", "Jazz");
+    tile.model.set("client_selected", true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([titleStyle(tile), layoutReads]).toEqual([["33px", "33px"], 0]);
   });
 
   it("measures again on another screen width and keeps the old entry", async () => {

@@ -100,6 +100,12 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
   declare forceLineBreak: boolean;
   declare private pendingStore: CancellablePromise<void> | null;
   declare private layoutChecks: number;
+  /** The cache key of the last drawing, taken once while its data was made. */
+  declare private drawnKey: string | null;
+  /** Drawings so far: tells a render call whether it drew at once. */
+  declare private drawings: number;
+  /** The title element that has the size of its drawing already. */
+  declare private sizedTitle: HTMLElement | null;
 
   protected override preinitialize(options: ViewOptions): void {
     super.preinitialize(options);
@@ -107,6 +113,9 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     this.forceLineBreak = false;
     this.pendingStore = null;
     this.layoutChecks = 0;
+    this.drawnKey = null;
+    this.drawings = 0;
+    this.sizedTitle = null;
   }
 
   override initialize(options: ViewTileWithDetailOptions): void {
@@ -152,6 +161,8 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
   }
 
   override getTemplateData(): object {
+    this.drawings += 1;
+    this.drawnKey = this.cacheKey();
     this.fontsize = this.fitEntryPointTitle(true) ?? 0;
     return {
       ...super.getTemplateData(),
@@ -168,11 +179,14 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     return element.getBoundingClientRect().width;
   }
 
-  /** The fitted title size: from the cache, else measured (unless `cacheOnly`, which gives 0). */
+  /**
+   * The fitted title size of the last drawing: from the cache, else measured (unless `cacheOnly`,
+   * which gives 0).
+   */
   fitEntryPointTitle(cacheOnly = false): string | 0 | undefined {
     if (!this.model) return undefined;
     const map = sizes ?? loadSizes();
-    const key = this.cacheKey();
+    const key = this.drawnKey ?? this.cacheKey();
     const known = map.get(key);
     if (known) return known;
     if (cacheOnly) return 0;
@@ -222,8 +236,12 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
   override render(): CancellablePromise<this> {
     // While rendering is paused nothing was drawn, so there is nothing to fit either.
     const paused = this.renderPaused;
+    const before = this.drawings;
     const drawing = super.render();
     if (!paused) {
+      // A drawing made within this call gets its cached size at once, before the element is
+      // placed anywhere: no style or layout pass sees the title without it.
+      if (this.drawings !== before) this.applyCachedSize();
       void drawing.then(() => {
         if (!this.disposed) this.applyFittedSize();
       });
@@ -231,15 +249,24 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     return drawing;
   }
 
-  /** After a drawing: the measured size replaces the one drawn when they differ. */
-  protected applyFittedSize(): void {
+  /** Sets the cached size of the drawing on its title; the template cannot carry a style attribute. */
+  private applyCachedSize(): HTMLElement | null {
     const title = this.el.querySelector<HTMLElement>(".tile-desc-title");
-    if (title && this.fontsize) {
-      // The template cannot carry a style attribute; a cached size is set here as well.
+    if (title && this.fontsize && title !== this.sizedTitle) {
       title.style.fontSize = this.fontsize;
       title.style.lineHeight = this.fontsize;
+      this.sizedTitle = title;
     }
-    if (!title) return;
+    return title;
+  }
+
+  /**
+   * After a drawing: a cached size is set (reading no layout); a title without one is measured,
+   * and the measured size replaces the one drawn.
+   */
+  protected applyFittedSize(): void {
+    const title = this.applyCachedSize();
+    if (!title || this.fontsize) return;
     const fitted = this.fitEntryPointTitle();
     if (fitted === 0 && this.layoutChecks < LAYOUT_CHECKS) {
       this.layoutChecks += 1;
@@ -250,5 +277,6 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     this.fontsize = fitted;
     title.style.fontSize = fitted;
     title.style.lineHeight = fitted;
+    this.sizedTitle = title;
   }
 }

@@ -6,7 +6,16 @@ import { ModelUser } from "api/models/ModelUser";
 import { Mediator } from "ostrel/Mediator";
 import type { MediatorEventName } from "ostrel/MediatorEvents";
 import type { ViewTile } from "viewtiles/ViewTile";
+import { bareViews, captureMarkup, rawInsert, type CapturedMarkup, type ReferenceTime } from "./benchKit";
 import { TilesHarness } from "./TilesHarness";
+
+export interface EntryPointsBench {
+  fit: number;
+  tiles: number;
+  raw: ReferenceTime;
+  bare: ReferenceTime;
+  captured: CapturedMarkup;
+}
 
 const heard: string[] = [];
 for (const name of [
@@ -76,9 +85,10 @@ const api = {
   },
   /**
    * The time to fit one uncached title, and to render `count` entry-point tiles whose sizes are
-   * cached beside one raw `innerHTML` of the same markup, in ms.
+   * cached and lay them out, in ms; the markup they left, and the references measured after them
+   * in this page (one raw insert of that markup, bare framework views drawing it).
    */
-  async benchEntryPoints(count: number): Promise<{ fit: number; tiles: number; raw: number }> {
+  async benchEntryPoints(count: number): Promise<EntryPointsBench> {
     const { viewtiles } = await import("viewtiles");
     const { resetEntryPointSizes } = await import("viewtiles/ViewTileModelPlanItemEntryPoint");
     const host = await clear();
@@ -127,30 +137,40 @@ const api = {
       host.append(tile.el);
       void tile.render();
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Measuring twenty titles at a slowed-down CPU can outlast any fixed wait, and a tile disposed
+    // before its size is stored stores nothing: wait until every size is in the storage.
+    const storedSizes = () =>
+      Object.keys(
+        JSON.parse(window.localStorage.getItem("templateIdToFontSize") ?? "{}") as Record<string, string>,
+      ).length;
+    for (let waited = 0; storedSizes() < count && waited < 5000; waited += 20)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     for (const tile of warm) tile.dispose();
     host.replaceChildren();
     const start = performance.now();
     const made: ViewTile[] = [];
+    const drawings: PromiseLike<unknown>[] = [];
     const fragment = document.createDocumentFragment();
     for (const model of items) {
       const tile = make(model);
-      void tile.render();
+      drawings.push(tile.render());
       fragment.append(tile.el);
       made.push(tile);
     }
     host.append(fragment);
+    // The cached sizes are part of the drawing, wherever a tile sets them.
+    await Promise.all(drawings);
     void host.offsetHeight;
     const tilesTime = performance.now() - start;
-    const markup = host.innerHTML;
-    host.replaceChildren();
-    const rawStart = performance.now();
-    host.innerHTML = markup;
-    void host.offsetHeight;
-    const raw = performance.now() - rawStart;
-    host.replaceChildren();
+    const captured = captureMarkup(host);
+    const raw = rawInsert(host, captured);
+    const bare = bareViews(
+      host,
+      captured,
+      made.map((tile) => tile.model),
+    );
     for (const tile of made) tile.dispose();
-    return { fit, tiles: tilesTime, raw };
+    return { fit, tiles: tilesTime, raw, bare, captured };
   },
   measures(): number {
     return measures;

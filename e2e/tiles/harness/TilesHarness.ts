@@ -17,6 +17,7 @@ import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { ViewBase } from "ostrel/ViewBase";
 import { AuthManagement } from "api/AuthManagement";
 import type { ViewTile } from "viewtiles/ViewTile";
+import { bareViews, captureMarkup, rawInsert, type CapturedMarkup, type ReferenceTime } from "./benchKit";
 import "./harness.css";
 
 TemplateRegistry.register("TilesHarness/Screen", () => html`<div class="tiles-harness-list"></div>`);
@@ -43,6 +44,14 @@ function stacked(): TilesController {
     controller.createLayout();
   }
   return controller;
+}
+
+/** One measured list: the tiles' time, its markup, and the references measured after it. */
+export interface TilesBench {
+  tiles: number;
+  raw: ReferenceTime;
+  bare: ReferenceTime;
+  captured: CapturedMarkup;
 }
 
 export interface TileRequest {
@@ -185,10 +194,11 @@ const api = {
     return tiles[index]?.model.get("client_selected");
   },
   /**
-   * Renders `count` mixed suggestion tiles into an empty list, then inserts the same markup once more
-   * with one raw `innerHTML`; gives both times in ms.
+   * Renders `count` mixed suggestion tiles into an empty list and lays it out; gives the time in ms,
+   * the markup they left, and the references measured after them in this page: one raw insert of
+   * that markup, and bare framework views drawing it.
    */
-  async bench(count: number): Promise<{ tiles: number; raw: number }> {
+  async bench(count: number): Promise<TilesBench> {
     const { viewtiles } = await import("viewtiles");
     // Loaded to the level a tile needs already, so that no detail fetch runs beside the rendering.
     const kinds = [
@@ -209,26 +219,33 @@ const api = {
     host.replaceChildren();
     const start = performance.now();
     const made: ViewTile[] = [];
+    const drawings: PromiseLike<unknown>[] = [];
     const fragment = document.createDocumentFragment();
     for (const model of items) {
       const tile = viewtiles({ model, mode: "suggestion", autoRender: false });
       if (!tile) continue;
-      void tile.render();
+      drawings.push(tile.render());
       fragment.append(tile.el);
       made.push(tile);
     }
     host.append(fragment);
+    // Whatever a tile does once its first drawing is done belongs to its rendering as well.
+    await Promise.all(drawings);
     void host.offsetHeight;
     const tilesTime = performance.now() - start;
-    const markup = host.innerHTML;
-    host.replaceChildren();
-    const rawStart = performance.now();
-    host.innerHTML = markup;
-    void host.offsetHeight;
-    const rawTime = performance.now() - rawStart;
-    host.replaceChildren();
+    const captured = captureMarkup(host);
+    const raw = rawInsert(host, captured);
+    const bare = bareViews(
+      host,
+      captured,
+      made.map((tile) => tile.model),
+    );
     for (const tile of made) tile.dispose();
-    return { tiles: tilesTime, raw: rawTime };
+    return { tiles: tilesTime, raw, bare, captured };
+  },
+  /** The raw insert of markup captured in another page, into this page's empty list. */
+  rawReference(captured: CapturedMarkup): ReferenceTime {
+    return rawInsert(list(), captured);
   },
 };
 

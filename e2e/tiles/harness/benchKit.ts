@@ -1,0 +1,119 @@
+// The references of the tile benchmarks: one raw insert of the markup the tiles produced, and the
+// same markup drawn by bare framework views, so that a tile's own cost shows apart from what the
+// browser and the view framework cost for the same result.
+import { SafeHtml } from "ostrel/SafeHtml";
+import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import type { ViewModelLike } from "ostrel/View";
+import { ViewBase } from "ostrel/ViewBase";
+
+/**
+ * What a list of tiles left in its host, in a form that can be inserted again: the markup without
+ * style attributes (the page policy drops those from inserted markup, so tiles set their styles
+ * through the element's style), and those styles by element position.
+ */
+export interface CapturedMarkup {
+  /** The host's markup as the tiles left it, style attributes and all. */
+  markup: string;
+  /** The same markup without style attributes. */
+  bare: string;
+  /** [position among the host's elements, style text] of each element with a style. */
+  styles: [number, string][];
+}
+
+export function captureMarkup(host: HTMLElement): CapturedMarkup {
+  const copy = host.cloneNode(true) as HTMLElement;
+  const styles: [number, string][] = [];
+  copy.querySelectorAll("*").forEach((el, index) => {
+    const style = el.getAttribute("style");
+    if (style === null) return;
+    styles.push([index, style]);
+    el.removeAttribute("style");
+  });
+  return { markup: host.innerHTML, bare: copy.innerHTML, styles };
+}
+
+/** Sets the captured styles through the elements' style, in one pass after the insert. */
+function applyStyles(host: HTMLElement, styles: [number, string][]): void {
+  if (styles.length === 0) return;
+  const all = host.querySelectorAll<HTMLElement>("*");
+  for (const [index, style] of styles) {
+    const el = all[index];
+    if (el) el.style.cssText = style;
+  }
+}
+
+export interface ReferenceTime {
+  ms: number;
+  /** Whether the insert left exactly the markup the tiles left. */
+  same: boolean;
+}
+
+/** One raw `innerHTML` of the captured markup into the empty host, its styles set, laid out. */
+export function rawInsert(host: HTMLElement, captured: CapturedMarkup): ReferenceTime {
+  host.replaceChildren();
+  const start = performance.now();
+  host.innerHTML = captured.bare;
+  applyStyles(host, captured.styles);
+  void host.offsetHeight;
+  const ms = performance.now() - start;
+  const same = host.innerHTML === captured.markup;
+  host.replaceChildren();
+  return { ms, same };
+}
+
+TemplateRegistry.register("TilesHarness/Bare", (d) =>
+  SafeHtml.trust(String((d as { markup?: unknown }).markup)),
+);
+
+/** A framework view that draws given markup: a tile without any work of its own. */
+class BareView extends ViewBase {
+  static override templateName = "TilesHarness/Bare";
+  static override autoAttach = false;
+  declare markup: string;
+
+  override getTemplateData(): object {
+    return { markup: this.markup };
+  }
+}
+
+/**
+ * The captured tiles drawn again by bare framework views, one per tile, each on the tile's model
+ * and with the tile's element id, classes and attributes; their styles set after the drawing.
+ */
+export function bareViews(
+  host: HTMLElement,
+  captured: CapturedMarkup,
+  models: readonly ViewModelLike[],
+): ReferenceTime {
+  const holder = document.createElement("template");
+  holder.innerHTML = captured.bare;
+  const tops = [...holder.content.children];
+  host.replaceChildren();
+  const start = performance.now();
+  const views: BareView[] = [];
+  const fragment = document.createDocumentFragment();
+  tops.forEach((top, index) => {
+    const attributes: Record<string, string> = {};
+    for (const { name, value } of top.attributes)
+      if (name !== "id" && name !== "class" && name !== "style") attributes[name] = value;
+    const view = new BareView({
+      model: models[index] ?? null,
+      id: top.id,
+      className: top.className,
+      attributes,
+      autoRender: false,
+    });
+    view.markup = top.innerHTML;
+    void view.render();
+    fragment.append(view.el);
+    views.push(view);
+  });
+  host.append(fragment);
+  applyStyles(host, captured.styles);
+  void host.offsetHeight;
+  const ms = performance.now() - start;
+  const same = host.innerHTML === captured.markup;
+  host.replaceChildren();
+  for (const view of views) view.dispose();
+  return { ms, same };
+}
