@@ -75,6 +75,30 @@ describe("ViewTile element", () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(made.el.classList.contains("winner")).toBe(false);
   });
+
+  it("writes its class list and client id only when a rendering changes them", async () => {
+    const made = tile({ mode: "suggestion" });
+    const classWrites = vi.spyOn(made.el, "className", "set");
+    const attributeWrites = vi.spyOn(made.el, "setAttribute");
+    void made.render();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([classWrites.mock.calls.length, attributeWrites.mock.calls.length]).toEqual([0, 0]);
+    made.el.classList.add("from-outside");
+    void made.render();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(classWrites).toHaveBeenCalledTimes(1);
+    expect([...made.el.classList]).toEqual(["tile", "music", "tile-mode-suggestion"]);
+  });
+
+  it.each([
+    ["several classes in one word", "music  live", ["tile", "music", "live", "tile-mode-suggestion"]],
+    ["an empty word", "", ["tile", "tile-mode-suggestion"]],
+    ["blanks around a word", " music ", ["tile", "music", "tile-mode-suggestion"]],
+  ])("splits the class words at blanks: %s", (_name, category, classes) => {
+    const made = viewtiles({ model: event({ category }) })!;
+    expect([...made.el.classList]).toEqual(classes);
+    expect(made.el.className).toBe(classes.join(" "));
+  });
 });
 
 describe("ViewTile voting summary", () => {

@@ -60,6 +60,9 @@ export function stopTap(tap: Event | null | undefined): void {
   stoppedTaps.add(tap);
 }
 
+/** Class words joined by single blanks, none empty. */
+const SINGLE_SPACED = /^(?:\S+(?: \S+)*)?$/;
+
 /** Taps on inner elements: style class → handler name. */
 export type TapTable = Readonly<Record<string, string>>;
 const tapTables = new WeakMap<object, { inner: [string, string][]; body: string[] }>();
@@ -162,18 +165,29 @@ export class ViewTile extends ViewBase {
     ];
   }
 
-  override getTemplateFunction(): RenderFunction {
-    const template = super.getTemplateFunction();
-    // The class list and the client id belong to every rendering, the template's or none.
-    return (data?: object | null) => {
-      const el = this.el;
-      el.className = this.tileClasses()
-        .flatMap((word) => word.split(/\s+/))
+  /** The class attribute of a rendering: the class list, and "winner" on a chosen deciding tile. */
+  private classAttribute(): string {
+    let words = this.tileClasses().join(" ");
+    // A word may hold several classes, or none.
+    if (!SINGLE_SPACED.test(words))
+      words = words
+        .split(/\s+/)
         .filter((word) => word !== "")
         .join(" ");
-      if (this.mode === "deciding") el.classList.toggle("winner", this.model.get("client_selected") === true);
+    if (this.mode === "deciding" && this.model.get("client_selected") === true) words += " winner";
+    return words;
+  }
+
+  override getTemplateFunction(): RenderFunction {
+    const template = super.getTemplateFunction();
+    // The class list and the client id belong to every rendering, the template's or none. Each is
+    // written only when it differs, so a rendering that changes neither invalidates no style.
+    return (data?: object | null) => {
+      const el = this.el;
+      const classes = this.classAttribute();
+      if (el.className !== classes) el.className = classes;
       const markup = template ? template(data) : null;
-      el.setAttribute("data-cid", this.model.cid);
+      if (el.getAttribute("data-cid") !== this.model.cid) el.setAttribute("data-cid", this.model.cid);
       return markup ?? SafeHtml.EMPTY;
     };
   }

@@ -29,14 +29,26 @@ export class ViewTileModelPlanItemAct extends ViewTileWithDetail {
   static override templateName = "ViewTiles/ViewTileModelPlanItemAct";
 
   override getTemplateData(): object {
+    return Object.assign(super.getTemplateData(), this.activityData());
+  }
+
+  /**
+   * What the activity template shows beyond the common data: the info badge, the genres, the
+   * category icon and its colour, and in a suggestion list the headline. Subclasses with templates
+   * of their own make only what those show.
+   */
+  protected activityData(): Record<string, unknown> {
     const model = this.model;
     const categories = categoryItemsOf(model);
     const title = textOf(model.get("title"));
-    const header = memberOf(model, "describeHeader");
-    let shortDescription = textOf(memberOf(header, "headline"));
-    if (shortDescription.trim().toLowerCase() === title.trim().toLowerCase()) shortDescription = "";
+    let shortDescription = "";
+    // Only a suggestion's card shows the headline, and making the header formats its times.
+    if (this.mode === "suggestion") {
+      const header = memberOf(model, "describeHeader");
+      shortDescription = textOf(memberOf(header, "headline"));
+      if (shortDescription.trim().toLowerCase() === title.trim().toLowerCase()) shortDescription = "";
+    }
     return {
-      ...super.getTemplateData(),
       showInfo: model.get("type") === "actCinergy",
       categories: categories.map(categoryTitle),
       category_image: textOf(categories[0]?.get("id")) || "default",

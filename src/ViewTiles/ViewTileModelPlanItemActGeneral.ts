@@ -1,5 +1,6 @@
 import { Utils } from "ostrel/Utils";
 import { textOf } from "./tileTypes";
+import type { ViewTileOptions } from "./ViewTile";
 import { ViewTileModelPlanItemAct } from "./ViewTileModelPlanItemAct";
 
 /** The tile of a general activity: a sprite icon and the title; a tap selects it. */
@@ -13,12 +14,23 @@ export class ViewTileModelPlanItemActGeneral extends ViewTileModelPlanItemAct {
     return [tile, ...rest, "general"];
   }
 
-  override getTemplateData(): object {
+  override initialize(options: ViewTileOptions): void {
+    super.initialize(options);
+    // The title in the current language is kept in the item's title: made before the tile listens
+    // to the item, so that the first rendering does not ask for a second one.
+    this.title();
+  }
+
+  private title(): string {
     const model = this.model;
     const read = (model as { titleI18n?: () => string }).titleI18n;
-    const title = typeof read === "function" ? read.call(model) : textOf(model.get("title"));
+    return typeof read === "function" ? read.call(model) : textOf(model.get("title"));
+  }
+
+  protected override activityData(): Record<string, unknown> {
+    const model = this.model;
+    const title = this.title();
     return {
-      ...super.getTemplateData(),
       showInfo: false,
       title,
       svgName: textOf(model.get("imageURI")) || "picnic",

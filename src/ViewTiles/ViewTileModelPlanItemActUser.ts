@@ -10,6 +10,10 @@ export class ViewTileModelPlanItemActUser extends ViewTileModelPlanItemAct {
     return [...super.classWords(), "user"];
   }
 
+  protected override activityData(): Record<string, unknown> {
+    return {};
+  }
+
   override getTemplateData(): object {
     const { isSelected, mode, model, yesCount, userVotes } = super.getTemplateData() as Record<
       string,

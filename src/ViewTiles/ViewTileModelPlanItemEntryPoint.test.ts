@@ -4,8 +4,12 @@ import { ConnectionManagement } from "api/ConnectionManagement";
 import { Mediator } from "ostrel/Mediator";
 import { viewtiles } from "./main";
 import { click, installTileKit, item } from "./tileTestKit";
-import type { ViewTileModelPlanItemEntryPoint } from "./ViewTileModelPlanItemEntryPoint";
-import { FONT_SIZE_KEY, increaseFontSize, resetEntryPointSizes } from "./ViewTileModelPlanItemEntryPoint";
+import {
+  FONT_SIZE_KEY,
+  increaseFontSize,
+  resetEntryPointSizes,
+  ViewTileModelPlanItemEntryPoint,
+} from "./ViewTileModelPlanItemEntryPoint";
 import { ViewTileModelPlanItemEntryPointDynamic } from "./ViewTileModelPlanItemEntryPointDynamic";
 
 /** The title box is 300 px wide; a title's line is half its font size wide per character. */
@@ -115,6 +119,13 @@ describe("ViewTileModelPlanItemEntryPoint", () => {
     tile.model.set("client_selected", true);
     await vi.advanceTimersByTimeAsync(50);
     expect([titleStyle(tile), layoutReads]).toEqual([["33px", "33px"], 0]);
+  });
+
+  it("an item titled only in the current language is drawn once", async () => {
+    const draw = vi.spyOn(ViewTileModelPlanItemEntryPoint.prototype, "getTemplateData");
+    const tile = await entry({ id: "e1", title_en: "Jazz", detailLevel: 2 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect([draw.mock.calls.length, tile.$(".tile-desc-title")[0]?.textContent]).toEqual([1, "Jazz"]);
   });
 
   it("measures again on another screen width and keeps the old entry", async () => {

@@ -121,6 +121,9 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
   override initialize(options: ViewTileWithDetailOptions): void {
     loadSizes();
     super.initialize(options);
+    // The title in the current language is kept in the item's title: made before the tile listens
+    // to the item, so that the first rendering does not ask for a second one.
+    this.title();
   }
 
   private title(): string {

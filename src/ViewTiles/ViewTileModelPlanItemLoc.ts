@@ -1,5 +1,6 @@
 import { GoogleMaps } from "api/GoogleMaps";
 import { i18n } from "i18n/main";
+import type { ViewOptions } from "ostrel/View";
 import { memberOf, textOf } from "./tileTypes";
 import { categoryItemsOf, categoryTitle } from "./ViewTileModelPlanItemAct";
 import type { TapTable } from "./ViewTile";
@@ -8,6 +9,23 @@ import { ViewTileWithDetail } from "./ViewTileWithDetail";
 /** The static map of a place tile shows the surroundings of the place. */
 const MAP_ZOOM = 13;
 
+interface AreaSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * Bumped when the window is resized: the map areas measured before may have another size now. A
+ * tile keeps its area's size otherwise, since the style sheet sizes the area by the tile's mode.
+ */
+let layoutEpoch = 0;
+let watchingResize = false;
+function watchResize(): void {
+  if (watchingResize) return;
+  watchingResize = true;
+  window.addEventListener("resize", () => (layoutEpoch += 1));
+}
+
 /**
  * The tile of a place: its picture or the location icon, its genres, its place line, whether it
  * is open now and, once its details are there, a static map sized to the map area.
@@ -15,6 +33,14 @@ const MAP_ZOOM = 13;
 export class ViewTileModelPlanItemLoc extends ViewTileWithDetail {
   static override templateName = "ViewTiles/ViewTileModelPlanItemLoc";
   static override innerTaps: TapTable = { "tile-desc-map": "mapClicked" };
+
+  /** The measured map area, by open or closed card, and the layout epoch it was measured in. */
+  declare private mapAreas: Map<boolean, AreaSize & { epoch: number }>;
+
+  protected override preinitialize(options: ViewOptions): void {
+    super.preinitialize(options);
+    this.mapAreas = new Map();
+  }
 
   protected override classWords(): string[] {
     return [...super.classWords(), "location"];
@@ -40,13 +66,29 @@ export class ViewTileModelPlanItemLoc extends ViewTileWithDetail {
     const point = memberOf(model, "describeGeoLocation") as
       { lat?: unknown; lng?: unknown } | null | undefined;
     if (typeof level !== "number" || level <= 1 || !point) return undefined;
+    const size = this.mapArea();
+    if (!size) return undefined;
+    const { width, height } = size;
+    const { lat, lng } = point;
+    if (typeof lat !== "number" || typeof lng !== "number") return undefined;
+    return GoogleMaps().getStaticMapImageURL({ lat, lng }, width, height, MAP_ZOOM) || undefined;
+  }
+
+  /**
+   * The size of the map area as the previous rendering left it. It is measured once per open or
+   * closed card (and again after a resize): measuring reads the layout, and a list of places
+   * rendering one after the other would otherwise lay the page out again for every tile.
+   */
+  private mapArea(): AreaSize | undefined {
+    watchResize();
+    const known = this.mapAreas.get(this.maximized);
+    if (known && known.epoch === layoutEpoch) return known;
     const area = this.el.querySelector(".tile-desc-map");
     if (!area) return undefined;
     const { width, height } = area.getBoundingClientRect();
     if (!width || !height) return undefined;
-    const { lat, lng } = point;
-    if (typeof lat !== "number" || typeof lng !== "number") return undefined;
-    return GoogleMaps().getStaticMapImageURL({ lat, lng }, width, height, MAP_ZOOM) || undefined;
+    this.mapAreas.set(this.maximized, { width, height, epoch: layoutEpoch });
+    return { width, height };
   }
 
   override getTemplateData(): object {

@@ -85,6 +85,22 @@ describe("ViewTileWithDetail open and close", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(title.style.transition).toBe("");
   });
+
+  it("reads every text's transition before it hides any, and keeps a transition of its own", () => {
+    const made = tile({ maximized: true });
+    const shown = made.$(".trans-show-after");
+    expect(shown.length).toBeGreaterThan(1);
+    shown[1]!.style.transition = "color 1s linear 0s";
+    const hiddenAtRead: string[] = [];
+    const read = window.getComputedStyle.bind(window);
+    vi.spyOn(window, "getComputedStyle").mockImplementation((el, pseudo) => {
+      hiddenAtRead.push(...shown.filter((item) => item.style.display === "none").map(() => "hidden"));
+      return read(el, pseudo);
+    });
+    void made.setupAnimation();
+    expect(hiddenAtRead).toEqual([]);
+    expect(shown[1]!.style.transition).toBe("color 1s linear 0s, opacity 0.4s ease-in-out 0s");
+  });
 });
 
 describe("ViewTileWithDetail detail loading", () => {

@@ -78,7 +78,9 @@ export class ViewTileWithDetail extends ViewTile {
   }
 
   override getTemplateData(): object {
-    return { ...super.getTemplateData(), maximized: this.maximized };
+    const data = super.getTemplateData() as Record<string, unknown>;
+    data.maximized = this.maximized;
+    return data;
   }
 
   // ---- render pause ----
@@ -182,14 +184,17 @@ export class ViewTileWithDetail extends ViewTile {
   setupAnimation(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     const el = this.el;
-    el.classList.add("no-3d");
     const shown = this.$(".trans-show-after");
-    for (const item of shown) {
+    // Every transition is read before anything is written, so the styles are worked out once
+    // instead of once for each element after the writes to the one before it.
+    const transitions = shown.map((item) => item.style.transition || getComputedStyle(item).transition);
+    el.classList.add("no-3d");
+    shown.forEach((item, index) => {
+      const own = transitions[index];
       item.style.display = "none";
       item.style.opacity = "0";
-      const own = item.style.transition || getComputedStyle(item).transition;
       item.style.transition = own && own !== NO_TRANSITION ? `${own}, ${FADE}` : FADE;
-    }
+    });
     const end = this.delay(ANIMATION_MS).then(() => {
       for (const item of shown) item.style.display = "";
       el.classList.remove("no-3d");

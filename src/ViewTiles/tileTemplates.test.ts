@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GoogleMaps } from "api/GoogleMaps";
+import { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { Mediator } from "ostrel/Mediator";
 import { viewtiles } from "./main";
 import { click, installTileKit, item, votes, type TileKit } from "./tileTestKit";
 import type { ViewTile } from "./ViewTile";
 import { ViewDialogInfoRemove } from "./ViewDialogInfoRemove";
+import { ViewTileModelPlanItemActGeneral } from "./ViewTileModelPlanItemActGeneral";
 import { ViewDialogVotingFriends } from "./ViewDialogVotingFriends";
 import { expectConsoleError } from "ostrel/testing/expectConsoleError";
 
@@ -20,8 +23,12 @@ afterEach(() => {
   Mediator.off();
 });
 
-function tile(json: Record<string, unknown>, options: Record<string, unknown> = {}): ViewTile {
-  const made = viewtiles({ model: item(json), ...options })!;
+function tile(
+  json: Record<string, unknown> | ModelPlanItemBase,
+  options: Record<string, unknown> = {},
+): ViewTile {
+  const model = json instanceof ModelPlanItemBase ? json : item(json);
+  const made = viewtiles({ model, ...options })!;
   document.body.append(made.el);
   return made;
 }
@@ -82,6 +89,16 @@ describe("the activity tile", () => {
     expect(general.$(".tile-info")).toHaveLength(0);
   });
 
+  it("reads the headline (whose header formats every time) only for a suggestion's card", () => {
+    const made = item(event({ detail: "Live jazz" }));
+    const header = vi.spyOn(Object.getPrototypeOf(made) as object, "describeHeader" as never, "get");
+    const voting = viewtiles({ model: made, mode: "voting", votes: votes() })!;
+    expect([header.mock.calls.length, texts(voting, ".tile-short-description")]).toEqual([0, []]);
+    const suggestion = viewtiles({ model: made, mode: "suggestion" })!;
+    expect(header).toHaveBeenCalled();
+    expect(texts(suggestion, ".tile-short-description")).toEqual(["Live jazz"]);
+  });
+
   it("shares a link made of the event-link base and the share id", async () => {
     kit.ajax.answer(() => ({ shareId: "s-42" }));
     const made = tile(event({}), { maximized: true });
@@ -112,6 +129,44 @@ describe("the place tile", () => {
     [{}, []],
   ])("with the place data %j shows %j", (data, shown) => {
     expect(texts(tile(place({ client_googlePlaceData: data })), ".tile-desc-open")).toEqual(shown);
+  });
+
+  it("measures its map area once per open or closed card, and again after a resize", async () => {
+    vi.spyOn(GoogleMaps(), "getStaticMapImageURL").mockImplementation(
+      (_at, width, height) => `https://maps.test/${String(width)}x${String(height)}`,
+    );
+    let reads = 0;
+    let made: ViewTile | null = null;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains("tile-desc-map")) reads += 1;
+      const [width, height] = (made as { maximized?: boolean } | null)?.maximized ? [300, 150] : [200, 100];
+      return { width, height, top: 0, left: 0, right: width, bottom: height, x: 0, y: 0, toJSON: () => ({}) };
+    });
+    const model = item(place({ detailLevel: 2 }));
+    vi.spyOn(
+      model as unknown as { describeGeoLocation: unknown },
+      "describeGeoLocation",
+      "get",
+    ).mockReturnValue({
+      lat: 47.4,
+      lng: 8.5,
+    });
+    // The first rendering has no map area to measure yet.
+    made = tile(model);
+    const drawn = async () => {
+      void made.render();
+      await vi.advanceTimersByTimeAsync(50);
+      return [reads, made.$(".tile-desc-map")[0]?.getAttribute("data-img-url")];
+    };
+    expect(await drawn()).toEqual([1, "https://maps.test/200x100"]);
+    expect(await drawn()).toEqual([1, "https://maps.test/200x100"]);
+    (made as { maximized?: boolean }).maximized = true;
+    expect(await drawn()).toEqual([2, "https://maps.test/300x150"]);
+    expect(await drawn()).toEqual([2, "https://maps.test/300x150"]);
+    (made as { maximized?: boolean }).maximized = false;
+    expect(await drawn()).toEqual([2, "https://maps.test/200x100"]);
+    window.dispatchEvent(new Event("resize"));
+    expect(await drawn()).toEqual([3, "https://maps.test/200x100"]);
   });
 
   it("a tap on the map area publishes viewtile:mapclicked and, in a vote, also votes", () => {
@@ -150,6 +205,22 @@ describe("the general and user-made activity tiles", () => {
     expect(icons(made)).toEqual([icon]);
     expect(texts(made, ".tile-desc-title.black")).toEqual([title]);
     expect(made.el.classList.contains("user")).toBe(true);
+  });
+
+  it("a general activity titled only in the current language draws once in a list, with that title", async () => {
+    const draw = vi.spyOn(ViewTileModelPlanItemActGeneral.prototype, "getTemplateData");
+    const json = {
+      type: "act-grlk-general",
+      id: "g.en",
+      title_en: "Go hiking",
+      imageURI: "picnic",
+      detailLevel: 1,
+    };
+    // As a list makes it: drawn after it was made, and so after it listens to the item.
+    const made = tile(json, { autoRender: false });
+    void made.render();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([draw.mock.calls.length, texts(made, ".tile-desc-title")]).toEqual([1, ["Go hiking"]]);
   });
 
   it("a tap on a general activity in a suggestion list selects it", () => {

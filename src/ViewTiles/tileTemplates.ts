@@ -20,8 +20,10 @@ const marks = (d: Data) => M.selectionStyles(d.i18n, d.isSelected, d.mode);
 const voters = (d: Data) => M.voteUsers(d.i18n, d.userVotes, d.yesCount, d.mode);
 
 /** A deferred picture; the framework puts the address in once the element is drawn. */
-const picture = (address: string, className: string) =>
-  html`<div class="${classNames(className, "deferred-image")}" ${attr("data-img-url", address)}></div>`;
+const picture = (
+  address: string,
+  className: "tile-image-picture" | "tile-image-picture octo" | "tile-desc-map",
+) => html`<div class="${className} deferred-image" ${attr("data-img-url", address)}></div>`;
 
 const closeButton = () => html`<div class="tile-image-close-X">${M.svg("closeX")}</div>`;
 
@@ -53,7 +55,9 @@ function genreList(entries: string[]): SafeHtml {
 /** The buttons of an open suggestion card: add or remove, info and (for activities) share. */
 function detailButtons(d: Data, share: boolean): SafeHtml {
   return html`<div class="tile-detail-buttons trans-show-after">
-    <div class="${classNames("trigger-select", "tile-detail-button", d.isSelected === true && "selected")}">
+    <div
+      class="${d.isSelected === true ? "trigger-select tile-detail-button selected" : "trigger-select tile-detail-button"}"
+    >
       ${d.i18n.t(d.isSelected === true ? "detail.remove" : "detail.add")}
     </div>
     <div class="tile-detail-buttons-row">
@@ -64,7 +68,8 @@ function detailButtons(d: Data, share: boolean): SafeHtml {
 }
 
 const activity: Template<Record<string, unknown>> = (d) => {
-  const random = textOf(d.random);
+  // A number (the colour variant of the title), so one class word.
+  const random = textOf(d.random).replace(/\s+/g, "");
   const imageURI = text(d, "imageURI");
   const categories = list(d.categories);
   const supertitle = text(d, "supertitle");
@@ -73,7 +78,7 @@ const activity: Template<Record<string, unknown>> = (d) => {
   const genres =
     d.maximized === true ? categories.map((title) => title.replace(/_/g, " ")) : categories.slice(0, 1);
   return html`${voters(d)}
-    <div class="${classNames("tile-image", "bg-random", "hash-" + random)}">
+    <div class="tile-image bg-random hash-${random}">
       ${marks(d)} ${d.mode === "voting" ? M.infoOverlay(d.showInfo) : null}
       ${
         imageURI
