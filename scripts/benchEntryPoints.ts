@@ -3,9 +3,7 @@
 // same markup.
 import type { Browser } from "@playwright/test";
 import type { EntryPointsBench } from "../e2e/tiles/harness/MoreTilesHarness";
-import type { ReferenceTime } from "../e2e/tiles/harness/benchKit";
 import {
-  coldRawInsert,
   CPU_SLOWDOWN,
   figure,
   openTilesPage,
@@ -20,7 +18,6 @@ const TILES = 20;
 
 export async function benchEntryPoints(browser: Browser, baseUrl: string): Promise<void> {
   const runs: TileRun[] = [];
-  const cold: ReferenceTime[] = [];
   const fits: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const open = await openTilesPage(browser, baseUrl, "entryPoints");
@@ -28,14 +25,13 @@ export async function benchEntryPoints(browser: Browser, baseUrl: string): Promi
     await open.close();
     fits.push(result.fit);
     runs.push({ tiles: result.tiles, warmRaw: result.raw, bare: result.bare, captured: result.captured });
-    cold.push(await coldRawInsert(browser, baseUrl, "entryPoints", result.captured));
   }
   console.log(`\n== entry points (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs) ==`);
-  printTileRuns(`${TILES} entry-point tiles drawn from the size cache`, runs, cold);
+  printTileRuns(`${TILES} entry-point tiles drawn from the size cache`, runs, null);
   console.log(
     `  fitting one uncached title: ${figure(fits)}, ${ratio(
       fits,
-      cold.map((time) => time.ms),
+      runs.map((run) => run.warmRaw.ms),
     )} the reference`,
   );
   console.log("  goal: each under 20 ms; the cached tiles at most 1.5x the reference");

@@ -1,7 +1,9 @@
-// What the two tile benchmarks share: a fresh page per measured list, and the references. The raw
-// insert that counts is measured in a fresh page of its own with the same warm-up as the tiles'
-// page, so that it meets the engine as cold as the tiles did (the same insert right after the
-// tiles, in their page, finds the text shapes and styles they left in the caches).
+// What the two tile benchmarks share: a fresh page per measured list, and the references. Each
+// reference meets the engine's caches (text shapes, fonts at each size, styles) in the state the
+// measured tiles met them: the suggestion tiles are drawn cold, so their raw insert is measured in
+// a fresh page with the same warm-up (right after the tiles, in their page, it would find every
+// text shaped already); the entry-point tiles are drawn after their titles were drawn and fitted,
+// so their raw insert follows them in their page.
 import type { Browser, Page } from "@playwright/test";
 import type { CapturedMarkup, ReferenceTime } from "../e2e/tiles/harness/benchKit";
 import { serveTestBundle } from "../e2e/testBundle";
@@ -91,18 +93,27 @@ export function ratio(values: number[], reference: number[]): string {
   return `${(median(values) / median(reference)).toFixed(2)}x`;
 }
 
-/** Prints the tiles' figure beside the references of the same runs. */
-export function printTileRuns(what: string, runs: TileRun[], cold: ReferenceTime[]): void {
+/**
+ * Prints the tiles' figure beside the references of the same runs. `cold` holds the raw inserts
+ * measured in fresh pages; without them the raw insert in the tiles' own page is the reference.
+ */
+export function printTileRuns(what: string, runs: TileRun[], cold: ReferenceTime[] | null): void {
   const tiles = runs.map((run) => run.tiles);
-  const raw = cold.map((time) => time.ms);
-  const same = runs.every((run) => run.warmRaw.same && run.bare.same) && cold.every((time) => time.same);
-  console.log(`  reference: one raw innerHTML of the same markup, in a fresh page: ${figure(raw)}`);
-  console.log(`  ${what}: ${figure(tiles)}, ${ratio(tiles, raw)} the reference`);
   const warm = runs.map((run) => run.warmRaw.ms);
   const bare = runs.map((run) => run.bare.ms);
-  console.log(
-    `  the same raw innerHTML right after the tiles, in their page: ${figure(warm)}, ${ratio(warm, raw)}`,
-  );
+  const raw = cold ? cold.map((time) => time.ms) : warm;
+  const same =
+    runs.every((run) => run.warmRaw.same && run.bare.same) && (cold ?? []).every((time) => time.same);
+  if (cold) {
+    console.log(`  reference: one raw innerHTML of the same markup, in a fresh page: ${figure(raw)}`);
+    console.log(`  ${what}: ${figure(tiles)}, ${ratio(tiles, raw)} the reference`);
+    console.log(
+      `  the same raw innerHTML right after the tiles, in their page: ${figure(warm)}, ${ratio(warm, raw)}`,
+    );
+  } else {
+    console.log(`  reference: one raw innerHTML of the same markup, right after the tiles: ${figure(raw)}`);
+    console.log(`  ${what}: ${figure(tiles)}, ${ratio(tiles, raw)} the reference`);
+  }
   console.log(
     `  bare framework views drawing the same markup, in the tiles' page: ${figure(bare)}, ${ratio(bare, raw)} the reference`,
   );
