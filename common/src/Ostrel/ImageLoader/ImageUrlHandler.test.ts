@@ -73,4 +73,23 @@ describe("ImageUrlHandler", () => {
     ImageUrlHandler.exchangeUrls(null, [el]);
     expect(el.className).toBe(classes);
   });
+
+  it("waits for every picture only when asked, and starts no give-up timer otherwise", async () => {
+    vi.useFakeTimers();
+    try {
+      ImageUrlHandler.exchangeUrls(null, [marked("div", "https://img.example/a.png")]);
+      expect(vi.getTimerCount()).toBe(0);
+
+      const done = vi.fn();
+      const pictures = ["b", "c"].map((name) => marked("div", `https://img.example/${name}.png`));
+      ImageUrlHandler.exchangeUrls(null, pictures, done);
+      expect(vi.getTimerCount()).toBe(2);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(done).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

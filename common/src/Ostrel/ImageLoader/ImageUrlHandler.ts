@@ -36,12 +36,14 @@ function whenLoaded(address: string, img: HTMLImageElement | null): Promise<void
 class ImageUrlHandlerService {
   /** Applies the address of each element in order; `done` runs once every picture loaded or failed. */
   exchangeUrls(_view: unknown, elements: Iterable<Element>, done?: () => void): void {
-    const waits: Promise<void>[] = [];
+    // Only a caller that waits gets probes and give-up timers: a plain render hands its pictures
+    // over and moves on, and a probe per background picture would cost each render for nothing.
+    const waits: Promise<void>[] | null = done ? [] : null;
     for (const el of elements) {
-      const wait = this.apply(el);
-      if (wait) waits.push(wait);
+      const address = this.apply(el);
+      if (waits && address) waits.push(whenLoaded(address, el instanceof HTMLImageElement ? el : null));
     }
-    if (done) void Promise.all(waits).then(done);
+    if (waits && done) void Promise.all(waits).then(done);
   }
 
   /** The marked elements inside `root`. */
@@ -49,7 +51,8 @@ class ImageUrlHandlerService {
     return [...root.querySelectorAll(".deferred-image[data-img-url]")];
   }
 
-  private apply(el: Element | null | undefined): Promise<void> | null {
+  /** Moves one element's address in; answers the address when a picture will load from it. */
+  private apply(el: Element | null | undefined): string | null {
     const address = el?.getAttribute("data-img-url");
     if (!el || !address || !address.includes("/")) return null;
     if (address.startsWith(ICON_PREFIX)) {
@@ -65,11 +68,11 @@ class ImageUrlHandlerService {
     if (el instanceof HTMLImageElement) {
       el.src = address;
       el.classList.remove("deferred-image");
-      return whenLoaded(address, el);
+      return address;
     }
     if (el instanceof HTMLElement || el instanceof SVGElement) el.style.backgroundImage = css;
     el.classList.remove("deferred-image");
-    return whenLoaded(address, null);
+    return address;
   }
 }
 
