@@ -75,6 +75,29 @@ describe("ViewCollectionBase", () => {
     expect(list.visibleItems).toHaveLength(3);
   });
 
+  it("keeps collection order in a list whose every child is an item, also when a sort moves items", async () => {
+    class PlainList extends ListView {
+      static override templateName = "Test/PlainList";
+      static override itemSelector = null;
+    }
+    TemplateRegistry.register("Test/PlainList", () => html`<ul class="items"></ul>`);
+    const collection = new Collection(people("b", "d"));
+    const list = new PlainList({ collection });
+    document.body.append(list.el);
+    await vi.advanceTimersByTimeAsync(0);
+    collection.add({ name: "a" }, { at: 0 });
+    collection.add({ name: "c" }, { at: 2 });
+    collection.add({ name: "e" });
+    expect(names(list)).toEqual(["a", "b", "c", "d", "e"]);
+    collection.comparator = (x: Model, y: Model) =>
+      String(y.get("name")).localeCompare(String(x.get("name")));
+    collection.sort();
+    expect(names(list)).toEqual(["e", "d", "c", "b", "a"]);
+    collection.remove(collection.at(2)!);
+    collection.add({ name: "f" }, { at: 1 });
+    expect(names(list)).toEqual(["e", "f", "d", "b", "a"]);
+  });
+
   it.each([
     ["at its index", { at: 1 }],
     ["without an index", {}],

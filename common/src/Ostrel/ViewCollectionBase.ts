@@ -284,6 +284,19 @@ export class ViewCollectionBase extends ViewBase {
 
   private placeAt(el: HTMLElement, index: number): void {
     const itemSelector = this.classSetting<string | null>("itemSelector");
+    if (!itemSelector && el.parentElement !== this.list) {
+      // Every child is an item and the new one is not among them yet: its place is read off
+      // directly, so filling a long list stays linear instead of copying all children per row.
+      const count = this.list.childElementCount;
+      const next = index < count ? this.list.children[index] : undefined;
+      if (next) {
+        next.before(el);
+        return;
+      }
+      if (index > count) log.error(`no item before position ${index} in the list; appending`);
+      this.list.append(el);
+      return;
+    }
     const items = [...this.list.children].filter(
       (child) => child !== el && (!itemSelector || child.matches(itemSelector)),
     );
