@@ -2,7 +2,7 @@ import "./startupApi";
 import "./templates/templates";
 import { AppUpdater } from "api/AppUpdater";
 import { GeoPositionStart } from "api/GeoPositionStart";
-import { GrolkaManagement } from "api/GrolkaManagement";
+import { GrolkaManagementStart } from "api/GrolkaManagementStart";
 import { VersionManagement } from "api/VersionManagement";
 import { webAppBase } from "config/webAppBase";
 import { i18n } from "i18n/main";
@@ -19,7 +19,6 @@ import { Router, type RedirectTarget, type RouteMatcher } from "ostrel/Router";
 import type { RouteParams } from "ostrel/RoutePattern";
 import type { RouteOptions } from "ostrel/RouteRecord";
 import { controllerModules } from "./controllerModules";
-import { getPageStorage } from "ostrel/platform/getPageStorage";
 
 const log = createLogger("Application");
 
@@ -49,10 +48,6 @@ const OPENABLE_LINK = /^(#|https?:|mailto:|tel:)/i;
 const SAME_WINDOW = new Set(["_self", "_top", "_parent"]);
 /** How long a touched element keeps its highlight. */
 const TOUCH_HIGHLIGHT_MS = 100;
-
-function storedActiveGrolka(): string | null {
-  return getPageStorage()?.getItem("activeGrolka") || null;
-}
 
 /** Whether a link lies under the configured web-app base: same origin and the base as its start. */
 function isUnderWebAppBase(url: string): boolean {
@@ -272,8 +267,8 @@ export class Application {
   start(): void {
     const pending = () => this.redirectBeforeStart || window.redirectBeforeStart === true;
     if (!pending() && !window.location.hash.includes("grolka/")) {
-      const stored = storedActiveGrolka();
-      if (stored && GrolkaManagement().getActiveGrolka()?._id !== stored) {
+      const stored = GrolkaManagementStart.storedActiveGrolka();
+      if (stored && GrolkaManagementStart.getActiveGrolka()?._id !== stored) {
         this.redirectTo("grolka", { grolkaid: stored });
       }
     }

@@ -10,6 +10,7 @@ import { getPageStorage } from "ostrel/platform/getPageStorage";
 import "ostrel/ImageLoader/ImageUrlHandler";
 import { PhoneNumber } from "ostrel/PhoneNumber";
 import { GeoPositionStart } from "api/GeoPositionStart";
+import { GrolkaManagementStart } from "api/GrolkaManagementStart";
 import { UserManagementStart } from "api/UserManagementStart";
 import type { OstrelMembers } from "ostrel/Ostrel";
 import { gSetInterval, gSetTimeout } from "./boot/timers";
@@ -96,12 +97,13 @@ function onDocumentReady(): void {
  * What the app needs soon but the first screen does not: the drawings of the icon sprite, which
  * icons show as soon as they are in the page, the phone-number library, which every
  * caller awaits through `PhoneNumber.load()` and so gets this same load rather than a null answer,
- * the rich-text renderer, for which views that show rich text wait, the users' registry and the
- * position service, whose stand-ins held their events meanwhile, and the framework namespace with
+ * the rich-text renderer, for which views that show rich text wait, the users' registry, the grolka
+ * service and the position service, whose stand-ins held their events meanwhile, and the framework namespace with
  * the members that no first-screen module imports.
  */
 function loadAfterFirstScreen(): void {
   void UserManagementStart.load();
+  void GrolkaManagementStart.load();
   void GeoPositionStart.load();
   void Sprite.load();
   void i18n.loadRichText();

@@ -2,9 +2,9 @@
 // before the application object is built and any controller runs, created here in this order.
 // Every other service is created when it is first used. The connection comes first: the others
 // reach the back end through it. Users and position come after the realtime channel and before
-// push, which may open a grolka whose members need the users' registry. The users' registry and the
-// position service load after the first screen; their stand-ins hold their place here and keep
-// every event for them until they are made.
+// push, which may open a grolka whose members need the users' registry. The users' registry, the
+// grolka service and the position service load after the first screen; their stand-ins hold their
+// place here and keep every event for them until they are made.
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { UserTracking } from "api/UserTracking";
 import { InternalEventsStarter } from "api/InternalEventsStarter";
@@ -13,7 +13,7 @@ import { GeoPositionStart } from "api/GeoPositionStart";
 import { PushManagement } from "api/PushManagement";
 import { AppUpdater } from "api/AppUpdater";
 import { NotificationManagment } from "api/NotificationManagment";
-import { GrolkaManagement } from "api/GrolkaManagement";
+import { GrolkaManagementStart } from "api/GrolkaManagementStart";
 import { providePlanGrolkaService } from "api/models/planGrolkaService";
 // Made only when a report is sent; loaded with the app so that its accessor is registered by name,
 // for sending a report from the console of a phone under test.
@@ -27,14 +27,15 @@ ConnectionManagement();
 UserTracking().plugIntoHook();
 InternalEventsStarter();
 UserManagementStart.subscribe();
-// The grolkas come back from the cache at once and follow the channel from its first connection.
-GrolkaManagement();
+// The grolkas come back from the cache as the service is made, and it hears the channel from its
+// first connection.
+GrolkaManagementStart.subscribe();
 GeoPositionStart.subscribe();
 PushManagement();
 AppUpdater();
 NotificationManagment();
-// Plans find the user's grolkas and the active one through the grolka service.
-providePlanGrolkaService(GrolkaManagement);
+// Plans find the user's grolkas and the active one through the grolka service, once it is loaded.
+providePlanGrolkaService(() => GrolkaManagementStart.loaded());
 
 // Every template receives the translation service as `i18n`; the framework does not know it.
 TemplateRegistry.setTranslator(i18n);

@@ -4,6 +4,7 @@ import { Mediator } from "ostrel/Mediator";
 import { Utils } from "ostrel/Utils";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
 import { AuthManagement } from "./AuthManagement";
+import { ACTIVE_GROLKA_KEY, GrolkaManagementStart } from "./GrolkaManagementStart";
 import { CollectionGrolkas } from "./models/CollectionGrolkas";
 import { CollectionMyPlans } from "./models/CollectionMyPlans";
 import { ModelGrolka, NEW_GROLKA_ATTRIBUTES } from "./models/ModelGrolka";
@@ -19,8 +20,6 @@ declare module "ostrel/MediatorEvents" {
   }
 }
 
-/** Local-storage key of the id of the grolka the user had open, read at the next start. */
-const ACTIVE_GROLKA_KEY = "activeGrolka";
 /** The first page of grolkas, and each further one. */
 export const INITIAL_FETCH = 12;
 export const NEXT_FETCH = 10;
@@ -56,11 +55,7 @@ class GrolkaManagementService {
 
   constructor() {
     const auth = AuthManagement();
-    Mediator.subscribe(
-      "websocket:connected",
-      () => void this.reloadMyGrolkas().catch(logFailure("reloading the grolkas")),
-      this,
-    );
+    Mediator.subscribe("websocket:connected", () => this.onConnected(), this);
     // The caches are kept per user, whom the stored credentials name once they are read.
     this.grolkaCacheLoaded = auth
       .getAuthorityLoadedPromise()
@@ -72,6 +67,9 @@ class GrolkaManagementService {
     Mediator.subscribe("app:resume", () => plans.onResume(), this);
     Mediator.subscribe("PlanTimeQueue:done", () => plans.onPlanTimesSent(), this);
     Mediator.subscribe("plan:cachedPlanTimeChanged", () => plans.onPlanTimeChanged(), this);
+    // The grolka the last user had open is none of the next one's business, and the next start
+    // would open it.
+    Mediator.subscribe("auth:credentialsReset", () => void this.unsetActiveGrolka(), this);
     if (auth.hasCredentialsSync()) {
       this.appStart();
     } else {
@@ -82,6 +80,40 @@ class GrolkaManagementService {
       void this.grolkaCacheLoaded.then(() => {
         if (auth.hasCredentialsSync()) this.appStart();
       });
+    }
+    // What came while this module was loading after the first screen, in its order.
+    GrolkaManagementStart.handOver(({ name, args }) => this.heardBeforeMade(name, args[0]));
+  }
+
+  private onConnected(): void {
+    this.reloadMyGrolkas().catch(logFailure("reloading the grolkas"));
+  }
+
+  /** An event the start-up stand-in held for the service, handled as the service's own subscriptions do. */
+  private heardBeforeMade(name: string, change: unknown): void {
+    const plans = this.colMyPlans;
+    switch (name) {
+      case "websocket:connected":
+        return this.onConnected();
+      case "server:changed":
+        plans.noteServerChange();
+        if (this.started) this.notifyGrolka(change);
+        return;
+      case "server:removed":
+        if (this.started) this.notifyRemovedGrolka(change);
+        return;
+      case "app:resume":
+        return plans.onResume();
+      case "PlanTimeQueue:done":
+        return plans.onPlanTimesSent();
+      case "plan:cachedPlanTimeChanged":
+        return plans.onPlanTimeChanged();
+      case "app:start":
+      case "auth:signedIn":
+        return this.appStart();
+      case "auth:credentialsReset":
+        this.unsetActiveGrolka();
+        return;
     }
   }
 
@@ -266,6 +298,5 @@ export const GrolkaManagement = SingletonFactory(
   "GrolkaManagement",
 );
 
-// The grolka the last user had open is none of the next one's business, and the next start would
-// open it; the service need not have been made in this run for its stored id to go.
-Mediator.subscribe("auth:credentialsReset", () => void GrolkaManagement().unsetActiveGrolka());
+// Plans and the start find the service through its stand-in once this module is loaded.
+GrolkaManagementStart.provide(GrolkaManagement);
