@@ -50,7 +50,11 @@ async function signUpInPage(app: AppPage, phone: string): Promise<string> {
 }
 
 /** The ids the shipped grolka service holds, of its grolkas and of the user's plans. */
-function held(app: AppPage): Promise<{ grolkas: unknown[]; plans: unknown[] }> {
+async function held(app: AppPage): Promise<{ grolkas: unknown[]; plans: unknown[] }> {
+  // The service's module loads after the first screen.
+  await app.page.waitForFunction(
+    () => (window as unknown as Shipped).globalSingletons?.GrolkaManagement !== undefined,
+  );
   return app.page.evaluate(async () => {
     const service = (window as unknown as Shipped).globalSingletons?.GrolkaManagement?.();
     if (!service) return { grolkas: [], plans: [] };
