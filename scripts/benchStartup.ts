@@ -9,7 +9,11 @@ import path from "node:path";
 import type { Browser, CDPSession } from "@playwright/test";
 import type { TraceEvent } from "./frameBusyTimes";
 
-const RUNS = 5;
+/**
+ * Each run starts the app and the blank page one right after the other; the ratio is the median of
+ * the runs' own ratios, so that a change in the shared machine's load falls on both sides of a ratio.
+ */
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 /** What the app marks in the frame that draws its first screen. */
 const FIRST_SCREEN_MARK = "app:firstScreen";
@@ -191,11 +195,12 @@ export async function benchStartup(browser: Browser, baseUrl: string, distDir: s
     for (const kind of ["cold", "warm"] as const) {
       const appMs = median(app[kind]);
       const blankMs = median(blank[kind]);
-      const ratio = appMs / blankMs;
+      const ratio = median(app[kind].map((ms, run) => ms / blank[kind][run]!));
       console.log(
         `  ${kind}: app ${appMs.toFixed(0)} ms (${app[kind].map((t) => t.toFixed(0)).join(", ")}), ` +
           `blank page ${blankMs.toFixed(0)} ms (${blank[kind].map((t) => t.toFixed(0)).join(", ")}), ` +
-          `ratio ${ratio.toFixed(2)}x (goal 1.15x: ${ratio <= 1.15 ? "within" : "over"})`,
+          `ratio ${ratio.toFixed(2)}x, the median of the runs' ratios (of the medians: ${(appMs / blankMs).toFixed(2)}x) ` +
+          `(goal 1.15x: ${ratio <= 1.15 ? "within" : "over"})`,
       );
     }
   } finally {

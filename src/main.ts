@@ -8,7 +8,6 @@ import { publishPageStorage } from "ostrel/platform/publishPageStorage";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
 // Deferred pictures of every view are swapped in by this handler, which plugs itself into the view base.
 import "ostrel/ImageLoader/ImageUrlHandler";
-import { PhoneNumber } from "ostrel/PhoneNumber";
 import { GeoPositionStart } from "api/GeoPositionStart";
 import { GrolkaManagementStart } from "api/GrolkaManagementStart";
 import { UserManagementStart } from "api/UserManagementStart";
@@ -95,11 +94,11 @@ function onDocumentReady(): void {
 
 /**
  * What the app needs soon but the first screen does not: the drawings of the icon sprite, which
- * icons show as soon as they are in the page, the phone-number library, which every
- * caller awaits through `PhoneNumber.load()` and so gets this same load rather than a null answer,
- * the rich-text renderer, for which views that show rich text wait, the users' registry, the grolka
- * service and the position service, whose stand-ins held their events meanwhile, and the framework namespace with
- * the members that no first-screen module imports.
+ * icons show as soon as they are in the page, the phone-number library, which every caller awaits
+ * through `PhoneNumber.load()` and so gets this same load rather than a null answer, the rich-text
+ * renderer, for which views that show rich text wait, the users' registry, the grolka service and
+ * the position service, whose stand-ins held their events meanwhile, and the framework namespace
+ * with the members that no first-screen module imports.
  */
 function loadAfterFirstScreen(): void {
   void UserManagementStart.load();
@@ -107,8 +106,12 @@ function loadAfterFirstScreen(): void {
   void GeoPositionStart.load();
   void Sprite.load();
   void i18n.loadRichText();
-  // A failed load is logged by the facade, and the next caller's `load()` tries again.
-  PhoneNumber.load().catch(() => undefined);
+  // A failed load is logged by the facade, and the next caller's `load()` tries again. The facade
+  // itself comes with the library's load: no first-screen module reads a number.
+  import("ostrel/PhoneNumber").then(
+    ({ PhoneNumber }) => PhoneNumber.load().catch(() => undefined),
+    (error: unknown) => console.error("[main] could not load the phone-number facade", error),
+  );
   import("ostrel").then(
     ({ ostrel }) => {
       window.ostrel = ostrel;
