@@ -35,7 +35,8 @@ async function startedRun(me = "u1") {
   return { Mediator, GrolkaManagementStart, CollectionMyPlans, server, changed };
 }
 
-describe("the grolka service's start-up stand-in", () => {
+// Each test loads the service's whole model graph afresh, which takes seconds on a busy machine.
+describe("the grolka service's start-up stand-in", { timeout: 20_000 }, () => {
   it("holds the service's events while its module loads and hands them over in their order", async () => {
     const { Mediator, GrolkaManagementStart, CollectionMyPlans } = await startedRun();
     const heard: string[] = [];
@@ -61,8 +62,7 @@ describe("the grolka service's start-up stand-in", () => {
     // From now on the service hears its events itself, once.
     Mediator.publish("app:resume");
     expect(heard.slice(5)).toEqual(["onResume"]);
-    // The first test loads the service's whole model graph cold, which takes seconds on a busy machine.
-  }, 20_000);
+  });
 
   it("runs the held sign-in step of a start without stored credentials once the service is made", async () => {
     const { Mediator, GrolkaManagementStart, server } = await startedRun("");
