@@ -31,8 +31,18 @@ export interface NestedClass<T> {
  */
 export interface AttributeSpec<T = unknown, I = T> {
   readonly kind: AttributeKind;
-  /** Makes the default; run for every new object, so lists and records are never shared. */
+  /** Makes the default; a list or record is made anew for every object, so it is never shared. */
   readonly makeDefault: () => T;
+  /**
+   * The default is a text, number, flag or null: one value every new object starts with, which
+   * needs no making per object.
+   */
+  readonly fixedDefault?: boolean;
+  /**
+   * The default is the nested class's own empty object, made the first time anyone reads the
+   * attribute: most records never use their empty lists, and each costs listeners and a timer.
+   */
+  readonly lazyDefault?: boolean;
   /** False: the attribute never leaves the object through `toJSON`. */
   readonly serialize: boolean;
   /** The class of a nested model or collection. */
@@ -64,8 +74,10 @@ function attrSpec<T, I = T>(
   kind: AttributeKind,
   value: T | (() => T),
   nested?: NestedClass<unknown>,
+  lazyDefault = false,
 ): AttributeSpec<T, I> {
-  return { kind, makeDefault: defaultMaker(value), serialize: true, nested };
+  const fixedDefault = typeof value !== "function" && (value === null || typeof value !== "object");
+  return { kind, makeDefault: defaultMaker(value), serialize: true, nested, fixedDefault, lazyDefault };
 }
 
 type Maybe<T> = T | (() => T);
@@ -109,6 +121,7 @@ export const attr = {
       "collection",
       value ?? (() => new Class(undefined as never)),
       Class,
+      value === undefined,
     ),
   /** The same declaration, never serialised (stays on the phone like a "client_" attribute). */
   transient: <T, I>(declaration: AttributeSpec<T, I>): AttributeSpec<T, I> => ({
@@ -233,13 +246,44 @@ interface ClassInfo {
   specs: AttributeSpecs;
   /** The declarations as a list, for making the defaults of each new object without a new list. */
   declarations: [string, AttributeSpec][];
+  /**
+   * Every declared attribute in declaration order, holding its default when that is fixed and
+   * undefined otherwise: a new object's record starts as a copy of it.
+   */
+  template: Attributes;
+  /** The attributes whose default is made for each object, with what makes it. */
+  makers: [string, () => unknown][];
+  /** The attributes whose default is made on first use, each with its bit in `unmade`. */
+  lazyBits: Map<string, number>;
+  /** The bits of all of them: a new object has none of them made. */
+  lazyMask: number;
 }
 const classInfo = new WeakMap<object, ClassInfo>();
+/** Names of the model's own members, which no attribute accessor may take. */
+const RESERVED_NAMES = new Set([
+  "cid",
+  "attributes",
+  "changed",
+  "collection",
+  "disposed",
+  "values",
+  "unmade",
+  "valuesBefore",
+  "changing",
+  "pending",
+  "cacheKey",
+  "info",
+  "specs",
+]);
 /** The attribute getters the framework defined, so that a subclass inheriting one reuses it quietly. */
 const frameworkGetters = new WeakSet<object>();
 let nextCid = 1;
 /** The model whose constructor sets its given attributes now (nested ones are made meanwhile). */
 let constructing: Model | null = null;
+/** At most this many attributes of a class have their default made on first use (one bit each). */
+const MAX_LAZY_DEFAULTS = 30;
+/** Marks, among the values before the last change, an attribute that the object did not have. */
+const ABSENT: unique symbol = Symbol("absent");
 
 /** True for an identifier that counts as none: undefined, null or the empty text. */
 export function isEmptyId(id: unknown): boolean {
@@ -261,6 +305,9 @@ function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || a === null || typeof b !== "object" || b === null)
     return Number.isNaN(a) && Number.isNaN(b);
+  // Dates are set anew from the server's texts on every update: equal when their times are.
+  if (Object.getPrototypeOf(a) === Date.prototype && Object.getPrototypeOf(b) === Date.prototype)
+    return Object.is((a as Date).getTime(), (b as Date).getTime());
   return isEqual(a, b);
 }
 
@@ -319,18 +366,23 @@ export class Model extends Events implements SyncTarget {
 
   /** Unique client id of this object ("c1", "c2", …). */
   readonly cid: string;
-  // The constructor's first `set` gives these their records: models are made by the thousand, and a
-  // record made here would only be dropped.
-  /** The current attribute values. */
-  declare attributes: Attributes;
-  /** The attributes that the last `set` changed, with their new values. */
-  declare changed: Attributes;
   /** The collection the model belongs to, for its url. */
   collection: CollectionLike | undefined;
   /** Set by `dispose`; a disposed object is frozen and ignores further changes. */
   disposed = false;
+  /** The attributes that the last `set` changed, with their new values. */
+  declare changed: Attributes;
 
-  declare private previousValues: Attributes;
+  /** The current attribute values, those whose default is made on first use not yet made among them. */
+  declare private values: Attributes;
+  /** The bits (see `lazyBits`) of the attributes still waiting for their default to be made. */
+  private unmade = 0;
+  /**
+   * The values before the last change of the attributes it wrote (`ABSENT` for those the object
+   * did not have); the others are as they were. Null until the first change after construction:
+   * the values before it are the defaults.
+   */
+  private valuesBefore: Attributes | null = null;
   private changing = false;
   private pending: ModelSetOptions | false = false;
   /** The identity-map key this object stands under, once it joined the map. */
@@ -346,22 +398,23 @@ export class Model extends Events implements SyncTarget {
     }
     if (options.collection) this.collection = options.collection;
 
-    // 1. Build the record: the defaults, then the given attributes, without events.
-    const initial: Attributes = {};
-    for (const [name, declaration] of info.declarations) initial[name] = declaration.makeDefault();
-    this.attributes = initial;
+    // 1. Build the record: the defaults, then the given attributes, without events (no one can
+    // listen yet). Fixed defaults come with the copy of the template; lists and records are made
+    // for this object; empty nested collections wait for their first use.
+    const initial: Attributes = { ...info.template };
+    for (const [name, make] of info.makers) initial[name] = make();
+    this.values = initial;
+    this.unmade = info.lazyMask;
     this.changed = {};
-    this.previousValues = {};
     const given = (options.parse ? this.parse(attributes ?? {}, options) : attributes) ?? {};
     const outer = constructing;
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- marks the object under construction for `set`
     constructing = this;
     try {
-      this.set(given, { ...options, silent: true });
+      this.set(given, options.silent === true ? options : { ...options, silent: true });
     } finally {
       constructing = outer;
     }
-    this.changed = {};
 
     // 2. Its own "destroy" disposes it on the next turn (see `trigger`).
 
@@ -378,9 +431,9 @@ export class Model extends Events implements SyncTarget {
       // The construction yields the shared object; the one built here is dropped.
       return cached;
     }
+    // From now on a change of the identifier moves the entry, and every change lets the class
+    // derive its identifier anew (see `trigger`).
     this.cacheKey = key;
-    this.on(`change:${Class.idAttribute}`, (_model: Model, newId: unknown) => this.idChanged(newId));
-    this.on("change", () => this.updateComputedId());
     cache.addCachedObject(key, this);
   }
 
@@ -395,7 +448,27 @@ export class Model extends Events implements SyncTarget {
     }
     const specs: AttributeSpecs = {};
     for (const c of chain) if (Object.hasOwn(c, "attributes")) Object.assign(specs, c.attributes);
-    info = { specs, declarations: Object.entries(specs) };
+    const declarations = Object.entries(specs);
+    // Made at once rather than name by name: an object given many properties one by one through
+    // computed names turns into a slow dictionary, and so would every copy of it.
+    const template: Attributes = Object.fromEntries(
+      declarations.map(([name, declaration]) => [
+        name,
+        declaration.fixedDefault ? declaration.makeDefault() : undefined,
+      ]),
+    );
+    const makers: [string, () => unknown][] = [];
+    const lazyBits = new Map<string, number>();
+    let lazyMask = 0;
+    for (const [name, declaration] of declarations) {
+      if (declaration.fixedDefault) continue;
+      if (declaration.lazyDefault && lazyBits.size < MAX_LAZY_DEFAULTS) {
+        const bit = 1 << lazyBits.size;
+        lazyBits.set(name, bit);
+        lazyMask |= bit;
+      } else makers.push([name, declaration.makeDefault]);
+    }
+    info = { specs, declarations, template, makers, lazyBits, lazyMask };
     classInfo.set(Class, info);
     for (const name of Object.keys(specs)) Model.defineAccessor(Class, name);
     return info;
@@ -404,15 +477,12 @@ export class Model extends Events implements SyncTarget {
   private static defineAccessor(Class: typeof Model, name: string): void {
     if (Model.inheritsFrameworkAccessor(Class, name)) return;
     // A name that the class already uses (a method, `id`, `cid`, …) stays reachable through get/set only.
-    if (
-      name in Class.prototype ||
-      ["cid", "attributes", "changed", "collection", "disposed"].includes(name)
-    ) {
+    if (name in Class.prototype || RESERVED_NAMES.has(name)) {
       if (name !== "id") log.warn(`attribute "${name}" of ${Class.name} is reachable through get/set only`);
       return;
     }
     const get = function (this: Model) {
-      return this.attributes[name];
+      return this.get(name);
     };
     frameworkGetters.add(get);
     Object.defineProperty(Class.prototype, name, {
@@ -441,13 +511,42 @@ export class Model extends Events implements SyncTarget {
     return false;
   }
 
+  private get info(): ClassInfo {
+    return Model.infoOf(this.constructor as typeof Model);
+  }
+
   private get specs(): AttributeSpecs {
-    return Model.infoOf(this.constructor as typeof Model).specs;
+    return this.info.specs;
+  }
+
+  /** The current attribute values (every default made). */
+  get attributes(): Attributes {
+    if (this.unmade !== 0) this.makeAllDefaults();
+    return this.values;
+  }
+
+  set attributes(values: Attributes) {
+    this.values = values;
+    this.unmade = 0;
+  }
+
+  /** Makes the default of `name` if it still waits for its first use; its value. */
+  private makeDefault(name: string): unknown {
+    const bit = this.info.lazyBits.get(name);
+    if (bit === undefined || (this.unmade & bit) === 0) return this.values[name];
+    this.unmade &= ~bit;
+    const value: unknown = this.specs[name]!.makeDefault();
+    this.values[name] = value;
+    return value;
+  }
+
+  private makeAllDefaults(): void {
+    for (const name of this.info.lazyBits.keys()) this.makeDefault(name);
   }
 
   /** The identifier: the value of the class's identifier attribute. */
   get id(): unknown {
-    return this.attributes[(this.constructor as typeof Model).idAttribute];
+    return this.values[(this.constructor as typeof Model).idAttribute];
   }
 
   /** Every trigger is also announced as "all" (name first), which collections listen to. */
@@ -455,17 +554,24 @@ export class Model extends Events implements SyncTarget {
     // Its own "destroy" disposes it on the next turn, before any handler hears of it. Checked here
     // rather than through a handler of each object, since models are made by the thousand.
     if (name === "destroy" && !this.disposed) this._destroyEvent();
+    // An object in the identity map hears of changes before any handler, for the same reason.
+    if (this.cacheKey !== null && name.startsWith("change")) {
+      if (name === "change") this.updateComputedId();
+      else if (name === `change:${(this.constructor as typeof Model).idAttribute}`) this.idChanged(args[1]);
+    }
     super.trigger(name, ...args);
     if (name !== "all") super.trigger("all", name, ...args);
     return this;
   }
 
   get(name: string): unknown {
-    return this.attributes[name];
+    const value = this.values[name];
+    return value === undefined && this.unmade !== 0 ? this.makeDefault(name) : value;
   }
 
   has(name: string): boolean {
-    return this.attributes[name] !== undefined && this.attributes[name] !== null;
+    const value = this.get(name);
+    return value !== undefined && value !== null;
   }
 
   /**
@@ -486,33 +592,47 @@ export class Model extends Events implements SyncTarget {
       options = (valueOrOptions as ModelSetOptions | undefined) ?? {};
     }
     const specs = this.specs;
+    const values = this.values;
+    // The first values of a new object: nothing to compare, since no one hears of them and what
+    // they changed is forgotten at the end of the construction.
+    if (constructing === this && !options.unset) {
+      const lazyBits = this.unmade !== 0 ? this.info.lazyBits : null;
+      for (const name in attrs) {
+        if (!Object.hasOwn(attrs, name)) continue;
+        // A nested collection given at once is made from what is given.
+        if (lazyBits !== null) this.unmade &= ~(lazyBits.get(name) ?? 0);
+        values[name] = this.coerce(specs[name], attrs[name], values[name], options);
+      }
+      return this;
+    }
     const wasChanging = this.changing;
     this.changing = true;
     if (!wasChanging) {
-      this.previousValues = { ...this.attributes };
+      this.valuesBefore = {};
       this.changed = {};
     }
+    const before = (this.valuesBefore ??= {});
     const changes: string[] = [];
-    // The first values of a new object: nothing to compare, since no one hears of them and what
-    // they changed is forgotten at the end of the construction.
-    const first = constructing === this;
     for (const name of Object.keys(attrs)) {
       const incoming = attrs[name];
-      const current = this.attributes[name];
+      // An attribute set or removed has its default first, so that data updates it in place.
+      const current = this.unmade !== 0 ? this.get(name) : values[name];
       const value = options.unset ? undefined : this.coerce(specs[name], incoming, current, options);
-      if (first && !options.unset) {
-        this.attributes[name] = value;
-        continue;
+      let previous: unknown;
+      if (Object.hasOwn(before, name)) previous = before[name] === ABSENT ? undefined : before[name];
+      else {
+        previous = current;
+        before[name] = name in values ? current : ABSENT;
       }
-      if (!sameValue(current, value) || (options.unset && name in this.attributes)) changes.push(name);
-      if (!sameValue(this.previousValues[name], value)) this.changed[name] = value;
+      if (!sameValue(current, value) || (options.unset && name in values)) changes.push(name);
+      if (!sameValue(previous, value)) this.changed[name] = value;
       else delete this.changed[name];
-      if (options.unset) delete this.attributes[name];
-      else this.attributes[name] = value;
+      if (options.unset) delete values[name];
+      else values[name] = value;
     }
     if (!options.silent) {
       if (changes.length > 0) this.pending = options;
-      for (const name of changes) this.trigger(`change:${name}`, this, this.attributes[name], options);
+      for (const name of changes) this.trigger(`change:${name}`, this, values[name], options);
     }
     if (wasChanging) return this;
     if (!options.silent) {
@@ -536,13 +656,41 @@ export class Model extends Events implements SyncTarget {
     return Object.keys(this.changed).length > 0 ? { ...this.changed } : false;
   }
 
-  /** The value before the last change. */
+  /** The value before the last change; before any change, the default. */
   previous(name: string): unknown {
-    return this.previousValues[name];
+    const before = this.valuesBefore;
+    if (before === null) return this.defaultBeforeChanges(name);
+    if (Object.hasOwn(before, name)) return before[name] === ABSENT ? undefined : before[name];
+    return this.get(name);
   }
 
   previousAttributes(): Attributes {
-    return { ...this.previousValues };
+    const before = this.valuesBefore;
+    const out: Attributes = {};
+    if (before === null) {
+      for (const [name] of this.info.declarations) out[name] = this.defaultBeforeChanges(name);
+      return out;
+    }
+    Object.assign(out, this.attributes);
+    for (const name of Object.keys(before)) {
+      if (before[name] === ABSENT) delete out[name];
+      else out[name] = before[name];
+    }
+    return out;
+  }
+
+  /**
+   * What an attribute held before the construction set the given values: its default. A nested
+   * model or collection is the one the data went into; a list or record an equal new one.
+   */
+  private defaultBeforeChanges(name: string): unknown {
+    const declaration = this.specs[name];
+    if (!declaration) return undefined;
+    if (declaration.fixedDefault) return this.info.template[name];
+    const current = this.get(name);
+    const Nested = declaration.nested as (abstract new (...args: never[]) => unknown) | undefined;
+    if (Nested && current instanceof Nested) return current;
+    return declaration.makeDefault();
   }
 
   private coerce(

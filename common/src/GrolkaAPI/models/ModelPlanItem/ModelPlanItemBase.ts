@@ -7,7 +7,7 @@ import { Utils } from "ostrel/Utils";
 import { isRecord } from "ostrel/isRecord";
 import { i18n } from "i18n/main";
 import { ConnectionManagement } from "../../ConnectionManagement";
-import { Collection2 } from "./ModelPlanItemFactory";
+import { Collection2, takePreparedRecord } from "./ModelPlanItemFactory";
 
 const log = createLogger("ModelPlanItem");
 
@@ -47,8 +47,19 @@ export interface PlanItemImage {
 const detailFetches = new WeakMap<object, { level: number; promise: Promise<unknown> }>();
 /** The language in which an item's title was last made. */
 const titleLanguages = new WeakMap<object, string>();
-/** Items whose one-time set-up (subscriptions) ran; a construction that met the identity map skips it. */
-const initialised = new WeakSet<object>();
+
+/**
+ * Every item not disposed, in the order made. One subscription for all of them drops their
+ * selections on "clearAll:selected": items are made by the thousand for each search answer.
+ */
+const liveItems = new Set<ModelPlanItemBase>();
+Mediator.subscribe(
+  "clearAll:selected",
+  () => {
+    for (const item of liveItems) item.clearSelected();
+  },
+  liveItems,
+);
 
 /** Brings each item to at least `level`, `concurrent` at a time; one that fails is logged and skipped. */
 export async function loadItemsToLevel(items: readonly unknown[], level = 1, concurrent = 2): Promise<void> {
@@ -127,15 +138,26 @@ export class ModelPlanItemBase extends Model.extend({
 
   constructor(json?: Attributes, options: PlanItemOptions = {}) {
     const Class = new.target;
-    const own = { ...options };
-    const record = own.prepared ? (json ?? {}) : Class.prepareJSON({ ...(isRecord(json) ? json : {}) }, own);
-    delete own.prepared;
+    let record: Attributes;
+    let own: PlanItemOptions;
+    if (takePreparedRecord(json)) {
+      record = json!;
+      own = options;
+    } else {
+      const { prepared, ...rest } = options;
+      own = rest;
+      record = prepared ? (json ?? {}) : Class.prepareJSON({ ...(isRecord(json) ? json : {}) }, own);
+    }
     super(record, own);
-    if (!initialised.has(this)) {
-      initialised.add(this);
+    // A construction that met the identity map yields the shared item, whose set-up ran.
+    if (this.setUp !== true) {
+      this.setUp = true;
       this.initialize();
     }
   }
+
+  /** The one-time set-up (subscriptions) ran. */
+  declare private setUp: boolean | undefined;
 
   /**
    * Fills in what a record lacks before it is built or set on the shared item of its id: the id and
@@ -159,8 +181,13 @@ export class ModelPlanItemBase extends Model.extend({
 
   /** One-time set-up of a new object. */
   protected initialize(): void {
-    Mediator.subscribe("clearAll:selected", () => this.clearSelected(), this);
-    this.on("change:client_selected", () => this.clientSelectedChanged());
+    liveItems.add(this);
+  }
+
+  /** A change of `client_selected` runs `clientSelectedChanged` before any handler hears of it. */
+  override trigger(name: string, ...args: unknown[]): this {
+    if (name === "change:client_selected" && !this.disposed) this.clientSelectedChanged();
+    return super.trigger(name, ...args);
   }
 
   override set(name: string, value: unknown, options?: ModelSetOptions): this;
@@ -188,6 +215,7 @@ export class ModelPlanItemBase extends Model.extend({
   }
 
   override dispose(): void {
+    liveItems.delete(this);
     Mediator.unsubscribe(undefined, undefined, this);
     super.dispose();
   }

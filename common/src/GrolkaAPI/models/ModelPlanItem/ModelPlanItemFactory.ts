@@ -49,7 +49,7 @@ function createPlanItem(
   if (!Class) return null;
   if (!Class.prepareJSON) return new Class(record, merged);
   // A record of an id the identity map holds only updates that item: nothing new is built for it.
-  const options2: ModelOptions & { prepared?: boolean } = { ...merged };
+  const options2: ModelOptions = { ...merged };
   const prepared = Class.prepareJSON({ ...record }, options2);
   const id = prepared[Class.idAttribute ?? "id"];
   if (Class.useModelCache && options2.useModelCache !== false && typeof id === "string" && id !== "") {
@@ -59,7 +59,25 @@ function createPlanItem(
       return shared;
     }
   }
-  return new Class(prepared, { ...options2, prepared: true });
+  preparedRecord = prepared;
+  try {
+    return new Class(prepared, options2);
+  } finally {
+    preparedRecord = null;
+  }
+}
+
+/**
+ * The record the factory prepared for the item it builds now: its constructor takes it as it is,
+ * without preparing it again or copying the options.
+ */
+let preparedRecord: Attributes | null = null;
+
+/** Whether `json` is the record the factory prepared for the item under construction (asked once). */
+export function takePreparedRecord(json: unknown): boolean {
+  if (json === null || json !== preparedRecord) return false;
+  preparedRecord = null;
+  return true;
 }
 
 /** The list type of fields that hold plan items: each record becomes an item of its type's class. */

@@ -55,10 +55,22 @@ export class ModelPlanItemTime extends ModelPlanItemBase.extend({
     this.set("client_startId", Utils.generateUUID() + textOf(this.get("id")), { silent: true });
   }
 
-  protected override initialize(): void {
-    super.initialize();
-    this.on("change:id", () => this.readBoundsFromId());
-    this.on("change", () => this.updateComputedId());
+  /** The id is made of the bounds, and the constructor gives the item its `client_startId`. */
+  static override prepareJSON(json: Attributes, options: PlanItemOptions): Attributes {
+    options.noIdGeneration = true;
+    return super.prepareJSON(json, options);
+  }
+
+  /**
+   * A new id sets the bounds, and every change makes the id of the bounds, before any handler
+   * hears of either.
+   */
+  override trigger(name: string, ...args: unknown[]): this {
+    if (!this.disposed) {
+      if (name === "change:id") this.readBoundsFromId();
+      else if (name === "change") this.updateComputedId();
+    }
+    return super.trigger(name, ...args);
   }
 
   /** Reads the bounds from the id; nothing is fetched. */
