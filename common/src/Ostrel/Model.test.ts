@@ -41,6 +41,15 @@ class ModelParent extends Model.extend({
   children: attr.collection(Children),
 }) {}
 
+class ModelDefaults extends Model.extend({
+  _id: attr.string(""),
+  title: attr.string(""),
+  tags: attr.any<string[]>(() => []),
+  place: attr.any({ lat: 1 }),
+  children: attr.collection(Children),
+  when: attr.date(),
+}) {}
+
 let cache: ObjectCache;
 beforeEach(() => {
   cache = new ObjectCache();
@@ -84,6 +93,89 @@ describe("typed attributes", () => {
     const b = new ModelTag();
     a.tags.push("x");
     expect(b.tags).toEqual([]);
+  });
+
+  it.each([
+    ["a list made by a function", "tags", (m: ModelDefaults) => m.tags.push("x"), []],
+    ["a record given as it is", "place", (m: ModelDefaults) => (m.place.lat = 9), { lat: 1 }],
+    ["a nested collection", "children", (m: ModelDefaults) => m.children.add({ _id: "1" }), []],
+  ])("make %s anew for each object, so a change to one leaves the others", (_case, name, change, fresh) => {
+    const a = new ModelDefaults();
+    const b = new ModelDefaults();
+    expect(a.get(name)).not.toBe(b.get(name));
+    change(a);
+    expect(new ModelDefaults().toJSON()[name]).toEqual(fresh);
+    expect(b.toJSON()[name]).toEqual(fresh);
+    expect(a.toJSON()[name]).not.toEqual(fresh);
+  });
+
+  it("give every object the fixed defaults, in declaration order", () => {
+    const made = new ModelDefaults({ title: "t" });
+    expect(Object.keys(made.attributes)).toEqual(["_id", "title", "tags", "place", "children", "when"]);
+    expect(made.toJSON()).toEqual({
+      _id: "",
+      title: "t",
+      tags: [],
+      place: { lat: 1 },
+      children: [],
+      when: null,
+    });
+  });
+
+  it("make an empty nested collection on first use: the same one on every read, raising its events", () => {
+    const parent = new ModelParent({ _id: "p" });
+    const children = parent.children;
+    expect(children).toBeInstanceOf(Children);
+    expect([parent.get("children"), parent.attributes.children, parent.previous("children")]).toEqual([
+      children,
+      children,
+      children,
+    ]);
+    const added: string[] = [];
+    children.on("add", (child: ModelChild) => added.push(child.get("_id") as string));
+    const changes = vi.fn();
+    parent.on("change:children", changes);
+    parent.set("children", [{ _id: "1" }]);
+    children.add({ _id: "2" });
+    expect(parent.children).toBe(children);
+    expect(added).toEqual(["1", "2"]);
+    expect(changes).not.toHaveBeenCalled();
+    expect(parent.toJSON().children).toEqual([
+      { _id: "1", name: "" },
+      { _id: "2", name: "" },
+    ]);
+  });
+
+  it.each([
+    ["has", (m: ModelParent) => m.has("children")],
+    ["toJSON", (m: ModelParent) => Array.isArray(m.toJSON().children)],
+    ["previousAttributes", (m: ModelParent) => m.previousAttributes().children instanceof Children],
+  ])("make an empty nested collection for %s", (_case, read) => {
+    const parent = new ModelParent({ _id: "p" });
+    expect(read(parent)).toBe(true);
+    expect(parent.children).toBeInstanceOf(Children);
+  });
+
+  it("report a removed nested collection that was never read, and make none afterwards", () => {
+    const parent = new ModelParent({ _id: "p" });
+    const seen = vi.fn();
+    parent.on("change:children", seen);
+    parent.unset("children");
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(parent.previous("children")).toBeInstanceOf(Children);
+    expect(parent.get("children")).toBeUndefined();
+    expect("children" in parent.attributes).toBe(false);
+  });
+
+  it("fire a change for a date only when its time differs", () => {
+    const tag = new ModelTag({ created: "2026-01-02T10:00:00.000Z" as never });
+    const changes = vi.fn();
+    tag.on("change:created", changes);
+    tag.set("created", new Date("2026-01-02T10:00:00.000Z"));
+    expect(changes).not.toHaveBeenCalled();
+    tag.set("created", "2026-01-02T11:00:00.000Z");
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(tag.previous("created")).toEqual(new Date("2026-01-02T10:00:00.000Z"));
   });
 
   it("fire change:<name> for each changed attribute and one change, with the changed attributes", () => {
@@ -134,6 +226,39 @@ describe("typed attributes", () => {
     parent.set("_id", "p2");
     expect(seen).toEqual(["child", "parent"]);
     expect(parent.changedAttributes()).toEqual({ _id: "p2" });
+  });
+
+  it("before any change report the defaults as previous values, and after each set the values before it", () => {
+    const tag = new ModelTag({ title: "a", count: 2 });
+    expect([tag.previous("title"), tag.previous("count"), tag.previous("tags")]).toEqual(["", 0, []]);
+    expect(tag.previousAttributes()).toMatchObject({ _id: "", title: "", count: 0, secret: "hidden" });
+    tag.set({ title: "b", extra: 1 });
+    expect([tag.previous("title"), tag.previous("count"), tag.previous("extra")]).toEqual([
+      "a",
+      2,
+      undefined,
+    ]);
+    expect(tag.previousAttributes()).toMatchObject({ title: "a", count: 2 });
+    expect("extra" in tag.previousAttributes()).toBe(false);
+    expect(tag.changedAttributes()).toEqual({ title: "b", extra: 1 });
+    // A set that changes nothing leaves no changes and no older values behind.
+    tag.set({ title: "b" });
+    expect([tag.changedAttributes(), tag.previous("title"), tag.previous("extra")]).toEqual([false, "b", 1]);
+    tag.unset("extra");
+    expect([tag.changedAttributes(), tag.previous("extra")]).toEqual([{ extra: undefined }, 1]);
+  });
+
+  it("keep the values before the outermost set while a handler sets more, and forget a change undone", () => {
+    const tag = new ModelTag({ title: "a", count: 1 });
+    tag.on("change:title", () => tag.set({ count: 2, active: true }));
+    tag.on("change:active", () => tag.set("active", false));
+    const seen: unknown[] = [];
+    tag.on("change", () =>
+      seen.push([tag.previous("title"), tag.previous("count"), tag.changedAttributes()]),
+    );
+    tag.set("title", "b");
+    expect(seen[0]).toEqual(["a", 1, { title: "b", count: 2 }]);
+    expect(tag.previous("active")).toBe(false);
   });
 
   it("keep undeclared attributes that the server sends", () => {

@@ -282,6 +282,8 @@ let nextCid = 1;
 let constructing: Model | null = null;
 /** At most this many attributes of a class have their default made on first use (one bit each). */
 const MAX_LAZY_DEFAULTS = 30;
+/** The empty record of changes and of values before them, until a change writes one. */
+const NOTHING: Attributes = Object.freeze({});
 /** Marks, among the values before the last change, an attribute that the object did not have. */
 const ABSENT: unique symbol = Symbol("absent");
 
@@ -373,6 +375,8 @@ export class Model extends Events implements SyncTarget {
   /** The attributes that the last `set` changed, with their new values. */
   declare changed: Attributes;
 
+  /** What the class declares, held by each object for its every `set`. */
+  declare private readonly info: ClassInfo;
   /** The current attribute values, those whose default is made on first use not yet made among them. */
   declare private values: Attributes;
   /** The bits (see `lazyBits`) of the attributes still waiting for their default to be made. */
@@ -392,6 +396,7 @@ export class Model extends Events implements SyncTarget {
     super();
     const Class = this.constructor as typeof Model;
     const info = Model.infoOf(Class);
+    this.info = info;
     this.cid = `c${nextCid++}`;
     for (const name of Class.optionNames) {
       if (name in options) (this as unknown as Attributes)[name] = options[name];
@@ -405,7 +410,7 @@ export class Model extends Events implements SyncTarget {
     for (const [name, make] of info.makers) initial[name] = make();
     this.values = initial;
     this.unmade = info.lazyMask;
-    this.changed = {};
+    this.changed = NOTHING;
     const given = (options.parse ? this.parse(attributes ?? {}, options) : attributes) ?? {};
     const outer = constructing;
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- marks the object under construction for `set`
@@ -511,10 +516,6 @@ export class Model extends Events implements SyncTarget {
     return false;
   }
 
-  private get info(): ClassInfo {
-    return Model.infoOf(this.constructor as typeof Model);
-  }
-
   private get specs(): AttributeSpecs {
     return this.info.specs;
   }
@@ -607,31 +608,40 @@ export class Model extends Events implements SyncTarget {
     }
     const wasChanging = this.changing;
     this.changing = true;
+    // Most sets of a shared record change nothing: the records of what changed are made with
+    // their first entry.
     if (!wasChanging) {
-      this.valuesBefore = {};
-      this.changed = {};
+      this.valuesBefore = NOTHING;
+      this.changed = NOTHING;
     }
-    const before = (this.valuesBefore ??= {});
-    const changes: string[] = [];
+    const unset = options.unset === true;
+    let changes: string[] | null = null;
     for (const name of Object.keys(attrs)) {
       const incoming = attrs[name];
       // An attribute set or removed has its default first, so that data updates it in place.
       const current = this.unmade !== 0 ? this.get(name) : values[name];
-      const value = options.unset ? undefined : this.coerce(specs[name], incoming, current, options);
-      let previous: unknown;
-      if (Object.hasOwn(before, name)) previous = before[name] === ABSENT ? undefined : before[name];
-      else {
-        previous = current;
+      const value = unset ? undefined : this.coerce(specs[name], incoming, current, options);
+      const differs = !sameValue(current, value);
+      let before = this.valuesBefore ?? NOTHING;
+      // Whether it differs from its value before the outermost set began (nested sets included).
+      let changedSince = differs;
+      if (Object.hasOwn(before, name)) {
+        const previous = before[name] === ABSENT ? undefined : before[name];
+        changedSince = !sameValue(previous, value);
+      } else if (current !== value || unset) {
+        if (before === NOTHING) before = this.valuesBefore = {};
         before[name] = name in values ? current : ABSENT;
       }
-      if (!sameValue(current, value) || (options.unset && name in values)) changes.push(name);
-      if (!sameValue(previous, value)) this.changed[name] = value;
-      else delete this.changed[name];
-      if (options.unset) delete values[name];
+      if (differs || (unset && name in values)) (changes ??= []).push(name);
+      if (changedSince) {
+        if (this.changed === NOTHING) this.changed = {};
+        this.changed[name] = value;
+      } else if (this.changed !== NOTHING) delete this.changed[name];
+      if (unset) delete values[name];
       else values[name] = value;
     }
-    if (!options.silent) {
-      if (changes.length > 0) this.pending = options;
+    if (!options.silent && changes !== null) {
+      this.pending = options;
       for (const name of changes) this.trigger(`change:${name}`, this, values[name], options);
     }
     if (wasChanging) return this;

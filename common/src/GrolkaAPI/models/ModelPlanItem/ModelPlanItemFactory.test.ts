@@ -163,6 +163,21 @@ describe("ModelPlanItemBase identity", () => {
     expect(published).toHaveBeenCalledTimes(1);
     Mediator.unsubscribe("suggestions:addToPlan", published);
   });
+
+  it("announces a selection before the item's own handlers hear of it, and leaves disposed items alone", () => {
+    const built = item({ type: "loc", id: "order" });
+    const seen: string[] = [];
+    const published = () => seen.push("published");
+    Mediator.subscribe("suggestions:addToPlan", published);
+    built.on("change:client_selected", () => seen.push("handler"));
+    built.set("client_selected", true);
+    expect(seen).toEqual(["published", "handler"]);
+    const gone = item({ type: "loc", id: "gone", client_selected: true });
+    gone.dispose();
+    Mediator.publish("clearAll:selected");
+    expect([built.get("client_selected"), gone.disposed]).toEqual([false, true]);
+    Mediator.unsubscribe("suggestions:addToPlan", published);
+  });
 });
 
 describe("ModelPlanItemBase values", () => {
@@ -180,6 +195,26 @@ describe("ModelPlanItemBase values", () => {
       expect.objectContaining({ id: "music", type: "tag_category" }),
       expect.objectContaining({ id: "jazz", type: "tag_category", title: "Jazz" }),
     ]);
+  });
+
+  it("makes the category list of an item without categories on first use, the same one every time", () => {
+    const built = item({ type: "act-grlk-general", id: "plain" });
+    const list = built.get("categories");
+    expect(list).toBeInstanceOf(ModelPlanItemFactory.Collection2);
+    expect(built.get("categories")).toBe(list);
+    const added = vi.fn();
+    (list as InstanceType<typeof ModelPlanItemFactory.Collection2>).on("add", added);
+    const changes = vi.fn();
+    built.on("change:categories", changes);
+    item({ type: "act-grlk-general", id: "plain", categories: ["drinks"] });
+    expect(built.get("categories")).toBe(list);
+    expect(built.categoryItems().map((tag) => tag.get("id"))).toEqual(["drinks"]);
+    expect(added).toHaveBeenCalledTimes(1);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  it("serialises the categories of an item that never read them as an empty list", () => {
+    expect(item({ type: "actCinergy", id: "unread" }).toJSON().categories).toEqual([]);
   });
 
   it("keeps no categories, with a log line, when they are not a list", () => {
