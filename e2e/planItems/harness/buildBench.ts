@@ -54,13 +54,52 @@ function time(work: () => unknown): number {
   return performance.now() - started;
 }
 
-/** ms to build the items cold (empty identity map) and again (the map's objects reused), and the plain records. */
-export function benchBuild(count = 1000): { cold: number; again: number; plain: number } {
+/** The nested lists of the answer (categories, entry-point tags) as plain records, one list per item. */
+function nestedLists(answer: Record<string, unknown>[]): Record<string, unknown>[][] {
+  const lists: Record<string, unknown>[][] = [];
+  for (const record of answer) {
+    for (const field of ["categories", "tags"]) {
+      const list = record[field];
+      if (!Array.isArray(list)) continue;
+      lists.push(
+        list.map((entry: unknown) =>
+          typeof entry === "string" ? { id: entry } : (entry as Record<string, unknown>),
+        ),
+      );
+    }
+  }
+  return lists;
+}
+
+export interface BuildTimes {
+  /** ms to build the items with an empty identity map. */
+  cold: number;
+  /** ms to build them again, the map's objects reused. */
+  again: number;
+  /** ms to build plain framework records of the same JSON. */
+  plain: number;
+  /** How many nested lists the items hold. */
+  lists: number;
+  /** ms to build that many framework collections of plain records of the nested lists, alone. */
+  listsAlone: number;
+}
+
+/** ms to build the items cold (empty identity map) and again (the map's objects reused), and the references. */
+export function benchBuild(count = 1000): BuildTimes {
   const answer = searchAnswer(count);
   setObjectCache(new ObjectCache());
   const cold = time(() => new ModelPlanItemFactory.Collection2(answer));
   const again = time(() => new ModelPlanItemFactory.Collection2(answer));
   setObjectCache(new ObjectCache());
   const plain = time(() => new Collection(answer));
-  return { cold, again, plain };
+  const lists = nestedLists(answer);
+  const listsAlone = time(() => lists.map((list) => new Collection(list)));
+  return { cold, again, plain, lists: lists.length, listsAlone };
+}
+
+/** ms to build the plain records as the first work of a fresh page, as the cold build is. */
+export function benchPlainCold(count = 1000): number {
+  const answer = searchAnswer(count);
+  setObjectCache(new ObjectCache());
+  return time(() => new Collection(answer));
 }

@@ -6,7 +6,7 @@ import { ConnectionManagement } from "api/ConnectionManagement";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { getDevice } from "ostrel/platform/getDevice";
-import { benchBuild } from "./buildBench";
+import { benchBuild, benchPlainCold } from "./buildBench";
 
 function item(json: Record<string, unknown>): ModelPlanItemBase {
   return ModelPlanItemFactory(json) as ModelPlanItemBase;
@@ -14,6 +14,7 @@ function item(json: Record<string, unknown>): ModelPlanItemBase {
 
 const harness = {
   benchBuild,
+  benchPlainCold,
   auth: AuthManagement(),
   connection: ConnectionManagement(),
   /** Loads an item's details; resolves with its JSON and its level. */

@@ -44,12 +44,16 @@ function createPlanItem(
   if (json === null || json === undefined) return null;
   const record: Attributes = isRecord(json) ? json : {};
   const merged = options && defaults ? { ...defaults, ...options } : (options ?? undefined);
+  return buildPlanItem(record, { ...merged });
+}
+
+/** The item for a record, with options of its own that the class's record rules may change. */
+function buildPlanItem(record: Attributes, options2: ModelOptions): Model | null {
   const type = record.type;
   const Class = (typeof type === "string" ? registered.info[type] : undefined) ?? registered.fallback;
   if (!Class) return null;
-  if (!Class.prepareJSON) return new Class(record, merged);
+  if (!Class.prepareJSON) return new Class(record, options2);
   // A record of an id the identity map holds only updates that item: nothing new is built for it.
-  const options2: ModelOptions = { ...merged };
   const prepared = Class.prepareJSON({ ...record }, options2);
   const id = prepared[Class.idAttribute ?? "id"];
   if (Class.useModelCache && options2.useModelCache !== false && typeof id === "string" && id !== "") {
@@ -85,7 +89,7 @@ export class Collection2 extends Collection {
   protected override prepareModel(item: unknown, options: CollectionSetOptions): Model | undefined {
     if (isPlanItem(item)) return super.prepareModel(item, options);
     if (!isRecord(item)) return undefined;
-    const model = createPlanItem(item, { ...options, collection: this });
+    const model = buildPlanItem(item, { ...options, collection: this });
     if (!model || model.disposed) return undefined;
     if (!model.collection) model.collection = this;
     return model;
