@@ -9,6 +9,7 @@ import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
+import { buildWorkerScript } from "../build/workerScript";
 import type { TraceEvent } from "./frameBusyTimes";
 
 const CONTACTS = 5000;
@@ -16,8 +17,15 @@ const HARNESS_DIR = ".bench";
 const HARNESS_FILE = "exposeContactBook.js";
 const HARNESS_URL = "/__bench/exposeContactBook.js";
 const SLOWDOWNS = [1, 4];
-/** The reference worker, written next to the build for the bench's run only. */
+/**
+ * The reference worker and the contact-book worker's code with step timings, written next to the
+ * build for the bench's run only. Both are built and started as the app's worker is: one module file.
+ */
 const REFERENCE_FILE = "benchPhoneLoop.js";
+const STEPS_FILE = "benchContactBookSteps.js";
+/** How long the page must load no further file before the runs begin (its after-start loading). */
+const SETTLED_MS = 1000;
+const SETTLE_LIMIT_MS = 15_000;
 /** Cold syncs and reference runs, taking turns. */
 const COLD_RUNS = 3;
 /** The cold sync's goal, relative to the reference. */
@@ -108,6 +116,10 @@ interface ContactsFigures {
   lookup: SyncFigures;
   /** The reference's times, ms: worker start, the library's loop over the numbers, the answer. */
   references: number[];
+  /** The library's loop alone, inside the reference's worker, ms. */
+  referenceLoops: number[];
+  /** The contact-book worker's code on a cold sync's request, step by step. */
+  steps: WorkerSteps[];
   userSync: UserSyncFigures;
 }
 
@@ -115,6 +127,44 @@ interface ContactsFigures {
 function fixtureNumbers(): string[] {
   return (fixtureAddressBook() as { phoneNumbers: { normalizedNumber: string }[] }[]).flatMap((contact) =>
     contact.phoneNumbers.map((record) => record.normalizedNumber),
+  );
+}
+
+/** The contact-book worker's code on a cold request, ms: each step from the one before. */
+interface WorkerSteps {
+  /** From the worker's creation (the request sent at once) to the request's arrival in it. */
+  start: number;
+  /** Reading the request: the list's and the cache's texts. */
+  read: number;
+  /** The loop: numbers parsed, checked, formatted, the lookup table built. */
+  normalised: number;
+  /** The answer's texts written. */
+  written: number;
+  /** From the answer's posting to its arrival in the page, read there. */
+  delivered: number;
+  total: number;
+}
+
+/**
+ * Waits until the page has loaded no further file for `SETTLED_MS`: the app loads parts of itself
+ * after its first screen, and a run that met that work would measure it too.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ quietMs, limitMs }) => {
+      const begun = performance.now();
+      let count = performance.getEntriesByType("resource").length;
+      let quietSince = performance.now();
+      while (performance.now() - quietSince < quietMs && performance.now() - begun < limitMs) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const now = performance.getEntriesByType("resource").length;
+        if (now !== count) {
+          count = now;
+          quietSince = performance.now();
+        }
+      }
+    },
+    { quietMs: SETTLED_MS, limitMs: SETTLE_LIMIT_MS },
   );
 }
 
@@ -134,6 +184,7 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     );
     await page.addScriptTag({ url: HARNESS_URL });
     await page.waitForFunction(() => window.__contactBook !== undefined);
+    await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
 
@@ -142,16 +193,57 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
         async ({ numbers, url }) => {
           await new Promise((resolve) => setTimeout(resolve, 20));
           const started = performance.now();
-          const worker = new Worker(url);
-          await new Promise((resolve, reject) => {
-            worker.onmessage = resolve;
+          const worker = new Worker(url, { type: "module" });
+          const answer = await new Promise<{ loopMs: number }>((resolve, reject) => {
+            worker.onmessage = (event: MessageEvent<{ loopMs: number }>) => resolve(event.data);
             worker.onerror = reject;
             worker.postMessage({ numbers, region: "ch" });
           });
-          return performance.now() - started;
+          return { ms: performance.now() - started, loopMs: answer.loopMs };
         },
         { numbers: fixtureNumbers(), url: `/${REFERENCE_FILE}` },
       );
+    // The worker's code on the request of a cold sync (the stored list's text, an empty cache),
+    // timed step by step; the clocks of page and worker meet in `timeOrigin`.
+    const workerSteps = async (): Promise<WorkerSteps> =>
+      page.evaluate(async (url) => {
+        const text = window.localStorage.getItem("contactBook") ?? "[]";
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const created = performance.timeOrigin + performance.now();
+        const worker = new Worker(url, { type: "module" });
+        const timings = await new Promise<{
+          arrivedAt: number;
+          postedAt: number;
+          steps: Record<string, number>;
+          deliveredAt: number;
+        }>((resolve, reject) => {
+          let deliveredAt = NaN;
+          worker.onmessage = (event: MessageEvent<unknown>) => {
+            const data = event.data as Record<string, unknown> | string;
+            if (typeof data === "object" && "lookupTable" in data)
+              deliveredAt = performance.timeOrigin + performance.now();
+            if (typeof data === "object" && "steps" in data)
+              resolve({
+                ...(data as { arrivedAt: number; postedAt: number; steps: Record<string, number> }),
+                deliveredAt,
+              });
+          };
+          worker.onerror = reject;
+          worker.postMessage({ contacts: text, notNormalizedPhoneNumbers: "{}", countryCode: "ch" });
+        });
+        const { arrivedAt, postedAt, steps, deliveredAt } = timings;
+        const read = steps.read ?? NaN;
+        const normalised = steps.normalised ?? NaN;
+        const written = steps.written ?? NaN;
+        return {
+          start: arrivedAt - created,
+          read,
+          normalised: normalised - read,
+          written: written - normalised,
+          delivered: deliveredAt - postedAt,
+          total: deliveredAt - created,
+        };
+      }, `/${STEPS_FILE}`);
     const sync = async (step: "cold" | "warm" | "lookup"): Promise<SyncFigures> => {
       // The trace gives every task of the page's main thread, also those under 50 ms.
       await browser.startTracing(page, {
@@ -192,15 +284,20 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     // The reference and the cold sync take turns, so that the machine's load falls on both alike;
     // the first of each starts its worker's script cold.
     const references: number[] = [];
+    const referenceLoops: number[] = [];
     const colds: SyncFigures[] = [];
+    const steps: WorkerSteps[] = [];
     for (let run = 0; run < COLD_RUNS; run++) {
-      references.push(await reference());
+      const { ms, loopMs } = await reference();
+      references.push(ms);
+      referenceLoops.push(loopMs);
       colds.push(await sync("cold"));
+      steps.push(await workerSteps());
     }
     const warm = await sync("warm");
     const lookup = await sync("lookup");
     const userSync = await syncUsers(browser, page);
-    return { colds, warm, lookup, references, userSync };
+    return { colds, warm, lookup, references, referenceLoops, steps, userSync };
   } finally {
     await context.close();
   }
@@ -341,15 +438,14 @@ async function syncUsers(browser: Browser, page: Page): Promise<UserSyncFigures>
 /** Prints the contact-book figures, measured in a fresh page of the running app for each CPU rate. */
 export async function benchContactBook(browser: Browser, baseUrl: string, distDir: string): Promise<void> {
   await buildClassicScript("common/src/Ostrel/testing/exposeContactBook.ts", HARNESS_DIR, HARNESS_FILE);
-  await buildClassicScript(
-    "scripts/benchPhoneLoopWorker.ts",
-    path.relative(rootDir, distDir),
-    REFERENCE_FILE,
-  );
+  const outDir = path.relative(rootDir, distDir);
+  await buildWorkerScript("scripts/benchPhoneLoopWorker.ts", outDir, REFERENCE_FILE);
+  await buildWorkerScript("scripts/benchContactBookWorkerSteps.ts", outDir, STEPS_FILE);
   try {
     await printContactBook(browser, baseUrl);
   } finally {
     await rm(path.join(distDir, REFERENCE_FILE), { force: true });
+    await rm(path.join(distDir, STEPS_FILE), { force: true });
   }
 }
 
@@ -359,7 +455,11 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     `address book: ${CONTACTS} contacts with 2 numbers each, read from local storage (browser mode)`,
   );
   for (const slowdown of SLOWDOWNS) {
-    const { colds, warm, lookup, references, userSync } = await measure(browser, baseUrl, slowdown);
+    const { colds, warm, lookup, references, referenceLoops, steps, userSync } = await measure(
+      browser,
+      baseUrl,
+      slowdown,
+    );
     const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const reference = medianOf(references);
     const coldMs = medianOf(colds.map((run) => run.ms));
@@ -379,6 +479,19 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     const ratio = coldMs / reference;
     console.log(
       `      cold sync / reference = ${ratio.toFixed(2)}x (goal ${COLD_SYNC_GOAL}x: ${ratio <= COLD_SYNC_GOAL ? "within" : "over"})`,
+    );
+    const step = (name: keyof WorkerSteps) => medianOf(steps.map((run) => run[name])).toFixed(0);
+    const loop = medianOf(referenceLoops);
+    const normalised = medianOf(steps.map((run) => run.normalised));
+    console.log(
+      `      where the worker's time goes (its code on a cold sync's request, medians): start ${step("start")} ms, ` +
+        `request read ${step("read")} ms, numbers normalised ${step("normalised")} ms, answer written ` +
+        `${step("written")} ms, answer delivered ${step("delivered")} ms; in all ${step("total")} ms, ` +
+        `the rest of the cold sync is the page's own work`,
+    );
+    console.log(
+      `      the reference's loop alone ${loop.toFixed(0)} ms (${list(referenceLoops)}); ` +
+        `numbers normalised / that = ${(normalised / loop).toFixed(2)}x`,
     );
     console.log(
       `    warm sync (number cache of the cold ones): ${warm.ms.toFixed(0)} ms; ` +

@@ -283,6 +283,51 @@ describe("ContactBook.getAllContacts", () => {
     expect(contacts.lookupTable).toEqual({ "+41791234567": ["1"] });
   });
 
+  it("starts the worker before it reads the stored list, and ends it when the list cannot be read", async () => {
+    bridge = new FakeBridge({ contacts: false });
+    const events: string[] = [];
+    const text = JSON.stringify([contact("7", "0791234567")]);
+    Object.defineProperty(storage, "contactBook", {
+      enumerable: true,
+      get: () => (events.push("read"), text),
+    });
+    const createWorker = (url: string) => (events.push("worker"), new InProcessWorker(url));
+    await expect(book({ createWorker }).getAllContacts()).resolves.toMatchObject([{ id: "7" }]);
+    expect(events.slice(0, 2)).toEqual(["worker", "read"]);
+    expect(InProcessWorker.started).toHaveLength(1);
+
+    const failing: Contacts = {
+      ...bridge.contacts,
+      available: true,
+      listAsJson: () => Promise.reject(new Error("unreadable")),
+    };
+    const workers: InProcessWorker[] = [];
+    const contacts = book({
+      contacts: () => failing,
+      createWorker: (url) => workers[workers.push(new InProcessWorker(url)) - 1]!,
+    });
+    await expect(contacts.getAllContacts()).rejects.toThrow("unreadable");
+    expect(workers.map((worker) => worker.terminated)).toEqual([true]);
+  });
+
+  it("applies the answer's numbers to its own copy also when no start text came before it", async () => {
+    bridge = new FakeBridge({ contacts: false });
+    storage.contactBook = JSON.stringify([contact("1", "0791234567", "12"), { id: "2" }]);
+    const answer = {
+      contacts: "[]",
+      lookupTable: '{"+41791234567":["1"]}',
+      notNormalizedPhoneNumbers: '{"CH|0791234567":"+41791234567"}',
+      numbers: ["+41791234567", null],
+    };
+    const contacts = book({ createWorker: scriptedWorker([answer]) });
+    const list = await contacts.getAllContacts();
+    expect(list?.map((c) => [c.id, c.phoneNumbers?.map((n) => n.normalizedNumber)])).toEqual([
+      ["1", ["+41791234567"]],
+      ["2", undefined],
+    ]);
+    expect(contacts.lookupTable).toEqual({ "+41791234567": ["1"] });
+  });
+
   it("without workers logs the problem, resolves with nothing and keeps the table", async () => {
     const contacts = book({ createWorker: null });
     contacts.lookupTable = { "+41791234567": ["1"] };

@@ -6,6 +6,7 @@ import {
   DEFAULT_REGION,
   ERROR_NO_CACHE,
   ERROR_NO_CONTACTS,
+  WORKER_START_TEXT,
   type ContactBookAnswer,
   type ContactBookRequest,
   type ContactBookTextAnswer,
@@ -161,11 +162,22 @@ function describeFailure(reason: unknown): string {
     : String(reason);
 }
 
-/** Starts one worker from `url` on the request. */
+/** A worker started from `url` before its request was ready. */
+interface EarlyWorker {
+  url: string;
+  worker: WorkerLike;
+}
+
+/**
+ * Starts one worker from `url` on the request (or sends the request to `started`, a worker already
+ * started from it); `onStarted` runs when it posts its start text.
+ */
 function startWorkerAttempt(
   createWorker: (url: string) => WorkerLike,
   url: string,
   request: ContactBookRequest,
+  onStarted: () => void,
+  started?: WorkerLike,
 ): WorkerAttempt {
   let worker: WorkerLike | null = null;
   const stop = () => {
@@ -181,7 +193,7 @@ function startWorkerAttempt(
       outcome();
     };
     try {
-      worker = createWorker(url);
+      worker = started ?? createWorker(url);
     } catch (error) {
       reject(new WorkerFailure(describeFailure(error)));
       return;
@@ -190,6 +202,7 @@ function startWorkerAttempt(
       const message: unknown = event.data;
       if (typeof message === "string") {
         log.log(`Received answer from worker: ${message}`);
+        if (message === WORKER_START_TEXT) onStarted();
         if (message === ERROR_NO_CONTACTS || message === ERROR_NO_CACHE)
           settle(() =>
             reject(new AppError(message === ERROR_NO_CONTACTS ? "no-contacts" : "no-cache", message)),
@@ -363,28 +376,45 @@ export class ContactBookService {
 
   private async sync(): Promise<DeviceContact[] | undefined> {
     const contacts = this.contacts();
-    let source: DeviceContact[] | string;
-    if (contacts.available && contacts.listAsJson) {
-      // The platform holds the list as text (the browser's stored list): it goes to the worker as it is.
-      source = (await contacts.listAsJson()) ?? "[]";
-    } else if (contacts.available) {
+    if (contacts.available && !contacts.listAsJson) {
       this.timer.startTimer("getAllContacts");
+      let source: DeviceContact[];
       try {
         source = await contacts.list();
       } finally {
         this.timer.endTimer("getAllContacts");
       }
-      if (!Array.isArray(source)) return this.runWorker(undefined);
-    } else {
-      source = this.storedContactBookText() ?? "[]";
+      return this.runWorker(Array.isArray(source) ? source : undefined);
     }
-    if (typeof source !== "string") return this.runWorker(source);
+    // The list is text (the platform's, as the browser's stored list, or the stored one): it goes to
+    // the worker as it is. The worker starts first, so that its script loads and compiles on its own
+    // thread while this one reads the text.
+    const early = this.startWorkerEarly();
+    let source: string;
     try {
-      return await this.runWorker(source);
+      source = (contacts.available ? await contacts.listAsJson!() : this.storedContactBookText()) ?? "[]";
+    } catch (error) {
+      early?.worker.terminate();
+      throw error;
+    }
+    try {
+      return await this.runWorker(source, early);
     } catch (error) {
       if (!hasErrorCode(error, "no-contacts")) throw error;
       log.error("the stored contact book is not a readable list; reading it as empty");
       return this.runWorker([]);
+    }
+  }
+
+  /** The first worker, started before its request is ready; null where it cannot start. */
+  private startWorkerEarly(): EarlyWorker | null {
+    if (!this.createWorker) return null;
+    const url = this.workerUrls()[0];
+    try {
+      return { url, worker: this.createWorker(url) };
+    } catch {
+      // The attempt starts it again and reports the failure.
+      return null;
     }
   }
 
@@ -412,9 +442,15 @@ export class ContactBookService {
     return JSON.stringify(this.cacheRecord ?? {});
   }
 
-  /** Runs the worker on the list, or on the JSON text of one. */
-  private async runWorker(list: DeviceContact[] | string | undefined): Promise<DeviceContact[] | undefined> {
-    if (list === undefined) return undefined;
+  /** Runs the worker on the list, or on the JSON text of one; `early` is the first worker if started. */
+  private async runWorker(
+    list: DeviceContact[] | string | undefined,
+    early: EarlyWorker | null = null,
+  ): Promise<DeviceContact[] | undefined> {
+    if (list === undefined) {
+      early?.worker.terminate();
+      return undefined;
+    }
     if (!this.createWorker) {
       log.error("Problem, look into this! WebWorkers are not allowed on this device");
       return undefined;
@@ -431,10 +467,16 @@ export class ContactBookService {
       countryCode: this.countryCode || DEFAULT_REGION,
     };
     // The worker answers with the E.164 form of each entry: meanwhile this thread reads its own copy
-    // of the list, a slice per task, instead of reading the worker's after it has answered.
-    const ownCopy = parseListInSlices<DeviceContact>(contactsText, CONTACTS_PER_TASK, nextTask).catch(
-      () => null,
-    );
+    // of the list, a slice per task, instead of reading the worker's after it has answered. A list
+    // that came as records is its own copy already. The reading waits for the worker's start text:
+    // starting a worker takes tasks of this thread too, and the slices, continued ahead of other
+    // tasks, would hold them back.
+    let ownCopy: Promise<DeviceContact[] | null> | null =
+      typeof list === "string" ? null : Promise.resolve(list);
+    const readOwnCopy = () =>
+      (ownCopy ??= parseListInSlices<DeviceContact>(contactsText, CONTACTS_PER_TASK, nextTask).catch(
+        () => null,
+      ));
     const [first, retry] = this.workerUrls();
     let current: WorkerAttempt | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -450,7 +492,9 @@ export class ContactBookService {
     // One attempt, and when the worker itself fails (not the request), one retry from the other
     // script; the time limit covers both.
     const attempt = (url: string) => {
-      current = startWorkerAttempt(createWorker, url, request);
+      const started = early?.url === url ? early.worker : undefined;
+      early = null;
+      current = startWorkerAttempt(createWorker, url, request, () => void readOwnCopy(), started);
       return Promise.race([current.answer, timedOut]);
     };
     let answer: ContactBookAnswer | ContactBookTextAnswer;
@@ -472,7 +516,7 @@ export class ContactBookService {
       clearTimeout(timer);
       (current as WorkerAttempt | null)?.stop();
     }
-    return this.takeAnswer(answer, ownCopy);
+    return this.takeAnswer(answer, readOwnCopy);
   }
 
   /**
@@ -481,7 +525,7 @@ export class ContactBookService {
    */
   private async takeAnswer(
     answer: ContactBookAnswer | ContactBookTextAnswer,
-    ownCopy: Promise<DeviceContact[] | null>,
+    ownCopy: () => Promise<DeviceContact[] | null>,
   ): Promise<DeviceContact[]> {
     // The cache and the table stay texts (the cache is stored as it came); they are counted, not parsed.
     await nextTask();
@@ -510,7 +554,7 @@ export class ContactBookService {
     await nextTask();
     const contacts =
       typeof answer.contacts === "string"
-        ? ((await withNumbersApplied(ownCopy, answer)) ??
+        ? ((await withNumbersApplied(ownCopy(), answer)) ??
           (await parseListInSlices<DeviceContact>(answer.contacts, CONTACTS_PER_TASK, nextTask)))
         : answer.contacts;
     // Counts only: the console history goes into diagnostic reports, the address book must not.

@@ -9,6 +9,7 @@ import {
   handleContactBookRequest,
   numberCacheKey,
   type ContactBookAnswer,
+  type ContactBookTextAnswer,
   type ContactBookWorkerMessage,
 } from "./ContactBookWorkerCore";
 
@@ -182,6 +183,95 @@ describe("a request in JSON texts", () => {
       { id: "1", phoneNumbers: [{ normalizedNumber: "+41791234567", type: "mobile" }] },
     ]);
     expect(JSON.parse(answer.notNormalizedPhoneNumbers!)).toEqual({ "CH|079 123 45 67": "+41791234567" });
+  });
+
+  // A book with repeated numbers (in one contact and across contacts), invalid ones and entries
+  // that are no number records.
+  const mixedBook = () => [
+    { id: "1", phoneNumbers: numbers("079 123 45 67", "+41 79 123 45 67", "12", "079 123 45 67") },
+    { id: "2", displayName: "No numbers" },
+    { id: "3", phoneNumbers: [...numbers("12", "+49 30 1234567", "079 123 45 67"), null as never] },
+    { id: 4, phoneNumbers: numbers("044 668 18 00", "") },
+  ];
+
+  it.each([
+    ["an empty cache", {}],
+    ["a cache of earlier runs", { "CH|079 123 45 67": "+41791234567", "DE|0301234567": "+49301234567" }],
+    ["a cache entry that is no text", { "CH|044 668 18 00": 7 }],
+    ["a cache holding an invalid number's key", { "CH|12": "+41000000012" }],
+  ])("answers a request in texts as one in records, with %s", (_label, cache) => {
+    const inRecords = answerOf({
+      contacts: mixedBook(),
+      notNormalizedPhoneNumbers: structuredClone(cache),
+      countryCode: "ch",
+    });
+    const messages = run({
+      contacts: JSON.stringify(mixedBook()),
+      notNormalizedPhoneNumbers: JSON.stringify(cache),
+      countryCode: "ch",
+    });
+    const inTexts = messages[2] as ContactBookTextAnswer;
+    expect(messages[1]).toBe(`contacts:4, notNormalized:${Object.keys(cache).length}, countryCode:ch`);
+    expect(JSON.parse(inTexts.contacts)).toEqual(inRecords.contacts);
+    expect(JSON.parse(inTexts.lookupTable)).toEqual(inRecords.lookupTable);
+    expect(JSON.parse(inTexts.notNormalizedPhoneNumbers)).toEqual(inRecords.notNormalizedPhoneNumbers);
+    expect(inTexts.lookupTableEntries).toBe(Object.keys(inRecords.lookupTable).length);
+    expect(inTexts.notNormalizedEntries).toBe(Object.keys(inRecords.notNormalizedPhoneNumbers).length);
+  });
+
+  it("lists each id once per number, in the order met, and keeps the cache's earlier entries in front", () => {
+    const cache = { "CH|079 123 45 67": "+41791234567", "DE|0301234567": "+49301234567" };
+    const answer = run({
+      contacts: JSON.stringify(mixedBook()),
+      notNormalizedPhoneNumbers: JSON.stringify(cache),
+      countryCode: "ch",
+    })[2] as ContactBookTextAnswer;
+    expect(JSON.parse(answer.lookupTable)).toEqual({
+      "+41791234567": ["1", "3"],
+      "+49301234567": ["3"],
+      "+41446681800": [4],
+    });
+    expect(Object.keys(JSON.parse(answer.notNormalizedPhoneNumbers) as object)).toEqual([
+      "CH|079 123 45 67",
+      "DE|0301234567",
+      "CH|+41 79 123 45 67",
+      "CH|+49 30 1234567",
+      "CH|044 668 18 00",
+    ]);
+    // Invalid numbers and entries that are no records: removed, marked null, in the order met.
+    expect(answer.numbers).toEqual([
+      "+41791234567",
+      "+41791234567",
+      null,
+      "+41791234567",
+      null,
+      "+49301234567",
+      "+41791234567",
+      null,
+      "+41446681800",
+      null,
+    ]);
+  });
+
+  it("sends the cache's own text back when the run adds nothing to it", () => {
+    const text = ' { "CH|079 123 45 67" : "+41791234567" } ';
+    const answer = run({
+      contacts: JSON.stringify([{ id: "1", phoneNumbers: numbers("079 123 45 67") }]),
+      notNormalizedPhoneNumbers: text,
+      countryCode: "ch",
+    })[2] as ContactBookTextAnswer;
+    expect(answer.notNormalizedPhoneNumbers).toBe(text);
+    expect(answer.notNormalizedEntries).toBe(1);
+  });
+
+  it("answers in texts when only the list came as text, the cache as a record", () => {
+    const answer = run({
+      contacts: JSON.stringify([{ id: "1", phoneNumbers: numbers("079 123 45 67") }]),
+      notNormalizedPhoneNumbers: {},
+      countryCode: "ch",
+    })[2] as ContactBookTextAnswer;
+    expect(JSON.parse(answer.notNormalizedPhoneNumbers)).toEqual({ "CH|079 123 45 67": "+41791234567" });
+    expect(answer.notNormalizedEntries).toBe(1);
   });
 
   it.each([

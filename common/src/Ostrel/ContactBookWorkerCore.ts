@@ -88,21 +88,41 @@ export function toE164(raw: unknown, region: string): string | null {
   return typeof raw === "string" ? e164Parser(region)(raw) : null;
 }
 
+/** What one run over the contacts made: the lookup table and the numbers new to the cache. */
+interface NormalizedRun {
+  /** E.164 number to the ids of the contacts that carry it, in the order met. */
+  table: Map<string, (string | number)[]>;
+  /** The cache's new entries, raw number and E.164 form taking turns. */
+  added: string[];
+  /** Some new entry replaces a cache entry that was there (one that was not a text). */
+  replaced: boolean;
+}
+
 /**
- * Normalises the contacts in place and builds the lookup table; the cache gains every new number.
- * `numbers`, when given, receives the E.164 form of every entry met (null for a removed one).
+ * The run's loop: rewrites every kept number record to its E.164 form and drops the others. Each
+ * distinct raw number costs one map access: the cache's entries of the run's region are read into
+ * the map once, and every number parsed in the run joins it (also one that did not normalise, so a
+ * repeated invalid number is not parsed twice in a run).
  */
-export function normalizeContacts(
+function normalizeRun(
   contacts: DeviceContact[],
-  cache: Record<string, string>,
+  cache: Record<string, unknown>,
   region: string,
   numbers?: (string | null)[],
-): Pick<ContactBookAnswer, "lookupTable" | "notNormalizedPhoneNumbers"> {
-  const table = new Map<string, (string | number)[]>();
-  // The run's numbers by raw text: one region, so the raw text is the key; the cache's own keys
-  // carry the region and are looked up once per distinct raw number.
-  const seen = new Map<string, string | null>();
+): NormalizedRun {
   const keyPrefix = numberCacheKey(region, "");
+  const known = new Map<string, string | null>();
+  // Raw numbers whose cache entry is no text: parsed again, their new entry replaces the old one.
+  const unusable = new Set<string>();
+  for (const key in cache) {
+    if (!key.startsWith(keyPrefix) || !Object.hasOwn(cache, key)) continue;
+    const cached = cache[key];
+    if (typeof cached === "string") known.set(key.slice(keyPrefix.length), cached);
+    else unusable.add(key.slice(keyPrefix.length));
+  }
+  const table = new Map<string, (string | number)[]>();
+  const added: string[] = [];
+  let replaced = false;
   const parse = e164Parser(region);
   for (const contact of contacts) {
     if (!isRecord(contact) || !Array.isArray(contact.phoneNumbers)) continue;
@@ -116,17 +136,15 @@ export function normalizeContacts(
       const raw = record.normalizedNumber;
       let e164: string | null = null;
       if (typeof raw === "string") {
-        const known = seen.get(raw);
-        if (known !== undefined) e164 = known;
+        const found = known.get(raw);
+        if (found !== undefined) e164 = found;
         else {
-          const key = keyPrefix + raw;
-          const cached = Object.hasOwn(cache, key) ? cache[key] : undefined;
-          if (typeof cached === "string") e164 = cached;
-          else {
-            e164 = parse(raw);
-            if (e164 !== null) cache[key] = e164;
+          e164 = parse(raw);
+          known.set(raw, e164);
+          if (e164 !== null) {
+            added.push(raw, e164);
+            if (unusable.size > 0 && unusable.has(raw)) replaced = true;
           }
-          seen.set(raw, e164);
         }
       }
       numbers?.push(e164);
@@ -140,7 +158,62 @@ export function normalizeContacts(
     }
     contact.phoneNumbers = kept;
   }
+  return { table, added, replaced };
+}
+
+/**
+ * Normalises the contacts in place and builds the lookup table; the cache gains every new number.
+ * `numbers`, when given, receives the E.164 form of every entry met (null for a removed one).
+ */
+export function normalizeContacts(
+  contacts: DeviceContact[],
+  cache: Record<string, string>,
+  region: string,
+  numbers?: (string | null)[],
+): Pick<ContactBookAnswer, "lookupTable" | "notNormalizedPhoneNumbers"> {
+  const { table, added } = normalizeRun(contacts, cache, region, numbers);
+  const keyPrefix = numberCacheKey(region, "");
+  for (let i = 0; i < added.length; i += 2) cache[keyPrefix + added[i]!] = added[i + 1]!;
   return { lookupTable: Object.fromEntries(table), notNormalizedPhoneNumbers: cache };
+}
+
+/**
+ * The JSON text of the lookup table, written straight from the run's map: the same text as
+ * `JSON.stringify` of the record, without first building a record of thousands of keys.
+ */
+function tableText(table: Map<string, (string | number)[]>): string {
+  const entries: string[] = [];
+  for (const [number, ids] of table) entries.push(`${JSON.stringify(number)}:${JSON.stringify(ids)}`);
+  return `{${entries.join(",")}}`;
+}
+
+/**
+ * The JSON text of the cache with the run's new entries: the request's own text when nothing was
+ * added, else that text with the entries written in before its closing brace (its keys are all
+ * new). The whole record is written again only when an entry replaces one that was there, or
+ * when the cache came as a record, not as text.
+ */
+function cacheText(
+  text: string | null,
+  cache: Record<string, unknown>,
+  before: number,
+  region: string,
+  run: NormalizedRun,
+): { text: string; entries: number } {
+  const { added } = run;
+  if (added.length === 0 && text !== null) return { text, entries: before };
+  const keyPrefix = numberCacheKey(region, "");
+  if (run.replaced || text === null) {
+    for (let i = 0; i < added.length; i += 2) cache[keyPrefix + added[i]!] = added[i + 1]!;
+    return { text: JSON.stringify(cache), entries: Object.keys(cache).length };
+  }
+  const entries: string[] = [];
+  for (let i = 0; i < added.length; i += 2)
+    entries.push(`${JSON.stringify(keyPrefix + added[i]!)}:${JSON.stringify(added[i + 1]!)}`);
+  const close = text.lastIndexOf("}");
+  const head = text.slice(0, close);
+  const joiner = before === 0 ? "" : ",";
+  return { text: `${head}${joiner}${entries.join(",")}}`, entries: before + added.length / 2 };
 }
 
 /**
@@ -167,10 +240,6 @@ export function applyNumbers(contacts: DeviceContact[], numbers: readonly (strin
   return true;
 }
 
-/**
- * Answers one request: posts the start text, then either one error text, or the progress text and
- * the answer. Never throws.
- */
 /** The value, or the value of its JSON text; undefined for a text that is not JSON. */
 function decoded(value: unknown): unknown {
   if (typeof value !== "string") return value;
@@ -181,9 +250,18 @@ function decoded(value: unknown): unknown {
   }
 }
 
+/** The steps of a request's answer, as `handleContactBookRequest` reports them when asked. */
+export type ContactBookStep = "read" | "normalised" | "written";
+
+/**
+ * Answers one request: posts the start text, then either one error text, or the progress text and
+ * the answer. Never throws. `step`, when given, is told as each step of the answer ends: the request
+ * read, the numbers normalised, the answer written (the bench times the steps with it).
+ */
 export function handleContactBookRequest(
   data: unknown,
   post: (message: ContactBookWorkerMessage) => void,
+  step?: (name: ContactBookStep) => void,
 ): void {
   post(WORKER_START_TEXT);
   const request = isRecord(data) ? data : {};
@@ -204,24 +282,39 @@ export function handleContactBookRequest(
       : DEFAULT_REGION;
   // Entries that are no contact records are left out of the answer.
   const list = contacts.filter(isRecord) as DeviceContact[];
-  post(progressText(list.length, Object.keys(cache).length, region));
-  const numbers: (string | null)[] | undefined = inTexts ? [] : undefined;
+  const cacheEntries = Object.keys(cache).length;
+  post(progressText(list.length, cacheEntries, region));
+  step?.("read");
+  if (inTexts) {
+    const numbers: (string | null)[] = [];
+    const run = normalizeRun(list, cache, region, numbers);
+    step?.("normalised");
+    const sentText = request.notNormalizedPhoneNumbers;
+    const cacheAnswer = cacheText(
+      typeof sentText === "string" ? sentText : null,
+      cache,
+      cacheEntries,
+      region,
+      run,
+    );
+    const answer: ContactBookTextAnswer = {
+      contacts: JSON.stringify(list),
+      lookupTable: tableText(run.table),
+      notNormalizedPhoneNumbers: cacheAnswer.text,
+      lookupTableEntries: run.table.size,
+      notNormalizedEntries: cacheAnswer.entries,
+      numbers,
+    };
+    step?.("written");
+    post(answer);
+    return;
+  }
   const { lookupTable, notNormalizedPhoneNumbers } = normalizeContacts(
     list,
     cache as Record<string, string>,
     region,
-    numbers,
   );
-  if (inTexts) {
-    post({
-      contacts: JSON.stringify(list),
-      lookupTable: JSON.stringify(lookupTable),
-      notNormalizedPhoneNumbers: JSON.stringify(notNormalizedPhoneNumbers),
-      lookupTableEntries: Object.keys(lookupTable).length,
-      notNormalizedEntries: Object.keys(notNormalizedPhoneNumbers).length,
-      numbers,
-    });
-  } else {
-    post({ contacts: list, lookupTable, notNormalizedPhoneNumbers });
-  }
+  step?.("normalised");
+  step?.("written");
+  post({ contacts: list, lookupTable, notNormalizedPhoneNumbers });
 }

@@ -56,7 +56,18 @@ describe("JSON record texts", () => {
   });
 
   it("parses a list slice by slice, whatever its items hold, and fails on a broken text", async () => {
-    const list = [{ id: "1", name: 'a, "b" [c]' }, 2, [3, { d: "}" }], "e,f", null];
+    // Backslashes before a quote: an even run leaves the quote closing its string, an odd one escapes it.
+    const escapes = { x: 'a\\", [{', y: "ends in a backslash\\", z: '\\\\"],' };
+    const list = [
+      { id: "1", name: 'a, "b" [c]' },
+      2,
+      escapes,
+      "ends in a backslash\\",
+      "g,h",
+      [3, { d: "}" }],
+      "e,f",
+      null,
+    ];
     for (const size of [1, 2, 4, 100]) {
       let pauses = 0;
       const parsed = await parseListInSlices(JSON.stringify(list, null, size === 2 ? 1 : 0), size, () => {

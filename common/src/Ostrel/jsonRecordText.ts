@@ -28,13 +28,21 @@ function scanCommas(scan: Scan, maxCommas: number): number[] {
   const commas: number[] = [];
   let { at, depth, inString } = scan;
   for (; at < text.length; at++) {
-    const c = text.charCodeAt(at);
     if (inString) {
-      if (c === 92 /* \ */) at++;
-      else if (c === 34 /* " */) inString = false;
+      // Jump to the next quote; it ends the string unless an odd run of backslashes escapes it.
+      const quote = text.indexOf('"', at);
+      if (quote < 0) {
+        at = text.length;
+        break;
+      }
+      let backslashes = 0;
+      while (text.charCodeAt(quote - 1 - backslashes) === 92 /* \ */) backslashes++;
+      at = quote;
+      if (backslashes % 2 === 0) inString = false;
       continue;
     }
-    if (c === 34) inString = true;
+    const c = text.charCodeAt(at);
+    if (c === 34 /* " */) inString = true;
     else if (c === 123 /* { */ || c === 91 /* [ */) depth++;
     else if (c === 125 /* } */ || c === 93 /* ] */) {
       depth--;

@@ -29,8 +29,9 @@ describe("StoredContactBookIndex", () => {
     const found = await index.findById("2");
     expect(found.map((contact) => contact.displayName)).toEqual(["Person 2", "Two again"]);
     expect(found[0]?.name).toEqual({ formattedName: "Person 2" });
-    // 1202 entries at 500 a slice: three slices, two pauses between them.
-    expect(pauses()).toBe(2);
+    // 1202 entries at 500 a slice: three slices, each after a pause (the first one's lets the sync
+    // that read the text start its worker).
+    expect(pauses()).toBe(3);
     const parses = parse.mock.calls.length;
     expect(await index.findById("9999")).toEqual([]);
     index.textForSync();

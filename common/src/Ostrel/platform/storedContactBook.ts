@@ -128,6 +128,8 @@ export class StoredContactBookIndex {
   private async parseInSlices(text: string): Promise<void> {
     let list: unknown[];
     try {
+      // The first slice waits too: the sync that read the text starts its worker first.
+      await this.pause();
       list = await parseListInSlices<unknown>(text, CONTACTS_PER_TASK, this.pause);
     } catch {
       // A search reads it again and reports what is wrong with it.
