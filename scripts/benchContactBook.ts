@@ -486,12 +486,20 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     console.log(
       `      where the worker's time goes (its code on a cold sync's request, medians): start ${step("start")} ms, ` +
         `request read ${step("read")} ms, numbers normalised ${step("normalised")} ms, answer written ` +
-        `${step("written")} ms, answer delivered ${step("delivered")} ms; in all ${step("total")} ms, ` +
-        `the rest of the cold sync is the page's own work`,
+        `${step("written")} ms, answer delivered ${step("delivered")} ms; in all ${step("total")} ms; ` +
+        `the page's own work (the cold sync less that) ${(coldMs - medianOf(steps.map((run) => run.total))).toFixed(0)} ms`,
     );
     console.log(
       `      the reference's loop alone ${loop.toFixed(0)} ms (${list(referenceLoops)}); ` +
         `numbers normalised / that = ${(normalised / loop).toFixed(2)}x`,
+    );
+    // What the answer's format costs whatever the loop: reading the request's list, writing the
+    // answer's texts and carrying them to the page.
+    const format = medianOf(steps.map((run) => run.read + run.written + run.delivered));
+    console.log(
+      `      the format's own cost (request read, answer written and delivered) ${format.toFixed(0)} ms; ` +
+        `reference + that = ${(reference + format).toFixed(0)} ms, cold sync / that = ` +
+        `${(coldMs / (reference + format)).toFixed(2)}x`,
     );
     console.log(
       `    warm sync (number cache of the cold ones): ${warm.ms.toFixed(0)} ms; ` +

@@ -228,14 +228,18 @@ export function applyNumbers(contacts: DeviceContact[], numbers: readonly (strin
   let next = 0;
   for (const contact of contacts) {
     if (!isRecord(contact) || !Array.isArray(contact.phoneNumbers)) continue;
-    const kept: typeof contact.phoneNumbers = [];
-    for (const record of contact.phoneNumbers) {
+    const records = contact.phoneNumbers;
+    // The list of kept records is made only once a record is dropped; until then all are kept.
+    let kept: typeof records | null = null;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
       const e164 = numbers[next++];
-      if (typeof e164 !== "string" || !isRecord(record)) continue;
-      record.normalizedNumber = e164;
-      kept.push(record);
+      if (typeof e164 === "string" && isRecord(record)) {
+        record.normalizedNumber = e164;
+        kept?.push(record);
+      } else kept ??= records.slice(0, i);
     }
-    contact.phoneNumbers = kept;
+    if (kept) contact.phoneNumbers = kept;
   }
   return true;
 }
