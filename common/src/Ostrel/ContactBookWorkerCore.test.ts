@@ -253,6 +253,25 @@ describe("a request in JSON texts", () => {
     ]);
   });
 
+  it.each([
+    ["records", (book: unknown[]) => book],
+    ["texts", (book: unknown[]) => JSON.stringify(book)],
+  ])("lists an id met again under a number once, and tells a text id from a number id (%s)", (_l, form) => {
+    const book = [
+      { id: "1", phoneNumbers: numbers("0791234567") },
+      { id: 1, phoneNumbers: numbers("+41791234567") },
+      { id: "1", phoneNumbers: numbers("079 123 45 67") },
+      { id: "2", phoneNumbers: numbers("0791234567") },
+    ];
+    const answer = run({
+      contacts: form(book),
+      notNormalizedPhoneNumbers: typeof form(book) === "string" ? "{}" : {},
+      countryCode: "ch",
+    })[2]!;
+    const table = (answer as { lookupTable: unknown }).lookupTable;
+    expect(typeof table === "string" ? JSON.parse(table) : table).toEqual({ "+41791234567": ["1", 1, "2"] });
+  });
+
   it("sends the cache's own text back when the run adds nothing to it", () => {
     const text = ' { "CH|079 123 45 67" : "+41791234567" } ';
     const answer = run({

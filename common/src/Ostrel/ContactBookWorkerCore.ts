@@ -88,10 +88,20 @@ export function toE164(raw: unknown, region: string): string | null {
   return typeof raw === "string" ? e164Parser(region)(raw) : null;
 }
 
+type ContactId = DeviceContact["id"] | number;
+
+/** The ids of a table entry as a list. */
+function idList(ids: ContactId | ContactId[]): ContactId[] {
+  return Array.isArray(ids) ? ids : [ids];
+}
+
 /** What one run over the contacts made: the lookup table and the numbers new to the cache. */
 interface NormalizedRun {
-  /** E.164 number to the ids of the contacts that carry it, in the order met. */
-  table: Map<string, (string | number)[]>;
+  /**
+   * E.164 number to the ids of the contacts that carry it, in the order met: the one id itself
+   * while there is one (most numbers belong to one contact), the list from the second on.
+   */
+  table: Map<string, ContactId | ContactId[]>;
   /** The cache's new entries, raw number and E.164 form taking turns. */
   added: string[];
   /** Some new entry replaces a cache entry that was there (one that was not a text). */
@@ -120,17 +130,21 @@ function normalizeRun(
     if (typeof cached === "string") known.set(key.slice(keyPrefix.length), cached);
     else unusable.add(key.slice(keyPrefix.length));
   }
-  const table = new Map<string, (string | number)[]>();
+  const table = new Map<string, ContactId | ContactId[]>();
   const added: string[] = [];
   let replaced = false;
   const parse = e164Parser(region);
   for (const contact of contacts) {
     if (!isRecord(contact) || !Array.isArray(contact.phoneNumbers)) continue;
     const id = contact.id;
-    const kept: typeof contact.phoneNumbers = [];
-    for (const record of contact.phoneNumbers) {
+    const records = contact.phoneNumbers;
+    // The list of kept records is made only once a record is dropped; until then all are kept.
+    let kept: typeof records | null = null;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
       if (!isRecord(record)) {
         numbers?.push(null);
+        kept ??= records.slice(0, i);
         continue;
       }
       const raw = record.normalizedNumber;
@@ -149,14 +163,19 @@ function normalizeRun(
       }
       numbers?.push(e164);
       // A number that did not normalise is removed from its contact, and parsed again next time.
-      if (e164 === null) continue;
+      if (e164 === null) {
+        kept ??= records.slice(0, i);
+        continue;
+      }
       record.normalizedNumber = e164;
-      kept.push(record);
+      kept?.push(record);
       const ids = table.get(e164);
-      if (!ids) table.set(e164, [id]);
-      else if (!ids.includes(id)) ids.push(id);
+      if (ids === undefined) table.set(e164, Array.isArray(id) ? [id] : id);
+      else if (Array.isArray(ids)) {
+        if (!ids.includes(id)) ids.push(id);
+      } else if (![ids].includes(id)) table.set(e164, [ids, id]);
     }
-    contact.phoneNumbers = kept;
+    if (kept) contact.phoneNumbers = kept;
   }
   return { table, added, replaced };
 }
@@ -174,16 +193,17 @@ export function normalizeContacts(
   const { table, added } = normalizeRun(contacts, cache, region, numbers);
   const keyPrefix = numberCacheKey(region, "");
   for (let i = 0; i < added.length; i += 2) cache[keyPrefix + added[i]!] = added[i + 1]!;
-  return { lookupTable: Object.fromEntries(table), notNormalizedPhoneNumbers: cache };
+  const lookupTable = Object.fromEntries(Array.from(table, ([number, ids]) => [number, idList(ids)]));
+  return { lookupTable, notNormalizedPhoneNumbers: cache };
 }
 
 /**
  * The JSON text of the lookup table, written straight from the run's map: the same text as
  * `JSON.stringify` of the record, without first building a record of thousands of keys.
  */
-function tableText(table: Map<string, (string | number)[]>): string {
+function tableText(table: Map<string, ContactId | ContactId[]>): string {
   const entries: string[] = [];
-  for (const [number, ids] of table) entries.push(`${JSON.stringify(number)}:${JSON.stringify(ids)}`);
+  for (const [number, ids] of table) entries.push(`${JSON.stringify(number)}:${JSON.stringify(idList(ids))}`);
   return `{${entries.join(",")}}`;
 }
 
