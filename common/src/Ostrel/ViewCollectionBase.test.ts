@@ -47,7 +47,7 @@ class ListView extends ViewCollectionBase {
   static override templateName = "Test/List";
   static override itemView = ItemView;
   static override listSelector = ".items";
-  static override itemSelector = ".item";
+  static override itemSelector: string | null = ".item";
   static override fallbackSelector = ".fallback";
   static override loadingSelector = ".loading";
 }
@@ -78,7 +78,7 @@ describe("ViewCollectionBase", () => {
   it("keeps collection order in a list whose every child is an item, also when a sort moves items", async () => {
     class PlainList extends ListView {
       static override templateName = "Test/PlainList";
-      static override itemSelector = null;
+      static override itemSelector: string | null = null;
     }
     TemplateRegistry.register("Test/PlainList", () => html`<ul class="items"></ul>`);
     const collection = new Collection(people("b", "d"));
