@@ -171,4 +171,20 @@ test.describe("plan screen", () => {
       .toBe(true);
     expect(await top.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   });
+
+  test("a tap on a member's row opens that member's profile", async ({ app }) => {
+    const screen = new PlanScreenPage(app);
+    const { me, friend, planId } = await decidedPlan(screen);
+    await screen.open(planId);
+    const rows = screen.top().locator(".is-plan-invitee-list .friends-list-item");
+    await expect(rows).toHaveCount(2);
+    expect(
+      (await rows.evaluateAll((all) => all.map((row) => row.getAttribute("data-user-id")))).sort(),
+    ).toEqual([me, friend.userId].sort());
+    await rows
+      .and(screen.top().locator(`[data-user-id="${friend.userId}"]`))
+      .locator(".friends-list-name")
+      .click();
+    await expect(app.page.locator(".profile-screen")).toBeVisible();
+  });
 });

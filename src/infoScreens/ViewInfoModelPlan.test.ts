@@ -21,7 +21,7 @@ import { ViewDecision } from "api/views/ViewDecision";
 import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
 import { InfoScreens } from "./main";
 import type { ViewInfoModelPlan } from "./ViewInfoModelPlan";
-import { DELETE_CLOSE_DELAY_MS, MAP_DELAY_MS, memberName, memberOrder } from "./ViewInfoModelPlan";
+import { DELETE_CLOSE_DELAY_MS, MAP_DELAY_MS, memberNames, memberOrder } from "./ViewInfoModelPlan";
 import { profileScreen } from "./ViewInfoModelPlanAttendees";
 
 const NOW = new Date("2026-06-10T12:00:00.000Z");
@@ -38,7 +38,10 @@ interface Member {
 class ScreenGrolka extends Model {
   readonly isModelGrolka = true as const;
   readonly invitees: Collection<Model>;
+  readonly linkSharing = true;
+  client_shareLink: string | null = null;
   fetched = 0;
+  private readonly users = new Map<string, ModelUser>();
   constructor(id: string, members: Member[]) {
     const invitees = new Collection<Model>(
       members.map(({ userId, firstName = "", lastName = "" }) => ({
@@ -50,12 +53,20 @@ class ScreenGrolka extends Model {
     super({ _id: id, invitees });
     this.invitees = invitees;
   }
+  /** The members' users, one per id as the users' registry keeps them; named by their user names. */
   resolveUser(userId: string): ModelUser {
-    const contact = (this.invitees.get(userId)?.get("contact") ?? {}) as {
-      firstName?: string;
-      lastName?: string;
-    };
-    return new ModelUser({ userId, username: `${contact.firstName ?? ""} ${contact.lastName ?? ""}`.trim() });
+    let user = this.users.get(userId);
+    if (!user) {
+      const member = this.invitees.models.find((candidate) => candidate.get("userId") === userId);
+      const contact = (member?.get("contact") ?? {}) as {
+        firstName?: string;
+        lastName?: string;
+      };
+      const username = `${contact.firstName ?? ""} ${contact.lastName ?? ""}`.trim();
+      user = new ModelUser({ userId, username });
+      this.users.set(userId, user);
+    }
+    return user;
   }
   override fetch(): never {
     this.fetched++;
@@ -214,45 +225,121 @@ describe("ViewInfoModelPlan", () => {
     },
   );
 
-  it("lists the members going, then not going, then the rest, each group by name by character code", async () => {
+  describe("member list", () => {
     const responses = [
       { userId: "u-zoe", status: "in" },
       { userId: "u-adam", status: "in" },
       { userId: "u-carl", status: "out" },
       { userId: "u-dora", status: "pending" },
     ];
-    const model = plan({ responses });
-    // Capitals come before small letters: "Mia Me" before "bea Ox".
-    const order = memberOrder(model.decision ?? null, memberName);
-    const sorted = new ScreenGrolka("g", MEMBERS).invitees.models.slice().sort(order).map(memberName);
-    expect(sorted).toEqual(["Adam Ek", "Zoe Ng", "Carl Fo", "Dora Li", "Mia Me", "bea Ox"]);
-    const screen = await open(model);
-    const classes = [...screen.el.querySelectorAll(".is-plan-invitee-list .friends-list-item .status")].map(
-      (status) => status.className,
+    const rowIds = (screen: ViewInfoModelPlan) =>
+      [...screen.el.querySelectorAll(".is-plan-invitee-list .friends-list-item")].map((row) =>
+        row.getAttribute("data-user-id"),
+      );
+    const statuses = (screen: ViewInfoModelPlan) =>
+      [...screen.el.querySelectorAll(".is-plan-invitee-list .friends-list-item .status")].map(
+        (status) => status.className,
+      );
+
+    it("lists the members going, then not going, then the rest, each group by formattedName by character code", async () => {
+      const grolka = new ScreenGrolka("g1", MEMBERS);
+      const model = plan({ responses, grolka });
+      // The users' names: "~Adam Ek" … "~bea Ox" from their user names, "You" for the signed-in user.
+      // By character code "You" comes before "~…", and "~Dora Li" before "~bea Ox" (capitals first).
+      const order = memberOrder(model.decision ?? null, memberNames(grolka));
+      const sorted = grolka.invitees.models.slice().sort(order).map(memberNames(grolka));
+      expect(sorted).toEqual(["~Adam Ek", "~Zoe Ng", "~Carl Fo", "You", "~Dora Li", "~bea Ox"]);
+      const screen = await open(model);
+      expect(rowIds(screen)).toEqual(["u-adam", "u-zoe", "u-carl", ME, "u-dora", "u-bea"]);
+      expect(statuses(screen)).toEqual([
+        "status in",
+        "status in",
+        "status out",
+        "status noresponse",
+        "status pending",
+        "status noresponse",
+      ]);
+      expect(texts(screen.el, ".is-plan-invitee-list .status").slice(0, 4)).toEqual([
+        "coming",
+        "coming",
+        "can't go",
+        "undecided",
+      ]);
+      expect(texts(screen.el, ".is-plan-section-title")).toEqual(["Who's coming?"]);
+      screen.dispose();
+    });
+
+    it("opens the profile of the member tapped, on a white page", async () => {
+      const profile = {
+        el: document.createElement("div"),
+        dispose: vi.fn(),
+        getViewPromise: () => new Promise(() => undefined),
+      };
+      const create = vi.spyOn(profileScreen, "create").mockResolvedValue(profile as never);
+      const screen = await open(plan({ responses }));
+      const rows = screen.el.querySelectorAll<HTMLElement>(".is-plan-invitee-list .friends-list-item");
+      // A tap on the name inside the third row is a tap on that row.
+      (rows[2]?.querySelector(".friends-list-name") as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(create.mock.calls).toEqual([["u-carl"]]);
+      const shown = published("stacked:showDialogView")[0]?.args;
+      expect(shown?.[0]).toBe(profile);
+      expect(shown?.[1]).toMatchObject({ bgOpacity: 1, bgMode: "white" });
+      screen.dispose();
+    });
+
+    it("draws itself anew, re-sorted, when answers change, members come or go and a user's name changes", async () => {
+      const grolka = new ScreenGrolka("g1", MEMBERS);
+      const model = plan({ responses, grolka });
+      const screen = await open(model);
+      const list = screen.el.querySelector(".is-plan-invitee-list");
+      model.decision?.responses.add({ userId: "u-bea", status: "out" }, { merge: true });
+      model.decision?.responses.add({ userId: "u-adam", status: "out" }, { merge: true });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(rowIds(screen)).toEqual(["u-zoe", "u-adam", "u-carl", "u-bea", ME, "u-dora"]);
+      expect(statuses(screen).slice(0, 4)).toEqual(["status in", "status out", "status out", "status out"]);
+      grolka.invitees.add({ id: "u-eve", userId: "u-eve", contact: { firstName: "Eve", lastName: "Ra" } });
+      grolka.invitees.remove(grolka.invitees.models.find((member) => member.get("userId") === "u-zoe")!);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(rowIds(screen)).toEqual(["u-adam", "u-carl", "u-bea", ME, "u-dora", "u-eve"]);
+      grolka.resolveUser("u-eve").set("username", "Ann");
+      await vi.advanceTimersByTimeAsync(100);
+      expect(rowIds(screen).slice(3)).toEqual([ME, "u-eve", "u-dora"]);
+      expect(texts(screen.el, ".friends-list-name")).toContain("~Ann");
+      // One list, drawn anew in place: not a second list beside the first.
+      expect(screen.el.querySelectorAll(".is-plan-invitee-list")).toHaveLength(1);
+      expect(list?.isConnected).toBe(false);
+      screen.dispose();
+    });
+  });
+
+  it.each([
+    ["btn-addfriends", "grolka:addFriends"],
+    ["share", "grolka:shareLink"],
+  ])("publishes on a tap of an element of class %s", async (className, event) => {
+    Mediator.subscribe(
+      event as "grolka:addFriends",
+      () => void kit.published.push({ name: event, args: [] }),
     );
-    expect(classes).toEqual([
-      "status in",
-      "status in",
-      "status out",
-      "status pending",
-      "status noresponse",
-      "status noresponse",
-    ]);
-    expect(texts(screen.el, ".is-plan-invitee-list .status").slice(0, 3)).toEqual([
-      "coming",
-      "coming",
-      "can't go",
-    ]);
-    expect(texts(screen.el, ".is-plan-section-title")).toEqual(["Who's coming?"]);
+    const screen = await open(plan());
+    const element = document.createElement("div");
+    element.className = className;
+    screen.el.append(element);
+    element.click();
+    expect(published(event)).toHaveLength(1);
     screen.dispose();
   });
 
-  it("opens a member's profile on a tap", async () => {
-    const create = vi.spyOn(profileScreen, "create").mockResolvedValue(null);
-    const screen = await open(plan());
-    (screen.el.querySelector(".friends-list-item") as HTMLElement).click();
+  it("shares the grolka's web link outside the app on a tap of an element of class link", async () => {
+    const grolka = new ScreenGrolka("g1", MEMBERS);
+    grolka.client_shareLink = "https://web.example/#g1";
+    const screen = await open(plan({ grolka }));
+    const element = document.createElement("span");
+    element.className = "link";
+    screen.el.querySelector(".is-plan-details")?.append(element);
+    element.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(create).toHaveBeenCalledWith("u-adam");
+    expect(kit.bridge.shareSheet.opened).toEqual([{ url: "https://web.example/#g1", target: "_system" }]);
     screen.dispose();
   });
 

@@ -16,6 +16,7 @@ import { ViewHeaderFooter } from "ostrel/ViewHeaderFooter";
 import { i18n } from "i18n/main";
 import { GoogleMaps } from "api/GoogleMaps";
 import { GrolkaManagement } from "api/GrolkaManagement";
+import { ShareApp, type ShareableGrolka } from "api/ShareApp";
 import type { ModelPlan } from "api/models/ModelPlan";
 import type { DecisionStatistics, ModelPlanDecision } from "api/models/ModelPlanDecision";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
@@ -27,7 +28,12 @@ import type { InfoScreensRegistry } from "./main";
 import { recordOf, textOf } from "./templates/values";
 import type { PlanScreenValues } from "./templates/PlanTemplates";
 import { ViewHeaderInfo } from "./ViewHeaderInfo";
-import { ViewInfoModelPlanAttendees, type AttendeesGrolka } from "./ViewInfoModelPlanAttendees";
+import {
+  memberId,
+  memberUser,
+  ViewInfoModelPlanAttendees,
+  type AttendeesGrolka,
+} from "./ViewInfoModelPlanAttendees";
 import "./templates/PlanTemplates";
 
 const log = createLogger("ViewInfoModelPlan");
@@ -132,16 +138,9 @@ export function memberOrder(
   };
 }
 
-/** A member record's name: its contact's first and last name joined, else its user name. */
-export function memberName(member: Model): string {
-  const contact = recordOf(member.get("contact"));
-  const joined = [textOf(contact?.firstName), textOf(contact?.lastName)]
-    .filter((part) => part !== "")
-    .join(" ");
-  if (joined !== "") return joined;
-  const formatted = textOf(contact?.formattedName);
-  if (formatted !== "") return formatted;
-  return textOf(recordOf(member.get("user"))?.username) || textOf(member.get("client_username"));
+/** A member's name as the member list shows it: the `formattedName` of the member's user. */
+export function memberNames(grolka: AttendeesGrolka | null): (member: Model) => string {
+  return (member) => memberUser(grolka, memberId(member)).formattedName;
 }
 
 type Self = ViewInfoModelPlanBase & {
@@ -162,6 +161,7 @@ class ViewInfoModelPlanBase extends ViewBase {
     "click .is-plan-stat-container": "scrollToAttendees",
     "click .btn-addfriends": "addFriends",
     "click .share": "shareGrolka",
+    "click .link": "shareGrolkaLink",
     "click .linkified": "clickedLink",
   };
   static override optionNames: readonly string[] = [...ViewBase.optionNames, "grolka", "InfoScreens"];
@@ -383,7 +383,7 @@ class ViewInfoModelPlanBase extends ViewBase {
     }
     const collection = new CollectionFiltered<Model>({
       collection: invitees,
-      comparator: memberOrder(this.decision(), memberName),
+      comparator: memberOrder(this.decision(), memberNames(this.grolka)),
     });
     const list = new ViewInfoModelPlanAttendees({
       collection: collection,
@@ -391,7 +391,6 @@ class ViewInfoModelPlanBase extends ViewBase {
       plan: this.model,
       titleKey: "chat.info.plan.friends",
       container,
-      renderItems: true,
     });
     this.subview("friendsAll", list);
     // The filtered view follows its source; it goes with the list that shows it.
@@ -440,8 +439,15 @@ class ViewInfoModelPlanBase extends ViewBase {
     this.scroller.addEventListener("scroll", listener, { passive: true });
     const sibling = this.el.parentElement?.querySelector<HTMLElement>(":scope > .dsl-header") ?? null;
     this.headerEl = sibling ?? (this as unknown as Self).getHeader()?.el ?? null;
+    // Measured at the first scroll, not here: a read now would force a layout in the middle of
+    // the render, and the page lays out once more when the render is done.
+    this.switchPoint = null;
+  }
+
+  /** Where the header turns solid: the banner picture's height less the header's. */
+  private measureSwitchPoint(): number | null {
     const picture = this.el.querySelector<HTMLElement>(".is-plan-banner-container .is-plan-image-container");
-    this.switchPoint = picture ? picture.offsetHeight - (this.headerEl?.offsetHeight ?? 0) : null;
+    return picture ? picture.offsetHeight - (this.headerEl?.offsetHeight ?? 0) : null;
   }
 
   private stopScrollListener(): void {
@@ -455,6 +461,7 @@ class ViewInfoModelPlanBase extends ViewBase {
   /** The header turns solid, with its title, once the screen scrolled past the banner's picture. */
   checkScroll_UnThrottled(): void {
     if (this.disposed || !this.scroller || !this.headerEl) return;
+    this.switchPoint ??= this.measureSwitchPoint();
     const past = this.switchPoint !== null && this.scroller.scrollTop > this.switchPoint;
     this.headerEl.classList.toggle("scroll-visible", past);
   }
@@ -526,6 +533,15 @@ class ViewInfoModelPlanBase extends ViewBase {
 
   shareGrolka(): void {
     this.publishEvent("grolka:shareLink");
+  }
+
+  /** Opens the grolka's web link outside the app; a grolka without a link has nothing to share. */
+  shareGrolkaLink(): void {
+    const grolka = this.grolka;
+    if (!grolka) return;
+    ShareApp()
+      .shareGrolkaLinkWeb(grolka as unknown as ShareableGrolka)
+      .catch((error: unknown) => log.warn("the grolka's link was not shared", error));
   }
 
   closeInfo(): void {

@@ -1,13 +1,14 @@
+import type { Collection } from "ostrel/Collection";
 import { createLogger } from "ostrel/Logger";
+import type { Model } from "ostrel/Model";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import type { EventMapSpec, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
-import { ViewCollectionBase, type ListModel } from "ostrel/ViewCollectionBase";
 import { ViewDialog, type DialogView } from "ostrel/ViewDialog";
 import { UserManagement } from "api/UserManagement";
 import type { ModelPlan } from "api/models/ModelPlan";
 import { ModelUser } from "api/models/ModelUser";
-import "../templates/Chat/GrolkaInfoFriendItem";
+import type { PlanFriendsValues, PlanMemberRow } from "./templates/PlanTemplates";
 import "./templates/PlanTemplates";
 
 const log = createLogger("ViewInfoModelPlanAttendees");
@@ -28,6 +29,12 @@ export function memberUser(grolka: AttendeesGrolka | null | undefined, userId: s
   return UserManagement().getOrCreateUser(userId);
 }
 
+/** A member record's user id as text; "" when it has none. */
+export function memberId(member: Model): string {
+  const userId = member.get("userId");
+  return typeof userId === "string" || typeof userId === "number" ? String(userId) : "";
+}
+
 /** Where the profile screen comes from; it loads with the first profile opened. */
 export const profileScreen = {
   async create(userId: string): Promise<DialogView | null> {
@@ -36,81 +43,117 @@ export const profileScreen = {
   },
 };
 
-export interface AttendeeOptions extends ViewOptions {
-  model?: ModelUser;
+export interface AttendeesOptions extends ViewOptions {
+  collection?: Collection<Model> | null;
+  grolka?: AttendeesGrolka | null;
   plan?: ModelPlan | null;
+  titleKey?: string;
 }
 
-/** One member with the member's answer to the plan; a tap opens the member's profile. */
-export class ViewInfoModelPlanAttendee extends ViewBase {
-  static override templateName = "Chat/GrolkaInfoFriendItem";
-  static override className = "friends-list-item touchable";
-  static override events: EventMapSpec | null = { click: "clicked" };
-  static override optionNames: readonly string[] = [...ViewBase.optionNames, "plan"];
+/**
+ * The grolka's members with their answers, in the order of the collection the screen hands in. All
+ * rows are drawn by one template pass (each row through `Chat/GrolkaInfoFriendItem`, carrying its
+ * user's id), and one tap handler on the list opens the profile of the member tapped. The list draws
+ * itself anew, in one go, when members come or go, when answers change and when a member's user
+ * changes; answers and names re-sort the collection first.
+ */
+export class ViewInfoModelPlanAttendees extends ViewBase {
+  static override templateName = "InfoScreens/ViewInfoModelPlanFriends";
+  static override className = "is-plan-friends";
+  static override containerMethod: ViewBase["containerMethod"] = "prepend";
+  static override events: EventMapSpec | null = { "click .friends-list-item": "clickedMember" };
+  static override optionNames: readonly string[] = [...ViewBase.optionNames, "grolka", "plan", "titleKey"];
 
-  declare model: ModelUser | null;
+  declare collection: Collection<Model> | null;
+  declare grolka: AttendeesGrolka | null;
   declare plan: ModelPlan | null;
+  declare titleKey: string;
+  /** The users of the rows drawn last, by user id; each is listened to for changes. */
+  declare private users: Map<string, ModelUser>;
+  /** Users whose details this list has asked for: once each. */
+  declare private detailsAsked: Set<string>;
+  /** Set when answers or names changed since the collection was last sorted. */
+  declare private sortDue: boolean;
 
-  override getTemplateData(): object {
-    const user = this.model;
-    const decision = this.plan?.decision;
-    return { model: user, status: user && decision ? decision.getResponse(user.userId) : undefined };
+  override initialize(options: AttendeesOptions): void {
+    this.users = new Map();
+    this.detailsAsked = new Set();
+    this.sortDue = false;
+    super.initialize(options);
+    const collection = this.collection;
+    // One event name per listener: names are not split at spaces.
+    for (const name of ["add", "remove", "reset", "sort"])
+      if (collection) this.listenTo(collection, name, () => void this.render());
+    const responses = this.plan?.decision?.responses;
+    for (const name of ["change", "add", "remove", "reset"])
+      if (responses) this.listenTo(responses, name, () => this.resort());
   }
 
-  clicked(): void {
-    const userId = this.model?.userId;
-    if (!userId) return;
-    profileScreen.create(String(userId)).then(
+  /** Answers or a name changed: the next drawing sorts the collection again first. */
+  private resort(): void {
+    if (this.disposed) return;
+    this.sortDue = true;
+    void this.render();
+  }
+
+  override getTemplateData(): PlanFriendsValues {
+    const collection = this.collection;
+    if (this.sortDue && collection?.comparator !== undefined) {
+      // Silent: this drawing is what the "sort" would ask for.
+      collection.sort({ silent: true });
+    }
+    this.sortDue = false;
+    const decision = this.plan?.decision ?? null;
+    const rows: PlanMemberRow[] = [];
+    const before = this.users;
+    this.users = new Map();
+    for (const member of collection?.models ?? []) {
+      const userId = memberId(member);
+      if (userId === "") continue;
+      const user = before.get(userId) ?? this.listenToUser(memberUser(this.grolka, userId));
+      this.users.set(userId, user);
+      rows.push({ userId, model: user, status: decision?.getResponse(userId) ?? "noresponse" });
+    }
+    // Users of members who left are no longer followed.
+    for (const [userId, user] of before) if (!this.users.has(userId)) this.stopListening(user);
+    return { titleKey: this.titleKey, number: rows.length, rows };
+  }
+
+  private listenToUser(user: ModelUser): ModelUser {
+    this.listenTo(user, "change", () => this.resort());
+    return user;
+  }
+
+  override render(): CancellablePromise<this> {
+    return super.render().then((view) => {
+      if (this.disposed) return view;
+      const shown = this.el.querySelectorAll(".friends-list-item").length;
+      // Without a collection or members the list is hidden, heading and all.
+      this.display(shown > 0);
+      this.askDetails();
+      return view;
+    });
+  }
+
+  /** The shown users' details, asked for once each; what arrives draws the list anew. */
+  private askDetails(): void {
+    for (const [userId, user] of this.users) {
+      if (this.detailsAsked.has(userId)) continue;
+      this.detailsAsked.add(userId);
+      user.updateDetails(1).catch((error: unknown) => log.warn("a member's details did not load", error));
+    }
+  }
+
+  /** A tap on a row opens the profile of that row's user. */
+  clickedMember(_event: Event, row: Element): void {
+    const userId = row.getAttribute("data-user-id") ?? "";
+    if (userId === "") return;
+    profileScreen.create(userId).then(
       (screen) => {
         if (!screen || this.disposed) return;
         ViewDialog.showDialogView(screen, { bgOpacity: 1, bgMode: "white" })?.catch(() => undefined);
       },
       (error: unknown) => log.warn("the profile screen did not load", error),
     );
-  }
-}
-
-export interface AttendeesOptions extends ViewOptions {
-  grolka?: AttendeesGrolka | null;
-  plan?: ModelPlan | null;
-  titleKey?: string;
-}
-
-/** The grolka's members with their answers, in the order of the collection the screen hands in. */
-export class ViewInfoModelPlanAttendees extends ViewCollectionBase {
-  static override templateName = "InfoScreens/ViewInfoModelPlanFriends";
-  static override className = "is-plan-friends";
-  static override containerMethod: ViewBase["containerMethod"] = "prepend";
-  static override listSelector = ".is-plan-invitee-list";
-  static override optionNames: readonly string[] = [
-    ...ViewCollectionBase.optionNames,
-    "grolka",
-    "plan",
-    "titleKey",
-  ];
-
-  declare grolka: AttendeesGrolka | null;
-  declare plan: ModelPlan | null;
-  declare titleKey: string;
-
-  override getTemplateData(): object {
-    return { titleKey: this.titleKey, number: this.items?.length ?? 0 };
-  }
-
-  override render(): CancellablePromise<this> {
-    return super.render().then((view) => {
-      this.display((this.items?.length ?? 0) > 0);
-      return view;
-    });
-  }
-
-  override initItemView(model: ListModel): ViewBase {
-    const userId = (model as unknown as { get(name: string): unknown }).get("userId");
-    const user = memberUser(
-      this.grolka,
-      typeof userId === "string" || typeof userId === "number" ? String(userId) : "",
-    );
-    user.updateDetails(1).catch((error: unknown) => log.warn("a member's details did not load", error));
-    return new ViewInfoModelPlanAttendee({ autoRender: false, model: user, plan: this.plan });
   }
 }

@@ -1,6 +1,6 @@
 // The plan screen: the statistics with their three donuts, an event's description, the details
 // (date, places with their badges, phone, map), the members' container and the author's buttons;
-// and its banner and member list. Texts of plan items and users are escaped; only the translation
+// and its banner and member list, whose rows are drawn in one pass. Texts of plan items and users are escaped; only the translation
 // service's markup (rich text, the event's markdown) is inserted as markup.
 import { attr } from "ostrel/attr";
 import { classNames } from "ostrel/classNames";
@@ -9,7 +9,9 @@ import type { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 import type { DecisionStatistics } from "api/models/ModelPlanDecision";
 import type { DecisionTemplateData } from "api/views/ViewDecision";
+import type { ModelUser } from "api/models/ModelUser";
 import { planPicture, rsvpButtons } from "../../templates/Chat/Decision";
+import { friendItem } from "../../templates/Chat/GrolkaInfoFriendItem";
 import { isSet, listOf, recordOf, textOf } from "./values";
 
 export interface PlanScreenValues {
@@ -187,11 +189,30 @@ TemplateRegistry.register(
       </div>`,
 );
 
-TemplateRegistry.register(
-  "InfoScreens/ViewInfoModelPlanFriends",
-  (d: TemplateData<{ titleKey?: string; number?: number }>) =>
-    html`<div class="is-plan-section-title">
-        ${d.titleKey ? d.i18n.t(d.titleKey, { number: d.number ?? 0 }) : null}
-      </div>
-      <div class="is-plan-invitee-list"></div>`,
-);
+/** One member row of the plan's member list: the user and the user's answer. */
+export interface PlanMemberRow {
+  userId: string;
+  model: ModelUser;
+  status: string;
+}
+
+export interface PlanFriendsValues {
+  titleKey?: string;
+  number?: number;
+  rows?: readonly PlanMemberRow[];
+}
+
+TemplateRegistry.register("InfoScreens/ViewInfoModelPlanFriends", (d: TemplateData<PlanFriendsValues>) => {
+  const rows = d.rows ?? [];
+  return html`<div class="is-plan-section-title">
+      ${d.titleKey ? d.i18n.t(d.titleKey, { number: d.number ?? rows.length }) : null}
+    </div>
+    <div class="is-plan-invitee-list">
+      ${rows.map(
+        (row) =>
+          html`<div class="friends-list-item touchable" ${attr("data-user-id", row.userId)}>
+            ${friendItem(d, row)}
+          </div>`,
+      )}
+    </div>`;
+});

@@ -3,19 +3,21 @@
 import { attr } from "ostrel/attr";
 import { classNames } from "ostrel/classNames";
 import { html } from "ostrel/html";
+import type { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 import type { ModelUser } from "api/models/ModelUser";
 import { Mixins } from "../Framework/Mixins";
 
-interface FriendItemValues {
+export interface FriendItemValues {
   model?: ModelUser | null;
   status?: string | null;
 }
 
-TemplateRegistry.register("Chat/GrolkaInfoFriendItem", (d: TemplateData<FriendItemValues>) => {
-  const user = d.model;
+/** The content of one member row; lists that draw all their rows at once call it per row. */
+export function friendItem(d: TemplateData<object>, values: FriendItemValues): SafeHtml {
+  const user = values.model;
   const picture = user?.imageModel.client_imageURI ?? "";
-  const status = typeof d.status === "string" && d.status !== "" ? d.status : null;
+  const status = typeof values.status === "string" && values.status !== "" ? values.status : null;
   return html`<div class="friends-list-picture">
       ${
         picture !== ""
@@ -38,4 +40,8 @@ TemplateRegistry.register("Chat/GrolkaInfoFriendItem", (d: TemplateData<FriendIt
           </div>`
         : null
     }`;
-});
+}
+
+TemplateRegistry.register("Chat/GrolkaInfoFriendItem", (d: TemplateData<FriendItemValues>) =>
+  friendItem(d, d),
+);

@@ -170,6 +170,22 @@ describe("ViewDecision", () => {
   });
 
   it.each([
+    ["added", (model: ModelPlan) => model.decision?.responses.add({ userId: "b", status: "in" })],
+    [
+      "changed",
+      (model: ModelPlan) => model.decision?.responses.add({ userId: "c", status: "in" }, { merge: true }),
+    ],
+    ["removed", (model: ModelPlan) => model.decision?.responses.remove("c")],
+  ])("draws again when another member's answer is %s", async (_name, change) => {
+    const model = plan({ responses: [{ userId: "c", status: "out" }] });
+    const view = await card(model);
+    const template = vi.spyOn(view, "getTemplateData");
+    change(model);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(template).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ["members with answers", [ME, "b", "c", "d"], "1/4", 2],
     ["no members", [], "0/0", 0],
   ])("with %s reads the count and draws %s arcs", async (_name, members, figures, arcs) => {

@@ -101,7 +101,8 @@ export class ViewDecision extends ViewBase {
     if (decision) {
       const rerender = () => void this.render();
       this.listenTo(decision, "syncStateChange", rerender);
-      this.listenTo(decision.responses, "change add remove", rerender);
+      // One listener per event: names are not split at spaces.
+      for (const name of ["change", "add", "remove"]) this.listenTo(decision.responses, name, rerender);
     }
     this.rsvpButtonTransitionDuration = RSVP_BUTTON_TRANSITION_MS;
   }
