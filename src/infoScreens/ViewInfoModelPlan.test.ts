@@ -21,7 +21,13 @@ import { ViewDecision } from "api/views/ViewDecision";
 import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
 import { InfoScreens } from "./main";
 import type { ViewInfoModelPlan } from "./ViewInfoModelPlan";
-import { DELETE_CLOSE_DELAY_MS, MAP_DELAY_MS, memberNames, memberOrder } from "./ViewInfoModelPlan";
+import {
+  DELETE_CLOSE_DELAY_MS,
+  MAP_DELAY_MS,
+  memberNames,
+  memberOrder,
+  ViewInfoModelPlanHeroDialog,
+} from "./ViewInfoModelPlan";
 import { profileScreen } from "./ViewInfoModelPlanAttendees";
 
 const NOW = new Date("2026-06-10T12:00:00.000Z");
@@ -498,5 +504,52 @@ describe("ViewInfoModelPlan", () => {
     screen.checkScroll_UnThrottled();
     expect(header.classList.contains("scroll-visible")).toBe(false);
     screen.dispose();
+  });
+});
+
+describe("ViewInfoModelPlanHeroDialog", () => {
+  async function hero(title1: string) {
+    const dialog = new ViewInfoModelPlanHeroDialog({
+      first: activity("a1", { title: "Bowling" }),
+      second: meetingPlace(),
+      title1,
+      title2: "Or here",
+    });
+    document.body.append(dialog.el);
+    let answer: unknown = "none";
+    dialog.getViewPromise().then(
+      (value) => (answer = value),
+      () => (answer = "dismissed"),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    return { dialog, answer: () => answer };
+  }
+
+  it("shows each item as a chat tile under its title, the titles as text", async () => {
+    const { dialog } = await hero("<b>Go</b> bowling");
+    expect(texts(dialog.el, ".voting-hero-dialog-title")).toEqual(["<b>Go</b> bowling", "Or here"]);
+    expect(dialog.el.querySelector(".voting-hero-dialog-title b")).toBeNull();
+    const areas = [...dialog.el.querySelectorAll(".tile-voting-hero-dialog-click")];
+    expect(areas.map((area) => area.querySelectorAll(".tile-mode-basket").length)).toEqual([1, 1]);
+    expect(areas[0]?.textContent).toContain("Bowling");
+    expect(areas[1]?.textContent).toContain("Bar Basso");
+    dialog.dispose();
+  });
+
+  it.each([
+    ["the backdrop", ".modal"],
+    ["a title", ".voting-hero-dialog-title"],
+  ])("keeps a tap inside a tile's area there and answers false to a tap on %s", async (_name, selector) => {
+    const { dialog, answer } = await hero("Here");
+    for (const area of dialog.el.querySelectorAll<HTMLElement>(".tile-voting-hero-dialog-click"))
+      area.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer()).toBe("none");
+    (dialog.el.querySelector(selector) as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer()).toBe(false);
+    dialog.dispose();
   });
 });
