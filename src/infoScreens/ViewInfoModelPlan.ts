@@ -20,6 +20,7 @@ import { ShareApp, type ShareableGrolka } from "api/ShareApp";
 import type { ModelPlan } from "api/models/ModelPlan";
 import type { DecisionStatistics, ModelPlanDecision } from "api/models/ModelPlanDecision";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import type { ModelUser } from "api/models/ModelUser";
 import { ViewDecision } from "api/views/ViewDecision";
 import { ViewPieChart } from "api/views/ViewPieChart";
 import { ViewDeleteModal } from "../grolka/ViewDeleteModal";
@@ -131,18 +132,40 @@ export function memberOrder(
     const answer = decision ? decision.getResponse(member.get("userId")) : "noresponse";
     return answer === "in" ? 0 : answer === "out" ? 1 : 2;
   };
+  // A sort compares each member many times: its answer and name are read once per sort. A sort
+  // runs in one go, so the keys are dropped right after it and the next sort reads them afresh.
+  const keys = new Map<Model, { rank: number; name: string }>();
+  const keyOf = (member: Model) => {
+    let key = keys.get(member);
+    if (!key) {
+      if (keys.size === 0) queueMicrotask(() => keys.clear());
+      key = { rank: rank(member), name: nameOf(member) };
+      keys.set(member, key);
+    }
+    return key;
+  };
   return (a, b) => {
-    const byAnswer = rank(a) - rank(b);
+    const keyA = keyOf(a);
+    const keyB = keyOf(b);
+    const byAnswer = keyA.rank - keyB.rank;
     if (byAnswer !== 0) return byAnswer;
-    const nameA = nameOf(a);
-    const nameB = nameOf(b);
-    return nameA < nameB ? -1 : nameA > nameB ? 1 : 0;
+    return keyA.name < keyB.name ? -1 : keyA.name > keyB.name ? 1 : 0;
   };
 }
 
 /** A member's name as the member list shows it: the `formattedName` of the member's user. */
 export function memberNames(grolka: AttendeesGrolka | null): (member: Model) => string {
-  return (member) => memberUser(grolka, memberId(member)).formattedName;
+  // A sort asks for each member's name many times: each user is looked up once.
+  const users = new Map<string, ModelUser>();
+  return (member) => {
+    const userId = memberId(member);
+    let user = users.get(userId);
+    if (!user) {
+      user = memberUser(grolka, userId);
+      users.set(userId, user);
+    }
+    return user.formattedName;
+  };
 }
 
 type Self = ViewInfoModelPlanBase & {

@@ -11,7 +11,7 @@ import type { DecisionStatistics } from "api/models/ModelPlanDecision";
 import type { DecisionTemplateData } from "api/views/ViewDecision";
 import type { ModelUser } from "api/models/ModelUser";
 import { planPicture, rsvpButtons } from "../../templates/Chat/Decision";
-import { friendItem } from "../../templates/Chat/GrolkaInfoFriendItem";
+import { FriendItemParts, friendItem } from "../../templates/Chat/GrolkaInfoFriendItem";
 import { isSet, listOf, recordOf, textOf } from "./values";
 
 export interface PlanScreenValues {
@@ -204,6 +204,7 @@ export interface PlanFriendsValues {
 
 TemplateRegistry.register("InfoScreens/ViewInfoModelPlanFriends", (d: TemplateData<PlanFriendsValues>) => {
   const rows = d.rows ?? [];
+  const parts = new FriendItemParts(d);
   return html`<div class="is-plan-section-title">
       ${d.titleKey ? d.i18n.t(d.titleKey, { number: d.number ?? rows.length }) : null}
     </div>
@@ -211,7 +212,7 @@ TemplateRegistry.register("InfoScreens/ViewInfoModelPlanFriends", (d: TemplateDa
       ${rows.map(
         (row) =>
           html`<div class="friends-list-item touchable" ${attr("data-user-id", row.userId)}>
-            ${friendItem(d, row)}
+            ${friendItem(d, row, parts)}
           </div>`,
       )}
     </div>`;

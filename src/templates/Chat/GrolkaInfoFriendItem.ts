@@ -13,8 +13,39 @@ export interface FriendItemValues {
   status?: string | null;
 }
 
+/**
+ * What the rows of one list share: the web marker and the answer words, made once per drawing of
+ * the list rather than once per row.
+ */
+export class FriendItemParts {
+  private webMarker: SafeHtml | null = null;
+  private readonly words = new Map<string, string>();
+
+  constructor(private readonly d: TemplateData<object>) {}
+
+  web(): SafeHtml {
+    this.webMarker ??= html`<div class="friends-list-web">
+      ${Mixins.svg("webUser")}<span>${this.d.i18n.t("chat.info.friendWebUser")}</span>
+    </div>`;
+    return this.webMarker;
+  }
+
+  word(status: string): string {
+    let word = this.words.get(status);
+    if (word === undefined) {
+      word = this.d.i18n.t(`chat.info.plan.response.${status}`);
+      this.words.set(status, word);
+    }
+    return word;
+  }
+}
+
 /** The content of one member row; lists that draw all their rows at once call it per row. */
-export function friendItem(d: TemplateData<object>, values: FriendItemValues): SafeHtml {
+export function friendItem(
+  d: TemplateData<object>,
+  values: FriendItemValues,
+  parts: FriendItemParts = new FriendItemParts(d),
+): SafeHtml {
   const user = values.model;
   const picture = user?.imageModel.client_imageURI ?? "";
   const status = typeof values.status === "string" && values.status !== "" ? values.status : null;
@@ -26,20 +57,8 @@ export function friendItem(d: TemplateData<object>, values: FriendItemValues): S
       }
     </div>
     <div class="friends-list-name">${user?.formattedNameShortest ?? ""}</div>
-    ${
-      user?.isWebUser
-        ? html`<div class="friends-list-web">
-            ${Mixins.svg("webUser")}<span>${d.i18n.t("chat.info.friendWebUser")}</span>
-          </div>`
-        : null
-    }
-    ${
-      status !== null
-        ? html`<div class="${classNames("status", status)}">
-            ${d.i18n.t(`chat.info.plan.response.${status}`)}
-          </div>`
-        : null
-    }`;
+    ${user?.isWebUser ? parts.web() : null}
+    ${status !== null ? html`<div class="${classNames("status", status)}">${parts.word(status)}</div>` : null}`;
 }
 
 TemplateRegistry.register("Chat/GrolkaInfoFriendItem", (d: TemplateData<FriendItemValues>) =>
