@@ -59,5 +59,10 @@ export async function benchPlanScreen(browser: Browser, baseUrl: string): Promis
   console.log(
     `  opening a decided plan of a grolka of 200 members with every row drawn (${runs[0]?.rows ?? 0} rows): ${open.toFixed(1)} ms (${list((r) => r.open)}), ${(open / raw).toFixed(2)}x the reference`,
   );
+  // Each run's screen and its raw insert share one page and one moment of the machine's load.
+  const ratios = runs.map((r) => r.open / r.raw);
+  console.log(
+    `  per run, the screen over its raw insert: median ${median(ratios).toFixed(2)}x (${ratios.map((ratio) => ratio.toFixed(2)).join(", ")})`,
+  );
   console.log("  goal: at most 1.5x the raw insert and under 150 ms");
 }

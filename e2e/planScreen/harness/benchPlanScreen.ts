@@ -21,16 +21,16 @@ class BenchGrolka extends Model {
     const invitees = new Collection<Model>(members);
     super({ _id: id, invitees });
     this.invitees = invitees;
-  }
-  resolveUser(userId: string): ModelUser {
-    let user = this.users.get(userId);
-    if (!user) {
-      // Users known with their profile, as the group's members are once the group has loaded.
-      user = new ModelUser({ userId, username: `Friend ${userId}` });
+    // Users known with their profile before the screen opens, as the group's members are once the
+    // group has loaded: opening the screen looks them up, it does not make them.
+    for (const { userId } of members) {
+      const user = new ModelUser({ userId, username: `Friend ${userId}` });
       user.updateDetails = () => Promise.resolve();
       this.users.set(userId, user);
     }
-    return user;
+  }
+  resolveUser(userId: string): ModelUser | null {
+    return this.users.get(userId) ?? null;
   }
 }
 
