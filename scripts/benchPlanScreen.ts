@@ -18,6 +18,7 @@ interface Run {
   open: number;
   raw: number;
   rows: number;
+  same: boolean;
 }
 
 function median(values: number[]): number {
@@ -64,5 +65,7 @@ export async function benchPlanScreen(browser: Browser, baseUrl: string): Promis
   console.log(
     `  per run, the screen over its raw insert: median ${median(ratios).toFixed(2)}x (${ratios.map((ratio) => ratio.toFixed(2)).join(", ")})`,
   );
+  if (runs.some((run) => !run.same))
+    console.log("  WARNING: the raw insert did not give the screen's markup");
   console.log("  goal: at most 1.5x the raw insert and under 150 ms");
 }

@@ -72,6 +72,7 @@ export interface PlanScreenTimes {
   open: number;
   raw: number;
   rows: number;
+  same: boolean;
 }
 
 async function show(plan: ModelPlan, holder: HTMLElement) {
@@ -104,6 +105,8 @@ export async function benchPlanScreen(): Promise<PlanScreenTimes> {
   copy.innerHTML = markup;
   void copy.offsetHeight;
   const raw = performance.now() - rawBegan;
+  // The reference is only one if the page holds the same markup after both.
+  const same = copy.innerHTML === markup;
   copy.style.visibility = "hidden";
-  return { open, raw, rows };
+  return { open, raw, rows, same };
 }
