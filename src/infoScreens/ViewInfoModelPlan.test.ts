@@ -493,6 +493,21 @@ describe("ViewInfoModelPlan", () => {
     screen.dispose();
   });
 
+  it("measures where the header turns solid at the first scroll, not while it renders", async () => {
+    const heights = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");
+    const screen = await open(plan());
+    expect(heights).not.toHaveBeenCalled();
+    expect(screen.switchPoint).toBeNull();
+    heights.mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("is-plan-image-container") ? 240 : 56;
+    });
+    screen.el.scrollTop = 190;
+    screen.checkScroll_UnThrottled();
+    expect(screen.switchPoint).toBe(184);
+    expect(headerOf(screen).el.classList.contains("scroll-visible")).toBe(true);
+    screen.dispose();
+  });
+
   it("turns the header solid once scrolled past the banner picture", async () => {
     const screen = await open(plan());
     const header = headerOf(screen).el;
