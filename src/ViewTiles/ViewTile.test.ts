@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CollectionPlanVotes } from "api/models/CollectionPlanVotes";
 import { Mediator } from "ostrel/Mediator";
 import { ViewBase } from "ostrel/ViewBase";
 import { expectConsoleError } from "ostrel/testing/expectConsoleError";
@@ -132,6 +133,18 @@ describe("ViewTile voting summary", () => {
     (list as unknown as { add(v: object): void }).add({ userId: "u2", status: "yes" });
     await vi.advanceTimersByTimeAsync(50);
     expect(faces(made)).toHaveLength(1);
+  });
+
+  it.each([
+    ["changes to yes", (list: CollectionPlanVotes) => list.at(0)?.set("status", "yes"), 2],
+    ["is removed", (list: CollectionPlanVotes) => list.remove(list.at(1)!), 0],
+  ])("renders again when a vote %s", async (_case, change, shown) => {
+    const list = votes("u1:no", "u2:yes");
+    const made = tile({ mode: "voting", votes: list });
+    expect(faces(made)).toHaveLength(1);
+    change(list);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(faces(made)).toHaveLength(shown);
   });
 
   it("counts a yes-voter the registry lacks but shows no face of it", () => {

@@ -136,7 +136,10 @@ export class ViewTile extends ViewBase {
     this.el.id = `tile${modeWord(this.mode)}_${textOf(model.get("id"))}`;
     if (typeof this.selectAttr === "string" && this.selectAttr !== "")
       this.listenTo(model, `change:${this.selectAttr}`, () => this.selectionChanged());
-    if (this.votes) this.listenTo(this.votes, "add remove change", () => void this.render());
+    const votes = this.votes;
+    // One listening per event: listenTo takes a single event name.
+    if (votes)
+      for (const name of ["add", "remove", "change"]) this.listenTo(votes, name, () => void this.render());
     if (canLoadDetails(model)) {
       Promise.resolve(model.updateDetails?.(1)).catch((error: unknown) =>
         log.warn(`the details of ${textOf(model.get("id"))} could not be loaded`, error),
