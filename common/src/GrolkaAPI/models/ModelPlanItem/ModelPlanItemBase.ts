@@ -53,13 +53,26 @@ const titleLanguages = new WeakMap<object, string>();
  * selections on "clearAll:selected": items are made by the thousand for each search answer.
  */
 const liveItems = new Set<ModelPlanItemBase>();
-Mediator.subscribe(
-  "clearAll:selected",
-  () => {
-    for (const item of liveItems) item.clearSelected();
-  },
-  liveItems,
-);
+/** Ends the shared subscription; it exists only while items live, so loading this module subscribes to nothing. */
+let endSelectionReset: (() => void) | null = null;
+
+function addLiveItem(item: ModelPlanItemBase): void {
+  liveItems.add(item);
+  endSelectionReset ??= Mediator.subscribe(
+    "clearAll:selected",
+    () => {
+      for (const each of liveItems) each.clearSelected();
+    },
+    liveItems,
+  );
+}
+
+function dropLiveItem(item: ModelPlanItemBase): void {
+  liveItems.delete(item);
+  if (liveItems.size > 0 || !endSelectionReset) return;
+  endSelectionReset();
+  endSelectionReset = null;
+}
 
 /** Brings each item to at least `level`, `concurrent` at a time; one that fails is logged and skipped. */
 export async function loadItemsToLevel(items: readonly unknown[], level = 1, concurrent = 2): Promise<void> {
@@ -181,7 +194,7 @@ export class ModelPlanItemBase extends Model.extend({
 
   /** One-time set-up of a new object. */
   protected initialize(): void {
-    liveItems.add(this);
+    addLiveItem(this);
   }
 
   /** A change of `client_selected` runs `clientSelectedChanged` before any handler hears of it. */
@@ -215,7 +228,7 @@ export class ModelPlanItemBase extends Model.extend({
   }
 
   override dispose(): void {
-    liveItems.delete(this);
+    dropLiveItem(this);
     Mediator.unsubscribe(undefined, undefined, this);
     super.dispose();
   }
