@@ -174,6 +174,21 @@ describe("Collection", () => {
     expect(events).toEqual(["change:g9"]);
   });
 
+  it("relays its models' events after its own listeners until the relay is stopped, and none of its own", () => {
+    const list = new Collection<ModelGrolka>([{ _id: "g1" }], { model: ModelGrolka });
+    const heard: string[] = [];
+    list.on("change", () => heard.push("listener"));
+    const stop = list.relayModelEvents((name, args) =>
+      heard.push(`${name}:${String((args[0] as Model).id)}`),
+    );
+    list.get("g1")!.set("title", "Hike");
+    list.add({ _id: "g2" });
+    list.remove("g2");
+    stop();
+    list.get("g1")!.set("title", "Swim");
+    expect(heard).toEqual(["change:title:g1", "listener", "change:g1", "listener"]);
+  });
+
   it("fetches through the installed sync", async () => {
     const response = { records: [{ _id: "a" }, { _id: "b" }], more: true };
     const sync = vi.fn<SyncFunction>((_method, target, _options, deliver) => {

@@ -54,6 +54,9 @@ export interface CollectionSetOptions extends ModelSetOptions {
   sort?: boolean;
 }
 
+/** Takes the events of a collection's models: the event's name and its arguments, the model first. */
+export type ModelEventRelay = (name: string, args: unknown[]) => void;
+
 type ModelClass<M extends Model> = new (attributes?: never, options?: never) => M;
 
 /** A model, a record of attributes, or an identifier. */
@@ -149,6 +152,7 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
   private byId = new Map<unknown, M>();
   private byCid = new Map<string, M>();
   private readonly debouncedSave: () => PromiseLike<unknown>;
+  private relays: Set<ModelEventRelay> | null = null;
   /** The user whose cache the pending save may write. */
   private saveScope: string | null = null;
 
@@ -443,17 +447,49 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     return model;
   }
 
+  /**
+   * Makes the list these models, in this order, without an event: those that stay keep their
+   * references, so that a filter moving a few of thousands of models pays for those few only. Each
+   * model stands in `next` once and none is disposed. A caller that knows which held models are
+   * not in `next` gives them as `leaving`. Returns the previous list.
+   */
+  protected replaceModels(next: M[], leaving?: readonly M[]): M[] {
+    const previous = this._models;
+    if (leaving) {
+      for (const model of leaving) this.removeReference(model);
+    } else {
+      const staying = new Set(next);
+      for (const model of previous) if (!staying.has(model)) this.removeReference(model);
+    }
+    for (const model of next) {
+      if (this.byCid.get(model.cid) === model) continue;
+      if (!model.collection) model.collection = this;
+      this.addReference(model);
+    }
+    this._models = next;
+    return previous;
+  }
+
+  /**
+   * Whether the collection subscribes to each model's events. A collection that hears them from
+   * elsewhere (a filtered view of another collection hears them from that one) hands them to
+   * `modelEvent` itself, and moving thousands of models in and out costs no subscriptions.
+   */
+  protected get subscribesToModels(): boolean {
+    return true;
+  }
+
   private addReference(model: M): void {
     this.byCid.set(model.cid, model);
     if (!isEmptyId(model.id)) this.byId.set(model.id, model);
-    model.on("all", this.onModelEvent, this);
+    if (this.subscribesToModels) model.on("all", this.onModelEvent, this);
   }
 
   private removeReference(model: M): void {
     this.byCid.delete(model.cid);
     if (!isEmptyId(model.id) && this.byId.get(model.id) === model) this.byId.delete(model.id);
     if (model.collection === this && !Object.isFrozen(model)) model.collection = undefined;
-    if (!model.disposed) model.off("all", this.onModelEvent, this);
+    if (!model.disposed && this.subscribesToModels) model.off("all", this.onModelEvent, this);
   }
 
   private removeModels(list: unknown[], options: CollectionSetOptions): M[] {
@@ -489,6 +525,21 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     return removed;
   }
 
+  /** An event of a model it holds, heard from elsewhere; see `subscribesToModels`. */
+  protected modelEvent(name: string, ...args: unknown[]): void {
+    this.onModelEvent(name, ...args);
+  }
+
+  /**
+   * Hands every event of its models that it passes on (changes, "destroy", "dispose", …) to `relay`
+   * as well, after its own listeners; returns what stops it. A filtered view of this collection
+   * hears its models' events so, with one subscription for all of them.
+   */
+  relayModelEvents(relay: ModelEventRelay): () => void {
+    (this.relays ??= new Set()).add(relay);
+    return () => this.relays?.delete(relay);
+  }
+
   /** Models' events reach the collection: changes, "destroy", "dispose", "sync", "error". */
   private readonly onModelEvent = (name: string, ...args: unknown[]): void => {
     const model = args[0];
@@ -506,6 +557,7 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
       }
     }
     this.trigger(name, ...args);
+    if (this.relays && this.relays.size > 0) for (const relay of [...this.relays]) relay(name, args);
   };
 
   // ---- server sync ----
@@ -677,6 +729,7 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     this.byCid.clear();
     this.stopListening();
     this.off();
+    this.relays = null;
     this.disposed = true;
     Object.freeze(this);
   }

@@ -268,3 +268,95 @@ describe("CollectionFiltered", () => {
     expect(filtered.pluck("_id")).toEqual(["b"]);
   });
 });
+
+describe("CollectionFiltered.refilter", () => {
+  const titles = ["Hike", "Swim", "Hockey", "Chess", "Ski", "Run"];
+  let text: string;
+  let filtered: CollectionFiltered<ModelGrolka>;
+
+  beforeEach(() => {
+    source.add(titles.map((title, i) => ({ _id: `g${i}`, title })));
+    text = "";
+    filtered = new CollectionFiltered<ModelGrolka>({
+      collection: source,
+      comparator: "title",
+      filterfunc: (m) => m.title.toLowerCase().includes(text),
+    });
+  });
+  const shownTitles = () => filtered.pluck("title");
+
+  it("replaces the shown models in one step, in order, with one reset and no event per model", () => {
+    const events = recorder(filtered);
+    const resets: unknown[] = [];
+    filtered.on("reset", (_c: unknown, options: { previousModels: ModelGrolka[] }) =>
+      resets.push(options.previousModels.length),
+    );
+    text = "h";
+    filtered.refilter();
+    expect([shownTitles(), events, resets]).toEqual([["Chess", "Hike", "Hockey"], ["reset"], [6]]);
+    text = "";
+    filtered.refilter();
+    expect(shownTitles()).toEqual(["Chess", "Hike", "Hockey", "Run", "Ski", "Swim"]);
+  });
+
+  it("announces nothing when the shown models stay the same", () => {
+    text = "s";
+    filtered.refilter();
+    const events = recorder(filtered);
+    text = "s";
+    filtered.refilter();
+    expect(events).toEqual([]);
+  });
+
+  it("tests the shown and the hidden models again, so that a silent change counts", () => {
+    text = "h";
+    filtered.refilter();
+    source.get("g1")!.set("title", "Swim and hike", { silent: true });
+    source.get("g0")!.set("title", "Walk", { silent: true });
+    text = "hi";
+    filtered.refilter();
+    expect(shownTitles()).toEqual(["Swim and hike"]);
+  });
+
+  it("takes what is pending as part of the source, and announces it only in its reset", async () => {
+    const events = recorder(filtered);
+    source.add({ _id: "g9", title: "Hang gliding" });
+    source.remove("g0");
+    text = "h";
+    filtered.refilter();
+    expect([shownTitles(), events]).toEqual([["Chess", "Hang gliding", "Hockey"], ["reset"]]);
+    await nextTurn();
+    expect(events).toEqual(["reset"]);
+  });
+
+  it("still hears the models it hid and the models it shows, without subscribing to each", async () => {
+    text = "h";
+    filtered.refilter();
+    const swim = source.get("g1")!;
+    const hike = source.get("g0")!;
+    swim.set("title", "Swim and hike");
+    hike.set("title", "Walk");
+    await nextTurn();
+    expect(shownTitles()).toEqual(["Chess", "Hockey", "Swim and hike"]);
+    // The filtered view's own listeners hear its models' changes through the source.
+    const changes: string[] = [];
+    filtered.on("change", (m: ModelGrolka) => changes.push(m.title));
+    source.get("g3")!.set("title", "Chess club");
+    hike.set("title", "Walk on");
+    expect(changes).toEqual(["Chess club"]);
+  });
+
+  it("keeps no model of the source that left it, and gives a destroyed model up at once", () => {
+    text = "h";
+    filtered.refilter();
+    const left = source.get("g1")!;
+    source.remove(left);
+    left.set("title", "Swim and hike");
+    text = "";
+    filtered.refilter();
+    expect(shownTitles()).toEqual(["Chess", "Hike", "Hockey", "Run", "Ski"]);
+    const hike = source.get("g0")!;
+    hike.trigger("destroy", hike);
+    expect(shownTitles()).toEqual(["Chess", "Hockey", "Run", "Ski"]);
+  });
+});

@@ -1,9 +1,10 @@
 // The filtered collection: a live, filtered and optionally sorted view of another
 // collection. Additions and removals that the source announces are batched into one update on the
-// next timer turn, or applied at once when somebody reads the list.
+// next timer turn, or applied at once when somebody reads the list. A change of the filter as a whole
+// (a search) is applied either model by model ("filterChanged") or in one step (`refilter`).
 import { Collection, type CollectionOptions, type Comparator } from "./Collection";
 import { createLogger } from "./Logger";
-import type { Model } from "./Model";
+import { Model } from "./Model";
 import { CancellablePromise, delay } from "./PromiseUtil/CancellablePromise";
 import type { SyncState } from "./SyncMachine";
 
@@ -39,6 +40,7 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
   /** Set from the scheduling of a resolution until a resolution ran or the pending lines were dropped. */
   private resolutionScheduled = false;
   private readonly hidden = new Map<string, M>();
+  private stopRelay: (() => void) | null = null;
   private resortTimer: ReturnType<typeof setTimeout> | null = null;
   private syncedTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set while its own operations read the list, so that they do not apply the pending lines. */
@@ -59,6 +61,7 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
   /** Follows a new source: drops the subscriptions on the previous one and rebuilds from it. */
   setCollection(source: Collection<M>): void {
     if (this.collection) this.stopListening(this.collection);
+    this.stopRelay?.();
     this.collection = source;
     this.listenTo(source, "add", (model: M) => this.onSourceAdd(model));
     this.listenTo(source, "remove", (model: M) => this.onSourceRemove(model));
@@ -71,6 +74,14 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
       this.trigger("syncStateChange", this, state);
     });
     this.listenTo(source, "synced", () => this.announceSynced());
+    // The source passes on its models' events: one subscription hears those of the shown and of
+    // the hidden models, so that a search moving thousands of models subscribes to none of them.
+    this.stopRelay = source.relayModelEvents((name, args) => {
+      const model = args[0];
+      if (this.disposed || !(model instanceof Model)) return;
+      if (this.lookup(model) === model) this.modelEvent(name, ...args);
+      else if (name === "change" && this.hidden.get(model.cid) === model) this.onHiddenChange(model as M);
+    });
     this.rebuild();
   }
 
@@ -85,6 +96,11 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
       this.resolvePending();
     }
     return this._models;
+  }
+
+  /** It hears its models' events from its source. */
+  protected override get subscribesToModels(): boolean {
+    return false;
   }
 
   /** Never talks to the server. */
@@ -119,10 +135,8 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
 
   private onSourceRemove(model: M): void {
     this.queueRemoval(model);
-    if (this.hidden.get(model.cid) === model) {
-      this.hidden.delete(model.cid);
-      this.stopListening(model);
-    }
+    this.stopListening(model, "change", this.onPendingChange);
+    if (this.hidden.get(model.cid) === model) this.hidden.delete(model.cid);
   }
 
   private announceSynced(): void {
@@ -239,18 +253,16 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
 
   // ---- 5. hiding ----
 
+  /** A hidden model is one of the source that fails the filter; its changes are heard from the source. */
   private hide(model: M): void {
-    if (this.hidden.get(model.cid) === model) return;
     this.hidden.set(model.cid, model);
-    this.listenTo(model, "change", this.onHiddenChange);
   }
 
-  private readonly onHiddenChange = (model: M): void => {
+  private onHiddenChange(model: M): void {
     if (this.disposed || this.hidden.get(model.cid) !== model) return;
     this.hidden.delete(model.cid);
-    this.stopListening(model);
     this.onSourceAdd(model);
-  };
+  }
 
   // ---- 6. re-sorting ----
 
@@ -269,39 +281,30 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
 
   // ---- 7. rebuilding ----
 
-  private rebuild(): void {
-    const source = this.collection;
-    if (!source || this.disposed) return;
-    // A rebuild takes the source as it is now; what was pending is part of it.
+  /** Drops what is pending: a rebuild or a re-filtering takes the source as it is now, and that includes it. */
+  private dropPending(): void {
     this.pendingResolution.cancel();
     this.resolutionScheduled = false;
     for (const m of this.pendingAdditions) this.stopListening(m, "change", this.onPendingChange);
     this.pendingAdditions = [];
     this.pendingRemovals = [];
+  }
+
+  private rebuild(): void {
+    const source = this.collection;
+    if (!source || this.disposed) return;
+    this.dropPending();
     const sourceModels = source.toArray();
-    const inSource = new Set(sourceModels);
-    for (const [cid, m] of this.hidden) {
-      if (!inSource.has(m)) {
-        this.hidden.delete(cid);
-        this.stopListening(m);
-      }
-    }
     this.internalRead = true;
     try {
       if (!this.filterfunc) {
-        for (const m of sourceModels) this.stopListening(m);
         this.hidden.clear();
         this.reset(sourceModels, { serverOp: true });
       } else {
         const passing: M[] = [];
         const failing: M[] = [];
         for (const m of sourceModels) (this.passes(m) ? passing : failing).push(m);
-        for (const m of passing) {
-          if (this.hidden.get(m.cid) === m) {
-            this.hidden.delete(m.cid);
-            this.stopListening(m);
-          }
-        }
+        this.hidden.clear();
         this.reset(passing, { serverOp: true });
         for (const m of failing) this.hide(m);
       }
@@ -310,7 +313,56 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
     }
   }
 
-  // ---- 8. "filterChanged" ----
+  // ---- 8. re-filtering in one step ----
+
+  /**
+   * Applies a change of the filter as a whole, in one step: the source's models that pass now
+   * replace the shown ones, in order, announced by one "reset" (none when nothing changed), in place
+   * of a "remove" or "add" for each model that moved. What was pending is part of it. The models
+   * that stay keep their subscriptions, and with a comparator the sort starts from the shown order,
+   * which a search mostly keeps. Every model is tested again: a model may have changed without
+   * telling (a silent change), and what it passes must follow.
+   */
+  refilter(): void {
+    const source = this.collection;
+    if (!source || this.disposed) return;
+    const sourceModels = source.models;
+    const settled = this.pendingAdditions.length === 0 && this.pendingRemovals.length === 0;
+    this.dropPending();
+    const shown = this._models;
+    // With nothing pending, the shown and the hidden models are the source.
+    const whole = settled && shown.length + this.hidden.size === sourceModels.length;
+    const sorted = this.comparator !== undefined;
+    // The shown models first, then the hidden ones (hidden by earlier searches in shown order),
+    // then the rest of the source: nearly sorted runs, which the sort merges in few comparisons.
+    let candidates: M[] = sourceModels;
+    if (whole) candidates = [...shown, ...this.hidden.values()];
+    else if (sorted) {
+      const rest = new Set(sourceModels);
+      candidates = [];
+      for (const m of shown) if (rest.delete(m)) candidates.push(m);
+      for (const m of this.hidden.values()) if (rest.delete(m)) candidates.push(m);
+      for (const m of rest) candidates.push(m);
+    }
+    // Which of the candidates were shown is known only when they start with the shown models.
+    const leaving: M[] | undefined = whole ? [] : undefined;
+    const next: M[] = [];
+    this.hidden.clear();
+    candidates.forEach((m, index) => {
+      if (this.passes(m)) next.push(m);
+      else {
+        if (leaving && index < shown.length) leaving.push(m);
+        this.hide(m);
+      }
+    });
+    const previousModels = this.replaceModels(next, leaving);
+    if (sorted) this.sort({ silent: true });
+    const models = this._models;
+    const same = models.length === previousModels.length && models.every((m, i) => previousModels[i] === m);
+    if (!same) this.trigger("reset", this, { previousModels });
+  }
+
+  // ---- 9. "filterChanged" ----
 
   private onFilterChanged(): void {
     if (this.disposed) return;
@@ -330,7 +382,6 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
     for (const [cid, m] of [...this.hidden]) {
       if (this.passes(m)) {
         this.hidden.delete(cid);
-        this.stopListening(m);
         this.queueAddition(m);
         moved = true;
       }
@@ -348,6 +399,8 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
     this.pendingRemovals = [];
     this.hidden.clear();
     this.stopListening();
+    this.stopRelay?.();
+    this.stopRelay = null;
     this.collection = null;
     super.dispose();
   }

@@ -162,6 +162,99 @@ describe("ViewFriendsList", () => {
     list.dispose();
   });
 
+  describe("search", () => {
+    async function type(list: ViewFriendsList, text: string): Promise<void> {
+      const field = list.$(".friends-search-input")[0] as HTMLInputElement;
+      field.value = text;
+      field.dispatchEvent(new Event("keyup", { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS + 10);
+    }
+    const rowNames = (list: ViewFriendsList) =>
+      list.$(".friends-list-row:not(.no-display) .friend-name").map((el) => el.textContent);
+
+    it("re-filters the whole list in one step and draws its rows from the top, through typing and clearing", async () => {
+      users.add([
+        user("1", "Cleo Fav", { favouriteLevel: 1 }),
+        ...["Anna Alp", "Bert Anker", "Carl Zed", "Dora Nagel", "Hanna Berg"].map((name, i) =>
+          user(String(i + 2), name),
+        ),
+      ]);
+      const list = await mount(grolka({}));
+      await synced();
+      const events: string[] = [];
+      for (const name of ["add", "remove", "reset", "sort"])
+        list.collection.on(name, () => events.push(name));
+      list.scrollTop(2 * ROW);
+      const steps: [string, string[]][] = [];
+      for (const text of ["an", "ann", "an", "ber", ""]) {
+        await type(list, text);
+        await vi.advanceTimersByTimeAsync(50);
+        steps.push([text, rowNames(list)]);
+      }
+      expect(steps).toEqual([
+        ["an", ["Anna Alp", "Bert Anker", "Hanna Berg"]],
+        ["ann", ["Anna Alp", "Hanna Berg"]],
+        ["an", ["Anna Alp", "Bert Anker", "Hanna Berg"]],
+        ["ber", ["Bert Anker", "Hanna Berg"]],
+        ["", ["Cleo Fav", "Anna Alp", "Bert Anker", "Carl Zed", "Dora Nagel", "Hanna Berg"]],
+      ]);
+      expect(events).toEqual(["reset", "reset", "reset", "reset", "reset"]);
+      expect(list.scrollTop()).toBe(0);
+      list.dispose();
+    });
+
+    it("keeps the tick of a person filtered out and back, and the results count it", async () => {
+      users.add([user("1", "Anna App", { isGrolkaUser: true }), user("2", "Bert Member"), user("3", "Carl")]);
+      const list = await mount(grolka({ "2": true }));
+      await synced();
+      const row = (id: string) => list.$(`[data-cid="${users.get(id)!.cid}"] .inner`)[0];
+      row("1")!.click();
+      row("2")!.click();
+      await type(list, "carl");
+      expect(rowNames(list)).toEqual(["Carl"]);
+      await type(list, "");
+      await vi.advanceTimersByTimeAsync(50);
+      expect([row("1")!.classList.contains("selected"), row("2")!.classList.contains("selected")]).toEqual([
+        true,
+        false,
+      ]);
+      expect([users.get("1")!.client_selected, users.get("2")!.client_prevselected]).toEqual([true, true]);
+      expect(list.getAddedFriends().map((u) => u.userId)).toEqual(["1"]);
+      expect(list.getRemovedFriends().map((u) => u.userId)).toEqual(["2"]);
+      list.dispose();
+    });
+
+    it("indexes the letters of the filtered list", async () => {
+      users.add(
+        ["Alma Berg", "Bert Anker", "Cora Berger", "Dora Nagel"].map((name, i) => user(String(i), name)),
+      );
+      const list = await mount(grolka({}));
+      await synced();
+      expect(list.allLetters).toMatchObject({ a: 0, b: 1, c: 2, d: 3, z: 3 });
+      await type(list, "berg");
+      expect(list.allLetters).toMatchObject({ a: 0, b: 0, c: 1, d: 1, z: 1 });
+      await type(list, "");
+      expect(list.allLetters).toMatchObject({ a: 0, b: 1, c: 2, d: 3 });
+      list.dispose();
+    });
+
+    it("finds a person by a name the address book changed in place, without telling the user", async () => {
+      users.add([user("1", "Anna Alp"), user("2", "Bert Zed")]);
+      const list = await mount(grolka({}));
+      await synced();
+      await type(list, "anna");
+      expect([names(list), list.allLetters.b]).toEqual([["Anna Alp"], 0]);
+      // A sync writes new names into the same name record, silently.
+      users.get("2")!.contactName!.set({ givenName: "Annabel" }, { silent: true });
+      await type(list, "annab");
+      expect(names(list)).toEqual(["Annabel Zed"]);
+      await type(list, "");
+      // "Bert" no longer begins a run of b.
+      expect([names(list), list.allLetters.b]).toEqual([["Anna Alp", "Annabel Zed"], 0]);
+      list.dispose();
+    });
+  });
+
   it("tells who was added, invited and removed, and a person ticked twice is in none of them", async () => {
     users.add([
       user("1", "Anna App", { isGrolkaUser: true }),

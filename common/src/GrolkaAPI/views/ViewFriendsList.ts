@@ -13,6 +13,7 @@ import { Suggestions } from "../Suggestions";
 import { TrackingHook } from "../TrackingHook";
 import { UserManagement } from "../UserManagement";
 import type { CollectionUsers } from "../models/CollectionUsers";
+import { ModelContactName } from "../models/ModelContactName";
 import type { ModelUser } from "../models/ModelUser";
 import { FRIENDS_LETTERS } from "./templates/FriendsTemplates";
 import { ViewFriendsListItem, type FriendsListItemGrolka } from "./ViewFriendsListItem";
@@ -38,45 +39,150 @@ export interface FriendsListOptions extends ViewOptions {
 
 type FriendsCollection = CollectionFriends;
 
-/** A user's place in the order: favourite level, then the name in lower case. */
-interface SortKey {
+/**
+ * What the picker reads of a user to search, sort and index it: the name in lower case, its first
+ * letter, the favourite level and whether it is the own user, beside the parts they are made of,
+ * against which it is checked.
+ */
+interface FriendKey {
+  /** The user's name record and its attributes, as last read. */
+  names: unknown;
+  parts: Record<string, unknown>;
+  given: unknown;
+  middle: unknown;
+  family: unknown;
+  username: unknown;
+  phone: unknown;
+  userId: unknown;
   level: number;
+  contactIds: unknown;
+  /** Whether the address book holds the user (as `ModelUser.isContact` tells), read at each check. */
+  isContact: boolean;
+  isMe: boolean;
   name: string;
+  letter: string;
+  /** The pass in which it was last checked. */
+  pass: number;
 }
 
-/** The keys of the sort that runs now; a sort of thousands reads each user's name once, not per comparison. */
-let sortKeys: Map<ModelUser, SortKey> | null = null;
-
-function sortKeyOf(user: ModelUser): SortKey {
-  let key = sortKeys?.get(user);
-  if (!key) {
-    key = { level: user.favouriteLevel, name: user.formattedName.toLowerCase() };
-    sortKeys?.set(user, key);
-  }
-  return key;
-}
+const NO_NAME_PARTS: Record<string, unknown> = {};
 
 /** Favourites first, then by name in lower case, by plain code-unit order. */
-export function compareFriends(a: ModelUser, b: ModelUser): number {
-  const keyA = sortKeyOf(a);
-  const keyB = sortKeyOf(b);
-  const level = keyB.level - keyA.level;
+function compareKeys(a: FriendKey, b: FriendKey): number {
+  const level = b.level - a.level;
   if (level !== 0) return level;
-  return keyA.name < keyB.name ? -1 : keyA.name > keyB.name ? 1 : 0;
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-/** The picker's filtered users: each sort computes every user's key once. */
+/**
+ * The picker's filtered users, with each user's key kept: making a name costs far more than
+ * checking its parts, and a search over thousands reads every name. A key is checked against the
+ * user's parts once per pass (a search, a sort, the letter index) and at every read outside one,
+ * since an address book may change a user's names in place, without a change event of the user.
+ */
 class CollectionFriends extends CollectionFiltered<ModelUser> {
   searchText?: string;
+  private readonly keys = new Map<ModelUser, FriendKey>();
+  private pass = 0;
+  private inPass = false;
 
-  override sort(options?: { silent?: boolean; [option: string]: unknown }): this {
-    const outer = sortKeys;
-    sortKeys = new Map();
-    try {
-      return super.sort(options);
-    } finally {
-      sortKeys = outer;
+  keyOf(user: ModelUser): FriendKey {
+    const key = this.keys.get(user);
+    if (key && this.inPass && key.pass === this.pass) return key;
+    // The parts are read from the attributes themselves: one accessor serves every attribute of
+    // every model, and reading through it is slow when thousands of users are checked at a time.
+    // A check reads as few objects as it can: the user's name parts are reached again through the
+    // same name record unless the user was given another one.
+    const attributes = user.attributes;
+    const names = attributes.contactName;
+    const parts =
+      key && key.names === names
+        ? key.parts
+        : names instanceof ModelContactName
+          ? names.attributes
+          : NO_NAME_PARTS;
+    const given = parts.givenName;
+    const middle = parts.middleName;
+    const family = parts.familyName;
+    const username = attributes.username;
+    const phone = attributes.phone;
+    const userId = attributes.userId;
+    const level = attributes.favouriteLevel;
+    const contactIds = attributes.contactIds;
+    const isContact =
+      key && key.contactIds === contactIds
+        ? key.isContact
+        : Array.isArray(contactIds) && contactIds.length > 0;
+    if (
+      key &&
+      key.given === given &&
+      key.middle === middle &&
+      key.family === family &&
+      key.username === username &&
+      key.phone === phone &&
+      key.userId === userId
+    ) {
+      key.names = names;
+      key.parts = parts;
+      key.level = typeof level === "number" ? level : 0;
+      key.contactIds = contactIds;
+      key.isContact = isContact;
+      key.pass = this.pass;
+      return key;
     }
+    // The signed-in user does not change while a picker is open; its name is "You".
+    const formatted = user.formattedName;
+    const made: FriendKey = {
+      names,
+      parts,
+      given,
+      middle,
+      family,
+      username,
+      phone,
+      userId,
+      level: typeof level === "number" ? level : 0,
+      contactIds,
+      isContact,
+      isMe: user.isMe,
+      name: formatted.toLowerCase(),
+      letter: formatted.charAt(0).toLowerCase(),
+      pass: this.pass,
+    };
+    this.keys.set(user, made);
+    return made;
+  }
+
+  /** Runs `work` as one pass: each user's key is checked at its first read only. */
+  inOnePass<T>(work: () => T): T {
+    if (this.inPass) return work();
+    this.pass += 1;
+    this.inPass = true;
+    try {
+      return work();
+    } finally {
+      this.inPass = false;
+    }
+  }
+
+  /** Sorts by the keys, each read once, rather than looking two of them up per comparison. */
+  override sort(options: { silent?: boolean; [option: string]: unknown } = {}): this {
+    this.inOnePass(() => {
+      const keyed = this._models.map((user) => ({ user, key: this.keyOf(user) }));
+      keyed.sort((a, b) => compareKeys(a.key, b.key));
+      this._models = keyed.map((entry) => entry.user);
+    });
+    if (!options.silent) this.trigger("sort", this, options);
+    return this;
+  }
+
+  override refilter(): void {
+    this.inOnePass(() => super.refilter());
+  }
+
+  override dispose(): void {
+    this.keys.clear();
+    super.dispose();
   }
 }
 
@@ -85,11 +191,14 @@ class CollectionFriends extends CollectionFiltered<ModelUser> {
  * (favourites come first), a letter without a run takes the one before it, and letters before the
  * first run the first row.
  */
-export function letterIndex(users: readonly ModelUser[]): Record<string, number> {
+export function letterIndex(
+  users: readonly ModelUser[],
+  letterOf: (user: ModelUser) => string = (user) => user.formattedName.charAt(0).toLowerCase(),
+): Record<string, number> {
   const runs = new Map<string, number>();
   let previous: string | null = null;
   users.forEach((user, position) => {
-    const letter = user.formattedName.charAt(0).toLowerCase();
+    const letter = letterOf(user);
     if (letter !== previous) runs.set(letter, position);
     previous = letter;
   });
@@ -143,6 +252,8 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
   declare private containerUpdateQueued: boolean;
   declare private fallbackQueued: boolean;
   declare private loadingQueued: boolean;
+  /** Set when the letter index was made for the list as it stands, until the list changes again. */
+  declare private lettersCurrent: boolean;
 
   constructor(options: FriendsListOptions) {
     const grolka = options.grolka;
@@ -158,18 +269,21 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
       const member = grolka.isMember(user.userId);
       user.set({ client_selected: member, client_prevselected: member });
     }
-    return new CollectionFriends({
-      collection: all,
+    // The source follows the construction: the filter and the order read the collection's keys.
+    const friends: FriendsCollection = new CollectionFriends({
       additionalModel: grolka,
-      comparator: compareFriends,
+      comparator: (a: ModelUser, b: ModelUser) => compareKeys(friends.keyOf(a), friends.keyOf(b)),
       comparatorKeys: ["formattedName", "contactName", "username", "phone"],
-      filterfunc(this: FriendsCollection, user: ModelUser) {
-        if (user.isMe) return false;
-        if (!grolka.isMember(user.userId) && !user.isContact) return false;
-        const search = this.searchText;
-        return !search || user.formattedName.toLowerCase().includes(search);
+      filterfunc: (user: ModelUser) => {
+        const key = friends.keyOf(user);
+        if (key.isMe) return false;
+        if (!key.isContact && !grolka.isMember(user.userId)) return false;
+        const search = friends.searchText;
+        return !search || key.name.includes(search);
       },
     });
+    friends.setCollection(all);
+    return friends;
   }
 
   override initialize(options: FriendsListOptions): void {
@@ -182,6 +296,7 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
     this.containerUpdateQueued = false;
     this.fallbackQueued = false;
     this.loadingQueued = false;
+    this.lettersCurrent = false;
     this.runSearch = debounce(() => this.search(), SEARCH_DEBOUNCE_MS);
     super.initialize(options);
     const collection = this.collection;
@@ -271,6 +386,7 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
    * after a change runs once, when the task's changes are all in.
    */
   private listChanged(): void {
+    this.lettersCurrent = false;
     if (this.listWorkQueued) return;
     this.listWorkQueued = true;
     queueMicrotask(() => {
@@ -302,11 +418,12 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
   private afterListChange(): void {
     if (this.disposed) return;
     if (this.users.isSynced()) {
-      const onApp = this.collection.models.filter((user) => user.isGrolkaUser).length;
+      // Read from the attributes: every search counts the listed users, thousands of them.
+      const onApp = this.collection.models.filter((user) => user.attributes.isGrolkaUser === true).length;
       TrackingHook.setProperty("grolkaFriendCount", onApp, "user");
       this.applyFallbackRule();
     }
-    this.rebuildLetters();
+    if (!this.lettersCurrent) this.rebuildLetters();
   }
 
   // ---- refresh ----
@@ -363,8 +480,15 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
 
   search(): void {
     if (this.disposed) return;
-    this.collection.searchText = (this.searchField()?.value ?? "").toLowerCase();
-    this.collection.trigger("filterChanged");
+    const collection = this.collection;
+    collection.searchText = (this.searchField()?.value ?? "").toLowerCase();
+    // One step for the whole list, whose rows are then drawn once from its top; the letters are
+    // indexed in the same pass over the users' names.
+    collection.inOnePass(() => {
+      collection.refilter();
+      this.rebuildLetters();
+    });
+    this.lettersCurrent = true;
     // A search that changes no row still decides whether the empty list's fallback shows.
     this.applyFallbackRule();
   }
@@ -372,7 +496,10 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
   // ---- letters ----
 
   private rebuildLetters(): void {
-    this.allLetters = letterIndex(this.collection.models);
+    const collection = this.collection;
+    this.allLetters = collection.inOnePass(() =>
+      letterIndex(collection.models, (user) => collection.keyOf(user).letter),
+    );
   }
 
   scrollToLetter(letter: string): void {
