@@ -259,13 +259,17 @@ export class ModelPlanDecision extends SyncMachine(
     const grolka = this.getOwnerPlan()?.getOwnerGrolka();
     if (!grolka) return {};
     const ids = inviteeIdsOf(grolka);
-    const count = (status: string) => ids.filter((id) => this.getResponse(id) === status).length;
-    return {
-      cntAll: ids.length,
-      cntIn: count("in"),
-      cntOut: count("out"),
-      cntNoResponse: count("noresponse"),
-    };
+    // One pass over the members: each member's answer is looked up once.
+    let cntIn = 0;
+    let cntOut = 0;
+    let cntNoResponse = 0;
+    for (const id of ids) {
+      const status = this.getResponse(id);
+      if (status === "in") cntIn += 1;
+      else if (status === "out") cntOut += 1;
+      else if (status === "noresponse") cntNoResponse += 1;
+    }
+    return { cntAll: ids.length, cntIn, cntOut, cntNoResponse };
   }
 
   /** Loads the details of the place, the time and the activity at once. */
