@@ -6,7 +6,7 @@ import { ModelUser } from "api/models/ModelUser";
 import { Mediator } from "ostrel/Mediator";
 import type { MediatorEventName } from "ostrel/MediatorEvents";
 import type { ViewTile } from "viewtiles/ViewTile";
-import { bareViews, captureMarkup, rawInsert, type CapturedMarkup, type ReferenceTime } from "./benchKit";
+import { timeTileDrawing, type CapturedMarkup, type ReferenceTime } from "./benchKit";
 import { TilesHarness } from "./TilesHarness";
 
 export interface EntryPointsBench {
@@ -146,31 +146,7 @@ const api = {
     for (let waited = 0; storedSizes() < count && waited < 5000; waited += 20)
       await new Promise((resolve) => setTimeout(resolve, 20));
     for (const tile of warm) tile.dispose();
-    host.replaceChildren();
-    const start = performance.now();
-    const made: ViewTile[] = [];
-    const drawings: PromiseLike<unknown>[] = [];
-    const fragment = document.createDocumentFragment();
-    for (const model of items) {
-      const tile = make(model);
-      drawings.push(tile.render());
-      fragment.append(tile.el);
-      made.push(tile);
-    }
-    host.append(fragment);
-    // The cached sizes are part of the drawing, wherever a tile sets them.
-    await Promise.all(drawings);
-    void host.offsetHeight;
-    const tilesTime = performance.now() - start;
-    const captured = captureMarkup(host);
-    const raw = rawInsert(host, captured);
-    const bare = bareViews(
-      host,
-      captured,
-      made.map((tile) => tile.model),
-    );
-    for (const tile of made) tile.dispose();
-    return { fit, tiles: tilesTime, raw, bare, captured };
+    return { fit, ...(await timeTileDrawing(host, items, make)) };
   },
   measures(): number {
     return measures;

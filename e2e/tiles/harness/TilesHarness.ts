@@ -17,7 +17,7 @@ import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { ViewBase } from "ostrel/ViewBase";
 import { AuthManagement } from "api/AuthManagement";
 import type { ViewTile } from "viewtiles/ViewTile";
-import { bareViews, captureMarkup, rawInsert, type CapturedMarkup, type ReferenceTime } from "./benchKit";
+import { rawInsert, timeTileDrawing, type CapturedMarkup, type ReferenceTime } from "./benchKit";
 import "./harness.css";
 
 TemplateRegistry.register("TilesHarness/Screen", () => html`<div class="tiles-harness-list"></div>`);
@@ -215,33 +215,9 @@ const api = {
     const items = Array.from({ length: count }, (_, i) =>
       planItem({ ...kinds[i % kinds.length]!(i), detailLevel: 1 }),
     );
-    const host = list();
-    host.replaceChildren();
-    const start = performance.now();
-    const made: ViewTile[] = [];
-    const drawings: PromiseLike<unknown>[] = [];
-    const fragment = document.createDocumentFragment();
-    for (const model of items) {
-      const tile = viewtiles({ model, mode: "suggestion", autoRender: false });
-      if (!tile) continue;
-      drawings.push(tile.render());
-      fragment.append(tile.el);
-      made.push(tile);
-    }
-    host.append(fragment);
-    // Whatever a tile does once its first drawing is done belongs to its rendering as well.
-    await Promise.all(drawings);
-    void host.offsetHeight;
-    const tilesTime = performance.now() - start;
-    const captured = captureMarkup(host);
-    const raw = rawInsert(host, captured);
-    const bare = bareViews(
-      host,
-      captured,
-      made.map((tile) => tile.model),
+    return timeTileDrawing(list(), items, (model) =>
+      viewtiles({ model, mode: "suggestion", autoRender: false }),
     );
-    for (const tile of made) tile.dispose();
-    return { tiles: tilesTime, raw, bare, captured };
   },
   /** The raw insert of markup captured in another page, into this page's empty list. */
   rawReference(captured: CapturedMarkup): ReferenceTime {

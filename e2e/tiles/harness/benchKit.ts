@@ -5,6 +5,7 @@ import { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import type { ViewModelLike } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
+import type { ViewTile } from "viewtiles/ViewTile";
 
 /**
  * What a list of tiles left in its host, in a form that can be inserted again: the markup without
@@ -116,4 +117,50 @@ export function bareViews(
   host.replaceChildren();
   for (const view of views) view.dispose();
   return { ms, same };
+}
+
+/** A timed drawing of tiles and the two references over the markup it left. */
+export interface TileDrawingTimes {
+  tiles: number;
+  raw: ReferenceTime;
+  bare: ReferenceTime;
+  captured: CapturedMarkup;
+}
+
+/**
+ * Draws a tile for each model into the emptied host in one insert, timed until every tile's first
+ * drawing is done and laid out (whatever a tile does once that drawing is done, such as setting a
+ * cached size, belongs to it); then measures both references over the markup the tiles left, and
+ * disposes the tiles.
+ */
+export async function timeTileDrawing<M>(
+  host: HTMLElement,
+  models: readonly M[],
+  make: (model: M) => ViewTile | null | undefined,
+): Promise<TileDrawingTimes> {
+  host.replaceChildren();
+  const start = performance.now();
+  const made: ViewTile[] = [];
+  const drawings: PromiseLike<unknown>[] = [];
+  const fragment = document.createDocumentFragment();
+  for (const model of models) {
+    const tile = make(model);
+    if (!tile) continue;
+    drawings.push(tile.render());
+    fragment.append(tile.el);
+    made.push(tile);
+  }
+  host.append(fragment);
+  await Promise.all(drawings);
+  void host.offsetHeight;
+  const tiles = performance.now() - start;
+  const captured = captureMarkup(host);
+  const raw = rawInsert(host, captured);
+  const bare = bareViews(
+    host,
+    captured,
+    made.map((tile) => tile.model),
+  );
+  for (const tile of made) tile.dispose();
+  return { tiles, raw, bare, captured };
 }
