@@ -215,6 +215,25 @@ describe("ViewTileModelPlanItemEntryPoint", () => {
     warn.mockRestore();
   });
 
+  it("works out the classes of a style id once: tiles and drawings of one id share them, another id has its own", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const odd = '.pos-bottom.font-rale."x';
+    const first = await entry({ id: "o1", title_en: "Jazz", templateid: odd });
+    const second = await entry({ id: "o2", title_en: "Blues", templateid: odd });
+    second.model.set("client_selected", true);
+    await vi.advanceTimersByTimeAsync(50);
+    const other = await entry({ id: "o3", title_en: "Jazz", templateid: ".pos-top" });
+    const words = (tile: ViewTileModelPlanItemEntryPoint) => tile.el.className.split(" ").slice(2);
+    expect([words(first), words(second), words(other)]).toEqual([
+      ["entrypoint", "touchable", "pos-bottom", "font-rale"],
+      ["entrypoint", "touchable", "pos-bottom", "font-rale"],
+      ["entrypoint", "touchable", "pos-top"],
+    ]);
+    expect(second.el.querySelector(".tile-selected")).not.toBeNull();
+    expect(warn.mock.calls.filter((call) => call.join(" ").includes("odd style names"))).toHaveLength(1);
+    warn.mockRestore();
+  });
+
   it.each([
     ["https://pictures.example/a.jpg", "https://pictures.example/a.jpg"],
     ["http://pictures.example/a.jpg", "http://pictures.example/a.jpg"],

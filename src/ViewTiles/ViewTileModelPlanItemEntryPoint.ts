@@ -75,6 +75,25 @@ function saveSizes(): void {
   }
 }
 
+/** The class words after the mode's by `templateid`: the same few ids come back in every list. */
+const wordsByTemplateId = new Map<string, readonly string[]>();
+const PLAIN_NAME = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * "entrypoint", "touchable" and the style names of `templateid`, only those made of plain name
+ * characters; worked out once per id (an id with odd names is logged once).
+ */
+function entryPointWords(templateId: string): readonly string[] {
+  let words = wordsByTemplateId.get(templateId);
+  if (words) return words;
+  const names = templateId.split(".").filter((name) => name !== "");
+  const plain = names.filter((name) => PLAIN_NAME.test(name));
+  if (plain.length !== names.length) log.warn(`odd style names in ${templateId}`);
+  words = ["entrypoint", "touchable", ...plain];
+  wordsByTemplateId.set(templateId, words);
+  return words;
+}
+
 /** Forgets the sizes of this run, as a new run starts. */
 export function resetEntryPointSizes(): void {
   sizes = null;
@@ -132,22 +151,12 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     return textOf((titleI18n as () => unknown).call(this.model));
   }
 
-  /** The style names of `templateid`, only those made of plain name characters. */
-  private styleNames(): string[] {
-    const names = textOf(this.model.get("templateid"))
-      .split(".")
-      .filter((name) => name !== "");
-    const plain = names.filter((name) => /^[A-Za-z0-9_-]+$/.test(name));
-    if (plain.length !== names.length) log.warn(`odd style names in ${textOf(this.model.get("templateid"))}`);
-    return plain;
-  }
-
   protected cacheKey(): string {
     return `${String(currentScreenWidth())}${textOf(this.model.get("templateid"))}${this.title()}`;
   }
 
   protected override classWords(): string[] {
-    return [...super.classWords(), "entrypoint", "touchable", ...this.styleNames()];
+    return [...super.classWords(), ...entryPointWords(textOf(this.model.get("templateid")))];
   }
 
   /** The picture address: a full address as it is, a path under the search server. */
@@ -167,12 +176,11 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     this.drawings += 1;
     this.drawnKey = this.cacheKey();
     this.fontsize = this.fitEntryPointTitle(true) ?? 0;
-    return {
-      ...super.getTemplateData(),
-      fontSize: this.fontsize,
-      title: this.titleText(),
-      imageURI: this.imageURI(),
-    };
+    const data = super.getTemplateData() as Record<string, unknown>;
+    data.fontSize = this.fontsize;
+    data.title = this.titleText();
+    data.imageURI = this.imageURI();
+    return data;
   }
 
   /** Sets the font size and line height and gives the rendered width. */
@@ -243,8 +251,9 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     const drawing = super.render();
     if (!paused) {
       // A drawing made within this call gets its cached size at once, before the element is
-      // placed anywhere: no style or layout pass sees the title without it.
-      if (this.drawings !== before) this.applyCachedSize();
+      // placed anywhere: no style or layout pass sees the title without it, and nothing is left
+      // to do once the drawing is done.
+      if (this.drawings !== before && this.applyCachedSize() && this.fontsize) return drawing;
       void drawing.then(() => {
         if (!this.disposed) this.applyFittedSize();
       });

@@ -33,7 +33,9 @@ export class ViewTileModelPlanItemEntryPointDynamic extends ViewTileModelPlanIte
   }
 
   override getTemplateData(): object {
-    return { ...super.getTemplateData(), titleHtml: this.titleMarkup() };
+    const data = super.getTemplateData() as Record<string, unknown>;
+    data.titleHtml = this.titleMarkup();
+    return data;
   }
 
   protected override fillMeasure(measure: HTMLElement, title: HTMLElement): void {
