@@ -1,6 +1,7 @@
 // Benchmark of the entry-point tiles at 4x CPU slowdown: fitting one title that no cache holds,
 // and rendering 20 entry-point tiles whose sizes are cached, beside one raw `innerHTML` of the
-// same markup.
+// same markup. Each run's drawing is checked to come from the cache, and printed beside what the
+// browser alone spends on laying that markup out and what bare framework views spend drawing it.
 import type { Browser } from "@playwright/test";
 import type { EntryPointsBench } from "../e2e/tiles/harness/MoreTilesHarness";
 import {
@@ -13,26 +14,46 @@ import {
   type TileRun,
 } from "./benchTileKit";
 
-const RUNS = 7;
+const RUNS = Number(process.env.EP_RUNS ?? 9);
 const TILES = 20;
 
 export async function benchEntryPoints(browser: Browser, baseUrl: string): Promise<void> {
   const runs: TileRun[] = [];
-  const fits: number[] = [];
+  const results: EntryPointsBench[] = [];
   for (let run = 0; run < RUNS; run++) {
     const open = await openTilesPage(browser, baseUrl, "entryPoints");
     const result = (await runList(open.page, "entryPoints", TILES)) as EntryPointsBench;
     await open.close();
-    fits.push(result.fit);
+    results.push(result);
     runs.push({ tiles: result.tiles, warmRaw: result.raw, bare: result.bare, captured: result.captured });
   }
-  console.log(`\n== entry points (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs) ==`);
+  const raw = runs.map((run) => run.warmRaw.ms);
+  const fits = results.map((result) => result.fit);
+  const layout = results.map((result) => result.rawSplit.layout);
+  const insert = results.map((result) => result.rawSplit.insert);
+  const fromCache = results.every((result) => result.measured === 0 && result.titlesAtStoredSize === TILES);
+  console.log(
+    `\n== entry points (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs, a fresh page each) ==`,
+  );
   printTileRuns(`${TILES} entry-point tiles drawn from the size cache`, runs, null);
   console.log(
-    `  fitting one uncached title: ${figure(fits)}, ${ratio(
-      fits,
-      runs.map((run) => run.warmRaw.ms),
-    )} the reference`,
+    `  every drawing came from the cache (no title measured, each title at its stored size): ${fromCache ? "yes" : "NO"}`,
   );
+  console.log(
+    `  the same raw innerHTML once more, split: insert and styles ${figure(insert)}, then style and layout ${figure(layout)}, ${ratio(layout, raw)} the reference`,
+  );
+  const repeated = (pick: (r: EntryPointsBench["repeated"]) => number) =>
+    results.map((result) => pick(result.repeated));
+  const againRaw = repeated((r) => r.raw);
+  console.log(
+    `  drawn again ${results[0]?.repeated.runs ?? 0} times in the same page (code warmed up), medians per run: raw innerHTML ${figure(againRaw)}; tiles ${figure(repeated((r) => r.tiles))}, ${ratio(
+      repeated((r) => r.tiles),
+      againRaw,
+    )}; bare views ${figure(repeated((r) => r.bare))}, ${ratio(
+      repeated((r) => r.bare),
+      againRaw,
+    )}`,
+  );
+  console.log(`  fitting one uncached title: ${figure(fits)}, ${ratio(fits, raw)} the reference`);
   console.log("  goal: each under 20 ms; the cached tiles at most 1.5x the reference");
 }

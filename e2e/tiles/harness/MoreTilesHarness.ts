@@ -15,6 +15,76 @@ export interface EntryPointsBench {
   raw: ReferenceTime;
   bare: ReferenceTime;
   captured: CapturedMarkup;
+  /** Title measurements during the timed drawing: none when every size came from the cache. */
+  measured: number;
+  /** Titles of the timed drawing that carry the size stored for their screen width, style names and title. */
+  titlesAtStoredSize: number;
+  /** The raw insert of the same markup once more, split: the insert with its styles, then style and layout. */
+  rawSplit: { insert: number; layout: number };
+  /** Later drawings of the same tiles in the same page (code warmed up): medians. */
+  repeated: { runs: number; tiles: number; raw: number; bare: number };
+}
+
+/** How often the tiles are drawn again after the timed first drawing, for the warmed-up figure. */
+const REPEATS = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Counts every font size the title measuring renders from now on, from the next `measures` reset. */
+async function countMeasures(): Promise<void> {
+  const { ViewTileModelPlanItemEntryPoint } = await import("viewtiles/ViewTileModelPlanItemEntryPoint");
+  const proto = ViewTileModelPlanItemEntryPoint.prototype as unknown as {
+    renderFont: (...a: unknown[]) => number;
+    counted?: boolean;
+  };
+  if (proto.counted) return;
+  const renderFont = proto.renderFont;
+  proto.renderFont = function (this: unknown, ...args: unknown[]) {
+    measures += 1;
+    return renderFont.apply(this, args);
+  };
+  proto.counted = true;
+}
+
+/** The titles in `markup` whose font size and line height are the stored size of their item. */
+function titlesAtStoredSize(markup: string, items: readonly ModelPlanItemBase[]): number {
+  const stored = JSON.parse(window.localStorage.getItem("templateIdToFontSize") ?? "{}") as Record<
+    string,
+    string
+  >;
+  const holder = document.createElement("template");
+  holder.innerHTML = markup;
+  let count = 0;
+  [...holder.content.children].forEach((tile, index) => {
+    const model = items[index];
+    const title = tile.querySelector<HTMLElement>(".tile-desc-title");
+    if (!model || !title) return;
+    const key = `${window.innerWidth}${String(model.get("templateid"))}${String(model.get("title"))}`;
+    const size = stored[key];
+    // The page policy keeps a parsed style attribute from applying: its text is compared instead.
+    if (size && title.getAttribute("style") === `font-size: ${size}; line-height: ${size};`) count += 1;
+  });
+  return count;
+}
+
+/** The raw insert of the captured markup, timed in two parts: insert and styles, then style and layout. */
+function splitRawInsert(host: HTMLElement, captured: CapturedMarkup): { insert: number; layout: number } {
+  host.replaceChildren();
+  const start = performance.now();
+  host.innerHTML = captured.bare;
+  const all = host.querySelectorAll<HTMLElement>("*");
+  for (const [index, style] of captured.styles) {
+    const el = all[index];
+    if (el) el.style.cssText = style;
+  }
+  const inserted = performance.now();
+  void host.offsetHeight;
+  const laidOut = performance.now();
+  host.replaceChildren();
+  return { insert: inserted - start, layout: laidOut - inserted };
 }
 
 const heard: string[] = [];
@@ -64,19 +134,7 @@ const api = {
   },
   /** Entry-point tiles; counts every font size the measuring renders from now on. */
   async entryPoints(items: Record<string, unknown>[]): Promise<string[]> {
-    const { ViewTileModelPlanItemEntryPoint } = await import("viewtiles/ViewTileModelPlanItemEntryPoint");
-    const proto = ViewTileModelPlanItemEntryPoint.prototype as unknown as {
-      renderFont: (...a: unknown[]) => number;
-      counted?: boolean;
-    };
-    if (!proto.counted) {
-      const renderFont = proto.renderFont;
-      proto.renderFont = function (this: unknown, ...args: unknown[]) {
-        measures += 1;
-        return renderFont.apply(this, args);
-      };
-      proto.counted = true;
-    }
+    await countMeasures();
     measures = 0;
     return show(
       items.map((json) => ModelPlanItemFactory(json) as ModelPlanItemBase),
@@ -86,7 +144,8 @@ const api = {
   /**
    * The time to fit one uncached title, and to render `count` entry-point tiles whose sizes are
    * cached and lay them out, in ms; the markup they left, and the references measured after them
-   * in this page (one raw insert of that markup, bare framework views drawing it).
+   * in this page (one raw insert of that markup, bare framework views drawing it); whether the
+   * drawing came from the cache; the same drawing repeated with warmed-up code.
    */
   async benchEntryPoints(count: number): Promise<EntryPointsBench> {
     const { viewtiles } = await import("viewtiles");
@@ -146,7 +205,32 @@ const api = {
     for (let waited = 0; storedSizes() < count && waited < 5000; waited += 20)
       await new Promise((resolve) => setTimeout(resolve, 20));
     for (const tile of warm) tile.dispose();
-    return { fit, ...(await timeTileDrawing(host, items, make)) };
+    await countMeasures();
+    measures = 0;
+    const first = await timeTileDrawing(host, items, make);
+    const measured = measures;
+    const atStoredSize = titlesAtStoredSize(first.captured.markup, items);
+    const rawSplit = splitRawInsert(host, first.captured);
+    const again = { tiles: [] as number[], raw: [] as number[], bare: [] as number[] };
+    for (let run = 0; run < REPEATS; run++) {
+      const times = await timeTileDrawing(host, items, make);
+      again.tiles.push(times.tiles);
+      again.raw.push(times.raw.ms);
+      again.bare.push(times.bare.ms);
+    }
+    return {
+      fit,
+      ...first,
+      measured,
+      titlesAtStoredSize: atStoredSize,
+      rawSplit,
+      repeated: {
+        runs: REPEATS,
+        tiles: median(again.tiles),
+        raw: median(again.raw),
+        bare: median(again.bare),
+      },
+    };
   },
   measures(): number {
     return measures;
