@@ -121,6 +121,54 @@ describe("ViewTileModelPlanItemEntryPoint", () => {
     expect([titleStyle(tile), layoutReads]).toEqual([["33px", "33px"], 0]);
   });
 
+  it("tiles drawn together measure every title before any fitted size is set", async () => {
+    // At each read of a title's width: how many titles have a fitted size already.
+    const sizedAtRead: number[] = [];
+    const layout = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    const read = layout.getMockImplementation()!;
+    layout.mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains("tile-desc-title"))
+        sizedAtRead.push(document.querySelectorAll<HTMLElement>(".tile-desc-title[style]").length);
+      return read.call(this);
+    });
+    const tiles = ["Jazz", "Ten letter", LONG].map(
+      (title, i) =>
+        viewtiles({
+          model: item({ type: "act-grlk-entrypoint", id: `t${i}`, templateid: ".pos-top", title_en: title }),
+          autoRender: false,
+        }) as ViewTileModelPlanItemEntryPoint,
+    );
+    const drawings = tiles.map((tile) => {
+      document.body.append(tile.el);
+      return tile.render();
+    });
+    await Promise.all(drawings);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(sizedAtRead).toEqual([0, 0, 0]);
+    expect(tiles.map((tile) => titleStyle(tile)[0])).toEqual(["70px", "57px", "14px"]);
+    expect(Object.keys(stored())).toHaveLength(3);
+  });
+
+  it("a tile disposed before its turn to be sized is skipped, the others are sized", async () => {
+    const tiles = ["Jazz", "Blues"].map(
+      (title, i) =>
+        viewtiles({
+          model: item({ type: "act-grlk-entrypoint", id: `s${i}`, templateid: ".pos-top", title_en: title }),
+          autoRender: false,
+        }) as ViewTileModelPlanItemEntryPoint,
+    );
+    for (const tile of tiles) document.body.append(tile.el);
+    const drawings = tiles.map((tile) => tile.render());
+    tiles[0]!.dispose();
+    await Promise.all(drawings).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(5);
+    expect([measured > 0, titleStyle(tiles[1]!)[0], Object.keys(stored())]).toEqual([
+      true,
+      "70px",
+      ["375.pos-topBlues"],
+    ]);
+  });
+
   it("an item titled only in the current language is drawn once", async () => {
     const draw = vi.spyOn(ViewTileModelPlanItemEntryPoint.prototype, "getTemplateData");
     const tile = await entry({ id: "e1", title_en: "Jazz", detailLevel: 2 });

@@ -274,21 +274,63 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
 
   /**
    * After a drawing: a cached size is set (reading no layout); a title without one is measured,
-   * and the measured size replaces the one drawn.
+   * and the measured size replaces the one drawn. Tiles drawn together are sized together, after
+   * their drawings are done.
    */
   protected applyFittedSize(): void {
-    const title = this.applyCachedSize();
-    if (!title || this.fontsize) return;
+    waitingTiles.add(this);
+    if (waitingTiles.size === 1) queueMicrotask(sizeWaitingTiles);
+  }
+
+  /**
+   * The first step of sizing: the title and the size to set on it, measured when the drawing has
+   * none; null when there is nothing to set. Reads layout, writes no style outside the measuring.
+   */
+  planTitleSize(): { title: HTMLElement; size: string } | null {
+    if (this.disposed) return null;
+    const title = this.el.querySelector<HTMLElement>(".tile-desc-title");
+    if (!title) return null;
+    if (this.fontsize) return title === this.sizedTitle ? null : { title, size: this.fontsize };
     const fitted = this.fitEntryPointTitle();
     if (fitted === 0 && this.layoutChecks < LAYOUT_CHECKS) {
       this.layoutChecks += 1;
       void this.delay(LAYOUT_CHECK_MS).then(() => this.applyFittedSize());
-      return;
+      return null;
     }
-    if (!fitted || fitted === this.fontsize) return;
-    this.fontsize = fitted;
-    title.style.fontSize = fitted;
-    title.style.lineHeight = fitted;
+    return fitted ? { title, size: fitted } : null;
+  }
+
+  /** The second step: the planned size on the title. */
+  setTitleSize(title: HTMLElement, size: string): void {
+    if (this.disposed) return;
+    this.fontsize = size;
+    title.style.fontSize = size;
+    title.style.lineHeight = size;
     this.sizedTitle = title;
   }
+}
+
+/** Tiles waiting to be sized, in the order their drawings finished. */
+const waitingTiles = new Set<ViewTileModelPlanItemEntryPoint>();
+
+/**
+ * Sizes the waiting tiles: every title is measured before any size is set, since a size set on
+ * one title would make the browser lay the page out again for the next title's measuring.
+ */
+function sizeWaitingTiles(): void {
+  const tiles = [...waitingTiles];
+  waitingTiles.clear();
+  const plans = tiles.map((tile) => {
+    try {
+      return tile.planTitleSize();
+    } catch (error) {
+      // One title that cannot be measured keeps its drawn size; the others are sized all the same.
+      log.error("a title could not be measured", error);
+      return null;
+    }
+  });
+  tiles.forEach((tile, index) => {
+    const plan = plans[index];
+    if (plan) tile.setTitleSize(plan.title, plan.size);
+  });
 }
