@@ -10,6 +10,8 @@ import { getPageStorage } from "ostrel/platform/getPageStorage";
 import "ostrel/ImageLoader/ImageUrlHandler";
 import { GeoPositionStart } from "api/GeoPositionStart";
 import { GrolkaManagementStart } from "api/GrolkaManagementStart";
+import { NotificationManagmentStart } from "api/NotificationManagmentStart";
+import { PushManagementStart } from "api/PushManagementStart";
 import { UserManagementStart } from "api/UserManagementStart";
 import type { OstrelMembers } from "ostrel/Ostrel";
 import { gSetInterval, gSetTimeout } from "./boot/timers";
@@ -96,14 +98,17 @@ function onDocumentReady(): void {
  * What the app needs soon but the first screen does not: the drawings of the icon sprite, which
  * icons show as soon as they are in the page, the phone-number library, which every caller awaits
  * through `PhoneNumber.load()` and so gets this same load rather than a null answer, the rich-text
- * renderer, for which views that show rich text wait, the users' registry, the grolka service and
- * the position service, whose stand-ins held their events meanwhile, and the framework namespace
+ * renderer, for which views that show rich text wait, the users' registry, the grolka service, the
+ * position service, push and the notification service, whose stand-ins held their events meanwhile
+ * (a toast asked for before loads the last at once), and the framework namespace
  * with the members that no first-screen module imports.
  */
 function loadAfterFirstScreen(): void {
   void UserManagementStart.load();
   void GrolkaManagementStart.load();
   void GeoPositionStart.load();
+  void PushManagementStart.load();
+  void NotificationManagmentStart.load();
   void Sprite.load();
   void i18n.loadRichText();
   // A failed load is logged by the facade, and the next caller's `load()` tries again. The facade

@@ -13,6 +13,7 @@ const STARTED_BY = [
   ["users", "intro:success"],
   ["grolkas", "GrolkaManagementStartRelay"],
   ["position", "GeoPositionStartRelay"],
+  ["push", "PushManagementStartRelay"],
   ["hot update", "app:updateCheck"],
   ["in-app notifications", "notification:show"],
 ] as const;
@@ -37,8 +38,10 @@ describe("startupApi", () => {
       import("api/GrolkaManagement"),
       import("api/GeoPositionStart"),
       import("api/GeoPosition"),
+      import("api/PushManagementStart"),
       import("api/PushManagement"),
       import("api/AppUpdater"),
+      import("api/NotificationManagmentStart"),
       import("api/NotificationManagment"),
     ]);
     expect(subscribed).toEqual([]);

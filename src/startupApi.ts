@@ -3,16 +3,16 @@
 // Every other service is created when it is first used. The connection comes first: the others
 // reach the back end through it. Users and position come after the realtime channel and before
 // push, which may open a grolka whose members need the users' registry. The users' registry, the
-// grolka service and the position service load after the first screen; their stand-ins hold their
-// place here and keep every event for them until they are made.
+// grolka service, the position service, push and the notification service load after the first
+// screen; their stand-ins hold their place here and keep every event for them until they are made.
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { UserTracking } from "api/UserTracking";
 import { InternalEventsStarter } from "api/InternalEventsStarter";
 import { UserManagementStart } from "api/UserManagementStart";
 import { GeoPositionStart } from "api/GeoPositionStart";
-import { PushManagement } from "api/PushManagement";
+import { PushManagementStart } from "api/PushManagementStart";
 import { AppUpdater } from "api/AppUpdater";
-import { NotificationManagment } from "api/NotificationManagment";
+import { NotificationManagmentStart } from "api/NotificationManagmentStart";
 import { GrolkaManagementStart } from "api/GrolkaManagementStart";
 import { providePlanGrolkaService } from "api/models/planGrolkaService";
 // Made only when a report is sent; loaded with the app so that its accessor is registered by name,
@@ -31,9 +31,9 @@ UserManagementStart.subscribe();
 // first connection.
 GrolkaManagementStart.subscribe();
 GeoPositionStart.subscribe();
-PushManagement();
+PushManagementStart.subscribe();
 AppUpdater();
-NotificationManagment();
+NotificationManagmentStart.subscribe();
 // Plans find the user's grolkas and the active one through the grolka service, once it is loaded.
 providePlanGrolkaService(() => GrolkaManagementStart.loaded());
 
@@ -41,6 +41,6 @@ providePlanGrolkaService(() => GrolkaManagementStart.loaded());
 TemplateRegistry.setTranslator(i18n);
 
 // A tapped notification may open only what a deep link may open: the application's outside rule.
-PushManagement().setOutsideRedirect((address) =>
+PushManagementStart.setOutsideRedirect((address) =>
   (window.app as Application | undefined)?.redirectFromOutside(address),
 );

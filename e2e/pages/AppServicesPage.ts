@@ -58,7 +58,12 @@ export class AppServicesPage {
    * Calls an operation of a registered service without waiting for it; returns the call's number,
    * whose outcome `outcome` reads.
    */
-  call(service: string, method: string, ...args: unknown[]): Promise<number> {
+  async call(service: string, method: string, ...args: unknown[]): Promise<number> {
+    // Services whose modules load after the first screen register their accessor as they load.
+    await this.page.waitForFunction(
+      (s) => Boolean((window as unknown as ServicesWindow).globalSingletons[s]),
+      service,
+    );
     return this.page.evaluate(
       ([s, m, a]) => {
         const win = window as unknown as ServicesWindow;

@@ -5,6 +5,7 @@ import { SaveData } from "ostrel/SaveData";
 import { ViewDialog } from "ostrel/ViewDialog";
 import { ConnectionManagement } from "./ConnectionManagement";
 import { ModelNotification } from "./models/ModelNotification";
+import { NotificationManagmentStart } from "./NotificationManagmentStart";
 import { sanitizeServerMarkup } from "./sanitizeServerMarkup";
 import { SingletonFactory } from "./SingletonFactory";
 import { ViewNotificationsPopup } from "./views/ViewNotificationsPopup";
@@ -67,6 +68,18 @@ class NotificationManagmentService {
     Mediator.subscribe("connection:established", () => this.connectionEstablished(), this);
     Mediator.subscribe("connection:failed", () => this.connectionFailed(), this);
     Mediator.subscribe("auth:credentialsReset", () => this.forgetUser(), this);
+    // What came before this module was loaded, in its order: a toast asked for then still shows.
+    NotificationManagmentStart.handOver(({ name, args }) => this.heardBeforeMade(name, args));
+  }
+
+  private heardBeforeMade(name: string, args: readonly unknown[]): void {
+    if (name === "notification:show")
+      void this.showNotification(args[0] as string | ModelNotification | null | undefined);
+    else if (name === "notification:clear") this.clearNotification(String(args[0]));
+    else if (name === "notification:checkNotification") void this.checkForNewServerNotification();
+    else if (name === "connection:established") this.connectionEstablished();
+    else if (name === "connection:failed") this.connectionFailed();
+    else if (name === "auth:credentialsReset") this.forgetUser();
   }
 
   /** The last seen notification was the last user's: the next user's poll starts without it. */
@@ -173,7 +186,7 @@ class NotificationManagmentService {
   }
 }
 
-/** The in-app notification service; start-up creates it (`startupApi`). */
+/** The in-app notification service; its start-up stand-in (`NotificationManagmentStart`) makes it after the first screen. */
 export const NotificationManagment = SingletonFactory(
   NotificationManagmentService,
   false,

@@ -14,6 +14,7 @@ import { AuthManagement } from "./AuthManagement";
 import { ConnectionManagement } from "./ConnectionManagement";
 import { Permissions } from "./Permissions";
 import { PushError } from "./PushError";
+import { PushManagementStart } from "./PushManagementStart";
 import { SingletonFactory } from "./SingletonFactory";
 import { TrackingHook } from "./TrackingHook";
 import { isRecord } from "ostrel/isRecord";
@@ -80,6 +81,11 @@ class PushManagementService {
   private outsideRedirect: OutsideRedirect | null = null;
 
   constructor() {
+    // The start's calls, made before this module was loaded. A resume heard meanwhile needs nothing:
+    // the check below reads the system's setting as it is now.
+    PushManagementStart.handOver(({ name, args }) => {
+      if (name === "setOutsideRedirect") this.setOutsideRedirect(args[0] as OutsideRedirect | null);
+    });
     const platform = getDevice().push;
     if (!platform.available) return;
     if (!platform.canQueryPermission) {
@@ -286,5 +292,5 @@ class PushManagementService {
   }
 }
 
-/** The push service; start-up creates it (`startupApi`). */
+/** The push service; its start-up stand-in (`PushManagementStart`) makes it after the first screen. */
 export const PushManagement = SingletonFactory(PushManagementService, false, undefined, "PushManagement");
