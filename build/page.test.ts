@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { sourceList } from "./deployment.ts";
+import { VIEWPORT } from "../src/boot/viewport.ts";
 import { contentSecurityPolicy, INITIAL_LOAD_SCRIPT, renderPage } from "./page.ts";
 
 const options = {
@@ -31,6 +32,11 @@ describe("renderPage", () => {
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(page).toContain('manifest="manifest.json" timeout="20000"');
+  });
+
+  it("carries the viewport the start script sets, so a start leaves it as it is", () => {
+    expect(VIEWPORT).toContain("minimum-scale=1");
+    expect(renderPage(options)).toContain(`<meta name="viewport" content="${VIEWPORT}" />`);
   });
 
   it("admits only the hashed inline script, no evaluation, and connections to the configured servers", () => {

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { VIEWPORT } from "../src/boot/viewport.ts";
 
 /** The page's first script: the load time, before anything else runs. */
 export const INITIAL_LOAD_SCRIPT = "window.initialLoad = Date.now();";
@@ -46,7 +47,7 @@ export function renderPage(options: PageOptions): string {
     <script>${INITIAL_LOAD_SCRIPT}</script>
     <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(options)}" />
     <meta name="format-detection" content="telephone=no, address=no" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
+    <meta name="viewport" content="${VIEWPORT}" />
     <link rel="icon" href="data:," />
     <title>Grolka</title>
     <link id="mainCSS" rel="stylesheet" href="css/app.css" />

@@ -19,6 +19,7 @@ import { dumper } from "./boot/dumper";
 import { afterFirstScreen } from "./boot/afterFirstScreen";
 import { Sprite } from "./templates/DefaultLayoutStacked/Sprite";
 import { pointMainSheet } from "./boot/mainSheet";
+import { VIEWPORT } from "./boot/viewport";
 import { i18n } from "i18n/main";
 import { Application } from "./Application";
 import { routes } from "./routes";
@@ -29,9 +30,6 @@ declare global {
     ostrel?: Readonly<OstrelMembers>;
   }
 }
-
-const VIEWPORT =
-  "width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover";
 
 function setGlobals(): void {
   publishPageStorage();
@@ -79,7 +77,9 @@ function onDocumentReady(): void {
     body.classList.add("platform-android");
     console.log("===O[ Platform Android ]O===");
   }
-  document.querySelector('meta[name="viewport"]')?.setAttribute("content", VIEWPORT);
+  // The built page already has it; setting it again would make the browser work the viewport out anew.
+  const viewport = document.querySelector('meta[name="viewport"]');
+  if (viewport && viewport.getAttribute("content") !== VIEWPORT) viewport.setAttribute("content", VIEWPORT);
   const css = document.getElementById("mainCSS");
   if (css instanceof HTMLLinkElement) pointMainSheet(css, window.BASE_PATH ?? ".");
   const keyboard = getDevice().keyboard;
