@@ -100,8 +100,8 @@ function onDocumentReady(): void {
  * through `PhoneNumber.load()` and so gets this same load rather than a null answer, the rich-text
  * renderer, for which views that show rich text wait, the users' registry, the grolka service, the
  * position service, push and the notification service, whose stand-ins held their events meanwhile
- * (a toast asked for before loads the last at once), and the framework namespace
- * with the members that no first-screen module imports.
+ * (a toast asked for before loads the last at once), the trace reporter's console accessor, and
+ * the framework namespace with the members that no first-screen module imports.
  */
 function loadAfterFirstScreen(): void {
   void UserManagementStart.load();
@@ -116,6 +116,11 @@ function loadAfterFirstScreen(): void {
   import("ostrel/PhoneNumber").then(
     ({ PhoneNumber }) => PhoneNumber.load().catch(() => undefined),
     (error: unknown) => console.error("[main] could not load the phone-number facade", error),
+  );
+  // Made only when a report is sent; loaded so that its accessor is registered by name, for
+  // sending a report from the console of a phone under test.
+  import("api/TraceReporter").catch((error: unknown) =>
+    console.error("[main] could not load the trace reporter", error),
   );
   import("ostrel").then(
     ({ ostrel }) => {

@@ -15,9 +15,6 @@ import { AppUpdater } from "api/AppUpdater";
 import { NotificationManagmentStart } from "api/NotificationManagmentStart";
 import { GrolkaManagementStart } from "api/GrolkaManagementStart";
 import { providePlanGrolkaService } from "api/models/planGrolkaService";
-// Made only when a report is sent; loaded with the app so that its accessor is registered by name,
-// for sending a report from the console of a phone under test.
-import "api/TraceReporter";
 import { i18n } from "i18n/main";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import type { Application } from "./Application";

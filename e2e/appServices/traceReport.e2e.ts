@@ -16,6 +16,12 @@ test.describe("diagnostic report", () => {
     await services.install();
     await services.open();
     await app.page.request.delete(`${app.baseUrl}/__test/reports`);
+    // The reporter's module loads after the first screen.
+    await app.page.waitForFunction(() =>
+      Boolean(
+        (window as unknown as { globalSingletons: Record<string, unknown> }).globalSingletons.TraceReporter,
+      ),
+    );
 
     const sent = await app.page.evaluate(async () => {
       const { globalSingletons } = window as unknown as ReportWindow;
