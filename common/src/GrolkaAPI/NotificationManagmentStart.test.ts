@@ -34,11 +34,14 @@ async function startedRun() {
 describe("the notification service's start-up stand-in", { timeout: 20_000 }, () => {
   it("shows a toast asked for before the module loaded, loading the module for it at once", async () => {
     const { Mediator, NotificationManagmentStart, toasts } = await startedRun();
+    const load = vi.spyOn(NotificationManagmentStart, "load");
     Mediator.publish("notification:show", "Saved");
     Mediator.publish("notification:show", "Sent");
     expect(toasts()).toEqual([]);
-    // The toast started the load; this waits for that same load.
-    await vi.waitFor(() => expect(NotificationManagmentStart.handedOver).toBe(true));
+    // The first toast started the load; this waits for that same load.
+    expect(load).toHaveBeenCalled();
+    await load.mock.results[0]?.value;
+    expect(NotificationManagmentStart.handedOver).toBe(true);
     await vi.advanceTimersByTimeAsync(10);
     expect(toasts()).toEqual(["Saved", "Sent"]);
     // The service hears later toasts itself.
