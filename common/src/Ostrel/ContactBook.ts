@@ -4,12 +4,14 @@ import { AppError, hasErrorCode } from "./AppError";
 import {
   applyNumbers,
   DEFAULT_REGION,
+  numberEntriesOf,
   ERROR_NO_CACHE,
   ERROR_NO_CONTACTS,
   WORKER_START_TEXT,
   type ContactBookAnswer,
   type ContactBookRequest,
   type ContactBookTextAnswer,
+  type NumberEntries,
 } from "./ContactBookWorkerCore";
 import { countRecordEntries, parseListInSlices, parseRecordInSlices } from "./jsonRecordText";
 import { createLogger } from "./Logger";
@@ -104,16 +106,13 @@ function entryCount(
 
 /** The own copy of the list with the answer's numbers applied; null when the answer has none that fit. */
 async function withNumbersApplied(
-  ownCopy: Promise<DeviceContact[] | null>,
+  ownCopy: Promise<NumberEntries | null>,
   answer: ContactBookAnswer | ContactBookTextAnswer,
 ): Promise<DeviceContact[] | null> {
   const numbers = (answer as Partial<ContactBookTextAnswer>).numbers;
   if (!Array.isArray(numbers)) return null;
   const own = await ownCopy;
-  if (!own) return null;
-  // The worker leaves out entries that are no contact records.
-  const list = own.filter((contact) => isRecord(contact));
-  return applyNumbers(list, numbers) ? list : null;
+  return own && applyNumbers(own, numbers) ? own.contacts : null;
 }
 
 interface TaskScheduler {
@@ -471,12 +470,19 @@ export class ContactBookService {
     // that came as records is its own copy already. The reading waits for the worker's start text:
     // starting a worker takes tasks of this thread too, and the slices, continued ahead of other
     // tasks, would hold them back.
-    let ownCopy: Promise<DeviceContact[] | null> | null =
-      typeof list === "string" ? null : Promise.resolve(list);
+    // Its number entries are read out in a task of their own, so that applying the answer is one pass.
+    let ownCopy: Promise<NumberEntries | null> | null = null;
     const readOwnCopy = () =>
-      (ownCopy ??= parseListInSlices<DeviceContact>(contactsText, CONTACTS_PER_TASK, nextTask).catch(
-        () => null,
-      ));
+      (ownCopy ??= (
+        typeof list === "string"
+          ? parseListInSlices<DeviceContact>(contactsText, CONTACTS_PER_TASK, nextTask)
+          : Promise.resolve(list)
+      )
+        .then(async (own) => {
+          await nextTask();
+          return numberEntriesOf(own);
+        })
+        .catch(() => null));
     const [first, retry] = this.workerUrls();
     let current: WorkerAttempt | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -525,7 +531,7 @@ export class ContactBookService {
    */
   private async takeAnswer(
     answer: ContactBookAnswer | ContactBookTextAnswer,
-    ownCopy: () => Promise<DeviceContact[] | null>,
+    ownCopy: () => Promise<NumberEntries | null>,
   ): Promise<DeviceContact[]> {
     // The cache and the table stay texts (the cache is stored as it came); they are counted, not parsed.
     await nextTask();

@@ -3,6 +3,7 @@ import type { DeviceContact } from "./platform/Contacts";
 import { isRecord } from "./isRecord";
 import {
   applyNumbers,
+  numberEntriesOf,
   ERROR_NO_CACHE,
   ERROR_NO_CONTACTS,
   WORKER_START_TEXT,
@@ -321,14 +322,14 @@ describe("applyNumbers", () => {
     const text = JSON.stringify(book);
     const messages = run({ contacts: text, notNormalizedPhoneNumbers: "{}", countryCode: "ch" });
     const answer = messages[2] as { contacts: string; numbers: (string | null)[] };
-    const own = (JSON.parse(text) as unknown[]).filter(isRecord) as DeviceContact[];
+    const own = numberEntriesOf(JSON.parse(text) as unknown[]);
     expect(applyNumbers(own, answer.numbers)).toBe(true);
-    expect(own).toEqual(JSON.parse(answer.contacts));
+    expect(own.contacts).toEqual(JSON.parse(answer.contacts));
   });
 
   it("changes nothing when the numbers do not fit the list", () => {
-    const own = structuredClone(book).filter(isRecord) as DeviceContact[];
+    const own = numberEntriesOf(structuredClone(book));
     expect(applyNumbers(own, ["+41791234567"])).toBe(false);
-    expect(own).toEqual(book.filter(isRecord));
+    expect(own.contacts).toEqual(book.filter(isRecord));
   });
 });

@@ -237,29 +237,70 @@ function cacheText(
 }
 
 /**
+ * The app's own copy of the request's list, read for `applyNumbers` while the worker runs: its
+ * contact records and every entry of their number lists, in the order the worker meets them.
+ */
+export interface NumberEntries {
+  /** The list's contact records (the worker leaves out the other entries). */
+  contacts: DeviceContact[];
+  /** Every entry of every contact's number list, contacts without a number list skipped. */
+  entries: unknown[];
+  /** For each entry, the index in `contacts` of the contact whose list holds it. */
+  owners: Int32Array;
+  /** For each contact, the index in `entries` of its first entry. */
+  starts: Int32Array;
+}
+
+/** Reads the list's number entries ahead of the worker's answer (see `NumberEntries`). */
+export function numberEntriesOf(list: readonly unknown[]): NumberEntries {
+  const contacts = list.filter(isRecord) as DeviceContact[];
+  const entries: unknown[] = [];
+  const starts = new Int32Array(contacts.length);
+  let count = 0;
+  for (let k = 0; k < contacts.length; k++) {
+    starts[k] = entries.length;
+    const records: unknown = contacts[k]!.phoneNumbers;
+    if (Array.isArray(records)) count += records.length;
+  }
+  const owners = new Int32Array(count);
+  for (let k = 0; k < contacts.length; k++) {
+    starts[k] = entries.length;
+    const records: unknown = contacts[k]!.phoneNumbers;
+    if (!Array.isArray(records)) continue;
+    for (const record of records) {
+      owners[entries.length] = k;
+      entries.push(record);
+    }
+  }
+  return { contacts, entries, owners, starts };
+}
+
+/**
  * Applies the worker's `numbers` to the app's own copy of the request's list: the same change the
  * worker made to its copy. False (and nothing changed) when they do not fit the list.
  */
-export function applyNumbers(contacts: DeviceContact[], numbers: readonly (string | null)[]): boolean {
-  let count = 0;
-  for (const contact of contacts)
-    if (isRecord(contact) && Array.isArray(contact.phoneNumbers)) count += contact.phoneNumbers.length;
-  if (count !== numbers.length) return false;
-  let next = 0;
-  for (const contact of contacts) {
-    if (!isRecord(contact) || !Array.isArray(contact.phoneNumbers)) continue;
-    const records = contact.phoneNumbers;
-    // The list of kept records is made only once a record is dropped; until then all are kept.
-    let kept: typeof records | null = null;
-    for (let i = 0; i < records.length; i++) {
-      const record = records[i];
-      const e164 = numbers[next++];
-      if (typeof e164 === "string" && isRecord(record)) {
-        record.normalizedNumber = e164;
-        kept?.push(record);
-      } else kept ??= records.slice(0, i);
+export function applyNumbers(own: NumberEntries, numbers: readonly (string | null)[]): boolean {
+  const { contacts, entries, owners, starts } = own;
+  if (numbers.length !== entries.length) return false;
+  // Contacts that lose an entry get a new list of the kept ones afterwards; the others keep theirs.
+  const losing: number[] = [];
+  let lastLosing = -1;
+  for (let i = 0; i < entries.length; i++) {
+    const e164 = numbers[i];
+    const record = entries[i];
+    if (typeof e164 === "string" && isRecord(record)) record.normalizedNumber = e164;
+    else if (owners[i] !== lastLosing) {
+      lastLosing = owners[i]!;
+      losing.push(lastLosing);
     }
-    if (kept) contact.phoneNumbers = kept;
+  }
+  for (const k of losing) {
+    const contact = contacts[k]!;
+    const records = contact.phoneNumbers!;
+    const start = starts[k]!;
+    contact.phoneNumbers = records.filter(
+      (record, i) => typeof numbers[start + i] === "string" && isRecord(record),
+    );
   }
   return true;
 }

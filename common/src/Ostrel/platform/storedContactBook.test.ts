@@ -38,6 +38,23 @@ describe("StoredContactBookIndex", () => {
     expect(parse.mock.calls.length).toBe(parses);
   });
 
+  it("parses at background priority until a search waits for it, then at once", async () => {
+    const storage: Record<string, string> = { contactBook: JSON.stringify(people(1200)) };
+    const pauses: boolean[] = [];
+    const index = new StoredContactBookIndex(
+      () => storage,
+      (urgent) => {
+        pauses.push(urgent);
+        return new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    );
+    index.textForSync();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pauses).toEqual([false, false]);
+    expect((await index.findById("1100"))[0]?.displayName).toBe("Person 1100");
+    expect(pauses).toEqual([false, false, true]);
+  });
+
   it("gives copies, and follows a change of the stored text", async () => {
     const { storage, index } = fixture([{ id: "1", displayName: "Anna" }]);
     const [found] = await index.findById("1");

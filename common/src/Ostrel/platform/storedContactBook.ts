@@ -76,7 +76,19 @@ export function withNameRecord(contact: DeviceContact): DeviceContact {
 /** How many contacts of the stored list one task parses while a sync runs. */
 const CONTACTS_PER_TASK = 500;
 
-function nextTask(): Promise<void> {
+interface BackgroundScheduler {
+  postTask?: (callback: () => void, options: { priority: "background" }) => Promise<void>;
+}
+
+/**
+ * Waits for the next task. Not `urgent`: a task of background priority where the browser has them,
+ * so that the parse never holds back what the sync waits for on this thread (the worker's start and
+ * its answer); urgent, or without them: a 0 ms timer.
+ */
+function nextTask(urgent = false): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (!urgent && typeof scheduler?.postTask === "function")
+    return scheduler.postTask(() => undefined, { priority: "background" });
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
@@ -89,12 +101,13 @@ function nextTask(): Promise<void> {
 export class StoredContactBookIndex {
   private indexedText: string | null = null;
   private byId = new Map<string, DeviceContact[]>();
-  /** The parse in slices of a text a sync read, while it runs. */
-  private pending: { text: string; done: Promise<void> } | null = null;
+  /** The parse in slices of a text a sync read, while it runs; `urgent` once a search waits for it. */
+  private pending: { text: string; done: Promise<void>; urgent: boolean } | null = null;
 
+  /** `pause` waits between two slices; `urgent` when a search waits for the parse. */
   constructor(
     private readonly storage: () => KeyValueStorage | null,
-    private readonly pause: () => Promise<void> = nextTask,
+    private readonly pause: (urgent: boolean) => Promise<void> = nextTask,
   ) {}
 
   /** The stored text (null when there is none or it cannot be read), for a sync. */
@@ -108,8 +121,8 @@ export class StoredContactBookIndex {
       return null;
     }
     if (text !== null && text !== this.indexedText && this.pending?.text !== text) {
-      const pending = { text, done: Promise.resolve() };
-      pending.done = this.parseInSlices(text).finally(() => {
+      const pending = { text, done: Promise.resolve(), urgent: false };
+      pending.done = this.parseInSlices(text, () => this.pause(pending.urgent)).finally(() => {
         if (this.pending === pending) this.pending = null;
       });
       this.pending = pending;
@@ -120,17 +133,20 @@ export class StoredContactBookIndex {
   /** The stored contacts with this id, each a copy with its `name` record. */
   async findById(id: string): Promise<DeviceContact[]> {
     const text = this.currentText();
-    if (text !== null && text !== this.indexedText && this.pending?.text === text) await this.pending.done;
+    if (text !== null && text !== this.indexedText && this.pending?.text === text) {
+      this.pending.urgent = true;
+      await this.pending.done;
+    }
     const found = this.indexFor(this.currentText()).get(String(id)) ?? [];
     return structuredClone(found).map(withNameRecord);
   }
 
-  private async parseInSlices(text: string): Promise<void> {
+  private async parseInSlices(text: string, pause: () => Promise<void>): Promise<void> {
     let list: unknown[];
     try {
       // The first slice waits too: the sync that read the text starts its worker first.
-      await this.pause();
-      list = await parseListInSlices<unknown>(text, CONTACTS_PER_TASK, this.pause);
+      await pause();
+      list = await parseListInSlices<unknown>(text, CONTACTS_PER_TASK, pause);
     } catch {
       // A search reads it again and reports what is wrong with it.
       return;
