@@ -27,7 +27,7 @@ const STEPS_FILE = "benchContactBookSteps.js";
 const SETTLED_MS = 1000;
 const SETTLE_LIMIT_MS = 15_000;
 /** Cold syncs and reference runs, taking turns. */
-const COLD_RUNS = 3;
+const COLD_RUNS = 5;
 /** The cold sync's goal, relative to the reference. */
 const COLD_SYNC_GOAL = 1.5;
 /** The first look-up's goal at 4x CPU slowdown, ms. */
@@ -45,6 +45,28 @@ interface SyncFigures {
   longTasks: number[];
   /** The longest task of the page's main thread between the marks, from the trace (ms). */
   longestTask: number;
+  /** The sync's path through both threads, from the same trace; null where the trace lacks a step. */
+  path?: SyncPath | null;
+}
+
+/** A sync's steps in order, each from the end of the one before (ms), read from a trace of both threads. */
+interface SyncPath {
+  /** From the sync's start to the worker's creation on the page. */
+  created: number;
+  /** Until the worker's thread begins to set itself up. */
+  threadUp: number;
+  /** Until the worker, its script loaded, compiled and run, takes the request. */
+  scriptRun: number;
+  /** The worker's task that handles the request: read, numbers normalised, answer written and posted. */
+  handled: number;
+  /** Until the page's thread takes the answer's message. */
+  toPage: number;
+  /** The page's task of the answer's message: the answer read (structured clone) and its handler. */
+  answerRead: number;
+  /** From that task's end to the promise's end: table and cache replaced, cache stored, numbers applied. */
+  settled: number;
+  /** Main-thread time inside the last step (the rest is waiting between tasks). */
+  settledBusy: number;
 }
 
 /** A fixture address book: Swiss mobile numbers in national form and German ones in international form. */
@@ -105,6 +127,55 @@ function longestTraceTask(trace: Buffer): number {
     longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return longest;
+}
+
+/** The worker sync's path through the page's main thread and the worker's thread (see `SyncPath`). */
+function syncPath(trace: Buffer): SyncPath | null {
+  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const start = events.find((e) => e.name === "bench:start");
+  const end = events.find((e) => e.name === "bench:end");
+  if (!start || !end) return null;
+  const threads = new Map<number, string>();
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name" && e.pid === start.pid)
+      threads.set(e.tid, e.args?.name ?? "");
+  const inWindow = (e: TraceEvent) => e.pid === start.pid && e.ts >= start.ts && e.ts <= end.ts;
+  const onMain = (e: TraceEvent) => threads.get(e.tid) === "CrRendererMain";
+  const onWorker = (e: TraceEvent) => threads.get(e.tid)?.startsWith("DedicatedWorker") === true;
+  const complete = events.filter((e) => e.ph === "X" && inWindow(e));
+  // The worker's longest message task is the one that handles the request.
+  const handle = complete
+    .filter((e) => onWorker(e) && e.name === "HandlePostMessage")
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (!handle) return null;
+  const created = complete.find((e) => onMain(e) && e.name === "DedicatedWorker::Start");
+  const threadUp = complete.find(
+    (e) => e.tid === handle.tid && e.name === "WorkerThread::InitializeWorkerContext",
+  );
+  const handled = handle.ts + (handle.dur ?? 0);
+  const answer = complete.find((e) => onMain(e) && e.name === "HandlePostMessage" && e.ts >= handled);
+  if (!created || !threadUp || !answer) return null;
+  const answerEnd = answer.ts + (answer.dur ?? 0);
+  let settledBusy = 0;
+  for (const e of complete) {
+    if (!onMain(e) || e.ts < answerEnd) continue;
+    const isTask =
+      (e.name.endsWith("RunTask") && !e.name.includes("ThreadPool")) ||
+      e.name === "BlinkScheduler_PerformMicrotaskCheckpoint";
+    if (isTask) settledBusy += Math.min(e.ts + (e.dur ?? 0), end.ts) - e.ts;
+  }
+  const ms = (from: number, to: number) => (to - from) / 1000;
+  return {
+    created: ms(start.ts, created.ts),
+    threadUp: ms(created.ts, threadUp.ts),
+    scriptRun: ms(threadUp.ts, handle.ts),
+    handled: ms(handle.ts, handled),
+    toPage: ms(handled, answer.ts),
+    answerRead: ms(answer.ts, answerEnd),
+    settled: ms(answerEnd, end.ts),
+    settledBusy: settledBusy / 1000,
+  };
 }
 
 interface ContactsFigures {
@@ -247,7 +318,7 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     const sync = async (step: "cold" | "warm" | "lookup"): Promise<SyncFigures> => {
       // The trace gives every task of the page's main thread, also those under 50 ms.
       await browser.startTracing(page, {
-        categories: ["toplevel", "devtools.timeline", "blink.user_timing"],
+        categories: ["toplevel", "devtools.timeline", "blink.user_timing", "blink.worker"],
       });
       const figures = await page.evaluate(async (what) => {
         const book = window.__contactBook!;
@@ -278,7 +349,7 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
       }, step);
       const trace = await browser.stopTracing();
       const tableEntries = await page.evaluate(() => Object.keys(window.__contactBook!.lookupTable).length);
-      return { ...figures, tableEntries, longestTask: longestTraceTask(trace) };
+      return { ...figures, tableEntries, longestTask: longestTraceTask(trace), path: syncPath(trace) };
     };
 
     // The reference and the cold sync take turns, so that the machine's load falls on both alike;
@@ -500,6 +571,23 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
       `      the format's own cost (request read, answer written and delivered) ${format.toFixed(0)} ms; ` +
         `reference + that = ${(reference + format).toFixed(0)} ms, cold sync / that = ` +
         `${(coldMs / (reference + format)).toFixed(2)}x`,
+    );
+    const paths = colds.map((run) => run.path).filter((run): run is SyncPath => !!run);
+    if (paths.length > 0) {
+      const along = (name: keyof SyncPath) => medianOf(paths.map((run) => run[name])).toFixed(1);
+      console.log(
+        `      the cold syncs' path through both threads, from their traces (medians of ${paths.length}, each step ` +
+          `from the one before): worker created ${along("created")} ms, its thread up ${along("threadUp")} ms, ` +
+          `its script loaded, compiled and run ${along("scriptRun")} ms, the request handled ${along("handled")} ms, ` +
+          `the answer to the page ${along("toPage")} ms, read there ${along("answerRead")} ms, then cache stored, ` +
+          `numbers applied and resolved ${along("settled")} ms (page busy ${along("settledBusy")} ms of it); ` +
+          `the reference less its loop (its worker start, the numbers' copy and its answer) ` +
+          `${medianOf(references.map((ms, i) => ms - referenceLoops[i]!)).toFixed(1)} ms`,
+      );
+    }
+    console.log(
+      `      the page's first cold sync (its search index still to build, its code not yet optimised) ` +
+        `${colds[0]!.ms.toFixed(0)} ms beside its reference ${references[0]!.toFixed(0)} ms`,
     );
     console.log(
       `    warm sync (number cache of the cold ones): ${warm.ms.toFixed(0)} ms; ` +
