@@ -192,6 +192,8 @@ interface ContactsFigures {
   /** The contact-book worker's code on a cold sync's request, step by step. */
   steps: WorkerSteps[];
   userSync: UserSyncFigures;
+  /** The store of the cold syncs' number cache text alone, in the same page (ms), and its length. */
+  store: { ms: number; chars: number };
 }
 
 /** The numbers of the fixture address book, in order. */
@@ -365,10 +367,24 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
       colds.push(await sync("cold"));
       steps.push(await workerSteps());
     }
+    // What the store of the cache text costs alone: the step the sync must take before it resolves.
+    const store = await page.evaluate(async () => {
+      const text = window.localStorage.getItem("notNormalizedPhoneNumbers") ?? "";
+      const times: number[] = [];
+      for (let run = 0; run < 3; run++) {
+        window.localStorage.removeItem("bench:store");
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const started = performance.now();
+        window.localStorage.setItem("bench:store", text);
+        times.push(performance.now() - started);
+      }
+      window.localStorage.removeItem("bench:store");
+      return { ms: times.sort((a, b) => a - b)[1]!, chars: text.length };
+    });
     const warm = await sync("warm");
     const lookup = await sync("lookup");
     const userSync = await syncUsers(browser, page);
-    return { colds, warm, lookup, references, referenceLoops, steps, userSync };
+    return { colds, warm, lookup, references, referenceLoops, steps, userSync, store };
   } finally {
     await context.close();
   }
@@ -526,7 +542,7 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     `address book: ${CONTACTS} contacts with 2 numbers each, read from local storage (browser mode)`,
   );
   for (const slowdown of SLOWDOWNS) {
-    const { colds, warm, lookup, references, referenceLoops, steps, userSync } = await measure(
+    const { colds, warm, lookup, references, referenceLoops, steps, userSync, store } = await measure(
       browser,
       baseUrl,
       slowdown,
@@ -580,14 +596,20 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
           `from the one before): worker created ${along("created")} ms, its thread up ${along("threadUp")} ms, ` +
           `its script loaded, compiled and run ${along("scriptRun")} ms, the request handled ${along("handled")} ms, ` +
           `the answer to the page ${along("toPage")} ms, read there ${along("answerRead")} ms, then cache stored, ` +
-          `numbers applied and resolved ${along("settled")} ms (page busy ${along("settledBusy")} ms of it); ` +
+          `numbers applied and resolved ${along("settled")} ms (page busy ${along("settledBusy")} ms of it; ` +
+          `the store of the ${(store.chars / 1000).toFixed(0)}k-character cache text alone takes ${store.ms.toFixed(1)} ms ` +
+          `in this page); ` +
           `the reference less its loop (its worker start, the numbers' copy and its answer) ` +
           `${medianOf(references.map((ms, i) => ms - referenceLoops[i]!)).toFixed(1)} ms`,
       );
     }
     console.log(
       `      the page's first cold sync (its search index still to build, its code not yet optimised) ` +
-        `${colds[0]!.ms.toFixed(0)} ms beside its reference ${references[0]!.toFixed(0)} ms`,
+        `${colds[0]!.ms.toFixed(0)} ms beside its reference ${references[0]!.toFixed(0)} ms` +
+        (colds[0]!.path
+          ? ` (its worker's thread up ${colds[0]!.path.threadUp.toFixed(1)} ms after the worker was made, ` +
+            `the page's part after the answer ${(colds[0]!.path.answerRead + colds[0]!.path.settled).toFixed(1)} ms)`
+          : ""),
     );
     console.log(
       `    warm sync (number cache of the cold ones): ${warm.ms.toFixed(0)} ms; ` +
