@@ -55,6 +55,17 @@ describe("StoredContactBookIndex", () => {
     expect(pauses).toEqual([false, false, true]);
   });
 
+  it("ends a background pause that never comes when a search waits for the parse", async () => {
+    const storage: Record<string, string> = { contactBook: JSON.stringify(people(1200)) };
+    // A page kept busy: its background tasks never run.
+    const index = new StoredContactBookIndex(
+      () => storage,
+      (urgent) => (urgent ? Promise.resolve() : new Promise<void>(() => undefined)),
+    );
+    index.textForSync();
+    expect((await index.findById("700"))[0]?.displayName).toBe("Person 700");
+  });
+
   it("gives copies, and follows a change of the stored text", async () => {
     const { storage, index } = fixture([{ id: "1", displayName: "Anna" }]);
     const [found] = await index.findById("1");

@@ -102,7 +102,7 @@ export class StoredContactBookIndex {
   private indexedText: string | null = null;
   private byId = new Map<string, DeviceContact[]>();
   /** The parse in slices of a text a sync read, while it runs; `urgent` once a search waits for it. */
-  private pending: { text: string; done: Promise<void>; urgent: boolean } | null = null;
+  private pending: { text: string; done: Promise<void>; urgent: boolean; hurry: () => void } | null = null;
 
   /** `pause` waits between two slices; `urgent` when a search waits for the parse. */
   constructor(
@@ -121,8 +121,12 @@ export class StoredContactBookIndex {
       return null;
     }
     if (text !== null && text !== this.indexedText && this.pending?.text !== text) {
-      const pending = { text, done: Promise.resolve(), urgent: false };
-      pending.done = this.parseInSlices(text, () => this.pause(pending.urgent)).finally(() => {
+      const pending = { text, done: Promise.resolve(), urgent: false, hurry: (): void => undefined };
+      // A background task may wait long while the page is busy: a search that waits for the parse
+      // ends the pause it is in, and the slices after it follow at once.
+      const hurried = new Promise<void>((resolve) => (pending.hurry = resolve));
+      const pause = () => (pending.urgent ? this.pause(true) : Promise.race([this.pause(false), hurried]));
+      pending.done = this.parseInSlices(text, pause).finally(() => {
         if (this.pending === pending) this.pending = null;
       });
       this.pending = pending;
@@ -135,6 +139,7 @@ export class StoredContactBookIndex {
     const text = this.currentText();
     if (text !== null && text !== this.indexedText && this.pending?.text === text) {
       this.pending.urgent = true;
+      this.pending.hurry();
       await this.pending.done;
     }
     const found = this.indexFor(this.currentText()).get(String(id)) ?? [];
