@@ -203,7 +203,12 @@ export function normalizeContacts(
  */
 function tableText(table: Map<string, ContactId | ContactId[]>): string {
   const entries: string[] = [];
-  for (const [number, ids] of table) entries.push(`${JSON.stringify(number)}:${JSON.stringify(idList(ids))}`);
+  for (const [number, ids] of table)
+    entries.push(
+      Array.isArray(ids)
+        ? `${JSON.stringify(number)}:${JSON.stringify(ids)}`
+        : `${JSON.stringify(number)}:[${JSON.stringify(ids)}]`,
+    );
   return `{${entries.join(",")}}`;
 }
 
