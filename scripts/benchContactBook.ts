@@ -369,7 +369,11 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     }
     // What the store of the cache text costs alone: the step the sync must take before it resolves.
     const store = await page.evaluate(async () => {
-      const text = window.localStorage.getItem("notNormalizedPhoneNumbers") ?? "";
+      // A text of the page's own heap, as the worker's answer gives it: the store's own text would
+      // hand the storage its own buffer back.
+      const text = JSON.stringify(
+        JSON.parse(window.localStorage.getItem("notNormalizedPhoneNumbers") ?? "{}"),
+      );
       const times: number[] = [];
       for (let run = 0; run < 3; run++) {
         window.localStorage.removeItem("bench:store");
