@@ -167,6 +167,34 @@ describe("ModelPlanItemActCinergy values", () => {
     expect(event({ groupId: true, suppressRelated: true }).showRelatedEvents).toBe(false);
   });
 
+  it("formats its header's days and times only when they are read, each once", () => {
+    const formats = ["formatDay", "formatTime", "formatDayTime", "formatDayShort"] as const;
+    const spies = formats.map((name) => vi.spyOn(i18n, name));
+    const calls = () => spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+    const series = event(
+      {
+        begins: "2024-06-14T20:00:00+02:00",
+        groupId: "g1",
+        groupBegins: "2024-06-01",
+        groupEnds: "2024-07-31",
+      },
+      { detail: "Tour" },
+    );
+    const header = series.describeHeader!;
+    expect([header.headline, calls()]).toEqual(["Tour", 0]);
+    expect([header.beginsTime, header.beginsTime, calls()]).toEqual(["8:00 PM", "8:00 PM", 1]);
+    header.begins = "written";
+    expect({ ...header }).toEqual({
+      beginsDay: "Fri 14 June",
+      beginsTime: "8:00 PM",
+      begins: "written",
+      headline: "Tour",
+      fromDay: "Jun 1",
+      tillDay: "Jul 31",
+    });
+    expect(calls()).toBe(4);
+  });
+
   it("lists its upcoming dates from today on, earliest first", () => {
     const times = [
       { begins: "2024-06-20T20:00:00+02:00", ends: "2024-06-20T22:00:00+02:00" },

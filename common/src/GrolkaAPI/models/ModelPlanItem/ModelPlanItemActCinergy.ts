@@ -21,6 +21,27 @@ const log = createLogger("ModelPlanItemActCinergy");
 
 type Attributes = Record<string, unknown>;
 
+/**
+ * Adds fields to a described record whose texts are made when first read: each then becomes a
+ * plain field holding its text, and a field written before that simply holds what was written.
+ */
+function addTextsOnRead(record: Record<string, unknown>, texts: Record<string, () => string>): void {
+  for (const [name, make] of Object.entries(texts)) {
+    const settle = (value: unknown) =>
+      Object.defineProperty(record, name, { value, writable: true, enumerable: true, configurable: true });
+    Object.defineProperty(record, name, {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        const text = make();
+        settle(text);
+        return text;
+      },
+      set: settle,
+    });
+  }
+}
+
 /** The venue of an event, as far as the item reads it. */
 export interface CinergyLocation {
   name?: string;
@@ -331,21 +352,29 @@ export class ModelPlanItemActCinergy extends ModelPlanItemAct.extend({
   get describeDate(): string {
     return this.begins ? i18n.formatDayTime(this.begins) : "";
   }
+  /**
+   * The header's day and time texts are formatted when first read, each once: a tile reads only
+   * the headline, and formatting the dates of a list's worth of events costs more than drawing them.
+   */
   get describeHeader(): Record<string, unknown> | undefined {
     if (!this.hasTime) return undefined;
     const begins = this.begins;
-    const header: Record<string, unknown> = {
-      beginsDay: begins ? i18n.formatDay(begins, true, true) : "",
-      beginsTime: begins ? i18n.formatTime(begins) : "",
-      begins: begins ? i18n.formatDayTime(begins) : "",
-      headline: "",
-    };
+    const header: Record<string, unknown> = {};
+    addTextsOnRead(header, {
+      beginsDay: () => (begins ? i18n.formatDay(begins, true, true) : ""),
+      beginsTime: () => (begins ? i18n.formatTime(begins) : ""),
+      begins: () => (begins ? i18n.formatDayTime(begins) : ""),
+    });
+    header.headline = "";
     const event = this.event;
     if (event) {
       header.headline = event.detail ?? "";
       if (this.singleDate === false) {
-        header.fromDay = this.groupBegins ? i18n.formatDayShort(this.groupBegins) : "";
-        header.tillDay = this.groupEnds ? i18n.formatDayShort(this.groupEnds) : "";
+        const { groupBegins, groupEnds } = this;
+        addTextsOnRead(header, {
+          fromDay: () => (groupBegins ? i18n.formatDayShort(groupBegins) : ""),
+          tillDay: () => (groupEnds ? i18n.formatDayShort(groupEnds) : ""),
+        });
       }
     }
     return header;
