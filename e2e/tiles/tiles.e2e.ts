@@ -40,6 +40,42 @@ test.describe("tiles", () => {
     expect(cids.every((cid) => typeof cid === "string" && cid !== "")).toBe(true);
   });
 
+  test("hold exactly what their markup parses to, icons included, in every kind and mode", async ({
+    app,
+  }) => {
+    const tiles = new TilesPage(app);
+    await tiles.open("+41791120008");
+    const me = await tiles.call("myId");
+    await tiles.call("users", [{ userId: "f1", givenName: "Anna" }]);
+    const kinds = [
+      { ...EVENT, title: "Jazz", begins: "2026-07-01T19:00:00Z" },
+      { type: "act-grlk-general", id: "g.1", title: "Picnic", imageURI: "picnic" },
+      { type: "act-grlk-general", id: "g.2", title: "Unknown icon", imageURI: "no-such-icon" },
+      { type: "act-grlk-user", id: "u.1", title: "Own" },
+      { type: "locCoord", id: "l.1", title: "Lake", supertitle: "Zurich" },
+    ];
+    const modes: Record<string, unknown>[] = [
+      { mode: "suggestion" },
+      { mode: "suggestion", maximized: true },
+      { mode: "basket" },
+      { mode: "voting" },
+      { mode: "deciding" },
+    ];
+    const requests = modes.flatMap((options) =>
+      kinds.map((item) => ({
+        item,
+        options: { ...options, selectAttr: null },
+        votes: options.mode === "voting" || options.mode === "deciding" ? ["f1:yes", `${me}:yes`] : undefined,
+      })),
+    );
+    await tiles.call("mount", requests);
+    await expect(app.page.locator(".tiles-harness-list svg")).not.toHaveCount(0);
+    expect(await tiles.call("drawnAsParsed")).toEqual(requests.map(() => true));
+    // Drawn again, from the icons parsed before.
+    await tiles.call("mount", requests);
+    expect(await tiles.call("drawnAsParsed")).toEqual(requests.map(() => true));
+  });
+
   test("five yes-votes show three faces, you among them, and +2", async ({ app }) => {
     const tiles = new TilesPage(app);
     await tiles.open("+41791120002");

@@ -9,6 +9,7 @@ import type { RenderFunction } from "ostrel/TemplateFunctions";
 import type { View, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewDialog } from "ostrel/ViewDialog";
+import { fillTileMarkup } from "./fillTileMarkup";
 import { loadInfoScreens } from "./infoScreensLoader";
 import { memberOf, textOf, type TileCallback, type TileModel, type TileVotes } from "./tileTypes";
 import { ViewDialogInfoRemove } from "./ViewDialogInfoRemove";
@@ -193,6 +194,11 @@ export class ViewTile extends ViewBase {
       if (el.getAttribute("data-cid") !== this.model.cid) el.setAttribute("data-cid", this.model.cid);
       return markup ?? SafeHtml.EMPTY;
     };
+  }
+
+  /** The drawing goes in with its icons cloned from ones parsed before (see `fillTileMarkup`). */
+  protected override fillElement(markup: string): void {
+    fillTileMarkup(this.el, markup);
   }
 
   /** The "yes" votes: how many, the users of the first three that the registry holds, and mine. */

@@ -86,6 +86,13 @@ document.addEventListener("click", () => (lastTapAt = performance.now()), true);
 let tiles: ViewTile[] = [];
 let selectCalls: number[] = [];
 let renders: number[] = [];
+/**
+ * For each mounted tile, whether its last drawing left exactly the nodes (names, namespaces,
+ * attributes, texts) that a plain parse of the drawing's markup gives, before pictures go in.
+ */
+let drawnAsParsed: boolean[] = [];
+
+type FillsElement = { fillElement(markup: string): void };
 let screen: TilesScreen | null = null;
 
 function list(): HTMLElement {
@@ -121,6 +128,7 @@ const api = {
     tiles = [];
     selectCalls = [];
     renders = [];
+    drawnAsParsed = [];
     const container = list();
     requests.forEach((request, index) => {
       selectCalls.push(0);
@@ -140,6 +148,16 @@ const api = {
       tile.getTemplateData = () => {
         renders[index] = (renders[index] ?? 0) + 1;
         return draw();
+      };
+      const filling = tile as unknown as FillsElement;
+      const fill = filling.fillElement.bind(tile);
+      filling.fillElement = (markup) => {
+        fill(markup);
+        const parsed = document.createElement("div");
+        parsed.innerHTML = markup;
+        const drawn = document.createElement("div");
+        drawn.append(...[...tile.el.childNodes].map((node) => node.cloneNode(true)));
+        drawnAsParsed[index] = drawn.isEqualNode(parsed);
       };
       container.append(tile.el);
       void tile.render();
@@ -189,6 +207,9 @@ const api = {
   },
   renders(index: number): number {
     return renders[index] ?? 0;
+  },
+  drawnAsParsed(): boolean[] {
+    return tiles.map((_tile, index) => drawnAsParsed[index] === true);
   },
   selected(index: number): unknown {
     return tiles[index]?.model.get("client_selected");
