@@ -107,6 +107,15 @@ describe("I18n date wording", () => {
       expect((await serviceIn("de")).formatDay("2025-01-01T09:00:00")).toBe("Morgen, 2025");
     });
 
+    it.each([
+      ["the switch to summer time", "2024-03-30T12:00:00", "2024-03-30T23:59:00", "2024-03-31T03:30:00"],
+      ["the switch back", "2024-10-27T00:30:00", "2024-10-27T23:30:00", "2024-10-28T00:10:00"],
+    ])("tells today and tomorrow by the calendar across %s", async (_switch, now, today, tomorrow) => {
+      vi.setSystemTime(local(now));
+      const i18n = await serviceIn("en");
+      expect([i18n.formatDay(today), i18n.formatDay(tomorrow)]).toEqual(["Today", "Tomorrow"]);
+    });
+
     it("uses the 24-hour clock on a tile also in English", async () => {
       const i18n = await serviceIn("en");
       expect(i18n.formatCalendarTile("2024-06-15T09:05:00")).toBe("Today 9:05");

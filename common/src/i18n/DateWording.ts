@@ -28,6 +28,13 @@ dayjs.locale(dateLocaleEn, undefined, true);
 dayjs.locale(dateLocaleDe, undefined, true);
 dayjs.locale("en");
 
+/** Whether the point falls on the local calendar day of `date`. */
+function onDay(day: Dayjs, date: Date): boolean {
+  return (
+    day.date() === date.getDate() && day.month() === date.getMonth() && day.year() === date.getFullYear()
+  );
+}
+
 const EMPTY_SPLIT: SplitCalendar = { time24: "", timeFull: "", dayFull: "", dayOfWeek: "", dayOnly: "" };
 
 /**
@@ -115,13 +122,22 @@ export abstract class DateWording {
   /** "Today", "Tomorrow" or the day ("Tue 5 Mar"), with ", " and the year when it is not this year's. */
   formatDay(point: PointInTime, longMonth = false, withWeekday = true): string {
     const day = this.day(point);
-    if (!day) return "";
-    const today = this.now();
+    return day ? this.dayLabel(day, longMonth, withWeekday) : "";
+  }
+
+  /**
+   * `formatDay` of a point already read. Today and tomorrow are told apart by the fields of the
+   * local calendar, as the date library's own day comparison does, without making the library's
+   * values for the start and end of each day: lists format the days of hundreds of items.
+   */
+  private dayLabel(day: Dayjs, longMonth: boolean, withWeekday: boolean): string {
+    const today = new Date();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     let label: string;
-    if (day.isSame(today, "day")) label = this.datePhrase("date.Today");
-    else if (day.isSame(today.add(1, "day"), "day")) label = this.datePhrase("date.Tomorrow");
+    if (onDay(day, today)) label = this.datePhrase("date.Today");
+    else if (onDay(day, tomorrow)) label = this.datePhrase("date.Tomorrow");
     else label = day.format(`${withWeekday ? "ddd " : ""}D ${longMonth ? "MMMM" : "MMM"}`);
-    return day.year() === today.year() ? label : `${label}, ${day.format("YYYY")}`;
+    return day.year() === today.getFullYear() ? label : `${label}, ${day.format("YYYY")}`;
   }
 
   formatTime(point: PointInTime): string {
@@ -136,9 +152,9 @@ export abstract class DateWording {
   formatTimeRange(start?: PointInTime | null, end?: PointInTime | null): string {
     const from = this.day(start);
     const to = this.day(end);
-    const dayAndTime = (day: Dayjs) => `${this.formatDay(day)} ${this.formatTime(day)}`;
+    const dayAndTime = (day: Dayjs) => `${this.dayLabel(day, false, true)} ${day.format("LT")}`;
     if (from && to) {
-      return from.isSame(to, "day")
+      return onDay(from, to.toDate())
         ? `${dayAndTime(from)} - ${this.formatTime(to)}`
         : `${dayAndTime(from)} - ${dayAndTime(to)}`;
     }
