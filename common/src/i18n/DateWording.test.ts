@@ -123,6 +123,18 @@ describe("I18n date wording", () => {
     });
   });
 
+  it.each<[string, string | number | Date, boolean]>([
+    ["an ISO text", "2024-03-05T14:07:00", true],
+    ["the epoch", 0, true],
+    ["a text that is no date", "soon", false],
+    ["NaN", Number.NaN, false],
+    ["an invalid date", new Date("soon"), false],
+  ])("tells %s valid or not as its text would", async (_kind, point, valid) => {
+    expect(dayjs(point).isValid()).toBe(valid);
+    expect(dayjs(point).toDate().toString() !== "Invalid Date").toBe(valid);
+    expect((await serviceIn("en")).formatDay(point) !== "").toBe(valid);
+  });
+
   describe("time ranges", () => {
     it.each<[string, string | null, string | null, string, string]>([
       [

@@ -1,4 +1,4 @@
-import dayjs, { type Dayjs } from "dayjs";
+import dayjs, { type Dayjs, type PluginFunc } from "dayjs";
 import advancedFormat from "dayjs/plugin/advancedFormat";
 import calendar from "dayjs/plugin/calendar";
 import localizedFormat from "dayjs/plugin/localizedFormat";
@@ -21,6 +21,17 @@ export interface SplitCalendar {
 
 // "LT"/"LL" need localizedFormat, "Do" advancedFormat; calendar gives every screen the calendar
 // phrasing of the two locales. Our "en" replaces the library's built-in one.
+/**
+ * The library tells a valid date from an invalid one by writing the whole date out as text, and
+ * does so before every format; the time value tells the same (an invalid date's is NaN) at once.
+ */
+const validityByTimeValue: PluginFunc = (_option, Class) => {
+  Class.prototype.isValid = function isValid(this: Dayjs): boolean {
+    return !Number.isNaN(this.valueOf());
+  };
+};
+
+dayjs.extend(validityByTimeValue);
 dayjs.extend(localizedFormat);
 dayjs.extend(advancedFormat);
 dayjs.extend(calendar);
@@ -60,7 +71,9 @@ export abstract class DateWording {
   private day(point: PointInTime | null | undefined): Dayjs | null {
     if (point === null || point === undefined) return null;
     const day = dayjs(point);
-    return day.isValid() ? day.locale(this.dateLanguage) : null;
+    if (!day.isValid()) return null;
+    // A new value takes the library's current locale, which is the date language.
+    return day.locale() === this.dateLanguage ? day : day.locale(this.dateLanguage);
   }
 
   private now(): Dayjs {
