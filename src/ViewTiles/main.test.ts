@@ -111,6 +111,20 @@ describe("viewtiles", () => {
     expect([made?.model, made?.votes, options.model]).toEqual([place, optionVotes, place]);
   });
 
+  it("takes the later row of a model and its choice, the model's own on the same row, for every model of a class", () => {
+    const Act = ModelPlanItemFactory.classes.ModelPlanItemAct!;
+    const place = item({ type: "locGoogle", id: "p8" });
+    const general = item({ type: "act-grlk-general", id: "g8", title: "Hike" });
+    const wrap = (choice: unknown) => Object.assign(new Act({ id: "w" }), { choice });
+    for (let round = 0; round < 2; round += 1) {
+      expect(make({ model: wrap(place) })?.model).toBe(place);
+      const sameRow = wrap(new Act({ id: "a8" }));
+      expect(make({ model: sameRow })?.model).toBe(sameRow);
+      expect(make({ model: wrap(general) })?.model).toBe(general);
+      expect(make({ model: new Act({ id: "plain" }) })).toBeInstanceOf(ViewTileModelPlanItemAct);
+    }
+  });
+
   it("fills missing options from the defaults and keeps the given ones, also false and null", () => {
     const maker = viewtiles.options({ mode: "basket", create: true, selectAttr: "client_selected" });
     const model = item({ type: "actCinergy", id: "c2" });

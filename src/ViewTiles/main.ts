@@ -67,6 +67,31 @@ function partOf(model: unknown, name: string): unknown {
   return value ?? memberOf(model, name);
 }
 
+/**
+ * The row for a value: the last row whose class it is an instance of, or -1. The answer depends
+ * only on the value's class, so it is found once per class (the registry is filled once, when its
+ * module loads); a list makes its tiles by the hundred from the same few classes.
+ */
+const rowsByClass = new WeakMap<object, number>();
+function rowOf(value: unknown): number {
+  if (typeof value !== "object" || value === null) return -1;
+  const ValueClass = (value as { constructor?: unknown }).constructor;
+  const cacheable = typeof ValueClass === "function" && Object.getPrototypeOf(value) === ValueClass.prototype;
+  if (cacheable) {
+    const known = rowsByClass.get(ValueClass);
+    if (known !== undefined) return known;
+  }
+  const classes = ModelPlanItemFactory.classes as Record<string, unknown>;
+  let found = -1;
+  for (let index = TABLE.length - 1; index >= 0 && found < 0; index -= 1) {
+    const row = TABLE[index]!;
+    const ModelClass = typeof row[0] === "string" ? classes[row[0]] : row[0];
+    if (typeof ModelClass === "function" && value instanceof ModelClass) found = index;
+  }
+  if (cacheable) rowsByClass.set(ValueClass, found);
+  return found;
+}
+
 function create(options: ViewTilesOptions, defaults?: Partial<ViewTilesOptions> | null): ViewTile | null {
   if (defaults) {
     for (const [name, value] of Object.entries(defaults))
@@ -74,18 +99,14 @@ function create(options: ViewTilesOptions, defaults?: Partial<ViewTilesOptions> 
   }
   const model = options.model;
   const choice = model ? partOf(model, "choice") : undefined;
-  const classes = ModelPlanItemFactory.classes as Record<string, unknown>;
-  for (let index = TABLE.length - 1; index >= 0; index -= 1) {
-    const row = TABLE[index]!;
-    const ModelClass = typeof row[0] === "string" ? classes[row[0]] : row[0];
-    if (typeof ModelClass !== "function") continue;
-    const Tile = row[1];
-    if (model instanceof ModelClass) return new Tile(options);
-    if (choice instanceof ModelClass) {
-      options.model = choice as ViewTilesOptions["model"];
-      options.votes = partOf(model, "votes") as ViewTilesOptions["votes"];
-      return new Tile(options);
-    }
+  const own = rowOf(model);
+  const chosen = rowOf(choice);
+  // Scanned from the last row, the model before its choice on the same row.
+  if (own >= 0 && own >= chosen) return new TABLE[own]![1](options);
+  if (chosen >= 0) {
+    options.model = choice as ViewTilesOptions["model"];
+    options.votes = partOf(model, "votes") as ViewTilesOptions["votes"];
+    return new TABLE[chosen]![1](options);
   }
   log.error("ViewTiles: Model does not have a view");
   return null;
