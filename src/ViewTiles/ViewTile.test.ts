@@ -91,6 +91,18 @@ describe("ViewTile element", () => {
     expect([...made.el.classList]).toEqual(["tile", "music", "tile-mode-suggestion"]);
   });
 
+  it("gives the same template function until its template changes, so a drawing made ahead is taken", () => {
+    const made = tile({ mode: "suggestion" });
+    const first = made.getTemplateFunction();
+    expect(made.getTemplateFunction()).toBe(first);
+    made.templateName = "ViewTiles/ViewTileModelPlanItemActGeneral";
+    const other = made.getTemplateFunction();
+    expect(other).not.toBe(first);
+    expect(made.getTemplateFunction()).toBe(other);
+    made.dispose();
+    expect(made.getTemplateFunction()).toBe(other);
+  });
+
   it.each([
     ["several classes in one word", "music  live", ["tile", "music", "live", "tile-mode-suggestion"]],
     ["an empty word", "", ["tile", "tile-mode-suggestion"]],

@@ -9,7 +9,6 @@ import type { RenderFunction } from "ostrel/TemplateFunctions";
 import type { View, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewDialog } from "ostrel/ViewDialog";
-import { fillTileMarkup } from "./fillTileMarkup";
 import { loadInfoScreens } from "./infoScreensLoader";
 import { memberOf, textOf, type TileCallback, type TileModel, type TileVotes } from "./tileTypes";
 import { ViewDialogInfoRemove } from "./ViewDialogInfoRemove";
@@ -118,6 +117,8 @@ export class ViewTile extends ViewBase {
   declare tileSize: number | string | null;
   /** Tag tiles count a tap that switches the selection on. */
   declare sendSelectTrackEvent?: () => void;
+  /** The function of the last template drawn; kept apart, so that it stays writable after disposal. */
+  declare private drawing: { template: RenderFunction | null; render: RenderFunction | null };
 
   protected override preinitialize(options: ViewOptions): void {
     super.preinitialize(options);
@@ -129,6 +130,7 @@ export class ViewTile extends ViewBase {
     this.doInfo = true;
     this.create = true;
     this.tileSize = null;
+    this.drawing = { template: null, render: null };
   }
 
   override initialize(options: ViewTileOptions): void {
@@ -182,11 +184,17 @@ export class ViewTile extends ViewBase {
     return words;
   }
 
+  /**
+   * The template's function around the class list and the client id. The same function comes back
+   * for the same template: a render tells a drawing worked out ahead by the function that made it.
+   */
   override getTemplateFunction(): RenderFunction {
     const template = super.getTemplateFunction();
+    const drawing = this.drawing;
+    if (drawing.render && drawing.template === template) return drawing.render;
     // The class list and the client id belong to every rendering, the template's or none. Each is
     // written only when it differs, so a rendering that changes neither invalidates no style.
-    return (data?: object | null) => {
+    const render = (data?: object | null) => {
       const el = this.el;
       const classes = this.classAttribute();
       if (el.className !== classes) el.className = classes;
@@ -194,11 +202,9 @@ export class ViewTile extends ViewBase {
       if (el.getAttribute("data-cid") !== this.model.cid) el.setAttribute("data-cid", this.model.cid);
       return markup ?? SafeHtml.EMPTY;
     };
-  }
-
-  /** The drawing goes in with its icons cloned from ones parsed before (see `fillTileMarkup`). */
-  protected override fillElement(markup: string): void {
-    fillTileMarkup(this.el, markup);
+    drawing.template = template;
+    drawing.render = render;
+    return render;
   }
 
   /** The "yes" votes: how many, the users of the first three that the registry holds, and mine. */

@@ -329,7 +329,7 @@ export class View extends Events {
     if (!template) return this;
     const markup = template(this.getTemplateData()).toString();
     if (!this.noWrap) {
-      this.fillElement(markup);
+      this.el.innerHTML = markup;
       return this;
     }
     const holder = document.createElement("template");
@@ -346,14 +346,6 @@ export class View extends Events {
     }
     this.setElement(top);
     return this;
-  }
-
-  /**
-   * Puts a drawing's markup into the element. A view may build parts of the same nodes another way
-   * (cloning ones it made before, say), as long as the element ends up as the markup describes.
-   */
-  protected fillElement(markup: string): void {
-    this.el.innerHTML = markup;
   }
 
   /** Makes `el` the view's element; the old one is replaced in the page (the page body never is). */

@@ -189,24 +189,6 @@ describe("ViewBase rendering", () => {
     expect(errors.mock.calls.flat().join(" ")).toContain("needs exactly one top element");
   });
 
-  it("hands each drawing's markup to its element filling, before the pictures are exchanged", async () => {
-    const filled: string[] = [];
-    const exchange = ViewBase.exchangeImageUrls;
-    ViewBase.exchangeImageUrls = (root) => void filled.push(`exchanged ${root.childElementCount}`);
-    class ViewFilled extends ViewBase {
-      static override templateName = "Test/OneTop";
-      protected override fillElement(markup: string): void {
-        filled.push(markup);
-        this.el.append(document.createElement("section"));
-      }
-    }
-    const view = new ViewFilled({ autoRender: false });
-    await view.render();
-    expect(filled).toEqual(['<section class="own"><b></b></section>', "exchanged 1"]);
-    expect(view.el.innerHTML).toBe("<section></section>");
-    ViewBase.exchangeImageUrls = exchange;
-  });
-
   it("logs a missing template and draws nothing", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     class ViewMissing extends ViewBase {

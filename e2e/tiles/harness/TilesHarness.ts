@@ -88,11 +88,10 @@ let selectCalls: number[] = [];
 let renders: number[] = [];
 /**
  * For each mounted tile, whether its last drawing left exactly the nodes (names, namespaces,
- * attributes, texts) that a plain parse of the drawing's markup gives, before pictures go in.
+ * attributes, texts) that a plain parse of the drawing's markup gives, pictures put in alike.
  */
 let drawnAsParsed: boolean[] = [];
 
-type FillsElement = { fillElement(markup: string): void };
 let screen: TilesScreen | null = null;
 
 function list(): HTMLElement {
@@ -149,15 +148,22 @@ const api = {
         renders[index] = (renders[index] ?? 0) + 1;
         return draw();
       };
-      const filling = tile as unknown as FillsElement;
-      const fill = filling.fillElement.bind(tile);
-      filling.fillElement = (markup) => {
-        fill(markup);
-        const parsed = document.createElement("div");
-        parsed.innerHTML = markup;
-        const drawn = document.createElement("div");
-        drawn.append(...[...tile.el.childNodes].map((node) => node.cloneNode(true)));
-        drawnAsParsed[index] = drawn.isEqualNode(parsed);
+      const template = tile.getTemplateFunction.bind(tile);
+      tile.getTemplateFunction = () => {
+        const draw = template();
+        return (data?: object | null) => {
+          const markup = draw(data);
+          void Promise.resolve().then(() => {
+            if (tile.disposed) return;
+            const parsed = document.createElement("div");
+            parsed.innerHTML = markup.toString();
+            ViewBase.exchangeImageUrls?.(parsed);
+            const drawn = document.createElement("div");
+            drawn.append(...[...tile.el.childNodes].map((node) => node.cloneNode(true)));
+            drawnAsParsed[index] = drawn.isEqualNode(parsed);
+          });
+          return markup;
+        };
       };
       container.append(tile.el);
       void tile.render();
