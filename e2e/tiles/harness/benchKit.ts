@@ -105,10 +105,10 @@ export function bareViews(
       autoRender: false,
     });
     view.markup = top.innerHTML;
-    void view.render();
-    fragment.append(view.el);
     views.push(view);
   });
+  void firstDrawings(views);
+  for (const view of views) fragment.append(view.el);
   host.append(fragment);
   applyStyles(host, captured.styles);
   void host.offsetHeight;
@@ -117,6 +117,18 @@ export function bareViews(
   host.replaceChildren();
   for (const view of views) view.dispose();
   return { ms, same };
+}
+
+/** What a view core may offer: the drawings of many views about to draw worked out in one go. */
+type PreparesDrawings = { prepareDrawings?: (views: Iterable<ViewBase>) => void };
+
+/**
+ * The first drawing of many views as the framework's list draws its rows: every view made first,
+ * their drawings worked out together where the view core offers that, then each view rendered.
+ */
+function firstDrawings(views: readonly ViewBase[]): PromiseLike<unknown>[] {
+  (ViewBase as unknown as PreparesDrawings).prepareDrawings?.(views);
+  return views.map((view) => view.render());
 }
 
 /** A timed drawing of tiles and the two references over the markup it left. */
@@ -128,10 +140,10 @@ export interface TileDrawingTimes {
 }
 
 /**
- * Draws a tile for each model into the emptied host in one insert, timed until every tile's first
- * drawing is done and laid out (whatever a tile does once that drawing is done, such as setting a
- * cached size, belongs to it); then measures both references over the markup the tiles left, and
- * disposes the tiles.
+ * Draws a tile for each model into the emptied host as a list first draws its rows (see
+ * `firstDrawings`), in one insert, timed until every tile's first drawing is done and laid out
+ * (whatever a tile does once that drawing is done, such as setting a cached size, belongs to it);
+ * then measures both references over the markup the tiles left, and disposes the tiles.
  */
 export async function timeTileDrawing<M>(
   host: HTMLElement,
@@ -141,15 +153,13 @@ export async function timeTileDrawing<M>(
   host.replaceChildren();
   const start = performance.now();
   const made: ViewTile[] = [];
-  const drawings: PromiseLike<unknown>[] = [];
   const fragment = document.createDocumentFragment();
   for (const model of models) {
     const tile = make(model);
-    if (!tile) continue;
-    drawings.push(tile.render());
-    fragment.append(tile.el);
-    made.push(tile);
+    if (tile) made.push(tile);
   }
+  const drawings = firstDrawings(made);
+  for (const tile of made) fragment.append(tile.el);
   host.append(fragment);
   await Promise.all(drawings);
   void host.offsetHeight;
