@@ -151,7 +151,8 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
   protected _models: M[] = [];
   private byId = new Map<unknown, M>();
   private byCid = new Map<string, M>();
-  private readonly debouncedSave: () => PromiseLike<unknown>;
+  /** The debounced cache write, made with the first change of a collection that uses the cache. */
+  private debouncedSave: (() => PromiseLike<unknown>) | null = null;
   private relays: Set<ModelEventRelay> | null = null;
   /** The user whose cache the pending save may write. */
   private saveScope: string | null = null;
@@ -166,14 +167,23 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     this.comparator = options.comparator ?? Class.comparator;
     if (options.url !== undefined) this.url = options.url;
     if (models && models.length > 0) this.reset(models, { silent: true, parse: options.parse });
+  }
 
-    this.debouncedSave = PromiseDebounce(() => {
-      // A burst that began for another user (who has signed out since) writes nothing.
-      if (this.saveScope !== cacheScope) return undefined;
-      return this.saveModelToCache();
-    }, CACHE_SAVE_DELAY_MS);
-    for (const event of ["add", "reset", "change", "remove"]) this.on(event, () => this.scheduleCacheSave());
-    this.on("dispose", (object: unknown) => this._disposeEvent(object));
+  /**
+   * Before any handler hears of it: a change of the list schedules the cache write (for a
+   * collection that uses the cache), and a model's "dispose" takes it out. Checked here rather than
+   * through handlers of each collection: nested lists of records are made by the hundred and most
+   * never use the cache, and a subclass turns the cache on in a field set after this constructor.
+   */
+  override trigger(name: string, ...args: unknown[]): this {
+    if (name === "dispose") this._disposeEvent(args[0]);
+    else if (
+      this.useCachedModels &&
+      (name === "change" || name === "add" || name === "remove" || name === "reset")
+    )
+      this.scheduleCacheSave();
+    super.trigger(name, ...args);
+    return this;
   }
 
   // ---- reading ----
@@ -482,6 +492,8 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
   private addReference(model: M): void {
     this.byCid.set(model.cid, model);
     if (!isEmptyId(model.id)) this.byId.set(model.id, model);
+    // One method for all collections, called with the collection as its context: no function per collection.
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- registered with this collection as context
     if (this.subscribesToModels) model.on("all", this.onModelEvent, this);
   }
 
@@ -489,6 +501,7 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     this.byCid.delete(model.cid);
     if (!isEmptyId(model.id) && this.byId.get(model.id) === model) this.byId.delete(model.id);
     if (model.collection === this && !Object.isFrozen(model)) model.collection = undefined;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the registration above, by callback and context
     if (!model.disposed && this.subscribesToModels) model.off("all", this.onModelEvent, this);
   }
 
@@ -541,7 +554,7 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
   }
 
   /** Models' events reach the collection: changes, "destroy", "dispose", "sync", "error". */
-  private readonly onModelEvent = (name: string, ...args: unknown[]): void => {
+  private onModelEvent(name: string, ...args: unknown[]): void {
     const model = args[0];
     if (!(model instanceof Model)) return;
     if (name === "add" || name === "remove" || name === "reset" || name === "sort" || name === "update")
@@ -558,7 +571,7 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     }
     this.trigger(name, ...args);
     if (this.relays && this.relays.size > 0) for (const relay of [...this.relays]) relay(name, args);
-  };
+  }
 
   // ---- server sync ----
 
@@ -623,6 +636,11 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
   private scheduleCacheSave(): void {
     if (!this.useCachedModels || this.disposed) return;
     this.saveScope = cacheScope;
+    this.debouncedSave ??= PromiseDebounce(() => {
+      // A burst that began for another user (who has signed out since) writes nothing.
+      if (this.saveScope !== cacheScope) return undefined;
+      return this.saveModelToCache();
+    }, CACHE_SAVE_DELAY_MS);
     this.debouncedSave().then(undefined, (error: unknown) => log.error("saving the cache failed", error));
   }
 

@@ -275,6 +275,8 @@ const RESERVED_NAMES = new Set([
   "info",
   "specs",
 ]);
+/** The classes whose declared attributes have their accessors. */
+const accessorsSetUp = new WeakSet<object>();
 /** The attribute getters the framework defined, so that a subclass inheriting one reuses it quietly. */
 const frameworkGetters = new WeakSet<object>();
 let nextCid = 1;
@@ -475,15 +477,27 @@ export class Model extends Events implements SyncTarget {
     }
     info = { specs, declarations, template, makers, lazyBits, lazyMask };
     classInfo.set(Class, info);
-    for (const name of Object.keys(specs)) Model.defineAccessor(Class, name);
+    // The accessors go on the class that declares the attributes, so that all its subclasses share
+    // them instead of each defining its own; a subclass then only finds them.
+    for (const c of chain) {
+      if (c === Class || !Object.hasOwn(c, "attributes") || accessorsSetUp.has(c)) continue;
+      accessorsSetUp.add(c);
+      for (const name of Object.keys(c.attributes)) Model.defineAccessor(c, name, false);
+    }
+    for (const name of Object.keys(specs)) Model.defineAccessor(Class, name, true);
     return info;
   }
 
-  private static defineAccessor(Class: typeof Model, name: string): void {
+  private static defineAccessor(Class: typeof Model, name: string, warn: boolean): void {
     if (Model.inheritsFrameworkAccessor(Class, name)) return;
     // A name that the class already uses (a method, `id`, `cid`, …) stays reachable through get/set only.
     if (name in Class.prototype || RESERVED_NAMES.has(name)) {
-      if (name !== "id") log.warn(`attribute "${name}" of ${Class.name} is reachable through get/set only`);
+      if (!warn) return;
+      // A class that computes an attribute with an accessor of its own (a time item's title) means it.
+      const own = Object.getOwnPropertyDescriptor(Class.prototype, name);
+      const computedHere = own !== undefined && typeof own.get === "function" && !RESERVED_NAMES.has(name);
+      if (name !== "id" && !computedHere)
+        log.warn(`attribute "${name}" of ${Class.name} is reachable through get/set only`);
       return;
     }
     const get = function (this: Model) {
@@ -620,6 +634,15 @@ export class Model extends Events implements SyncTarget {
       const incoming = attrs[name];
       // An attribute set or removed has its default first, so that data updates it in place.
       const current = this.unmade !== 0 ? this.get(name) : values[name];
+      // The value it holds, given again (most of a shared record's update): nothing changes, and
+      // nothing is recorded unless an outer set of this change already wrote the attribute.
+      if (
+        incoming === current &&
+        !unset &&
+        incoming !== undefined &&
+        !Object.hasOwn(this.valuesBefore ?? NOTHING, name)
+      )
+        continue;
       const value = unset ? undefined : this.coerce(specs[name], incoming, current, options);
       const differs = !sameValue(current, value);
       let before = this.valuesBefore ?? NOTHING;

@@ -3,11 +3,11 @@ import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { attr, Model, type ModelOptions, type ModelSetOptions } from "ostrel/Model";
 import { PromiseLimit } from "ostrel/PromiseUtil/PromiseLimit";
-import { Utils } from "ostrel/Utils";
 import { isRecord } from "ostrel/isRecord";
 import { i18n } from "i18n/main";
 import { ConnectionManagement } from "../../ConnectionManagement";
 import { Collection2, takePreparedRecord } from "./ModelPlanItemFactory";
+import { newPlanItemUuid } from "./newPlanItemUuid";
 
 const log = createLogger("ModelPlanItem");
 
@@ -182,7 +182,7 @@ export class ModelPlanItemBase extends Model.extend({
       !options.noIdGeneration &&
       (json[idField] === undefined || json[idField] === null || json[idField] === "")
     ) {
-      json[idField] = Utils.generateUUID();
+      json[idField] = newPlanItemUuid();
     }
     const type = json.type;
     if (type === undefined || type === null || type === "") json.type = this.suggTypes[0] ?? null;

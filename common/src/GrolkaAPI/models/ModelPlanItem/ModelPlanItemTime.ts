@@ -1,10 +1,10 @@
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { attr, type SerializeOptions } from "ostrel/Model";
-import { Utils } from "ostrel/Utils";
 import { computeDayRange, computeTimeRange } from "i18n/DateTimeRange";
 import { i18n } from "i18n/main";
 import { ModelPlanItemBase, textOf, type PlanItemOptions } from "./ModelPlanItemBase";
+import { newPlanItemUuid } from "./newPlanItemUuid";
 
 const log = createLogger("ModelPlanItemTime");
 
@@ -50,9 +50,17 @@ export class ModelPlanItemTime extends ModelPlanItemBase.extend({
   constructor(json?: Attributes, options: PlanItemOptions = {}) {
     super(json, { ...options, noIdGeneration: true });
     const id = this.get("id");
-    if (typeof id === "string" && id !== "") void this.updateDetails();
-    else this.updateComputedId();
-    this.set("client_startId", Utils.generateUUID() + textOf(this.get("id")), { silent: true });
+    if (typeof id === "string" && id !== "") {
+      void this.updateDetails();
+      this.set("client_startId", newPlanItemUuid() + textOf(this.get("id")), { silent: true });
+      return;
+    }
+    // The id made of the bounds and the local identity, written in one step.
+    const computed = this.computedId();
+    const start = newPlanItemUuid() + textOf(computed ?? id);
+    this.set(computed === null ? { client_startId: start } : { id: computed, client_startId: start }, {
+      silent: true,
+    });
   }
 
   /** The id is made of the bounds, and the constructor gives the item its `client_startId`. */
@@ -99,9 +107,15 @@ export class ModelPlanItemTime extends ModelPlanItemBase.extend({
 
   /** Writes the id made of the bounds, without a change event, once the first day is set. */
   override updateComputedId(): void {
-    if (!(this.get("startDayMin") instanceof Date)) return;
-    const id = BOUNDS.map((name) => isoOrEmpty(this.get(name))).join("|");
-    this.set("id", id, { silent: true });
+    const id = this.computedId();
+    if (id !== null) this.set("id", id, { silent: true });
+  }
+
+  /** The id made of the bounds; null until the first day is set. */
+  private computedId(): string | null {
+    const dayMin = this.get("startDayMin");
+    if (!(dayMin instanceof Date)) return null;
+    return `${isoOrEmpty(dayMin)}|${isoOrEmpty(this.get("startDayMax"))}|${isoOrEmpty(this.get("startTimeMin"))}|${isoOrEmpty(this.get("startTimeMax"))}`;
   }
 
   override toJSON(options?: SerializeOptions): Attributes {
