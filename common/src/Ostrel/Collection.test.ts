@@ -217,7 +217,49 @@ describe("Collection", () => {
   });
 });
 
+describe("disposed models", () => {
+  it("leave the collection before its own dispose listeners hear of it, even after all its listeners went", () => {
+    const list = new Collection<ModelGrolka>([{ _id: "a" }, { _id: "b" }], { model: ModelGrolka });
+    const [a, b] = [list.at(0)!, list.at(1)!];
+    const lengths: number[] = [];
+    list.on("dispose", () => lengths.push(list.length));
+    a.dispose();
+    list.off();
+    b.dispose();
+    expect([lengths, list.length]).toEqual([[1], 0]);
+  });
+});
+
 describe("the local cache of a collection", () => {
+  it("is no work for a collection without it: no handlers, no timer on any change", () => {
+    vi.useFakeTimers();
+    const list = new Collection<ModelGrolka>([{ _id: "a" }], { model: ModelGrolka });
+    list.add({ _id: "b" });
+    list.at(0)!.title = "changed";
+    list.remove("b");
+    list.reset([{ _id: "c" }]);
+    expect([list.handledEvents(), vi.getTimerCount()]).toEqual([[], 0]);
+  });
+
+  it.each([
+    ["an addition", (list: Grolkas) => list.add({ _id: "b" })],
+    ["a change of a model", (list: Grolkas) => (list.at(0)!.title = "changed")],
+    ["a removal", (list: Grolkas) => list.remove("a")],
+    ["a reset", (list: Grolkas) => list.reset([{ _id: "c" }])],
+  ])(
+    "is written after %s in a collection that turns it on in a field, without handlers of its own",
+    async (_label, change) => {
+      vi.useFakeTimers();
+      const list = new Grolkas([{ _id: "a" }]);
+      const setItem = vi.spyOn(storage, "setItem");
+      change(list);
+      expect(list.handledEvents()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(setItem).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(storage.getItem(keyOf("u1")) ?? "null")).toEqual(list.toJSON());
+    },
+  );
+
   it("writes once after 1000 ms of quiet, without client_ attributes, under the user's key", async () => {
     vi.useFakeTimers();
     const list = new Grolkas();

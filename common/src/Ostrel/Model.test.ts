@@ -298,6 +298,93 @@ describe("attribute accessors of subclasses", () => {
   });
 });
 
+describe("attribute accessors of subclasses", () => {
+  it("live once on the class that declares the attributes, shared by sibling classes", () => {
+    class ModelBase extends Model.extend({ title: attr.string("t") }) {}
+    class ModelOne extends ModelBase {}
+    class ModelTwo extends ModelBase {}
+    const [one, two] = [new ModelOne({ title: "1" }), new ModelTwo()];
+    expect([one.title, two.title]).toEqual(["1", "t"]);
+    two.title = "2";
+    expect(two.get("title")).toBe("2");
+    const own = (Class: object) => Object.hasOwn((Class as { prototype: object }).prototype, "title");
+    expect([own(ModelOne), own(ModelTwo), own(Object.getPrototypeOf(ModelBase) as object)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it("leave an attribute that the class computes with its own accessor to it, quietly; a method still warns", () => {
+    class ModelComputed extends Model.extend({ title: attr.string(""), save: attr.string("") }) {}
+    Object.defineProperty(ModelComputed.prototype, "title", { configurable: true, get: () => "computed" });
+    const warn = vi.mocked(console.warn);
+    warn.mockClear();
+    const item = new ModelComputed({ title: "stored", save: "x" });
+    expect([item.title, item.get("title")]).toEqual(["computed", "stored"]);
+    expect(warn.mock.calls.map((call) => call.join(" "))).toEqual([
+      expect.stringContaining('attribute "save" of ModelComputed is reachable through get/set only'),
+    ]);
+  });
+});
+
+describe("completing the record at construction", () => {
+  it("writes derived attributes as first values: no events, no changes, the defaults as previous values", () => {
+    class ModelDerived extends Model.extend({ first: attr.string(""), both: attr.string("") }) {
+      protected override completeRecord(): void {
+        this.set("both", `${String(this.get("first"))}+`);
+      }
+    }
+    const heard = vi.fn();
+    const derived = new ModelDerived({ first: "a" });
+    derived.on("all", heard);
+    expect([derived.get("both"), derived.changedAttributes(), derived.previous("both")]).toEqual([
+      "a+",
+      false,
+      "",
+    ]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe("a value given again", () => {
+  it.each([
+    ["the same text", { title: "a" }, false],
+    ["the same text beside a new count", { title: "a", count: 2 }, { count: 2 }],
+    ["an equal date", { created: "2030-01-01T00:00:00.000Z" }, false],
+  ])("changes nothing and fires nothing: %s", (_label, attributes, changed) => {
+    const tag = new ModelTag({ title: "a", count: 1, created: "2030-01-01T00:00:00.000Z" });
+    const events: string[] = [];
+    tag.on("all", (name: string) => events.push(name));
+    tag.set(attributes);
+    expect(tag.changedAttributes()).toEqual(changed);
+    expect(events).toEqual(changed ? ["change:count", "change"] : []);
+  });
+
+  it("inside an outer set, counts against the value before the outer set", () => {
+    const tag = new ModelTag({ title: "a" });
+    // The handler gives back the value the object had before: the outer set changed nothing.
+    tag.on("change:title", () => tag.title === "c" && tag.set("title", "a"));
+    tag.set("title", "c");
+    expect([tag.title, tag.changedAttributes()]).toEqual(["a", false]);
+  });
+});
+
+describe("nested collections updated from data", () => {
+  it("hold exactly the given records, also when the record came through a list's reset or an insert at an index", () => {
+    class SharedParent extends Model.extend({ id: attr.string(""), children: attr.collection(Children) }) {
+      static override idAttribute = "id";
+      static override useModelCache = true;
+    }
+    const parent = new SharedParent({ id: "p", children: [{ _id: "1" }, { _id: "2" }] });
+    const parents = new Collection<SharedParent>([parent], { model: SharedParent });
+    parents.reset([{ id: "p", children: [{ _id: "2" }] }]);
+    expect(parent.children.pluck("_id")).toEqual(["2"]);
+    parents.add([{ id: "p", children: [{ _id: "3" }, { _id: "2" }] }], { merge: true, at: 0 });
+    expect(parent.children.pluck("_id")).toEqual(["2", "3"]);
+  });
+});
+
 describe("toJSON", () => {
   const tag = () =>
     new ModelTag({ _id: "t1", title: "T", internal: "x", client_isJustCreated: true, created: new Date(0) });

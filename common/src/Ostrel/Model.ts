@@ -286,6 +286,15 @@ let constructing: Model | null = null;
 const MAX_LAZY_DEFAULTS = 30;
 /** The empty record of changes and of values before them, until a change writes one. */
 const NOTHING: Attributes = Object.freeze({});
+/** The options of a nested object's update from data, over those of the set that brought the data. */
+const WHOLE_UPDATE = Object.freeze({
+  unset: false,
+  add: true,
+  remove: true,
+  merge: true,
+  at: undefined,
+  sort: undefined,
+});
 /** Marks, among the values before the last change, an attribute that the object did not have. */
 const ABSENT: unique symbol = Symbol("absent");
 
@@ -419,6 +428,7 @@ export class Model extends Events implements SyncTarget {
     constructing = this;
     try {
       this.set(given, options.silent === true ? options : { ...options, silent: true });
+      this.completeRecord();
     } finally {
       constructing = outer;
     }
@@ -754,9 +764,11 @@ export class Model extends Events implements SyncTarget {
         const Class = declaration.nested as unknown as
           (new (value: unknown, options?: object) => unknown) | undefined;
         if (!Class || value instanceof Class) return value;
-        // Data for a nested object updates the one in place, so that its listeners stay.
+        // Data for a nested object updates the one in place, so that its listeners stay. It is a
+        // whole update of the nested list however the record came: the options of a list that the
+        // record reached (a reset adds without removing, `at` places) are not the nested list's.
         if (hasSet(current) && !current.disposed) {
-          current.set(value, { ...options, unset: false });
+          current.set(value, { ...options, ...WHOLE_UPDATE });
           return current;
         }
         return new Class(value, { parse: options.parse });
@@ -869,6 +881,13 @@ export class Model extends Events implements SyncTarget {
       throw error;
     }
   }
+
+  /**
+   * Hook, empty in the base: runs once the construction has set the given attributes, while its sets
+   * are still the record's first values (no events, nothing recorded as changed). A class that
+   * derives attributes from the given ones writes them here. Fields of subclasses are not set yet.
+   */
+  protected completeRecord(): void {}
 
   /** Hook, empty in the base: a class whose identifier is derived from other attributes sets it here. */
   updateComputedId(): void {}

@@ -197,6 +197,15 @@ describe("ModelPlanItemBase values", () => {
     ]);
   });
 
+  it("keeps exactly the categories of the latest answer that holds the item", () => {
+    const first = new ModelPlanItemFactory.Collection2([
+      { type: "actCinergy", id: "e1", categories: ["a", "b"] },
+    ]);
+    const built = first.at(0) as ModelPlanItemBase;
+    new ModelPlanItemFactory.Collection2([{ type: "actCinergy", id: "e1", categories: ["b"] }]);
+    expect(built.categoryItems().map((tag) => tag.get("id"))).toEqual(["b"]);
+  });
+
   it("makes the category list of an item without categories on first use, the same one every time", () => {
     const built = item({ type: "act-grlk-general", id: "plain" });
     const list = built.get("categories");

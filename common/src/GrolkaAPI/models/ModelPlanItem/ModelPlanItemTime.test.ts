@@ -59,6 +59,24 @@ describe("ModelPlanItemTime", () => {
     expect(item.toJSON()).toMatchObject({ id: EVENING_ID, type: "time", category: "time" });
   });
 
+  it("gives each item of the same bounds its own local identity, and starts without changes", () => {
+    const [one, two] = [time(EVENING), time(EVENING)];
+    expect(one.get("client_startId")).not.toBe(two.get("client_startId"));
+    expect([one.get("id"), two.get("id")]).toEqual([EVENING_ID, EVENING_ID]);
+    expect([one.changedAttributes(), one.previous("id")]).toEqual([false, null]);
+    // A given id, even a number, is read into the bounds and ends the local identity as well.
+    for (const id of [EVENING_ID, 7]) {
+      const fromId = time({ id });
+      expect(fromId.get("client_startId")).toMatch(/^[0-9a-f-]{36}./);
+      expect((fromId.get("client_startId") as string).slice(36)).toBe(fromId.get("id"));
+    }
+    const list = new ModelPlanItemFactory.Collection2([
+      { type: "time", ...EVENING },
+      { type: "time", ...EVENING },
+    ]);
+    expect(list.length).toBe(2);
+  });
+
   it("names today, tomorrow and keyword ranges in words", () => {
     vi.setSystemTime(local("2024-06-11T10:00:00"));
     expect(time(EVENING).title).toBe("tomorrow");

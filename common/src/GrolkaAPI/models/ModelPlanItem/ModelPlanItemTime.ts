@@ -20,6 +20,10 @@ function isoOrEmpty(value: unknown): string {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value.toISOString() : "";
 }
 
+function isGivenId(id: unknown): boolean {
+  return typeof id === "string" && id !== "";
+}
+
 function timeValue(value: unknown): number | null {
   return value instanceof Date ? value.getTime() : null;
 }
@@ -49,18 +53,25 @@ export class ModelPlanItemTime extends ModelPlanItemBase.extend({
 
   constructor(json?: Attributes, options: PlanItemOptions = {}) {
     super(json, { ...options, noIdGeneration: true });
-    const id = this.get("id");
-    if (typeof id === "string" && id !== "") {
-      void this.updateDetails();
-      this.set("client_startId", newPlanItemUuid() + textOf(this.get("id")), { silent: true });
-      return;
-    }
-    // The id made of the bounds and the local identity, written in one step.
+    // Without a given id, the construction made the id and the local identity (see `completeRecord`).
+    if (this.madeFromBounds === true) return;
+    void this.updateDetails();
+    this.set("client_startId", newPlanItemUuid() + textOf(this.get("id")), { silent: true });
+  }
+
+  /**
+   * Without a given id, the id made of the bounds and the local identity are part of the new record.
+   * (A given id sets the bounds after the construction, with the change events that keep both in step.)
+   */
+  /** The construction made the id from the bounds (no id was given); set while the base constructor runs. */
+  declare private madeFromBounds: boolean | undefined;
+
+  protected override completeRecord(): void {
+    if (isGivenId(this.get("id"))) return;
+    this.madeFromBounds = true;
     const computed = this.computedId();
-    const start = newPlanItemUuid() + textOf(computed ?? id);
-    this.set(computed === null ? { client_startId: start } : { id: computed, client_startId: start }, {
-      silent: true,
-    });
+    if (computed !== null) this.set("id", computed);
+    this.set("client_startId", newPlanItemUuid() + textOf(this.get("id")));
   }
 
   /** The id is made of the bounds, and the constructor gives the item its `client_startId`. */
