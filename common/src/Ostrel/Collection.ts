@@ -160,7 +160,9 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
   constructor(models?: ModelInput<M>[] | null, options: CollectionOptions<M> = {}) {
     super();
     const Class = this.constructor as typeof Collection;
-    for (const name of Class.optionNames) {
+    const optionNames = Class.optionNames;
+    for (let i = 0; i < optionNames.length; i++) {
+      const name = optionNames[i]!;
       if (name in options) (this as unknown as Attributes)[name] = options[name];
     }
     this.model = options.model ?? (Class.model as ModelClass<M>);
@@ -338,7 +340,10 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
     let sortNeeded = false;
     const sortAttribute = typeof this.comparator === "string" ? this.comparator : null;
 
-    for (const item of list) {
+    // An indexed loop: lists of records are often built once, in the engine's first tier, where a
+    // loop over an iterator costs several times one over indexes.
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
       if (item === null || item === undefined) continue;
       let existing = this.lookup(item);
       if (existing) {

@@ -409,7 +409,11 @@ export class Model extends Events implements SyncTarget {
     const info = Model.infoOf(Class);
     this.info = info;
     this.cid = `c${nextCid++}`;
-    for (const name of Class.optionNames) {
+    // Indexed loops here and in `set`: a new object's first runs are in the engine's first tier,
+    // where a loop over an iterator costs several times one over indexes.
+    const optionNames = Class.optionNames;
+    for (let i = 0; i < optionNames.length; i++) {
+      const name = optionNames[i]!;
       if (name in options) (this as unknown as Attributes)[name] = options[name];
     }
     if (options.collection) this.collection = options.collection;
@@ -418,7 +422,8 @@ export class Model extends Events implements SyncTarget {
     // listen yet). Fixed defaults come with the copy of the template; lists and records are made
     // for this object; empty nested collections wait for their first use.
     const initial: Attributes = { ...info.template };
-    for (const [name, make] of info.makers) initial[name] = make();
+    const makers = info.makers;
+    for (let i = 0; i < makers.length; i++) initial[makers[i]![0]] = makers[i]![1]();
     this.values = initial;
     this.unmade = info.lazyMask;
     this.changed = NOTHING;
@@ -640,7 +645,9 @@ export class Model extends Events implements SyncTarget {
     }
     const unset = options.unset === true;
     let changes: string[] | null = null;
-    for (const name of Object.keys(attrs)) {
+    const names = Object.keys(attrs);
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
       const incoming = attrs[name];
       // An attribute set or removed has its default first, so that data updates it in place.
       const current = this.unmade !== 0 ? this.get(name) : values[name];
