@@ -1,8 +1,9 @@
 // Benchmark of building a search answer's 1,000 mixed plan items, cold and again (objects reused
 // through the identity map), beside 1,000 plain framework records of the same JSON, in the page at
-// 4x CPU slowdown. Two more references say what the framework alone costs for parts of that work:
-// the plain records as the first work of a fresh page (a cold engine, as the cold build meets),
-// and the framework collections that the items' nested lists need.
+// 4x CPU slowdown. Three more references say what the framework alone costs for parts of that work:
+// the plain records as the first work of a fresh page (a cold engine, as the cold build meets), the
+// framework collections that the items' nested lists need (the cold build makes them), and those
+// collections given their records again (the reused build updates its nested lists in place).
 import type { Browser, Page } from "@playwright/test";
 import type { BuildTimes } from "../e2e/planItems/harness/buildBench";
 import { serveTestBundle } from "../e2e/testBundle";
@@ -70,6 +71,7 @@ export async function benchPlanItems(browser: Browser, baseUrl: string): Promise
   const plain = pick((r) => r.plain);
   const plainCold = pick((r) => r.plainCold);
   const listsAlone = pick((r) => r.listsAlone);
+  const listsAgain = pick((r) => r.listsAgain);
   const lists = runs[0]?.lists ?? 0;
   console.log(`\n== plan items (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs) ==`);
   console.log(
@@ -86,6 +88,9 @@ export async function benchPlanItems(browser: Browser, baseUrl: string): Promise
     `  reference: the plain records as a fresh page's first work: ${plainCold.toFixed(1)} ms (${list((r) => r.plainCold)}); the cold build is ${(cold / plainCold).toFixed(2)}x that`,
   );
   console.log(
-    `  reference: the ${lists} framework collections of the items' nested lists, alone: ${listsAlone.toFixed(1)} ms (${list((r) => r.listsAlone)}); with the plain records ${(plain + listsAlone).toFixed(1)} ms, the reused build is ${(again / (plain + listsAlone)).toFixed(2)}x that`,
+    `  reference: the ${lists} framework collections of the items' nested lists, alone: ${listsAlone.toFixed(1)} ms (${list((r) => r.listsAlone)}); with the plain records ${(plain + listsAlone).toFixed(1)} ms, the cold build is ${(cold / (plain + listsAlone)).toFixed(2)}x that`,
+  );
+  console.log(
+    `  reference: the same ${lists} collections given their records again, updated in place: ${listsAgain.toFixed(1)} ms (${list((r) => r.listsAgain)}); with the plain records ${(plain + listsAgain).toFixed(1)} ms, the reused build is ${(again / (plain + listsAgain)).toFixed(2)}x that`,
   );
 }

@@ -2,6 +2,7 @@
 // JSON. Runs in the page, so the browser's CPU slowdown applies.
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import { Collection } from "ostrel/Collection";
+import { Model } from "ostrel/Model";
 import { ObjectCache, setObjectCache } from "ostrel/ObjectCache";
 
 /** A search answer's items: events, activities, places, tags, entry points, times and separators. */
@@ -82,6 +83,13 @@ export interface BuildTimes {
   lists: number;
   /** ms to build that many framework collections of plain records of the nested lists, alone. */
   listsAlone: number;
+  /** ms to set those records again into those collections, which update their records in place. */
+  listsAgain: number;
+}
+
+/** A plain framework record found by its `id`, as the items are. */
+class ModelById extends Model {
+  static override idAttribute = "id";
 }
 
 /** ms to build the items cold (empty identity map) and again (the map's objects reused), and the references. */
@@ -94,7 +102,9 @@ export function benchBuild(count = 1000): BuildTimes {
   const plain = time(() => new Collection(answer));
   const lists = nestedLists(answer);
   const listsAlone = time(() => lists.map((list) => new Collection(list)));
-  return { cold, again, plain, lists: lists.length, listsAlone };
+  const held = lists.map((list) => new Collection(list, { model: ModelById }));
+  const listsAgain = time(() => held.forEach((collection, index) => collection.set(lists[index])));
+  return { cold, again, plain, lists: lists.length, listsAlone, listsAgain };
 }
 
 /** ms to build the plain records as the first work of a fresh page, as the cold build is. */

@@ -52,7 +52,8 @@ export class ModelPlanItemTime extends ModelPlanItemBase.extend({
   static override suggTypes: readonly string[] = ["time"];
 
   constructor(json?: Attributes, options: PlanItemOptions = {}) {
-    super(json, { ...options, noIdGeneration: true });
+    // The factory's options already say so (see `prepareJSON`): no copy of them then.
+    super(json, options.noIdGeneration === true ? options : { ...options, noIdGeneration: true });
     // Without a given id, the construction made the id and the local identity (see `completeRecord`).
     if (this.madeFromBounds === true) return;
     void this.updateDetails();
