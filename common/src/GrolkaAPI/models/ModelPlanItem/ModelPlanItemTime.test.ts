@@ -59,6 +59,21 @@ describe("ModelPlanItemTime", () => {
     expect(item.toJSON()).toMatchObject({ id: EVENING_ID, type: "time", category: "time" });
   });
 
+  it.each([
+    ["a single day at an exact hour", EVENING],
+    [
+      "a week of evenings",
+      { ...EVENING, startDayMax: local("2024-06-16T00:00:00"), startTimeMax: local("2024-06-12T23:00:00") },
+    ],
+    ["equal days, a range of hours", { ...EVENING, startTimeMax: local("2024-06-12T22:00:00") }],
+    ["a day range at an exact hour", { ...EVENING, startDayMax: local("2024-06-13T00:00:00") }],
+    ["no last day", { ...EVENING, startDayMax: null }],
+  ])("names each bound in its id: %s", (_label, bounds) => {
+    const names = ["startDayMin", "startDayMax", "startTimeMin", "startTimeMax"] as const;
+    const each = names.map((name) => (bounds[name] instanceof Date ? bounds[name].toISOString() : ""));
+    expect(time(bounds).get("id")).toBe(each.join("|"));
+  });
+
   it("gives each item of the same bounds its own local identity, and starts without changes", () => {
     const [one, two] = [time(EVENING), time(EVENING)];
     expect(one.get("client_startId")).not.toBe(two.get("client_startId"));

@@ -20,6 +20,13 @@ function isoOrEmpty(value: unknown): string {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value.toISOString() : "";
 }
 
+/** The text of a bound that follows another: the other's text when both are the same time. */
+function textAfter(value: unknown, before: unknown, beforeText: string): string {
+  if (value instanceof Date && before instanceof Date && value.getTime() === before.getTime())
+    return beforeText;
+  return isoOrEmpty(value);
+}
+
 function isGivenId(id: unknown): boolean {
   return typeof id === "string" && id !== "";
 }
@@ -127,7 +134,16 @@ export class ModelPlanItemTime extends ModelPlanItemBase.extend({
   private computedId(): string | null {
     const dayMin = this.get("startDayMin");
     if (!(dayMin instanceof Date)) return null;
-    return `${isoOrEmpty(dayMin)}|${isoOrEmpty(this.get("startDayMax"))}|${isoOrEmpty(this.get("startTimeMin"))}|${isoOrEmpty(this.get("startTimeMax"))}`;
+    // A single day or an exact hour has two equal bounds: the second takes the first one's text.
+    const dayMinText = isoOrEmpty(dayMin);
+    const timeMin = this.get("startTimeMin");
+    const timeMinText = isoOrEmpty(timeMin);
+    return [
+      dayMinText,
+      textAfter(this.get("startDayMax"), dayMin, dayMinText),
+      timeMinText,
+      textAfter(this.get("startTimeMax"), timeMin, timeMinText),
+    ].join("|");
   }
 
   override toJSON(options?: SerializeOptions): Attributes {
