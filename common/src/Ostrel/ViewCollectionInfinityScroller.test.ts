@@ -190,4 +190,101 @@ describe("ViewCollectionInfinityScroller", () => {
     document.body.append(list.el);
     expect(() => list.addedToDOM()).toThrow(`Cannot find ${what}`);
   });
+
+  describe("while scrolling, with frames that spend their budget on the first spare row", () => {
+    /** Every clock reading is 5 ms later: the budget is over as soon as one spare row is placed. */
+    const slowClock = () => {
+      let now = 0;
+      return vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+    };
+    const settle = (list: Pool) => {
+      let frames = 0;
+      while (list.rowsPending && frames < 50) {
+        list._checkScroll();
+        frames += 1;
+      }
+      return frames;
+    };
+    const rowOf = (list: Pool, id: number) => list.pool[id % POOL]!;
+
+    it("places the rows in the window at once and the spare rows beyond it nearest first, one per frame", () => {
+      const list = mount(new Collection(people(200)));
+      list.scrollEl!.scrollTop = 600;
+      list._checkScroll();
+      slowClock();
+      // At 1200 px the window shows models 20 to 29; with its margin, 18 to 31.
+      list.scrollEl!.scrollTop = 1200;
+      list._checkScroll();
+      // Spare rows above (15 to 17) and the nearest below (32) join the window's; the rows of
+      // 33 and 34 still show 13 and 14.
+      expect(boundIds(list)).toEqual([13, 14, ...range(15, 33)]);
+      expect(list.rowsPending).toBe(true);
+      // The rows of 33 and 34 wait where they stood, with the models they showed.
+      expect(rowOf(list, 33).dataset.id).toBe("13");
+      expect(rowOf(list, 33).textContent).toBe("m13");
+      list._checkScroll();
+      expect(boundIds(list)).toContain(33);
+      expect(boundIds(list)).not.toContain(34);
+      expect(settle(list)).toBe(1);
+      expect(boundIds(list)).toEqual(range(15, 35));
+      for (const row of list.pool) expect(row.textContent).toBe(`m${row.dataset.id}`);
+      expect(itemViews(list)).toBe(POOL);
+    });
+
+    it("keeps one item view per model: a waiting row's model keeps its view until the row moves on", () => {
+      const list = mount(new Collection(people(200)));
+      list.scrollEl!.scrollTop = 600;
+      list._checkScroll();
+      slowClock();
+      list.scrollEl!.scrollTop = 600 + 3 * ROW;
+      list._checkScroll();
+      const waiting = list.subviews.filter((view) => (view.model as Model).get("name") === "m7");
+      expect(waiting).toHaveLength(1);
+      settle(list);
+      expect(waiting[0]!.disposed).toBe(true);
+      const names = list.subviews.map((view) => (view.model as Model).get("name") as string);
+      expect(new Set(names).size).toBe(names.length);
+      expect(names.sort()).toEqual(
+        range(8, 28)
+          .map((id) => `m${id}`)
+          .sort(),
+      );
+    });
+
+    it("draws every row at once when the collection is reset while rows wait", () => {
+      const collection = new Collection(people(200));
+      const list = mount(collection);
+      list.scrollEl!.scrollTop = 600;
+      list._checkScroll();
+      slowClock();
+      list.scrollEl!.scrollTop = 1200;
+      list._checkScroll();
+      expect(list.rowsPending).toBe(true);
+      collection.reset(people(30));
+      list._checkScroll();
+      expect(list.rowsPending).toBe(false);
+      expect(list.scrollTop()).toBe(0);
+      expect(boundIds(list)).toEqual(range(0, 20));
+      for (const row of list.pool) expect(row.textContent).toBe(`m${row.dataset.id}`);
+      expect(itemViews(list)).toBe(POOL);
+    });
+
+    it("places a waiting row at once when scrolling brings it into the window", () => {
+      const list = mount(new Collection(people(200)));
+      list.scrollEl!.scrollTop = 600;
+      list._checkScroll();
+      slowClock();
+      list.scrollEl!.scrollTop = 1200;
+      list._checkScroll();
+      list.scrollEl!.scrollTop = 1200 + 5 * ROW;
+      list._checkScroll();
+      // The window with its margin now reaches model 36: the rows of 33 and 34 could not wait.
+      expect(boundIds(list)).toEqual(expect.arrayContaining(range(23, 37)));
+      expect(rowOf(list, 34).textContent).toBe("m34");
+    });
+  });
 });
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from }, (_, i) => from + i);
+}

@@ -8,6 +8,18 @@ import type { ItemViewClass, ListCollection, ListModel } from "./ViewCollectionB
 
 const log = createLogger("ViewCollectionInfinityScroller");
 
+/**
+ * How long into a frame, in ms, the spare rows beyond the window are placed while scrolling (at
+ * least one per frame): making a row's item view is the costliest step of a frame, and a row
+ * that the user does not see yet can wait for the next one.
+ */
+export const SPARE_ROWS_BUDGET_MS = 1;
+/**
+ * Rows this close to the window are placed in the frame that needs them: the page scrolls on
+ * its own thread and may run a frame or two ahead of the list.
+ */
+const WINDOW_MARGIN_ROWS = 2;
+
 let prefixedTransformIsAlias: boolean | null = null;
 /**
  * Whether the engine treats "-webkit-transform" as another name of "transform", so that writing the
@@ -60,6 +72,10 @@ export class ViewCollectionInfinityScroller extends ViewBase {
   declare listOffset: number;
   declare extraHeight: number | null;
   declare lastPosition: number;
+  /** Rows the window shows at once. */
+  declare visibleRows: number;
+  /** Set while spare rows of the current range wait for a later frame. */
+  declare rowsPending: boolean;
   declare forceUpdate: boolean;
   declare checkingScroll: boolean;
   declare scroller: NativeScroller | null;
@@ -95,6 +111,8 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     this.listOffset = 0;
     this.extraHeight = null;
     this.lastPosition = -1;
+    this.visibleRows = 0;
+    this.rowsPending = false;
     this.forceUpdate = true;
     this.checkingScroll = false;
     this.scroller = null;
@@ -147,6 +165,7 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     this.rowHeight = first ? first.getBoundingClientRect().height || first.offsetHeight : 0;
     if (!this.scrollEl || this.rowHeight <= 0) return;
     const visibleRows = Math.ceil(this.scrollEl.clientHeight / this.rowHeight);
+    this.visibleRows = visibleRows;
     this.rowsAbove = Math.max(0, Math.floor((this.pool.length - visibleRows) / 2 - 0.5));
   }
 
@@ -210,6 +229,8 @@ export class ViewCollectionInfinityScroller extends ViewBase {
         this._updateInfinite(position);
         this.forceUpdate = false;
         this.onScroll(position);
+      } else if (this.rowsPending) {
+        this._updateInfinite(position);
       }
     } catch (error) {
       log.error("Problem updating container", error);
@@ -219,55 +240,107 @@ export class ViewCollectionInfinityScroller extends ViewBase {
   }
 
   _updateInfinite(position: number): void {
+    const started = performance.now();
     const models = this.items?.models ?? [];
     const size = this.pool.length;
     if (size === 0) return;
     if (this.rowState.length !== size) this.rowState = this.pool.map(() => ({ top: NaN, id: -1, cid: "" }));
     const first = Math.max(this.getElementId(position) - this.rowsAbove, 0);
     // Which model each row stands for follows from the first index alone, until the collection
-    // or the measures change, and those force an update.
-    if (!this.forceUpdate && first === this.lastFirst) return;
+    // or the measures change, and those force an update; rows left for later frames also need one.
+    if (!this.forceUpdate && first === this.lastFirst && !this.rowsPending) return;
     const previous = this.lastFirst;
+    const previousEnd = this.lastEnd;
     this.lastFirst = first;
     const end = Math.min(first + size, models.length);
-    const released = new Set<string>();
-    const held = new Set<string>();
-    const visit = (from: number, to: number) => {
-      for (let index = from; index < to; index++) this.placeRow(index, models, released, held);
-    };
-    // Without a change of the collection or the measures, a row already standing for an index of
-    // the last range still does: only the indexes new to the range are visited, and a model they
-    // let go of is shown by no other row.
-    const previousEnd = this.lastEnd;
     this.lastEnd = end;
-    if (!this.forceUpdate && previous >= 0 && first < previousEnd && previous < end) {
-      visit(first, Math.min(end, previous));
-      visit(Math.max(first, previousEnd), end);
-    } else {
-      visit(first, end);
-    }
-    // Rows past a shrunk collection show nothing rather than a model it no longer holds.
+    const released = new Set<string>();
     if (this.forceUpdate) {
-      this.pool.forEach((row, slot) => {
-        const state = this.rowState[slot];
-        if (!state || state.id < models.length || !state.cid) return;
-        released.add(state.cid);
-        Object.assign(state, { id: models.length, cid: "" });
-        delete row.dataset.cid;
-        delete row.dataset.id;
-        row.classList.add("no-display");
-      });
+      // A change of the collection or the measures draws every row at once.
+      for (let index = first; index < end; index++) this.placeRow(index, models, released);
+      this.rowsPending = false;
+      this.hideRowsPast(models.length, released);
+    } else {
+      this.placeScrolledRows(position, first, end, previous, previousEnd, models, released, started);
     }
-    for (const cid of released) if (!held.has(cid)) this.removeSubview(`iv:${cid}`);
+    this.disposeReleased(released);
+  }
+
+  /**
+   * While scrolling: the rows in the window and its margin are placed at once; the spare rows
+   * beyond them, which the user does not see yet, nearest first, as long as the frame's budget
+   * lasts, at least one per frame, and the rest in the next frames. A row waiting for its turn
+   * stays where it stood, outside the window.
+   */
+  private placeScrolledRows(
+    position: number,
+    first: number,
+    end: number,
+    previous: number,
+    previousEnd: number,
+    models: readonly ListModel[],
+    released: Set<string>,
+    started: number,
+  ): void {
+    // Without rows waiting, a row already standing for an index of the last range still does:
+    // only the indexes new to the range are looked at.
+    const overlaps = !this.rowsPending && previous >= 0 && first < previousEnd && previous < end;
+    const top = Math.floor((position - this.listOffset) / this.rowHeight);
+    const windowFrom = top - WINDOW_MARGIN_ROWS;
+    const windowTo = top + this.visibleRows + WINDOW_MARGIN_ROWS;
+    const spare: number[] = [];
+    const look = (from: number, to: number) => {
+      for (let index = from; index < to; index++) {
+        if (index >= windowFrom && index < windowTo) this.placeRow(index, models, released);
+        else if (!this.rowShows(index, models)) spare.push(index);
+      }
+    };
+    if (overlaps) {
+      look(first, Math.min(end, previous));
+      look(Math.max(first, previousEnd), end);
+    } else {
+      look(first, end);
+    }
+    const distance = (index: number) =>
+      index < windowFrom ? windowFrom - index : index >= windowTo ? index - windowTo : 0;
+    spare.sort((a, b) => distance(a) - distance(b));
+    let placed = 0;
+    for (const index of spare) {
+      if (placed > 0 && performance.now() - started >= SPARE_ROWS_BUDGET_MS) break;
+      this.placeRow(index, models, released);
+      placed += 1;
+    }
+    this.rowsPending = placed < spare.length;
+  }
+
+  /** Whether the row of `index` stands for that index's model already. */
+  private rowShows(index: number, models: readonly ListModel[]): boolean {
+    const state = this.rowState[index % this.pool.length];
+    return state !== undefined && state.id === index && state.cid === models[index]?.cid;
+  }
+
+  /** Rows past a shrunk collection show nothing rather than a model it no longer holds. */
+  private hideRowsPast(length: number, released: Set<string>): void {
+    this.pool.forEach((row, slot) => {
+      const state = this.rowState[slot];
+      if (!state || state.id < length || !state.cid) return;
+      released.add(state.cid);
+      Object.assign(state, { id: length, cid: "" });
+      delete row.dataset.cid;
+      delete row.dataset.id;
+      row.classList.add("no-display");
+    });
+  }
+
+  /** Disposes the item views of the models that no row stands for any more. */
+  private disposeReleased(released: Set<string>): void {
+    if (released.size === 0) return;
+    const shown = new Set(this.rowState.map((state) => state.cid));
+    for (const cid of released) if (!shown.has(cid)) this.removeSubview(`iv:${cid}`);
   }
 
   /** Puts the row of `index` where it belongs and gives it its model's item view, when that changed. */
-  private placeRow(
-    index: number,
-    models: readonly ListModel[],
-    released: Set<string>,
-    held: Set<string>,
-  ): void {
+  private placeRow(index: number, models: readonly ListModel[], released: Set<string>): void {
     const size = this.pool.length;
     const slot = index % size;
     const row = this.pool[slot];
@@ -276,10 +349,7 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     if (!row || !state || !model) return;
     const move = Math.floor(index / size) * size * this.rowHeight;
     // The rows' state is kept beside the elements, so that a frame reads nothing from the page.
-    if (!this.forceUpdate && state.top === move && state.id === index && state.cid === model.cid) {
-      held.add(model.cid);
-      return;
-    }
+    if (!this.forceUpdate && state.top === move && state.id === index && state.cid === model.cid) return;
     // Attributes written by name: the dataset's map costs more per write, and a frame writes many.
     if (state.top !== move) {
       const transform = `translate(0, ${move}px) translateZ(0)`;
@@ -296,7 +366,6 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     state.top = move;
     state.id = index;
     state.cid = model.cid;
-    held.add(model.cid);
     this.bindRow(row, model);
   }
 
