@@ -59,6 +59,9 @@ interface FrameFigures {
   /** The lowest and highest p95 of the runs, main-thread and script: how far the runs spread. */
   p95Range: [number, number];
   scriptP95Range: [number, number];
+  /** Each run's p95, main-thread and script, in the order of the runs. */
+  p95Runs: number[];
+  scriptP95Runs: number[];
   frames: number;
 }
 
@@ -207,18 +210,22 @@ function summarize(runs: FrameCost[][], scriptRuns: FrameCost[][]): FrameFigures
       ),
       0.5,
     );
-  const spread = (part: keyof FrameCost): [number, number] => {
-    const p95s = (part === "script" ? scriptRuns : runs).map((costs) =>
+  const p95s = (part: keyof FrameCost) =>
+    (part === "script" ? scriptRuns : runs).map((costs) =>
       percentile(
         costs.map((cost) => cost[part]),
         0.95,
       ),
     );
-    return [Math.min(...p95s), Math.max(...p95s)];
+  const spread = (part: keyof FrameCost): [number, number] => {
+    const values = p95s(part);
+    return [Math.min(...values), Math.max(...values)];
   };
   return {
     p95Range: spread("busy"),
     scriptP95Range: spread("script"),
+    p95Runs: p95s("busy"),
+    scriptP95Runs: p95s("script"),
     p95: overRuns("busy", 0.95),
     median: overRuns("busy", 0.5),
     scriptP95: overRuns("script", 0.95),
@@ -280,6 +287,18 @@ const describe = (figures: FrameFigures) =>
   `script p95 ${figures.scriptP95.toFixed(1)} ms (${range(figures.scriptP95Range)}), ` +
   `median ${figures.scriptMedian.toFixed(1)} ms`;
 
+/**
+ * The median of each run's own ratio to the reference's run beside it: the runs of both take
+ * turns, so that a run and its reference share the machine's load of the moment, which the ratio
+ * of the two medians does not account for.
+ */
+function pairedRatio(mine: number[], reference: number[]): number {
+  return percentile(
+    mine.map((value, run) => value / (reference[run] ?? NaN)),
+    0.5,
+  );
+}
+
 /** "within" or "over" a goal, for the figure beside it. */
 const verdict = (value: number, goal: number) => (value <= goal ? "within" : "over");
 
@@ -313,15 +332,17 @@ export async function benchLists(browser: Browser, baseUrl: string): Promise<voi
       );
       continue;
     }
-    const busyRatio = list.p95 / bare.p95;
-    const scriptRatio = list.scriptP95 / bare.scriptP95;
+    const busyRatio = pairedRatio(list.p95Runs, bare.p95Runs);
+    const scriptRatio = pairedRatio(list.scriptP95Runs, bare.scriptP95Runs);
     console.log(
       `  p95 main-thread time ${list.p95.toFixed(1)} ms / row pool without the framework ${bare.p95.toFixed(1)} ms ` +
-        `= ${busyRatio.toFixed(2)}x (goal ${POOL_BUSY_GOAL}x: ${verdict(busyRatio, POOL_BUSY_GOAL)})`,
+        `(ratio of the medians ${(list.p95 / bare.p95).toFixed(2)}x); median of the runs' own ratios ` +
+        `${busyRatio.toFixed(2)}x (goal ${POOL_BUSY_GOAL}x: ${verdict(busyRatio, POOL_BUSY_GOAL)})`,
     );
     console.log(
       `  p95 script time ${list.scriptP95.toFixed(1)} ms / row pool without the framework ${bare.scriptP95.toFixed(1)} ms ` +
-        `= ${scriptRatio.toFixed(2)}x (goal ${POOL_SCRIPT_GOAL}x: ${verdict(scriptRatio, POOL_SCRIPT_GOAL)})`,
+        `(ratio of the medians ${(list.scriptP95 / bare.scriptP95).toFixed(2)}x); median of the runs' own ratios ` +
+        `${scriptRatio.toFixed(2)}x (goal ${POOL_SCRIPT_GOAL}x: ${verdict(scriptRatio, POOL_SCRIPT_GOAL)})`,
     );
   }
 }

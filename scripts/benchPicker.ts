@@ -319,13 +319,19 @@ export async function benchPicker(browser: Browser, baseUrl: string): Promise<vo
   ] as const) {
     const mine = median("picker", figures);
     const bare = median("bare", figures);
-    const ratio = mine / bare;
+    // Each run beside the reference's run of the same turn, which shared the machine's load.
+    const reference = figures.get("bare")!;
+    const ratio = percentile(
+      figures.get("picker")!.map((value, run) => value / (reference[run] ?? NaN)),
+      0.5,
+    );
     const range = (kind: Kind) =>
       `${Math.min(...figures.get(kind)!).toFixed(1)}–${Math.max(...figures.get(kind)!).toFixed(1)}`;
     console.log(
       `p95 ${label} time per frame while scrolling ${PX_PER_FRAME * FRAMES} px: ${mine.toFixed(1)} ms ` +
         `(runs ${range("picker")}) / framework-free ${bare.toFixed(1)} ms (runs ${range("bare")}) ` +
-        `= ${ratio.toFixed(2)}x (goal ${SCROLL_GOAL}x: ${verdict(ratio, SCROLL_GOAL)})`,
+        `(ratio of the medians ${(mine / bare).toFixed(2)}x); median of the runs' own ratios ` +
+        `${ratio.toFixed(2)}x (goal ${SCROLL_GOAL}x: ${verdict(ratio, SCROLL_GOAL)})`,
     );
   }
 }
