@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Events } from "./Events";
 import { html } from "./html";
+import { SafeHtml } from "./SafeHtml";
 import { Mediator } from "./Mediator";
 import { TemplateRegistry } from "./TemplateRegistry";
 import { checkNoSubscriptionsLeft } from "./testing/checkNoSubscriptionsLeft";
@@ -202,6 +203,111 @@ describe("ViewBase rendering", () => {
 });
 
 type CancellablePromiseLike = PromiseLike<unknown>;
+
+describe("ViewBase drawings prepared together", () => {
+  let iconDrawings = 0;
+  const icon = `<svg viewBox="0 0 1 1"><use href="#svgDot"></use></svg>`;
+  beforeAll(() => {
+    TemplateRegistry.register("Test/IconRow", (d: { title?: unknown }) => {
+      iconDrawings += 1;
+      return html`<p class="title">${SafeHtml.trust(icon)}${d.title}</p>`;
+    });
+  });
+  beforeEach(() => {
+    iconDrawings = 0;
+  });
+
+  class ViewIconRow extends ViewBase {
+    static override templateName = "Test/IconRow";
+    static override autoRender = false;
+    static override autoAttach = false;
+    order: string[] = [];
+    override render() {
+      const drawing = super.render();
+      this.order.push(`render:${this.el.querySelector("svg") ? "drawn" : "empty"}`);
+      return drawing;
+    }
+    override addedToDOM(): void {
+      this.order.push("addedToDOM");
+    }
+  }
+
+  const rows = (count: number) =>
+    Array.from({ length: count }, (_, at) => {
+      const model = new FakeModel();
+      model.title = `row ${at}`;
+      return new ViewIconRow({ model });
+    });
+
+  it("runs each template once and gives each view its own nodes, drawn within its render as before", () => {
+    const views = rows(3);
+    ViewBase.prepareDrawings(views);
+    expect(iconDrawings).toBe(3);
+    for (const view of views) {
+      void view.render();
+      document.body.append(view.el);
+      view.trigger("addedToDOM");
+    }
+    expect(iconDrawings).toBe(3);
+    expect(views.map((view) => view.el.innerHTML)).toEqual(
+      [0, 1, 2].map((at) => `<p class="title">${icon}row ${at}</p>`),
+    );
+    expect(views.map((view) => view.order)).toEqual(views.map(() => ["render:drawn", "addedToDOM"]));
+  });
+
+  it("draws anew a view whose model changed after the preparation, and one rendered in a later task", async () => {
+    const views = rows(3);
+    ViewBase.prepareDrawings(views);
+    (views[0]!.model as FakeModel).change({ title: "changed" });
+    void views[1]!.render();
+    expect(views[0]!.el.innerHTML).toBe(`<p class="title">${icon}changed</p>`);
+    await Promise.resolve();
+    void views[2]!.render();
+    expect(iconDrawings).toBe(3 + 2);
+    expect(views[2]!.el.innerHTML).toBe(`<p class="title">${icon}row 2</p>`);
+  });
+
+  it("leaves out views that would not draw at once, and runs no template for a single view", () => {
+    const [drawn, debounced, suspended, disposed] = rows(4);
+    void debounced!.render();
+    suspended!.disableRender();
+    disposed!.dispose();
+    const before = iconDrawings;
+    ViewBase.prepareDrawings([drawn!, debounced!, suspended!, disposed!]);
+    expect(iconDrawings - before).toBe(0);
+  });
+
+  it("keeps the markup of views without pictures, drawn by their render without running the template again", () => {
+    let plainDrawings = 0;
+    TemplateRegistry.register("Test/Counted", (d: { title?: unknown }) => {
+      plainDrawings += 1;
+      return html`<p>${d.title}</p>`;
+    });
+    class ViewPlain extends ViewIconRow {
+      static override templateName = "Test/Counted";
+    }
+    const views = [new ViewPlain({ model: new FakeModel() }), ...rows(1)];
+    ViewBase.prepareDrawings(views);
+    for (const view of views) void view.render();
+    expect([plainDrawings, iconDrawings]).toEqual([1, 1]);
+    expect(views.map((view) => view.el.innerHTML)).toEqual([
+      "<p>first</p>",
+      `<p class="title">${icon}row 0</p>`,
+    ]);
+  });
+
+  it("draws on its own a view whose markup swallowed the boundary of the shared parse", () => {
+    TemplateRegistry.register("Test/Unclosed", () => html`${SafeHtml.trust(icon)}<textarea>`);
+    class ViewUnclosed extends ViewIconRow {
+      static override templateName = "Test/Unclosed";
+    }
+    const views = [new ViewUnclosed(), ...rows(2)];
+    ViewBase.prepareDrawings(views);
+    for (const view of views) void view.render();
+    expect(views[0]!.el.querySelector("textarea")).not.toBeNull();
+    expect(views[2]!.el.innerHTML).toBe(`<p class="title">${icon}row 1</p>`);
+  });
+});
 
 describe("ViewBase deferred rendering", () => {
   class ViewDeferred extends ViewCounter {

@@ -460,6 +460,16 @@ export class ViewBase extends View {
     return (this as unknown as { render: RenderSlot }).render;
   }
 
+  /** Draws at once unless disposed, suspended, deferred or inside the debounce of a drawing. */
+  protected override drawsAtNextRender(): boolean {
+    return (
+      !this.disposed &&
+      !this.deferred &&
+      !this.isSuspended() &&
+      this.renderer.drawsNow(this.debounceRendering)
+    );
+  }
+
   private isSuspended(): boolean {
     return this.renderSlot() === this.emptyrender;
   }
@@ -486,6 +496,7 @@ export class ViewBase extends View {
 
   /** Re-renders on a model change, unless every changed attribute is in `autoUpdateIgnore`. */
   checkAutoUpdate(model: ViewModelLike): void {
+    this.dropPreparedDrawing();
     const ignore = this.autoUpdateIgnore;
     if (ignore && ignore.length > 0) {
       const changed = model.changedAttributes?.() ?? model.changed ?? false;
@@ -504,6 +515,7 @@ export class ViewBase extends View {
   changeModel(model: ViewModelLike | null): void {
     if (this.disposed) return;
     if (this.model) this.stopListening(this.model);
+    this.dropPreparedDrawing();
     this.listeningToChange = false;
     this.model = model;
     if (!model) return;

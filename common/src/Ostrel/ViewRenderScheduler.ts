@@ -59,6 +59,11 @@ export class ViewRenderScheduler<V extends object> {
     return drawing;
   }
 
+  /** Whether a request now, with `waitMs`, would draw at once. */
+  drawsNow(waitMs: number): boolean {
+    return !this.hasDrawn || waitMs <= 0;
+  }
+
   /** The drawing promise of the last request; before any, a promise rejected with "not yet rendered". */
   lastDrawing(): CancellablePromise<V> {
     return this.last ?? ViewRenderScheduler.failed(new ViewError("not yet rendered", "not-rendered"));

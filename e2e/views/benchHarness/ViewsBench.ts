@@ -5,6 +5,7 @@ import { escapeHtml } from "ostrel/escapeHtml";
 import { html } from "ostrel/html";
 import { attr as modelAttr, Model } from "ostrel/Model";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { spriteIcon } from "ostrel/spriteIcon";
 import { ViewBase } from "ostrel/ViewBase";
 
 class BenchRow extends Model.extend({
@@ -29,6 +30,19 @@ TemplateRegistry.register(
     </div>`,
 );
 
+// The same row with a sprite icon, as most of the app's rows and tiles have: markup with `svg`
+// takes the browser's slower parse path.
+TemplateRegistry.register(
+  "ViewsBench/IconRow",
+  (d: RowData) =>
+    html`<div class="bench-row">
+      ${spriteIcon("Concert", "bench-icon")}
+      <span class="bench-name">${d.name}</span>
+      <span class="bench-count">${d.count}</span>
+      <button class="bench-open" type="button" aria-label="${d.label}">open</button>
+    </div>`,
+);
+
 let clicks = 0;
 
 class BenchRowView extends ViewBase {
@@ -42,9 +56,16 @@ class BenchRowView extends ViewBase {
   }
 }
 
+class BenchIconRowView extends BenchRowView {
+  static override templateName = "ViewsBench/IconRow";
+}
+
+let withIcons = false;
+
 function plainMarkup(d: RowData): string {
+  const icon = withIcons ? spriteIcon("Concert", "bench-icon").toString() : "";
   return (
-    `<div class="bench-row"><span class="bench-name">${escapeHtml(d.name)}</span>` +
+    `<div class="bench-row">${icon}<span class="bench-name">${escapeHtml(d.name)}</span>` +
     `<span class="bench-count">${d.count}</span>` +
     `<button class="bench-open" type="button" aria-label="${escapeHtml(d.label)}">open</button></div>`
   );
@@ -54,6 +75,9 @@ export interface ViewsTimes {
   /** Views: construction with their first render and attachment. */
   make: number;
   dispose: number;
+  /** Views made first and drawn together, their markup parsed in one go. */
+  together: number;
+  togetherDispose: number;
   /** Plain DOM: the same elements, markup and listeners. */
   plainMake: number;
   plainDispose: number;
@@ -78,7 +102,25 @@ function holder(): HTMLElement {
 function runViews(models: BenchRow[]): { make: number; dispose: number } {
   const container = holder();
   const start = performance.now();
-  const views = models.map((model) => new BenchRowView({ model, container }));
+  const views = models.map(
+    (model) => new (withIcons ? BenchIconRowView : BenchRowView)({ model, container }),
+  );
+  const made = performance.now();
+  for (const view of views) view.dispose();
+  const end = performance.now();
+  container.remove();
+  return { make: made - start, dispose: end - made };
+}
+
+/** The same views made first and then drawn with their markup parsed in one go. */
+function runTogether(models: BenchRow[]): { make: number; dispose: number } {
+  const container = holder();
+  const start = performance.now();
+  const views = models.map(
+    (model) => new (withIcons ? BenchIconRowView : BenchRowView)({ model, container, autoRender: false }),
+  );
+  ViewBase.prepareDrawings(views);
+  for (const view of views) void view.render();
   const made = performance.now();
   for (const view of views) view.dispose();
   const end = performance.now();
@@ -130,24 +172,29 @@ let profileModels: BenchRow[] = [];
 
 export const ViewsBench = {
   /** One round of each, views first; `count` rows each. */
-  run(count: number): ViewsTimes {
+  run(count: number, icons = false): ViewsTimes {
+    withIcons = icons;
     const models = makeModels(count);
     const views = runViews(models);
+    const together = runTogether(models);
     const plain = runPlain(models);
     const oneParse = runOneParse(models);
     for (const model of models) model.dispose();
     return {
       make: views.make,
       dispose: views.dispose,
+      together: together.make,
+      togetherDispose: together.dispose,
       plainMake: plain.make,
       plainDispose: plain.dispose,
       oneParse,
     };
   },
   /** The views alone, over the same models each time, for a CPU profile of the view path. */
-  views(count: number): { make: number; dispose: number } {
+  views(count: number, together = false, icons = false): { make: number; dispose: number } {
+    withIcons = icons;
     if (profileModels.length !== count) profileModels = makeModels(count);
-    return runViews(profileModels);
+    return together ? runTogether(profileModels) : runViews(profileModels);
   },
   get clicks(): number {
     return clicks;
