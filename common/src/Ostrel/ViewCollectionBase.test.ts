@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { Collection } from "./Collection";
 import { html } from "./html";
 import { Mediator } from "./Mediator";
+import { SafeHtml } from "./SafeHtml";
 import type { Model } from "./Model";
 import { TemplateRegistry } from "./TemplateRegistry";
 import type { ViewOptions } from "./View";
@@ -242,5 +243,43 @@ describe("ViewCollectionBase", () => {
     expect(ran).not.toHaveBeenCalled();
     await expect(result).rejects.toThrow("Disposed without resolve");
     expect(item.isConnected).toBe(false);
+  });
+});
+
+describe("ViewCollectionBase first drawing of many items", () => {
+  it("prepares the new items' drawings together: each template runs once, each item draws its own markup", async () => {
+    let runs = 0;
+    const icon = `<svg viewBox="0 0 1 1"><use href="#svgDot"></use></svg>`;
+    TemplateRegistry.register("Test/IconItem", (d: { name?: unknown }) => {
+      runs += 1;
+      return html`${SafeHtml.trust(icon)}<span>${d.name}</span>`;
+    });
+    const added: string[] = [];
+    class IconItemView extends ItemView {
+      static override templateName = "Test/IconItem";
+      override addedToDOM(): void {
+        added.push(String((this.model as Model).get("name")));
+      }
+    }
+    class IconList extends ListView {
+      static override itemView = IconItemView;
+    }
+    const prepare = vi.spyOn(ViewBase, "prepareDrawings");
+    const collection = new Collection(people("a", "b", "c"));
+    const list = new IconList({ collection });
+    expect([...(prepare.mock.calls[0]?.[0] ?? [])].map((view) => (view.model as Model).get("name"))).toEqual([
+      "a",
+      "b",
+      "c",
+    ]);
+    prepare.mockRestore();
+    document.body.append(list.el);
+    list.trigger("addedToDOM");
+    await vi.advanceTimersByTimeAsync(60);
+    expect(runs).toBe(3);
+    expect(list.$(".item").map((el) => el.innerHTML)).toEqual(
+      ["a", "b", "c"].map((name) => `${icon}<span>${name}</span>`),
+    );
+    expect(added).toEqual(["a", "b", "c"]);
   });
 });

@@ -226,9 +226,18 @@ export class ViewCollectionBase extends ViewBase {
       if (name?.startsWith("itemView:") && !present.has(name.slice("itemView:".length)))
         this.removeSubview(view);
     }
+    // The missing item views are made first, so that their first drawings are prepared together.
+    const made = new Set<ViewBase>();
+    for (const model of models) {
+      if (this.subview(`itemView:${model.cid}`)) continue;
+      const view = this.initItemView(model);
+      this.subview(`itemView:${model.cid}`, view);
+      made.add(view);
+    }
+    ViewBase.prepareDrawings(made);
     models.forEach((model, index) => {
       const existing = this.subview<ViewBase>(`itemView:${model.cid}`);
-      if (existing) this.insertView(model, existing, index, false, false);
+      if (existing && !made.has(existing)) this.insertView(model, existing, index, false, false);
       else this.insertView(model, this.renderItem(model), index, true, false);
     });
     this.trigger("visibilityChange", this.visibleItems);
