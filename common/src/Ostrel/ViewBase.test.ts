@@ -831,3 +831,14 @@ describe("View DOM bindings", () => {
     view.dispose();
   });
 });
+
+describe("ViewBase render promises", () => {
+  it("keeps every render promise usable when one caller cancels the one it got", async () => {
+    const view = new ViewCounter();
+    const first = view.render();
+    first.cancel();
+    await vi.advanceTimersByTimeAsync(30);
+    await expect(view.render()).resolves.toBe(view);
+    await expect(new ViewCounter().render()).resolves.toBeInstanceOf(ViewCounter);
+  });
+});

@@ -373,7 +373,7 @@ export class ViewBase extends View {
         if (this.disposed) return CancellablePromise.resolve(false);
         classRender.apply(this, args);
         if (this.autoAttach && !this.el.isConnected) this.attach();
-        return CancellablePromise.resolve(this);
+        return this.renderer.resolved();
       } catch (error) {
         return ViewRenderScheduler.failed(error);
       }

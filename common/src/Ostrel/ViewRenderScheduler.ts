@@ -19,6 +19,11 @@ export class ViewRenderScheduler<V extends object> {
   private pending: CancellablePromise<V> | null = null;
   private last: CancellablePromise<V> | null = null;
   private rerenderTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * A promise already resolved with the view: nothing can call off a settled promise, so every
+   * render that drew at once and every render call may hand out the same one.
+   */
+  private resolvedView: CancellablePromise<V> | null = null;
 
   /** `draw` runs on `view`; given as the method itself, so that no view pays for a bound copy. */
   constructor(
@@ -45,7 +50,7 @@ export class ViewRenderScheduler<V extends object> {
         this.last = ViewRenderScheduler.failed(error);
         throw error;
       }
-      drawing = CancellablePromise.resolve(this.view);
+      drawing = this.resolved();
     } else {
       this.pending?.cancel();
       drawing = wait(waitMs).then(() => {
@@ -57,6 +62,11 @@ export class ViewRenderScheduler<V extends object> {
     }
     this.last = drawing;
     return drawing;
+  }
+
+  /** The view, as a promise that is resolved already. */
+  resolved(): CancellablePromise<V> {
+    return (this.resolvedView ??= CancellablePromise.resolve(this.view));
   }
 
   /** Whether a request now, with `waitMs`, would draw at once. */
