@@ -25,8 +25,8 @@ interface Listening {
   target: EventsLike;
   name: string;
   callback: EventCallback;
-  /** Drops the registration on the target: exactly this one on an `Events`, by `off` on others. */
-  remove: () => void;
+  /** The registration on a target that is an `Events`, dropped exactly; others are left by `off`. */
+  handler: Handler | null;
 }
 
 interface EventsState {
@@ -36,7 +36,7 @@ interface EventsState {
    * with one `off(undefined, undefined, this)` when they are disposed, and the mediator holds the
    * handlers of every live view, so that call must not walk them all.
    */
-  byContext: Map<unknown, Set<Handler>> | null;
+  byContext: Map<unknown, Handler[]> | null;
   /**
    * What `listenTo` registered, by target: a filtered list listens to each model it hides and
    * stops when it shows it again, so dropping the listenings of one target must not walk all of
@@ -166,8 +166,8 @@ export class Events implements EventsLike {
     if (handler.context === undefined) return;
     this.ev.byContext ??= new Map();
     const handlers = this.ev.byContext.get(handler.context);
-    if (handlers) handlers.add(handler);
-    else this.ev.byContext.set(handler.context, new Set([handler]));
+    if (handlers) handlers.push(handler);
+    else this.ev.byContext.set(handler.context, [handler]);
   }
 
   // A run of `trigger` walks a copy of the list, so the list itself may change under it.
@@ -183,8 +183,15 @@ export class Events implements EventsLike {
     if (handler.context === undefined) return;
     const handlers = this.ev.byContext?.get(handler.context);
     if (!handlers) return;
-    handlers.delete(handler);
-    if (handlers.size === 0) this.ev.byContext?.delete(handler.context);
+    const own = handlers.indexOf(handler);
+    if (own >= 0) handlers.splice(own, 1);
+    if (handlers.length === 0) this.ev.byContext?.delete(handler.context);
+  }
+
+  /** Drops the registration a listening made on its target. */
+  private static unregister(entry: Listening, listener: Events): void {
+    if (entry.handler) (entry.target as Events).dropHandler(entry.handler);
+    else entry.target.off(entry.name, entry.callback, listener);
   }
 
   /**
@@ -192,11 +199,12 @@ export class Events implements EventsLike {
    * `stopListening`. Returns what ends this one listening.
    */
   listenTo(target: EventsLike, name: string, callback: EventCallback): Disposer {
-    const remove =
-      target instanceof Events
-        ? target.addHandler(name, callback, this)
-        : (target.on(name, callback, this), () => target.off(name, callback, this));
-    const entry: Listening = { target, name, callback, remove };
+    let handler: Handler | null = null;
+    if (target instanceof Events) {
+      handler = { name, callback, context: this, original: callback, removed: false };
+      target.registerHandler(handler);
+    } else target.on(name, callback, this);
+    const entry: Listening = { target, name, callback, handler };
     const listening = (this.ev.listening ??= new Map<EventsLike, Listening[]>());
     const entries = listening.get(target);
     if (entries) entries.push(entry);
@@ -207,7 +215,7 @@ export class Events implements EventsLike {
       if (!list || at < 0) return;
       list.splice(at, 1);
       if (list.length === 0) this.ev.listening?.delete(target);
-      remove();
+      Events.unregister(entry, this);
     };
   }
 
@@ -215,6 +223,12 @@ export class Events implements EventsLike {
   stopListening(target?: EventsLike, name?: string, callback?: EventCallback): this {
     const listening = this.ev.listening;
     if (!listening) return this;
+    if (target === undefined && name === undefined && callback === undefined) {
+      // Everything goes, as when a view is disposed: no lists of what stays are needed.
+      this.ev.listening = null;
+      for (const entries of listening.values()) for (const entry of entries) Events.unregister(entry, this);
+      return this;
+    }
     for (const current of target === undefined ? [...listening.keys()] : [target]) {
       const entries = listening.get(current);
       if (!entries) continue;
@@ -223,7 +237,7 @@ export class Events implements EventsLike {
         const matches =
           (name === undefined || entry.name === name) &&
           (callback === undefined || entry.callback === callback);
-        if (matches) entry.remove();
+        if (matches) Events.unregister(entry, this);
         else kept.push(entry);
       }
       if (kept.length > 0) listening.set(current, kept);
