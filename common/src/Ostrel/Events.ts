@@ -53,17 +53,11 @@ interface EventsState {
 export class Events implements EventsLike {
   /**
    * The object's handlers and listenings, in one record of its own: it stays writable when a
-   * disposed view freezes itself, and one plain member is cheaper to create and read than private
-   * fields, which older build targets turn into lookups in weak maps. Models and item views of long
-   * lists are made by the thousand. Not enumerable, so copies and comparisons of the object skip it.
+   * disposed view freezes itself, and a private field is invisible to copies and comparisons of
+   * the object. Set as the instance is made, it costs no more than a plain member; models and item
+   * views of long lists are made by the thousand.
    */
-  declare private readonly ev: EventsState;
-
-  constructor() {
-    Object.defineProperty(this, "ev", {
-      value: { handlers: new Map(), byContext: null, listening: null } satisfies EventsState,
-    });
-  }
+  readonly #ev: EventsState = { handlers: new Map(), byContext: null, listening: null };
 
   /** Registers `callback` for `name`; it runs with `context` as `this`, or this object without it. */
   on(name: string, callback: EventCallback, context?: unknown): this {
@@ -99,7 +93,7 @@ export class Events implements EventsLike {
    */
   off(name?: string, callback?: EventCallback, context?: unknown): this {
     if (context !== undefined) {
-      const handlers = this.ev.byContext?.get(context);
+      const handlers = this.#ev.byContext?.get(context);
       if (!handlers) return this;
       for (const handler of [...handlers]) {
         if (
@@ -112,14 +106,14 @@ export class Events implements EventsLike {
     }
     if (name === undefined && callback === undefined) {
       // Everything goes: no need to take the lists apart one handler at a time.
-      for (const list of this.ev.handlers.values()) for (const handler of list) handler.removed = true;
-      this.ev.handlers.clear();
-      this.ev.byContext = null;
+      for (const list of this.#ev.handlers.values()) for (const handler of list) handler.removed = true;
+      this.#ev.handlers.clear();
+      this.#ev.byContext = null;
       return this;
     }
-    const names = name === undefined ? [...this.ev.handlers.keys()] : [name];
+    const names = name === undefined ? [...this.#ev.handlers.keys()] : [name];
     for (const eventName of names) {
-      const list = this.ev.handlers.get(eventName);
+      const list = this.#ev.handlers.get(eventName);
       if (!list) continue;
       for (const handler of [...list]) {
         if (callback === undefined || handler.original === callback) this.dropHandler(handler);
@@ -134,7 +128,7 @@ export class Events implements EventsLike {
    * disposed by an earlier handler hears nothing more.
    */
   trigger(name: string, ...args: unknown[]): this {
-    const list = this.ev.handlers.get(name);
+    const list = this.#ev.handlers.get(name);
     if (!list) return this;
     // One handler needs no copy of the list (most events of a model have only its collection's).
     if (list.length === 1) {
@@ -151,41 +145,41 @@ export class Events implements EventsLike {
 
   /** Whether any handler registered with `context` is still in place. */
   hasHandlersOf(context: unknown): boolean {
-    return this.ev.byContext?.has(context) ?? false;
+    return this.#ev.byContext?.has(context) ?? false;
   }
 
   /** Each event name once per handler it has now; tests use it to find subscriptions left behind. */
   handledEvents(): string[] {
-    return [...this.ev.handlers].flatMap(([name, list]) => list.map(() => name));
+    return [...this.#ev.handlers].flatMap(([name, list]) => list.map(() => name));
   }
 
   private registerHandler(handler: Handler): void {
-    const list = this.ev.handlers.get(handler.name);
+    const list = this.#ev.handlers.get(handler.name);
     if (list) list.push(handler);
-    else this.ev.handlers.set(handler.name, [handler]);
+    else this.#ev.handlers.set(handler.name, [handler]);
     if (handler.context === undefined) return;
-    this.ev.byContext ??= new Map();
-    const handlers = this.ev.byContext.get(handler.context);
+    this.#ev.byContext ??= new Map();
+    const handlers = this.#ev.byContext.get(handler.context);
     if (handlers) handlers.push(handler);
-    else this.ev.byContext.set(handler.context, [handler]);
+    else this.#ev.byContext.set(handler.context, [handler]);
   }
 
   // A run of `trigger` walks a copy of the list, so the list itself may change under it.
   private dropHandler(handler: Handler): void {
     if (handler.removed) return;
     handler.removed = true;
-    const list = this.ev.handlers.get(handler.name);
+    const list = this.#ev.handlers.get(handler.name);
     const at = list ? list.indexOf(handler) : -1;
     if (list && at >= 0) {
       list.splice(at, 1);
-      if (list.length === 0) this.ev.handlers.delete(handler.name);
+      if (list.length === 0) this.#ev.handlers.delete(handler.name);
     }
     if (handler.context === undefined) return;
-    const handlers = this.ev.byContext?.get(handler.context);
+    const handlers = this.#ev.byContext?.get(handler.context);
     if (!handlers) return;
     const own = handlers.indexOf(handler);
     if (own >= 0) handlers.splice(own, 1);
-    if (handlers.length === 0) this.ev.byContext?.delete(handler.context);
+    if (handlers.length === 0) this.#ev.byContext?.delete(handler.context);
   }
 
   /** Drops the registration a listening made on its target. */
@@ -205,27 +199,27 @@ export class Events implements EventsLike {
       target.registerHandler(handler);
     } else target.on(name, callback, this);
     const entry: Listening = { target, name, callback, handler };
-    const listening = (this.ev.listening ??= new Map<EventsLike, Listening[]>());
+    const listening = (this.#ev.listening ??= new Map<EventsLike, Listening[]>());
     const entries = listening.get(target);
     if (entries) entries.push(entry);
     else listening.set(target, [entry]);
     return () => {
-      const list = this.ev.listening?.get(target);
+      const list = this.#ev.listening?.get(target);
       const at = list ? list.indexOf(entry) : -1;
       if (!list || at < 0) return;
       list.splice(at, 1);
-      if (list.length === 0) this.ev.listening?.delete(target);
+      if (list.length === 0) this.#ev.listening?.delete(target);
       Events.unregister(entry, this);
     };
   }
 
   /** Drops what `listenTo` registered: all of it, or what matches the arguments given. */
   stopListening(target?: EventsLike, name?: string, callback?: EventCallback): this {
-    const listening = this.ev.listening;
+    const listening = this.#ev.listening;
     if (!listening) return this;
     if (target === undefined && name === undefined && callback === undefined) {
       // Everything goes, as when a view is disposed: no lists of what stays are needed.
-      this.ev.listening = null;
+      this.#ev.listening = null;
       for (const entries of listening.values()) for (const entry of entries) Events.unregister(entry, this);
       return this;
     }
