@@ -391,7 +391,13 @@ export class View extends Events {
     for (const view of eligible) {
       const template = view.getTemplateFunction();
       if (!template) continue;
-      const markup = template(view.getTemplateData()).toString();
+      let markup: string;
+      try {
+        markup = template(view.getTemplateData()).toString();
+      } catch {
+        // Left to its render, which fails the way a render fails (logged, its promise rejected).
+        continue;
+      }
       // The template has run: its markup is kept even when it is parsed by the render after all.
       const prepared: PreparedDrawing = { template, markup, nodes: null };
       preparedDrawings.set(view, prepared);

@@ -296,6 +296,25 @@ describe("ViewBase drawings prepared together", () => {
     ]);
   });
 
+  it("leaves a view whose template fails to its render, which fails as a render does, and draws the others", async () => {
+    TemplateRegistry.register("Test/Failing", () => {
+      throw new Error("broken template");
+    });
+    class ViewFailing extends ViewIconRow {
+      static override templateName = "Test/Failing";
+    }
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const views = [...rows(1), new ViewFailing(), ...rows(1)];
+    ViewBase.prepareDrawings(views);
+    const drawings = views.map((view) => view.render());
+    await expect(drawings[1]).rejects.toThrow("broken template");
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+    expect([views[0]!.el.innerHTML, views[2]!.el.innerHTML]).toEqual(
+      [0, 0].map((at) => `<p class="title">${icon}row ${at}</p>`),
+    );
+  });
+
   it("draws on its own a view whose markup swallowed the boundary of the shared parse", () => {
     TemplateRegistry.register("Test/Unclosed", () => html`${SafeHtml.trust(icon)}<textarea>`);
     class ViewUnclosed extends ViewIconRow {
