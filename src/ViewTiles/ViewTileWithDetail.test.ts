@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Mediator } from "ostrel/Mediator";
+import { ViewBase } from "ostrel/ViewBase";
 import { viewtiles, type ViewTilesOptions } from "./main";
 import { installTileKit, item, type TileKit } from "./tileTestKit";
 import type { ViewTileWithDetail } from "./ViewTileWithDetail";
@@ -119,6 +120,15 @@ describe("ViewTileWithDetail detail loading", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(drawn).toHaveBeenCalledTimes(1);
     expect(made.$(".tile-desc-title")[0]?.textContent).toBe("Jazz!!");
+  });
+
+  it("a paused card gets no drawing worked out ahead, the cards beside it do", () => {
+    const made = () => tile({ autoRender: false });
+    const [paused, ...others] = [made(), made(), made()] as [ViewTileWithDetail, ...ViewTileWithDetail[]];
+    const drawn = [paused, ...others].map((made) => vi.spyOn(made, "getTemplateData"));
+    paused.disableRender();
+    ViewBase.prepareDrawings([paused, ...others]);
+    expect(drawn.map((spy) => spy.mock.calls.length)).toEqual([0, 1, 1]);
   });
 
   it("renders again after a failed detail load", async () => {

@@ -93,6 +93,11 @@ export class ViewTileWithDetail extends ViewTile {
     return super.render();
   }
 
+  /** A paused card draws nothing at its next render, so no drawing is prepared for it. */
+  protected override drawsAtNextRender(): boolean {
+    return !this.detail.paused && super.drawsAtNextRender();
+  }
+
   /** Whether rendering is paused: a render asked for now draws nothing until the pause ends. */
   protected get renderPaused(): boolean {
     return this.detail.paused;

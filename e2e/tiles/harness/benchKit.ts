@@ -119,15 +119,12 @@ export function bareViews(
   return { ms, same };
 }
 
-/** What a view core may offer: the drawings of many views about to draw worked out in one go. */
-type PreparesDrawings = { prepareDrawings?: (views: Iterable<ViewBase>) => void };
-
 /**
  * The first drawing of many views as the framework's list draws its rows: every view made first,
- * their drawings worked out together where the view core offers that, then each view rendered.
+ * their drawings worked out together, then each view rendered.
  */
 function firstDrawings(views: readonly ViewBase[]): PromiseLike<unknown>[] {
-  (ViewBase as unknown as PreparesDrawings).prepareDrawings?.(views);
+  ViewBase.prepareDrawings(views);
   return views.map((view) => view.render());
 }
 
