@@ -229,13 +229,24 @@ async function searchOnce(browser: Browser, baseUrl: string, kind: Kind): Promis
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const times: number[] = [];
     for (const text of SEARCHES) {
+      // Both pages answer from the frame that draws the rows, before the browser has laid them out
+      // and painted them (the picker draws in a frame before its answer, the framework-free page in
+      // the answering frame itself): each figure runs on to the first task after that frame has
+      // been rendered, so that both count the frame showing the rows whole.
       const answer = await page.evaluate(
-        ([k, t]) =>
-          k === "bare"
-            ? (
-                window as unknown as { benchSearch(t: string): Promise<{ ms: number; first: string }> }
-              ).benchSearch(t)
-            : window.__picker!.benchSearch(t),
+        async ([k, t]) => {
+          const drawn =
+            k === "bare"
+              ? await (
+                  window as unknown as { benchSearch(t: string): Promise<{ ms: number; first: string }> }
+                ).benchSearch(t)
+              : await window.__picker!.benchSearch(t);
+          const answeredAt = performance.now();
+          const renderedAt = await new Promise<number>((resolve) =>
+            setTimeout(() => resolve(performance.now()), 0),
+          );
+          return { ms: drawn.ms + (renderedAt - answeredAt), first: drawn.first };
+        },
         [kind, text] as const,
       );
       if (answer.first === "") throw new Error(`the ${kind} search for "${text}" showed no row`);
@@ -308,9 +319,16 @@ export async function benchPicker(browser: Browser, baseUrl: string): Promise<vo
   );
   const searchMs = median("picker", search);
   const bareSearchMs = median("bare", search);
+  // The spread of the runs: a single run of either page moves with the machine's load.
+  const searchRuns = (kind: Kind) =>
+    search
+      .get(kind)!
+      .map((ms) => ms.toFixed(1))
+      .join(", ");
   console.log(
     `slowest search of "${SEARCHES.join('", "')}" to the frame showing its rows: ${searchMs.toFixed(1)} ms ` +
-      `/ framework-free ${bareSearchMs.toFixed(1)} ms = ${(searchMs / bareSearchMs).toFixed(2)}x ` +
+      `(runs ${searchRuns("picker")}) / framework-free ${bareSearchMs.toFixed(1)} ms ` +
+      `(runs ${searchRuns("bare")}) = ${(searchMs / bareSearchMs).toFixed(2)}x ` +
       `(goal under ${SEARCH_GOAL_MS} ms: ${verdict(searchMs, SEARCH_GOAL_MS)})`,
   );
   for (const [label, figures] of [
