@@ -441,6 +441,33 @@ describe("ViewBase document check order", () => {
   });
 });
 
+describe("ViewBase picture hand-over after drawing", () => {
+  const installed = ViewBase.exchangeImageUrls;
+  afterEach(() => {
+    ViewBase.exchangeImageUrls = installed;
+  });
+
+  it.each([
+    ["text alone", "Ann", 0],
+    ["elements", `<img class="deferred-image" data-img-url="/a.png" alt="">`, 1],
+  ])("a drawing of %s goes to the picture handler %d times", (_what, markup, calls) => {
+    TemplateRegistry.register("Test/Given", (d: { markup?: unknown }) => SafeHtml.trust(String(d.markup)));
+    const handed: HTMLElement[] = [];
+    ViewBase.exchangeImageUrls = (root) => handed.push(root);
+    class ViewGiven extends ViewBase {
+      static override templateName = "Test/Given";
+      static override autoAttach = false;
+      override getTemplateData(): object {
+        return { markup };
+      }
+    }
+    const view = new ViewGiven();
+    expect(view.el.innerHTML).toBe(markup);
+    expect(handed).toEqual(Array.from({ length: calls }, () => view.el));
+    view.dispose();
+  });
+});
+
 describe("View subviews", () => {
   it("keeps a view registered under two names once, and lets it go with either removal", () => {
     const parent = new ViewCounter();

@@ -421,7 +421,9 @@ export class ViewBase extends View {
     if (this.disposed) return this;
     View.prototype.render.call(this);
     if (this.deferredImageLoaderProxy) this.deferredImageLoaderProxy.trigger("view:rendered", this);
-    else ViewBase.exchangeImageUrls?.(this.el);
+    // Deferred pictures are elements inside the view's element: a drawing of text alone (most
+    // list rows) has none to look for.
+    else if (this.el.firstElementChild) ViewBase.exchangeImageUrls?.(this.el);
     const interval = this.rerenderInterval;
     if (interval !== null && interval !== undefined)
       this.renderer.rerenderAfter(interval, () => void this.render());
