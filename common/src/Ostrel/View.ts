@@ -663,7 +663,9 @@ export class View extends Events {
     }
     if (name !== undefined) this.subviewsByName?.delete(name);
     if (!view) return;
-    this.subviews = this.subviews.filter((entry) => entry !== view);
+    // In place: a list drops an item view with every row that scrolls out.
+    const at = this.subviews.indexOf(view);
+    if (at >= 0) this.subviews.splice(at, 1);
     this.subviewSet?.delete(view);
     view.dispose();
   }

@@ -485,6 +485,18 @@ describe("View subviews", () => {
     parent.dispose();
     expect(next.disposed).toBe(true);
   });
+
+  it("keeps the others in their order when one in the middle goes, by name or itself", () => {
+    const parent = new ViewCounter();
+    const [a, b, c, d] = [new ViewCounter(), new ViewCounter(), new ViewCounter(), new ViewCounter()];
+    for (const [name, view] of Object.entries({ a, b, c, d })) parent.subview(name, view);
+    parent.removeSubview("b");
+    parent.removeSubview(c);
+    expect(parent.subviews).toEqual([a, d]);
+    expect([b.disposed, c.disposed, a.disposed]).toEqual([true, true, false]);
+    expect(parent.subview("c")).toBeUndefined();
+    parent.dispose();
+  });
 });
 
 describe("ViewBase class chain", () => {

@@ -556,7 +556,7 @@ export class ViewBase extends View {
       this.domCheckRequested = false;
       this.checkInDocument();
     }
-    for (const view of this.subviews) {
+    for (const view of [...this.subviews]) {
       const switchOn = (view as unknown as Partial<ViewBase>).switchOnRender;
       if (typeof switchOn === "function") switchOn.call(view);
     }
