@@ -23,6 +23,12 @@ const MARKUPS = [
   `<span data-ostrel-picture="">a marker of its own</span>${ICON}`,
   `${ICON.replace("</svg>", "")}<span>unclosed picture</span>`,
   `plain text only`,
+  ``,
+  `  blanks\n\tand lines  `,
+  `a carriage\r\nreturn and a lone\r one`,
+  `a NUL\u0000 character`,
+  `a > b, \u00a0 and "quotes"`,
+  `Ann &amp; co, Ann &amp co`,
 ];
 
 test.describe("drawing markup", () => {

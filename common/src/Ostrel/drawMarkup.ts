@@ -76,15 +76,28 @@ const OWN_RULES = new Set([
   "tr",
 ]);
 
+/**
+ * Markup that parses into exactly its own text: no tags, no character references, and none of the
+ * characters the parser drops (NUL) or rewrites (CR, folded into line feeds).
+ */
+const NOT_PLAIN_TEXT = /[<&\0\r]/;
+
 /** Sets `el`'s content to what `markup` parses into, like `el.innerHTML = markup`. */
 export function drawMarkup(el: Element, markup: string): void {
+  if (el.namespaceURI !== HTML_NAMESPACE || OWN_RULES.has(el.localName)) {
+    el.innerHTML = markup;
+    return;
+  }
+  // A row of text alone (a name, a count): one text node, without a run of the parser.
+  if (!NOT_PLAIN_TEXT.test(markup)) {
+    el.textContent = markup;
+    return;
+  }
   if (
     !markup.includes(PICTURE_START) ||
     markup.includes(MARKER_ATTRIBUTE) ||
     // Inside MathML a picture is MathML, and an HTML element leaves it.
-    markup.includes("<math") ||
-    el.namespaceURI !== HTML_NAMESPACE ||
-    OWN_RULES.has(el.localName)
+    markup.includes("<math")
   ) {
     el.innerHTML = markup;
     return;
