@@ -335,8 +335,10 @@ export class ViewCollectionInfinityScroller extends ViewBase {
   /** Disposes the item views of the models that no row stands for any more. */
   private disposeReleased(released: Set<string>): void {
     if (released.size === 0) return;
-    const shown = new Set(this.rowState.map((state) => state.cid));
-    for (const cid of released) if (!shown.has(cid)) this.removeSubview(`iv:${cid}`);
+    // A frame releases a row or two: looking each up among the rows costs less than a set of all.
+    for (const cid of released) {
+      if (!this.rowState.some((state) => state.cid === cid)) this.removeSubview(`iv:${cid}`);
+    }
   }
 
   /** Puts the row of `index` where it belongs and gives it its model's item view, when that changed. */
