@@ -11,7 +11,7 @@ import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import { HARNESS_ENTRY } from "../e2e/pages/HarnessPage";
 import { serveTestBundle } from "../e2e/testBundle";
-import { frameCosts, type FrameCost, type TraceEvent } from "./frameBusyTimes";
+import { frameCosts, wheelGesture, type FrameCost, type TraceEvent } from "./frameBusyTimes";
 
 const ROWS = 5000;
 const FEW_ROWS = 500;
@@ -130,21 +130,9 @@ async function mount(page: Page, kind: "paged" | "pool", rows: number): Promise<
   await page.waitForTimeout(800);
 }
 
-/**
- * Scrolls the element under the middle of the window as a user's wheel does: through the browser's
- * input and compositor path, at the bench's speed and over the distance of its frames. (Writing
- * the scroll offset from an animation frame would make every frame a main-thread scroll, which a
- * user's gesture is not.)
- */
+/** One wheel gesture over the list (see `wheelGesture`), then a moment for its last frame. */
 async function scrollGesture(cdp: CDPSession, page: Page, frames = FRAMES): Promise<void> {
-  await cdp.send("Input.synthesizeScrollGesture", {
-    x: VIEWPORT.width / 2,
-    y: VIEWPORT.height / 2,
-    yDistance: -PX_PER_FRAME * frames,
-    speed: PX_PER_FRAME * 60,
-    gestureSourceType: "mouse",
-    preventFling: true,
-  });
+  await wheelGesture(cdp, VIEWPORT, PX_PER_FRAME, frames);
   await page.waitForTimeout(50);
 }
 

@@ -11,7 +11,7 @@ import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import { PICKER_ENTRY } from "../e2e/pages/PickerPage";
 import { serveTestBundle } from "../e2e/testBundle";
-import { frameCosts, type FrameCost, type TraceEvent } from "./frameBusyTimes";
+import { frameCosts, wheelGesture, type FrameCost, type TraceEvent } from "./frameBusyTimes";
 
 const USERS = 5000;
 const FEW_USERS = 500;
@@ -186,15 +186,7 @@ async function traceScroll(cdp: CDPSession, page: Page, categories: string): Pro
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on("Tracing.dataCollected", collect);
   const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-  const gesture = (frames: number) =>
-    cdp.send("Input.synthesizeScrollGesture", {
-      x: VIEWPORT.width / 2,
-      y: VIEWPORT.height / 2,
-      yDistance: -PX_PER_FRAME * frames,
-      speed: PX_PER_FRAME * 60,
-      gestureSourceType: "mouse",
-      preventFling: true,
-    });
+  const gesture = (frames: number) => wheelGesture(cdp, VIEWPORT, PX_PER_FRAME, frames);
   await gesture(WARM_UP_FRAMES);
   await page.waitForTimeout(200);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });

@@ -1,3 +1,5 @@
+import type { CDPSession } from "@playwright/test";
+
 /** One event of a Chromium trace, as the DevTools protocol reports it (times in microseconds). */
 export interface TraceEvent {
   name: string;
@@ -111,4 +113,25 @@ export function frameCosts(events: readonly TraceEvent[]): FrameCost[] {
 /** The main thread's busy time per frame, in ms (see `frameCosts`). */
 export function frameBusyTimes(events: readonly TraceEvent[]): number[] {
   return frameCosts(events).map((cost) => cost.busy);
+}
+
+/**
+ * Scrolls the element under the middle of the window as a user's wheel does: through the browser's
+ * input and compositor path, `pxPerFrame` a frame over `frames` frames. (Writing the scroll offset
+ * from an animation frame would make every frame a main-thread scroll, which a user's gesture is not.)
+ */
+export async function wheelGesture(
+  cdp: CDPSession,
+  viewport: { width: number; height: number },
+  pxPerFrame: number,
+  frames: number,
+): Promise<void> {
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: viewport.width / 2,
+    y: viewport.height / 2,
+    yDistance: -pxPerFrame * frames,
+    speed: pxPerFrame * 60,
+    gestureSourceType: "mouse",
+    preventFling: true,
+  });
 }
