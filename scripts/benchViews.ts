@@ -95,6 +95,8 @@ export async function benchViews(browser: Browser, baseUrl: string): Promise<voi
     console.log(
       `  views disposed: ${pick("dispose").toFixed(1)} ms (${list("dispose")}), ${ratio(pick("dispose"), pick("plainDispose"))} the plain rows`,
     );
+    const same = sizeRuns.every((run) => run.sameMarkup === 1);
+    console.log(`  every view drew exactly its plain row's markup: ${same ? "yes" : "NO"}`);
     console.log(
       `  whole life: ${views.toFixed(1)} ms beside ${plain.toFixed(1)} ms, ${ratio(views, plain)} the plain rows`,
     );

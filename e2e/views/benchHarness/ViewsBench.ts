@@ -20,13 +20,14 @@ interface RowData {
   label: string;
 }
 
+// Both templates give exactly the plain rows' markup (no blank text between the tags), so that the
+// views and the references parse the same nodes; each run checks it (`sameMarkup`).
 TemplateRegistry.register(
   "ViewsBench/Row",
   (d: RowData) =>
     html`<div class="bench-row">
-      <span class="bench-name">${d.name}</span>
-      <span class="bench-count">${d.count}</span>
-      <button class="bench-open" type="button" aria-label="${d.label}">open</button>
+      <span class="bench-name">${d.name}</span><span class="bench-count">${d.count}</span
+      ><button class="bench-open" type="button" aria-label="${d.label}">open</button>
     </div>`,
 );
 
@@ -36,10 +37,9 @@ TemplateRegistry.register(
   "ViewsBench/IconRow",
   (d: RowData) =>
     html`<div class="bench-row">
-      ${spriteIcon("Concert", "bench-icon")}
-      <span class="bench-name">${d.name}</span>
-      <span class="bench-count">${d.count}</span>
-      <button class="bench-open" type="button" aria-label="${d.label}">open</button>
+      ${spriteIcon("Concert", "bench-icon")}<span class="bench-name">${d.name}</span
+      ><span class="bench-count">${d.count}</span
+      ><button class="bench-open" type="button" aria-label="${d.label}">open</button>
     </div>`,
 );
 
@@ -83,6 +83,8 @@ export interface ViewsTimes {
   plainDispose: number;
   /** One innerHTML of every row's markup at once. */
   oneParse: number;
+  /** 1 when a view's element holds exactly the markup of its plain row, else 0. */
+  sameMarkup: number;
 }
 
 function makeModels(count: number): BenchRow[] {
@@ -157,6 +159,18 @@ function runPlain(models: BenchRow[]): { make: number; dispose: number } {
   return { make: made - start, dispose: end - made };
 }
 
+/** Whether the view of the first model draws exactly what the plain row holds, untimed. */
+function sameMarkup(models: BenchRow[]): number {
+  const model = models[0];
+  if (!model) return 1;
+  const view = new (withIcons ? BenchIconRowView : BenchRowView)({ model, autoAttach: false });
+  const plain = document.createElement("div");
+  plain.innerHTML = plainMarkup(model);
+  const same = view.el.innerHTML === plain.innerHTML;
+  view.dispose();
+  return same ? 1 : 0;
+}
+
 function runOneParse(models: BenchRow[]): number {
   const container = holder();
   const start = performance.now();
@@ -179,6 +193,7 @@ export const ViewsBench = {
     const together = runTogether(models);
     const plain = runPlain(models);
     const oneParse = runOneParse(models);
+    const same = sameMarkup(models);
     for (const model of models) model.dispose();
     return {
       make: views.make,
@@ -188,6 +203,7 @@ export const ViewsBench = {
       plainMake: plain.make,
       plainDispose: plain.dispose,
       oneParse,
+      sameMarkup: same,
     };
   },
   /** The views alone, over the same models each time, for a CPU profile of the view path. */
