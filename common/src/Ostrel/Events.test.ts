@@ -182,6 +182,16 @@ describe("Events", () => {
     expect(later).toHaveBeenCalledOnce();
   });
 
+  it("triggers, drops and lists nothing on an object that never had a handler, then takes its first", () => {
+    const bare = new Events();
+    const first = vi.fn();
+    expect(() => bare.trigger("area:event").off("area:event").off(undefined, first).off()).not.toThrow();
+    expect([bare.handledEvents(), bare.hasHandlersOf(first)]).toEqual([[], false]);
+    bare.on("area:event", first);
+    bare.trigger("area:event", 1);
+    expect(first).toHaveBeenCalledWith(1);
+  });
+
   describe("listenTo", () => {
     it("empties the target's index of the listener when the listener stops", () => {
       const view = new Events();

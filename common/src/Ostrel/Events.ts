@@ -30,7 +30,8 @@ interface Listening {
 }
 
 interface EventsState {
-  handlers: Map<string, Handler[]>;
+  /** Made with the first handler: most item views and many models never get one. */
+  handlers: Map<string, Handler[]> | null;
   /**
    * The handlers registered with a context, by context: views and controllers drop all of theirs
    * with one `off(undefined, undefined, this)` when they are disposed, and the mediator holds the
@@ -57,7 +58,7 @@ export class Events implements EventsLike {
    * the object. Set as the instance is made, it costs no more than a plain member; models and item
    * views of long lists are made by the thousand.
    */
-  readonly #ev: EventsState = { handlers: new Map(), byContext: null, listening: null };
+  readonly #ev: EventsState = { handlers: null, byContext: null, listening: null };
 
   /** Registers `callback` for `name`; it runs with `context` as `this`, or this object without it. */
   on(name: string, callback: EventCallback, context?: unknown): this {
@@ -106,14 +107,17 @@ export class Events implements EventsLike {
     }
     if (name === undefined && callback === undefined) {
       // Everything goes: no need to take the lists apart one handler at a time.
-      for (const list of this.#ev.handlers.values()) for (const handler of list) handler.removed = true;
-      this.#ev.handlers.clear();
+      const all = this.#ev.handlers;
+      if (all) for (const list of all.values()) for (const handler of list) handler.removed = true;
+      this.#ev.handlers = null;
       this.#ev.byContext = null;
       return this;
     }
-    const names = name === undefined ? [...this.#ev.handlers.keys()] : [name];
+    const all = this.#ev.handlers;
+    if (!all) return this;
+    const names = name === undefined ? [...all.keys()] : [name];
     for (const eventName of names) {
-      const list = this.#ev.handlers.get(eventName);
+      const list = all.get(eventName);
       if (!list) continue;
       for (const handler of [...list]) {
         if (callback === undefined || handler.original === callback) this.dropHandler(handler);
@@ -128,7 +132,7 @@ export class Events implements EventsLike {
    * disposed by an earlier handler hears nothing more.
    */
   trigger(name: string, ...args: unknown[]): this {
-    const list = this.#ev.handlers.get(name);
+    const list = this.#ev.handlers?.get(name);
     if (!list) return this;
     // One handler needs no copy of the list (most events of a model have only its collection's).
     if (list.length === 1) {
@@ -150,13 +154,14 @@ export class Events implements EventsLike {
 
   /** Each event name once per handler it has now; tests use it to find subscriptions left behind. */
   handledEvents(): string[] {
-    return [...this.#ev.handlers].flatMap(([name, list]) => list.map(() => name));
+    return [...(this.#ev.handlers ?? [])].flatMap(([name, list]) => list.map(() => name));
   }
 
   private registerHandler(handler: Handler): void {
-    const list = this.#ev.handlers.get(handler.name);
+    const all = (this.#ev.handlers ??= new Map<string, Handler[]>());
+    const list = all.get(handler.name);
     if (list) list.push(handler);
-    else this.#ev.handlers.set(handler.name, [handler]);
+    else all.set(handler.name, [handler]);
     if (handler.context === undefined) return;
     this.#ev.byContext ??= new Map();
     const handlers = this.#ev.byContext.get(handler.context);
@@ -168,11 +173,11 @@ export class Events implements EventsLike {
   private dropHandler(handler: Handler): void {
     if (handler.removed) return;
     handler.removed = true;
-    const list = this.#ev.handlers.get(handler.name);
+    const list = this.#ev.handlers?.get(handler.name);
     const at = list ? list.indexOf(handler) : -1;
     if (list && at >= 0) {
       list.splice(at, 1);
-      if (list.length === 0) this.#ev.handlers.delete(handler.name);
+      if (list.length === 0) this.#ev.handlers?.delete(handler.name);
     }
     if (handler.context === undefined) return;
     const handlers = this.#ev.byContext?.get(handler.context);
@@ -193,6 +198,26 @@ export class Events implements EventsLike {
    * `stopListening`. Returns what ends this one listening.
    */
   listenTo(target: EventsLike, name: string, callback: EventCallback): Disposer {
+    const entry = this.addListening(target, name, callback);
+    return () => {
+      const list = this.#ev.listening?.get(target);
+      const at = list ? list.indexOf(entry) : -1;
+      if (!list || at < 0) return;
+      list.splice(at, 1);
+      if (list.length === 0) this.#ev.listening?.delete(target);
+      Events.unregister(entry, this);
+    };
+  }
+
+  /**
+   * `listenTo` for a listening that only `stopListening` (or disposal) ends: no function to end it
+   * alone is made. Views listen so to their model and collection, one view per row of a list.
+   */
+  protected listenQuietly(target: EventsLike, name: string, callback: EventCallback): void {
+    this.addListening(target, name, callback);
+  }
+
+  private addListening(target: EventsLike, name: string, callback: EventCallback): Listening {
     let handler: Handler | null = null;
     if (target instanceof Events) {
       handler = { name, callback, context: this, original: callback, removed: false };
@@ -203,14 +228,7 @@ export class Events implements EventsLike {
     const entries = listening.get(target);
     if (entries) entries.push(entry);
     else listening.set(target, [entry]);
-    return () => {
-      const list = this.#ev.listening?.get(target);
-      const at = list ? list.indexOf(entry) : -1;
-      if (!list || at < 0) return;
-      list.splice(at, 1);
-      if (list.length === 0) this.#ev.listening?.delete(target);
-      Events.unregister(entry, this);
-    };
+    return entry;
   }
 
   /** Drops what `listenTo` registered: all of it, or what matches the arguments given. */

@@ -148,6 +148,26 @@ function entriesOf(map: EventMap): EventEntry[] {
   });
 }
 
+/** One entry of a `listen` map, its key taken apart: the event names and the target. */
+interface ListenEntry {
+  key: string;
+  value: unknown;
+  target: string | null;
+  names: readonly string[];
+}
+
+function listenEntriesOf(map: EventMap): ListenEntry[] {
+  return Object.entries(map).map(([key, value]) => {
+    const words = key.trim().split(/\s+/);
+    const last = words[words.length - 1] ?? "";
+    const target = LISTEN_TARGETS.has(last) && words.length > 1 ? last : null;
+    return { key, value, target, names: target ? words.slice(0, -1) : words };
+  });
+}
+
+/** Per class, its `listen` entries taken apart, when every level is a plain map (no function). */
+const staticListenEntries = new WeakMap<ViewClass, readonly ListenEntry[] | null>();
+
 /** Per class, its `events` entries taken apart, when every level is a plain map (no function). */
 const staticEventEntries = new WeakMap<ViewClass, readonly EventEntry[] | null>();
 
@@ -252,8 +272,8 @@ export class View extends Events {
     this.initialize(options);
     this.delegateEvents();
     this.delegateListeners();
-    if (this.model) this.listenTo(this.model, "dispose", disposeListener);
-    if (this.collection) this.listenTo(this.collection, "dispose", disposeListener);
+    if (this.model) this.listenQuietly(this.model, "dispose", disposeListener);
+    if (this.collection) this.listenQuietly(this.collection, "dispose", disposeListener);
     const regions = this.regions;
     if (regions)
       for (const [name, selector] of Object.entries(regions)) Regions.register(this, name, selector);
@@ -602,20 +622,23 @@ export class View extends Events {
    * "collection", or none for the view's own events.
    */
   private delegateListeners(): void {
-    for (const [key, value] of Object.entries(this.mergedMap("listen"))) {
+    const viewClass = this.constructor as ViewClass;
+    let entries = staticListenEntries.get(viewClass);
+    if (entries === undefined) {
+      const plain = classLevels(viewClass, "listen").every((level) => typeof level !== "function");
+      entries = plain ? listenEntriesOf(this.mergedMap("listen")) : null;
+      staticListenEntries.set(viewClass, entries);
+    }
+    for (const { key, value, target, names } of entries ?? listenEntriesOf(this.mergedMap("listen"))) {
       const handler = this.handlerFor("listen", key, value);
       if (!handler) continue;
-      const words = key.trim().split(/\s+/);
-      const last = words[words.length - 1] ?? "";
-      const target = LISTEN_TARGETS.has(last) && words.length > 1 ? last : null;
-      const names = target ? words.slice(0, -1) : words;
       for (const name of names) {
         if (target === "mediator") this.subscribeEvent(name as MediatorEventName, handler as never);
         else if (target === "model") {
-          if (this.model) this.listenTo(this.model, name, handler);
+          if (this.model) this.listenQuietly(this.model, name, handler);
         } else if (target === "collection") {
-          if (this.collection) this.listenTo(this.collection, name, handler);
-        } else this.listenTo(this, name, handler);
+          if (this.collection) this.listenQuietly(this.collection, name, handler);
+        } else this.listenQuietly(this, name, handler);
       }
     }
   }

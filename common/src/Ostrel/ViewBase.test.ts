@@ -642,6 +642,14 @@ describe("ViewBase result promise, delays and disposal", () => {
       outcome: "rejected:no",
     },
     {
+      name: "asked, then disposed",
+      steps: (view: ViewBase) => {
+        void view.getViewPromise();
+        view.dispose();
+      },
+      outcome: "rejected:Disposed without resolve",
+    },
+    {
       name: "disposed, then answered",
       steps: (view: ViewBase) => {
         view.dispose();
@@ -696,6 +704,42 @@ describe("ViewBase result promise, delays and disposal", () => {
     view.dispose();
     expect(view.el.isConnected).toBe(false);
     expect(Object.isFrozen(view)).toBe(true);
+  });
+});
+
+describe("ViewBase listenings of its model", () => {
+  class ListeningView extends ViewCounter {
+    static override listen = { "saved model": "onSaved", shown: "onShown" };
+    saved = 0;
+    onSaved(): void {
+      this.saved += 1;
+    }
+    onShown(): void {}
+  }
+
+  it("re-renders on change and hears its listen map until its model is swapped or it is disposed", () => {
+    const first = new FakeModel();
+    const view = new ListeningView({ model: first });
+    expect(first.handledEvents().sort()).toEqual(["change", "dispose", "saved"]);
+    first.trigger("saved");
+    expect(view.saved).toBe(1);
+    const second = new FakeModel();
+    view.changeModel(second);
+    expect(first.handledEvents()).toEqual([]);
+    expect(second.handledEvents().sort()).toEqual(["change", "dispose"]);
+    view.dispose();
+    expect([second.handledEvents(), second.hasHandlersOf(view)]).toEqual([[], false]);
+  });
+
+  it("stops re-rendering with setAutoUpdate(false) and keeps listening for its model's disposal", async () => {
+    const model = new FakeModel();
+    const view = new ViewCounter({ model });
+    view.setAutoUpdate(false);
+    model.change({ title: "second" });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(drawings).toBe(1);
+    model.trigger("dispose");
+    expect(view.disposed).toBe(true);
   });
 });
 

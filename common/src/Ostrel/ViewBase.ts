@@ -128,6 +128,9 @@ class RouteChangeListeners {
 
 const routeChanges = new RouteChangeListeners();
 
+/** The on-demand parts of views first asked for them once disposed (and so frozen). */
+const partsOfDisposed = new WeakMap<object, OnDemandParts>();
+
 /**
  * The next document checks of views whose element was not in the page yet. A list draws its rows
  * before it is itself attached, so hundreds of views may miss the page in one go: those that miss
@@ -229,8 +232,9 @@ export class ViewBase extends View {
 
   // Item views of long lists come and go with every row that scrolls in, and most never write an
   // address, wait or answer: what those need is made on first use.
-  // They live in an object of their own, which stays writable when dispose freezes the view.
-  declare private onDemand: OnDemandParts;
+  // They live in an object of their own, made with the first of them, which stays writable when
+  // dispose freezes the view.
+  declare private parts: OnDemandParts | null;
   // Typed for the base: a `this`-typed member would make every subclass incompatible with it.
   declare private renderer: ViewRenderScheduler<ViewBase>;
   declare private deferred: boolean;
@@ -261,15 +265,7 @@ export class ViewBase extends View {
 
   protected override preinitialize(options: ViewOptions): void {
     super.preinitialize(options);
-    this.onDemand = {
-      urlWriter: null,
-      delays: null,
-      answer: null,
-      resolveView: null,
-      rejectView: null,
-      getViewPromise: null,
-      getRenderDonePromise: null,
-    };
+    this.parts = null;
     // eslint-disable-next-line @typescript-eslint/unbound-method -- the scheduler calls it on this view
     this.renderer = new ViewRenderScheduler<ViewBase>(this, this.draw);
     this.renderCount = 0;
@@ -296,6 +292,28 @@ export class ViewBase extends View {
   override trigger(name: string, ...args: unknown[]): this {
     if (name === "addedToDOM" || name === "addedToParent") this.checkInDocument();
     return super.trigger(name, ...args);
+  }
+
+  /**
+   * The store of the parts made on first use, itself made with the first of them. A view disposed
+   * before that is frozen: its store is kept beside it.
+   */
+  private get onDemand(): OnDemandParts {
+    if (this.parts) return this.parts;
+    let parts = this.disposed ? partsOfDisposed.get(this) : undefined;
+    if (parts) return parts;
+    parts = {
+      urlWriter: null,
+      delays: null,
+      answer: null,
+      resolveView: null,
+      rejectView: null,
+      getViewPromise: null,
+      getRenderDonePromise: null,
+    };
+    if (this.disposed) partsOfDisposed.set(this, parts);
+    else this.parts = parts;
+    return parts;
   }
 
   /** What render does while rendering is suspended: count the call. */
@@ -509,7 +527,7 @@ export class ViewBase extends View {
   }
 
   private listenToChanges(model: ViewModelLike): void {
-    this.listenTo(model, "change", changeListener);
+    this.listenQuietly(model, "change", changeListener);
     this.listeningToChange = true;
   }
 
@@ -521,7 +539,7 @@ export class ViewBase extends View {
     this.listeningToChange = false;
     this.model = model;
     if (!model) return;
-    this.listenTo(model, "dispose", disposeListener);
+    this.listenQuietly(model, "dispose", disposeListener);
     if (this.autoUpdate) this.listenToChanges(model);
     void this.render();
   }
