@@ -88,23 +88,21 @@ export function bareViews(
 ): ReferenceTime {
   const holder = document.createElement("template");
   holder.innerHTML = captured.bare;
-  const tops = [...holder.content.children];
+  // What each view is given is read from the captured markup before the clock starts: a tile has
+  // its options and markup at hand, it does not read them back from elements.
+  const given = [...holder.content.children].map((top) => {
+    const attributes: Record<string, string> = {};
+    for (const { name, value } of top.attributes)
+      if (name !== "id" && name !== "class" && name !== "style") attributes[name] = value;
+    return { id: top.id, className: top.className, attributes, markup: top.innerHTML };
+  });
   host.replaceChildren();
   const start = performance.now();
   const views: BareView[] = [];
   const fragment = document.createDocumentFragment();
-  tops.forEach((top, index) => {
-    const attributes: Record<string, string> = {};
-    for (const { name, value } of top.attributes)
-      if (name !== "id" && name !== "class" && name !== "style") attributes[name] = value;
-    const view = new BareView({
-      model: models[index] ?? null,
-      id: top.id,
-      className: top.className,
-      attributes,
-      autoRender: false,
-    });
-    view.markup = top.innerHTML;
+  given.forEach(({ markup, ...options }, index) => {
+    const view = new BareView({ ...options, model: models[index] ?? null, autoRender: false });
+    view.markup = markup;
     views.push(view);
   });
   void firstDrawings(views);
