@@ -380,7 +380,8 @@ export class View extends Events {
     const className = this.setting("className") as string | ((this: View) => string) | null;
     const classes = typeof className === "function" ? className.call(this) : className;
     if (classes) el.className = classes;
-    for (const [name, value] of Object.entries(options.attributes ?? {})) el.setAttribute(name, value);
+    if (options.attributes)
+      for (const [name, value] of Object.entries(options.attributes)) el.setAttribute(name, value);
     return el;
   }
 
@@ -557,25 +558,29 @@ export class View extends Events {
    * bindings. When the element and every handler are the ones bound already, they stay as they are.
    */
   delegateEvents(): void {
-    const wanted: { type: string; selector: string; handler: DomHandler }[] = [];
-    for (const { key, type, selector, value } of this.eventEntries()) {
-      const handler = this.handlerFor("events", key, value);
-      if (handler) wanted.push({ type, selector, handler: handler as DomHandler });
-    }
-    const bound = this.domBindings;
-    if (
-      this.boundEl === this.el &&
-      bound.length === wanted.length &&
-      wanted.every(
-        (entry, at) =>
-          bound[at]!.type === entry.type &&
-          bound[at]!.selector === entry.selector &&
-          bound[at]!.handler === entry.handler,
-      )
-    )
-      return;
+    const entries = this.eventEntries();
+    // The constructor binds before and after `initialize`; the second time nearly always finds
+    // everything bound already, which it tells without building a list of what it wants.
+    if (this.boundEl === this.el && this.bindsAlready(entries)) return;
     this.undelegateEvents();
-    for (const { type, selector, handler } of wanted) this.delegate(type, selector, handler);
+    for (const { key, type, selector, value } of entries) {
+      const handler = this.handlerFor("events", key, value);
+      if (handler) this.delegate(type, selector, handler as DomHandler);
+    }
+  }
+
+  /** Whether the bindings in place are exactly those of `entries`, each entry naming a method. */
+  private bindsAlready(entries: readonly EventEntry[]): boolean {
+    const bound = this.domBindings;
+    if (bound.length !== entries.length) return false;
+    for (let at = 0; at < entries.length; at += 1) {
+      const { type, selector, value } = entries[at]!;
+      const binding = bound[at]!;
+      const handler =
+        typeof value === "function" ? value : (this as unknown as Record<string, unknown>)[String(value)];
+      if (binding.type !== type || binding.selector !== selector || binding.handler !== handler) return false;
+    }
+    return true;
   }
 
   /** Delegates one DOM event; without a selector the handler takes the events of the element itself. */
@@ -731,8 +736,10 @@ export class View extends Events {
   dispose(): void {
     if (this.disposed) return;
     this.owned?.dispose();
-    for (const view of [...this.subviews]) view.dispose();
-    this.subviews = [];
+    if (this.subviews.length > 0) {
+      for (const view of [...this.subviews]) view.dispose();
+      this.subviews = [];
+    }
     this.subviewsByName?.clear();
     this.subviewSet = null;
     Mediator.unsubscribe(undefined, undefined, this);

@@ -922,6 +922,28 @@ describe("View DOM bindings", () => {
     view.dispose();
   });
 
+  it("skips an entry that names no method, each time it binds, and keeps the others bound once", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const more = vi.fn();
+    class ViewHalfBound extends ViewCounter {
+      static override events = { "click .save": "missing", "click .more": "more" };
+      more(): void {
+        more();
+      }
+    }
+    const view = new ViewHalfBound();
+    view.delegateEvents();
+    view.$(".more")[0]?.click();
+    view.$(".save")[0]?.click();
+    expect(more).toHaveBeenCalledOnce();
+    // Twice in the constructor (before and after initialize), once more by hand.
+    expect(
+      errors.mock.calls.filter((call) => call.some((part) => String(part).includes(`"missing"`))),
+    ).toHaveLength(3);
+    view.dispose();
+    errors.mockRestore();
+  });
+
   it("drops hand-made delegations when the map is bound again, as it always did", () => {
     const extra = vi.fn();
     const view = new ViewCounter();
