@@ -73,6 +73,9 @@ const LISTEN_TARGETS = new Set(["mediator", "model", "collection"]);
 
 let nextCid = 1;
 
+/** What a view without DOM bindings holds: one list for all of them, never written to. */
+const NO_BINDINGS = Object.freeze([]) as unknown as DomBinding[];
+
 /**
  * Drawings worked out ahead by `View.prepareDrawings`, each waiting for its view's next render:
  * the template's markup, parsed already where that pays. Left over ones go at the end of the task.
@@ -234,6 +237,7 @@ export class View extends Events {
   declare private subviewSet: Set<View> | null;
   /** Settings given to this instance; the class's static values stand for the rest. */
   declare protected ownSettings: Record<string, unknown>;
+  /** The bindings in place; the shared empty list until the first, since most rows bind one or none. */
   declare private domBindings: DomBinding[];
   /** The element the DOM bindings are on. */
   declare private boundEl: HTMLElement | null;
@@ -248,7 +252,7 @@ export class View extends Events {
     this.disposed = false;
     this.ownSettings = {};
     this.owned = null;
-    this.domBindings = [];
+    this.domBindings = NO_BINDINGS;
     this.boundEl = null;
     this.model = options.model ?? null;
     this.collection = options.collection ?? null;
@@ -611,6 +615,7 @@ export class View extends Events {
       this.boundEl = this.el;
     }
     this.el.addEventListener(type, listener, capture);
+    if (this.domBindings === NO_BINDINGS) this.domBindings = [];
     this.domBindings.push({ type, selector, handler, listener, capture });
   }
 
@@ -618,7 +623,7 @@ export class View extends Events {
     const el = this.boundEl ?? this.el;
     for (const { type, listener, capture } of this.domBindings)
       el.removeEventListener(type, listener, capture);
-    this.domBindings = [];
+    this.domBindings = NO_BINDINGS;
     this.boundEl = null;
   }
 
