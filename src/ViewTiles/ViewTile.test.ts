@@ -114,6 +114,43 @@ describe("ViewTile element", () => {
   });
 });
 
+describe("ViewTile item listening and details", () => {
+  const entryPoint = (extra: Record<string, unknown>) =>
+    item({ type: "act-grlk-entrypoint", id: "ep1", templateid: ".pos-top", title_en: "Jazz", ...extra });
+
+  it.each([
+    ["holding no detail loads level 1", undefined, [1]],
+    ["holding level 1 loads nothing and builds no address", 1, []],
+    ["holding level 2 loads nothing and builds no address", 2, []],
+  ])("an item of the common load %s", async (_name, detailLevel, levels) => {
+    const model = entryPoint(detailLevel === undefined ? {} : { detailLevel });
+    const address = vi.spyOn(model, "detailUrl");
+    viewtiles({ model });
+    await vi.advanceTimersByTimeAsync(5);
+    const asked = kit.requests.map((r) => (r.data as { detailLevel?: number }).detailLevel);
+    expect(asked).toEqual(levels);
+    expect(address.mock.calls.length > 0).toBe(levels.length > 0);
+  });
+
+  it("hears the selection flag for its selectTileEvent, or for a class that handles the change itself", () => {
+    const select = vi.fn();
+    const told = tile({ mode: "small", selectTileEvent: select });
+    told.model.set("client_selected", true);
+    expect(select).toHaveBeenCalledTimes(1);
+    const changes: unknown[] = [];
+    const model = event({ id: "4712" });
+    const TileClass = viewtiles({ model })!.constructor as typeof ViewTile;
+    class OwnHandling extends TileClass {
+      override selectionChanged(): void {
+        changes.push(this.model.get("client_selected"));
+      }
+    }
+    new OwnHandling({ model, mode: "small" });
+    model.set("client_selected", true);
+    expect(changes).toEqual([true]);
+  });
+});
+
 describe("ViewTile voting summary", () => {
   beforeEach(() => kit.addUsers("me", "u1", "u2", "u3", "u4", "u5"));
 

@@ -109,6 +109,7 @@ export class ViewTile extends ViewBase {
   declare model: TileModel;
   declare mode: string;
   declare votes: TileVotes | null;
+  /** Given when the tile is made: a tile made without it does not hear its item's selection flag. */
   declare selectTileEvent: TileCallback | null;
   declare showInfoEvent: TileCallback | null;
   declare selectAttr: string | null;
@@ -137,13 +138,14 @@ export class ViewTile extends ViewBase {
     super.initialize(options);
     const model = this.model;
     this.el.id = `tile${modeWord(this.mode)}_${textOf(model.get("id"))}`;
-    if (typeof this.selectAttr === "string" && this.selectAttr !== "")
+    // The flag is heard only when someone is told of it: most tiles of a list get no callback.
+    if (typeof this.selectAttr === "string" && this.selectAttr !== "" && this.hearsSelection())
       this.listenTo(model, `change:${this.selectAttr}`, () => this.selectionChanged());
     const votes = this.votes;
     // One listening per event: listenTo takes a single event name.
     if (votes)
       for (const name of ["add", "remove", "change"]) this.listenTo(votes, name, () => void this.render());
-    if (canLoadDetails(model)) {
+    if (loadsDetails(model, 1)) {
       Promise.resolve(model.updateDetails?.(1)).catch((error: unknown) =>
         log.warn(`the details of ${textOf(model.get("id"))} could not be loaded`, error),
       );
@@ -290,7 +292,18 @@ export class ViewTile extends ViewBase {
     }
   }
 
-  /** Called on every change of the flag named by `selectAttr`. */
+  /**
+   * Whether the tile acts on changes of the flag named by `selectAttr`: it was given a
+   * `selectTileEvent` when made, or its class handles the change itself.
+   */
+  private hearsSelection(): boolean {
+    return (
+      typeof this.selectTileEvent === "function" ||
+      this.selectionChanged !== ViewTile.prototype.selectionChanged
+    );
+  }
+
+  /** Called on every change of the flag named by `selectAttr`, when the tile hears it. */
   selectionChanged(): void {
     this.selectTileEvent?.(this.model, this.votes);
   }
@@ -432,6 +445,19 @@ export function canLoadDetails(model: TileModel): boolean {
   const commonLoad = memberOf(ModelPlanItemBase.prototype, "updateDetails");
   if (load !== commonLoad || typeof detailUrl !== "function") return true;
   return (detailUrl as () => unknown).call(model) !== null;
+}
+
+/**
+ * Whether asking the item for `level` of detail would load anything. An item with the common load
+ * that holds the level already settles at once: then its address is not worked out at all.
+ */
+export function loadsDetails(model: TileModel, level: number): boolean {
+  const load = memberOf(model, "updateDetails");
+  if (load === memberOf(ModelPlanItemBase.prototype, "updateDetails")) {
+    const held = memberOf(model, "detailLevel");
+    if (typeof held === "number" && held >= level) return false;
+  }
+  return canLoadDetails(model);
 }
 
 /** An error as the log shows it: its stack where it has one. */

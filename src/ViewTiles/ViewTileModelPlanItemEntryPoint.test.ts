@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { Mediator } from "ostrel/Mediator";
+import { ViewBase } from "ostrel/ViewBase";
 import { viewtiles } from "./main";
 import { click, installTileKit, item } from "./tileTestKit";
 import {
@@ -119,6 +120,32 @@ describe("ViewTileModelPlanItemEntryPoint", () => {
     tile.model.set("client_selected", true);
     await vi.advanceTimersByTimeAsync(50);
     expect([titleStyle(tile), layoutReads]).toEqual([["33px", "33px"], 0]);
+  });
+
+  it("tiles whose drawings a list made ahead carry their cached sizes when render returns", async () => {
+    localStorage.setItem(
+      FONT_SIZE_KEY,
+      JSON.stringify({ "375.pos-topJazz": "33px", "375.pos-topBlues": "41px" }),
+    );
+    const tiles = ["Jazz", "Blues", "Folk"].map(
+      (title, i) =>
+        viewtiles({
+          model: item({ type: "act-grlk-entrypoint", id: `p${i}`, templateid: ".pos-top", title_en: title }),
+          autoRender: false,
+        }) as ViewTileModelPlanItemEntryPoint,
+    );
+    const getData = vi.spyOn(ViewTileModelPlanItemEntryPoint.prototype, "getTemplateData");
+    ViewBase.prepareDrawings(tiles);
+    expect(getData).toHaveBeenCalledTimes(3);
+    const drawings = tiles.map((tile) => tile.render());
+    // Every drawing was the one made ahead, and the cached sizes are set before any later turn.
+    expect(getData).toHaveBeenCalledTimes(3);
+    expect(tiles.map((tile) => titleStyle(tile)[0])).toEqual(["33px", "41px", ""]);
+    for (const tile of tiles) document.body.append(tile.el);
+    await Promise.all(drawings);
+    await vi.advanceTimersByTimeAsync(5);
+    // The title without a cached size is measured once it is placed.
+    expect([titleStyle(tiles[2]!)[0], layoutReads > 0]).toEqual(["70px", true]);
   });
 
   it("tiles drawn together measure every title before any fitted size is set", async () => {

@@ -121,8 +121,6 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
   declare private layoutChecks: number;
   /** The cache key of the last drawing, taken once while its data was made. */
   declare private drawnKey: string | null;
-  /** Drawings so far: tells a render call whether it drew at once. */
-  declare private drawings: number;
   /** The title element that has the size of its drawing already. */
   declare private sizedTitle: HTMLElement | null;
 
@@ -133,7 +131,6 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
     this.pendingStore = null;
     this.layoutChecks = 0;
     this.drawnKey = null;
-    this.drawings = 0;
     this.sizedTitle = null;
   }
 
@@ -173,7 +170,6 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
   }
 
   override getTemplateData(): object {
-    this.drawings += 1;
     this.drawnKey = this.cacheKey();
     this.fontsize = this.fitEntryPointTitle(true) ?? 0;
     const data = super.getTemplateData() as Record<string, unknown>;
@@ -247,13 +243,15 @@ export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
   override render(): CancellablePromise<this> {
     // While rendering is paused nothing was drawn, so there is nothing to fit either.
     const paused = this.renderPaused;
-    const before = this.drawings;
+    // A drawing replaces the element's content: a first node other than before tells that this
+    // call drew, whether its data was made now or ahead with the drawings of a whole list.
+    const shown = this.el.firstChild;
     const drawing = super.render();
     if (!paused) {
       // A drawing made within this call gets its cached size at once, before the element is
       // placed anywhere: no style or layout pass sees the title without it, and nothing is left
       // to do once the drawing is done.
-      if (this.drawings !== before && this.applyCachedSize() && this.fontsize) return drawing;
+      if (this.el.firstChild !== shown && this.applyCachedSize() && this.fontsize) return drawing;
       void drawing.then(() => {
         if (!this.disposed) this.applyFittedSize();
       });

@@ -51,15 +51,16 @@ export class ViewTileWithDetail extends ViewTile {
   declare maximized: boolean;
   declare noDetail: boolean;
   declare private detail: DetailState;
-  declare private resumeAfterDispatch: () => void;
-  declare private minimizeOnEvent: () => void;
+  /** The handlers of the route and minimize events, made when first subscribed. */
+  declare private resumeAfterDispatch: (() => void) | null;
+  declare private minimizeOnEvent: (() => void) | null;
 
   protected override preinitialize(options: ViewOptions): void {
     super.preinitialize(options);
     this.maximized = false;
     this.detail = { paused: false, missedRenders: 0, animationEnd: null, listeningForMinimize: false };
-    this.resumeAfterDispatch = () => this.enableRender();
-    this.minimizeOnEvent = () => this.minimize();
+    this.resumeAfterDispatch = null;
+    this.minimizeOnEvent = null;
   }
 
   override initialize(options: ViewTileWithDetailOptions): void {
@@ -107,6 +108,7 @@ export class ViewTileWithDetail extends ViewTile {
   override disableRender(): void {
     if (this.disposed || this.detail.paused) return;
     this.detail.paused = true;
+    this.resumeAfterDispatch ??= () => this.enableRender();
     this.subscribeEvent("dispatcher:dispatch", this.resumeAfterDispatch);
   }
 
@@ -114,7 +116,7 @@ export class ViewTileWithDetail extends ViewTile {
   override enableRender(): void {
     if (this.disposed || !this.detail.paused) return;
     this.detail.paused = false;
-    this.unsubscribeEvent("dispatcher:dispatch", this.resumeAfterDispatch);
+    if (this.resumeAfterDispatch) this.unsubscribeEvent("dispatcher:dispatch", this.resumeAfterDispatch);
     const missed = this.detail.missedRenders;
     this.detail.missedRenders = 0;
     if (missed > 0) void this.render();
@@ -136,6 +138,7 @@ export class ViewTileWithDetail extends ViewTile {
     this.el.classList.add("tile-mode-detail");
     if (!this.detail.listeningForMinimize) {
       this.detail.listeningForMinimize = true;
+      this.minimizeOnEvent ??= () => this.minimize();
       this.subscribeEvent("minimize:tile", this.minimizeOnEvent);
     }
   }
@@ -145,7 +148,7 @@ export class ViewTileWithDetail extends ViewTile {
     this.maximized = false;
     if (this.detail.listeningForMinimize) {
       this.detail.listeningForMinimize = false;
-      this.unsubscribeEvent("minimize:tile", this.minimizeOnEvent);
+      if (this.minimizeOnEvent) this.unsubscribeEvent("minimize:tile", this.minimizeOnEvent);
     }
     void this.setupAnimation();
     this.el.classList.remove("tile-mode-detail");
