@@ -3,6 +3,7 @@
 // same markup. Each run's drawing is checked to come from the cache, and printed beside what the
 // browser alone spends on laying that markup out and what bare framework views spend drawing it.
 import type { Browser } from "@playwright/test";
+import type { DrawingParts } from "../e2e/tiles/harness/benchKit";
 import type { EntryPointsBench } from "../e2e/tiles/harness/MoreTilesHarness";
 import {
   CPU_SLOWDOWN,
@@ -14,7 +15,7 @@ import {
   type TileRun,
 } from "./benchTileKit";
 
-const RUNS = Number(process.env.EP_RUNS ?? 9);
+const RUNS = Number(process.env.EP_RUNS ?? 15);
 const TILES = 20;
 
 export async function benchEntryPoints(browser: Browser, baseUrl: string): Promise<void> {
@@ -54,6 +55,23 @@ export async function benchEntryPoints(browser: Browser, baseUrl: string): Promi
       againRaw,
     )}`,
   );
+  const part = (
+    pick: (parts: DrawingParts) => number,
+    of: (r: EntryPointsBench) => DrawingParts | undefined,
+  ) =>
+    figure(
+      results.map((result) => {
+        const parts = of(result);
+        return parts ? pick(parts) : 0;
+      }),
+    );
+  for (const [name, of] of [
+    ["tiles", (r: EntryPointsBench) => r.parts],
+    ["bare views", (r: EntryPointsBench) => r.bare.parts],
+  ] as const)
+    console.log(
+      `  ${name} in parts: making ${part((p) => p.make, of)}, drawing ${part((p) => p.draw, of)}, placing ${part((p) => p.place, of)}, layout ${part((p) => p.layout, of)}`,
+    );
   console.log(`  fitting one uncached title: ${figure(fits)}, ${ratio(fits, raw)} the reference`);
   console.log("  goal: each under 20 ms; the cached tiles at most 1.5x the reference");
 }

@@ -6,7 +6,7 @@ import { ModelUser } from "api/models/ModelUser";
 import { Mediator } from "ostrel/Mediator";
 import type { MediatorEventName } from "ostrel/MediatorEvents";
 import type { ViewTile } from "viewtiles/ViewTile";
-import { timeTileDrawing, type CapturedMarkup, type ReferenceTime } from "./benchKit";
+import { timeTileDrawing, type CapturedMarkup, type DrawingParts, type ReferenceTime } from "./benchKit";
 import { TilesHarness } from "./TilesHarness";
 
 export interface EntryPointsBench {
@@ -21,6 +21,8 @@ export interface EntryPointsBench {
   titlesAtStoredSize: number;
   /** The raw insert of the same markup once more, split: the insert with its styles, then style and layout. */
   rawSplit: { insert: number; layout: number };
+  /** The timed drawing's parts (see `TileDrawingTimes`). */
+  parts: DrawingParts;
   /** Later drawings of the same tiles in the same page (code warmed up): medians. */
   repeated: { runs: number; tiles: number; raw: number; bare: number };
 }

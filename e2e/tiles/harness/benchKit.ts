@@ -43,10 +43,20 @@ function applyStyles(host: HTMLElement, styles: [number, string][]): void {
   }
 }
 
+/** A drawing's time in parts: making the views, their drawings, placing them (with their styles), layout. */
+export interface DrawingParts {
+  make: number;
+  draw: number;
+  place: number;
+  layout: number;
+}
+
 export interface ReferenceTime {
   ms: number;
   /** Whether the insert left exactly the markup the tiles left. */
   same: boolean;
+  /** The bare views' time in parts. */
+  parts?: DrawingParts;
 }
 
 /** One raw `innerHTML` of the captured markup into the empty host, its styles set, laid out. */
@@ -105,16 +115,25 @@ export function bareViews(
     view.markup = markup;
     views.push(view);
   });
+  const madeAt = performance.now();
   void firstDrawings(views);
+  const drawnAt = performance.now();
   for (const view of views) fragment.append(view.el);
   host.append(fragment);
   applyStyles(host, captured.styles);
+  const placedAt = performance.now();
   void host.offsetHeight;
-  const ms = performance.now() - start;
+  const end = performance.now();
   const same = host.innerHTML === captured.markup;
   host.replaceChildren();
   for (const view of views) view.dispose();
-  return { ms, same };
+  const parts = {
+    make: madeAt - start,
+    draw: drawnAt - madeAt,
+    place: placedAt - drawnAt,
+    layout: end - placedAt,
+  };
+  return { ms: end - start, same, parts };
 }
 
 /**
@@ -132,6 +151,8 @@ export interface TileDrawingTimes {
   raw: ReferenceTime;
   bare: ReferenceTime;
   captured: CapturedMarkup;
+  /** The tiles' time in parts; placing them includes what follows their drawings. */
+  parts: DrawingParts;
 }
 
 /**
@@ -153,12 +174,22 @@ export async function timeTileDrawing<M>(
     const tile = make(model);
     if (tile) made.push(tile);
   }
+  const madeAt = performance.now();
   const drawings = firstDrawings(made);
+  const drawnAt = performance.now();
   for (const tile of made) fragment.append(tile.el);
   host.append(fragment);
   await Promise.all(drawings);
+  const placedAt = performance.now();
   void host.offsetHeight;
-  const tiles = performance.now() - start;
+  const end = performance.now();
+  const tiles = end - start;
+  const parts = {
+    make: madeAt - start,
+    draw: drawnAt - madeAt,
+    place: placedAt - drawnAt,
+    layout: end - placedAt,
+  };
   const captured = captureMarkup(host);
   const raw = rawInsert(host, captured);
   const bare = bareViews(
@@ -167,5 +198,5 @@ export async function timeTileDrawing<M>(
     made.map((tile) => tile.model),
   );
   for (const tile of made) tile.dispose();
-  return { tiles, raw, bare, captured };
+  return { tiles, raw, bare, captured, parts };
 }
