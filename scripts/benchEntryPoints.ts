@@ -70,7 +70,7 @@ export async function benchEntryPoints(browser: Browser, baseUrl: string): Promi
     ["bare views", (r: EntryPointsBench) => r.bare.parts],
   ] as const)
     console.log(
-      `  ${name} in parts: making ${part((p) => p.make, of)}, drawing ${part((p) => p.draw, of)}, placing ${part((p) => p.place, of)}, layout ${part((p) => p.layout, of)}`,
+      `  ${name} in parts: making ${part((p) => p.make, of)}, their drawings worked out together ${part((p) => p.prepare, of)}, the renders ${part((p) => p.draw, of)}, placing ${part((p) => p.place, of)}, waiting for the drawing promises ${part((p) => p.settle, of)}, layout ${part((p) => p.layout, of)}`,
     );
   console.log(`  fitting one uncached title: ${figure(fits)}, ${ratio(fits, raw)} the reference`);
   console.log("  goal: each under 20 ms; the cached tiles at most 1.5x the reference");

@@ -43,11 +43,18 @@ function applyStyles(host: HTMLElement, styles: [number, string][]): void {
   }
 }
 
-/** A drawing's time in parts: making the views, their drawings, placing them (with their styles), layout. */
+/**
+ * A drawing's time in parts: making the views, their drawings worked out together
+ * (`ViewBase.prepareDrawings`), the renders that take them, placing the views (the bare views with
+ * their styles), waiting for the tiles' drawing promises (and whatever follows their drawings),
+ * layout.
+ */
 export interface DrawingParts {
   make: number;
+  prepare: number;
   draw: number;
   place: number;
+  settle: number;
   layout: number;
 }
 
@@ -116,7 +123,7 @@ export function bareViews(
     views.push(view);
   });
   const madeAt = performance.now();
-  void firstDrawings(views);
+  const { preparedAt } = firstDrawings(views);
   const drawnAt = performance.now();
   for (const view of views) fragment.append(view.el);
   host.append(fragment);
@@ -129,8 +136,10 @@ export function bareViews(
   for (const view of views) view.dispose();
   const parts = {
     make: madeAt - start,
-    draw: drawnAt - madeAt,
+    prepare: preparedAt - madeAt,
+    draw: drawnAt - preparedAt,
     place: placedAt - drawnAt,
+    settle: 0,
     layout: end - placedAt,
   };
   return { ms: end - start, same, parts };
@@ -140,9 +149,10 @@ export function bareViews(
  * The first drawing of many views as the framework's list draws its rows: every view made first,
  * their drawings worked out together, then each view rendered.
  */
-function firstDrawings(views: readonly ViewBase[]): PromiseLike<unknown>[] {
+function firstDrawings(views: readonly ViewBase[]): { drawings: PromiseLike<unknown>[]; preparedAt: number } {
   ViewBase.prepareDrawings(views);
-  return views.map((view) => view.render());
+  const preparedAt = performance.now();
+  return { drawings: views.map((view) => view.render()), preparedAt };
 }
 
 /** A timed drawing of tiles and the two references over the markup it left. */
@@ -175,20 +185,23 @@ export async function timeTileDrawing<M>(
     if (tile) made.push(tile);
   }
   const madeAt = performance.now();
-  const drawings = firstDrawings(made);
+  const { drawings, preparedAt } = firstDrawings(made);
   const drawnAt = performance.now();
   for (const tile of made) fragment.append(tile.el);
   host.append(fragment);
-  await Promise.all(drawings);
   const placedAt = performance.now();
+  await Promise.all(drawings);
+  const settledAt = performance.now();
   void host.offsetHeight;
   const end = performance.now();
   const tiles = end - start;
   const parts = {
     make: madeAt - start,
-    draw: drawnAt - madeAt,
+    prepare: preparedAt - madeAt,
+    draw: drawnAt - preparedAt,
     place: placedAt - drawnAt,
-    layout: end - placedAt,
+    settle: settledAt - placedAt,
+    layout: end - settledAt,
   };
   const captured = captureMarkup(host);
   const raw = rawInsert(host, captured);
