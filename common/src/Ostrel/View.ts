@@ -144,6 +144,13 @@ const levelsByClass = {
 /** Selectors already found valid: a list's item views all check the same few. */
 const validSelectors = new Set<string>();
 
+/** The handler an entry gives, as a function or by method name; null when it names no method. */
+function methodOf(view: View, value: unknown): ((...args: never[]) => unknown) | null {
+  if (typeof value === "function") return value as (...args: never[]) => unknown;
+  const method = typeof value === "string" ? (view as unknown as Record<string, unknown>)[value] : undefined;
+  return typeof method === "function" ? (method as (...args: never[]) => unknown) : null;
+}
+
 function entriesOf(map: EventMap): EventEntry[] {
   return Object.entries(map).map(([key, value]) => {
     const [type = "", ...rest] = key.trim().split(/\s+/);
@@ -534,14 +541,12 @@ export class View extends Events {
 
   /** A handler by method name or as given; a name that names no method is logged and skipped. */
   private handlerFor(kind: string, key: string, value: unknown): ((...args: never[]) => unknown) | null {
-    if (typeof value === "function") return value as (...args: never[]) => unknown;
-    const method =
-      typeof value === "string" ? (this as unknown as Record<string, unknown>)[value] : undefined;
-    if (typeof method === "function") return method as (...args: never[]) => unknown;
-    log.error(
-      `${this.constructor.name}: the ${kind} entry "${key}" names "${String(value)}", which is not a method`,
-    );
-    return null;
+    const handler = methodOf(this, value);
+    if (!handler)
+      log.error(
+        `${this.constructor.name}: the ${kind} entry "${key}" names "${String(value)}", which is not a method`,
+      );
+    return handler;
   }
 
   /** The merged `events` map taken apart; the same for every view of a class whose maps are plain. */
@@ -565,26 +570,33 @@ export class View extends Events {
     const entries = this.eventEntries();
     // The constructor binds before and after `initialize`; the second time nearly always finds
     // everything bound already, which it tells without building a list of what it wants.
-    if (this.boundEl === this.el && this.bindsAlready(entries)) return;
+    const checked = this.boundEl === this.el;
+    if (checked && this.bindsAlready(entries)) return;
     this.undelegateEvents();
     for (const { key, type, selector, value } of entries) {
-      const handler = this.handlerFor("events", key, value);
+      // An entry naming no method was logged by the check already.
+      const handler = checked ? methodOf(this, value) : this.handlerFor("events", key, value);
       if (handler) this.delegate(type, selector, handler as DomHandler);
     }
   }
 
-  /** Whether the bindings in place are exactly those of `entries`, each entry naming a method. */
+  /**
+   * Whether the bindings in place are exactly those of `entries`, in order. An entry that names no
+   * method binds nothing: it is logged and passed over, as binding does.
+   */
   private bindsAlready(entries: readonly EventEntry[]): boolean {
     const bound = this.domBindings;
-    if (bound.length !== entries.length) return false;
-    for (let at = 0; at < entries.length; at += 1) {
-      const { type, selector, value } = entries[at]!;
-      const binding = bound[at]!;
-      const handler =
-        typeof value === "function" ? value : (this as unknown as Record<string, unknown>)[String(value)];
-      if (binding.type !== type || binding.selector !== selector || binding.handler !== handler) return false;
+    let same = true;
+    let at = 0;
+    for (const { key, type, selector, value } of entries) {
+      const handler = this.handlerFor("events", key, value);
+      if (!handler) continue;
+      const binding = bound[at];
+      if (!binding || binding.type !== type || binding.selector !== selector || binding.handler !== handler)
+        same = false;
+      at += 1;
     }
-    return true;
+    return same && at === bound.length;
   }
 
   /** Delegates one DOM event; without a selector the handler takes the events of the element itself. */

@@ -932,7 +932,10 @@ describe("View DOM bindings", () => {
       }
     }
     const view = new ViewHalfBound();
+    // Nothing changed: the bindings in place stay, none is made anew.
+    const added = vi.spyOn(view.el, "addEventListener");
     view.delegateEvents();
+    expect(added).not.toHaveBeenCalled();
     view.$(".more")[0]?.click();
     view.$(".save")[0]?.click();
     expect(more).toHaveBeenCalledOnce();
