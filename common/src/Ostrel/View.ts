@@ -73,9 +73,6 @@ const LISTEN_TARGETS = new Set(["mediator", "model", "collection"]);
 
 let nextCid = 1;
 
-/** What a view without DOM bindings holds: one list for all of them, never written to. */
-const NO_BINDINGS = Object.freeze([]) as unknown as DomBinding[];
-
 /**
  * Drawings worked out ahead by `View.prepareDrawings`, each waiting for its view's next render:
  * the template's markup, parsed already where that pays. Left over ones go at the end of the task.
@@ -143,13 +140,6 @@ const levelsByClass = {
 
 /** Selectors already found valid: a list's item views all check the same few. */
 const validSelectors = new Set<string>();
-
-/** The handler an entry gives, as a function or by method name; null when it names no method. */
-function methodOf(view: View, value: unknown): ((...args: never[]) => unknown) | null {
-  if (typeof value === "function") return value as (...args: never[]) => unknown;
-  const method = typeof value === "string" ? (view as unknown as Record<string, unknown>)[value] : undefined;
-  return typeof method === "function" ? (method as (...args: never[]) => unknown) : null;
-}
 
 function entriesOf(map: EventMap): EventEntry[] {
   return Object.entries(map).map(([key, value]) => {
@@ -244,7 +234,6 @@ export class View extends Events {
   declare private subviewSet: Set<View> | null;
   /** Settings given to this instance; the class's static values stand for the rest. */
   declare protected ownSettings: Record<string, unknown>;
-  /** The bindings in place; the shared empty list until the first, since most rows bind one or none. */
   declare private domBindings: DomBinding[];
   /** The element the DOM bindings are on. */
   declare private boundEl: HTMLElement | null;
@@ -259,7 +248,7 @@ export class View extends Events {
     this.disposed = false;
     this.ownSettings = {};
     this.owned = null;
-    this.domBindings = NO_BINDINGS;
+    this.domBindings = [];
     this.boundEl = null;
     this.model = options.model ?? null;
     this.collection = options.collection ?? null;
@@ -391,8 +380,7 @@ export class View extends Events {
     const className = this.setting("className") as string | ((this: View) => string) | null;
     const classes = typeof className === "function" ? className.call(this) : className;
     if (classes) el.className = classes;
-    if (options.attributes)
-      for (const [name, value] of Object.entries(options.attributes)) el.setAttribute(name, value);
+    for (const [name, value] of Object.entries(options.attributes ?? {})) el.setAttribute(name, value);
     return el;
   }
 
@@ -541,12 +529,14 @@ export class View extends Events {
 
   /** A handler by method name or as given; a name that names no method is logged and skipped. */
   private handlerFor(kind: string, key: string, value: unknown): ((...args: never[]) => unknown) | null {
-    const handler = methodOf(this, value);
-    if (!handler)
-      log.error(
-        `${this.constructor.name}: the ${kind} entry "${key}" names "${String(value)}", which is not a method`,
-      );
-    return handler;
+    if (typeof value === "function") return value as (...args: never[]) => unknown;
+    const method =
+      typeof value === "string" ? (this as unknown as Record<string, unknown>)[value] : undefined;
+    if (typeof method === "function") return method as (...args: never[]) => unknown;
+    log.error(
+      `${this.constructor.name}: the ${kind} entry "${key}" names "${String(value)}", which is not a method`,
+    );
+    return null;
   }
 
   /** The merged `events` map taken apart; the same for every view of a class whose maps are plain. */
@@ -567,36 +557,25 @@ export class View extends Events {
    * bindings. When the element and every handler are the ones bound already, they stay as they are.
    */
   delegateEvents(): void {
-    const entries = this.eventEntries();
-    // The constructor binds before and after `initialize`; the second time nearly always finds
-    // everything bound already, which it tells without building a list of what it wants.
-    const checked = this.boundEl === this.el;
-    if (checked && this.bindsAlready(entries)) return;
-    this.undelegateEvents();
-    for (const { key, type, selector, value } of entries) {
-      // An entry naming no method was logged by the check already.
-      const handler = checked ? methodOf(this, value) : this.handlerFor("events", key, value);
-      if (handler) this.delegate(type, selector, handler as DomHandler);
-    }
-  }
-
-  /**
-   * Whether the bindings in place are exactly those of `entries`, in order. An entry that names no
-   * method binds nothing: it is logged and passed over, as binding does.
-   */
-  private bindsAlready(entries: readonly EventEntry[]): boolean {
-    const bound = this.domBindings;
-    let same = true;
-    let at = 0;
-    for (const { key, type, selector, value } of entries) {
+    const wanted: { type: string; selector: string; handler: DomHandler }[] = [];
+    for (const { key, type, selector, value } of this.eventEntries()) {
       const handler = this.handlerFor("events", key, value);
-      if (!handler) continue;
-      const binding = bound[at];
-      if (!binding || binding.type !== type || binding.selector !== selector || binding.handler !== handler)
-        same = false;
-      at += 1;
+      if (handler) wanted.push({ type, selector, handler: handler as DomHandler });
     }
-    return same && at === bound.length;
+    const bound = this.domBindings;
+    if (
+      this.boundEl === this.el &&
+      bound.length === wanted.length &&
+      wanted.every(
+        (entry, at) =>
+          bound[at]!.type === entry.type &&
+          bound[at]!.selector === entry.selector &&
+          bound[at]!.handler === entry.handler,
+      )
+    )
+      return;
+    this.undelegateEvents();
+    for (const { type, selector, handler } of wanted) this.delegate(type, selector, handler);
   }
 
   /** Delegates one DOM event; without a selector the handler takes the events of the element itself. */
@@ -627,7 +606,6 @@ export class View extends Events {
       this.boundEl = this.el;
     }
     this.el.addEventListener(type, listener, capture);
-    if (this.domBindings === NO_BINDINGS) this.domBindings = [];
     this.domBindings.push({ type, selector, handler, listener, capture });
   }
 
@@ -635,7 +613,7 @@ export class View extends Events {
     const el = this.boundEl ?? this.el;
     for (const { type, listener, capture } of this.domBindings)
       el.removeEventListener(type, listener, capture);
-    this.domBindings = NO_BINDINGS;
+    this.domBindings = [];
     this.boundEl = null;
   }
 
@@ -753,10 +731,8 @@ export class View extends Events {
   dispose(): void {
     if (this.disposed) return;
     this.owned?.dispose();
-    if (this.subviews.length > 0) {
-      for (const view of [...this.subviews]) view.dispose();
-      this.subviews = [];
-    }
+    for (const view of [...this.subviews]) view.dispose();
+    this.subviews = [];
     this.subviewsByName?.clear();
     this.subviewSet = null;
     Mediator.unsubscribe(undefined, undefined, this);
