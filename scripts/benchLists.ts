@@ -2,7 +2,9 @@
 // DOM node count at rest (also for 500 rows, to show it does not follow the row count) and the
 // main-thread and script time per frame while a wheel gesture scrolls it at 4x CPU slowdown, next to the same
 // figure for an empty scroller (what scrolling costs before any list does its work) and for a row
-// pool written without the framework (what the browser's share of rebinding rows is) on this machine.
+// pool written without the framework (what the browser's share of rebinding rows is) on this machine,
+// also inside the app's page (what the page around a list adds) and rebinding its rows with the
+// list's item views (what those cost without the list).
 // The lists are mounted through the test-only harness, served with the app as the list-test
 // bundle (the app's own build has no harness).
 import path from "node:path";
@@ -19,7 +21,12 @@ const CPU_SLOWDOWN = 4;
 /** The gesture's length, in frames at 60 frames per second. */
 const FRAMES = 240;
 /** Frame times vary from run to run on a shared machine: each figure is the median of the runs. */
-const RUNS = 5;
+const RUNS = 3;
+/**
+ * The row-pool list and the row pool without the framework, whose ratio is the goal, run more
+ * often: between runs their p95 moves more than the gap between them.
+ */
+const POOL_RUNS = 6;
 /**
  * A gesture of this many frames runs before the measured one, untraced: the measured frames are
  * those of a list whose row binding the engine has already compiled, as in any scroll after the
@@ -48,7 +55,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const ROW_HEIGHT = 48;
 const POOL_ROWS = 30;
 
-type Kind = "empty" | "bare" | "paged" | "pool";
+type Kind = "empty" | "bare" | "bareInApp" | "viewsInApp" | "paged" | "pool";
 
 interface FrameFigures {
   p95: number;
@@ -73,6 +80,8 @@ function percentile(values: number[], p: number): number {
 const SCROLLER: Record<Kind, string> = {
   empty: ".empty-scroller",
   bare: ".bare-scroller",
+  bareInApp: ".bare-scroller",
+  viewsInApp: ".bare-scroller",
   paged: ".paged-scroller",
   pool: ".pool-scroller",
 };
@@ -83,16 +92,16 @@ const EMPTY_PAGE =
 
 /**
  * The row pool without the framework: the same rows, moves and scroll check, with one new element
- * per rebound row. What is left of a list's frame beyond this is the framework's share.
+ * per rebound row. What is left of a list's frame beyond this is the framework's share. Its style,
+ * markup and script also go into a screen of the app for the same pool in the app's page.
  */
-const BARE_POOL_PAGE = `<style>
-  html, body { margin: 0; height: 100%; font-family: sans-serif }
+const BARE_POOL_STYLE = `
   .bare-scroller { position: absolute; inset: 0; overflow-y: auto }
   .list { position: relative; height: ${ROWS * ROW_HEIGHT}px }
   .row { height: ${ROW_HEIGHT}px; box-sizing: border-box; border-bottom: 1px solid #eee; display: flex; align-items: center }
-</style>
-<div class="bare-scroller"><div class="list">${'<div class="row"></div>'.repeat(POOL_ROWS)}</div></div>
-<script>
+`;
+const BARE_POOL_MARKUP = `<div class="bare-scroller"><div class="list">${'<div class="row"></div>'.repeat(POOL_ROWS)}</div></div>`;
+const BARE_POOL_SCRIPT = `
   const scroller = document.querySelector(".bare-scroller");
   const rows = [...document.querySelectorAll(".row")];
   const shown = rows.map(() => ({ move: -1, index: -1 }));
@@ -117,7 +126,30 @@ const BARE_POOL_PAGE = `<style>
     }
   };
   requestAnimationFrame(frame);
-</script>`;
+`;
+const BARE_POOL_PAGE = `<style>
+  html, body { margin: 0; height: 100%; font-family: sans-serif }${BARE_POOL_STYLE}</style>
+${BARE_POOL_MARKUP}
+<script>${BARE_POOL_SCRIPT}</script>`;
+
+/** The app from the list-test bundle, with its harness loaded. */
+async function openHarness(page: Page, baseUrl: string): Promise<void> {
+  await page.addInitScript({ path: path.join(rootDir, BRIDGE_DIR, BRIDGE_FILE) });
+  await serveTestBundle(page, HARNESS_ENTRY);
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => window.__listHarness !== undefined);
+}
+
+/**
+ * The same pool with the list's item views in place of its new elements: each rebound row gets
+ * the item view the row-pool list would make, and the row's last one is disposed. What the list
+ * takes beyond this is its own bookkeeping.
+ */
+const REBIND = `const item = document.createElement("div");
+      item.textContent = "Row " + String(index).padStart(5, "0");
+      row.replaceChildren(item);`;
+if (!BARE_POOL_SCRIPT.includes(REBIND)) throw new Error("the row pool's rebinding step has changed");
+const VIEWS_POOL_SCRIPT = BARE_POOL_SCRIPT.replace(REBIND, "window.__bindPoolItem(row, index);");
 
 async function mount(page: Page, kind: "paged" | "pool", rows: number): Promise<void> {
   await page.evaluate(([k, n]) => window.__listHarness![k](n), [kind, rows] as const);
@@ -162,16 +194,30 @@ async function measureOnce(
   kind: Kind,
   categories: string,
 ): Promise<FrameCost[]> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  // The pool's script goes into the app's page past the page's policy, as a test tool's would.
+  const inApp = kind === "bareInApp" || kind === "viewsInApp";
+  const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: inApp });
   try {
     const page = await context.newPage();
     if (kind === "empty" || kind === "bare") {
       await page.setContent(kind === "empty" ? EMPTY_PAGE : BARE_POOL_PAGE);
+    } else if (inApp) {
+      await openHarness(page, baseUrl);
+      if (kind === "viewsInApp")
+        await page.evaluate((rows) => window.__listHarness!.poolItemBinder(rows), ROWS);
+      await page.evaluate(() => window.__listHarness!.menuScreen());
+      await page.waitForTimeout(800);
+      await page.evaluate(
+        ([style, markup]) => {
+          const screen = [...document.querySelectorAll(".harness-screen")].pop();
+          if (!screen) throw new Error("no harness screen");
+          screen.innerHTML = `<style>${style}</style>${markup}`;
+        },
+        [BARE_POOL_STYLE, BARE_POOL_MARKUP] as const,
+      );
+      await page.addScriptTag({ content: kind === "viewsInApp" ? VIEWS_POOL_SCRIPT : BARE_POOL_SCRIPT });
     } else {
-      await page.addInitScript({ path: path.join(rootDir, BRIDGE_DIR, BRIDGE_FILE) });
-      await serveTestBundle(page, HARNESS_ENTRY);
-      await page.goto(baseUrl);
-      await page.waitForFunction(() => window.__listHarness !== undefined);
+      await openHarness(page, baseUrl);
       await mount(page, kind, ROWS);
     }
     const times = await traceScroll(await context.newCDPSession(page), page, categories);
@@ -233,13 +279,18 @@ async function frameFigures<K extends Kind>(
   browser: Browser,
   baseUrl: string,
   kinds: readonly K[],
+  runCount: number,
+  scriptKinds: readonly K[] = kinds,
+  /** Kinds that run fewer times than `runCount`, in its first runs. */
+  fewerRuns: Partial<Record<K, number>> = {},
 ): Promise<Record<K, FrameFigures>> {
   const runs = new Map<K, FrameCost[][]>(kinds.map((kind) => [kind, []]));
   const scriptRuns = new Map<K, FrameCost[][]>(kinds.map((kind) => [kind, []]));
-  for (let run = 0; run < RUNS; run++) {
-    for (const kind of kinds)
+  for (let run = 0; run < runCount; run++) {
+    const due = (kind: K) => run < (fewerRuns[kind] ?? runCount);
+    for (const kind of kinds.filter(due))
       runs.get(kind)!.push(await measureOnce(browser, baseUrl, kind, TRACE_CATEGORIES));
-    for (const kind of kinds)
+    for (const kind of scriptKinds.filter(due))
       scriptRuns.get(kind)!.push(await measureOnce(browser, baseUrl, kind, SCRIPT_TRACE_CATEGORIES));
   }
   return Object.fromEntries(
@@ -270,9 +321,10 @@ async function nodeCounts(
 }
 
 const range = ([low, high]: [number, number]) => `runs ${low.toFixed(1)}–${high.toFixed(1)}`;
+const describeBusy = (figures: FrameFigures) =>
+  `p95 ${figures.p95.toFixed(1)} ms (${range(figures.p95Range)}), median ${figures.median.toFixed(1)} ms`;
 const describe = (figures: FrameFigures) =>
-  `p95 ${figures.p95.toFixed(1)} ms (${range(figures.p95Range)}), median ${figures.median.toFixed(1)} ms; ` +
-  `script p95 ${figures.scriptP95.toFixed(1)} ms (${range(figures.scriptP95Range)}), ` +
+  `${describeBusy(figures)}; script p95 ${figures.scriptP95.toFixed(1)} ms (${range(figures.scriptP95Range)}), ` +
   `median ${figures.scriptMedian.toFixed(1)} ms`;
 
 /**
@@ -280,12 +332,13 @@ const describe = (figures: FrameFigures) =>
  * turns, so that a run and its reference share the machine's load of the moment, which the ratio
  * of the two medians does not account for.
  */
-function pairedRatio(mine: number[], reference: number[]): number {
-  return percentile(
-    mine.map((value, run) => value / (reference[run] ?? NaN)),
-    0.5,
-  );
+function pairedRatios(mine: number[], reference: number[]): { median: number; low: number; high: number } {
+  const ratios = mine.map((value, run) => value / (reference[run] ?? NaN));
+  return { median: percentile(ratios, 0.5), low: Math.min(...ratios), high: Math.max(...ratios) };
 }
+
+const ratioRange = ({ low, high }: { low: number; high: number }) =>
+  `runs ${low.toFixed(2)}–${high.toFixed(2)}x`;
 
 /** "within" or "over" a goal, for the figure beside it. */
 const verdict = (value: number, goal: number) => (value <= goal ? "within" : "over");
@@ -296,13 +349,38 @@ export async function benchLists(browser: Browser, baseUrl: string): Promise<voi
   console.log(
     `main-thread and script time per frame while a wheel gesture scrolls ${PX_PER_FRAME * FRAMES} px ` +
       `at ${PX_PER_FRAME * 60} px/s after an untraced ${PX_PER_FRAME * WARM_UP_FRAMES} px warm-up, ` +
-      `${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs`,
+      `${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs (the row pools alone and in the list: ${POOL_RUNS} runs each, ` +
+      `taking turns)`,
   );
-  const figures = await frameFigures(browser, baseUrl, ["empty", "bare", "paged", "pool"] as const);
-  const { empty, bare } = figures;
-  console.log(`empty scroller (what scrolling alone costs here): ${describe(empty)}`);
+  // The empty scroller runs no script: its main-thread time alone is measured.
+  const { empty } = await frameFigures(browser, baseUrl, ["empty"] as const, RUNS, []);
+  const { paged } = await frameFigures(browser, baseUrl, ["paged"] as const, RUNS);
+  // The same pool inside the app's page runs the same script: its main-thread time alone is measured.
+  const { bare, bareInApp, viewsInApp, pool } = await frameFigures(
+    browser,
+    baseUrl,
+    ["bare", "bareInApp", "viewsInApp", "pool"] as const,
+    POOL_RUNS,
+    ["bare", "viewsInApp", "pool"] as const,
+    { bareInApp: RUNS, viewsInApp: RUNS },
+  );
+  const figures = { paged, pool };
+  console.log(`empty scroller (what scrolling alone costs here): ${describeBusy(empty)}`);
   console.log(
     `row pool without the framework (what the rows' moves and new content cost): ${describe(bare)}`,
+  );
+  const inApp = pairedRatios(bareInApp.p95Runs, bare.p95Runs);
+  console.log(
+    `the same row pool inside the app's page (what the page around a list adds): ${describeBusy(bareInApp)}; ` +
+      `median of its ${RUNS} runs' own ratios to the pool alone ${inApp.median.toFixed(2)}x (${ratioRange(inApp)})`,
+  );
+  const views = pairedRatios(viewsInApp.p95Runs, bare.p95Runs);
+  const viewsScript = pairedRatios(viewsInApp.scriptP95Runs, bare.scriptP95Runs);
+  console.log(
+    `the same pool in the app's page rebinding rows with the list's item views, without the list (what the ` +
+      `item views alone cost): ${describe(viewsInApp)}; median of its ${RUNS} runs' own ratios to the pool alone: ` +
+      `main-thread ${views.median.toFixed(2)}x (${ratioRange(views)}), script ${viewsScript.median.toFixed(2)}x ` +
+      `(${ratioRange(viewsScript)})`,
   );
   for (const [kind, label] of [
     ["paged", "paged list"],
@@ -320,17 +398,26 @@ export async function benchLists(browser: Browser, baseUrl: string): Promise<voi
       );
       continue;
     }
-    const busyRatio = pairedRatio(list.p95Runs, bare.p95Runs);
-    const scriptRatio = pairedRatio(list.scriptP95Runs, bare.scriptP95Runs);
+    const busyRatio = pairedRatios(list.p95Runs, bare.p95Runs);
+    const scriptRatio = pairedRatios(list.scriptP95Runs, bare.scriptP95Runs);
     console.log(
       `  p95 main-thread time ${list.p95.toFixed(1)} ms / row pool without the framework ${bare.p95.toFixed(1)} ms ` +
         `(ratio of the medians ${(list.p95 / bare.p95).toFixed(2)}x); median of the runs' own ratios ` +
-        `${busyRatio.toFixed(2)}x (goal ${POOL_BUSY_GOAL}x: ${verdict(busyRatio, POOL_BUSY_GOAL)})`,
+        `${busyRatio.median.toFixed(2)}x (${ratioRange(busyRatio)}; goal ${POOL_BUSY_GOAL}x: ` +
+        `${verdict(busyRatio.median, POOL_BUSY_GOAL)})`,
+    );
+    const besideInApp = pairedRatios(list.p95Runs.slice(0, RUNS), bareInApp.p95Runs);
+    const besideViews = pairedRatios(list.scriptP95Runs.slice(0, RUNS), viewsInApp.scriptP95Runs);
+    console.log(
+      `  main-thread beside the same pool in the app's page: median of the first ${RUNS} runs' own ratios ` +
+        `${besideInApp.median.toFixed(2)}x (${ratioRange(besideInApp)}); script beside the pool with the ` +
+        `item views: ${besideViews.median.toFixed(2)}x (${ratioRange(besideViews)}), the list's own share`,
     );
     console.log(
       `  p95 script time ${list.scriptP95.toFixed(1)} ms / row pool without the framework ${bare.scriptP95.toFixed(1)} ms ` +
         `(ratio of the medians ${(list.scriptP95 / bare.scriptP95).toFixed(2)}x); median of the runs' own ratios ` +
-        `${scriptRatio.toFixed(2)}x (goal ${POOL_SCRIPT_GOAL}x: ${verdict(scriptRatio, POOL_SCRIPT_GOAL)})`,
+        `${scriptRatio.median.toFixed(2)}x (${ratioRange(scriptRatio)}; goal ${POOL_SCRIPT_GOAL}x: ` +
+        `${verdict(scriptRatio.median, POOL_SCRIPT_GOAL)})`,
     );
   }
 }

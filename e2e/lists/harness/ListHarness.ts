@@ -304,6 +304,24 @@ const api = {
   attachedPages(): string[] {
     return current ? current.$(".infinite-page").map((el) => el.id) : [];
   },
+  /**
+   * For the list bench: `window.__bindPoolItem(row, index)` then does for a row what the row-pool
+   * list does when it rebinds one, without the list: gives it a new item view of the model at
+   * `index` and disposes the one it held.
+   */
+  poolItemBinder(count: number): void {
+    const models = new Collection(people(count)).models;
+    const held = new Map<Element, ViewBase>();
+    window.__bindPoolItem = (row, index) => {
+      const model = models[index];
+      if (!model) return;
+      const view = new HarnessPoolItem({ autoRender: false, model });
+      view.container = row;
+      void view.render();
+      held.get(row)?.dispose();
+      held.set(row, view);
+    };
+  },
   framesRunning(): boolean {
     return (current as unknown as { frameLoopActive?: boolean } | null)?.frameLoopActive ?? false;
   },
@@ -312,6 +330,7 @@ const api = {
 declare global {
   interface Window {
     __listHarness?: typeof api;
+    __bindPoolItem?: (row: HTMLElement, index: number) => void;
   }
 }
 
