@@ -13,14 +13,16 @@ interface RegionEntry {
  */
 class RegionRegistry {
   private entries: RegionEntry[] = [];
+  /** The views that registered regions: every view's disposal asks, and most own none. */
+  private owners = new Set<View>();
 
   register(owner: View, name: string, selector: string): void {
     this.entries.push({ owner, name, selector });
+    this.owners.add(owner);
   }
 
   unregister(owner: View): void {
-    // Every view's disposal comes here, and few views own regions: most find none to drop.
-    if (!this.entries.some((entry) => entry.owner === owner)) return;
+    if (!this.owners.delete(owner)) return;
     this.entries = this.entries.filter((entry) => entry.owner !== owner);
   }
 
