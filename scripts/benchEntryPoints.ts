@@ -8,6 +8,7 @@ import type { EntryPointsBench } from "../e2e/tiles/harness/MoreTilesHarness";
 import {
   CPU_SLOWDOWN,
   figure,
+  median,
   openTilesPage,
   printTileRuns,
   ratio,
@@ -72,6 +73,19 @@ export async function benchEntryPoints(browser: Browser, baseUrl: string): Promi
     console.log(
       `  ${name} in parts: making ${part((p) => p.make, of)}, their drawings worked out together ${part((p) => p.prepare, of)}, the renders ${part((p) => p.draw, of)}, placing ${part((p) => p.place, of)}, waiting for the drawing promises ${part((p) => p.settle, of)}, layout ${part((p) => p.layout, of)}`,
     );
+  // Script alone (making, drawings, renders), tiles against bare views of the same page: it leaves
+  // out the layout both share, which swings most on a busy machine, so it shows a change of the
+  // tiles' own work that the whole figure hides.
+  const script = (parts: DrawingParts | undefined) => (parts ? parts.make + parts.prepare + parts.draw : 0);
+  const tilesScript = results.map((result) => script(result.parts));
+  const bareScript = results.map((result) => script(result.bare.parts));
+  const above = results.map((_, index) => (tilesScript[index] ?? 0) - (bareScript[index] ?? 0));
+  console.log(
+    `  script only (making + drawings + renders): tiles ${figure(tilesScript)}, bare views ${figure(bareScript)}; the tiles above the bare views in the same page ${figure(above)}`,
+  );
+  console.log(
+    `  the budget the goal leaves for script: 1.5x the reference less the raw insert's layout, ${(1.5 * median(raw) - median(layout)).toFixed(1)} ms`,
+  );
   console.log(`  fitting one uncached title: ${figure(fits)}, ${ratio(fits, raw)} the reference`);
   console.log("  goal: each under 20 ms; the cached tiles at most 1.5x the reference");
 }
