@@ -1,11 +1,10 @@
 // The references of the tile benchmarks: one raw insert of the markup the tiles produced, and the
 // same markup drawn by bare framework views, so that a tile's own cost shows apart from what the
 // browser and the view framework cost for the same result.
-import { SafeHtml } from "ostrel/SafeHtml";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import type { ViewModelLike } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import type { ViewTile } from "viewtiles/ViewTile";
+import { GivenMarkupView } from "../../shared/GivenMarkupView";
 
 /**
  * What a list of tiles left in its host, in a form that can be inserted again: the markup without
@@ -79,21 +78,6 @@ export function rawInsert(host: HTMLElement, captured: CapturedMarkup): Referenc
   return { ms, same };
 }
 
-TemplateRegistry.register("TilesHarness/Bare", (d) =>
-  SafeHtml.trust(String((d as { markup?: unknown }).markup)),
-);
-
-/** A framework view that draws given markup: a tile without any work of its own. */
-class BareView extends ViewBase {
-  static override templateName = "TilesHarness/Bare";
-  static override autoAttach = false;
-  declare markup: string;
-
-  override getTemplateData(): object {
-    return { markup: this.markup };
-  }
-}
-
 /**
  * The captured tiles drawn again by bare framework views, one per tile, each on the tile's model
  * and with the tile's element id, classes and attributes; their styles set after the drawing.
@@ -115,10 +99,11 @@ export function bareViews(
   });
   host.replaceChildren();
   const start = performance.now();
-  const views: BareView[] = [];
+  // Bare framework views: tiles without any work of their own.
+  const views: GivenMarkupView[] = [];
   const fragment = document.createDocumentFragment();
   given.forEach(({ markup, ...options }, index) => {
-    const view = new BareView({ ...options, model: models[index] ?? null, autoRender: false });
+    const view = new GivenMarkupView({ ...options, model: models[index] ?? null, autoRender: false });
     view.markup = markup;
     views.push(view);
   });

@@ -1,23 +1,8 @@
 // Entry of the drawing test page: fills elements with markup through the view core's paths and
 // through innerHTML, and reports both as they stand in the page.
 import { drawMarkup } from "ostrel/drawMarkup";
-import { SafeHtml } from "ostrel/SafeHtml";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { ViewBase } from "ostrel/ViewBase";
-
-TemplateRegistry.register("DrawingHarness/Given", (d) =>
-  SafeHtml.trust(String((d as { markup?: unknown }).markup)),
-);
-
-class GivenMarkupView extends ViewBase {
-  static override templateName = "DrawingHarness/Given";
-  static override autoAttach = false;
-  declare markup: string;
-
-  override getTemplateData(): object {
-    return { markup: this.markup };
-  }
-}
+import { GivenMarkupView } from "../../shared/GivenMarkupView";
 
 /** An element's content as text, with the namespace of every element, so that an svg drawn as HTML shows. */
 function describe(el: Element): string {
