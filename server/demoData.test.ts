@@ -86,10 +86,13 @@ describe("demo data", () => {
     expect(grolkas.filter((g) => g.linkSharing).map((g) => g.title)).toEqual([DEMO_GROLKA_TITLES[0]]);
     const pending = grolkas.map((g) => ({
       title: g.title,
-      numbers: g.invitees.filter((i) => !i.isGrolkaUser && i.status === "pending").map((i) => i.phoneNumber),
+      numbers: g.invitees
+        .filter((i) => !i.isGrolkaUser && i.status === "pending")
+        .map((i) => i.phoneNumber)
+        .sort(),
     }));
     expect(pending.filter((g) => g.numbers.length > 0)).toEqual([
-      { title: DEMO_GROLKA_TITLES[1], numbers: DEMO_PENDING_INVITES.map((i) => i.phone) },
+      { title: DEMO_GROLKA_TITLES[1], numbers: DEMO_PENDING_INVITES.map((i) => i.phone).sort() },
     ]);
     for (const grolka of grolkas) {
       expect(grolka.invitees.length).toBeGreaterThan(1);
