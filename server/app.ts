@@ -1,7 +1,8 @@
 import path from "node:path";
 import { createServer } from "node:http";
 import { existsSync, readFileSync } from "node:fs";
-import Fastify, { type FastifyInstance } from "fastify";
+import { readFile } from "node:fs/promises";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { apiRoutes } from "./apiRoutes";
 import { BackendState } from "./BackendState";
@@ -19,6 +20,9 @@ import { pictureRoutes } from "./pictureRoutes";
 import { activityPictureRoutes } from "./activityPictureRoutes";
 import { userRoutes } from "./userRoutes";
 import { userReportRoutes } from "./userReportRoutes";
+import type { ServedServers } from "../common/src/config/servedServers";
+import { servedPage } from "./servedPage";
+import { SHARE_LINK_PREFIX, shareLinkRoutes } from "./shareLinkRoutes";
 
 export interface BackendOptions {
   /** Folder of the built app to serve. */
@@ -46,6 +50,11 @@ export interface BackendOptions {
   allowedOrigins?: string[];
   /** The clock of the sign-up limits and the tokens (tests pass their own). */
   now?: () => number;
+  /**
+   * Servers of this back end that run apart from it (the search server on its own port), as the
+   * served page names them for the app; asked at each page load, so a port chosen at start counts.
+   */
+  pageServers?: () => ServedServers;
 }
 
 declare module "fastify" {
@@ -141,7 +150,19 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       response.writeHead(404, { "Content-Type": "application/json; charset=utf-8", ...headers.everyAnswer });
       response.end(JSON.stringify({ error: "not found" }));
     });
-    socketServer.listen(options.socketPort, options.socketHost ?? "127.0.0.1");
+    const server = socketServer;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(options.socketPort, options.socketHost ?? "127.0.0.1", () => {
+          server.off("error", reject);
+          resolve();
+        });
+      });
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
   }
   const io = socketChannel(socketServer ?? app.server, state, {
     testMode: options.testMode,
@@ -178,6 +199,22 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   if (options.testMode)
     await app.register(searchServer, { prefix: SEARCH_TEST_PREFIX, state, originAllowed });
   await app.register(staticMaps);
+  await app.register(shareLinkRoutes, { state });
+
+  // The page names where this back end's channel, search server and share links are.
+  const pageServers = (): ServedServers => {
+    const socket = socketServer?.address();
+    return {
+      ...(socket && typeof socket === "object" ? { socket: `:${socket.port}` } : {}),
+      ...(options.testMode ? { serverSearch: SEARCH_TEST_PREFIX } : {}),
+      serverEvent: SHARE_LINK_PREFIX,
+      ...options.pageServers?.(),
+    };
+  };
+  const sendPage = async (_request: unknown, reply: FastifyReply) =>
+    reply.type("text/html; charset=utf-8").send(servedPage(await readFile(page, "utf8"), pageServers()));
+  app.get("/", sendPage);
+  app.get("/index.html", sendPage);
 
   await app.register(fastifyStatic, {
     root: options.distDir,

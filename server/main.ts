@@ -5,6 +5,7 @@ import Fastify from "fastify";
 import { createBackend } from "./app";
 import { searchServer } from "./searchServer";
 import { DEMO_PHONE, seedDemoData } from "./demoData";
+import { listenOrExplain, PortTakenError } from "./portInUse";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const host = process.env.HOST ?? "127.0.0.1";
@@ -22,42 +23,74 @@ const allowedOrigins = (process.env.GROLKA_ALLOWED_ORIGINS ?? "")
   .map((origin) => origin.trim())
   .filter(Boolean);
 
-const backend = await createBackend({
-  distDir: path.join(root, "dist"),
-  testMode: process.env.GROLKA_TEST === "1",
-  socketPort,
-  socketHost: host,
-  database: databaseUrl ? { url: databaseUrl } : { dataDir },
-  allowedOrigins,
-});
-// Test runs start from an empty store; everything else gets the demo account and its friends.
-if (process.env.GROLKA_TEST !== "1") {
-  const seeded = await seedDemoData(backend.backendState);
-  console.log(
-    `[backend] demo account: sign up with ${DEMO_PHONE}${seeded ? " (demo data seeded into the empty store)" : ""}`,
-  );
-}
-await backend.listen({ host, port });
-const search = Fastify({
-  logger: false,
-  bodyLimit: 64 * 1024,
-  ajv: { customOptions: { coerceTypes: false } },
-});
-await search.register(searchServer, {
-  prefix: "/v6",
-  state: backend.backendState,
-  originAllowed: backend.originAllowed,
-  seedDemo: process.env.GROLKA_TEST !== "1",
-});
-await search.listen({ host, port: searchPort });
-console.log(`[backend] serving the app on http://${host}:${port}/, realtime channel on port ${socketPort}`);
-console.log(`[backend] search server on http://${host}:${searchPort}/v6`);
-console.log(
-  `[backend] state kept ${databaseUrl ? "on the Postgres server of DATABASE_URL" : `in ${dataDir}`}`,
-);
-
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    void Promise.all([search.close(), backend.close()]).then(() => process.exit(0));
+async function start(): Promise<void> {
+  const search = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false } },
   });
+  const backend = await listenOrExplain(
+    () =>
+      createBackend({
+        distDir: path.join(root, "dist"),
+        testMode: process.env.GROLKA_TEST === "1",
+        socketPort,
+        socketHost: host,
+        database: databaseUrl ? { url: databaseUrl } : { dataDir },
+        allowedOrigins,
+        // The page tells the app where the search server listens, on whatever port it got.
+        pageServers: () => {
+          const address = search.server.address();
+          return address && typeof address === "object" ? { serverSearch: `:${address.port}/v6` } : {};
+        },
+      }),
+    { port: socketPort, setting: "SOCKET_PORT", server: "realtime channel" },
+  );
+  // Test runs start from an empty store; everything else gets the demo account and its friends.
+  if (process.env.GROLKA_TEST !== "1") {
+    const seeded = await seedDemoData(backend.backendState);
+    console.log(
+      `[backend] demo account: sign up with ${DEMO_PHONE}${seeded ? " (demo data seeded into the empty store)" : ""}`,
+    );
+  }
+  try {
+    await listenOrExplain(() => backend.listen({ host, port }), {
+      port,
+      setting: "PORT",
+      server: "back end",
+    });
+    await search.register(searchServer, {
+      prefix: "/v6",
+      state: backend.backendState,
+      originAllowed: backend.originAllowed,
+      seedDemo: process.env.GROLKA_TEST !== "1",
+    });
+    await listenOrExplain(() => search.listen({ host, port: searchPort }), {
+      port: searchPort,
+      setting: "SEARCH_PORT",
+      server: "search server",
+    });
+  } catch (error) {
+    // The stored state is closed cleanly before the process ends.
+    await Promise.all([search.close(), backend.close()]);
+    throw error;
+  }
+  console.log(`[backend] serving the app on http://${host}:${port}/, realtime channel on port ${socketPort}`);
+  console.log(`[backend] search server on http://${host}:${searchPort}/v6`);
+  console.log(
+    `[backend] state kept ${databaseUrl ? "on the Postgres server of DATABASE_URL" : `in ${dataDir}`}`,
+  );
+
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      void Promise.all([search.close(), backend.close()]).then(() => process.exit(0));
+    });
+  }
 }
+
+// A port held by another program ends the start with one line saying which setting moves it.
+start().catch((error: unknown) => {
+  if (!(error instanceof PortTakenError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});

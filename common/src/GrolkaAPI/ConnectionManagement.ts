@@ -1,4 +1,5 @@
 import type { ServerEntry } from "config/ServerEntry";
+import { servedServers } from "config/servedServers";
 import { serverList } from "config/serverList";
 import { Platform } from "ostrel/Platform";
 import { getDevice } from "ostrel/platform/getDevice";
@@ -21,7 +22,7 @@ declare global {
 class ConnectionManagementService extends ConnectionManagementBase {
   constructor() {
     super({
-      serverList: serverList(window.location),
+      serverList: serverList(window.location, servedServers(document)),
       defaultIndex: Platform.isWebBrowser ? 0 : 1,
       auth: () => AuthManagement(),
       appVersion: () => VersionManagement().getVersion(),

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-const page = { origin: "http://127.0.0.1:4000", hostname: "127.0.0.1" };
+import type { ServedServers } from "./servedServers";
 
-async function load() {
+const page = { protocol: "http:", origin: "http://127.0.0.1:4000", hostname: "127.0.0.1" };
+
+async function load(served: ServedServers | null = null) {
   vi.resetModules();
-  return (await import("./serverList")).serverList(page);
+  return (await import("./serverList")).serverList(page, served);
 }
 
 afterEach(() => {
@@ -12,17 +14,28 @@ afterEach(() => {
 });
 
 describe("serverList", () => {
-  it("holds 19 entries with the page's origin first and the local back end on the loopback entry", async () => {
-    const list = await load();
+  it("holds 19 entries with the serving back end's ports first and the loopback installation later", async () => {
+    const list = await load({ socket: ":5100", serverSearch: ":5101/v6", serverEvent: "/e/" });
     expect(list).toHaveLength(19);
     expect(list[0]).toEqual({
       server: "http://127.0.0.1:4000/v6",
-      socket: "127.0.0.1:3000",
-      serverSearch: "http://127.0.0.1:4001/v6",
-      serverEvent: "http://127.0.0.1:8003/",
+      socket: "http://127.0.0.1:5100",
+      serverSearch: "http://127.0.0.1:5101/v6",
+      serverEvent: "http://127.0.0.1:4000/e/",
       linkSharing: "http://127.0.0.1:4000/#",
     });
     expect(list[14]).toEqual({ server: "http://127.0.0.1:4000/v6", socket: "http://127.0.0.1:3000" });
+  });
+
+  it("keeps the first entry on the page's own origin when the page names no servers", async () => {
+    const [first] = await load();
+    expect(first).toEqual({
+      server: "http://127.0.0.1:4000/v6",
+      socket: "http://127.0.0.1:4000",
+      serverSearch: "http://127.0.0.1:4000/search/v6",
+      serverEvent: "http://127.0.0.1:4000/e/",
+      linkSharing: "http://127.0.0.1:4000/#",
+    });
   });
 
   it("leaves hosts the build does not name without addresses", async () => {

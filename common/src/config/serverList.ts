@@ -1,4 +1,5 @@
 import type { ServerEntry } from "./ServerEntry";
+import { resolveServed, type PageOrigin, type ServedServers } from "./servedServers";
 
 const env = import.meta.env;
 
@@ -41,16 +42,15 @@ function restAndSocket(host: string | undefined, ...extras: Extra[]): ServerEntr
 }
 
 /** The page the app runs in. */
-export interface PageLocation {
-  origin: string;
-  hostname: string;
-}
+export type PageLocation = PageOrigin;
 
 /**
  * The back-end installations the app can talk to, by index. Which one is used is decided by the
- * connection service; the host names come from the build's settings.
+ * connection service; the host names come from the build's settings. The first entry is the back
+ * end that served the page: its channel, search server and share links are where the page says
+ * (`served`), else on the page's own origin, so no port of another program is ever assumed.
  */
-export function serverList(page: PageLocation): ServerEntry[] {
+export function serverList(page: PageLocation, served: ServedServers | null = null): ServerEntry[] {
   const loopback = env.VITE_HOST_LOOPBACK ?? "127.0.0.1";
   const production: ServerEntry = {
     server: address("https", env.VITE_HOST_PRODUCTION_API, null, "/v6"),
@@ -66,12 +66,14 @@ export function serverList(page: PageLocation): ServerEntry[] {
     socket: production.socket,
     serverSearch: production.serverSearch,
   };
+  const own = (relative: string | undefined, path: string) =>
+    resolveServed(relative, page) ?? `${page.origin}${path}`;
   return [
     {
       server: `${page.origin}/v6`,
-      socket: `${page.hostname}:${SOCKET_PORT}`,
-      serverSearch: address("http", loopback, SEARCH_PORT, "/v6"),
-      serverEvent: address("http", loopback, EVENTS_PORT, "/"),
+      socket: own(served?.socket, ""),
+      serverSearch: own(served?.serverSearch, "/search/v6"),
+      serverEvent: own(served?.serverEvent, "/e/"),
       // A grolka's public link opens this same page; its route takes the short id after the "#".
       linkSharing: `${page.origin}/#`,
     },
