@@ -4,6 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { html } from "ostrel/html";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import { RequestError } from "api/RequestError";
+import { i18n } from "i18n/main";
 import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
 import { ViewHeaderInfo } from "./ViewHeaderInfo";
 import { ViewInfoModelPlanItem } from "./ViewInfoModelPlanItem";
@@ -122,6 +124,60 @@ describe("ViewInfoModelPlanItem", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.updateDetailsDone).toBe(true);
     screen.dispose();
+  });
+
+  it.each([
+    [404, "en", "This item can't be found."],
+    [400, "de", "Dieser Eintrag wurde nicht gefunden."],
+    [0, "en", "This item couldn't be loaded. Please try again later."],
+    [500, "de", "Dieser Eintrag konnte nicht geladen werden. Bitte versuche es später noch einmal."],
+  ])(
+    "says so when an item known only by its id answers %s (%s), and can be left",
+    async (status, lang, text) => {
+      await i18n.changeLocale(lang);
+      const item = eventItem({ title: undefined });
+      const failure = new RequestError(
+        {
+          url: "/pubapi/events/beer",
+          method: "GET",
+          status,
+          statusText: "",
+          responseText: "",
+          readyState: 4,
+        },
+        "error",
+        "",
+      );
+      vi.spyOn(item, "updateDetails").mockRejectedValue(failure);
+      const screen = await placeScreen(new TestScreen({ model: item }));
+      await vi.advanceTimersByTimeAsync(30);
+      expect(screen.el.querySelector(".infoscreen-unavailable")?.textContent?.trim()).toBe(text);
+      expect(screen.el.querySelector(".content")).toBeNull();
+      document.querySelector<HTMLElement>(".btn-header-back")!.click();
+      expect(kit.published.map((entry) => entry.name)).toContain("navigate:back");
+      screen.dispose();
+      await i18n.changeLocale("en");
+    },
+  );
+
+  it("says so also when the details fail after the wait, but keeps an item's own fields when it has them", async () => {
+    const lost = eventItem({ title: undefined });
+    vi.spyOn(lost, "updateDetails").mockImplementation(
+      () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error("offline")), 1500)),
+    );
+    const screen = await placeScreen(new TestScreen({ model: lost }));
+    await vi.advanceTimersByTimeAsync(1030);
+    expect(screen.el.querySelector(".infoscreen-unavailable")).toBeNull();
+    await vi.advanceTimersByTimeAsync(530);
+    expect(screen.el.querySelector(".infoscreen-unavailable")).not.toBeNull();
+    screen.dispose();
+
+    const known = eventItem();
+    vi.spyOn(known, "updateDetails").mockRejectedValue(new Error("offline"));
+    const other = await placeScreen(new TestScreen({ model: known }));
+    await vi.advanceTimersByTimeAsync(30);
+    expect(other.el.querySelector(".content")?.textContent).toBe("Jazz Night");
+    other.dispose();
   });
 
   it("does not render again when it was disposed before the wait ended", async () => {

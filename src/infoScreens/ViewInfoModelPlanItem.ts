@@ -1,4 +1,6 @@
+import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
+import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import type { Model } from "ostrel/Model";
 import { getDevice } from "ostrel/platform/getDevice";
 import type { EventMapSpec, View, ViewOptions } from "ostrel/View";
@@ -8,7 +10,9 @@ import { ViewHeaderFooter, type BarClass } from "ostrel/ViewHeaderFooter";
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { ModelImage } from "api/models/ModelImage";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import { RequestError } from "api/RequestError";
 import { ShareApp } from "api/ShareApp";
+import { i18n } from "i18n/main";
 import { ViewInfoFooter } from "./ViewInfoFooter";
 import { ViewInfoHeader } from "./ViewInfoHeader";
 
@@ -16,6 +20,20 @@ const log = createLogger("ViewInfoModelPlanItem");
 
 /** How long a screen waits for the item's full details before it renders with what it has. */
 export const DETAILS_WAIT_MS = 1000;
+/** Statuses with which the server says there is no such item (a path of another type included). */
+const NOT_FOUND = new Set([400, 404]);
+
+/**
+ * What a screen shows for an item it cannot show: the header's close button stays, so the screen
+ * can be left. Drawn in place of the screen's own content, which would stay empty.
+ */
+function unavailableContent(key: "detail.not_found" | "detail.not_loaded") {
+  return () =>
+    html`<div class="infoscreen-scroller no-gradient">
+      <p class="infoscreen-unavailable">${i18n.t(key)}</p>
+    </div>`;
+}
+
 /** Links a detail screen opens itself: the web, mail and the phone. */
 const OPENABLE = /^(?:https?|mailto|tel):/i;
 
@@ -41,11 +59,14 @@ class ViewInfoModelPlanItemBase extends ViewBase {
   declare selectAttr: string | null;
   /** False until the wait for the item's details has ended. */
   declare updateDetailsDone: boolean;
+  /** Set when the item's details failed and the item has nothing of its own to show. */
+  declare unavailable: "detail.not_found" | "detail.not_loaded" | null;
   declare private barsWired: boolean;
 
   override initialize(options: InfoScreenOptions): void {
     this.selectAttr = "client_selected";
     this.updateDetailsDone = false;
+    this.unavailable = null;
     this.barsWired = false;
     super.initialize(options);
     this.setUpScreen();
@@ -79,13 +100,43 @@ class ViewInfoModelPlanItemBase extends ViewBase {
           .then(() => item.updateDetails(2))
           .then(
             () => undefined,
-            (error: unknown) => log.warn("the item's details did not load", error),
+            (error: unknown) => {
+              log.warn("the item's details did not load", error);
+              this.detailsFailed(error);
+            },
           )
       : Promise.resolve();
     void Promise.race([details, this.delay(DETAILS_WAIT_MS)]).then(() => {
       if (this.disposed || this.updateDetailsDone) return;
       this.updateDetailsDone = true;
       void this.render();
+    });
+  }
+
+  /**
+   * An item known only by its id (a route's address) has nothing to show without its details: the
+   * screen says it cannot be found or loaded instead of staying empty. An item that came with its
+   * fields keeps showing them.
+   */
+  private detailsFailed(error: unknown): void {
+    const title = this.model?.get("title");
+    if (this.disposed || (typeof title === "string" && title !== "")) return;
+    this.unavailable =
+      error instanceof RequestError && NOT_FOUND.has(error.status) ? "detail.not_found" : "detail.not_loaded";
+    // A failure after the wait ended shows at once; before, the wait's own render shows it.
+    if (this.updateDetailsDone) void this.render();
+  }
+
+  override getTemplateFunction() {
+    return this.unavailable ? unavailableContent(this.unavailable) : super.getTemplateFunction();
+  }
+
+  override render(): CancellablePromise<this> {
+    return super.render().then((view) => {
+      // No photos lie under the header: it turns solid, so its close button shows on the white page.
+      if (this.unavailable)
+        (this as unknown as ViewInfoModelPlanItemMembers).getHeader()?.el.classList.add("scroll-visible");
+      return view;
     });
   }
 

@@ -121,6 +121,11 @@ describe("ViewInfoModelPlanItemAct", () => {
     expect(text(screen, ".infoscreen-place")).toBe("Moods, Zürich");
     expect(text(screen, ".infoscreen-price")).toBe("25 CHF");
     expect(text(screen, ".infoscreen-detail-time")).toContain("14");
+    expect(
+      [...screen.el.querySelectorAll(".infoscreen-detail .infoscreen-icon use")].map((use) =>
+        use.getAttribute("href"),
+      ),
+    ).toEqual(["#svgdetailWeb", "#svgdetailClock", "#svgdetailPlace", "#svgdetailPhone"]);
     const place = screen.el.querySelector(".infoscreen-detail-place .infoscreen-detail-text")!;
     expect([...place.children].map((line) => line.textContent)).toEqual([
       "Moods",

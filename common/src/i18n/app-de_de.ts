@@ -916,6 +916,8 @@ export const appDeDe: PhraseTable = {
     remove: "Aus dem Plan entfernen",
     related_events: "Ähnliche Events",
     show_more: "Mehr Events anzeigen",
+    not_found: "Dieser Eintrag wurde nicht gefunden.",
+    not_loaded: "Dieser Eintrag konnte nicht geladen werden. Bitte versuche es später noch einmal.",
     fromDay: "Vom ",
     tillDay: "bis",
     price: {

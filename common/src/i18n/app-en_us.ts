@@ -915,6 +915,8 @@ export const appEnUs: PhraseTable = {
     remove: "Remove from plan",
     related_events: "Related Events",
     show_more: "Show more events",
+    not_found: "This item can't be found.",
+    not_loaded: "This item couldn't be loaded. Please try again later.",
     fromDay: "From ",
     tillDay: "until",
     price: {

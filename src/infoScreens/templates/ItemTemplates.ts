@@ -9,6 +9,7 @@ import type { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 import { i18n } from "i18n/main";
 import { CategoryPlaceholders } from "../../templates/Framework/CategoryPlaceholders";
+import { detailIcon, type DetailIcon } from "./detailIcon";
 import { Mixins } from "../../templates/Framework/Mixins";
 import { starClass } from "./starClass";
 import { isSet, listOf, recordOf, textOf } from "./values";
@@ -146,9 +147,9 @@ function phoneLink(phone: Record<string, unknown>): SafeHtml {
   >`;
 }
 
-function detail(icon: string, content: SafeHtml): SafeHtml {
+function detail(icon: DetailIcon, content: SafeHtml): SafeHtml {
   return html`<div class="${classNames("infoscreen-detail", `infoscreen-detail-${icon}`)}">
-    <div class="${classNames("infoscreen-icon", `icon-${icon}`)}"></div>
+    <div class="${classNames("infoscreen-icon", `icon-${icon}`)}">${detailIcon(icon)}</div>
     <div class="infoscreen-detail-text">${content}</div>
   </div>`;
 }

@@ -12,6 +12,7 @@ import type { DecisionTemplateData } from "api/views/ViewDecision";
 import type { ModelUser } from "api/models/ModelUser";
 import { planPicture, rsvpButtons } from "../../templates/Chat/Decision";
 import { FriendItemParts, friendItem } from "../../templates/Chat/GrolkaInfoFriendItem";
+import { detailIcon, type DetailIcon } from "./detailIcon";
 import { isSet, listOf, recordOf, textOf } from "./values";
 
 export interface PlanScreenValues {
@@ -47,10 +48,10 @@ function column(d: D, name: string, value: unknown, label: string, pie: string):
   </div>`;
 }
 
-function detail(icon: string, content: SafeHtml, className?: string, badge?: string): SafeHtml {
+function detail(icon: DetailIcon, content: SafeHtml, className?: string, badge?: string): SafeHtml {
   return html`<div class="${classNames("infoscreen-detail", `infoscreen-detail-${icon}`, className)}">
     <div class="${classNames("infoscreen-icon", `icon-${icon}`)}">
-      ${badge ? html`<span class="is-plan-badge">${badge}</span>` : null}
+      ${detailIcon(icon)}${badge ? html`<span class="is-plan-badge">${badge}</span>` : null}
     </div>
     <div class="infoscreen-detail-text">${content}</div>
   </div>`;
