@@ -26,6 +26,13 @@ function timeItem(now: number, days: number, hour: number): PollOption["choice"]
 const general = (id: string, title: string) => ({ type: "act-grlk-general", id, title });
 const event = (id: string, title: string) => ({ type: "actCinergy", id, title });
 
+/** The two activities put to the vote in each demo grolka, by the catalogue's ids. */
+export const DEMO_PLAN_ACTIVITIES = [
+  [general("beer", "Beer"), general("lunch", "Lunch")],
+  [event("cin.1003", "Open-air cinema"), event("cin.1001", "Jazz Night")],
+  [general("lunch", "Lunch"), event("cin.1002", "Light and Colour")],
+];
+
 function vote(userId: string, status: "yes" | "no" | "pending", date: string) {
   return { userId, status, date };
 }
@@ -38,11 +45,7 @@ export async function seedDemoPlans(state: BackendState, demoId: string, friendI
   const now = state.now();
   const date = new Date(now - 2 * HOUR_MS).toISOString();
   const members = [friendIds.slice(0, 4), friendIds.slice(2, 6), friendIds.slice(4, 8)];
-  const activities = [
-    [general("beer", "Beer"), general("lunch", "Lunch")],
-    [event("cin.1003", "Open-air cinema"), event("cin.1001", "Jazz Night")],
-    [general("lunch", "Lunch"), event("cin.1002", "Light and Colour")],
-  ];
+  const activities = DEMO_PLAN_ACTIVITIES;
   for (const [index, grolkaId] of DEMO_GROLKA_IDS.entries()) {
     const friends = members[index] ?? [];
     const [first, second] = activities[index] ?? [];

@@ -35,8 +35,38 @@ const KUNSTHAUS = {
   href: "http://www.kunsthaus.ch/",
 };
 
+/**
+ * Each other date of an event's series (its `groupData`) as an event of its own: the app opens a
+ * related date by its id, so every date the catalogue names must answer.
+ */
+function withRelatedDates(items: CatalogueItem[]): CatalogueItem[] {
+  const known = new Set(items.map((item) => item.id));
+  const dates: CatalogueItem[] = [];
+  for (const item of items) {
+    if (item.type !== "actCinergy" || !Array.isArray(item.groupData)) continue;
+    for (const member of item.groupData as Record<string, unknown>[]) {
+      const id = `cin.${String(member.memberId)}`;
+      if (known.has(id)) continue;
+      known.add(id);
+      const times = [{ begins: member.begins, ends: member.ends }];
+      dates.push({
+        ...item,
+        id,
+        begins: member.begins,
+        ends: member.ends,
+        cinergyEvent: { ...(item.cinergyEvent as Record<string, unknown>), times },
+      });
+    }
+  }
+  return [...items, ...dates];
+}
+
 /** The catalogue, its photos at `photoBase` (the back end serves them). */
 export function searchCatalogue(now: number, photoBase: string): CatalogueItem[] {
+  return withRelatedDates(baseCatalogue(now, photoBase));
+}
+
+function baseCatalogue(now: number, photoBase: string): CatalogueItem[] {
   const photo = (name: string) => `${photoBase}/${name}.svg`;
   const concertDates = [1, 8, 15].map((offset) => ({
     begins: dayAt(now, offset, 18),
@@ -160,6 +190,8 @@ export function searchCatalogue(now: number, photoBase: string): CatalogueItem[]
     { id: "jazz", type: "tag_category", title_en: "Jazz", title_de: "Jazz" },
     { id: "exhibition_1", type: "tag_category", title_en: "Exhibition", title_de: "Ausstellung" },
     { id: "films_1", type: "tag_category", title_en: "Films", title_de: "Filme" },
+    // The category of user-made activities.
+    { id: "user", type: "tag_category", title_en: "Own ideas", title_de: "Eigene Ideen" },
     {
       id: "zurich",
       type: "tag_location_city",
