@@ -25,6 +25,7 @@ class FakeStore {
 }
 
 interface Setup {
+  languageApplied?: I18nDependencies["languageApplied"];
   stored?: unknown;
   device?: string | null;
   loadGermanPhrases?: () => Promise<PhraseTable>;
@@ -44,6 +45,7 @@ function createI18n(setup: Setup = {}): { i18n: I18n; store: FakeStore } {
       setup.loadRichText ?? (() => import("markdown-it").then((module) => module.default)),
     ),
     random: setup.random,
+    languageApplied: setup.languageApplied,
   };
   return { i18n: new I18n(deps), store };
 }
@@ -80,6 +82,14 @@ describe("I18n", () => {
     ])("%s gives %s", async (_case, stored, device, locale) => {
       const i18n = await readyI18n({ stored, device });
       expect(i18n.getCurrentLocaleCached()).toBe(locale);
+    });
+
+    it("tells each language it applies, so the page's language follows the choice", async () => {
+      const applied: string[] = [];
+      const { i18n } = createI18n({ stored: "de", languageApplied: (code) => applied.push(code) });
+      await i18n.whenReady();
+      await i18n.changeLocale("en");
+      expect(applied).toEqual(["en", "de", "en"]);
     });
 
     it("counts an unreadable stored choice as auto", async () => {

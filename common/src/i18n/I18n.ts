@@ -33,6 +33,8 @@ export interface I18nDependencies {
   richText: RichText;
   /** A number in [0, 1); the adjective draw. */
   random?: () => number;
+  /** Told the language in use at the start and at every switch (the page's `lang` follows it). */
+  languageApplied?: (code: LocaleCode) => void;
 }
 
 function isLocaleCode(value: unknown): value is LocaleCode {
@@ -79,6 +81,7 @@ export class I18n extends DateWording implements TemplateTranslator {
     this.sets.set("en", english);
     this.sets.set("none", new DebugPhraseSet());
     this.phrases = english;
+    deps.languageApplied?.("en");
     this.ready = this.getCurrentLocale(true).then(() => undefined);
   }
 
@@ -163,6 +166,7 @@ export class I18n extends DateWording implements TemplateTranslator {
 
   private apply(phrases: Phrases): void {
     this.phrases = phrases;
+    this.deps.languageApplied?.(phrases.code);
     if (phrases.code === "none") {
       this.adjectives = null;
       return;

@@ -13,4 +13,9 @@ export const i18n = new I18n({
   deviceLanguage: getDeviceLanguage,
   loadGermanPhrases: () => import("./app-de_de").then((module) => module.appDeDe),
   richText: new RichText(() => import("markdown-it").then((module) => module.default)),
+  // Screen readers, hyphenation and the browser's translation offer go by the page's language. The
+  // debug language shows keys, which are English.
+  languageApplied: (code) => {
+    if (typeof document !== "undefined") document.documentElement.lang = code === "none" ? "en" : code;
+  },
 });
