@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoogleMaps } from "api/GoogleMaps";
 import { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { Mediator } from "ostrel/Mediator";
+import { i18n } from "i18n/main";
 import { viewtiles } from "./main";
 import { click, installTileKit, item, votes, type TileKit } from "./tileTestKit";
 import type { ViewTile } from "./ViewTile";
@@ -63,6 +64,16 @@ describe("the activity tile", () => {
     const made = tile(event(price), { maximized });
     expect(texts(made, ".tile-price").map((shownText) => shownText?.replace(/ /g, ""))).toEqual([shown]);
     expect(made.$(".infoscreen-price.free").length > 0).toBe(free);
+  });
+
+  it.each([
+    ["en", "From 20 - 35 CHF"],
+    ["de", "Von 20 bis 35 CHF"],
+  ])("words a price range in the phrases of %s, spaced", async (language, shown) => {
+    await i18n.changeLocale(language);
+    const made = tile(event({ price: 20, price2: 35 }), { maximized: true });
+    expect(texts(made, ".tile-price")).toEqual([shown]);
+    await i18n.changeLocale("en");
   });
 
   it("shows the category icon of its first category, Misc without one, and every genre only when open", () => {

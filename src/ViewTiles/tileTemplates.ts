@@ -27,7 +27,10 @@ const picture = (
 
 const closeButton = () => html`<div class="tile-image-close-X">${M.svg("closeX")}</div>`;
 
-/** The price of an open event card: "From 20 - 35 CHF", "20 CHF", or "Free" in a box of its own. */
+/**
+ * The price of an open event card: a range ("From 20 - 35 CHF") in the words of the language, one
+ * price ("20 CHF"), or "Free" in a box of its own.
+ */
 function price(d: Data): SafeHtml {
   const described = of(d, "describePrice");
   if (d.maximized !== true || !described || typeof described !== "object") return SafeHtml.EMPTY;
@@ -35,11 +38,8 @@ function price(d: Data): SafeHtml {
   const upTo = textOf(memberOf(described, "price2"));
   const currency = textOf(memberOf(described, "currency"));
   if (upTo) {
-    return html`<div class="infoscreen-price range">
-      <span class="from">From</span> <span class="price">${amount}</span> -
-      <span class="price2">${upTo}</span>
-      <span class="currency">${currency}</span>
-    </div>`;
+    const range = d.i18n.t("detail.price_range", { price: amount, price2: upTo, currency });
+    return html`<div class="infoscreen-price range">${range.trim()}</div>`;
   }
   return html`<div class="${classNames("infoscreen-price", !currency && "free")}">
     <span class="price">${amount}</span>${currency ? html` <span class="currency">${currency}</span>` : null}

@@ -164,6 +164,28 @@ describe("ViewInfoModelPlanItemAct", () => {
     screen.dispose();
   });
 
+  it("words the price range and an exhibition's day in German when German is chosen", async () => {
+    await i18n.changeLocale("de");
+    const range = await open(event({ price: 20, price2: 40 }));
+    expect(text(range, ".infoscreen-price-range")).toBe("Von 20 bis 40 CHF");
+    range.dispose();
+    const exhibition = await open(
+      event(
+        { categories: ["exhibition_1"] },
+        {
+          groupData: [
+            { begins: "2024-05-01T10:00:00" },
+            { begins: "2024-06-11T10:00:00", ends: "2024-06-11T18:00:00" },
+            { begins: "2024-09-01T10:00:00" },
+          ],
+        },
+      ),
+    );
+    expect(text(exhibition, ".infoscreen-open-status")).toBe("(Heute geöffnet)");
+    exhibition.dispose();
+    await i18n.changeLocale("en");
+  });
+
   it("shows one placeholder slide in the category's colours for an event without a photo", async () => {
     const screen = await open(event({}, { imageURI: null }));
     const slides = screen.el.querySelectorAll(".infoscreen-slide");

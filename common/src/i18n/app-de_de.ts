@@ -918,6 +918,9 @@ export const appDeDe: PhraseTable = {
     show_more: "Mehr Events anzeigen",
     not_found: "Dieser Eintrag wurde nicht gefunden.",
     not_loaded: "Dieser Eintrag konnte nicht geladen werden. Bitte versuche es später noch einmal.",
+    open_today: "Heute geöffnet",
+    closed_today: "Heute geschlossen",
+    price_range: "Von %{price} bis %{price2} %{currency}",
     fromDay: "Vom ",
     tillDay: "bis",
     price: {

@@ -917,6 +917,9 @@ export const appEnUs: PhraseTable = {
     show_more: "Show more events",
     not_found: "This item can't be found.",
     not_loaded: "This item couldn't be loaded. Please try again later.",
+    open_today: "Open today",
+    closed_today: "Closed today",
+    price_range: "From %{price} - %{price2} %{currency}",
     fromDay: "From ",
     tillDay: "until",
     price: {

@@ -83,9 +83,12 @@ function priceBlock(d: D): SafeHtml | null {
   if (!price || !isSet(price.price)) return null;
   const currency = textOf(price.currency);
   if (isSet(price.price2)) {
-    return html`<div class="infoscreen-price-range">
-      From ${textOf(price.price)} - ${textOf(price.price2)} ${currency}
-    </div>`;
+    const range = d.i18n.t("detail.price_range", {
+      price: textOf(price.price),
+      price2: textOf(price.price2),
+      currency,
+    });
+    return html`<div class="infoscreen-price-range">${range.trim()}</div>`;
   }
   return html`<div class="${classNames("infoscreen-price", currency === "" && "free")}">
     ${textOf(price.price)}${currency !== "" ? html` <span class="currency">${currency}</span>` : null}

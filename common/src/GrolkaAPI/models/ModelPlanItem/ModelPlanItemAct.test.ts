@@ -272,7 +272,7 @@ describe("ModelPlanItemActCinergy opening hours", () => {
   it.each([
     // Sunday 16 June: the English week runs Sunday 16 to Saturday 22, the German one Monday 10 to Sunday 16.
     ["en", "2024-06-22T10:00:00+02:00", "Closing this week", "Last Week!"],
-    ["de", "2024-06-22T10:00:00+02:00", "Open today", ""],
+    ["de", "2024-06-22T10:00:00+02:00", "Heute geöffnet", ""],
     ["en", "2024-06-10T10:00:00+02:00", "Exhibition closed", "Closed!"],
     ["de", "2024-06-10T10:00:00+02:00", "Endet diese Woche", "Letzte Woche!"],
   ])(

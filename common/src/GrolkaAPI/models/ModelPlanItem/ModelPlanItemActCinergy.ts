@@ -431,10 +431,10 @@ export class ModelPlanItemActCinergy extends ModelPlanItemAct.extend({
       const stored = byWeekday.get(weekday);
       if (stored) {
         hours.push(stored);
-        if (isToday) status = "Open today";
+        if (isToday) status = i18n.t("detail.open_today");
       } else {
-        hours.push({ day: i18n.getWeekday(date.toDate()), time: "Closed", today: isToday });
-        if (isToday) status = "Closed today";
+        hours.push({ day: i18n.getWeekday(date.toDate()), time: i18n.t("gmaps.closed"), today: isToday });
+        if (isToday) status = i18n.t("detail.closed_today");
       }
     }
     // The week of the status rules is the calendar week of the current language.
