@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBridge } from "ostrel/testing/FakeBridge";
+import { Mediator } from "ostrel/Mediator";
 import { expectConsoleError } from "ostrel/testing/expectConsoleError";
 import { AuthManagement } from "api/AuthManagement";
 import { ImageManagement } from "api/ImageManagement";
@@ -136,6 +137,25 @@ describe("ViewInfoModelPlanItemActUserEdit", () => {
     expect(screen.disposed).toBe(false);
     expect(screen.el.querySelector<HTMLInputElement>("#title")!.value).toBe("New title");
     expect(screen.el.querySelector<HTMLTextAreaElement>("#description")!.value).toBe("New text");
+    screen.dispose();
+  });
+
+  it("says a failed save failed, and the activity shows what is stored while the form keeps what was typed", async () => {
+    kit.respond(() => new Error("500"));
+    expectConsoleError("Couldn't save activity: ");
+    const shown: unknown[] = [];
+    Mediator.subscribe("notification:show", (text) => void shown.push(text), shown);
+    const item = activity();
+    const screen = await open(new ViewInfoModelPlanItemActUserEdit({ model: item }));
+    type(screen, "New title", "New text");
+    saveButton(screen).click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(shown).toEqual(["Your changes couldn't be saved. Please try again."]);
+    expect([item.get("title"), item.get("description")]).toEqual([
+      "Picnic",
+      "Bring <b>bread</b>\nand cheese\r\nand wine",
+    ]);
+    expect(screen.el.querySelector<HTMLInputElement>("#title")!.value).toBe("New title");
     screen.dispose();
   });
 

@@ -3,6 +3,8 @@ import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import type { EventMapSpec } from "ostrel/View";
 import type { ModelPlanItemActUser } from "api/models/ModelPlanItem/ModelPlanItemActUser";
 import { ViewImageUserActivity } from "api/views/ViewImageUserActivity";
+import { failureKey } from "api/showFailure";
+import { i18n } from "i18n/main";
 import { ViewInfoModelPlanItem, type InfoScreenOptions } from "./ViewInfoModelPlanItem";
 import { textOf } from "./templates/values";
 import "./templates/ActivityTemplates";
@@ -11,7 +13,8 @@ const log = createLogger("ViewInfoModelPlanItemActUserEdit");
 
 /**
  * The edit form of a user-made activity: title, picture and description. Saving sends the activity
- * to the search server and closes the form; a failed save keeps the form with what was typed. The
+ * to the search server and closes the form. A failed save says so and keeps the form with what was
+ * typed, while the activity itself (which the screens behind show) goes back to what is stored. The
  * save button is hidden while a new picture uploads, and comes back when the upload ends, also
  * when it failed, so the texts can still be saved.
  */
@@ -82,6 +85,7 @@ export class ViewInfoModelPlanItemActUserEdit extends ViewInfoModelPlanItem {
     if (!item || this.saving) return;
     const title = this.el.querySelector<HTMLInputElement>("#title")?.value ?? "";
     const description = this.el.querySelector<HTMLTextAreaElement>("#description")?.value ?? "";
+    const stored = { title: item.get("title"), description: item.get("description") };
     item.set({ title, description });
     this.saving = true;
     Promise.resolve()
@@ -95,6 +99,9 @@ export class ViewInfoModelPlanItemActUserEdit extends ViewInfoModelPlanItem {
         },
         (error: unknown) => {
           log.error("Couldn't save activity: ", error);
+          // Only a later change may have replaced the typed texts; those stay.
+          if (item.get("title") === title && item.get("description") === description) item.set(stored);
+          this.publishEvent("notification:show", i18n.t(failureKey(error, "detail.edit_save_failed")));
           if (!this.disposed) this.saving = false;
         },
       );

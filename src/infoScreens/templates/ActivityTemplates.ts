@@ -53,7 +53,7 @@ TemplateRegistry.register(
         ${i18n.makrdownNewLines(textOf(field(d, "description")))}
       </div>
       <div class="infoscreen-footer infoscreen-activity-footer touchable">
-        ${field(d, "client_selected") === true ? html`${selectedIcon()}SELECTED` : "ADD TO SELECTION"}
+        ${field(d, "client_selected") === true ? html`${selectedIcon()}${d.i18n.t("detail.selected")}` : d.i18n.t("detail.add_to_selection")}
       </div>`,
 );
 
@@ -65,14 +65,20 @@ TemplateRegistry.register(
           id="title"
           class="infoscreen-edit-title"
           type="text"
-          placeholder="Der Titel"
+          ${attr("placeholder", d.i18n.t("detail.edit_title_hint"))}
           ${attr("value", textOf(field(d, "title")))}
         />`,
       )}
       <div id="activityImage" class="infoscreen-activity-image"></div>
-      <textarea id="description" class="infoscreen-edit-description" placeholder="Die Beschreibung">
+      <textarea
+        id="description"
+        class="infoscreen-edit-description"
+        ${attr("placeholder", d.i18n.t("detail.edit_description_hint"))}
+      >
 ${textOf(field(d, "description"))}</textarea>
-      <div class="infoscreen-footer infoscreen-activity-footer touchable">${selectedIcon()}SPEICHERN</div>`,
+      <div class="infoscreen-footer infoscreen-activity-footer touchable">
+        ${selectedIcon()}${d.i18n.t("detail.edit_save")}
+      </div>`,
 );
 
 TemplateRegistry.register(
@@ -86,7 +92,7 @@ TemplateRegistry.register(
       </div>`;
     };
     return html`<div class="select-show-more">
-      ${entry(d.activity, "Activity")}${entry(d.location, "Location")}
+      ${entry(d.activity, d.i18n.t("detail.show_more_activity"))}${entry(d.location, d.i18n.t("detail.show_more_location"))}
     </div>`;
   },
 );
