@@ -228,6 +228,7 @@ describe("ViewTileModelPlanItemTagGroup", () => {
     ["absent", undefined, "See more for"],
     ["a key", "create.selected", "Selected"],
     ["the empty text", "", null],
+    ["false", false, null],
   ])("with a caption key that is %s shows %s", async (_name, key, caption) => {
     const model = group(key);
     const view = viewtiles({ model, autoRender: false }) as unknown as ViewTile;

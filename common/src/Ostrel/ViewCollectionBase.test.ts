@@ -223,6 +223,33 @@ describe("ViewCollectionBase", () => {
     expect(seen).toEqual([2]);
   });
 
+  it.each([
+    ["after non-item children", ".item"],
+    ["of items only", null],
+  ])(
+    "skips a model its item maker has no view for, in a list %s, and keeps the others in order",
+    async (_name, itemSelector) => {
+      const skipping = ((options: ViewOptions) =>
+        (options.model as Model).get("name") === "none"
+          ? null
+          : new ItemView(options)) as unknown as typeof ItemView;
+      class SkippingList extends ListView {
+        static override itemView = skipping;
+        static override itemSelector = itemSelector;
+      }
+      const collection = new Collection(people("a", "none", "c"));
+      const list = new SkippingList({ collection });
+      document.body.append(list.el);
+      await vi.advanceTimersByTimeAsync(0);
+      const shown = () => names(list).filter((name) => name !== "Header");
+      expect(shown()).toEqual(["a", "c"]);
+      collection.add({ name: "b" }, { at: 2 });
+      collection.add({ name: "d" });
+      expect(shown()).toEqual(["a", "b", "c", "d"]);
+      expect(list.visibleItems).toHaveLength(4);
+    },
+  );
+
   it("fails with a clear error when no item view is given", async () => {
     class Bare extends ViewCollectionBase {}
     const bare = new Bare({ collection: new Collection(people("a")), autoRender: false });

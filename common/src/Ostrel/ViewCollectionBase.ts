@@ -27,7 +27,8 @@ export interface ListCollection<M extends ListModel = ListModel> {
 /** An item view class: made with the model, not rendering itself. */
 export type ItemViewClass = new (options: ViewOptions) => ViewBase;
 /** A function that makes an item view from its options, as the tile factory does. */
-export type ItemFactory = (options: ViewOptions) => ViewBase;
+/** Makes a model's item view; null for a model it has no view for, which the list then skips. */
+export type ItemFactory = (options: ViewOptions) => ViewBase | null;
 export type Filterer = (model: ListModel, index: number) => boolean;
 export type FilterCallback = (view: View, shown: boolean) => void;
 
@@ -71,6 +72,8 @@ export class ViewCollectionBase extends ViewBase {
   declare private itemsRequested: boolean;
   /** Set once a drawn template gave the list element. */
   declare private listDrawn: boolean;
+  /** The models (by cid) whose item maker made no view. */
+  declare private viewless: Set<string>;
 
   get itemView(): ItemViewClass | null {
     return this.setting("itemView") as ItemViewClass | null;
@@ -94,6 +97,7 @@ export class ViewCollectionBase extends ViewBase {
 
   override initialize(options: ViewCollectionOptions): void {
     this.visibleItems = [];
+    this.viewless = new Set();
     this.filterer = options.filterer ?? null;
     this.filterCallbackFn = (view, shown) => view.el.classList.toggle("no-display", !shown);
     this.list = this.el;
@@ -185,7 +189,7 @@ export class ViewCollectionBase extends ViewBase {
     return views;
   }
 
-  initItemView(model: ListModel): ViewBase {
+  initItemView(model: ListModel): ViewBase | null {
     const ItemView = this.itemView;
     if (!ItemView) {
       throw new ListViewError(
@@ -200,15 +204,34 @@ export class ViewCollectionBase extends ViewBase {
       : (ItemView as unknown as ItemFactory)(options);
   }
 
-  /** The model's item view, made and registered when missing, rendered. */
-  renderItem(model: ListModel): ViewBase {
-    let view = this.subview<ViewBase>(`itemView:${model.cid}`);
-    if (!view) {
-      view = this.initItemView(model);
-      this.subview(`itemView:${model.cid}`, view);
-    }
+  /** The model's item view, made and registered when missing, rendered; null for a model without one. */
+  renderItem(model: ListModel): ViewBase | null {
+    const view = this.subview<ViewBase>(`itemView:${model.cid}`) ?? this.makeItemView(model);
+    if (!view) return null;
     void view.render();
     return view;
+  }
+
+  /**
+   * Makes and registers the model's item view. A model the item maker has no view for is shown as
+   * nothing and left out of the positions; the rest of the list is shown as usual.
+   */
+  private makeItemView(model: ListModel): ViewBase | null {
+    const view = this.initItemView(model);
+    if (!view) {
+      this.viewless.add(model.cid);
+      return null;
+    }
+    this.viewless.delete(model.cid);
+    this.subview(`itemView:${model.cid}`, view);
+    return view;
+  }
+
+  /** The place of the model's item among the items shown: models without a view take none. */
+  private positionOf(index: number): number {
+    if (this.viewless.size === 0) return index;
+    const before = (this.items?.models ?? []).slice(0, index);
+    return index - before.filter((model) => this.viewless.has(model.cid)).length;
   }
 
   /** Re-places every item in collection order; item views of models that left are disposed. */
@@ -230,16 +253,18 @@ export class ViewCollectionBase extends ViewBase {
     const made = new Set<ViewBase>();
     for (const model of models) {
       if (this.subview(`itemView:${model.cid}`)) continue;
-      const view = this.initItemView(model);
-      this.subview(`itemView:${model.cid}`, view);
-      made.add(view);
+      const view = this.makeItemView(model);
+      if (view) made.add(view);
     }
     ViewBase.prepareDrawings(made);
-    models.forEach((model, index) => {
+    let position = 0;
+    for (const model of models) {
       const existing = this.subview<ViewBase>(`itemView:${model.cid}`);
-      if (existing && !made.has(existing)) this.insertView(model, existing, index, false, false);
-      else this.insertView(model, this.renderItem(model), index, true, false);
-    });
+      if (!existing) continue;
+      if (made.has(existing)) void existing.render();
+      this.insertView(model, existing, position, made.has(existing), false);
+      position += 1;
+    }
     this.trigger("visibilityChange", this.visibleItems);
   }
 
@@ -257,11 +282,13 @@ export class ViewCollectionBase extends ViewBase {
       return;
     }
     const view = this.renderItem(model);
-    this.insertView(model, view, at ?? this.items?.indexOf(model) ?? 0, true);
+    if (!view) return;
+    this.insertView(model, view, this.positionOf(at ?? this.items?.indexOf(model) ?? 0), true);
   }
 
   private itemRemoved(model: ListModel): void {
     if (this.disposed) return;
+    this.viewless.delete(model.cid);
     this.removeSubview(`itemView:${model.cid}`);
     const index = this.visibleItems.indexOf(model);
     if (index >= 0) {

@@ -8,7 +8,8 @@ export class ModelPlanItemTagGroup extends Model.extend({
   type: attr.string(""),
   id: attr.string(""),
   group: attr.any<unknown[]>(() => []),
-  moreTextKey: attr.string(null),
+  // A caption key, or false for no caption: kept as it came, so false never becomes the text "false".
+  moreTextKey: attr.any<string | false | null>(null),
 }) {
   static override idAttribute = "id";
   // A single blank: the record layer sends nothing for it.
