@@ -90,6 +90,21 @@ describe("ControllerInfo", () => {
     controller.dispose();
   });
 
+  it("says an id of an item of another kind can't be found, and leaves that item be", async () => {
+    const list = new Collection2([{ type: "act-grlk-general", id: "beer", title: "Beer" }]);
+    const controller = await open("beer");
+    const screen = controller.topView()!;
+    expect(screen.el.querySelector(".infoscreen-unavailable")?.textContent?.trim()).toBe(
+      "This item can't be found.",
+    );
+    expect(controller.model).toBeNull();
+    document.querySelector<HTMLElement>(".btn-header-back")!.click();
+    expect(kit.published.map((entry) => entry.name)).toContain("navigate:back");
+    controller.dispose();
+    expect(list.models[0]?.disposed).toBe(false);
+    list.dispose();
+  });
+
   it("leaves the shared event alive when the route is left: another list still holds it", async () => {
     const list = new Collection2([{ type: "actCinergy", id: "cin.shared", title: "Open Air" }]);
     const shared = list.models[0];

@@ -34,16 +34,30 @@ export class ControllerInfo extends ControllerStackedLayout {
     if (this.getViewCount() > 1) super.backButton(event);
   }
 
+  /**
+   * The event's screen. An id that names an item of another kind (the items are shared by id) or
+   * none the registry can show gets a screen that says so, rather than an empty page.
+   */
   async createInfo(): Promise<StackedView | null> {
     const item = ModelPlanItemFactory({ id: this.eventId, type: "actCinergy" }) as ModelPlanItemBase | null;
-    if (!item) return null;
-    this.model = item;
+    const EventClass = ModelPlanItemFactory.classes.ModelPlanItemActCinergy;
+    const isEvent = EventClass !== undefined && item instanceof EventClass;
+    if (isEvent) this.model = item;
     try {
-      const { InfoScreens } = await import("infoscreens/main");
+      const { InfoScreens, ViewInfoUnavailable } = await import("infoscreens/main");
       if (this.disposed) return null;
-      return new InfoScreens({ model: item });
+      if (!isEvent) {
+        log.warn(`${this.eventId} names no event`);
+        return new ViewInfoUnavailable({});
+      }
+      try {
+        return new InfoScreens({ model: item });
+      } catch (error) {
+        log.error(`the screen of ${this.eventId} could not be made`, error);
+        return new ViewInfoUnavailable({});
+      }
     } catch (error) {
-      log.error(`the screen of ${this.eventId} could not be made`, error);
+      log.error(`the screens of ${this.eventId} could not be loaded`, error);
       return null;
     }
   }

@@ -11,6 +11,9 @@ import "./ViewInfoModelPlanItemActGeneral";
 import "./ViewInfoModelPlanItemActUser";
 import "../../css/infoScreens.css";
 
+// The route's screen for an address it cannot show comes with the registry.
+export { ViewInfoUnavailable } from "./ViewInfoUnavailable";
+
 const log = createLogger("InfoScreens");
 
 export const NO_INFO_SCREEN = "InfoScreens: Model does not have a view screen";
