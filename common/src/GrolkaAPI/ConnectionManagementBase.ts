@@ -602,9 +602,11 @@ export class ConnectionManagementBase {
           request.contentType = "application/json; charset=utf-8";
         }
         return this.ajax(request).then((response) => {
-          // Reads hand over the wrapped payload; the caller gets the whole answer, so fields such as
-          // `g_moreMsgs` beside `g_result` stay readable.
-          deliver(method === "read" ? unwrapResult(response) : response);
+          // Every answer hands over its wrapped payload, a save's as a read's: the search server
+          // wraps the record it stored, and a save that kept the envelope would never learn its
+          // id. The caller gets the whole answer, so fields such as `g_moreMsgs` beside
+          // `g_result` stay readable.
+          deliver(unwrapResult(response));
           return { model: target, response };
         });
       });
