@@ -204,6 +204,62 @@ describe("GrolkaManagement change notices", () => {
   });
 });
 
+describe("GrolkaManagement sign-out", () => {
+  /** The credentials service's reset as the services hear it, and the next user's sign-in. */
+  function signOut(userId: string) {
+    Collection.setCacheScope(null);
+    server.me = "";
+    Mediator.publish("auth:credentialsReset", userId);
+  }
+  function signIn(userId: string) {
+    server.me = userId;
+    Collection.setCacheScope(userId);
+    Mediator.publish("auth:signedIn");
+  }
+
+  it("drops the last user's grolkas and plans, and reads the next user's at their sign-in", async () => {
+    const service = await started();
+    service.colGrolkas.add(grolkas(3));
+    service.colMyPlans.add(plans([1, 2]));
+    const former = service.colGrolkas.toArray();
+    signOut("u1");
+    expect([service.colGrolkas.length, service.colMyPlans.length, former.every((g) => g.disposed)]).toEqual([
+      0,
+      0,
+      true,
+    ]);
+    answerWith({ grolkas: [{ _id: "h1", title: "Theirs" }], plans: [{ id: "q1", authorId: "u2" }] });
+    signIn("u2");
+    await flush();
+    expect(gets()).toEqual([
+      "/api/grolkas?start=0&count=12",
+      "/api/user/u2/plans?referenceTime=2026-06-01T08:00:00.000Z&inPast=5&inFuture=10",
+    ]);
+    expect([service.colGrolkas.pluck("_id"), service.colMyPlans.pluck("id")]).toEqual([["h1"], ["q1"]]);
+    await service.colMyPlans.saveModelToCache();
+    const cached = JSON.parse(
+      window.localStorage.getItem("collectionCache:u2:/api/user/u2/plans") ?? "[]",
+    ) as { id: string }[];
+    expect(cached.map((plan) => plan.id)).toEqual(["q1"]);
+  });
+
+  it("drops answers that were asked for the last user and came after the sign-out", async () => {
+    const service = await started();
+    let answer: (value: unknown) => void = () => undefined;
+    server.answer = () => new Promise((resolve) => (answer = resolve));
+    const fetching = service.colMyPlans.standardFetch();
+    await flush();
+    signOut("u1");
+    answer({ g_result: plans([1, 2]) });
+    await fetching;
+    expect([
+      service.colMyPlans.length,
+      service.colMyPlans.hasFetchedOnce,
+      service.colMyPlans.isSyncing(),
+    ]).toEqual([0, false, false]);
+  });
+});
+
 describe("GrolkaManagement active grolka", () => {
   it("forgets the active grolka and its stored id when the credentials are reset", () => {
     GrolkaManagement().setActiveGrolka("g1");

@@ -52,6 +52,8 @@ class GrolkaManagementService {
   /** Resolves once the cached grolkas are back, each having set up its chat. */
   readonly grolkaCacheLoaded: Promise<void>;
   private started = false;
+  /** The change notices are subscribed to (once, by the first start step). */
+  private hearsNotices = false;
 
   constructor() {
     const auth = AuthManagement();
@@ -68,8 +70,8 @@ class GrolkaManagementService {
     Mediator.subscribe("PlanTimeQueue:done", () => plans.onPlanTimesSent(), this);
     Mediator.subscribe("plan:cachedPlanTimeChanged", () => plans.onPlanTimeChanged(), this);
     // The grolka the last user had open is none of the next one's business, and the next start
-    // would open it.
-    Mediator.subscribe("auth:credentialsReset", () => void this.unsetActiveGrolka(), this);
+    // would open it; nor are the grolkas and plans the service holds.
+    Mediator.subscribe("auth:credentialsReset", () => this.forgetUser(), this);
     if (auth.hasCredentialsSync()) {
       this.appStart();
     } else {
@@ -112,8 +114,7 @@ class GrolkaManagementService {
       case "auth:signedIn":
         return this.appStart();
       case "auth:credentialsReset":
-        this.unsetActiveGrolka();
-        return;
+        return this.forgetUser();
     }
   }
 
@@ -130,14 +131,37 @@ class GrolkaManagementService {
     if (this.started) return;
     this.started = true;
     this.unsetActiveGrolka(false);
-    Mediator.subscribe("server:changed", (change) => this.notifyGrolka(change), this);
-    Mediator.subscribe("server:removed", (change) => this.notifyRemovedGrolka(change), this);
+    if (!this.hearsNotices) {
+      this.hearsNotices = true;
+      // Signed out, the notices are the last user's.
+      Mediator.subscribe("server:changed", (change) => this.started && this.notifyGrolka(change), this);
+      Mediator.subscribe(
+        "server:removed",
+        (change) => this.started && this.notifyRemovedGrolka(change),
+        this,
+      );
+    }
     // The first page and the user's plans are read at the start, also before the channel connects
     // (it reads the page again then); the home list asks for the plans again when it shows them.
     this.reloadMyGrolkas().catch(logFailure("loading the grolkas"));
     void this.grolkaCacheLoaded.then(() =>
       this.colMyPlans.fetchIfNecessary().catch(logFailure("fetching my plans")),
     );
+  }
+
+  /**
+   * A sign-out: the last user's active grolka, grolkas and plans go (their cached copies went with
+   * the credentials), and the next sign-in runs the start step again for the next user.
+   */
+  private forgetUser(): void {
+    this.unsetActiveGrolka();
+    for (const grolka of this.colGrolkas.forgetUser()) grolka.dispose();
+    this.colMyPlans.forgetUser();
+    // A sign-out held while this module loaded comes after the start step for the next user's
+    // credentials, which stays.
+    if (!this.started || AuthManagement().hasCredentialsSync()) return;
+    this.started = false;
+    Mediator.subscribe("auth:signedIn", () => this.appStart(), this);
   }
 
   getMyGrolkas(): CollectionGrolkas {
