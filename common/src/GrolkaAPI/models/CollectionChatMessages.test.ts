@@ -156,6 +156,26 @@ describe("CollectionChatMessages order and clean-up", () => {
     expect([stored.length, stored[0]?._id, stored.at(-1)?._id]).toEqual([20, "m30", "m49"]);
   });
 
+  it("keeps only what the server stored in its copy, so that a restart shows a text sent meanwhile once", async () => {
+    Collection.setCacheScope("u1");
+    const chat = readyChat(messages(25));
+    chat.add([
+      { text: "on its way", uuid: "q1", createdAt: new Date(Date.UTC(2026, 0, 1, 1)) },
+      { type: "image", uuid: "q2", image: { client_imageURI: "blob:gone" } },
+    ]);
+    await chat.saveModelToCache();
+    const restarted = readyChat();
+    await restarted.loadCachedModels();
+    expect([restarted.length, restarted.at(0)?._id, restarted.at(-1)?._id]).toEqual([20, "m5", "m24"]);
+    server.answer = () => ({
+      g_result: [{ _id: "m25", text: "on its way", uuid: "q1", createdAt: "2026-01-01T01:00:00.000Z" }],
+      g_moreMsgs: 0,
+    });
+    await restarted.fetchNewerMessages(new Date(Date.UTC(2026, 0, 1, 0, 24)));
+    expect(restarted.filter((message) => message.text === "on its way").map((m) => m._id)).toEqual(["m25"]);
+    expect(restarted.some((message) => message.type === "image")).toBe(false);
+  });
+
   it("gives a new message the time of the last one", async () => {
     server.answer = (request) => ({ ...(request.body as object), _id: "new" });
     const chat = readyChat(messages(2));
