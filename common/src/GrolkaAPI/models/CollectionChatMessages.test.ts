@@ -16,7 +16,7 @@ function messages(count: number, type = (_i: number) => "chat") {
 }
 
 /** A chat list whose grolka has synced: it has its address and may page. */
-function readyChat(initial = messages(0)): CollectionChatMessages {
+function readyChat(initial: Record<string, unknown>[] = messages(0)): CollectionChatMessages {
   const chat = new CollectionChatMessages(initial);
   chat.url = "/api/grolkas/g1/chatMsg";
   chat.trigger("updateChat");
@@ -174,6 +174,14 @@ describe("CollectionChatMessages order and clean-up", () => {
     await restarted.fetchNewerMessages(new Date(Date.UTC(2026, 0, 1, 0, 24)));
     expect(restarted.filter((message) => message.text === "on its way").map((m) => m._id)).toEqual(["m25"]);
     expect(restarted.some((message) => message.type === "image")).toBe(false);
+  });
+
+  it.each([
+    ["a text", "6650aa0f3c2b"],
+    ["a number", 12],
+  ])("reads a plan notice's plan id given as %s as its text", (_name, planId) => {
+    const chat = readyChat([{ _id: "m1", type: "plan:decided", planId }]);
+    expect(chat.get("m1")?.planId).toBe(String(planId));
   });
 
   it("gives a new message the time of the last one", async () => {
