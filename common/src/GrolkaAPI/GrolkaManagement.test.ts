@@ -140,12 +140,38 @@ describe("GrolkaManagement start", () => {
     expect([service.colGrolkas.pluck("_id"), properties]).toEqual([["g1", "g2"], ["totalGrolkas=2"]]);
   });
 
-  it("asks the next 10 after the loaded ones and keeps them", async () => {
+  it("asks the next 10 after the loaded ones, beginning with the last loaded one, and keeps them", async () => {
     const service = await started();
     service.colGrolkas.add(grolkas(12));
-    answerWith({ grolkas: grolkas(10, 12) });
+    answerWith({ grolkas: grolkas(11, 11) });
     await service.getMoreGrolkas();
-    expect([gets().at(-1), service.colGrolkas.length]).toEqual(["/api/grolkas?start=12&count=10", 22]);
+    expect([gets(), service.colGrolkas.length]).toEqual([["/api/grolkas?start=11&count=11"], 22]);
+  });
+
+  describe("paging while the server's list moves", () => {
+    /** The server's list of 25 grolkas, answering each page by its position. */
+    let list: { _id: string; title: string }[];
+    beforeEach(() => {
+      list = grolkas(25);
+      server.answer = (request) => {
+        const query = new URLSearchParams(request.url.split("?")[1]);
+        const start = Number(query.get("start"));
+        return { g_result: list.slice(start, start + Number(query.get("count"))) };
+      };
+    });
+
+    it.each([
+      ["a grolka further down changes and comes first", () => list.unshift(...list.splice(20, 1))],
+      ["a loaded grolka is left on another phone", () => list.splice(3, 1)],
+      ["a new grolka comes first", () => list.unshift({ _id: "new", title: "New" })],
+    ])("misses none when %s", async (_name, move) => {
+      const service = await started();
+      await service.reloadMyGrolkas();
+      move();
+      await service.getMoreGrolkas();
+      const loaded = new Set(service.colGrolkas.pluck("_id"));
+      expect(list.slice(0, 22).filter((grolka) => !loaded.has(grolka._id))).toEqual([]);
+    });
   });
 
   it("keeps the first 12 of 30 grolkas in the cache, and restores the 10 earliest plans", async () => {

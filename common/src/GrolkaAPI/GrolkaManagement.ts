@@ -34,6 +34,16 @@ function grolkaIdOf(change: unknown): string | null {
   return typeof id === "string" && id !== "" ? id : null;
 }
 
+/** The id of the first record of a list answer, or null. */
+function firstIdOf(answer: unknown): string | null {
+  if (answer === null || typeof answer !== "object") return null;
+  const list = (answer as { g_result?: unknown }).g_result;
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  if (first === null || typeof first !== "object") return null;
+  const id = (first as { _id?: unknown })._id;
+  return typeof id === "string" ? id : null;
+}
+
 function logFailure(what: string): (error: unknown) => void {
   return (error) => log.warn(`${what} failed`, error instanceof Error ? error.message : error);
 }
@@ -244,12 +254,27 @@ class GrolkaManagementService {
     TrackingHook.setProperty("totalGrolkas", this.colGrolkas.length, "user");
   }
 
-  /** The next page, keeping the loaded grolkas. */
+  /**
+   * The next page, keeping the loaded grolkas. The server pages a list ordered by the last change,
+   * which moves while the user scrolls: a grolka that changes, comes or goes ahead of the loaded
+   * ones shifts every later one, and a page read by position alone would skip one. The page
+   * therefore begins with the last loaded grolka; when another comes first, the list moved, and
+   * the loaded part and the next page are read again as one.
+   */
   async getMoreGrolkas(): Promise<void> {
-    await this.colGrolkas.fetch({
-      data: { start: this.colGrolkas.length, count: this.nextFetch },
+    const loaded = this.colGrolkas.length;
+    const last = this.colGrolkas.at(-1);
+    if (!last) {
+      await this.colGrolkas.fetch({ data: { start: 0, count: this.nextFetch }, remove: false });
+      return;
+    }
+    const result = await this.colGrolkas.fetch({
+      data: { start: loaded - 1, count: this.nextFetch + 1 },
       remove: false,
     });
+    if (firstIdOf(result?.response) === last._id) return;
+    log.log("the grolka list moved while paging; reading it again up to the next page");
+    await this.colGrolkas.fetch({ data: { start: 0, count: loaded + this.nextFetch }, remove: false });
   }
 
   /** A new grolka with a generated name, stored at once; one the server did not take leaves the list again. */
