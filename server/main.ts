@@ -1,9 +1,8 @@
 // Starts the local back end serving the built app: `npm start`.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify from "fastify";
 import { createBackend } from "./app";
-import { searchServer } from "./searchServer";
+import { searchApp } from "./searchApp";
 import { DEMO_PHONE, seedDemoData } from "./demoData";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -38,17 +37,7 @@ if (process.env.GROLKA_TEST !== "1") {
   );
 }
 await backend.listen({ host, port });
-const search = Fastify({
-  logger: false,
-  bodyLimit: 64 * 1024,
-  ajv: { customOptions: { coerceTypes: false } },
-});
-await search.register(searchServer, {
-  prefix: "/v6",
-  state: backend.backendState,
-  originAllowed: backend.originAllowed,
-  seedDemo: process.env.GROLKA_TEST !== "1",
-});
+const search = await searchApp(backend, process.env.GROLKA_TEST !== "1");
 await search.listen({ host, port: searchPort });
 console.log(`[backend] serving the app on http://${host}:${port}/, realtime channel on port ${socketPort}`);
 console.log(`[backend] search server on http://${host}:${searchPort}/v6`);
