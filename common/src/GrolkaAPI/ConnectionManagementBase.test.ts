@@ -345,6 +345,24 @@ describe("ConnectionManagement requests", () => {
     expect(vi.mocked(console.log).mock.calls.flat().join(" ")).not.toContain("secretsecret");
     expect(calls.at(-1)?.headers.Authorization).toBe(`Basic ${btoa("dev:secretsecret")}`);
   });
+
+  it.each([
+    {
+      name: "in its query",
+      url: `${SERVER}/x?access_token=token-1&page=2`,
+      shown: "/x?access_token=[redacted]&page=2",
+    },
+    { name: "in its path", url: `${SERVER}/x/token-1/y`, shown: "/x/[redacted]/y" },
+  ])("prints the address of a failed request without the token $name", async ({ url, shown }) => {
+    const { service } = make({ routes: { "/x": [{ status: 400 }], "/x/token-1/y": [{ status: 400 }] } });
+    await started();
+    const failed = service.ajax({ url, retries: 0 }).then(undefined, () => undefined);
+    await vi.advanceTimersByTimeAsync(2000);
+    await failed;
+    const printed = vi.mocked(console.log).mock.calls.flat().join(" ");
+    expect(printed).toContain(`AJAX error to ${SERVER}${shown}`);
+    expect(printed).not.toContain("token-1");
+  });
 });
 
 describe("ConnectionManagement request hosts and bodies", () => {

@@ -9,6 +9,7 @@ import type { SaveDataStore } from "ostrel/SaveData";
 import type { AjaxOptions } from "./AjaxOptions";
 import { httpRequest, type FetchFunction, type HttpRequestOptions, type HttpSuccess } from "./httpRequest";
 import { RequestError } from "./RequestError";
+import { loggedAddress } from "./loggedAddress";
 import type { SignInPort } from "./SignInPort";
 
 const log = createLogger("ConnectionManagement");
@@ -351,7 +352,7 @@ export class ConnectionManagementBase {
     if (!(reason instanceof RequestError)) throw reason;
     const request = reason.request;
     log.log(
-      `AJAX error to ${request.url}\n  readyState=${request.readyState}\n  with status=${request.status}\n  textStatus=${request.responseText}\n`,
+      `AJAX error to ${loggedAddress(request.url, [sentToken, this.deps.auth().getSecurityTokenSync()])}\n  readyState=${request.readyState}\n  with status=${request.status}\n  textStatus=${request.responseText}\n`,
     );
     const status = reason.status;
     if (status === 412) {
