@@ -22,7 +22,13 @@ afterEach(async () => {
 
 async function start(limits: Partial<LimitSettings> = {}): Promise<FastifyInstance> {
   clock = Date.parse("2026-12-30T10:00:00Z");
-  backend = await createBackend({ distDir, testMode: true, now: () => clock, limits });
+  // The defaults the tests count on, whatever the environment sets.
+  backend = await createBackend({
+    distDir,
+    testMode: true,
+    now: () => clock,
+    limits: { ...DEFAULT_LIMITS, ...limits },
+  });
   return backend;
 }
 
