@@ -78,34 +78,30 @@ describe("verification codes", () => {
     expect((await verify(userId, await pendingCode())).statusCode).toBe(200);
   });
 
-  it(
-    "lets a script of 10,000 guesses from as many addresses get no password",
-    { timeout: 120_000 },
-    async () => {
-      const { userId } = (await register()).json<{ userId: string }>();
-      const code = await pendingCode();
-      // Every code once, the right one right after the fifth wrong one; a new code is asked for
-      // again and again, within the limits' window.
-      const guesses = Array.from({ length: 10000 }, (_, i) => String(i).padStart(4, "0")).filter(
-        (g) => g !== code,
-      );
-      guesses.splice(5, 0, code);
-      const answers = new Map<number, number>();
-      let newCodes = 0;
-      for (const [index, guess] of guesses.entries()) {
-        if (index % 500 === 499) {
-          clock += 1000;
-          if ((await register()).statusCode === 200) newCodes += 1;
-        }
-        // Each guess from an address of its own, so that only the code's own tries count.
-        const reply = await verify(userId, guess, `10.${index >> 16}.${(index >> 8) & 255}.${index & 255}`);
-        answers.set(reply.statusCode, (answers.get(reply.statusCode) ?? 0) + 1);
-        expect(reply.json<{ password?: string }>().password).toBeUndefined();
+  it("lets 10,000 guesses from as many addresses get no password", { timeout: 120_000 }, async () => {
+    const { userId } = (await register()).json<{ userId: string }>();
+    const code = await pendingCode();
+    // Every code once, the right one right after the fifth wrong one; a new code is asked for
+    // again and again, within the limits' window.
+    const guesses = Array.from({ length: 10000 }, (_, i) => String(i).padStart(4, "0")).filter(
+      (g) => g !== code,
+    );
+    guesses.splice(5, 0, code);
+    const answers = new Map<number, number>();
+    let newCodes = 0;
+    for (const [index, guess] of guesses.entries()) {
+      if (index % 500 === 499) {
+        clock += 1000;
+        if ((await register()).statusCode === 200) newCodes += 1;
       }
-      expect([...answers]).toEqual([[403, 10000]]);
-      expect(newCodes).toBe(0);
-    },
-  );
+      // Each guess from an address of its own, so that only the code's own tries count.
+      const reply = await verify(userId, guess, `10.${index >> 16}.${(index >> 8) & 255}.${index & 255}`);
+      answers.set(reply.statusCode, (answers.get(reply.statusCode) ?? 0) + 1);
+      expect(reply.json<{ password?: string }>().password).toBeUndefined();
+    }
+    expect([...answers]).toEqual([[403, 10000]]);
+    expect(newCodes).toBe(0);
+  });
 });
 
 describe("registration limits", () => {
