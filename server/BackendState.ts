@@ -3,6 +3,7 @@ import { promisify } from "node:util";
 import { AppServiceState } from "./AppServiceState";
 import type { Database, Queryable } from "./db/Database";
 import { GrolkaStore } from "./grolkaStore";
+import { DEFAULT_LIMITS, Limits, type LimitSettings } from "./limits";
 import { PlanStore } from "./planStore";
 
 const scrypt = promisify(scryptCallback) as (
@@ -12,7 +13,7 @@ const scrypt = promisify(scryptCallback) as (
 ) => Promise<Buffer>;
 
 /** Roles as the app knows them. */
-const ROLE = { ANON: 0, WEB_NONAME: 1, WEB_USERNAME: 2, VERIFIED: 3, SUPER: 4 } as const;
+export const ROLE = { ANON: 0, WEB_NONAME: 1, WEB_USERNAME: 2, VERIFIED: 3, SUPER: 4 } as const;
 
 export interface UserRecord {
   userId: string;
@@ -97,6 +98,8 @@ function quoteName(name: string): string {
 export interface BackendStateOptions {
   /** The clock of the sign-up limits and the tokens (tests pass their own). */
   now?: () => number;
+  /** The limits against abuse (default: their defaults). */
+  limits?: LimitSettings;
 }
 
 /**
@@ -112,6 +115,8 @@ export class BackendState {
   readonly grolkas: GrolkaStore;
   /** The grolkas' plans with their votes and answers. */
   readonly plans: PlanStore;
+  /** Counters of the limits per calling address and per user. */
+  readonly limits: Limits;
   readonly now: () => number;
 
   constructor(
@@ -122,12 +127,14 @@ export class BackendState {
     this.appServices = new AppServiceState(db, this.now);
     this.grolkas = new GrolkaStore(db, this.now);
     this.plans = new PlanStore(db, this.now);
+    this.limits = new Limits(options.limits ?? DEFAULT_LIMITS, this.now);
   }
 
   /** Empties every table (those of later migrations too) and forgets the test controls. */
   async reset(): Promise<void> {
     this.faults = [];
     this.settings = { ...DEFAULT_SETTINGS };
+    this.limits.clear();
     const tables = await this.db.query<{ tablename: string }>(
       "SELECT tablename FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'",
     );
@@ -157,10 +164,13 @@ export class BackendState {
   }
 
   /**
-   * Starts (or restarts) a registration: a new 4-digit code that voids the previous one and its
-   * wrong tries. Refused while the number has had a code in the last 30 s, or 5 in the last hour.
+   * Starts (or restarts) a registration from the calling address: a new 4-digit code that voids
+   * the previous one and its wrong tries. Refused while the number has had a code asked for from
+   * this address in the last 30 s, or 5 in the last hour. A code asked for from another address
+   * stays: the number gets that same code again, so that nobody else can void it or use up the
+   * codes its owner may ask for.
    */
-  async register(phone: string, country: string, language: string): Promise<Registration> {
+  async register(phone: string, country: string, language: string, address: string): Promise<Registration> {
     const now = this.now();
     return this.db.transaction(async (tx) => {
       // Requests for one number take turns, so two at once cannot both pass the limits.
@@ -168,8 +178,8 @@ export class BackendState {
       await tx.query("DELETE FROM sms_sends WHERE sent_at <= $1", [now - HOUR_MS]);
       const sends = (
         await tx.query<{ sent_at: number }>(
-          "SELECT sent_at FROM sms_sends WHERE phone = $1 ORDER BY sent_at",
-          [phone],
+          "SELECT sent_at FROM sms_sends WHERE phone = $1 AND address = $2 ORDER BY sent_at",
+          [phone, address],
         )
       ).map((row) => row.sent_at);
       let waitMs = 0;
@@ -179,17 +189,28 @@ export class BackendState {
       if (oldestCounted !== undefined) waitMs = Math.max(waitMs, oldestCounted + HOUR_MS - now);
       if (waitMs > 0) return { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
 
+      await tx.query("INSERT INTO sms_sends (phone, sent_at, address) VALUES ($1, $2, $3)", [
+        phone,
+        now,
+        address,
+      ]);
+      const [pending] = await tx.query<UserRow & { sms_code: string }>(
+        `SELECT ${USER_COLUMNS}, sms_code FROM users
+         WHERE phone = $1 AND sms_code IS NOT NULL AND sms_address IS DISTINCT FROM $2`,
+        [phone, address],
+      );
+      if (pending) return { user: toUser(pending), code: pending.sms_code };
+
       const code = String(randomInt(0, 10000)).padStart(4, "0");
       const [row] = await tx.query<UserRow>(
-        `INSERT INTO users (user_id, phone, country, language, role, sms_code, sms_tries, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, 0, $7)
+        `INSERT INTO users (user_id, phone, country, language, role, sms_code, sms_tries, sms_address, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, 0, $7, $8)
          ON CONFLICT (phone) DO UPDATE
            SET country = EXCLUDED.country, language = EXCLUDED.language,
-               sms_code = EXCLUDED.sms_code, sms_tries = 0
+               sms_code = EXCLUDED.sms_code, sms_tries = 0, sms_address = EXCLUDED.sms_address
          RETURNING ${USER_COLUMNS}`,
-        [await this.newUserId(tx), phone, country, language, ROLE.VERIFIED, code, now],
+        [await this.newUserId(tx), phone, country, language, ROLE.VERIFIED, code, address, now],
       );
-      await tx.query("INSERT INTO sms_sends (phone, sent_at) VALUES ($1, $2)", [phone, now]);
       if (!row) throw new Error("registration stored no user");
       return { user: toUser(row), code };
     });

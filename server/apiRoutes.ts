@@ -5,6 +5,7 @@ import { appServiceRoutes } from "./appServiceRoutes";
 import { grolkaRoutes } from "./grolkaRoutes";
 import { planRoutes } from "./planRoutes";
 import type { BackendState, UserRecord } from "./BackendState";
+import { refused, sendTooMany } from "./limits";
 
 export interface ApiRoutesOptions {
   state: BackendState;
@@ -88,8 +89,11 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
     },
     async (request, reply) => {
       const { phone, country, language } = request.body;
-      const registration = await state.register(phone, country, language);
+      const asked = state.limits.take("codeRequests", request.ip);
+      if (refused(asked)) return sendTooMany(reply, asked);
+      const registration = await state.register(phone, country, language, request.ip);
       if ("retryAfterSeconds" in registration) {
+        asked.release();
         const seconds = registration.retryAfterSeconds;
         return reply
           .status(429)
@@ -110,7 +114,11 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
       ]),
     },
     async (request, reply) => {
+      // Counted before the check, so that parallel guesses cannot all pass the last free one.
+      const guess = state.limits.take("wrongCodes", request.ip);
+      if (refused(guess)) return sendTooMany(reply, guess);
       const check = await state.checkCode(request.body.userId, request.body.smsCode);
+      if (check === "accepted") guess.release();
       if (check === "unknown user") return refuse(reply, 404, "unknown user");
       const user = check === "accepted" ? await state.getUser(request.body.userId) : undefined;
       if (!user) return refuse(reply, 403, "wrong or used-up code");
@@ -152,12 +160,14 @@ export const apiRoutes: FastifyPluginAsync<ApiRoutesOptions> = async (app, { sta
         "password",
       ]),
     },
-    async (request) => {
+    async (request, reply) => {
       const { userId, password } = request.body;
       const known = userId ? await state.getUser(userId) : undefined;
       if (known && password && (await state.checkPassword(known, password))) {
         return { userId: known.userId, password };
       }
+      const signUp = state.limits.take("anonSignUps", request.ip);
+      if (refused(signUp)) return sendTooMany(reply, signUp);
       const user = await state.createAnon();
       return { userId: user.userId, password: await state.issuePassword(user) };
     },

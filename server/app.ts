@@ -12,7 +12,8 @@ import { deviceFileStore } from "./deviceFileStore";
 import { updateServer } from "./updateServer";
 import { reportRoutes } from "./reportRoutes";
 import { openDatabase, type DatabaseOptions } from "./db/Database";
-import { securityHeaders } from "./securityHeaders";
+import { securityHeaders, type SecurityHeaders } from "./securityHeaders";
+import { securityHeaderHook } from "./securityHeaderHook";
 import { searchServer } from "./searchServer";
 import { staticMaps } from "./staticMaps";
 import { locationRoutes } from "./locationRoutes";
@@ -23,6 +24,7 @@ import { userReportRoutes } from "./userReportRoutes";
 import type { ServedServers } from "../common/src/config/servedServers";
 import { servedPage } from "./servedPage";
 import { SHARE_LINK_PREFIX, shareLinkRoutes } from "./shareLinkRoutes";
+import { limitSettingsFrom, type LimitSettings } from "./limits";
 
 export interface BackendOptions {
   /** Folder of the built app to serve. */
@@ -55,6 +57,8 @@ export interface BackendOptions {
    * served page names them for the app; asked at each page load, so a port chosen at start counts.
    */
   pageServers?: () => ServedServers;
+  /** Limits against abuse besides those of the environment's settings (tests set their own). */
+  limits?: Partial<LimitSettings>;
 }
 
 declare module "fastify" {
@@ -63,6 +67,8 @@ declare module "fastify" {
     backendState: BackendState;
     /** Whether a page of this origin may call the back end and its search server. */
     originAllowed: (origin: string) => boolean;
+    /** The headers of its answers, for the servers beside it. */
+    securityHeaders: SecurityHeaders;
   }
 }
 
@@ -80,14 +86,17 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   if (!existsSync(page)) {
     throw new Error(`no built app in ${options.distDir}; run "npm run build" first`);
   }
+  const limits = { ...limitSettingsFrom(process.env), ...options.limits };
   const db = await openDatabase(options.database);
   const app = Fastify({
     logger: options.logger ?? false,
+    // The limits count callers by this address; a proxy's header is believed only when set so.
+    trustProxy: limits.trustProxy,
     bodyLimit: 1024 * 1024,
     // A number where a text belongs is a malformed body, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const state = new BackendState(db, { now: options.now });
+  const state = new BackendState(db, { now: options.now, limits });
   app.decorate("backendState", state);
   app.addHook("onClose", async () => {
     await db.close();
@@ -110,6 +119,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   };
   app.decorate("originAllowed", originAllowed);
   const headers = securityHeaders(readFileSync(page, "utf8"));
+  app.decorate("securityHeaders", headers);
 
   app.setErrorHandler((error: { statusCode?: number; code?: unknown; message: string }, request, reply) => {
     // The database refuses texts with a zero character; that is the sender's fault, not ours.
@@ -223,11 +233,8 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   // The bootstrap adds its own cache breaker; the page and the manifest must never be stale.
   app.addHook("onSend", async (_request, reply) => {
     if (!reply.hasHeader("Cache-Control")) void reply.header("Cache-Control", "no-cache");
-    for (const [name, value] of Object.entries(headers.everyAnswer)) void reply.header(name, value);
-    const type = reply.getHeader("Content-Type");
-    if (typeof type === "string" && type.startsWith("text/html"))
-      void reply.header("Content-Security-Policy", headers.pagePolicy);
   });
+  app.addHook("onSend", securityHeaderHook(headers));
 
   return app;
 }

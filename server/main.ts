@@ -1,9 +1,9 @@
 // Starts the local back end serving the built app: `npm start`.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify from "fastify";
+import type { FastifyInstance } from "fastify";
 import { createBackend } from "./app";
-import { searchServer } from "./searchServer";
+import { searchApp } from "./searchApp";
 import { DEMO_PHONE, seedDemoData } from "./demoData";
 import { listenOrExplain, PortTakenError } from "./portInUse";
 
@@ -24,11 +24,8 @@ const allowedOrigins = (process.env.GROLKA_ALLOWED_ORIGINS ?? "")
   .filter(Boolean);
 
 async function start(): Promise<void> {
-  const search = Fastify({
-    logger: false,
-    bodyLimit: 64 * 1024,
-    ajv: { customOptions: { coerceTypes: false } },
-  });
+  // Made once the back end's state exists; the page asks it for its port at each load.
+  let search: FastifyInstance | null = null;
   const backend = await listenOrExplain(
     () =>
       createBackend({
@@ -40,7 +37,7 @@ async function start(): Promise<void> {
         allowedOrigins,
         // The page tells the app where the search server listens, on whatever port it got.
         pageServers: () => {
-          const address = search.server.address();
+          const address = search?.server.address();
           return address && typeof address === "object" ? { serverSearch: `:${address.port}/v6` } : {};
         },
       }),
@@ -59,22 +56,19 @@ async function start(): Promise<void> {
       setting: "PORT",
       server: "back end",
     });
-    await search.register(searchServer, {
-      prefix: "/v6",
-      state: backend.backendState,
-      originAllowed: backend.originAllowed,
-      seedDemo: process.env.GROLKA_TEST !== "1",
-    });
-    await listenOrExplain(() => search.listen({ host, port: searchPort }), {
+    search = await searchApp(backend, process.env.GROLKA_TEST !== "1");
+    const started = search;
+    await listenOrExplain(() => started.listen({ host, port: searchPort }), {
       port: searchPort,
       setting: "SEARCH_PORT",
       server: "search server",
     });
   } catch (error) {
     // The stored state is closed cleanly before the process ends.
-    await Promise.all([search.close(), backend.close()]);
+    await Promise.all([search?.close(), backend.close()]);
     throw error;
   }
+  const running = search;
   console.log(`[backend] serving the app on http://${host}:${port}/, realtime channel on port ${socketPort}`);
   console.log(`[backend] search server on http://${host}:${searchPort}/v6`);
   console.log(
@@ -83,7 +77,7 @@ async function start(): Promise<void> {
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
-      void Promise.all([search.close(), backend.close()]).then(() => process.exit(0));
+      void Promise.all([running.close(), backend.close()]).then(() => process.exit(0));
     });
   }
 }

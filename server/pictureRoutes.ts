@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendState } from "./BackendState";
+import { refused, sendTooMany } from "./limits";
 
 /** Largest picture the upload address takes. */
 export const PICTURE_BODY_LIMIT = 10 * 1024 * 1024;
@@ -91,7 +92,10 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
       },
     },
     async (request, reply) => {
-      const { uuid, contentType, namespace } = request.body;
+      const { uuid, contentType, contentLength, namespace } = request.body;
+      // Told before the file is sent; the bytes count when they arrive.
+      const overQuota = state.limits.check("uploadBytes", request.params.userId, contentLength);
+      if (overQuota) return sendTooMany(reply, overQuota);
       const uploadToken = randomBytes(24).toString("base64url");
       const inserted = await db.query(
         `INSERT INTO pictures (uuid, owner, content_type, namespace, upload_token_hash, created_at)
@@ -109,9 +113,10 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
     { bodyLimit: PICTURE_BODY_LIMIT },
     async (request, reply) => {
       const tokenHash = hashToken(request.params.token);
-      const [picture] = await db.query<PictureRow>("SELECT uuid FROM pictures WHERE upload_token_hash = $1", [
-        tokenHash,
-      ]);
+      const [picture] = await db.query<PictureRow>(
+        "SELECT uuid, owner FROM pictures WHERE upload_token_hash = $1",
+        [tokenHash],
+      );
       if (!picture) return refuse(reply, 404, "unknown upload address");
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) return refuse(reply, 400, "no picture in the body");
@@ -120,13 +125,18 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
           .split(";")[0]
           ?.trim() ?? "";
       if (!matchesType(body, type)) return refuse(reply, 400, "the body is not a picture of its type");
+      const stored = state.limits.take("uploadBytes", picture.owner, body.length);
+      if (refused(stored)) return sendTooMany(reply, stored);
       // The address takes one file: the token goes with the first good one.
       const taken = await db.query(
         `UPDATE pictures SET data = $2, content_type = $3, upload_token_hash = NULL
          WHERE upload_token_hash = $1 RETURNING uuid`,
         [tokenHash, body.toString("base64"), type],
       );
-      if (taken.length === 0) return refuse(reply, 404, "unknown upload address");
+      if (taken.length === 0) {
+        stored.release();
+        return refuse(reply, 404, "unknown upload address");
+      }
       return {};
     },
   );

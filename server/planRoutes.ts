@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendState } from "./BackendState";
 import { timeOf, type PlanBody, type VoteEntry } from "./planStore";
+import { planTooLarge } from "./limits";
 
 interface PlanRoutesOptions {
   state: BackendState;
@@ -122,7 +123,12 @@ export function planRoutes(app: FastifyInstance, { state, needToken }: PlanRoute
     { preHandler: memberOnly, schema: { params: grolkaParams, body: planBody } },
     async (request, reply) => {
       if (badTime(request.body)) return refuse(reply, 400, "cachedPlanTime is not a date");
-      const plan = await plans.createPlan(request.params.gid, request.grolkaUser?.userId ?? "", request.body);
+      const tooLarge = planTooLarge(state.limits.settings, request.body);
+      if (tooLarge) return refuse(reply, 413, tooLarge);
+      const { gid } = request.params;
+      const max = state.limits.settings.plansPerGrolka;
+      const plan = await plans.createPlan(gid, request.grolkaUser?.userId ?? "", request.body, max);
+      if (plan === "too many plans") return refuse(reply, 409, `a grolka holds ${max} plans at most`);
       await changed(request.params.gid);
       return plan;
     },
@@ -142,6 +148,8 @@ export function planRoutes(app: FastifyInstance, { state, needToken }: PlanRoute
     { preHandler: memberOnly, schema: { params: grolkaParams, body: planBody } },
     async (request, reply) => {
       if (badTime(request.body)) return refuse(reply, 400, "cachedPlanTime is not a date");
+      const tooLarge = planTooLarge(state.limits.settings, request.body);
+      if (tooLarge) return refuse(reply, 413, tooLarge);
       const plan = await plans.savePlan(request.params.gid, request.params.pid, request.body);
       if (plan === "unknown plan") return refuse(reply, 404, plan);
       await changed(request.params.gid);

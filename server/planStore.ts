@@ -136,9 +136,24 @@ export class PlanStore {
     };
   }
 
-  /** A new plan of the grolka by the author; its point in time is the one sent, else none. */
-  async createPlan(grolkaId: string, authorId: string, body: PlanBody): Promise<PlanRecord> {
+  /**
+   * A new plan of the grolka by the author; its point in time is the one sent, else none. Refused
+   * when the grolka already holds `maxPlans`.
+   */
+  async createPlan(
+    grolkaId: string,
+    authorId: string,
+    body: PlanBody,
+    maxPlans = Infinity,
+  ): Promise<PlanRecord | "too many plans"> {
     return this.db.transaction(async (tx) => {
+      // New plans of one grolka take turns, so that parallel ones cannot all pass the count.
+      await tx.query("SELECT id FROM grolkas WHERE id = $1 FOR UPDATE", [grolkaId]);
+      const [held] = await tx.query<{ n: number | string }>(
+        "SELECT count(*) AS n FROM plans WHERE grolka_id = $1",
+        [grolkaId],
+      );
+      if (Number(held?.n ?? 0) >= maxPlans) return "too many plans" as const;
       const id = `p${(await this.nextNumber(tx)).padStart(6, "0")}${randomBytes(4).toString("hex")}`;
       const [row] = await tx.query<PlanRow>(
         `INSERT INTO plans (${PLAN_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6) RETURNING ${PLAN_COLUMNS}`,

@@ -29,8 +29,13 @@ function register(phone = PHONE) {
   });
 }
 
-function verify(userId: string, smsCode: string) {
-  return backend.inject({ method: "POST", url: "/v6/pubapi/verifyUser", payload: { userId, smsCode } });
+function verify(userId: string, smsCode: string, remoteAddress?: string) {
+  return backend.inject({
+    method: "POST",
+    url: "/v6/pubapi/verifyUser",
+    payload: { userId, smsCode },
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+  });
 }
 
 async function pendingCode(phone = PHONE): Promise<string> {
@@ -73,7 +78,7 @@ describe("verification codes", () => {
     expect((await verify(userId, await pendingCode())).statusCode).toBe(200);
   });
 
-  it("lets a script of 10,000 guesses get no password", { timeout: 120_000 }, async () => {
+  it("lets 10,000 guesses from as many addresses get no password", { timeout: 120_000 }, async () => {
     const { userId } = (await register()).json<{ userId: string }>();
     const code = await pendingCode();
     // Every code once, the right one right after the fifth wrong one; a new code is asked for
@@ -89,7 +94,8 @@ describe("verification codes", () => {
         clock += 1000;
         if ((await register()).statusCode === 200) newCodes += 1;
       }
-      const reply = await verify(userId, guess);
+      // Each guess from an address of its own, so that only the code's own tries count.
+      const reply = await verify(userId, guess, `10.${index >> 16}.${(index >> 8) & 255}.${index & 255}`);
       answers.set(reply.statusCode, (answers.get(reply.statusCode) ?? 0) + 1);
       expect(reply.json<{ password?: string }>().password).toBeUndefined();
     }

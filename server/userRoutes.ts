@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import type { BackendState, UserRecord } from "./BackendState";
+import { ROLE, type BackendState, type UserRecord } from "./BackendState";
+import { refused, sendTooMany } from "./limits";
 
 const E164 = "^\\+[1-9][0-9]{6,14}$";
 const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
@@ -207,10 +208,18 @@ export const userRoutes: FastifyPluginAsync<{ state: BackendState }> = async (ap
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      // Numbers map to accounts here; only people who signed up with their own number may ask.
+      if ((request.grolkaUser?.role ?? ROLE.ANON) < ROLE.VERIFIED)
+        return refuse(reply, 403, "only users signed up with their number may match a phone book");
       const numbers = [
         ...new Set(request.body.phonebook.flatMap((entry) => entry.phoneNumbers.map((n) => n.value))),
       ];
+      const { phonebookNumbersPerRequest: perRequest } = state.limits.settings;
+      if (numbers.length > perRequest)
+        return refuse(reply, 413, `a phone book request may hold ${perRequest} numbers at most`);
+      const lookedUp = state.limits.take("phonebookNumbers", request.params.userId, numbers.length);
+      if (refused(lookedUp)) return sendTooMany(reply, lookedUp);
       const matchedContacts: Record<string, { phone: string; userId: string; isGrolkaUser: boolean }> = {};
       if (numbers.length === 0) return { matchedContacts };
       // Only people who finished their sign-up count as having the app.

@@ -41,5 +41,8 @@ test.describe("diagnostic report", () => {
     // The failure itself is in the report, with its address; only the token's value is gone.
     expect(text).toContain("/pubapi/nowhere?access_token=[redacted]&page=2");
     expect(text).not.toContain("SECRET-4711");
+    // Nor does the console show it.
+    expect(app.logged("/pubapi/nowhere?access_token=[redacted]&page=2")).toHaveLength(1);
+    expect(app.logged("SECRET-4711")).toEqual([]);
   });
 });

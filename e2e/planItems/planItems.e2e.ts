@@ -33,6 +33,39 @@ test.describe("plan items on the search server", () => {
     expect(headers["x-app-version"]).toMatch(/^\d+\.\d+\.\d+/);
   });
 
+  test("a new user-made activity takes the id the search server gave it: its edit changes the one record", async ({
+    app,
+  }) => {
+    const items = new PlanItemsPage(app);
+    await items.install();
+    await items.open();
+    await items.signIn("+41791110003");
+    const requests = recordSearchRequests(items);
+    const saved = await app.page.evaluate(() =>
+      window.__planItems!.saveNewActivity("Picnic", "Picnic at the lake"),
+    );
+    expect(saved.id).toMatch(/^ua\./);
+    expect(saved.json).toMatchObject({ id: saved.id, title: "Picnic at the lake" });
+    expect(saved.json).not.toHaveProperty("g_result");
+    const saves = requests.filter((request) => request.method() !== "GET");
+    expect(
+      saves.map((request) => [request.method(), new URL(request.url()).pathname.split("/").pop()]),
+    ).toEqual([
+      ["POST", "user_activities"],
+      ["PUT", saved.id],
+    ]);
+    const listed = await app.page.evaluate(async () => {
+      const connection = window.__planItems!.connection;
+      const answer = (await connection.ajax({
+        url: `${connection.getServerSearch()}/api/user_activities`,
+      })) as {
+        g_result: { title: string }[];
+      };
+      return answer.g_result.map((activity) => activity.title).filter((title) => title.startsWith("Picnic"));
+    });
+    expect(listed).toEqual(["Picnic at the lake"]);
+  });
+
   test("an event loads with its category titles", async ({ app }) => {
     const items = new PlanItemsPage(app);
     await items.install();

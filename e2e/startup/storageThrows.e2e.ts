@@ -1,11 +1,10 @@
-import { expect, test } from "../fixtures";
-import type { AppPage } from "../pages/AppPage";
+import { expect, test, type Page } from "../fixtures";
 
 const WATCHDOG_MS = 20000;
 
 /** Makes the page's local storage throw from the given operations on, after any seeding. */
-async function breakStorage(app: AppPage, operations: readonly string[]): Promise<void> {
-  await app.page.addInitScript((names) => {
+async function breakStorage(page: Page, operations: readonly string[]): Promise<void> {
+  await page.addInitScript((names) => {
     for (const name of names) {
       Object.defineProperty(Storage.prototype, name, {
         configurable: true,
@@ -36,7 +35,7 @@ test.describe("start-up with a storage that throws", () => {
         appVersion: "1.8.0",
         manifest: JSON.stringify({ ...manifest, load: ["js/silent.js"] }),
       });
-      await breakStorage(app, operations);
+      await breakStorage(app.page, operations);
       await app.page.clock.install();
       await app.open();
       await app.waitForStart();
@@ -52,4 +51,27 @@ test.describe("start-up with a storage that throws", () => {
       expect(app.logged("BOOTSTRAP_OK !== true")).toEqual([]);
     });
   }
+});
+
+test.describe("a plain browser's start with a storage whose reads throw", () => {
+  test("keeps the credentials in memory and leaves no error uncaught", async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    await breakStorage(page, ["getItem"]);
+    await page.goto(backend.url);
+    await page.waitForFunction(() => window.BOOTSTRAP_OK === true);
+    // The sign-in service reads its password from the protected-storage stand-in at its start.
+    await page.waitForFunction(() => window.Auth !== undefined);
+    const loaded = await page.evaluate(async () =>
+      window.Auth?.getAuthorityLoadedPromise().then(
+        () => "loaded",
+        (error: unknown) => `failed: ${String(error)}`,
+      ),
+    );
+    expect(loaded).toBe("loaded");
+    await page.waitForLoadState("networkidle");
+    expect(pageErrors.map((error) => error.message)).toEqual([]);
+  });
 });

@@ -205,4 +205,14 @@ export const migrations: Migration[] = [
       )`,
     ],
   },
+  {
+    version: 7,
+    statements: [
+      // The calling address of each code asked for, so that the limits of one number count each
+      // address on its own and a code stays with the address that asked for it.
+      "ALTER TABLE sms_sends ADD COLUMN address text",
+      "CREATE INDEX sms_sends_phone_address ON sms_sends (phone, address, sent_at)",
+      "ALTER TABLE users ADD COLUMN sms_address text",
+    ],
+  },
 ];

@@ -24,6 +24,24 @@ type Answer =
   | "network-error"
   | "hang";
 
+/**
+ * An answer read within the fake clock. A real `Response` reads its body through streams that take
+ * turns of the real event loop: a service of an earlier test then finished reading its answer
+ * during a later test, under that test's clock, and raised its offline notice there.
+ */
+function answerOf(answer: Exclude<Answer, string>): Response {
+  const status = answer.status ?? 200;
+  const text = answer.text ?? JSON.stringify(answer.body ?? {});
+  const fake: Pick<Response, "status" | "statusText" | "ok" | "text" | "blob"> = {
+    status,
+    statusText: "",
+    ok: status >= 200 && status < 300,
+    text: () => Promise.resolve(text),
+    blob: () => Promise.resolve(new Blob(answer.bytes ? [answer.bytes] : [text])),
+  };
+  return fake as Response;
+}
+
 /** A fetch that answers from a queue per path (the last answer repeats) and records every call. */
 function fakeFetch(routes: Record<string, Answer[]>) {
   const calls: Call[] = [];
@@ -49,13 +67,7 @@ function fakeFetch(routes: Record<string, Answer[]>) {
         init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       });
     }
-    const response = () =>
-      new Response(
-        answer.bytes ? new Blob([answer.bytes]) : (answer.text ?? JSON.stringify(answer.body ?? {})),
-        {
-          status: answer.status ?? 200,
-        },
-      );
+    const response = () => answerOf(answer);
     if (answer.delayMs === undefined) return Promise.resolve(response());
     return new Promise<Response>((resolve) => setTimeout(() => resolve(response()), answer.delayMs));
   });
@@ -332,6 +344,24 @@ describe("ConnectionManagement requests", () => {
     expect(failure?.request.url).toBe("http://api.test/v6/y");
     expect(vi.mocked(console.log).mock.calls.flat().join(" ")).not.toContain("secretsecret");
     expect(calls.at(-1)?.headers.Authorization).toBe(`Basic ${btoa("dev:secretsecret")}`);
+  });
+
+  it.each([
+    {
+      name: "in its query",
+      url: `${SERVER}/x?access_token=token-1&page=2`,
+      shown: "/x?access_token=[redacted]&page=2",
+    },
+    { name: "in its path", url: `${SERVER}/x/token-1/y`, shown: "/x/[redacted]/y" },
+  ])("prints the address of a failed request without the token $name", async ({ url, shown }) => {
+    const { service } = make({ routes: { "/x": [{ status: 400 }], "/x/token-1/y": [{ status: 400 }] } });
+    await started();
+    const failed = service.ajax({ url, retries: 0 }).then(undefined, () => undefined);
+    await vi.advanceTimersByTimeAsync(2000);
+    await failed;
+    const printed = vi.mocked(console.log).mock.calls.flat().join(" ");
+    expect(printed).toContain(`AJAX error to ${SERVER}${shown}`);
+    expect(printed).not.toContain("token-1");
   });
 });
 
@@ -664,6 +694,38 @@ describe("ConnectionManagement model sync", () => {
       expect({ method: call?.method, url: call?.url, body: call?.body }).toEqual(request);
       expect(call?.credentials).toBe("include");
       expect(held(list)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    { operation: "create", start: { text: "new" }, method: "POST", answer: { _id: "m9", text: "new" } },
+    {
+      operation: "update",
+      start: { _id: "m1", text: "edited" },
+      method: "PUT",
+      answer: { _id: "m1", text: "edited", editedAt: "t" },
+    },
+  ])(
+    "takes the record out of g_result for a $operation, as for a read",
+    async ({ start, method, answer }) => {
+      const { calls } = make({
+        installSync: true,
+        routes: {
+          "/grolkas/g1/chatMsg": [{ body: { g_result: answer } }],
+          "/grolkas/g1/chatMsg/m1": [{ body: { g_result: answer } }],
+          "/grolkas/g1/chatMsg/m9": [{ body: { g_result: { ...answer, text: "again" } } }],
+        },
+      });
+      await started();
+      const message = new Messages().add(start)[0]!;
+      await message.save();
+      expect(calls.at(-1)?.method).toBe(method);
+      expect(message.toJSON()).toEqual(answer);
+      // Saved again, it goes to its own address and nothing of the envelope travels along.
+      await message.save();
+      expect(calls.at(-1)?.method).toBe("PUT");
+      expect(JSON.parse(String(calls.at(-1)?.body))).toEqual(answer);
+      expect(message.get("g_result")).toBeUndefined();
     },
   );
 

@@ -9,6 +9,7 @@ import type { SaveDataStore } from "ostrel/SaveData";
 import type { AjaxOptions } from "./AjaxOptions";
 import { httpRequest, type FetchFunction, type HttpRequestOptions, type HttpSuccess } from "./httpRequest";
 import { RequestError } from "./RequestError";
+import { loggedAddress } from "./loggedAddress";
 import type { SignInPort } from "./SignInPort";
 
 const log = createLogger("ConnectionManagement");
@@ -351,7 +352,7 @@ export class ConnectionManagementBase {
     if (!(reason instanceof RequestError)) throw reason;
     const request = reason.request;
     log.log(
-      `AJAX error to ${request.url}\n  readyState=${request.readyState}\n  with status=${request.status}\n  textStatus=${request.responseText}\n`,
+      `AJAX error to ${loggedAddress(request.url, [sentToken, this.deps.auth().getSecurityTokenSync()])}\n  readyState=${request.readyState}\n  with status=${request.status}\n  textStatus=${request.responseText}\n`,
     );
     const status = reason.status;
     if (status === 412) {
@@ -602,9 +603,11 @@ export class ConnectionManagementBase {
           request.contentType = "application/json; charset=utf-8";
         }
         return this.ajax(request).then((response) => {
-          // Reads hand over the wrapped payload; the caller gets the whole answer, so fields such as
-          // `g_moreMsgs` beside `g_result` stay readable.
-          deliver(method === "read" ? unwrapResult(response) : response);
+          // Every answer hands over its wrapped payload, a save's as a read's: the search server
+          // wraps the record it stored, and a save that kept the envelope would never learn its
+          // id. The caller gets the whole answer, so fields such as `g_moreMsgs` beside
+          // `g_result` stay readable.
+          deliver(unwrapResult(response));
           return { model: target, response };
         });
       });

@@ -140,12 +140,38 @@ describe("GrolkaManagement start", () => {
     expect([service.colGrolkas.pluck("_id"), properties]).toEqual([["g1", "g2"], ["totalGrolkas=2"]]);
   });
 
-  it("asks the next 10 after the loaded ones and keeps them", async () => {
+  it("asks the next 10 after the loaded ones, beginning with the last loaded one, and keeps them", async () => {
     const service = await started();
     service.colGrolkas.add(grolkas(12));
-    answerWith({ grolkas: grolkas(10, 12) });
+    answerWith({ grolkas: grolkas(11, 11) });
     await service.getMoreGrolkas();
-    expect([gets().at(-1), service.colGrolkas.length]).toEqual(["/api/grolkas?start=12&count=10", 22]);
+    expect([gets(), service.colGrolkas.length]).toEqual([["/api/grolkas?start=11&count=11"], 22]);
+  });
+
+  describe("paging while the server's list moves", () => {
+    /** The server's list of 25 grolkas, answering each page by its position. */
+    let list: { _id: string; title: string }[];
+    beforeEach(() => {
+      list = grolkas(25);
+      server.answer = (request) => {
+        const query = new URLSearchParams(request.url.split("?")[1]);
+        const start = Number(query.get("start"));
+        return { g_result: list.slice(start, start + Number(query.get("count"))) };
+      };
+    });
+
+    it.each([
+      ["a grolka further down changes and comes first", () => list.unshift(...list.splice(20, 1))],
+      ["a loaded grolka is left on another phone", () => list.splice(3, 1)],
+      ["a new grolka comes first", () => list.unshift({ _id: "new", title: "New" })],
+    ])("misses none when %s", async (_name, move) => {
+      const service = await started();
+      await service.reloadMyGrolkas();
+      move();
+      await service.getMoreGrolkas();
+      const loaded = new Set(service.colGrolkas.pluck("_id"));
+      expect(list.slice(0, 22).filter((grolka) => !loaded.has(grolka._id))).toEqual([]);
+    });
   });
 
   it("keeps the first 12 of 30 grolkas in the cache, and restores the 10 earliest plans", async () => {
@@ -201,6 +227,62 @@ describe("GrolkaManagement change notices", () => {
       false,
       active,
     ]);
+  });
+});
+
+describe("GrolkaManagement sign-out", () => {
+  /** The credentials service's reset as the services hear it, and the next user's sign-in. */
+  function signOut(userId: string) {
+    Collection.setCacheScope(null);
+    server.me = "";
+    Mediator.publish("auth:credentialsReset", userId);
+  }
+  function signIn(userId: string) {
+    server.me = userId;
+    Collection.setCacheScope(userId);
+    Mediator.publish("auth:signedIn");
+  }
+
+  it("drops the last user's grolkas and plans, and reads the next user's at their sign-in", async () => {
+    const service = await started();
+    service.colGrolkas.add(grolkas(3));
+    service.colMyPlans.add(plans([1, 2]));
+    const former = service.colGrolkas.toArray();
+    signOut("u1");
+    expect([service.colGrolkas.length, service.colMyPlans.length, former.every((g) => g.disposed)]).toEqual([
+      0,
+      0,
+      true,
+    ]);
+    answerWith({ grolkas: [{ _id: "h1", title: "Theirs" }], plans: [{ id: "q1", authorId: "u2" }] });
+    signIn("u2");
+    await flush();
+    expect(gets()).toEqual([
+      "/api/grolkas?start=0&count=12",
+      "/api/user/u2/plans?referenceTime=2026-06-01T08:00:00.000Z&inPast=5&inFuture=10",
+    ]);
+    expect([service.colGrolkas.pluck("_id"), service.colMyPlans.pluck("id")]).toEqual([["h1"], ["q1"]]);
+    await service.colMyPlans.saveModelToCache();
+    const cached = JSON.parse(
+      window.localStorage.getItem("collectionCache:u2:/api/user/u2/plans") ?? "[]",
+    ) as { id: string }[];
+    expect(cached.map((plan) => plan.id)).toEqual(["q1"]);
+  });
+
+  it("drops answers that were asked for the last user and came after the sign-out", async () => {
+    const service = await started();
+    let answer: (value: unknown) => void = () => undefined;
+    server.answer = () => new Promise((resolve) => (answer = resolve));
+    const fetching = service.colMyPlans.standardFetch();
+    await flush();
+    signOut("u1");
+    answer({ g_result: plans([1, 2]) });
+    await fetching;
+    expect([
+      service.colMyPlans.length,
+      service.colMyPlans.hasFetchedOnce,
+      service.colMyPlans.isSyncing(),
+    ]).toEqual([0, false, false]);
   });
 });
 

@@ -34,6 +34,16 @@ function grolkaIdOf(change: unknown): string | null {
   return typeof id === "string" && id !== "" ? id : null;
 }
 
+/** The id of the first record of a list answer, or null. */
+function firstIdOf(answer: unknown): string | null {
+  if (answer === null || typeof answer !== "object") return null;
+  const list = (answer as { g_result?: unknown }).g_result;
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  if (first === null || typeof first !== "object") return null;
+  const id = (first as { _id?: unknown })._id;
+  return typeof id === "string" ? id : null;
+}
+
 function logFailure(what: string): (error: unknown) => void {
   return (error) => log.warn(`${what} failed`, error instanceof Error ? error.message : error);
 }
@@ -52,6 +62,8 @@ class GrolkaManagementService {
   /** Resolves once the cached grolkas are back, each having set up its chat. */
   readonly grolkaCacheLoaded: Promise<void>;
   private started = false;
+  /** The change notices are subscribed to (once, by the first start step). */
+  private hearsNotices = false;
 
   constructor() {
     const auth = AuthManagement();
@@ -68,8 +80,8 @@ class GrolkaManagementService {
     Mediator.subscribe("PlanTimeQueue:done", () => plans.onPlanTimesSent(), this);
     Mediator.subscribe("plan:cachedPlanTimeChanged", () => plans.onPlanTimeChanged(), this);
     // The grolka the last user had open is none of the next one's business, and the next start
-    // would open it.
-    Mediator.subscribe("auth:credentialsReset", () => void this.unsetActiveGrolka(), this);
+    // would open it; nor are the grolkas and plans the service holds.
+    Mediator.subscribe("auth:credentialsReset", () => this.forgetUser(), this);
     if (auth.hasCredentialsSync()) {
       this.appStart();
     } else {
@@ -112,8 +124,7 @@ class GrolkaManagementService {
       case "auth:signedIn":
         return this.appStart();
       case "auth:credentialsReset":
-        this.unsetActiveGrolka();
-        return;
+        return this.forgetUser();
     }
   }
 
@@ -130,14 +141,37 @@ class GrolkaManagementService {
     if (this.started) return;
     this.started = true;
     this.unsetActiveGrolka(false);
-    Mediator.subscribe("server:changed", (change) => this.notifyGrolka(change), this);
-    Mediator.subscribe("server:removed", (change) => this.notifyRemovedGrolka(change), this);
+    if (!this.hearsNotices) {
+      this.hearsNotices = true;
+      // Signed out, the notices are the last user's.
+      Mediator.subscribe("server:changed", (change) => this.started && this.notifyGrolka(change), this);
+      Mediator.subscribe(
+        "server:removed",
+        (change) => this.started && this.notifyRemovedGrolka(change),
+        this,
+      );
+    }
     // The first page and the user's plans are read at the start, also before the channel connects
     // (it reads the page again then); the home list asks for the plans again when it shows them.
     this.reloadMyGrolkas().catch(logFailure("loading the grolkas"));
     void this.grolkaCacheLoaded.then(() =>
       this.colMyPlans.fetchIfNecessary().catch(logFailure("fetching my plans")),
     );
+  }
+
+  /**
+   * A sign-out: the last user's active grolka, grolkas and plans go (their cached copies went with
+   * the credentials), and the next sign-in runs the start step again for the next user.
+   */
+  private forgetUser(): void {
+    this.unsetActiveGrolka();
+    for (const grolka of this.colGrolkas.forgetUser()) grolka.dispose();
+    this.colMyPlans.forgetUser();
+    // A sign-out held while this module loaded comes after the start step for the next user's
+    // credentials, which stays.
+    if (!this.started || AuthManagement().hasCredentialsSync()) return;
+    this.started = false;
+    Mediator.subscribe("auth:signedIn", () => this.appStart(), this);
   }
 
   getMyGrolkas(): CollectionGrolkas {
@@ -220,12 +254,27 @@ class GrolkaManagementService {
     TrackingHook.setProperty("totalGrolkas", this.colGrolkas.length, "user");
   }
 
-  /** The next page, keeping the loaded grolkas. */
+  /**
+   * The next page, keeping the loaded grolkas. The server pages a list ordered by the last change,
+   * which moves while the user scrolls: a grolka that changes, comes or goes ahead of the loaded
+   * ones shifts every later one, and a page read by position alone would skip one. The page
+   * therefore begins with the last loaded grolka; when another comes first, the list moved, and
+   * the loaded part and the next page are read again as one.
+   */
   async getMoreGrolkas(): Promise<void> {
-    await this.colGrolkas.fetch({
-      data: { start: this.colGrolkas.length, count: this.nextFetch },
+    const loaded = this.colGrolkas.length;
+    const last = this.colGrolkas.at(-1);
+    if (!last) {
+      await this.colGrolkas.fetch({ data: { start: 0, count: this.nextFetch }, remove: false });
+      return;
+    }
+    const result = await this.colGrolkas.fetch({
+      data: { start: loaded - 1, count: this.nextFetch + 1 },
       remove: false,
     });
+    if (firstIdOf(result?.response) === last._id) return;
+    log.log("the grolka list moved while paging; reading it again up to the next page");
+    await this.colGrolkas.fetch({ data: { start: 0, count: loaded + this.nextFetch }, remove: false });
   }
 
   /** A new grolka with a generated name, stored at once; one the server did not take leaves the list again. */

@@ -106,6 +106,17 @@ describe("NotificationManagment toasts", () => {
     expect(titles()).toEqual(["Reconnected"]);
   });
 
+  it("takes the last user's toasts off the screen at a reset of the credentials, but not the offline notice", () => {
+    m.Mediator.publish("notification:show", "Anna's plan was saved");
+    m.Mediator.publish("connection:failed");
+    m.Mediator.publish("notification:show", "Anna voted");
+    m.Mediator.publish("auth:credentialsReset", "u1");
+    expect(titles()).toEqual(["Connection to grolka server lost"]);
+    expect([...document.querySelectorAll(".notification-message")].map((el) => el.textContent)).toEqual([
+      "Connection to grolka server lost",
+    ]);
+  });
+
   it("derives an id from title and creation time when none is given", () => {
     const record = new m.ModelNotification({ title: "Hi", createdAt: "2026-01-02T03:04:05.006Z" });
     expect(record.id).toBe(`Hi${Date.parse("2026-01-02T03:04:05.006Z")}`);
@@ -144,7 +155,8 @@ describe("NotificationManagment server poll", () => {
     answer({ userNotification: { id: "n2", title: "For the second user" } });
     await done(running);
     await expect(done(m.SaveData.getData("lastSeenId"))).resolves.toBeNull();
-    expect(titles()).toEqual(["[clean]For the first user"]);
+    // Neither the first user's toast nor the answer meant for the second one is on screen.
+    expect(titles()).toEqual([]);
   });
 
   it.each([

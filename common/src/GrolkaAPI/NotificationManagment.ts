@@ -82,9 +82,16 @@ class NotificationManagmentService {
     else if (name === "auth:credentialsReset") this.forgetUser();
   }
 
-  /** The last seen notification was the last user's: the next user's poll starts without it. */
+  /**
+   * The last seen notification was the last user's: the next user's poll starts without it. The
+   * toasts on screen were the last user's too and go at once; the offline notice is the
+   * connection's and stays until it is back.
+   */
   forgetUser(): void {
     this.userGeneration += 1;
+    this.currentNotifications.remove(
+      this.currentNotifications.filter((shown) => String(shown.id) !== OFFLINE_ID),
+    );
     SaveData.setData(LAST_SEEN_KEY, null).catch((error: unknown) =>
       log.warn("could not forget the last seen notification", error instanceof Error ? error.message : error),
     );

@@ -145,4 +145,38 @@ describe("PlanTimeQueue", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(done).toEqual([12_000]);
   });
+
+  it("tries a failed batch again, backing off, until it goes through", async () => {
+    let failures = 3;
+    const sentAt: number[] = [];
+    kit.ajax.answer(() => {
+      sentAt.push(Date.now() - T0.getTime());
+      return failures-- > 0 ? Promise.reject(new Error("offline")) : Promise.resolve({});
+    });
+    const failed = expectConsoleError("flushing the queue failed");
+    PlanTimeQueue().submit("p1", "g1", at(1));
+    await vi.advanceTimersByTimeAsync(120_000);
+    // 5 s after the first failure, then 10 s, then 20 s.
+    expect(sentAt).toEqual([1000, 6000, 16_000, 36_000]);
+    expect(failed.lines).toHaveLength(3);
+    expect(batches().at(-1)).toEqual({ p1: { grolkaId: "g1", planTime: at(1).toISOString() } });
+  });
+
+  it.each([
+    ["waiting for its next try", false],
+    ["on its way", true],
+  ])("drops a failed batch at a sign-out while it is %s", async (_name, onItsWay) => {
+    let fail: (error: Error) => void = () => undefined;
+    kit.ajax.answer(() => new Promise((_resolve, reject) => (fail = reject)));
+    expectConsoleError("flushing the queue failed");
+    PlanTimeQueue().submit("p1", "g1", at(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    if (!onItsWay) fail(new Error("offline"));
+    await vi.advanceTimersByTimeAsync(0);
+    Mediator.publish("auth:credentialsReset", ME);
+    kit.signIn("u-next");
+    if (onItsWay) fail(new Error("offline"));
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect([kit.ajax.calls.length, PlanTimeQueue().queue.size, done]).toEqual([1, 0, []]);
+  });
 });

@@ -74,16 +74,22 @@ describe("UserManagementStart", () => {
     expect(sync).toHaveBeenCalledTimes(2);
   });
 
-  it("clears the stored profile for a sign-in that came before the registry was loaded", async () => {
-    const { Mediator } = await import("ostrel/Mediator");
-    const { UserManagementStart } = await import("./UserManagementStart");
-    window.localStorage.setItem("userProfile", JSON.stringify({ username: "old" }));
-    UserManagementStart.subscribe();
-    Mediator.publish("intro:success");
-    expect(window.localStorage.getItem("userProfile")).not.toBeNull();
-    await UserManagementStart.load();
-    expect(window.localStorage.getItem("userProfile")).toBeNull();
-  });
+  it.each([
+    ["a sign-in", "intro:success"],
+    ["a sign-out", "auth:credentialsReset"],
+  ] as const)(
+    "clears the stored profile for %s that came before the registry was loaded",
+    async (_name, event) => {
+      const { Mediator } = await import("ostrel/Mediator");
+      const { UserManagementStart } = await import("./UserManagementStart");
+      window.localStorage.setItem("userProfile", JSON.stringify({ username: "old" }));
+      UserManagementStart.subscribe();
+      Mediator.publish(event, ...((event === "auth:credentialsReset" ? ["u1"] : []) as []));
+      expect(window.localStorage.getItem("userProfile")).not.toBeNull();
+      await UserManagementStart.load();
+      expect(window.localStorage.getItem("userProfile")).toBeNull();
+    },
+  );
 });
 
 describe("GeoPositionStart", () => {

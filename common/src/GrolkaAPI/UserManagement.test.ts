@@ -292,10 +292,13 @@ describe("UserManagement", () => {
     expect([own.userId, own.username]).toEqual(["u1", ""]);
   });
 
-  it("forgets users and the cached profile on a new sign-in", async () => {
+  it.each([
+    ["a new sign-in", "intro:success"],
+    ["a sign-out", "auth:credentialsReset"],
+  ] as const)("forgets users and the cached profile on %s", async (_name, event) => {
     window.localStorage.setItem("userProfile", "{}");
     const own = await UserManagement().getMe();
-    Mediator.publish("intro:success");
+    Mediator.publish(event, ...((event === "auth:credentialsReset" ? ["u1"] : []) as []));
     expect(UserManagement().getUsers().length).toBe(0);
     expect(window.localStorage.getItem("userProfile")).toBeNull();
     me = "u2";
@@ -378,6 +381,35 @@ describe("UserManagement", () => {
       expect(UserManagement().getUsers().length).toBe(252);
       expect(JSON.parse(String(requests.at(-1)?.data))).toEqual({ grolkaFriends: ["77"] });
       expect(UserManagement().getUsers().isSynced()).toBe(true);
+    });
+
+    it("gives a matched number to the user already known by its id, leaving one record for the id", async () => {
+      const member = UserManagement().addUser(user({ userId: "77", username: "anna" }));
+      phonebookReply = (numbers) => ({
+        matchedContacts: numbers.includes(SHARED)
+          ? { any: { phone: SHARED, userId: "77", isGrolkaUser: true } }
+          : {},
+      });
+      await UserManagement().syncWithServer();
+      expect(
+        UserManagement()
+          .getUsers()
+          .filter((held) => held.userId === "77"),
+      ).toEqual([member]);
+      expect(UserManagement().getUserByPhoneNumber(SHARED)).toBe(member);
+      expect([member.phone, member.isGrolkaUser, member.contactIds, member.formattedName]).toEqual([
+        SHARED,
+        true,
+        ["1", "2"],
+        "Anna Muster",
+      ]);
+      // The next sync finds the member by its number and makes no second record.
+      await UserManagement().syncWithServer();
+      expect(
+        UserManagement()
+          .getUsers()
+          .filter((held) => held.userId === "77"),
+      ).toEqual([member]);
     });
 
     it("pauses 2 ms after each batch of 100 contacts through the browser's task scheduler", async () => {

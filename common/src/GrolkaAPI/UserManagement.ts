@@ -90,11 +90,13 @@ export class UserManagementService {
 
   constructor() {
     Mediator.subscribe("intro:success", () => this._clearUsers(), this);
+    // The registry, the matches and the profile's copy are the signed-out user's.
+    Mediator.subscribe("auth:credentialsReset", () => this._clearUsers(), this);
     Mediator.subscribe("user:updatedOwnProfile", () => void this._cacheOwnProfile(), this);
     Mediator.subscribe("app:startupComplete", () => this.syncAfterStart(Date.now()), this);
     // What came before this module was loaded, in its order.
     UserManagementStart.handOver(({ name, at }) => {
-      if (name === "intro:success") this._clearUsers();
+      if (name === "intro:success" || name === "auth:credentialsReset") this._clearUsers();
       else if (name === "user:updatedOwnProfile") void this._cacheOwnProfile();
       else if (name === "app:startupComplete") this.syncAfterStart(at);
     });
@@ -391,9 +393,35 @@ export class UserManagementService {
             "unknown-match",
             "Error: User should have been found, but was not. Look into this!",
           );
-        user.set({ userId: idText(match.userId), isGrolkaUser: match.isGrolkaUser === true });
+        const id = idText(match.userId);
+        const known = this.getUser(id);
+        if (known && known !== user) this._mergeContactUser(known, user, match.isGrolkaUser === true);
+        else user.set({ userId: id, isGrolkaUser: match.isGrolkaUser === true });
       }
     }
+  }
+
+  /**
+   * A number matched a user already known by id (a member whose number the server did not give):
+   * that user takes the contact's number, names and photo, and the contact's own record leaves the
+   * registry, so that the id has one record that every screen shares.
+   */
+  private _mergeContactUser(known: ModelUser, contactUser: ModelUser, isGrolkaUser: boolean): void {
+    const changes: Record<string, unknown> = {
+      isGrolkaUser,
+      contactIds: [...new Set([...known.contactIds, ...contactUser.contactIds])],
+    };
+    if (!known.phone) {
+      changes.phone = contactUser.phone;
+      changes.client_phoneType = contactUser.client_phoneType;
+    }
+    if (!known.hasContactDetails && contactUser.contactName)
+      changes.contactName = { ...contactUser.contactName.attributes };
+    if (!known.contactPicture && contactUser.contactPicture)
+      changes.contactPicture = { ...contactUser.contactPicture.attributes };
+    known.set(changes);
+    this.usersCollection.remove(contactUser);
+    if (contactUser.phone) this.phoneLookup.set(contactUser.phone, known);
   }
 
   /** How close each friend with the app is. */

@@ -11,6 +11,6 @@ declare module "ostrel/MediatorEvents" {
 class UserManagementStartRelay extends StartupRelay {}
 
 export const UserManagementStart = new UserManagementStartRelay(
-  ["intro:success", "user:updatedOwnProfile", "app:startupComplete"],
+  ["intro:success", "user:updatedOwnProfile", "app:startupComplete", "auth:credentialsReset"],
   () => import("./UserManagement").then(({ UserManagement }) => UserManagement()),
 );

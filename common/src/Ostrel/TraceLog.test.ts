@@ -87,6 +87,11 @@ describe("TraceLog", () => {
       '{"userId":"u1","securityToken":"[redacted]"}',
     ],
     ["a password in a form body", "userId=u1&password=SECRET1", "userId=u1&password=[redacted]"],
+    [
+      "an address redacted before it was logged",
+      "GET /v6/x?access_token=[redacted]&password=SECRET1",
+      "?access_token=[redacted]&password=[redacted]",
+    ],
   ])("redacts a secret inside %s", (_where, text, kept) => {
     const { target, calls, entries } = installed();
     target.error("request failed", text, { url: text }, new Error(text));

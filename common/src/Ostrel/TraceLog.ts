@@ -30,10 +30,10 @@ const REDACTED = "[redacted]";
 /**
  * A secret written inside a text: a query or form value ("access_token=…", "password=…"), a header
  * line ("x-access-token: …") or a JSON member ('"securityToken":"…"'). The name part is kept, the
- * value up to the next separator is replaced.
+ * value up to the next separator is replaced; one replaced before it was logged stays as it is.
  */
 const SECRET_IN_TEXT =
-  /([\w-]*(?:token|password)(?:%22|["'])?\s*(?:=|:|%3D|%3A)\s*(?:%22|["'])?)([^\s&"',;}\]]+)/gi;
+  /([\w-]*(?:token|password)(?:%22|["'])?\s*(?:=|:|%3D|%3A)\s*(?:%22|["'])?)(?!\[redacted\])([^\s&"',;}\]]+)/gi;
 
 /** A text with the values of tokens and passwords inside it replaced. */
 function redactText(text: string): string {

@@ -23,6 +23,28 @@ const harness = {
     await built.updateDetails(level);
     return { json: built.toJSON(), detailLevel: built.get("detailLevel"), title: built.titleI18n() };
   },
+  /**
+   * A new user-made activity saved, then edited and saved again, as its maker's screens do; resolves
+   * with the id the first save gave it and its record after the second.
+   */
+  async saveNewActivity(title: string, edited: string) {
+    // Made as the plan creation flow makes one from the name the user typed.
+    const activity = ModelPlanItemFactory(
+      {
+        title,
+        categories: ["user"],
+        type: "act-grlk-user",
+        imageURI: "icon://user-icon",
+        client_importance: 1000000,
+      },
+      { noIdGeneration: true, useModelCache: false },
+    ) as ModelPlanItemBase;
+    await activity.save();
+    const id = activity.get("id");
+    activity.set("title", edited);
+    await activity.save();
+    return { id, json: activity.toJSON() };
+  },
   /** What the event tile does on "share": a share link from the search server, handed to the share sheet. */
   async shareEvent(id: string) {
     const answer = (await item({ type: "actCinergy", id }).shareEvent()) as { shareId?: string };

@@ -16,7 +16,7 @@ function messages(count: number, type = (_i: number) => "chat") {
 }
 
 /** A chat list whose grolka has synced: it has its address and may page. */
-function readyChat(initial = messages(0)): CollectionChatMessages {
+function readyChat(initial: Record<string, unknown>[] = messages(0)): CollectionChatMessages {
   const chat = new CollectionChatMessages(initial);
   chat.url = "/api/grolkas/g1/chatMsg";
   chat.trigger("updateChat");
@@ -154,6 +154,34 @@ describe("CollectionChatMessages order and clean-up", () => {
       window.localStorage.getItem("collectionCache:u1:/api/grolkas/g1/chatMsg") ?? "[]",
     ) as { _id: string }[];
     expect([stored.length, stored[0]?._id, stored.at(-1)?._id]).toEqual([20, "m30", "m49"]);
+  });
+
+  it("keeps only what the server stored in its copy, so that a restart shows a text sent meanwhile once", async () => {
+    Collection.setCacheScope("u1");
+    const chat = readyChat(messages(25));
+    chat.add([
+      { text: "on its way", uuid: "q1", createdAt: new Date(Date.UTC(2026, 0, 1, 1)) },
+      { type: "image", uuid: "q2", image: { client_imageURI: "blob:gone" } },
+    ]);
+    await chat.saveModelToCache();
+    const restarted = readyChat();
+    await restarted.loadCachedModels();
+    expect([restarted.length, restarted.at(0)?._id, restarted.at(-1)?._id]).toEqual([20, "m5", "m24"]);
+    server.answer = () => ({
+      g_result: [{ _id: "m25", text: "on its way", uuid: "q1", createdAt: "2026-01-01T01:00:00.000Z" }],
+      g_moreMsgs: 0,
+    });
+    await restarted.fetchNewerMessages(new Date(Date.UTC(2026, 0, 1, 0, 24)));
+    expect(restarted.filter((message) => message.text === "on its way").map((m) => m._id)).toEqual(["m25"]);
+    expect(restarted.some((message) => message.type === "image")).toBe(false);
+  });
+
+  it.each([
+    ["a text", "6650aa0f3c2b"],
+    ["a number", 12],
+  ])("reads a plan notice's plan id given as %s as its text", (_name, planId) => {
+    const chat = readyChat([{ _id: "m1", type: "plan:decided", planId }]);
+    expect(chat.get("m1")?.planId).toBe(String(planId));
   });
 
   it("gives a new message the time of the last one", async () => {

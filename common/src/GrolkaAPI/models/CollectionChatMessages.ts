@@ -171,9 +171,19 @@ export class CollectionChatMessages extends Collection<ModelChatMessage> {
     return super.create(attributes, options);
   }
 
-  /** Only the newest 20 are serialised for the local copy: a long chat would otherwise pay for all. */
+  /**
+   * The newest 20 messages the server has stored (they have an `_id`), and only they are serialised
+   * for the local copy: a long chat would otherwise pay for all. A message still being sent, or one
+   * whose send failed, is not the server's: restored, a text the server took meanwhile would show
+   * twice, and a picture that never went up could not be sent again.
+   */
   protected override modelsToCache(): ModelChatMessage[] {
-    return this._models.slice(-CACHED_MESSAGES);
+    const stored: ModelChatMessage[] = [];
+    for (let i = this._models.length - 1; i >= 0 && stored.length < CACHED_MESSAGES; i--) {
+      const message = this._models[i]!;
+      if (message._id) stored.push(message);
+    }
+    return stored.reverse();
   }
 
   /** The local copy keeps the newest 20 messages. */

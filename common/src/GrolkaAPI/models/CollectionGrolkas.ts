@@ -15,6 +15,9 @@ export class CollectionGrolkas extends Collection<ModelGrolka> {
   override url = "/api/grolkas";
   override useCachedModels = true;
 
+  /** Counts the sign-outs: an answer asked for before the last one is the last user's. */
+  private signOuts = 0;
+
   activeGrolkasCount(): number {
     return this.filter((grolka) => grolka.isActive).length;
   }
@@ -24,7 +27,20 @@ export class CollectionGrolkas extends Collection<ModelGrolka> {
     options: SyncOptions = {},
     deliver: SyncDeliver = () => undefined,
   ): PromiseLike<SyncResult | undefined> {
-    return super.sync(method, options, listOnly(log, this.resultUrl(), deliver));
+    const asked = this.signOuts;
+    const forAsker: SyncDeliver = (data) => {
+      if (asked === this.signOuts) deliver(data);
+      else log.log("an answer for the signed-out user was dropped");
+    };
+    return super.sync(method, options, listOnly(log, this.resultUrl(), forAsker));
+  }
+
+  /** A sign-out: the list empties, answers still on their way are dropped; returns the grolkas it held. */
+  forgetUser(): ModelGrolka[] {
+    this.signOuts += 1;
+    const held = [...this._models];
+    this.reset();
+    return held;
   }
 
   protected override modelsToCache(): ModelGrolka[] {

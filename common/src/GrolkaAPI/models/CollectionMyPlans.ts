@@ -35,6 +35,8 @@ export class CollectionMyPlans extends Collection<ModelPlan> {
   hasFetchedOnce = false;
   /** A change was announced (or the app came back) since the last full fetch. */
   missedServerChange = false;
+  /** Counts the sign-outs: an answer asked for before the last one is the last user's. */
+  private signOuts = 0;
   private readonly resortThrottled = throttle(() => this.resort(), RESORT_THROTTLE_MS, {
     edges: ["leading", "trailing"],
   });
@@ -119,14 +121,17 @@ export class CollectionMyPlans extends Collection<ModelPlan> {
   override async fetch(
     options: SyncOptions & CollectionSetOptions & { reset?: boolean } = {},
   ): Promise<SyncResult | undefined> {
+    const asked = this.signOuts;
     this.beginSync();
     try {
       const result = await super.fetch(options);
+      // The last user's answer: its plans were dropped, and the next user's list starts afresh.
+      if (asked !== this.signOuts) return undefined;
       this.hasFetchedOnce = true;
       this.finishSync();
       return result;
     } catch (error) {
-      this.unsync();
+      if (asked === this.signOuts) this.unsync();
       throw error;
     }
   }
@@ -136,7 +141,23 @@ export class CollectionMyPlans extends Collection<ModelPlan> {
     options: SyncOptions = {},
     deliver: SyncDeliver = () => undefined,
   ): PromiseLike<SyncResult | undefined> {
-    return super.sync(method, options, listOnly(log, this.resultUrl(), deliver));
+    const asked = this.signOuts;
+    const forAsker: SyncDeliver = (data) => {
+      if (asked === this.signOuts) deliver(data);
+      else log.log("an answer for the signed-out user was dropped");
+    };
+    return super.sync(method, options, listOnly(log, this.resultUrl(), forAsker));
+  }
+
+  /** A sign-out: the plans go, answers still on their way are dropped, and the next user fetches at once. */
+  forgetUser(): void {
+    this.signOuts += 1;
+    this.reset();
+    this.hasFetchedOnce = false;
+    this.missedServerChange = false;
+    this.hasMorePlansInPast = false;
+    this.hasMorePlansInFuture = false;
+    if (this.isSyncing()) this.unsync();
   }
 
   protected override modelsToCache(): ModelPlan[] {

@@ -20,7 +20,8 @@ export class ModelChatMessage extends Model.extend({
   type: attr.string("chat"),
   uuid: attr.string(""),
   image: attr.model(ModelImage, () => new ModelImage()),
-  planId: attr.number(null),
+  /** The plan a plan notice speaks of; plan ids are texts (a number the server sends becomes one). */
+  planId: attr.string(null),
   extraData: attr.any<unknown>(null),
 }) {
   static override idAttribute = "_id";

@@ -111,6 +111,19 @@ describe("ModelGrolka record", () => {
     expect(record.invitees.map((i) => i.userId)).toEqual(["u1"]);
   });
 
+  it("reads invitees and plans given as null as not given: the loaded ones stay", () => {
+    const fresh = new ModelGrolka({ g_result: { _id: "g1", invitees: null, plans: null } }, { parse: true });
+    expect([fresh.isMember("u1"), fresh.isMeMember(), fresh.hasInvitees, fresh.hasPlans]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    const loaded = grolka({ invitees: [{ userId: "u1" }, { userId: "u2" }] });
+    loaded.set(loaded.parse({ g_result: { _id: "g1", title: "Ski", invitees: null } }));
+    expect([loaded.title, loaded.isMember("u2")]).toEqual(["Ski", true]);
+  });
+
   it("resolves a member id through the registry, the phone lookup, and otherwise one record of its own", () => {
     const known = new ModelUser({ userId: "u2", username: "Known" });
     registry.set("u2", known);

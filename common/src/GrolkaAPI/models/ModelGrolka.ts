@@ -181,9 +181,14 @@ export class ModelGrolka extends Model.extend({
     });
   }
 
-  /** Invitees without a user id cannot be told apart; they are left out with a log line. */
+  /**
+   * Invitees without a user id cannot be told apart; they are left out with a log line. A list
+   * the answer gives as null is taken as not given: the loaded one stays (an empty one for a new
+   * record), since the membership checks read it as a list.
+   */
   override parse(response: unknown, options?: object): Record<string, unknown> {
     const attributes = super.parse(payloadOf(response), options);
+    for (const name of ["invitees", "plans"]) if (attributes[name] === null) delete attributes[name];
     const invitees = attributes.invitees;
     if (Array.isArray(invitees)) {
       const kept = invitees.filter(

@@ -230,18 +230,30 @@ describe("ModelPlan addresses and requests", () => {
     expect(p.id).toBe("p9");
   });
 
-  it("takes the owning grolka's id, else the active grolka's, else the override, else its own", () => {
+  it("takes the owning grolka's id, else its own, else the active grolka's, else the override", () => {
     providePlanGrolkaService(GrolkaManagement);
     const p = new ModelPlan({ id: "p1", grolkaId: "gOwn", client_overrideGrolkaId: "gOverride" });
-    expect(p.getGrolkaId()).toBe("gOverride");
+    const built = new ModelPlan({ id: "p2", client_overrideGrolkaId: "gOverride" });
+    expect([p.getGrolkaId(), built.getGrolkaId()]).toEqual(["gOwn", "gOverride"]);
+    // Another grolka open does not send a plan of its own grolka elsewhere.
     GrolkaManagement().setActiveGrolka("gActive", false, false);
-    expect(p.getGrolkaId()).toBe("gActive");
-    expect(p.planAddress()).toBe("/api/grolkas/gActive/plans/p1");
+    expect([p.planAddress(), built.getGrolkaId()]).toEqual(["/api/grolkas/gOwn/plans/p1", "gActive"]);
     inGrolka(p);
     expect(p.getGrolkaId()).toBe("g1");
     GrolkaManagement().unsetActiveGrolka();
-    expect(new ModelPlan({ id: "p1", grolkaId: "gOwn" }).getGrolkaId()).toBe("gOwn");
     expect(new ModelPlan({ id: "p1" }).getGrolkaId()).toBe(false);
+  });
+
+  it("votes and answers on a plan of a grolka that is not loaded through its own address", async () => {
+    providePlanGrolkaService(() => ({ getActiveGrolka: () => ({ _id: "gOpen" }), getMyGrolkas: () => null }));
+    const p = plan([option(activity("a1"), { [ME]: "yes" })], { grolkaId: "g40" });
+    await expect(p.saveAllMyVotes()).resolves.toBe(true);
+    await expect(p.savePlanDecision("in")).resolves.toBe(true);
+    expect(kit.ajax.calls.map((call) => [call.url, JSON.parse(String(call.data)) as unknown])).toEqual([
+      ["/api/grolkas/g40/plans/p1/votes", [{ planItemId: "a1", status: "yes" }]],
+      ["/api/grolkas/g40/plans/p1/rsvp", { status: "in" }],
+    ]);
+    providePlanGrolkaService(() => null);
   });
 
   it("finds its grolka by its grolka id among the user's grolkas", () => {

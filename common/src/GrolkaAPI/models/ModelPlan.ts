@@ -130,17 +130,22 @@ export class ModelPlan extends Model.extend({
     if (id !== null) this.set("grolkaId", id);
   }
 
-  /** The grolka id of the plan's addresses: its grolka's, the active one's, the override, its own; else false. */
+  /**
+   * The grolka id of the plan's addresses: its grolka's, its own, the active one's, the override;
+   * else false. A plan that names its grolka goes there whatever grolka is open: the user's plan
+   * list holds plans of every grolka.
+   */
   getGrolkaId(): string | false {
     const owner = this.getOwnerGrolka();
     const ownerId = owner ? grolkaIdOf(owner) : null;
     if (ownerId !== null) return ownerId;
+    if (this.grolkaId) return this.grolkaId;
     const active = planGrolkaService()?.getActiveGrolka()?._id;
     if (active) return textOf(active);
     const override = this.client_overrideGrolkaId;
     if (override !== null && override !== undefined && override !== "" && override !== false)
       return textOf(override);
-    return this.grolkaId ? this.grolkaId : false;
+    return false;
   }
 
   /** `/api/grolkas/:grolkaId/plans/` and the id; null without a grolka id (no requests then). */
@@ -177,12 +182,6 @@ export class ModelPlan extends Model.extend({
     const address = this.planAddress();
     if (address === null) throw new AppError("no-grolka", "the plan belongs to no grolka and has no address");
     return address;
-  }
-
-  private grolkaOrFail(): PlanGrolka {
-    const grolka = this.getOwnerGrolka();
-    if (!grolka) throw new AppError("no-grolka", "the plan belongs to no grolka");
-    return grolka;
   }
 
   private post(path: string, body: unknown): Promise<unknown> {
@@ -411,11 +410,13 @@ export class ModelPlan extends Model.extend({
   }
 
   /**
-   * Sends the signed-in user's votes, of every option or only of those whose vote list is given.
-   * Rejects without an owning grolka or an address.
+   * Sends the signed-in user's votes, of every option or only of those whose vote list is given,
+   * first making sure of the membership when the plan's grolka is loaded. A plan of a grolka that
+   * is not loaded (beyond the first page) goes through its address; rejects without one.
    */
   async saveAllMyVotes(voteLists: CollectionPlanVotes[] | null = null): Promise<boolean> {
-    const grolka = this.grolkaOrFail();
+    this.addressOrFail();
+    const grolka = this.getOwnerGrolka();
     const userId = currentUserId();
     const entries: VoteEntry[] = this.poll
       .filter((option) => !voteLists || voteLists.includes(option.votes))
@@ -424,15 +425,16 @@ export class ModelPlan extends Model.extend({
         const planItemId = option.choice?.serverId;
         return status === undefined ? { planItemId } : { planItemId, status };
       });
-    await ensureMemberOf(grolka);
+    if (grolka) await ensureMemberOf(grolka);
     await this.post("/votes", entries);
     return true;
   }
 
-  /** Sends the signed-in user's attendance answer; rejects without an owning grolka. */
+  /** Sends the signed-in user's attendance answer, as the votes go; rejects without an address. */
   async savePlanDecision(status: string): Promise<boolean> {
-    const grolka = this.grolkaOrFail();
-    await ensureMemberOf(grolka);
+    this.addressOrFail();
+    const grolka = this.getOwnerGrolka();
+    if (grolka) await ensureMemberOf(grolka);
     await this.post("/rsvp", { status });
     return true;
   }

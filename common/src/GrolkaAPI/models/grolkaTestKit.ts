@@ -76,7 +76,7 @@ export function installFakeServer(me = "u1"): FakeServer {
     };
     return run(request).then((response) => {
       const inner = (response as { g_result?: unknown } | null)?.g_result;
-      deliver(method === "read" && inner !== undefined ? inner : response);
+      deliver(inner !== undefined && inner !== null ? inner : response);
       return { model: target, response };
     });
   });

@@ -70,3 +70,21 @@ describe("BrowserDevice's preferences and contacts", () => {
     await expect(new BrowserDevice().contacts.list()).resolves.toEqual([{ id: "1" }]);
   });
 });
+
+describe("BrowserDevice's protected-storage stand-in", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete window.isLocalStorageSupported;
+  });
+
+  it("keeps values in memory when the start-up probe found a storage whose reads throw", async () => {
+    window.isLocalStorageSupported = false;
+    vi.spyOn(window.localStorage, "getItem").mockImplementation(() => {
+      throw new DOMException("the storage is unavailable", "SecurityError");
+    });
+    const store = new BrowserDevice().secureStore;
+    await expect(store.get("auth.password")).resolves.toBeNull();
+    await store.set("auth.password", "p");
+    await expect(store.get("auth.password")).resolves.toBe("p");
+  });
+});

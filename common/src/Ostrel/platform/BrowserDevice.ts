@@ -33,7 +33,12 @@ import type { Orientation } from "./Orientation";
 import { screenOrientation, type NativeScreen } from "./screenOrientation";
 import type { UniversalLinks } from "./UniversalLinks";
 
+/**
+ * The page's storage for the protected-storage stand-in; none when the start-up probe found it
+ * unusable (its reads or writes throw), so that the stand-in keeps its values in memory then.
+ */
 function browserStorage(win: Window): Storage | null {
+  if (win.isLocalStorageSupported === false) return null;
   try {
     return win.localStorage;
   } catch {
