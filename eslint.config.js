@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 import { layerConfigs } from "./build/lint/layers.js";
+import { routeModuleConfigs } from "./build/lint/routeModules.js";
 
 export default tseslint.config(
   // The lint fixtures break the layer rules on purpose; their own test lints them.
@@ -32,6 +33,7 @@ export default tseslint.config(
     },
   },
   ...layerConfigs,
+  ...routeModuleConfigs,
   // The local back end stands beside the app: it shares the code under common/, never the app's own.
   {
     files: ["server/**/*.ts"],

@@ -1,22 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { io as connectSocket, type Socket } from "socket.io-client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createBackend } from "./app";
-import { SET_UP_MS, builtAppDir, registerAndVerify as registerWithCode } from "./testBackend";
+import { backendPerTest, registerAndVerify as registerWithCode } from "./testBackend";
 
-let distDir = "";
+const perTest = backendPerTest();
 let backend: FastifyInstance;
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
-
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
-});
-
-afterEach(async () => {
-  await backend.close();
+  backend = perTest.app;
 });
 
 const PHONE = "+41791234567";
@@ -57,8 +49,8 @@ describe("sign-in endpoints", () => {
       securityToken: string;
     }>();
     const stored = JSON.stringify([
-      await backend.backendState.db.query("SELECT * FROM users"),
-      await backend.backendState.db.query("SELECT * FROM tokens"),
+      await backend.stores.db.query("SELECT * FROM users"),
+      await backend.stores.db.query("SELECT * FROM tokens"),
     ]);
     expect(stored).toContain(credentials.userId);
     expect(stored).not.toContain(credentials.password);
@@ -67,8 +59,10 @@ describe("sign-in endpoints", () => {
 
   it("voids the first code when the number registers again, and accepts a code only once", async () => {
     let clock = Date.now();
-    await backend.close();
-    backend = await createBackend({ distDir, testMode: true, now: () => clock });
+    // A back end of its own, on a clock this test moves.
+    backend = await createBackend({ distDir: perTest.distDir, testMode: true, now: () => clock });
+    const own = backend;
+    onTestFinished(() => own.close());
     const code = async () =>
       (await backend.inject({ url: `/__test/smsCode?phone=${encodeURIComponent(PHONE)}` })).json<{
         code: string;
@@ -89,7 +83,7 @@ describe("sign-in endpoints", () => {
   });
 
   it("prints the SMS code in development", async () => {
-    const dev = await createBackend({ distDir });
+    const dev = await createBackend({ distDir: perTest.distDir });
     const print = vi.spyOn(console, "log").mockImplementation(() => undefined);
     await dev.inject({
       method: "POST",
@@ -262,7 +256,7 @@ describe("test routes", () => {
     await post("/__test/fault", { path: "/v6/api/connected", status: 500 });
     await post("/__test/reset", {});
     expect((await post("/v6/pubapi/signinUser", { userId, password })).statusCode).toBe(404);
-    expect(backend.backendState.faults).toEqual([]);
+    expect(backend.stores.controls.faults).toEqual([]);
   });
 });
 

@@ -110,7 +110,7 @@ describe("origins and headers", () => {
       payload: { language: "en", country: "ch", phone: "+41791239999" },
     });
     expect(reply.statusCode).toBe(403);
-    expect(await backend.backendState.pendingCode("+41791239999")).toBeUndefined();
+    expect(await backend.stores.users.pendingCode("+41791239999")).toBeUndefined();
     const reset = await backend.inject({ method: "POST", url: "/__test/reset", headers: { origin: "null" } });
     expect(reset.statusCode).toBe(403);
   });

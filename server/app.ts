@@ -4,27 +4,20 @@ import { existsSync, readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { apiRoutes } from "./apiRoutes";
-import { BackendState } from "./BackendState";
-import { socketChannel } from "./socketChannel";
-import { testRoutes } from "./testRoutes";
-import { deviceFileStore } from "./deviceFileStore";
-import { updateServer } from "./updateServer";
-import { reportRoutes } from "./reportRoutes";
+import { makeAuth } from "./auth";
 import { openDatabase, type DatabaseOptions } from "./db/Database";
+import { limitSettingsFrom, type LimitSettings } from "./limits";
+import { ROUTE_MODULES, SEARCH_TEST_PREFIX } from "./routes";
 import { securityHeaders, type SecurityHeaders } from "./securityHeaders";
 import { securityHeaderHook } from "./securityHeaderHook";
-import { searchServer } from "./searchServer";
-import { staticMaps } from "./staticMaps";
-import { locationRoutes } from "./locationRoutes";
-import { pictureRoutes } from "./pictureRoutes";
-import { activityPictureRoutes } from "./activityPictureRoutes";
-import { userRoutes } from "./userRoutes";
-import { userReportRoutes } from "./userReportRoutes";
-import type { ServedServers } from "../common/src/config/servedServers";
 import { servedPage } from "./servedPage";
-import { SHARE_LINK_PREFIX, shareLinkRoutes } from "./shareLinkRoutes";
-import { limitSettingsFrom, type LimitSettings } from "./limits";
+import { SHARE_LINK_PREFIX } from "./shareLinkRoutes";
+import { socketChannel } from "./socketChannel";
+import type { ServedServers } from "../common/src/config/servedServers";
+import { Stores } from "./stores/Stores";
+import { VersionNumber } from "../common/src/config/VersionNumber";
+
+export { SEARCH_TEST_PREFIX } from "./routes";
 
 export interface BackendOptions {
   /** Folder of the built app to serve. */
@@ -63,17 +56,14 @@ export interface BackendOptions {
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** The back end's storage. */
-    backendState: BackendState;
+    /** The back end's state, a store per group of tables. */
+    stores: Stores;
     /** Whether a page of this origin may call the back end and its search server. */
     originAllowed: (origin: string) => boolean;
     /** The headers of its answers, for the servers beside it. */
     securityHeaders: SecurityHeaders;
   }
 }
-
-/** Where tests reach the search server on the back end's own port. */
-export const SEARCH_TEST_PREFIX = "/search/v6";
 
 const ALLOWED_HEADERS = "content-type, x-access-token, x-app-version, grlkheader_createcontextid";
 
@@ -96,8 +86,9 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     // A number where a text belongs is a malformed body, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const state = new BackendState(db, { now: options.now, limits });
-  app.decorate("backendState", state);
+  const stores = new Stores(db, { now: options.now, limits });
+  const auth = makeAuth(stores);
+  app.decorate("stores", stores);
   app.addHook("onClose", async () => {
     await db.close();
   });
@@ -174,7 +165,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
       throw error;
     }
   }
-  const io = socketChannel(socketServer ?? app.server, state, {
+  const io = socketChannel(socketServer ?? app.server, stores, {
     testMode: options.testMode,
     originAllowed,
     headers: headers.everyAnswer,
@@ -189,27 +180,41 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     if (socketServer) await io.close();
   });
 
-  await app.register(apiRoutes, {
-    prefix: "/v6",
-    state,
+  // Faults injected by the tests and the version floor apply to every API path.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!request.url.startsWith("/v6/")) return undefined;
+    const path = request.url.split("?")[0] ?? request.url;
+    const fault = stores.controls.takeFault(path);
+    if (fault) {
+      if (fault.status === undefined) {
+        request.raw.socket.destroy();
+        return reply.hijack();
+      }
+      return reply.status(fault.status).send({ error: "injected fault" });
+    }
+    const version = request.headers["x-app-version"];
+    if (version !== undefined) {
+      if (VersionNumber.parse(version) === null)
+        return reply.status(412).send({ error: "app version is not a version number" });
+      if (VersionNumber.isOlder(version, stores.controls.settings.minAppVersion))
+        return reply.status(412).send({ error: "app version too old" });
+    }
+    return undefined;
+  });
+
+  const deps = {
+    stores,
+    auth,
+    testMode: options.testMode ?? false,
     printSmsCodes: options.printSmsCodes ?? !options.testMode,
-  });
-  await app.register(locationRoutes, { prefix: "/v6" });
-  await app.register(pictureRoutes, { prefix: "/v6", state });
-  await app.register(activityPictureRoutes, { prefix: "/v6", state });
-  await app.register(userRoutes, { prefix: "/v6", state });
-  if (options.testMode) await app.register(testRoutes, { prefix: "/__test", state, io });
-  await app.register(updateServer, {
-    testMode: options.testMode,
+    originAllowed,
+    io,
     updateDir: options.updateDir ?? path.join(options.distDir, "update"),
-  });
-  if (options.testMode) await app.register(deviceFileStore, { prefix: "/__test/deviceFiles" });
-  await app.register(reportRoutes, { state, testMode: options.testMode });
-  await app.register(userReportRoutes, { state, testMode: options.testMode });
-  if (options.testMode)
-    await app.register(searchServer, { prefix: SEARCH_TEST_PREFIX, state, originAllowed });
-  await app.register(staticMaps);
-  await app.register(shareLinkRoutes, { state });
+  };
+  for (const { plugin, prefix, testOnly } of ROUTE_MODULES) {
+    if (testOnly && !options.testMode) continue;
+    await app.register(plugin, { ...deps, ...(prefix ? { prefix } : {}) });
+  }
 
   // The page names where this back end's channel, search server and share links are.
   const pageServers = (): ServedServers => {

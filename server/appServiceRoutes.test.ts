@@ -1,16 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { beforeEach, describe, expect, it } from "vitest";
 
-let distDir = "";
+import { BACKEND } from "./stores/Caller";
+import { backendPerTest, signUp } from "./testBackend";
+
+const perTest = backendPerTest();
 let backend: FastifyInstance;
 let userId = "";
 let token = "";
-
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
 
 async function signIn(phone: string): Promise<{ userId: string; token: string }> {
   const { userId: id, securityToken } = await signUp(backend, phone);
@@ -18,12 +15,8 @@ async function signIn(phone: string): Promise<{ userId: string; token: string }>
 }
 
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
+  backend = perTest.app;
   ({ userId, token } = await signIn("+41791234567"));
-});
-
-afterEach(async () => {
-  await backend.close();
 });
 
 function api(method: "GET" | "POST", url: string, payload?: object, accessToken = token) {
@@ -120,7 +113,7 @@ describe("shareLink", () => {
       payload: { id: "g2", members: ["u999999"] },
     });
     expect((await api("POST", `/v6/api/grolkas/${id}/shareLink`, body)).statusCode).toBe(status);
-    const others = (await backend.backendState.grolkas.getGrolka("g2"))?.linkSharing;
+    const others = (await backend.stores.grolkas.access(BACKEND, "g2")).grolka.linkSharing;
     expect(others).toBe(false);
   });
 });

@@ -1,25 +1,41 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { BackendState } from "./BackendState";
-
-interface AppServiceRoutesOptions {
-  state: BackendState;
-  needToken: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-}
+import type { FastifyRequest } from "fastify";
+import { typed, type RoutePlugin } from "./auth";
 
 const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
 
-function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.status(status).send({ error });
-}
+type DeviceRequest = FastifyRequest<{
+  Params: { userId: string };
+  Body: { deviceId: string; deviceType: string; pushToken: string };
+}>;
+type NotificationRequest = FastifyRequest<{ Querystring: { lastSeenId?: string } }>;
+type ShareLinkRequest = FastifyRequest<{
+  Params: { id: string };
+  Body: { type: "webLink" | "selfSms"; linkSharing?: boolean };
+}>;
 
 /** Push registration, the in-app notification poll and grolka share links, under /v6/api. */
-export function appServiceRoutes(app: FastifyInstance, { state, needToken }: AppServiceRoutesOptions): void {
-  const services = state.appServices;
+export const appServiceRoutes: RoutePlugin = async (app, { stores, auth }) => {
+  async function registerDevice(request: DeviceRequest) {
+    await stores.appServices.registerDevice(auth.caller(request), request.params.userId, request.body);
+    return { ok: true };
+  }
 
-  app.post<{ Params: { userId: string }; Body: { deviceId: string; deviceType: string; pushToken: string } }>(
+  async function nextNotification(request: NotificationRequest) {
+    const next = await stores.appServices.nextNotification(auth.caller(request), request.query.lastSeenId);
+    if (!next) return { userNotification: null };
+    const { userId: _addressee, ...userNotification } = next;
+    return { userNotification };
+  }
+
+  async function shareLink(request: ShareLinkRequest) {
+    const { type, linkSharing } = request.body;
+    return stores.grolkas.shareLink(auth.caller(request), request.params.id, type, linkSharing);
+  }
+
+  app.post(
     "/api/user/:userId/registerDevice",
     {
-      preHandler: needToken,
+      preHandler: auth.needToken,
       schema: {
         params: { type: "object", properties: { userId: idText }, required: ["userId"] },
         body: {
@@ -33,34 +49,22 @@ export function appServiceRoutes(app: FastifyInstance, { state, needToken }: App
         },
       },
     },
-    async (request, reply) => {
-      if (request.grolkaUser?.userId !== request.params.userId) return refuse(reply, 403, "not your user");
-      await services.registerDevice(request.params.userId, request.body);
-      return { ok: true };
-    },
+    typed(registerDevice),
   );
-
-  app.get<{ Querystring: { lastSeenId?: string } }>(
+  app.get(
     "/api/notifications",
     {
-      preHandler: needToken,
+      preHandler: auth.needToken,
       schema: {
         querystring: { type: "object", properties: { lastSeenId: { type: "string", maxLength: 128 } } },
       },
     },
-    async (request) => {
-      const userId = request.grolkaUser?.userId ?? "";
-      const next = await services.nextNotification(userId, request.query.lastSeenId);
-      if (!next) return { userNotification: null };
-      const { userId: _addressee, ...userNotification } = next;
-      return { userNotification };
-    },
+    typed(nextNotification),
   );
-
-  app.post<{ Params: { id: string }; Body: { type: "webLink" | "selfSms"; linkSharing?: boolean } }>(
+  app.post(
     "/api/grolkas/:id/shareLink",
     {
-      preHandler: needToken,
+      preHandler: auth.needToken,
       schema: {
         params: { type: "object", properties: { id: idText }, required: ["id"] },
         body: {
@@ -70,23 +74,6 @@ export function appServiceRoutes(app: FastifyInstance, { state, needToken }: App
         },
       },
     },
-    async (request, reply) => {
-      const grolka = await state.grolkas.getGrolka(request.params.id);
-      if (!grolka) return refuse(reply, 404, "unknown grolka");
-      // Only members hand out the grolka's links or switch its public link.
-      if (!grolka.members.some((member) => member.userId === request.grolkaUser?.userId))
-        return refuse(reply, 403, "not a member of this grolka");
-      const { type, linkSharing } = request.body;
-      // A link for a text message goes to invited friends only; it does not switch the public link.
-      if (type === "selfSms") return { shortId: grolka.shortId, linkSharing: grolka.linkSharing };
-      if (linkSharing !== undefined && linkSharing !== grolka.linkSharing) {
-        await state.grolkas.setLinkSharing(grolka.id, linkSharing);
-        await state.grolkas.announce(grolka.id);
-        grolka.linkSharing = linkSharing;
-      }
-      return grolka.linkSharing
-        ? { shortId: grolka.shortId, linkSharing: true }
-        : { shortId: null, linkSharing: false };
-    },
+    typed(shareLink),
   );
-}
+};

@@ -1,5 +1,5 @@
-import type { BackendState } from "./BackendState";
-import { ChatStore } from "./chatStore";
+import { BACKEND } from "./stores/Caller";
+import type { Stores } from "./stores/Stores";
 import { DEMO_GROLKA_IDS } from "./demoPlans";
 
 /** The demo grolkas' names, in the order they were made; the first can be opened through its link. */
@@ -30,39 +30,34 @@ const LINES = [
  * the demo user and some friends as members), and switches the first one's link on.
  */
 export async function seedDemoChats(
-  state: BackendState,
+  state: Stores,
   demoId: string,
   friendIds: readonly string[],
 ): Promise<void> {
-  const chat = new ChatStore(state.db, state.now);
   const start = state.now() - DEMO_MESSAGES_PER_GROLKA * DEMO_GROLKA_TITLES.length * 60_000;
   let minute = 0;
   for (const [index, title] of DEMO_GROLKA_TITLES.entries()) {
     const id = DEMO_GROLKA_IDS[index] ?? `g-demo-${index + 1}`;
-    if (!(await state.grolkas.getGrolka(id))) {
+    if ((await state.grolkas.memberIds(id)).length === 0) {
       const friends = friendIds.slice(index * 2, index * 2 + 4);
-      await state.grolkas.createGrolka({ id, title, createUserId: demoId, memberIds: friends });
+      await state.grolkas.seed(BACKEND, { id, title, createUserId: demoId, memberIds: friends });
     }
-    await state.db.query("UPDATE grolkas SET title = $2 WHERE id = $1", [id, title]);
-    await chat.edit(id, { autoTitle: false });
-    await state.grolkas.setLinkSharing(id, index === 0);
+    await state.grolkas.seedFields(BACKEND, id, { title, autoTitle: false });
+    await state.grolkas.seedLinkSharing(BACKEND, id, index === 0);
     if (index === 1) {
       for (const invite of DEMO_PENDING_INVITES)
-        await chat.invite(id, demoId, invite.phone, "ch", invite.name);
+        await state.grolkas.seedInvite(BACKEND, id, demoId, invite.phone, "ch", invite.name);
     }
     const authors = await state.grolkas.memberIds(id);
     for (let n = 0; n < DEMO_MESSAGES_PER_GROLKA; n++) {
       const author = authors[n % Math.max(authors.length, 1)] ?? demoId;
-      const message = await chat.post(id, author, {
+      // Spread over the last hours, a minute apart, so that the chat pages by time.
+      await state.chat.seed(BACKEND, id, author, {
         type: "chat",
         text: LINES[n % LINES.length] ?? "Hi",
         uuid: "",
+        createdAt: start + minute++ * 60_000,
       });
-      // Spread over the last hours, a minute apart, so that the chat pages by time.
-      await state.db.query("UPDATE chat_messages SET created_at = $2 WHERE id = $1", [
-        message._id,
-        start + minute++ * 60_000,
-      ]);
     }
   }
 }

@@ -1,29 +1,22 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
+import { beforeEach, describe, expect, it } from "vitest";
+
+import { BACKEND } from "./stores/Caller";
 import { DEMO_GROLKA_TITLES, DEMO_MESSAGES_PER_GROLKA, DEMO_PENDING_INVITES } from "./demoChats";
 import { DEMO_FRIENDS, DEMO_PHONE, seedDemoData } from "./demoData";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { backendPerTest, signUp } from "./testBackend";
 
-let distDir = "";
+const perTest = backendPerTest();
 let backend: FastifyInstance;
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
-
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
-});
-
-afterEach(async () => {
-  await backend.close();
+  backend = perTest.app;
 });
 
 describe("demo data", () => {
   it("seeds an empty store once: signing up with the demo number gets the seeded user and friends", async () => {
-    expect(await seedDemoData(backend.backendState)).toBe(true);
-    expect(await seedDemoData(backend.backendState)).toBe(false);
+    expect(await seedDemoData(backend.stores)).toBe(true);
+    expect(await seedDemoData(backend.stores)).toBe(false);
     const me = await signUp(backend, DEMO_PHONE);
     const headers = { "x-access-token": me.securityToken };
     const profile = await backend.inject({ url: `/v6/api/user/${me.userId}`, headers });
@@ -70,7 +63,7 @@ describe("demo data", () => {
   });
 
   it("gives the demo user three named grolkas with chats to page through, one of them open by its link", async () => {
-    await seedDemoData(backend.backendState);
+    await seedDemoData(backend.stores);
     const me = await signUp(backend, DEMO_PHONE);
     const headers = { "x-access-token": me.securityToken };
     const list = await backend.inject({ url: "/v6/api/grolkas?start=0&count=12", headers });
@@ -109,7 +102,7 @@ describe("demo data", () => {
 
 describe("demo plans", () => {
   it("gives the demo account three grolkas with friends, each with a voting and a decided plan", async () => {
-    await seedDemoData(backend.backendState);
+    await seedDemoData(backend.stores);
     const me = await signUp(backend, DEMO_PHONE);
     const headers = { "x-access-token": me.securityToken };
     const answer = await backend.inject({
@@ -130,7 +123,7 @@ describe("demo plans", () => {
     expect(decided.every((p) => p.decision?.responses.some((r) => r.status === "in"))).toBe(true);
     expect(plans.every((p) => p.poll.length >= 2 && p.poll.some((o) => o.votes.length > 0))).toBe(true);
     for (const grolkaId of new Set(plans.map((p) => p.grolkaId))) {
-      const grolka = await backend.backendState.grolkas.getGrolka(grolkaId);
+      const { grolka } = await backend.stores.grolkas.access(BACKEND, grolkaId);
       expect(grolka?.members.length).toBeGreaterThan(1);
       expect(grolka?.members[0]).toMatchObject({ userId: me.userId, creator: true });
     }

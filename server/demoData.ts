@@ -1,6 +1,7 @@
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { deflateSync } from "node:zlib";
-import type { BackendState } from "./BackendState";
+import { BACKEND } from "./stores/Caller";
+import type { Stores } from "./stores/Stores";
 import { seedDemoChats } from "./demoChats";
 import { seedDemoGrolkaPictures } from "./demoGrolkaPictures";
 import { seedDemoPlans } from "./demoPlans";
@@ -65,45 +66,27 @@ export function solidPng(size: number, [r, g, b]: readonly number[]): Buffer {
  * Seeds an empty store with the demo account and its eight friends, each with a name, a picture
  * and a favourite level. A store that holds users already is left as it is. Answers whether it seeded.
  */
-export async function seedDemoData(state: BackendState): Promise<boolean> {
-  const db = state.db;
-  const [count] = await db.query<{ n: number | string }>("SELECT count(*) AS n FROM users");
-  if (Number(count?.n ?? 0) > 0) return false;
-  const now = state.now();
-  const { demoId, friendIds } = await db.transaction(async (tx) => {
-    const insertUser = async (phone: string, username: string | null) => {
-      const [row] = await tx.query<{ n: number | string }>("SELECT nextval('user_numbers') AS n");
-      const userId = `u${String(row?.n ?? 0).padStart(6, "0")}${randomBytes(4).toString("hex")}`;
-      // A password nobody knows: the friends count as signed up, and nobody can sign in as them.
-      await tx.query(
-        `INSERT INTO users (user_id, phone, country, language, role, username, password_salt, password_hash, created_at)
-         VALUES ($1, $2, 'ch', 'en', 3, $3, $4, $5, $6)`,
-        [userId, phone, username, randomBytes(16).toString("hex"), randomBytes(32).toString("hex"), now],
-      );
-      return userId;
-    };
-    const demoId = await insertUser(DEMO_PHONE, "Demo");
-    const friendIds: string[] = [];
-    for (const friend of DEMO_FRIENDS) {
-      const friendId = await insertUser(friend.phone, friend.username);
-      friendIds.push(friendId);
-      const uuid = randomUUID();
-      await tx.query(
-        `INSERT INTO pictures (uuid, owner, content_type, namespace, data, finished, created_at)
-         VALUES ($1, $2, 'image/png', 'profile', $3, true, $4)`,
-        [uuid, friendId, solidPng(PICTURE_SIZE, friend.colour).toString("base64"), now],
-      );
-      await tx.query("UPDATE users SET image = $2 WHERE user_id = $1", [
-        friendId,
-        JSON.stringify({ _id: uuid, imageWidth: PICTURE_SIZE, imageHeight: PICTURE_SIZE }),
-      ]);
-      await tx.query("INSERT INTO favourites (user_id, friend_id, level) VALUES ($1, $2, $3)", [
-        demoId,
-        friendId,
-        friend.level,
-      ]);
-    }
-    return { demoId, friendIds };
+export async function seedDemoData(state: Stores): Promise<boolean> {
+  if (!(await state.users.isEmpty(BACKEND))) return false;
+  const [demoId = "", ...friendIds] = await state.users.seedUsers(BACKEND, [
+    { phone: DEMO_PHONE, username: "Demo" },
+    ...DEMO_FRIENDS.map((friend) => ({ phone: friend.phone, username: friend.username })),
+  ]);
+  for (const [index, friend] of DEMO_FRIENDS.entries()) {
+    const friendId = friendIds[index] ?? "";
+    const uuid = randomUUID();
+    await state.pictures.seed(BACKEND, {
+      uuid,
+      owner: friendId,
+      namespace: "profile",
+      png: solidPng(PICTURE_SIZE, friend.colour),
+    });
+    await state.users.seedProfile(BACKEND, friendId, {
+      image: { _id: uuid, imageWidth: PICTURE_SIZE, imageHeight: PICTURE_SIZE },
+    });
+  }
+  await state.users.seedProfile(BACKEND, demoId, {
+    favourites: DEMO_FRIENDS.map((friend, index): [string, number] => [friendIds[index] ?? "", friend.level]),
   });
   await seedDemoPlans(state, demoId, friendIds);
   // The plans' grolkas get their names, chats and one open link.

@@ -1,28 +1,20 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
+import { beforeEach, describe, expect, it } from "vitest";
+
 import { DEMO_PHONE, seedDemoData } from "./demoData";
 import { DEMO_GROLKA_PICTURE_SIZE, seedDemoGrolkaPictures } from "./demoGrolkaPictures";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { backendPerTest, signUp } from "./testBackend";
 
-let distDir = "";
+const perTest = backendPerTest();
 let backend: FastifyInstance;
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
-
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
-});
-
-afterEach(async () => {
-  await backend.close();
+  backend = perTest.app;
 });
 
 describe("demo grolka pictures", () => {
   it("gives every demo grolka a picture of its own, which its members load", async () => {
-    await seedDemoData(backend.backendState);
+    await seedDemoData(backend.stores);
     const me = await signUp(backend, DEMO_PHONE);
     const headers = { "x-access-token": me.securityToken };
     const list = await backend.inject({ url: "/v6/api/grolkas", headers });
@@ -46,6 +38,6 @@ describe("demo grolka pictures", () => {
     }
     expect(ids.size).toBe(grolkas.length);
     // A grolka with a picture keeps it.
-    expect(await seedDemoGrolkaPictures(backend.backendState, me.userId)).toBe(0);
+    expect(await seedDemoGrolkaPictures(backend.stores, me.userId)).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
-import type { BackendState } from "./BackendState";
-import type { PlanBody, PollOption } from "./planStore";
+import { BACKEND } from "./stores/Caller";
+import type { Stores } from "./stores/Stores";
+import type { PlanBody, PollOption } from "./stores/PlanStore";
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -41,7 +42,7 @@ function vote(userId: string, status: "yes" | "no" | "pending", date: string) {
  * Seeds the demo account's three grolkas, each with the demo user and some friends as members, a
  * plan still put to the vote (with the members' votes) and a decided plan (with their answers).
  */
-export async function seedDemoPlans(state: BackendState, demoId: string, friendIds: string[]): Promise<void> {
+export async function seedDemoPlans(state: Stores, demoId: string, friendIds: string[]): Promise<void> {
   const now = state.now();
   const date = new Date(now - 2 * HOUR_MS).toISOString();
   const members = [friendIds.slice(0, 4), friendIds.slice(2, 6), friendIds.slice(4, 8)];
@@ -50,7 +51,7 @@ export async function seedDemoPlans(state: BackendState, demoId: string, friendI
     const friends = members[index] ?? [];
     const [first, second] = activities[index] ?? [];
     if (!first || !second) continue;
-    await state.grolkas.createGrolka({ id: grolkaId, createUserId: demoId, memberIds: friends });
+    await state.grolkas.seed(BACKEND, { id: grolkaId, createUserId: demoId, memberIds: friends });
     const everyone = [demoId, ...friends];
     const early = timeItem(now, index + 1, 18);
     const late = timeItem(now, index + 2, 19);
@@ -68,7 +69,7 @@ export async function seedDemoPlans(state: BackendState, demoId: string, friendI
         { authorId: demoId, choice: late, votes: [vote(friends[2] ?? demoId, "yes", date)] },
       ],
     };
-    await state.plans.createPlan(grolkaId, demoId, voting);
+    await state.plans.seed(BACKEND, grolkaId, demoId, voting);
 
     const decidedTime = timeItem(now, index + 4, 20);
     const decided: PlanBody = {
@@ -102,6 +103,6 @@ export async function seedDemoPlans(state: BackendState, demoId: string, friendI
         })),
       },
     };
-    await state.plans.createPlan(grolkaId, friends[0] ?? demoId, decided);
+    await state.plans.seed(BACKEND, grolkaId, friends[0] ?? demoId, decided);
   }
 }

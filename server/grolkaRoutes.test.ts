@@ -1,12 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { io as connectSocket, type Socket } from "socket.io-client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { beforeEach, describe, expect, it } from "vitest";
 
-let distDir = "";
+import { backendPerTest, signUp } from "./testBackend";
+
+const perTest = backendPerTest({ start: Date.parse("2026-06-01T12:00:00.000Z") });
 let backend: FastifyInstance;
-let clock = Date.parse("2026-06-01T12:00:00.000Z");
 /** `me` and `friend` are members of g1 (link off) and g2 (link on); `stranger` of none. */
 const users: Record<"me" | "friend" | "stranger", { userId: string; securityToken: string }> = {
   me: { userId: "", securityToken: "" },
@@ -15,13 +14,8 @@ const users: Record<"me" | "friend" | "stranger", { userId: string; securityToke
 };
 let shortIds: Record<string, string>;
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
-
 beforeEach(async () => {
-  clock = Date.parse("2026-06-01T12:00:00.000Z");
-  backend = await createBackend({ distDir, testMode: true, now: () => clock });
+  backend = perTest.app;
   users.me = await signUp(backend, "+41791120001");
   users.friend = await signUp(backend, "+41791120002");
   users.stranger = await signUp(backend, "+41791120003");
@@ -39,14 +33,10 @@ beforeEach(async () => {
   }
 });
 
-afterEach(async () => {
-  await backend.close();
-});
-
 type Who = keyof typeof users;
 
 function call(method: "GET" | "POST" | "DELETE", url: string, payload?: unknown, who: Who = "me") {
-  clock += 1000;
+  perTest.clock += 1000;
   return backend.inject({
     method,
     url: `/v6${url}`,
@@ -71,11 +61,13 @@ interface Message {
   createdAt: string;
 }
 
+let posted = 0;
+
 async function post(text: string, who: Who = "me", grolkaId = "g1"): Promise<Message> {
   const answer = await call(
     "POST",
     `/api/grolkas/${grolkaId}/chatMsg`,
-    { type: "chat", text, uuid: "u" },
+    { type: "chat", text, uuid: `u${(posted += 1)}` },
     who,
   );
   expect(answer.statusCode).toBe(200);
@@ -276,7 +268,9 @@ describe("grolka routes: chat", () => {
     ["an empty text", { text: "  " }, 400],
     ["a type the phone may not post", { type: "plan:added", text: "x" }, 400],
     ["a picture that was never uploaded", { type: "image", image: { _id: "p1" } }, 400],
-    ["a link notice", { type: "changed:shareLink", text: "on" }, 200],
+    ["the app's link notice", { type: "changed:shareLink", text: "generated new share link" }, 200],
+    ["a link notice of any other text", { type: "changed:shareLink", text: "on" }, 400],
+    ["a link notice of another link", { type: "changed:shareLink", text: "https://example.com/g/abc" }, 400],
     ["a text that is no text", { text: 5 }, 400],
   ])("answers a post of %s with %i", async (_name, body, status) => {
     expect((await call("POST", "/api/grolkas/g1/chatMsg", body)).statusCode).toBe(status);

@@ -1,39 +1,25 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { BackendState } from "./BackendState";
-import { ChatStore, type PictureRef } from "./chatStore";
-import type { GrolkaRecord } from "./grolkaStore";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { typed, type RoutePlugin } from "./auth";
+import type { PictureFile } from "./stores/PictureStore";
+import { POSTABLE_TYPES, type NewMessage } from "./stores/ChatStore";
+import type { GrolkaEdit, InviteeChange, NewGrolkaBody, PictureRef } from "./stores/GrolkaStore";
 
-interface GrolkaRoutesOptions {
-  state: BackendState;
-  needToken: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-}
-
-/** The longest chat text, in UTF-16 units as the phone counts them. */
-export const MAX_CHAT_TEXT = 10000;
-/** The message types a phone may post; every other kind is the server's own. */
-export const POSTABLE_TYPES = ["chat", "image", "changed:shareLink"] as const;
+export { MAX_CHAT_TEXT, POSTABLE_TYPES } from "./stores/ChatStore";
 
 const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 const number = { type: "string", pattern: "^[0-9]{1,4}$" } as const;
 const idParams = { type: "object", properties: { id: idText }, required: ["id"] } as const;
 const shortIdQuery = { type: "object", properties: { shortId: text(64) } } as const;
+const pictureParams = {
+  type: "object",
+  properties: { id: idText, pictureId: idText },
+  required: ["id", "pictureId"],
+} as const;
 
 type Query = { shortId?: string };
-type ById = { Params: { id: string }; Querystring: Query };
-
-function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.status(status).send({ error });
-}
-
-function isMember(grolka: GrolkaRecord, userId: string): boolean {
-  return grolka.members.some((member) => member.userId === userId);
-}
-
-/** What only a member may see or do, others may read while the grolka's link is on and they came by it. */
-function opensByLink(grolka: GrolkaRecord, shortId: string | undefined): boolean {
-  return grolka.linkSharing && shortId !== undefined && shortId === grolka.shortId;
-}
+type ById = FastifyRequest<{ Params: { id: string }; Querystring: Query }>;
+type PictureRequest = FastifyRequest<{ Params: { id: string; pictureId: string }; Querystring: Query }>;
 
 function pictureOf(value: unknown): PictureRef | null {
   if (value === null || typeof value !== "object") return null;
@@ -46,117 +32,144 @@ function pictureOf(value: unknown): PictureRef | null {
   };
 }
 
+function sendPicture(reply: FastifyReply, picture: PictureFile): FastifyReply {
+  void reply.header("Content-Type", picture.contentType);
+  void reply.header("Cache-Control", "private, max-age=86400");
+  return reply.send(picture.data);
+}
+
 /**
- * Grolkas with their members, invitations, names, links and chats under /v6/api. Members read and
- * change a grolka; anybody else only reads it and joins it with its short id while its link is on.
- * Every change is announced to the grolka's room and each member's own.
+ * Grolkas with their members, invitations, names, links and chats under /v6/api. What a caller
+ * may read or change, the grolka and chat stores decide.
  */
-export function grolkaRoutes(app: FastifyInstance, { state, needToken }: GrolkaRoutesOptions): void {
-  const { grolkas, plans } = state;
-  const chat = new ChatStore(state.db, state.now);
+export const grolkaRoutes: RoutePlugin = async (app, { stores, auth }) => {
+  const { grolkas, chat } = stores;
 
-  const userOf = (request: FastifyRequest) => request.grolkaUser?.userId ?? "";
+  async function listGrolkas(request: FastifyRequest<{ Querystring: { start?: string; count?: string } }>) {
+    const start = Number(request.query.start ?? "0");
+    const count = Math.min(Number(request.query.count ?? "12"), 100);
+    return { g_result: await grolkas.list(auth.caller(request), start, count) };
+  }
 
-  /** The grolka of the address for its members, or for a reader who came by its link; else the refusal sent. */
-  const load = async (
-    request: FastifyRequest<ById>,
-    reply: FastifyReply,
-    byLink: "read" | "members",
-  ): Promise<GrolkaRecord | undefined> => {
-    const grolka = await grolkas.getGrolka(request.params.id);
-    if (!grolka) {
-      refuse(reply, 404, "unknown grolka");
-      return undefined;
-    }
-    if (isMember(grolka, userOf(request))) return grolka;
-    if (byLink === "read" && opensByLink(grolka, request.query.shortId)) return grolka;
-    refuse(reply, 403, "not a member of this grolka");
-    return undefined;
-  };
+  async function createGrolka(request: FastifyRequest<{ Body: NewGrolkaBody & { userImage?: unknown } }>) {
+    const body = request.body;
+    return grolkas.create(auth.caller(request), { ...body, userImage: pictureOf(body.userImage) });
+  }
 
-  const changed = async (grolkaId: string) => {
-    await grolkas.touch(grolkaId);
-    await grolkas.announce(grolkaId);
-  };
+  async function readByShortId(request: FastifyRequest<{ Params: { shortId: string } }>) {
+    return grolkas.readByShortId(auth.caller(request), request.params.shortId);
+  }
 
-  /** A grolka as the phone reads it: members with their users' summaries, invited numbers after them. */
-  const view = async (grolka: GrolkaRecord, userId: string) => {
-    const [extras, invites, unread, grolkaPlans] = await Promise.all([
-      chat.extras(grolka.id),
-      chat.invites(grolka.id),
-      chat.unread(grolka.id, userId),
-      plans.plansOf(grolka.id),
-    ]);
-    const users = await Promise.all(grolka.members.map((member) => state.getUser(member.userId)));
+  async function readGrolka(request: ById) {
+    return grolkas.read(auth.caller(request), request.params.id, request.query.shortId);
+  }
+
+  async function deleteGrolka(request: ById) {
+    await grolkas.remove(auth.caller(request), request.params.id);
+    return {};
+  }
+
+  async function joinGrolka(request: ById) {
+    await grolkas.join(auth.caller(request), request.params.id, request.query.shortId);
+    return {};
+  }
+
+  async function changeInvitees(request: FastifyRequest<{ Params: { id: string }; Body: InviteeChange[] }>) {
+    return grolkas.changeInvitees(auth.caller(request), request.params.id, request.body);
+  }
+
+  async function inviteeSms(
+    request: FastifyRequest<{ Params: { id: string }; Body: { userIds: string[] } }>,
+  ) {
+    // The local back end sends no texts; it names the invitations it would send.
     return {
-      _id: grolka.id,
-      shortId: grolka.shortId,
-      linkSharing: grolka.linkSharing,
-      title: grolka.title,
-      autoTitle: extras.autoTitle,
-      count: unread,
-      imageURI: extras.imageURI,
-      userImage: extras.userImage ?? {},
-      uuid: extras.uuid ?? "",
-      createUserId: grolka.createUserId,
-      createDate: new Date(grolka.createdAt).toISOString(),
-      modifiedDate: new Date(grolka.modifiedAt).toISOString(),
-      validThruDate: null,
-      invitees: [
-        ...grolka.members.map((member, index) => ({
-          userId: member.userId,
-          invitedById: member.invitedById,
-          isEditable: member.isEditable,
-          isGrolkaUser: true,
-          creator: member.creator,
-          phoneNumber: "",
-          user: { username: users[index]?.username ?? "", isGrolkaUser: true },
-        })),
-        ...invites
-          .filter((invite) => !grolka.members.some((member) => member.userId === invite.userId))
-          .map((invite) => ({
-            userId: invite.userId,
-            invitedById: invite.invitedById,
-            isEditable: false,
-            isGrolkaUser: false,
-            creator: false,
-            status: invite.status,
-            phoneNumber: invite.phone,
-            usercountry: invite.country,
-            contact: { firstName: "", lastName: "", formattedName: invite.formattedName },
-            user: { username: "", isGrolkaUser: false },
-          })),
-      ],
-      plans: grolkaPlans,
+      userIds: await grolkas.invitationsToText(auth.caller(request), request.params.id, request.body.userIds),
     };
-  };
+  }
 
-  app.get<{ Querystring: { start?: string; count?: string } }>(
+  async function editGrolka(
+    request: FastifyRequest<{ Params: { id: string }; Body: Record<string, unknown> }>,
+  ) {
+    const body = request.body as {
+      title?: string;
+      autoTitle?: boolean;
+      imageURI?: string;
+      userImage?: unknown;
+    };
+    const fields: GrolkaEdit = {
+      ...(body.title !== undefined ? { title: body.title } : {}),
+      ...(body.autoTitle !== undefined ? { autoTitle: body.autoTitle } : {}),
+      ...(body.imageURI !== undefined ? { imageURI: body.imageURI } : {}),
+      ...(body.userImage !== undefined ? { userImage: pictureOf(body.userImage) } : {}),
+    };
+    await grolkas.edit(auth.caller(request), request.params.id, fields);
+    return { ...fields, ...(fields.userImage === null ? { userImage: {} } : {}) };
+  }
+
+  async function markChatRead(request: ById) {
+    await chat.markRead(auth.caller(request), request.params.id, request.query.shortId);
+    return {};
+  }
+
+  async function chatPage(
+    request: FastifyRequest<{
+      Params: { id: string };
+      Querystring: Query & { referenceTime?: string; future?: string; count?: string };
+    }>,
+    reply: FastifyReply,
+  ) {
+    const future = request.query.future === "true";
+    const referenceTime = request.query.referenceTime ? Date.parse(request.query.referenceTime) : undefined;
+    if (Number.isNaN(referenceTime)) return reply.status(400).send({ error: "referenceTime is not a date" });
+    const count = Math.min(Math.max(Number(request.query.count ?? "20"), 1), 100);
+    const page = await chat.page(auth.caller(request), request.params.id, {
+      shortId: request.query.shortId,
+      referenceTime,
+      future,
+      count,
+    });
+    return { g_result: page.messages, g_moreMsgs: page.more };
+  }
+
+  async function postMessage(
+    request: FastifyRequest<{
+      Params: { id: string };
+      Body: { type?: NewMessage["type"]; text?: string; uuid?: string; image?: unknown };
+    }>,
+  ) {
+    const { type = "chat", text: body = "", uuid = "" } = request.body;
+    const image = type === "image" ? (pictureOf(request.body.image) ?? undefined) : undefined;
+    return chat.post(auth.caller(request), request.params.id, {
+      type,
+      text: body,
+      uuid,
+      ...(image ? { image } : {}),
+    });
+  }
+
+  async function grolkaPicture(request: PictureRequest, reply: FastifyReply) {
+    const { id, pictureId } = request.params;
+    return sendPicture(
+      reply,
+      await grolkas.picture(auth.caller(request), id, pictureId, request.query.shortId),
+    );
+  }
+
+  async function chatPicture(request: PictureRequest, reply: FastifyReply) {
+    const { id, pictureId } = request.params;
+    return sendPicture(reply, await chat.picture(auth.caller(request), id, pictureId));
+  }
+
+  const needToken = auth.needToken;
+  app.get(
     "/api/grolkas",
     {
       preHandler: needToken,
       schema: { querystring: { type: "object", properties: { start: number, count: number } } },
     },
-    async (request) => {
-      const start = Number(request.query.start ?? "0");
-      const count = Math.min(Number(request.query.count ?? "12"), 100);
-      const ids = await chat.grolkaIdsPage(userOf(request), start, count);
-      const records = await Promise.all(ids.map((id) => grolkas.getGrolka(id)));
-      const present = records.filter((grolka): grolka is GrolkaRecord => grolka !== undefined);
-      return { g_result: await Promise.all(present.map((grolka) => view(grolka, userOf(request)))) };
-    },
+    typed(listGrolkas),
   );
-
-  app.post<{
-    Body: {
-      title?: string;
-      linkSharing?: boolean;
-      uuid?: string;
-      imageURI?: string;
-      userImage?: unknown;
-      invitees?: { userId?: string }[];
-    };
-  }>(
+  app.post(
     "/api/grolkas",
     {
       preHandler: needToken,
@@ -179,94 +192,32 @@ export function grolkaRoutes(app: FastifyInstance, { state, needToken }: GrolkaR
         },
       },
     },
-    async (request) => {
-      const userId = userOf(request);
-      const body = request.body;
-      // A save the phone repeats (its answer was lost) makes no second grolka.
-      const again = body.uuid ? await chat.grolkaByUuid(userId, body.uuid) : undefined;
-      const existing = again ? await grolkas.getGrolka(again) : undefined;
-      if (existing) return view(existing, userId);
-      const memberIds: string[] = [];
-      for (const invitee of body.invitees ?? []) {
-        const id = invitee.userId;
-        if (id && id !== userId && (await state.getUser(id))) memberIds.push(id);
-      }
-      const made = await grolkas.createGrolka({
-        title: body.title ?? "",
-        linkSharing: body.linkSharing ?? false,
-        createUserId: userId,
-        memberIds,
-      });
-      await chat.edit(made.id, {
-        imageURI: body.imageURI ?? "",
-        userImage: pictureOf(body.userImage),
-        ...(body.uuid ? { uuid: body.uuid } : {}),
-      });
-      await grolkas.announce(made.id);
-      return view((await grolkas.getGrolka(made.id)) ?? made, userId);
-    },
+    typed(createGrolka),
   );
-
-  app.get<{ Params: { shortId: string } }>(
+  app.get(
     "/api/grolkas/shortId/:shortId",
     {
       preHandler: needToken,
       schema: { params: { type: "object", properties: { shortId: idText }, required: ["shortId"] } },
     },
-    async (request, reply) => {
-      const [row] = await state.db.query<{ id: string }>("SELECT id FROM grolkas WHERE short_id = $1", [
-        request.params.shortId,
-      ]);
-      const grolka = row ? await grolkas.getGrolka(row.id) : undefined;
-      if (!grolka) return refuse(reply, 404, "unknown grolka");
-      if (!isMember(grolka, userOf(request)) && !grolka.linkSharing)
-        return refuse(reply, 403, "the grolka's link is switched off");
-      return view(grolka, userOf(request));
-    },
+    typed(readByShortId),
   );
-
-  app.get<ById>(
+  app.get(
     "/api/grolkas/:id",
     { preHandler: needToken, schema: { params: idParams, querystring: shortIdQuery } },
-    async (request, reply) => {
-      const grolka = await load(request, reply, "read");
-      return grolka ? view(grolka, userOf(request)) : reply;
-    },
+    typed(readGrolka),
   );
-
-  app.delete<ById>(
+  app.delete(
     "/api/grolkas/:id",
     { preHandler: needToken, schema: { params: idParams } },
-    async (request, reply) => {
-      const grolka = await load(request, reply, "members");
-      if (!grolka) return reply;
-      const members = grolka.members.map((member) => member.userId);
-      await chat.deleteGrolka(grolka.id);
-      await grolkas.announce(grolka.id, "model:removed", members);
-      return {};
-    },
+    typed(deleteGrolka),
   );
-
-  app.post<ById>(
+  app.post(
     "/api/grolkas/:id/join",
     { preHandler: needToken, schema: { params: idParams, querystring: shortIdQuery } },
-    async (request, reply) => {
-      const grolka = await load(request, reply, "read");
-      if (!grolka) return reply;
-      if (!isMember(grolka, userOf(request))) {
-        await grolkas.addMember(grolka.id, userOf(request));
-        await grolkas.announce(grolka.id);
-      }
-      return {};
-    },
+    typed(joinGrolka),
   );
-
-  type Change =
-    | { add: { userId: string } }
-    | { remove: { userId: string } }
-    | { invite: { phoneNumber: string; country?: string; contact?: { formattedName?: string } } };
-
-  app.post<{ Params: { id: string }; Querystring: Query; Body: Change[] }>(
+  app.post(
     "/api/grolkas/:id/invitees",
     {
       preHandler: needToken,
@@ -298,54 +249,9 @@ export function grolkaRoutes(app: FastifyInstance, { state, needToken }: GrolkaR
         },
       },
     },
-    async (request, reply) => {
-      const grolka = await load(request, reply, "members");
-      if (!grolka) return reply;
-      const me = userOf(request);
-      const userAdded: string[] = [];
-      const userRemoved: string[] = [];
-      const userInvited: { phone: string; userId: string; status: string }[] = [];
-      const removedMembers: string[] = [];
-      for (const change of request.body) {
-        if ("add" in change) {
-          if (!(await state.getUser(change.add.userId))) continue;
-          if (await grolkas.addMember(grolka.id, change.add.userId, me)) userAdded.push(change.add.userId);
-        } else if ("remove" in change) {
-          if (await chat.removeMember(grolka.id, change.remove.userId))
-            removedMembers.push(change.remove.userId);
-          userRemoved.push(change.remove.userId);
-        } else if ("invite" in change) {
-          const phone = change.invite.phoneNumber;
-          const [user] = await state.db.query<{ user_id: string }>(
-            "SELECT user_id FROM users WHERE phone = $1",
-            [phone],
-          );
-          if (user) {
-            // A number that has the app already: its user becomes a member at once.
-            await grolkas.addMember(grolka.id, user.user_id, me);
-            userAdded.push(user.user_id);
-            userInvited.push({ phone, userId: user.user_id, status: "pending" });
-          } else {
-            const invite = await chat.invite(
-              grolka.id,
-              me,
-              phone,
-              change.invite.country ?? "",
-              change.invite.contact?.formattedName ?? "",
-            );
-            userInvited.push({ phone, userId: invite.userId, status: invite.status });
-          }
-        }
-      }
-      await grolkas.touch(grolka.id);
-      // Those who were removed hear of it too, so that their lists drop the grolka.
-      const members = await grolkas.memberIds(grolka.id);
-      await grolkas.announce(grolka.id, "model:changed", [...members, ...removedMembers]);
-      return { userAdded, userRemoved, userInvited };
-    },
+    typed(changeInvitees),
   );
-
-  app.post<{ Params: { id: string }; Querystring: Query; Body: { userIds: string[] } }>(
+  app.post(
     "/api/grolkas/:id/inviteeSms",
     {
       preHandler: needToken,
@@ -358,16 +264,9 @@ export function grolkaRoutes(app: FastifyInstance, { state, needToken }: GrolkaR
         },
       },
     },
-    async (request, reply) => {
-      const grolka = await load(request, reply, "members");
-      if (!grolka) return reply;
-      const invited = new Set((await chat.invites(grolka.id)).map((invite) => invite.userId));
-      // The local back end sends no texts; it names the invitations it would send.
-      return { userIds: request.body.userIds.filter((id) => invited.has(id)) };
-    },
+    typed(inviteeSms),
   );
-
-  app.post<{ Params: { id: string }; Querystring: Query; Body: Record<string, unknown> }>(
+  app.post(
     "/api/grolkas/:id/edit",
     {
       preHandler: needToken,
@@ -386,44 +285,14 @@ export function grolkaRoutes(app: FastifyInstance, { state, needToken }: GrolkaR
         },
       },
     },
-    async (request, reply) => {
-      const grolka = await load(request, reply, "members");
-      if (!grolka) return reply;
-      const body = request.body as {
-        title?: string;
-        autoTitle?: boolean;
-        imageURI?: string;
-        userImage?: unknown;
-      };
-      const fields = {
-        ...(body.title !== undefined ? { title: body.title } : {}),
-        ...(body.autoTitle !== undefined ? { autoTitle: body.autoTitle } : {}),
-        ...(body.imageURI !== undefined ? { imageURI: body.imageURI } : {}),
-        ...(body.userImage !== undefined ? { userImage: pictureOf(body.userImage) } : {}),
-      };
-      if (fields.title !== undefined)
-        await state.db.query("UPDATE grolkas SET title = $2 WHERE id = $1", [grolka.id, fields.title]);
-      await chat.edit(grolka.id, { ...fields, title: undefined });
-      await grolkas.announce(grolka.id);
-      return { ...fields, ...(fields.userImage === null ? { userImage: {} } : {}) };
-    },
+    typed(editGrolka),
   );
-
-  app.post<ById>(
+  app.post(
     "/api/grolkas/:id/chat/read",
     { preHandler: needToken, schema: { params: idParams, querystring: shortIdQuery } },
-    async (request, reply) => {
-      const grolka = await load(request, reply, "read");
-      if (!grolka) return reply;
-      if (isMember(grolka, userOf(request))) await chat.markRead(grolka.id, userOf(request));
-      return {};
-    },
+    typed(markChatRead),
   );
-
-  app.get<{
-    Params: { id: string };
-    Querystring: Query & { referenceTime?: string; future?: string; count?: string };
-  }>(
+  app.get(
     "/api/grolkas/:id/chatMsg",
     {
       preHandler: needToken,
@@ -440,27 +309,9 @@ export function grolkaRoutes(app: FastifyInstance, { state, needToken }: GrolkaR
         },
       },
     },
-    async (request, reply) => {
-      const grolka = await load(request, reply, "read");
-      if (!grolka) return reply;
-      const future = request.query.future === "true";
-      const reference = request.query.referenceTime
-        ? Date.parse(request.query.referenceTime)
-        : future
-          ? 0
-          : state.now() + 1;
-      if (Number.isNaN(reference)) return refuse(reply, 400, "referenceTime is not a date");
-      const count = Math.min(Math.max(Number(request.query.count ?? "20"), 1), 100);
-      const page = await chat.page(grolka.id, reference, future, count);
-      return { g_result: page.messages, g_moreMsgs: page.more };
-    },
+    typed(chatPage),
   );
-
-  app.post<{
-    Params: { id: string };
-    Querystring: Query;
-    Body: { type?: string; text?: string; uuid?: string; image?: unknown };
-  }>(
+  app.post(
     "/api/grolkas/:id/chatMsg",
     {
       preHandler: needToken,
@@ -478,73 +329,16 @@ export function grolkaRoutes(app: FastifyInstance, { state, needToken }: GrolkaR
         },
       },
     },
-    async (request, reply) => {
-      const grolka = await load(request, reply, "members");
-      if (!grolka) return reply;
-      const { type = "chat", text: body = "", uuid = "" } = request.body;
-      if (body.length > MAX_CHAT_TEXT)
-        return refuse(reply, 400, `a chat text holds at most ${MAX_CHAT_TEXT} units`);
-      let image: PictureRef | undefined;
-      if (type === "image") {
-        image = pictureOf(request.body.image) ?? undefined;
-        if (!image) return refuse(reply, 400, "a picture message needs its picture");
-        // Only a picture the poster uploaded completely goes into a chat.
-        const [owned] = await state.db.query<{ one: number }>(
-          "SELECT 1 AS one FROM pictures WHERE uuid = $1 AND owner = $2 AND finished",
-          [image._id, userOf(request)],
-        );
-        if (!owned) return refuse(reply, 400, "unknown picture");
-      } else if (body.trim() === "") {
-        return refuse(reply, 400, "an empty message");
-      }
-      const message = await chat.post(grolka.id, userOf(request), {
-        type,
-        text: body,
-        uuid,
-        ...(image ? { image } : {}),
-      });
-      await changed(grolka.id);
-      return message;
-    },
+    typed(postMessage),
   );
-
-  /** A picture of the grolka, or of its chat, for those who may read the grolka. */
-  const servePicture =
-    (inChat: boolean) =>
-    async (
-      request: FastifyRequest<{ Params: { id: string; pictureId: string }; Querystring: Query }>,
-      reply: FastifyReply,
-    ) => {
-      const grolka = await load(request, reply, "read");
-      if (!grolka) return reply;
-      if (!(await chat.holdsPicture(grolka.id, request.params.pictureId, inChat)))
-        return refuse(reply, 404, "unknown picture");
-      const [picture] = await state.db.query<{
-        content_type: string;
-        data: string | null;
-        finished: boolean;
-      }>("SELECT content_type, data, finished FROM pictures WHERE uuid = $1", [request.params.pictureId]);
-      if (!picture?.finished || picture.data === null) return refuse(reply, 404, "unknown picture");
-      void reply.header(
-        "Content-Type",
-        picture.content_type === "image/jpg" ? "image/jpeg" : picture.content_type,
-      );
-      void reply.header("Cache-Control", "private, max-age=86400");
-      return reply.send(Buffer.from(picture.data, "base64"));
-    };
-  const pictureParams = {
-    type: "object",
-    properties: { id: idText, pictureId: idText },
-    required: ["id", "pictureId"],
-  } as const;
-  app.get<{ Params: { id: string; pictureId: string }; Querystring: Query }>(
+  app.get(
     "/api/grolkas/:id/image/:pictureId",
     { preHandler: needToken, schema: { params: pictureParams, querystring: shortIdQuery } },
-    servePicture(false),
+    typed(grolkaPicture),
   );
-  app.get<{ Params: { id: string; pictureId: string }; Querystring: Query }>(
+  app.get(
     "/api/grolkas/:id/chatMsg/image/:pictureId",
     { preHandler: needToken, schema: { params: pictureParams, querystring: shortIdQuery } },
-    servePicture(true),
+    typed(chatPicture),
   );
-}
+};

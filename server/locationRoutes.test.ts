@@ -1,22 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
+import { beforeEach, describe, expect, it } from "vitest";
+
 import { LOOPBACK_LOCATION } from "./locationRoutes";
-import { SET_UP_MS, builtAppDir } from "./testBackend";
+import { backendPerTest } from "./testBackend";
 
+const perTest = backendPerTest();
 let backend: FastifyInstance;
-let distDir = "";
-
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
 
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
-});
-
-afterEach(async () => {
-  await backend.close();
+  backend = perTest.app;
 });
 
 describe("locationRoutes", () => {

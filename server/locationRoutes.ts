@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import type { RouteDeps } from "./auth";
 
 /** What the IP lookup answers: latitude and longitude in `ll`, and how far the lookup got. */
 export interface IpLocation {
@@ -20,7 +21,10 @@ export const LOOPBACK_LOCATION: IpLocation = {
 };
 
 /** The public IP-based position lookup, `GET /pubapi/location`. */
-export const locationRoutes: FastifyPluginAsync<{ location?: IpLocation }> = async (app, options) => {
+export const locationRoutes: FastifyPluginAsync<Partial<RouteDeps> & { location?: IpLocation }> = async (
+  app,
+  options,
+) => {
   const location = options.location ?? LOOPBACK_LOCATION;
   app.get("/pubapi/location", async (_request, reply) => {
     void reply.header("Content-Type", "application/json; charset=utf-8");

@@ -45,7 +45,7 @@ async function start(): Promise<void> {
   );
   // Test runs start from an empty store; everything else gets the demo account and its friends.
   if (process.env.GROLKA_TEST !== "1") {
-    const seeded = await seedDemoData(backend.backendState);
+    const seeded = await seedDemoData(backend.stores);
     console.log(
       `[backend] demo account: sign up with ${DEMO_PHONE}${seeded ? " (demo data seeded into the empty store)" : ""}`,
     );

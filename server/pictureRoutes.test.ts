@@ -1,30 +1,19 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { beforeEach, describe, expect, it } from "vitest";
 
-let distDir = "";
+import { backendPerTest, TEST_PNG, signUp } from "./testBackend";
+import { solidPng } from "./demoData";
+
+const perTest = backendPerTest();
 let backend: FastifyInstance;
 let me: { userId: string; securityToken: string };
 
-/** The smallest PNG: its signature and a header are enough for the type check. */
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(24, 1),
-]);
+const PNG = TEST_PNG;
 const UUID = "0b9f5c2e-6d1a-4c3b-9e8f-7a6b5c4d3e2f";
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
-
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
+  backend = perTest.app;
   me = await signUp(backend, "+41791234567");
-});
-
-afterEach(async () => {
-  await backend.close();
 });
 
 function announce(body: Record<string, unknown> = {}, userId = me.userId, token = me.securityToken) {
@@ -37,8 +26,8 @@ function announce(body: Record<string, unknown> = {}, userId = me.userId, token 
       createdAt: Date.now(),
       contentType: "image/png",
       contentLength: PNG.length,
-      imageWidth: 1,
-      imageHeight: 1,
+      imageWidth: 2,
+      imageHeight: 2,
       namespace: "profile",
       ...body,
     },
@@ -113,6 +102,33 @@ describe("pictureRoutes", () => {
     expect((await put(uploadURI, Buffer.from("BM....."), "image/bmp")).statusCode).toBe(415);
     expect((await finish()).statusCode).toBe(400);
     expect((await put(uploadURI, PNG)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["cut short", PNG.subarray(0, PNG.length - 12), {}],
+    [
+      "with bytes after its end",
+      Buffer.concat([PNG, Buffer.from("tail")]),
+      { contentLength: PNG.length + 4 },
+    ],
+    ["of another length than announced", PNG, { contentLength: PNG.length + 1 }],
+    [
+      "of another size than announced",
+      solidPng(3, [0, 0, 0]),
+      { contentLength: solidPng(3, [0, 0, 0]).length },
+    ],
+    ["of another type than announced", PNG, { contentType: "image/gif" }],
+    [
+      "whose header only is a picture's",
+      Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(PNG.length - 33, 1)]),
+      {},
+    ],
+  ])("refuses a picture %s", async (_name, body, announced) => {
+    const type = (announced as { contentType?: string }).contentType ?? "image/png";
+    const { uploadURI } = (await announce(announced)).json<{ uploadURI: string }>();
+    const answer = await put(uploadURI, body, type);
+    expect(answer.statusCode).toBe(400);
+    expect((await finish()).statusCode).toBe(400);
   });
 
   it("confirms only a known picture", async () => {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { io as connectSocket, type Socket } from "socket.io-client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-let distDir = "";
+import { BACKEND } from "./stores/Caller";
+import { backendPerTest, signUp } from "./testBackend";
+
+const perTest = backendPerTest({ start: Date.parse("2026-06-01T12:00:00.000Z") });
 let backend: FastifyInstance;
-let clock = Date.parse("2026-06-01T12:00:00.000Z");
 /** Three signed-up users: `me` and `friend` are members of g1, `stranger` of none. */
 const users: Record<"me" | "friend" | "stranger", { userId: string; securityToken: string }> = {
   me: { userId: "", securityToken: "" },
@@ -14,21 +14,12 @@ const users: Record<"me" | "friend" | "stranger", { userId: string; securityToke
   stranger: { userId: "", securityToken: "" },
 };
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
-
 beforeEach(async () => {
-  clock = Date.parse("2026-06-01T12:00:00.000Z");
-  backend = await createBackend({ distDir, testMode: true, now: () => clock });
+  backend = perTest.app;
   users.me = await signUp(backend, "+41791110001");
   users.friend = await signUp(backend, "+41791110002");
   users.stranger = await signUp(backend, "+41791110003");
   await seed({ id: "g1", members: [users.me.userId, users.friend.userId] });
-});
-
-afterEach(async () => {
-  await backend.close();
 });
 
 function seed(grolka: object) {
@@ -88,21 +79,20 @@ describe("the grolka store", () => {
 
   it("replaces the members of a grolka seeded again, and adds a member once", async () => {
     await seed({ id: "g1", members: [users.stranger.userId] });
-    const store = backend.backendState.grolkas;
+    const store = backend.stores.grolkas;
     expect(await store.memberIds("g1")).toEqual([users.stranger.userId]);
-    clock += 1000;
-    expect(await store.addMember("g1", users.me.userId)).toBe(true);
-    expect(await store.addMember("g1", users.me.userId)).toBe(true);
+    perTest.clock += 1000;
+    expect(await store.addMember(BACKEND, "g1", users.me.userId)).toBe(true);
+    expect(await store.addMember(BACKEND, "g1", users.me.userId)).toBe(false);
     expect(await store.memberIds("g1")).toEqual([users.stranger.userId, users.me.userId]);
-    expect(await store.addMember("nope", users.me.userId)).toBe(false);
-    expect(await store.grolkaIdsOf(users.me.userId)).toEqual(["g1"]);
+    expect(await store.addMember(BACKEND, "nope", users.me.userId)).toBe(false);
   });
 
   it("tells listeners of a change with the members it names", async () => {
     const heard: unknown[] = [];
-    backend.backendState.grolkas.onAnnouncement((announcement) => heard.push(announcement));
-    await backend.backendState.grolkas.announce("g1");
-    await backend.backendState.grolkas.announce("g1", "model:removed", ["u1"]);
+    backend.stores.grolkas.onAnnouncement((announcement: unknown) => heard.push(announcement));
+    await backend.stores.grolkas.announce("g1");
+    await backend.stores.grolkas.announce("g1", "model:removed", ["u1"]);
     expect(heard).toEqual([
       { event: "model:changed", grolkaId: "g1", memberIds: [users.me.userId, users.friend.userId] },
       { event: "model:removed", grolkaId: "g1", memberIds: ["u1"] },
@@ -189,10 +179,11 @@ describe("plans of a grolka", () => {
 describe("votes and answers", () => {
   it("sets the caller's own votes on options of the plan and keeps the others' votes", async () => {
     const plan = await newPlan({
-      poll: [option(activity("a1"), [{ userId: users.friend.userId, status: "yes" }]), option(time("t1"))],
+      poll: [option(activity("a1")), option(time("t1"))],
     });
     const vote = (body: unknown, who: Who = "me") =>
       call("POST", `/api/grolkas/g1/plans/${plan.id}/votes`, body, who);
+    await vote([{ planItemId: "a1", status: "yes" }], "friend");
     expect(
       (
         await vote([
@@ -203,14 +194,14 @@ describe("votes and answers", () => {
     ).toEqual({
       ok: true,
     });
-    clock += 60_000;
+    perTest.clock += 60_000;
     await vote([{ planItemId: "a1", status: "no" }, { planItemId: "t1" }]);
     await vote([{ planItemId: "t1", status: "pending" }], "friend");
 
     const stored = (await call("GET", `/api/grolkas/g1/plans/${plan.id}`)).json<Plan>();
     expect(stored.poll.map((o) => o.votes)).toEqual([
       [
-        { userId: users.friend.userId, status: "yes" },
+        { userId: users.friend.userId, date: "2026-06-01T12:00:00.000Z", status: "yes" },
         { userId: users.me.userId, date: "2026-06-01T12:01:00.000Z", status: "no" },
       ],
       [
@@ -238,9 +229,10 @@ describe("votes and answers", () => {
   });
 
   it("answers a decision in or out, one answer per member", async () => {
-    const plan = await newPlan({ decision: { responses: [{ userId: users.friend.userId, status: "in" }] } });
+    const plan = await newPlan({ decision: { responses: [] } });
     const rsvp = (status: unknown, who: Who = "me") =>
       call("POST", `/api/grolkas/g1/plans/${plan.id}/rsvp`, { status }, who);
+    expect((await rsvp("in", "friend")).statusCode).toBe(200);
     expect((await rsvp("out")).statusCode).toBe(200);
     expect((await rsvp("in")).statusCode).toBe(200);
     expect((await rsvp("out", "friend")).statusCode).toBe(200);
@@ -295,7 +287,7 @@ describe("the user's plans", () => {
     await seed({ id: "g2", members: [users.stranger.userId] });
     const [kept, gone] = await plansAt([5, 6]);
     await call("PUT", `/api/grolkas/g1/plans/${gone}`, { deleted: true });
-    clock += 60_000;
+    perTest.clock += 60_000;
     const untimed = (await newPlan()).id;
     const elsewhere = (await call("PUT", "/api/grolkas/g2/plans/", {}, "stranger")).json<Plan>().id;
     expect((await page(`referenceTime=${at(0)}`)).g_result.map((p) => p.id)).toEqual([untimed, kept]);
@@ -385,7 +377,7 @@ describe("announcements", () => {
     );
     // A second announcement to the stranger's own room proves the first had its chance to arrive.
     await seed({ id: "g9", members: [users.stranger.userId, users.me.userId] });
-    await backend.backendState.grolkas.announce("g9");
+    await backend.stores.grolkas.announce("g9");
     await expect.poll(() => strangers).toEqual(["g9"]);
     await expect.poll(() => mine).toEqual(["g1", "g9"]);
     expect(friends).toEqual(["g1"]);

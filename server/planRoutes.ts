@@ -1,12 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { BackendState } from "./BackendState";
-import { timeOf, type PlanBody, type VoteEntry } from "./planStore";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { typed, type RoutePlugin } from "./auth";
 import { planTooLarge } from "./limits";
-
-interface PlanRoutesOptions {
-  state: BackendState;
-  needToken: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-}
+import { timeOf, type PlanBody, type VoteEntry } from "./stores/PlanStore";
 
 const idText = { type: "string", minLength: 1, maxLength: 64 } as const;
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
@@ -68,110 +63,148 @@ const grolkaParams = {
   required: ["gid"],
 } as const;
 
+const userParams = { type: "object", properties: { userId: idText }, required: ["userId"] } as const;
+
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.status(status).send({ error });
 }
 
-type GrolkaRequest = FastifyRequest<{ Params: { gid: string; pid?: string } }>;
+type PlanRequest<Body = unknown> = FastifyRequest<{ Params: { gid: string; pid: string }; Body: Body }>;
 
 /**
  * Plans of a grolka with their votes and attendance answers, the user's plans around a time and
- * the plan times the phone reports, under /v6/api. Only a grolka's members read or change its
- * plans; every change is announced to the grolka's room and each member's own.
+ * the plan times the phone reports, under /v6/api. Who may read or change what, the plan store
+ * decides; every change is announced to the grolka's room and each member's own.
  */
-export function planRoutes(app: FastifyInstance, { state, needToken }: PlanRoutesOptions): void {
-  const { grolkas, plans } = state;
-
-  /** After the token: the grolka must exist and the caller be one of its members. */
-  const memberOnly = async (request: GrolkaRequest, reply: FastifyReply) => {
-    const refused = await needToken(request, reply);
-    if (refused !== undefined) return refused;
-    const userId = request.grolkaUser?.userId ?? "";
-    const grolka = await grolkas.getGrolka(request.params.gid);
-    if (!grolka) return refuse(reply, 404, "unknown grolka");
-    if (!grolka.members.some((member) => member.userId === userId))
-      return refuse(reply, 403, "not a member of this grolka");
-    return undefined;
-  };
-
-  const ownUserOnly = async (
-    request: FastifyRequest<{ Params: { userId: string } }>,
-    reply: FastifyReply,
-  ) => {
-    const refused = await needToken(request, reply);
-    if (refused !== undefined) return refused;
-    if (request.grolkaUser?.userId !== request.params.userId) return refuse(reply, 403, "not your user");
-    return undefined;
-  };
-
-  const changed = async (grolkaId: string) => {
-    await grolkas.touch(grolkaId);
-    await grolkas.announce(grolkaId);
-  };
-
+export const planRoutes: RoutePlugin = async (app, { stores, auth }) => {
+  const plans = stores.plans;
   const badTime = (body: PlanBody) => timeOf(body.cachedPlanTime) === undefined;
 
-  app.get<{ Params: { gid: string } }>(
+  async function listPlans(request: FastifyRequest<{ Params: { gid: string } }>) {
+    return { g_result: await plans.plansOf(auth.caller(request), request.params.gid) };
+  }
+
+  async function createPlan(
+    request: FastifyRequest<{ Params: { gid: string }; Body: PlanBody }>,
+    reply: FastifyReply,
+  ) {
+    if (badTime(request.body)) return refuse(reply, 400, "cachedPlanTime is not a date");
+    const tooLarge = planTooLarge(stores.limits.settings, request.body);
+    if (tooLarge) return refuse(reply, 413, tooLarge);
+    return plans.create(
+      auth.caller(request),
+      request.params.gid,
+      request.body,
+      stores.limits.settings.plansPerGrolka,
+    );
+  }
+
+  async function readPlan(request: PlanRequest) {
+    return plans.get(auth.caller(request), request.params.gid, request.params.pid);
+  }
+
+  async function savePlan(request: PlanRequest<PlanBody>, reply: FastifyReply) {
+    if (badTime(request.body)) return refuse(reply, 400, "cachedPlanTime is not a date");
+    const tooLarge = planTooLarge(stores.limits.settings, request.body);
+    if (tooLarge) return refuse(reply, 413, tooLarge);
+    return plans.save(auth.caller(request), request.params.gid, request.params.pid, request.body);
+  }
+
+  async function deletePlan(request: PlanRequest) {
+    await plans.remove(auth.caller(request), request.params.gid, request.params.pid);
+    return { ok: true };
+  }
+
+  async function vote(request: PlanRequest<VoteEntry[]>) {
+    await plans.setVotes(auth.caller(request), request.params.gid, request.params.pid, request.body);
+    return { ok: true };
+  }
+
+  async function answer(request: PlanRequest<{ status: "in" | "out" }>) {
+    await plans.setResponse(
+      auth.caller(request),
+      request.params.gid,
+      request.params.pid,
+      request.body.status,
+    );
+    return { ok: true };
+  }
+
+  async function userPlans(
+    request: FastifyRequest<{
+      Params: { userId: string };
+      Querystring: { referenceTime?: string; inPast?: string; inFuture?: string };
+    }>,
+    reply: FastifyReply,
+  ) {
+    const { referenceTime, inPast = "5", inFuture = "10" } = request.query;
+    // The newer-plans page of an empty list sends no time: it pages from now.
+    const reference = referenceTime ? timeOf(referenceTime) : stores.now();
+    if (reference === undefined || reference === null)
+      return refuse(reply, 400, "referenceTime is not a date");
+    const page = await plans.userPlans(
+      auth.caller(request),
+      request.params.userId,
+      reference,
+      Math.min(Number(inPast), 100),
+      Math.min(Number(inFuture), 100),
+    );
+    return {
+      g_result: page.plans,
+      g_hasMorePlansInPast: page.hasMoreInPast,
+      g_hasMorePlansInFuture: page.hasMoreInFuture,
+    };
+  }
+
+  async function updatePlanTimes(
+    request: FastifyRequest<{
+      Params: { userId: string };
+      Body: { planTimes: Record<string, { grolkaId: string; planTime: string }> };
+    }>,
+    reply: FastifyReply,
+  ) {
+    const times: Record<string, { grolkaId: string; planTime: number }> = {};
+    for (const [planId, { grolkaId, planTime }] of Object.entries(request.body.planTimes)) {
+      const ms = timeOf(planTime);
+      if (typeof ms !== "number") return refuse(reply, 400, `planTime of ${planId} is not a date`);
+      times[planId] = { grolkaId, planTime: ms };
+    }
+    // Each member's phone works the point in time out for itself, so a report tells nobody
+    // anything new: it is stored without an announcement.
+    return plans.updatePlanTimes(auth.caller(request), request.params.userId, times);
+  }
+
+  const needToken = auth.needToken;
+  app.get(
     "/api/grolkas/:gid/plans",
-    { preHandler: memberOnly, schema: { params: grolkaParams } },
-    async (request) => ({ g_result: await plans.plansOf(request.params.gid) }),
+    { preHandler: needToken, schema: { params: grolkaParams } },
+    typed(listPlans),
   );
-
   // A new plan is saved to the plans address with nothing after the last slash; the answer gives its id.
-  app.put<{ Params: { gid: string }; Body: PlanBody }>(
+  app.put(
     "/api/grolkas/:gid/plans/",
-    { preHandler: memberOnly, schema: { params: grolkaParams, body: planBody } },
-    async (request, reply) => {
-      if (badTime(request.body)) return refuse(reply, 400, "cachedPlanTime is not a date");
-      const tooLarge = planTooLarge(state.limits.settings, request.body);
-      if (tooLarge) return refuse(reply, 413, tooLarge);
-      const { gid } = request.params;
-      const max = state.limits.settings.plansPerGrolka;
-      const plan = await plans.createPlan(gid, request.grolkaUser?.userId ?? "", request.body, max);
-      if (plan === "too many plans") return refuse(reply, 409, `a grolka holds ${max} plans at most`);
-      await changed(request.params.gid);
-      return plan;
-    },
+    { preHandler: needToken, schema: { params: grolkaParams, body: planBody } },
+    typed(createPlan),
   );
-
-  app.get<{ Params: { gid: string; pid: string } }>(
+  app.get(
     "/api/grolkas/:gid/plans/:pid",
-    { preHandler: memberOnly, schema: { params: grolkaParams } },
-    async (request, reply) => {
-      const plan = await plans.getPlan(request.params.gid, request.params.pid);
-      return plan ?? refuse(reply, 404, "unknown plan");
-    },
+    { preHandler: needToken, schema: { params: grolkaParams } },
+    typed(readPlan),
   );
-
-  app.put<{ Params: { gid: string; pid: string }; Body: PlanBody }>(
+  app.put(
     "/api/grolkas/:gid/plans/:pid",
-    { preHandler: memberOnly, schema: { params: grolkaParams, body: planBody } },
-    async (request, reply) => {
-      if (badTime(request.body)) return refuse(reply, 400, "cachedPlanTime is not a date");
-      const tooLarge = planTooLarge(state.limits.settings, request.body);
-      if (tooLarge) return refuse(reply, 413, tooLarge);
-      const plan = await plans.savePlan(request.params.gid, request.params.pid, request.body);
-      if (plan === "unknown plan") return refuse(reply, 404, plan);
-      await changed(request.params.gid);
-      return plan;
-    },
+    { preHandler: needToken, schema: { params: grolkaParams, body: planBody } },
+    typed(savePlan),
   );
-
-  app.delete<{ Params: { gid: string; pid: string } }>(
+  app.delete(
     "/api/grolkas/:gid/plans/:pid",
-    { preHandler: memberOnly, schema: { params: grolkaParams } },
-    async (request, reply) => {
-      if (!(await plans.deletePlan(request.params.gid, request.params.pid)))
-        return refuse(reply, 404, "unknown plan");
-      await changed(request.params.gid);
-      return { ok: true };
-    },
+    { preHandler: needToken, schema: { params: grolkaParams } },
+    typed(deletePlan),
   );
-
-  app.post<{ Params: { gid: string; pid: string }; Body: VoteEntry[] }>(
+  app.post(
     "/api/grolkas/:gid/plans/:pid/votes",
     {
-      preHandler: memberOnly,
+      preHandler: needToken,
       schema: {
         params: grolkaParams,
         body: {
@@ -188,85 +221,39 @@ export function planRoutes(app: FastifyInstance, { state, needToken }: PlanRoute
         },
       },
     },
-    async (request, reply) => {
-      const { gid, pid } = request.params;
-      const outcome = await plans.setVotes(gid, pid, request.grolkaUser?.userId ?? "", request.body);
-      if (outcome === "unknown plan") return refuse(reply, 404, outcome);
-      if ("unknownOption" in outcome)
-        return refuse(reply, 400, `no option ${outcome.unknownOption} in this plan`);
-      await changed(gid);
-      return { ok: true };
-    },
+    typed(vote),
   );
-
-  app.post<{ Params: { gid: string; pid: string }; Body: { status: "in" | "out" } }>(
+  app.post(
     "/api/grolkas/:gid/plans/:pid/rsvp",
     {
-      preHandler: memberOnly,
+      preHandler: needToken,
       schema: {
         params: grolkaParams,
         body: { type: "object", required: ["status"], properties: { status: { enum: ["in", "out"] } } },
       },
     },
-    async (request, reply) => {
-      const { gid, pid } = request.params;
-      const outcome = await plans.setResponse(
-        gid,
-        pid,
-        request.grolkaUser?.userId ?? "",
-        request.body.status,
-      );
-      if (outcome === "unknown plan") return refuse(reply, 404, outcome);
-      if (outcome === "no decision") return refuse(reply, 409, "the plan has no decision to answer");
-      await changed(gid);
-      return { ok: true };
-    },
+    typed(answer),
   );
-
-  app.get<{
-    Params: { userId: string };
-    Querystring: { referenceTime?: string; inPast?: string; inFuture?: string };
-  }>(
+  app.get(
     "/api/user/:userId/plans",
     {
-      preHandler: ownUserOnly,
+      preHandler: needToken,
       schema: {
-        params: { type: "object", properties: { userId: idText }, required: ["userId"] },
+        params: userParams,
         querystring: {
           type: "object",
           properties: { referenceTime: text(64), inPast: count, inFuture: count },
         },
       },
     },
-    async (request, reply) => {
-      const { referenceTime, inPast = "5", inFuture = "10" } = request.query;
-      // The newer-plans page of an empty list sends no time: it pages from now.
-      const reference = referenceTime ? timeOf(referenceTime) : state.now();
-      if (reference === undefined || reference === null)
-        return refuse(reply, 400, "referenceTime is not a date");
-      const page = await plans.userPlans(
-        request.params.userId,
-        reference,
-        Math.min(Number(inPast), 100),
-        Math.min(Number(inFuture), 100),
-      );
-      return {
-        g_result: page.plans,
-        g_hasMorePlansInPast: page.hasMoreInPast,
-        g_hasMorePlansInFuture: page.hasMoreInFuture,
-      };
-    },
+    typed(userPlans),
   );
-
-  app.post<{
-    Params: { userId: string };
-    Body: { planTimes: Record<string, { grolkaId: string; planTime: string }> };
-  }>(
+  app.post(
     "/api/user/:userId/updatePlanTimes",
     {
-      preHandler: ownUserOnly,
+      preHandler: needToken,
       schema: {
-        params: { type: "object", properties: { userId: idText }, required: ["userId"] },
+        params: userParams,
         body: {
           type: "object",
           required: ["planTimes"],
@@ -284,17 +271,6 @@ export function planRoutes(app: FastifyInstance, { state, needToken }: PlanRoute
         },
       },
     },
-    async (request, reply) => {
-      const times: Record<string, { grolkaId: string; planTime: number }> = {};
-      for (const [planId, { grolkaId, planTime }] of Object.entries(request.body.planTimes)) {
-        const ms = timeOf(planTime);
-        if (typeof ms !== "number") return refuse(reply, 400, `planTime of ${planId} is not a date`);
-        times[planId] = { grolkaId, planTime: ms };
-      }
-      // Each member's phone works the point in time out for itself, so a report tells nobody
-      // anything new: it is stored without an announcement.
-      const { updated, skipped } = await plans.updatePlanTimes(request.params.userId, times);
-      return { updated, skipped };
-    },
+    typed(updatePlanTimes),
   );
-}
+};

@@ -1,22 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
-import { MAX_REPORTS, REPORT_BODY_LIMIT } from "./reportRoutes";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { beforeEach, describe, expect, it } from "vitest";
 
-let distDir = "";
+import { MAX_REPORTS, REPORT_BODY_LIMIT } from "./reportRoutes";
+import { backendPerTest, signUp } from "./testBackend";
+
+const perTest = backendPerTest();
 let backend: FastifyInstance;
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
+  backend = perTest.app;
 });
-afterEach(async () => {
-  await backend.close();
-});
-
 const trace = {
   userId: null,
   isAuthenticated: false,

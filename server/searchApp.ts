@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
+import { makeAuth } from "./auth";
 import { searchServer } from "./searchServer";
 import { securityHeaderHook } from "./securityHeaderHook";
 
@@ -15,7 +16,8 @@ export async function searchApp(backend: FastifyInstance, seedDemo: boolean): Pr
   search.addHook("onSend", securityHeaderHook(backend.securityHeaders));
   await search.register(searchServer, {
     prefix: "/v6",
-    state: backend.backendState,
+    stores: backend.stores,
+    auth: makeAuth(backend.stores),
     originAllowed: backend.originAllowed,
     seedDemo,
   });

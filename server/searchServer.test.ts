@@ -1,25 +1,19 @@
 import type { FastifyInstance } from "fastify";
 import Fastify from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend, SEARCH_TEST_PREFIX } from "./app";
+import { beforeEach, describe, expect, it } from "vitest";
+import { makeAuth } from "./auth";
+import { BACKEND } from "./stores/Caller";
+import { SEARCH_TEST_PREFIX } from "./app";
 import { searchServer } from "./searchServer";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { backendPerTest, signUp } from "./testBackend";
 
-let distDir = "";
+const perTest = backendPerTest();
 let backend: FastifyInstance;
 let token = "";
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
-
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
+  backend = perTest.app;
   token = (await signUp(backend, "+41791234567")).securityToken;
-});
-
-afterEach(async () => {
-  await backend.close();
 });
 
 const S = SEARCH_TEST_PREFIX;
@@ -134,8 +128,24 @@ describe("search server user activities", () => {
   it("lets only the maker change an activity, and knows no other id", async () => {
     const record = (await send("POST", "/api/user_activities", activity)).json<{ g_result: { id: string } }>()
       .g_result;
-    const other = (await signUp(backend, "+41797654321")).securityToken;
-    expect((await send("PUT", `/api/user_activities/${record.id}`, activity, other)).statusCode).toBe(403);
+    const other = await signUp(backend, "+41797654321");
+    // To another user, a private activity is unknown; named in a plan of a shared grolka, it is seen, not changed.
+    expect(
+      (await send("PUT", `/api/user_activities/${record.id}`, activity, other.securityToken)).statusCode,
+    ).toBe(404);
+    const maker = (await get("/api/user_activities")).json<{ g_result: { createUserId: string }[] }>();
+    const makerId = maker.g_result[0]?.createUserId ?? "";
+    await backend.stores.grolkas.seed(BACKEND, {
+      id: "g1",
+      createUserId: makerId,
+      memberIds: [other.userId],
+    });
+    await backend.stores.plans.seed(BACKEND, "g1", makerId, {
+      poll: [{ choice: { type: "act-grlk-user", id: record.id, title: "Picnic" }, votes: [] }],
+    });
+    expect(
+      (await send("PUT", `/api/user_activities/${record.id}`, activity, other.securityToken)).statusCode,
+    ).toBe(403);
     expect((await send("PUT", "/api/user_activities/ua.999", activity)).statusCode).toBe(404);
     expect((await get("/api/user_activities/ua.999?type=act-grlk-user&detailLevel=1")).statusCode).toBe(404);
   });
@@ -180,7 +190,8 @@ describe("search server on its own port", () => {
     const search = Fastify();
     await search.register(searchServer, {
       prefix: "/v6",
-      state: backend.backendState,
+      stores: backend.stores,
+      auth: makeAuth(backend.stores),
       originAllowed: (origin) => origin === "http://127.0.0.1:4000",
     });
     const allowed = await search.inject({

@@ -1,9 +1,10 @@
 // The search server: plan items by id (events, general and user-made activities, entry points,
 // filter tags) and share links of events. `npm start` serves it on its own port; tests mount it
 // under a prefix of the back end.
-import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import type { BackendState, UserRecord } from "./BackendState";
+import { typed, type RouteDeps } from "./auth";
+import { BACKEND } from "./stores/Caller";
+import { USER_ACTIVITY } from "./stores/ActivityStore";
 import {
   CATALOGUE_PHOTOS,
   DEMO_USER_ACTIVITIES,
@@ -11,16 +12,12 @@ import {
   type CatalogueItem,
 } from "./searchCatalogue";
 
-export interface SearchServerOptions {
-  state: BackendState;
-  /** Whether a page of this origin may call the search server (the back end's own rule). */
-  originAllowed: (origin: string) => boolean;
+export interface SearchServerOptions extends Pick<RouteDeps, "stores" | "auth" | "originAllowed"> {
   /** Fill an empty store with the demo user activities (`npm start`). */
   seedDemo?: boolean;
 }
 
 const ALLOWED_HEADERS = "content-type, x-access-token, x-app-version";
-const USER_ACTIVITY = "act-grlk-user";
 const MAX_TITLE = 100;
 
 const detailQuery = {
@@ -37,13 +34,6 @@ const detailQuery = {
 interface DetailQuery {
   Querystring: { type: string; detailLevel: string };
   Params: { id: string; type?: string };
-}
-
-interface ActivityRow {
-  id: string;
-  create_user_id: string;
-  create_date: number;
-  record: string;
 }
 
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
@@ -72,19 +62,9 @@ function checkActivityBody(
   return { record: { ...record, title } };
 }
 
-function activityOf(row: ActivityRow): Record<string, unknown> {
-  const record = JSON.parse(row.record) as Record<string, unknown>;
-  return {
-    ...record,
-    id: row.id,
-    type: USER_ACTIVITY,
-    createUserId: row.create_user_id,
-    createDate: new Date(row.create_date).toISOString(),
-  };
-}
-
 export const searchServer: FastifyPluginAsync<SearchServerOptions> = async (app, options) => {
-  const { state } = options;
+  const { stores, auth } = options;
+  const activities = stores.activities;
 
   // A share request comes as JSON without a body; an empty body reads as an empty record, and
   // anything else that is no JSON is a bad request.
@@ -120,22 +100,11 @@ export const searchServer: FastifyPluginAsync<SearchServerOptions> = async (app,
   // Preflights reach the hook above only when a route answers their path.
   app.options("/*", async (_request, reply) => reply.status(204).send());
 
-  const needToken = async (request: FastifyRequest, reply: FastifyReply) => {
-    const check = await state.checkToken(request.headers["x-access-token"]);
-    if (check.state !== "valid") {
-      return check.state === "expired"
-        ? refuse(reply, 419, "access token expired")
-        : refuse(reply, 403, "no valid access token");
-    }
-    (request as FastifyRequest & { searchUser?: UserRecord }).searchUser = check.user;
-    return undefined;
-  };
-  const userOf = (request: FastifyRequest) =>
-    (request as FastifyRequest & { searchUser?: UserRecord }).searchUser;
+  const needToken = auth.needToken;
 
   const photoBase = (request: FastifyRequest) =>
     `${request.protocol}://${request.host}${app.prefix}/pubapi/photos`;
-  const catalogue = (request: FastifyRequest) => searchCatalogue(state.now(), photoBase(request));
+  const catalogue = (request: FastifyRequest) => searchCatalogue(stores.now(), photoBase(request));
 
   /** The catalogue item of the id and type, or the refusal. */
   const find = (request: FastifyRequest<DetailQuery>, reply: FastifyReply, types: readonly string[]) => {
@@ -146,30 +115,25 @@ export const searchServer: FastifyPluginAsync<SearchServerOptions> = async (app,
     return reply.send({ g_result: { ...item, detailLevel: Number(detailLevel) } });
   };
 
-  app.get<DetailQuery>("/pubapi/events/:id", { schema: detailQuery }, (request, reply) =>
-    find(request, reply, ["actCinergy"]),
-  );
-  app.get<DetailQuery>(
-    "/api/general_activities/:id",
-    { schema: detailQuery, preHandler: needToken },
-    (request, reply) => find(request, reply, ["act-grlk-general"]),
-  );
-  app.get<DetailQuery>(
-    "/api/entry_points/:id",
-    { schema: detailQuery, preHandler: needToken },
-    (request, reply) => find(request, reply, ["act-grlk-entrypoint"]),
-  );
-  app.get<DetailQuery>(
-    "/api/tags/:type/:id",
-    { schema: detailQuery, preHandler: needToken },
-    (request, reply) => {
-      if (request.params.type !== request.query.type)
-        return refuse(reply, 400, "the type of the path and the query differ");
-      return find(request, reply, [request.params.type ?? ""]);
-    },
-  );
+  async function event(request: FastifyRequest<DetailQuery>, reply: FastifyReply) {
+    return find(request, reply, ["actCinergy"]);
+  }
 
-  app.get<{ Params: { name: string } }>("/pubapi/photos/:name", async (request, reply) => {
+  async function generalActivity(request: FastifyRequest<DetailQuery>, reply: FastifyReply) {
+    return find(request, reply, ["act-grlk-general"]);
+  }
+
+  async function entryPoint(request: FastifyRequest<DetailQuery>, reply: FastifyReply) {
+    return find(request, reply, ["act-grlk-entrypoint"]);
+  }
+
+  async function tag(request: FastifyRequest<DetailQuery>, reply: FastifyReply) {
+    if (request.params.type !== request.query.type)
+      return refuse(reply, 400, "the type of the path and the query differ");
+    return find(request, reply, [request.params.type ?? ""]);
+  }
+
+  async function photo(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) {
     const colour = CATALOGUE_PHOTOS[request.params.name.replace(/\.svg$/, "")];
     if (!colour) return refuse(reply, 404, "unknown photo");
     return reply
@@ -177,89 +141,66 @@ export const searchServer: FastifyPluginAsync<SearchServerOptions> = async (app,
       .send(
         `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400"><rect width="640" height="400" fill="${colour}"/></svg>`,
       );
-  });
+  }
+
+  app.get("/pubapi/events/:id", { schema: detailQuery }, typed(event));
+  app.get(
+    "/api/general_activities/:id",
+    { schema: detailQuery, preHandler: needToken },
+    typed(generalActivity),
+  );
+  app.get("/api/entry_points/:id", { schema: detailQuery, preHandler: needToken }, typed(entryPoint));
+  app.get("/api/tags/:type/:id", { schema: detailQuery, preHandler: needToken }, typed(tag));
+  app.get("/pubapi/photos/:name", typed(photo));
 
   // ---- user-made activities ----
 
-  const readActivity = async (id: string) =>
-    (await state.db.query<ActivityRow>("SELECT * FROM user_activities WHERE id = $1", [id]))[0];
+  async function listActivities(request: FastifyRequest) {
+    return { g_result: await activities.list(auth.caller(request)) };
+  }
 
-  app.get("/api/user_activities", { preHandler: needToken }, async () => {
-    const rows = await state.db.query<ActivityRow>("SELECT * FROM user_activities ORDER BY create_date, id");
-    return { g_result: rows.map(activityOf) };
-  });
-
-  app.post("/api/user_activities", { preHandler: needToken }, async (request, reply) => {
+  async function createActivity(request: FastifyRequest, reply: FastifyReply) {
     const checked = checkActivityBody(request.body);
     if ("error" in checked) return refuse(reply, 400, checked.error);
-    const user = userOf(request);
-    if (!user) return refuse(reply, 403, "no valid access token");
-    const [row] = await state.db.query<ActivityRow>(
-      `INSERT INTO user_activities (id, create_user_id, create_date, record)
-       VALUES ('ua.' || nextval('user_activity_numbers'), $1, $2, $3) RETURNING *`,
-      [user.userId, state.now(), JSON.stringify(checked.record)],
-    );
-    return reply.status(201).send({ g_result: activityOf(row as ActivityRow) });
-  });
+    return reply
+      .status(201)
+      .send({ g_result: await activities.create(auth.caller(request), checked.record) });
+  }
 
-  app.put<{ Params: { id: string } }>(
-    "/api/user_activities/:id",
-    { preHandler: needToken },
-    async (request, reply) => {
-      const existing = await readActivity(request.params.id);
-      if (!existing) return refuse(reply, 404, "unknown activity");
-      if (existing.create_user_id !== userOf(request)?.userId)
-        return refuse(reply, 403, "only its maker may change it");
-      const checked = checkActivityBody(request.body, request.params.id);
-      if ("error" in checked) return refuse(reply, 400, checked.error);
-      const [row] = await state.db.query<ActivityRow>(
-        "UPDATE user_activities SET record = $2 WHERE id = $1 RETURNING *",
-        [request.params.id, JSON.stringify(checked.record)],
-      );
-      return { g_result: activityOf(row as ActivityRow) };
-    },
-  );
+  async function changeActivity(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+    const checked = checkActivityBody(request.body, request.params.id);
+    if ("error" in checked) return refuse(reply, 400, checked.error);
+    return { g_result: await activities.change(auth.caller(request), request.params.id, checked.record) };
+  }
 
-  app.get<DetailQuery>(
-    "/api/user_activities/:id",
-    { schema: detailQuery, preHandler: needToken },
-    async (request, reply) => {
-      if (request.query.type !== USER_ACTIVITY) return refuse(reply, 400, `type must be "${USER_ACTIVITY}"`);
-      const row = await readActivity(request.params.id);
-      if (!row) return refuse(reply, 404, "unknown activity");
-      return { g_result: { ...activityOf(row), detailLevel: Number(request.query.detailLevel) } };
-    },
-  );
+  async function readActivity(request: FastifyRequest<DetailQuery>, reply: FastifyReply) {
+    if (request.query.type !== USER_ACTIVITY) return refuse(reply, 400, `type must be "${USER_ACTIVITY}"`);
+    const activity = await activities.read(auth.caller(request), request.params.id);
+    return { g_result: { ...activity, detailLevel: Number(request.query.detailLevel) } };
+  }
+
+  async function shareEvent(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+    const caller = auth.caller(request);
+    const known =
+      catalogue(request).some((item) => item.id === request.params.id) ||
+      (await activities.isSeen(caller, request.params.id));
+    if (!known) return refuse(reply, 404, "unknown item");
+    return { shareId: await activities.share(caller, request.params.id) };
+  }
+
+  app.get("/api/user_activities", { preHandler: needToken }, typed(listActivities));
+  app.post("/api/user_activities", { preHandler: needToken }, typed(createActivity));
+  app.put("/api/user_activities/:id", { preHandler: needToken }, typed(changeActivity));
+  app.get("/api/user_activities/:id", { schema: detailQuery, preHandler: needToken }, typed(readActivity));
 
   // ---- share links ----
 
-  app.post<{ Params: { id: string } }>(
-    "/api/shareevent/:id",
-    { preHandler: needToken },
-    async (request, reply) => {
-      const known =
-        catalogue(request).some((item) => item.id === request.params.id) ||
-        (await readActivity(request.params.id));
-      if (!known) return refuse(reply, 404, "unknown item");
-      const shareId = randomBytes(9).toString("base64url");
-      await state.db.query(
-        "INSERT INTO share_events (share_id, item_id, user_id, created_at) VALUES ($1, $2, $3, $4)",
-        [shareId, request.params.id, userOf(request)?.userId ?? "", state.now()],
-      );
-      return { shareId };
-    },
-  );
+  app.post("/api/shareevent/:id", { preHandler: needToken }, typed(shareEvent));
 
   if (options.seedDemo) {
-    const [count] = await state.db.query<{ n: number }>("SELECT count(*)::int AS n FROM user_activities");
-    if ((count?.n ?? 0) === 0) {
-      for (const activity of DEMO_USER_ACTIVITIES) {
-        await state.db.query(
-          `INSERT INTO user_activities (id, create_user_id, create_date, record)
-           VALUES ('ua.' || nextval('user_activity_numbers'), 'demo', $1, $2)`,
-          [state.now(), JSON.stringify({ ...activity, type: USER_ACTIVITY })],
-        );
-      }
-    }
+    await activities.seedCatalogue(
+      BACKEND,
+      DEMO_USER_ACTIVITIES.map((activity) => ({ ...activity, type: USER_ACTIVITY })),
+    );
   }
 };

@@ -1,24 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
-import { SET_UP_MS, builtAppDir } from "./testBackend";
+import { beforeEach, describe, expect, it } from "vitest";
 
-let distDir = "";
+import { backendPerTest } from "./testBackend";
+
+/** The back end's clock starts here; the tests move it by hand. */
+const perTest = backendPerTest({ start: Date.parse("2026-12-30T10:00:00Z") });
 let backend: FastifyInstance;
-/** The back end's clock, in ms; the tests move it by hand. */
-let clock = 0;
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
 beforeEach(async () => {
-  clock = Date.parse("2026-12-30T10:00:00Z");
-  backend = await createBackend({ distDir, testMode: true, now: () => clock });
+  backend = perTest.app;
 });
-afterEach(async () => {
-  await backend.close();
-});
-
 const PHONE = "+41791234567";
 
 function register(phone = PHONE) {
@@ -73,7 +64,7 @@ describe("verification codes", () => {
     const { userId } = (await register()).json<{ userId: string }>();
     const first = await pendingCode();
     for (let i = 0; i < 5; i += 1) await verify(userId, wrong(first));
-    clock += 30_000;
+    perTest.clock += 30_000;
     expect((await register()).statusCode).toBe(200);
     expect((await verify(userId, await pendingCode())).statusCode).toBe(200);
   });
@@ -91,7 +82,7 @@ describe("verification codes", () => {
     let newCodes = 0;
     for (const [index, guess] of guesses.entries()) {
       if (index % 500 === 499) {
-        clock += 1000;
+        perTest.clock += 1000;
         if ((await register()).statusCode === 200) newCodes += 1;
       }
       // Each guess from an address of its own, so that only the code's own tries count.
@@ -130,9 +121,9 @@ describe("registration limits", () => {
       ],
     },
   ])("allows $name and tells how long to wait", async ({ steps }) => {
-    const start = clock;
+    const start = perTest.clock;
     for (const { at, status, retryAfter } of steps) {
-      clock = start + at * 1000;
+      perTest.clock = start + at * 1000;
       const reply = await register();
       expect({ at, status: reply.statusCode }).toEqual({ at, status });
       if (retryAfter === undefined) continue;
@@ -146,7 +137,7 @@ describe("registration limits", () => {
   it("counts each number on its own and keeps the first code when a second is refused", async () => {
     const { userId } = (await register()).json<{ userId: string }>();
     const code = await pendingCode();
-    clock += 5000;
+    perTest.clock += 5000;
     expect((await register()).statusCode).toBe(429);
     expect((await register("+41797654321")).statusCode).toBe(200);
     expect((await verify(userId, code)).statusCode).toBe(200);

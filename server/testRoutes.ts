@@ -1,19 +1,13 @@
-import type { FastifyPluginAsync } from "fastify";
-import type { Server } from "socket.io";
-import type { BackendState } from "./BackendState";
+import type { RoutePlugin } from "./auth";
+import { BACKEND } from "./stores/Caller";
 import { grolkaRoom, userRoom } from "./socketChannel";
-
-export interface TestRoutesOptions {
-  state: BackendState;
-  io: Server;
-}
 
 const statusCode = { type: "integer", minimum: 400, maximum: 599 } as const;
 
 /** Control routes for tests; registered only when the back end runs in test mode. */
-export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { state, io }) => {
+export const testRoutes: RoutePlugin = async (app, { stores, io }) => {
   app.post("/reset", async () => {
-    await state.reset();
+    await stores.controls.reset();
     io.disconnectSockets(true);
     return { ok: true };
   });
@@ -26,7 +20,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
       },
     },
     async (request, reply) => {
-      const code = await state.pendingCode(request.query.phone);
+      const code = await stores.users.pendingCode(request.query.phone);
       if (code === undefined) return reply.status(404).send({ error: "no code waiting for this number" });
       return { code };
     },
@@ -38,7 +32,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
     g_moreMsgs: true,
   }));
 
-  app.post("/expireTokens", async () => ({ expired: await state.expireTokens() }));
+  app.post("/expireTokens", async () => ({ expired: await stores.users.expireTokens() }));
 
   app.post<{ Body: { path: string; status?: number; count?: number } }>(
     "/fault",
@@ -57,7 +51,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
     },
     async (request) => {
       const { path, status, count = 1 } = request.body;
-      state.faults.push({ path, status, remaining: count });
+      stores.controls.faults.push({ path, status, remaining: count });
       return { ok: true };
     },
   );
@@ -78,8 +72,8 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
       },
     },
     async (request) => {
-      Object.assign(state.settings, request.body);
-      return state.settings;
+      Object.assign(stores.controls.settings, request.body);
+      return stores.controls.settings;
     },
   );
 
@@ -135,7 +129,7 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
         },
       },
     },
-    async (request) => state.appServices.publishNotification({ type: "toast", ...request.body }),
+    async (request) => stores.appServices.publishNotification(BACKEND, { type: "toast", ...request.body }),
   );
 
   /** Seeds a grolka with its maker (the first member) and further members, all by user id. */
@@ -157,11 +151,11 @@ export const testRoutes: FastifyPluginAsync<TestRoutesOptions> = async (app, { s
     async (request) => {
       const { members = [], ...grolka } = request.body;
       const [creator, ...others] = members;
-      return state.grolkas.createGrolka({ ...grolka, createUserId: creator ?? null, memberIds: others });
+      return stores.grolkas.seed(BACKEND, { ...grolka, createUserId: creator ?? null, memberIds: others });
     },
   );
 
-  app.get("/devices", async () => ({ devices: await state.appServices.devices() }));
+  app.get("/devices", async () => ({ devices: await stores.appServices.devices(BACKEND) }));
 
   /** The open socket connections with their queries. */
   app.get("/socket/clients", async () => {

@@ -1,25 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { beforeEach, describe, expect, it } from "vitest";
 
-let distDir = "";
+import { backendPerTest, signUp } from "./testBackend";
+
+const perTest = backendPerTest();
 let backend: FastifyInstance;
 let me: { userId: string; securityToken: string };
 let friend: { userId: string; securityToken: string };
 
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
-
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
+  backend = perTest.app;
   me = await signUp(backend, "+41791234567");
   friend = await signUp(backend, "+41797654321");
-});
-
-afterEach(async () => {
-  await backend.close();
 });
 
 function report(body: object, reporter = me.userId, token = me.securityToken) {

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from "fastify";
-import type { BackendState } from "./BackendState";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { typed, type RoutePlugin } from "./auth";
+import { BACKEND } from "./stores/Caller";
 
 /** A report's text, in UTF-16 code units as the app's report dialog counts them. */
 export const REPORT_TEXT_MIN = 20;
@@ -17,15 +18,25 @@ interface ReportBody {
  * known user with a text. The report is kept for the people who review reports and is never sent
  * back, not even to its author.
  */
-export const userReportRoutes: FastifyPluginAsync<{ state: BackendState; testMode?: boolean }> = async (
-  app,
-  { state, testMode },
-) => {
-  const { db } = state;
+export const userReportRoutes: RoutePlugin = async (app, { stores, auth, testMode }) => {
+  async function reportUser(
+    request: FastifyRequest<{ Params: { userId: string }; Body: ReportBody }>,
+    reply: FastifyReply,
+  ) {
+    const { userId, reportText } = request.body;
+    // Counted as the app counts it; the schema's length would count code points.
+    if (reportText.length < REPORT_TEXT_MIN || reportText.length > REPORT_TEXT_MAX)
+      return reply
+        .status(400)
+        .send({ error: `a report needs ${REPORT_TEXT_MIN} to ${REPORT_TEXT_MAX} characters` });
+    await stores.reports.reportUser(auth.caller(request), request.params.userId, userId, reportText);
+    return { ok: true };
+  }
 
-  app.put<{ Params: { userId: string }; Body: ReportBody }>(
+  app.put(
     "/v6/api/user/:userId/reportUser",
     {
+      preHandler: auth.needToken,
       bodyLimit: REPORT_BODY_LIMIT,
       schema: {
         body: {
@@ -38,31 +49,9 @@ export const userReportRoutes: FastifyPluginAsync<{ state: BackendState; testMod
         },
       },
     },
-    async (request, reply) => {
-      const check = await state.checkToken(request.headers["x-access-token"]);
-      if (check.state === "expired") return reply.status(419).send({ error: "access token expired" });
-      if (check.state !== "valid") return reply.status(403).send({ error: "no valid access token" });
-      if (check.user.userId !== request.params.userId)
-        return reply.status(403).send({ error: "not this user's reports" });
-      const { userId, reportText } = request.body;
-      // Counted as the app counts it; the schema's length would count code points.
-      if (reportText.length < REPORT_TEXT_MIN || reportText.length > REPORT_TEXT_MAX)
-        return reply
-          .status(400)
-          .send({ error: `a report needs ${REPORT_TEXT_MIN} to ${REPORT_TEXT_MAX} characters` });
-      if (!(await state.getUser(userId))) return reply.status(404).send({ error: "unknown user" });
-      await db.query(
-        "INSERT INTO user_reports (reporter_id, reported_id, report_text, received_at) VALUES ($1, $2, $3, $4)",
-        [check.user.userId, userId, reportText, state.now()],
-      );
-      return { ok: true };
-    },
+    typed(reportUser),
   );
 
   if (!testMode) return;
-  app.get("/__test/userReports", async () =>
-    db.query<{ reporter_id: string; reported_id: string; report_text: string }>(
-      "SELECT reporter_id, reported_id, report_text FROM user_reports ORDER BY seq",
-    ),
-  );
+  app.get("/__test/userReports", async () => stores.reports.userReports(BACKEND));
 };

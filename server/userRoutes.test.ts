@@ -1,28 +1,22 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
-import { SET_UP_MS, builtAppDir, signUp } from "./testBackend";
+import { beforeEach, describe, expect, it } from "vitest";
 
-let distDir = "";
+import { backendPerTest, signUp, uploadPicture } from "./testBackend";
+
+const perTest = backendPerTest();
 let backend: FastifyInstance;
 let me: { userId: string; securityToken: string };
 let friend: { userId: string; securityToken: string };
 
 const ME = "+41791234567";
 const FRIEND = "+41797654321";
-
-beforeAll(async () => {
-  distDir = await builtAppDir();
-}, SET_UP_MS);
+const P1 = "0b9f5c2e-6d1a-4c3b-9e8f-7a6b5c4d3e2f";
+const P2 = "1c9f5c2e-6d1a-4c3b-9e8f-7a6b5c4d3e2f";
 
 beforeEach(async () => {
-  backend = await createBackend({ distDir, testMode: true });
+  backend = perTest.app;
   me = await signUp(backend, ME);
   friend = await signUp(backend, FRIEND);
-});
-
-afterEach(async () => {
-  await backend.close();
 });
 
 function call(method: "GET" | "PUT" | "POST", url: string, payload?: object, token = me.securityToken) {
@@ -30,36 +24,63 @@ function call(method: "GET" | "PUT" | "POST", url: string, payload?: object, tok
 }
 
 describe("userRoutes", () => {
-  it("lets the owner save the name, picture, blocked users and muted grolkas, and others read them", async () => {
+  it("lets the owner save the name, picture, blocked users and muted grolkas; others read only the name and picture", async () => {
+    await uploadPicture(backend, me, P1);
     const saved = await call("PUT", `/api/user/${me.userId}`, {
       userId: me.userId,
       username: "  Anna  ",
-      image: { _id: "p1", imageWidth: 3, imageHeight: 4 },
+      image: { _id: P1, imageWidth: 3, imageHeight: 4 },
       blockedUsers: ["9"],
       mutedPushes: { g1: "2030-01-01T00:00:00.000Z" },
       isAdmin: true,
       phone: "+41000000000",
     });
     expect(saved.statusCode).toBe(200);
-    const read = await call("GET", `/api/user/${me.userId}`, undefined, friend.securityToken);
-    expect(read.json()).toEqual({
+    const own = await call("GET", `/api/user/${me.userId}`);
+    expect(own.json()).toEqual({
       userId: me.userId,
       username: "Anna",
-      image: { _id: "p1", imageWidth: 3, imageHeight: 4 },
+      image: { _id: P1, imageWidth: 3, imageHeight: 4 },
       blockedUsers: ["9"],
       mutedPushes: { g1: "2030-01-01T00:00:00.000Z" },
       isAdmin: false,
       isGrolkaUser: true,
     });
+    const read = await call("GET", `/api/user/${me.userId}`, undefined, friend.securityToken);
+    expect(read.json()).toEqual({
+      userId: me.userId,
+      username: "Anna",
+      image: { _id: P1, imageWidth: 3, imageHeight: 4 },
+      isGrolkaUser: true,
+    });
+    // The picture is anyone's to see now, as a profile picture.
+    const picture = await call(
+      "GET",
+      `/api/user/${friend.userId}/image/${P1}`,
+      undefined,
+      friend.securityToken,
+    );
+    expect(picture.statusCode).toBe(200);
+  });
+
+  it("takes as the profile picture only one the owner uploaded", async () => {
+    await uploadPicture(backend, friend, P1);
+    const saved = await call("PUT", `/api/user/${me.userId}`, {
+      image: { _id: P1, imageWidth: 2, imageHeight: 2 },
+    });
+    expect(saved.statusCode).toBe(400);
+    // Unused, the friend's picture is the friend's alone.
+    expect((await call("GET", `/api/user/${me.userId}/image/${P1}`)).statusCode).toBe(404);
   });
 
   it("keeps the name when a user without one saves a picture with an empty name", async () => {
+    await uploadPicture(backend, me, P2);
     const saved = await call("PUT", `/api/user/${me.userId}`, {
       username: "",
-      image: { _id: "p2", imageWidth: 1, imageHeight: 1 },
+      image: { _id: P2, imageWidth: 1, imageHeight: 1 },
     });
     expect(saved.statusCode).toBe(200);
-    expect(saved.json()).toMatchObject({ username: "", image: { _id: "p2" } });
+    expect(saved.json()).toMatchObject({ username: "", image: { _id: P2 } });
     await call("PUT", `/api/user/${me.userId}`, { username: "Anna" });
     expect(
       (await call("PUT", `/api/user/${me.userId}`, { username: "", blockedUsers: ["9"] })).json(),

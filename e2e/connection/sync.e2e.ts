@@ -2,8 +2,12 @@ import type { Route } from "@playwright/test";
 import { expect, test } from "../fixtures";
 import { ConnectionPage } from "../pages/ConnectionPage";
 
-/** A tiny PNG: the signature and an empty header chunk are enough for the upload. */
-const PNG = [137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82];
+/** A whole 1x1 PNG, as the back end takes an upload. */
+const PNG = [
+  137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 31, 21,
+  196, 137, 0, 0, 0, 13, 73, 68, 65, 84, 120, 218, 99, 252, 207, 192, 80, 15, 0, 4, 133, 1, 128, 132, 169,
+  140, 33, 0, 0, 0, 0, 73, 69, 78, 68, 174, 66, 96, 130,
+];
 
 async function signedIn(connection: ConnectionPage, phone: string): Promise<void> {
   await connection.install();

@@ -3,8 +3,12 @@ import { expect, test } from "../fixtures";
 import type { AppPage } from "../pages/AppPage";
 import { serveTestBundle } from "../testBundle";
 
-/** A PNG the back end takes: its signature and a header chunk. */
-const PNG = [137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82];
+/** A whole 1x1 PNG, as the back end takes an upload. */
+const PNG = [
+  137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 31, 21,
+  196, 137, 0, 0, 0, 13, 73, 68, 65, 84, 120, 218, 99, 252, 207, 192, 80, 15, 0, 4, 133, 1, 128, 132, 169,
+  140, 33, 0, 0, 0, 0, 73, 69, 78, 68, 174, 66, 96, 130,
+];
 
 async function control(app: AppPage, route: string, body: unknown = {}): Promise<unknown> {
   const response = await app.page.request.post(`${app.baseUrl}/__test/${route}`, { data: body });

@@ -54,7 +54,7 @@ async function survivesRestart(database: DatabaseOptions): Promise<void> {
     });
     expect(share.json<{ linkSharing: boolean; shortId: unknown }>()).toMatchObject({ linkSharing: true });
     expect(typeof share.json<{ shortId: unknown }>().shortId).toBe("string");
-    expect((await backend.backendState.getUser(userId))?.phone).toBe("+41791230001");
+    expect((await backend.stores.users.getUser(userId))?.phone).toBe("+41791230001");
   } finally {
     await backend.close();
   }

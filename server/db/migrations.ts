@@ -215,4 +215,13 @@ export const migrations: Migration[] = [
       "ALTER TABLE users ADD COLUMN sms_address text",
     ],
   },
+  {
+    version: 8,
+    statements: [
+      // What an upload announced of its picture, so that the file can be held to it.
+      "ALTER TABLE pictures ADD COLUMN content_length double precision",
+      "ALTER TABLE pictures ADD COLUMN image_width double precision",
+      "ALTER TABLE pictures ADD COLUMN image_height double precision",
+    ],
+  },
 ];

@@ -1,4 +1,7 @@
-import type { Database } from "./db/Database";
+import type { Database } from "../db/Database";
+import type { Caller } from "./Caller";
+import { refuseWith } from "./StoreError";
+import { asUser, signedIn } from "./UserStore";
 
 /** A device registered for push notifications. */
 export interface DeviceRecord {
@@ -42,8 +45,8 @@ function toNotification(row: NotificationRow): NotificationRecord {
   };
 }
 
-/** The back end's storage for push registration and in-app notifications. */
-export class AppServiceState {
+/** Push registrations and in-app notifications (the tables devices and notifications). */
+export class AppServiceStore {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
@@ -54,7 +57,12 @@ export class AppServiceState {
     return String(row?.n ?? 0);
   }
 
-  async registerDevice(userId: string, device: Omit<DeviceRecord, "registeredAt">): Promise<void> {
+  async registerDevice(
+    caller: Caller,
+    userId: string,
+    device: Omit<DeviceRecord, "registeredAt">,
+  ): Promise<void> {
+    asUser(caller, userId);
     await this.db.query(
       `INSERT INTO devices (user_id, device_id, device_type, push_token, registered_at)
        VALUES ($1, $2, $3, $4, $5)
@@ -65,8 +73,9 @@ export class AppServiceState {
     );
   }
 
-  /** Registered devices by user id. */
-  async devices(): Promise<Record<string, DeviceRecord[]>> {
+  /** Registered devices by user id, for the test routes. */
+  async devices(caller: Caller): Promise<Record<string, DeviceRecord[]>> {
+    if (caller.kind !== "backend") refuseWith(403, "only the back end lists devices");
     const rows = await this.db.query<{
       user_id: string;
       device_id: string;
@@ -87,8 +96,10 @@ export class AppServiceState {
   }
 
   async publishNotification(
+    caller: Caller,
     notification: Omit<NotificationRecord, "id" | "createdAt"> & { id?: string },
   ): Promise<NotificationRecord> {
+    if (caller.kind !== "backend") refuseWith(403, "only the back end publishes notifications");
     const id = notification.id ?? `n${await this.nextNumber()}`;
     const [row] = await this.db.query<NotificationRow>(
       `INSERT INTO notifications (id, created_at, type, title, auto_hide, popup_content, user_id)
@@ -109,7 +120,8 @@ export class AppServiceState {
   }
 
   /** The oldest notification for the user after the one last seen (all of them when none is named or known). */
-  async nextNotification(userId: string, lastSeenId: string | undefined): Promise<NotificationRecord | null> {
+  async nextNotification(caller: Caller, lastSeenId: string | undefined): Promise<NotificationRecord | null> {
+    const userId = signedIn(caller);
     const [row] = await this.db.query<NotificationRow>(
       `SELECT id, created_at, type, title, auto_hide, popup_content, user_id FROM notifications
        WHERE (user_id IS NULL OR user_id = $1)
