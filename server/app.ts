@@ -14,6 +14,7 @@ import { openDatabase, type DatabaseOptions } from "./db/Database";
 import { securityHeaders } from "./securityHeaders";
 import { searchServer } from "./searchServer";
 import { staticMaps } from "./staticMaps";
+import { mapsService } from "./mapsService";
 import { locationRoutes } from "./locationRoutes";
 import { pictureRoutes } from "./pictureRoutes";
 import { activityPictureRoutes } from "./activityPictureRoutes";
@@ -178,6 +179,9 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
   if (options.testMode)
     await app.register(searchServer, { prefix: SEARCH_TEST_PREFIX, state, originAllowed });
   await app.register(staticMaps);
+  await app.register(mapsService, {
+    takeFault: options.testMode ? (path) => state.takeFault(path) : undefined,
+  });
 
   await app.register(fastifyStatic, {
     root: options.distDir,
