@@ -1,4 +1,5 @@
 import type { BackendState } from "./BackendState";
+import { MAPS_PLACES } from "./mapsService";
 import type { PlanBody, PollOption } from "./planStore";
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -25,6 +26,16 @@ function timeItem(now: number, days: number, hour: number): PollOption["choice"]
 
 const general = (id: string, title: string) => ({ type: "act-grlk-general", id, title });
 const event = (id: string, title: string) => ({ type: "actCinergy", id, title });
+
+/** The maps service's place where `g-demo-2`'s decided plan meets; the plan screen shows its details. */
+export const DEMO_PLACE_ID = "fx-03-trattoria-sihlquai";
+
+function demoPlace(): PollOption["choice"] | null {
+  const place = MAPS_PLACES.find((one) => one.place_id === DEMO_PLACE_ID);
+  return place
+    ? { type: "googlePlace", id: place.place_id, googlePlaceId: place.place_id, title: place.name }
+    : null;
+}
 
 function vote(userId: string, status: "yes" | "no" | "pending", date: string) {
   return { userId, status, date };
@@ -87,7 +98,7 @@ export async function seedDemoPlans(state: BackendState, demoId: string, friendI
         createdAt: date,
         authorId: friends[0] ?? demoId,
         activity: second,
-        location: null,
+        location: grolkaId === "g-demo-2" ? demoPlace() : null,
         time: decidedTime,
         proposed: false,
         decided: true,
