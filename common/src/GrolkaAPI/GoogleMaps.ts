@@ -183,6 +183,8 @@ class GoogleMapsService extends Events {
       log.error("the maps component called back without its interface");
       return;
     }
+    // A stand-in handed in by a test has built the map already and stays.
+    if (this.initialized) return;
     this.library = library;
     if (this.mapElement) this._init(this.mapElement);
   }
