@@ -3,10 +3,13 @@
 // interactive map yet; the harness gives the map two screens of its own to be lent to.
 import "../../../src/main";
 import { MapsHarness } from "./MapsHarness";
+import { mapsBench } from "./mapsBench";
 
 function publishOnceStarted(): void {
-  if (window.app) window.__maps = MapsHarness;
-  else setTimeout(publishOnceStarted, 10);
+  if (window.app) {
+    window.__mapsBench = mapsBench;
+    window.__maps = MapsHarness;
+  } else setTimeout(publishOnceStarted, 10);
 }
 
 publishOnceStarted();
