@@ -1,6 +1,8 @@
 // The maps benchmark's page side: 1,000 markers put on the wrapper's map (through `createMarker`
 // and the component) and the same markers put on a map of leaflet alone, in the same page, each
-// map on a screen of its own; the bench drags one of them while the other is hidden.
+// map on a screen of its own; the bench drags one of them while the other is hidden. The bare map
+// is the component's map made with leaflet directly: the same faint grid of tiles, the same zoom and
+// scale controls, the same marker elements.
 import L from "leaflet";
 import { GoogleMaps, START_CENTER } from "api/GoogleMaps";
 
@@ -30,6 +32,15 @@ function pinIcon(): L.DivIcon {
 
 let bare: L.Map | null = null;
 
+/** The component's grid of tiles (a map without a tile server), written here with leaflet alone. */
+const Grid = L.GridLayer.extend({
+  createTile(): HTMLElement {
+    const tile = document.createElement("div");
+    tile.className = "maps-grid-tile";
+    return tile;
+  },
+}) as new (options: L.GridLayerOptions) => L.GridLayer;
+
 function screen(name: string): HTMLElement {
   let element = document.querySelector<HTMLElement>(`.maps-harness-screen.${name}`);
   if (!element) {
@@ -58,7 +69,11 @@ export const mapsBench = {
       zoom: 14,
       zoomControl: false,
       attributionControl: false,
+      zoomSnap: 1,
     });
+    new Grid({ maxZoom: 22 }).addTo(bare);
+    L.control.zoom({ position: "topleft" }).addTo(bare);
+    L.control.scale({ position: "bottomleft" }).addTo(bare);
     mapsBench.show("wrapper");
   },
 
