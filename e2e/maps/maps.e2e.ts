@@ -104,6 +104,10 @@ test.describe("maps component", () => {
 
   test("a detail batch fills a place item from the back end's places", async ({ app }) => {
     const maps = new MapsPage(app);
+    const asked: Record<string, string>[] = [];
+    app.page.on("request", (request) => {
+      if (request.url().includes("/maps/api/places/")) asked.push(request.headers());
+    });
     await maps.open();
     await maps.ready();
     expect(await maps.call("placeDetails", "fx-03-trattoria-sihlquai")).toEqual({
@@ -128,6 +132,9 @@ test.describe("maps component", () => {
       names: ["Bar Rosengarten", "Trattoria Sihlquai"],
       status: "OK",
     });
+    // Plain requests with the key: none of the app's headers go to the maps service.
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.some((headers) => "x-access-token" in headers || "x-app-version" in headers)).toBe(false);
     expect(maps.violations).toEqual([]);
   });
 });

@@ -88,6 +88,18 @@ describe("GoogleMaps", () => {
       expect(library.maps[0]?.getZoom()).toBe(14);
     });
 
+    it("logs a script that ran without calling back and goes on waiting for the map", async () => {
+      const warn = vi.mocked(console.warn);
+      const maps = GoogleMaps();
+      // The test page reports every script as loaded without running it.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(warn.mock.calls.flat().join(" ")).toContain("the maps script ran without calling back");
+      let built = false;
+      void maps.promise().then(() => (built = true));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([built, scripts().length]).toEqual([false, 1]);
+    });
+
     it("builds the map at the start centre with its controls, styles and my-location button", async () => {
       const { maps, map } = readyMaps();
       await expect(maps.promise()).resolves.toBe(map);
