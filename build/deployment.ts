@@ -25,6 +25,11 @@ export const deployment = {
   ]),
   /** Where pictures may come from besides the app's own origin: the REST servers and the picture hosts. */
   imageSources: list("GROLKA_IMG_SRC", ["http://127.0.0.1:*", "http://localhost:*"]),
+  /**
+   * Where the maps service lives when it is not the app's own origin: its script, its style sheet,
+   * its static maps and tiles, and its places answers.
+   */
+  mapsSources: list("GROLKA_MAPS_SRC", []),
   /** Where a stored update bundle lives, besides the app's own origin. */
   bundleSources: list("GROLKA_BUNDLE_SRC", []),
 };

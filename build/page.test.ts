@@ -61,6 +61,15 @@ describe("renderPage", () => {
     expect(policy["script-src"]).toContain("file:");
     expect(policy["style-src"]).toEqual(["'self'", "file:"]);
   });
+
+  it("admits the maps service's origin for its script, style sheet, pictures and answers", () => {
+    const mapsSources = ["https://maps.example.test"];
+    const policy = directives(contentSecurityPolicy({ ...options, mapsSources }));
+    for (const directive of ["script-src", "style-src", "img-src", "connect-src"])
+      expect(policy[directive]).toContain("https://maps.example.test");
+    expect(policy["font-src"]).toEqual(["'self'"]);
+    expect(policy["script-src"]).not.toContain("'unsafe-eval'");
+  });
 });
 
 describe("sourceList", () => {

@@ -9,6 +9,8 @@ export interface PageOptions {
   /** Picture hosts besides the app's own origin and the stored bundle's location. */
   imageSources?: string[];
   bundleSources: string[];
+  /** The maps service's origins besides the app's own: scripts, styles, pictures and connections. */
+  mapsSources?: string[];
   /** The watchdog's time in ms for a stored bundle. */
   timeoutMs?: number;
 }
@@ -21,17 +23,19 @@ function sha256Base64(text: string): string {
  * The content security policy: scripts and styles only from the app's own origin and the stored
  * bundle's location, no run-time evaluation, no inline script but the hashed load-time one and no
  * inline style; pictures also from the configured picture hosts and as data or in-memory pictures.
+ * The maps service's origins are admitted for what its component loads and asks for.
  */
 export function contentSecurityPolicy(options: PageOptions): string {
   const bundle = options.bundleSources.join(" ");
+  const maps = (options.mapsSources ?? []).join(" ");
   const join = (...parts: string[]) => parts.filter(Boolean).join(" ");
   return [
     "default-src 'self'",
-    `script-src ${join("'self'", bundle, `'sha256-${sha256Base64(INITIAL_LOAD_SCRIPT)}'`)}`,
-    `style-src ${join("'self'", bundle)}`,
-    `img-src ${join("'self'", bundle, ...(options.imageSources ?? []), "data:", "blob:")}`,
+    `script-src ${join("'self'", bundle, maps, `'sha256-${sha256Base64(INITIAL_LOAD_SCRIPT)}'`)}`,
+    `style-src ${join("'self'", bundle, maps)}`,
+    `img-src ${join("'self'", bundle, ...(options.imageSources ?? []), maps, "data:", "blob:")}`,
     `font-src ${join("'self'", bundle)}`,
-    `connect-src ${join("'self'", ...options.connectSources)}`,
+    `connect-src ${join("'self'", ...options.connectSources, maps)}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

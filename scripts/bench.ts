@@ -19,6 +19,7 @@ import { benchChat } from "./benchChat";
 import { benchEntryPoints } from "./benchEntryPoints";
 import { benchPlanScreen } from "./benchPlanScreen";
 import { benchViews } from "./benchViews";
+import { benchMaps } from "./benchMaps";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -37,7 +38,8 @@ type Section =
   | "chat"
   | "entryPoints"
   | "planScreen"
-  | "views";
+  | "views"
+  | "maps";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -74,6 +76,7 @@ async function main(): Promise<void> {
     if (wanted("entryPoints")) await benchEntryPoints(browser, url);
     if (wanted("planScreen")) await benchPlanScreen(browser, url);
     if (wanted("views")) await benchViews(browser, url);
+    if (wanted("maps")) await benchMaps(browser, url);
   } finally {
     await browser.close();
     await backend.close();

@@ -7,6 +7,7 @@ import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import { deployment } from "../build/deployment";
 import { buildManifest } from "../build/manifest";
+import { buildMapsComponent } from "../build/mapsComponent";
 import { renderPage } from "../build/page";
 import { signingKeys } from "../build/updateSigning";
 import { appVersion } from "../build/version";
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
   await cp(path.join(rootDir, "common/img/grolka"), path.join(outDir, "common/img/grolka"), {
     recursive: true,
   });
+  // The map's own pictures: the go-to-my-location button and the own-position marker.
+  await cp(path.join(rootDir, "common/img/maps"), path.join(outDir, "common/img/maps"), { recursive: true });
   await cp(
     path.join(rootDir, "common/img/GoogleReviewPlaceholder.svg"),
     path.join(outDir, "common/img/GoogleReviewPlaceholder.svg"),
@@ -40,6 +43,8 @@ async function main(): Promise<void> {
   await writeFile(path.join(outDir, "index.html"), renderPage(deployment));
   const manifest = await buildManifest(outDir, ["js/main.js"], appVersion);
   await writeFile(path.join(outDir, "manifest.json"), JSON.stringify(manifest, null, 2) + "\n");
+  // The maps component stands for an outside service: built beside the app, never into its bundle.
+  await buildMapsComponent();
   console.log(`[build] dist/ ready in ${Date.now() - started} ms (version ${appVersion})`);
 }
 

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { BACKEND } from "./stores/Caller";
 import { DEMO_GROLKA_TITLES, DEMO_MESSAGES_PER_GROLKA, DEMO_PENDING_INVITES } from "./demoChats";
 import { DEMO_FRIENDS, DEMO_PHONE, seedDemoData } from "./demoData";
+import { DEMO_PLACE_ID } from "./demoPlans";
 import { backendPerTest, signUp } from "./testBackend";
 
 const perTest = backendPerTest();
@@ -113,7 +114,7 @@ describe("demo plans", () => {
       g_result: {
         grolkaId: string;
         poll: { votes: unknown[] }[];
-        decision: { responses: { status: string }[] } | null;
+        decision: { responses: { status: string }[]; location: Record<string, unknown> | null } | null;
       }[];
     }>().g_result;
     expect(plans).toHaveLength(6);
@@ -122,6 +123,15 @@ describe("demo plans", () => {
     expect(decided).toHaveLength(3);
     expect(decided.every((p) => p.decision?.responses.some((r) => r.status === "in"))).toBe(true);
     expect(plans.every((p) => p.poll.length >= 2 && p.poll.some((o) => o.votes.length > 0))).toBe(true);
+    // The second grolka's decided plan meets at a place of the maps service's places.
+    expect(decided.map((p) => [p.grolkaId, p.decision?.location ?? null]).sort()).toEqual([
+      ["g-demo-1", null],
+      [
+        "g-demo-2",
+        { type: "googlePlace", id: DEMO_PLACE_ID, googlePlaceId: DEMO_PLACE_ID, title: "Trattoria Sihlquai" },
+      ],
+      ["g-demo-3", null],
+    ]);
     for (const grolkaId of new Set(plans.map((p) => p.grolkaId))) {
       const { grolka } = await backend.stores.grolkas.access(BACKEND, grolkaId);
       expect(grolka?.members.length).toBeGreaterThan(1);

@@ -1,6 +1,7 @@
 import { BACKEND } from "./stores/Caller";
 import type { Stores } from "./stores/Stores";
 import type { PlanBody, PollOption } from "./stores/PlanStore";
+import { MAPS_PLACES } from "./mapsService";
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -33,6 +34,16 @@ export const DEMO_PLAN_ACTIVITIES = [
   [event("cin.1003", "Open-air cinema"), event("cin.1001", "Jazz Night")],
   [general("lunch", "Lunch"), event("cin.1002", "Light and Colour")],
 ];
+
+/** The maps service's place where `g-demo-2`'s decided plan meets; the plan screen shows its details. */
+export const DEMO_PLACE_ID = "fx-03-trattoria-sihlquai";
+
+function demoPlace(): PollOption["choice"] | null {
+  const place = MAPS_PLACES.find((one) => one.place_id === DEMO_PLACE_ID);
+  return place
+    ? { type: "googlePlace", id: place.place_id, googlePlaceId: place.place_id, title: place.name }
+    : null;
+}
 
 function vote(userId: string, status: "yes" | "no" | "pending", date: string) {
   return { userId, status, date };
@@ -91,7 +102,7 @@ export async function seedDemoPlans(state: Stores, demoId: string, friendIds: st
         createdAt: date,
         authorId: friends[0] ?? demoId,
         activity: second,
-        location: null,
+        location: grolkaId === "g-demo-2" ? demoPlace() : null,
         time: decidedTime,
         proposed: false,
         decided: true,

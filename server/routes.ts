@@ -5,6 +5,7 @@ import type { RoutePlugin } from "./auth";
 import { deviceFileStore } from "./deviceFileStore";
 import { grolkaRoutes } from "./grolkaRoutes";
 import { locationRoutes } from "./locationRoutes";
+import { mapsService } from "./mapsService";
 import { pictureRoutes } from "./pictureRoutes";
 import { planRoutes } from "./planRoutes";
 import { reportRoutes } from "./reportRoutes";
@@ -23,6 +24,13 @@ export interface RouteModule {
   /** Only in test mode. */
   testOnly?: boolean;
 }
+
+/**
+ * The maps service's stand-in keeps its own plugin options; in test mode it takes the faults the
+ * tests inject on its paths, as the API's paths do.
+ */
+const mapsRoutes: RoutePlugin = async (app, { stores, testMode }) =>
+  mapsService(app, { takeFault: testMode ? (path) => stores.controls.takeFault(path) : undefined });
 
 /** Where tests reach the search server on the back end's own port. */
 export const SEARCH_TEST_PREFIX = "/search/v6";
@@ -44,5 +52,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   { plugin: deviceFileStore, prefix: "/__test/deviceFiles", testOnly: true },
   { plugin: searchServer, prefix: SEARCH_TEST_PREFIX, testOnly: true },
   { plugin: staticMaps },
+  { plugin: mapsRoutes },
   { plugin: shareLinkRoutes },
 ];

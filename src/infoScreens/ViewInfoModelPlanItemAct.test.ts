@@ -300,7 +300,7 @@ describe("ViewInfoModelPlanItemAct", () => {
       expect(drawn.style.backgroundImage).toBe("");
       await vi.advanceTimersByTimeAsync(40);
       expect(drawn.style.backgroundImage).toMatch(/^url\(".*staticmap\?.*zoom=13/);
-      expect(drawn.style.backgroundImage).toContain("47.37%2C8.54");
+      expect(drawn.style.backgroundImage).toContain("center=47.37,8.54");
       screen.dispose();
     });
 

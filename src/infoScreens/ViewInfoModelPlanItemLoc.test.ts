@@ -209,7 +209,7 @@ describe("ViewInfoModelPlanItemLoc", () => {
     const screen = await open(place());
     await vi.advanceTimersByTimeAsync(MAP_DELAY_MS);
     const map = screen.el.querySelector<HTMLElement>(".infoscreen-map")!;
-    expect(map.style.backgroundImage).toContain("45.48%2C9.21");
+    expect(map.style.backgroundImage).toContain("center=45.48,9.21");
     map.click();
     expect(kit.bridge.shareSheet.opened).toEqual([{ url: "https://maps.test/bar1", target: "_system" }]);
     screen.dispose();

@@ -45,8 +45,8 @@ const harness = {
   events,
   userId: () => String(AuthManagement().getUserIdSync() ?? ""),
   /**
-   * A plan of the grolka put to the vote on these records and decided on the first activity and
-   * time; with `polled` the poll has a second activity, so the plan counts as decided from a vote.
+   * A plan of the grolka put to the vote on these records and decided on the first activity, time
+   * and place; with `polled` the poll has a second activity, so the plan counts as decided from a vote.
    */
   async decidedPlan(
     grolkaId: string,
@@ -63,7 +63,8 @@ const harness = {
     plan.setOwnerGrolka(grolka);
     const activity = plan.poll.getActivities().at(0)?.choice as ModelPlanItemBase | undefined;
     const time = plan.poll.getTimes().at(0)?.choice as ModelPlanItemBase | undefined;
-    await plan.decide({ activity, time });
+    const location = plan.poll.getLocations().at(0)?.choice as ModelPlanItemBase | undefined;
+    await plan.decide({ activity, time, location });
     GrolkaManagement().setActiveGrolka(grolka as never);
     plans.set(plan.id, plan);
     return plan.id;

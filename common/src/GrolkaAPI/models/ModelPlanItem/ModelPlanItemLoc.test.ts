@@ -194,10 +194,16 @@ describe("ModelPlanItemLocGoogle", () => {
     expect(library.detailRequests).toHaveLength(2);
   });
 
-  it("fails its details without the maps library rather than waiting for ever", async () => {
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    await expect(place({ googlePlaceId: "nolib" }).updateDetails(1)).rejects.toMatchObject({
-      code: "no-maps-library",
-    });
+  it("waits for the map before its details are asked, then fills itself", async () => {
+    const item = place({ googlePlaceId: "later" });
+    let settled = false;
+    const details = item.updateDetails(2).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    const library = fakeMapsLibrary((placeId) => ({ place: { ...BAR, place_id: placeId }, status: "OK" }));
+    GoogleMaps().useLibrary(library);
+    await details;
+    expect(library.detailRequests).toEqual(["later"]);
+    expect(item.title).toBe("Bar Basso");
   });
 });

@@ -114,11 +114,10 @@ export class ModelPlanItemLocGoogle extends ModelPlanItemLoc.extend({
   /** The place's details from the places service; a refusal fails with its status and is asked again later. */
   override updateDetails(level = 1): Promise<unknown> {
     if (level === 0 || level <= this.client_googlePlaceDetailLevel) return Promise.resolve(this);
+    // The look-up waits for the shared map, as every places request does.
     return new Promise((resolve, reject) => {
       const places = GooglePlaces();
-      let answered = false;
-      places.doDetailSearch([this.googlePlaceId], (found, status) => {
-        answered = true;
+      void places.doDetailSearch([this.googlePlaceId], (found, status) => {
         if (!places.isPlaceStatusOK(status)) {
           reject(new AppError("place-details", status));
           return;
@@ -128,9 +127,6 @@ export class ModelPlanItemLocGoogle extends ModelPlanItemLoc.extend({
         this.set({ client_googlePlaceDetailLevel: 2, detailLevel: 2 });
         resolve(this);
       });
-      // Without the maps library no answer comes: the details cannot be had in this run yet.
-      if (!answered && !GoogleMaps().getLibrary())
-        reject(new AppError("no-maps-library", "the maps library has not loaded"));
     });
   }
 
