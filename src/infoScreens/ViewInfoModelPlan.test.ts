@@ -28,7 +28,7 @@ import {
   memberOrder,
   ViewInfoModelPlanHeroDialog,
 } from "./ViewInfoModelPlan";
-import { profileScreen } from "./ViewInfoModelPlanAttendees";
+import { profileScreen, ViewInfoModelPlanAttendees } from "./ViewInfoModelPlanAttendees";
 
 const NOW = new Date("2026-06-10T12:00:00.000Z");
 const FUTURE = new Date("2026-06-20T18:00:00.000Z");
@@ -272,6 +272,27 @@ describe("ViewInfoModelPlan", () => {
         "undecided",
       ]);
       expect(texts(screen.el, ".is-plan-section-title")).toEqual(["Who's coming?"]);
+      screen.dispose();
+    });
+
+    it("draws its rows once: the drawing after the activity's details came keeps them", async () => {
+      const late = activity("a-late");
+      let arrive: () => void = () => undefined;
+      vi.spyOn(late, "updateDetails").mockReturnValue(
+        new Promise<void>((resolve) => (arrive = resolve)) as never,
+      );
+      const drawings = vi.spyOn(ViewInfoModelPlanAttendees.prototype, "getTemplateData");
+      const screen = await open(plan({ responses, activity: late }));
+      const rows = [...screen.el.querySelectorAll(".is-plan-invitee-list .friends-list-item")];
+      expect(rows).toHaveLength(MEMBERS.length);
+      const banner = screen.el.querySelector(".is-plan-banner-container");
+      arrive();
+      await vi.advanceTimersByTimeAsync(MAP_DELAY_MS + 50);
+      // The screen did draw again, and its rows are the ones drawn first, in its new drawing.
+      expect(banner?.isConnected).toBe(false);
+      expect([...screen.el.querySelectorAll(".is-plan-invitee-list .friends-list-item")]).toEqual(rows);
+      expect(rows.every((row) => row.isConnected)).toBe(true);
+      expect(drawings).toHaveBeenCalledTimes(1);
       screen.dispose();
     });
 

@@ -208,6 +208,12 @@ class ViewInfoModelPlanBase extends ViewBase {
   declare switchPoint: number | null;
   declare private scrollListener: ((() => void) & { cancel(): void }) | null;
   declare private headerWired: ViewBase | null;
+  /** What the member list shown was made for; a drawing for the same keeps it. */
+  declare private membersShown: {
+    invitees: Collection<Model>;
+    grolka: PlanScreenGrolka | null;
+    decision: ModelPlanDecision | null;
+  } | null;
 
   override initialize(options: PlanScreenOptions): void {
     if (!options.model?.decision)
@@ -217,6 +223,7 @@ class ViewInfoModelPlanBase extends ViewBase {
     this.switchPoint = null;
     this.scrollListener = null;
     this.headerWired = null;
+    this.membersShown = null;
     this.statistics = {};
     this.grolka = this.grolka ?? null;
     super.initialize(options);
@@ -399,13 +406,34 @@ class ViewInfoModelPlanBase extends ViewBase {
     });
   }
 
+  /**
+   * The member list, drawn once: the screen draws itself again when the details of its places come
+   * (and when its grolka was fetched), and a list of the same members, answers and grolka keeps its
+   * rows and moves into the new drawing's container; it draws what changes among them itself. Two
+   * hundred rows drawn a second time cost the main thread one long task right after the screen
+   * opened.
+   */
   private renderMembers(): void {
     const container = this.el.querySelector<HTMLElement>(".is-plan-friends-container");
     const invitees = inviteesOf(this.grolka);
     if (!container || !invitees) {
       this.removeSubview("friendsAll");
+      this.membersShown = null;
       return;
     }
+    const shown = this.membersShown;
+    const kept = this.subview<ViewInfoModelPlanAttendees>("friendsAll");
+    if (
+      kept &&
+      shown &&
+      shown.invitees === invitees &&
+      shown.grolka === this.grolka &&
+      shown.decision === this.decision()
+    ) {
+      container.prepend(kept.el);
+      return;
+    }
+    this.membersShown = { invitees, grolka: this.grolka, decision: this.decision() };
     const collection = new CollectionFiltered<Model>({
       collection: invitees,
       comparator: memberOrder(this.decision(), memberNames(this.grolka)),

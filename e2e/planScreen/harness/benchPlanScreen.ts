@@ -5,6 +5,7 @@ import { Collection } from "ostrel/Collection";
 import { Model } from "ostrel/Model";
 import { ModelPlan } from "api/models/ModelPlan";
 import { ModelUser } from "api/models/ModelUser";
+import { paintedFrame, stillness } from "../../shared/benchClock";
 
 const MEMBERS = 200;
 
@@ -69,11 +70,24 @@ function frame(): HTMLElement {
 }
 
 export interface PlanScreenTimes {
+  /** ms from the tap to the first complete drawing, laid out. */
   open: number;
+  /** ms of the raw insert of the same markup, laid out. */
   raw: number;
+  /** ms from the tap until the screen stopped changing, to the frame painted after its last change. */
+  still: number;
   rows: number;
+  /** Distinct member rows put into the screen while it opened: the rows once, or more. */
+  rowsDrawn: number;
   same: boolean;
+  /** How long nothing changed before the screen counted as still. */
+  quietMs: number;
 }
+
+/** The screen counts as still once nothing in it changed for this long (its map comes 300 ms late). */
+const QUIET_MS = 1500;
+const STILL_LIMIT_MS = 8000;
+const ROW = ".is-plan-invitee-list .friends-list-item";
 
 async function show(plan: ModelPlan, holder: HTMLElement) {
   const { InfoScreens } = await import("infoscreens/main");
@@ -85,28 +99,47 @@ async function show(plan: ModelPlan, holder: HTMLElement) {
   return screen;
 }
 
-/** Opens the plan's screen with all its member rows, then inserts the markup it drew at once. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+/**
+ * Opens the plan's screen with all its member rows and watches it until it is still (the marks
+ * `bench:open` and `bench:still` span that, for the trace of the driver), then inserts the markup it
+ * drew at once, in a task of its own, to its painted frame (marks `bench:raw` and `bench:raw-end`).
+ */
 export async function benchPlanScreen(): Promise<PlanScreenTimes> {
   // A first screen warms the code paths, as the app's own earlier screens have.
   const warm = frame();
   (await show(benchPlan(), warm)).dispose();
   warm.remove();
+  await nextTask();
 
   const holder = frame();
   const plan = benchPlan();
+  const watch = stillness(holder, ROW, QUIET_MS, STILL_LIMIT_MS);
+  performance.mark("bench:open");
   const began = performance.now();
   await show(plan, holder);
   const open = performance.now() - began;
-  const rows = holder.querySelectorAll(".is-plan-invitee-list .friends-list-item").length;
+  const { lastChange, drawn } = await watch.done;
+  // Nothing changed since `lastChange`: the frame after it is the screen as the user sees it at rest.
+  // It was painted long ago; one more painted frame closes the window after it.
+  const rested = Math.max(lastChange, began + open);
+  await paintedFrame();
+  performance.mark("bench:still");
+  const rows = holder.querySelectorAll(ROW).length;
 
   const markup = holder.innerHTML;
   const copy = frame();
+  await nextTask();
+  performance.mark("bench:raw");
   const rawBegan = performance.now();
   copy.innerHTML = markup;
   void copy.offsetHeight;
   const raw = performance.now() - rawBegan;
+  await paintedFrame();
+  performance.mark("bench:raw-end");
   // The reference is only one if the page holds the same markup after both.
   const same = copy.innerHTML === markup;
   copy.style.visibility = "hidden";
-  return { open, raw, rows, same };
+  return { open, raw, still: rested - began, rows, rowsDrawn: drawn, same, quietMs: QUIET_MS };
 }
