@@ -27,6 +27,7 @@ const BRIDGE_FILE = "fakeBridge.js";
 
 interface Run {
   open: number;
+  firstFrame: number;
   raw: number;
   still: number;
   rows: number;
@@ -80,12 +81,17 @@ export async function benchPlanScreen(browser: Browser, baseUrl: string): Promis
   const list = (pick: (run: Run) => number) => runs.map((run) => pick(run).toFixed(1)).join(", ");
   const figure = (pick: (run: Run) => number) => `${median(runs.map(pick)).toFixed(1)} ms (${list(pick)})`;
   console.log(`\n== plan screen (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs) ==`);
-  console.log(`  reference: one raw innerHTML of the same markup, laid out: ${figure((r) => r.raw)}`);
+  console.log(
+    `  reference: one raw innerHTML of the same markup, to its painted frame: ${figure((r) => r.raw)}`,
+  );
   // Each run's screen and its raw insert share one page and one moment of the machine's load.
   console.log(
-    `  opening a decided plan of a grolka of 200 members to its first complete drawing (${runs[0]?.rows ?? 0} rows), laid out: ${figure((r) => r.open)}; per run over its raw insert: ${ratioFigure(runs.map((r) => r.open / r.raw))}`,
+    `  opening a decided plan of a grolka of 200 members to the frame painted with all its ${runs[0]?.rows ?? 0} member rows: ${figure((r) => r.open)}; per run over its raw insert: ${ratioFigure(runs.map((r) => r.open / r.raw))}`,
   );
   console.log("  goal: at most 1.5x the raw insert");
+  console.log(
+    `  the first frame painted after the tap: ${figure((r) => r.firstFrame)}; per run over the raw insert: ${ratioFigure(runs.map((r) => r.firstFrame / r.raw))}`,
+  );
   console.log(
     `  reference: the raw insert's longest main-thread task, to its painted frame: ${figure((r) => r.longestTaskRaw)}`,
   );

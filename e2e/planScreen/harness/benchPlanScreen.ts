@@ -1,6 +1,6 @@
 // The plan-screen benchmark's page side: a decided plan of a grolka of 200 members, half of them
-// with answers, its screen made and drawn with every member row, beside one raw insert of the same
-// markup.
+// with answers, its screen made and drawn with every member row, to the frame painted then, beside
+// one raw insert of the same markup to its painted frame.
 import { Collection } from "ostrel/Collection";
 import { Model } from "ostrel/Model";
 import { ModelPlan } from "api/models/ModelPlan";
@@ -70,9 +70,11 @@ function frame(): HTMLElement {
 }
 
 export interface PlanScreenTimes {
-  /** ms from the tap to the first complete drawing, laid out. */
+  /** ms from the tap to the frame painted once every member row was in. */
   open: number;
-  /** ms of the raw insert of the same markup, laid out. */
+  /** ms from the tap to the first frame painted after it. */
+  firstFrame: number;
+  /** ms from the raw insert of the same markup to its painted frame. */
   raw: number;
   /** ms from the tap until the screen stopped changing, to the frame painted after its last change. */
   still: number;
@@ -94,9 +96,25 @@ async function show(plan: ModelPlan, holder: HTMLElement) {
   const screen = new InfoScreens({ model: plan, grolka: plan.getOwnerGrolka() });
   holder.append(screen.el);
   screen.trigger("addedToDOM");
+  // The first frame painted after the first drawing: what the user sees first.
+  const firstFrame = paintedFrame();
   await screen.getRenderDonePromise();
-  void holder.offsetHeight;
-  return screen;
+  await allRows(holder);
+  return { screen, firstFrame: await firstFrame };
+}
+
+/** Resolves once the holder shows a row for every member (the list adds its rows over a few tasks). */
+function allRows(holder: HTMLElement): Promise<void> {
+  const complete = () => holder.querySelectorAll(ROW).length >= MEMBERS;
+  if (complete()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!complete()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(holder, { subtree: true, childList: true });
+  });
 }
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -109,7 +127,7 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 50));
 export async function benchPlanScreen(): Promise<PlanScreenTimes> {
   // A first screen warms the code paths, as the app's own earlier screens have.
   const warm = frame();
-  (await show(benchPlan(), warm)).dispose();
+  (await show(benchPlan(), warm)).screen.dispose();
   warm.remove();
   await nextTask();
 
@@ -118,11 +136,11 @@ export async function benchPlanScreen(): Promise<PlanScreenTimes> {
   const watch = stillness(holder, ROW, QUIET_MS, STILL_LIMIT_MS);
   performance.mark("bench:open");
   const began = performance.now();
-  await show(plan, holder);
-  const open = performance.now() - began;
+  const { firstFrame } = await show(plan, holder);
+  const open = (await paintedFrame()) - began;
   const { lastChange, drawn } = await watch.done;
-  // Nothing changed since `lastChange`: the frame after it is the screen as the user sees it at rest.
-  // It was painted long ago; one more painted frame closes the window after it.
+  // Nothing changed since `lastChange`: the frame after it showed the screen at rest. It was painted
+  // long ago; one more painted frame closes the window after it.
   const rested = Math.max(lastChange, began + open);
   await paintedFrame();
   performance.mark("bench:still");
@@ -134,12 +152,19 @@ export async function benchPlanScreen(): Promise<PlanScreenTimes> {
   performance.mark("bench:raw");
   const rawBegan = performance.now();
   copy.innerHTML = markup;
-  void copy.offsetHeight;
-  const raw = performance.now() - rawBegan;
-  await paintedFrame();
+  const raw = (await paintedFrame()) - rawBegan;
   performance.mark("bench:raw-end");
   // The reference is only one if the page holds the same markup after both.
   const same = copy.innerHTML === markup;
   copy.style.visibility = "hidden";
-  return { open, raw, still: rested - began, rows, rowsDrawn: drawn, same, quietMs: QUIET_MS };
+  return {
+    open,
+    firstFrame: firstFrame - began,
+    raw,
+    still: rested - began,
+    rows,
+    rowsDrawn: drawn,
+    same,
+    quietMs: QUIET_MS,
+  };
 }
