@@ -58,7 +58,19 @@ export class ViewCollectionBase extends ViewBase {
   static animationDuration = 0;
   static animationStartClass = "transition-fadeIn-start";
   static animationEndClass = "transition-fadeIn-end";
-  static override optionNames: readonly string[] = [...ViewBase.optionNames, "renderItems", "itemView"];
+  /**
+   * 0 draws every missing item view in one task. Above 0, a drawing draws what the screen shows in
+   * its own task (this many items at a time until one lies below the window's bottom; twice this
+   * many while the list is not in the page) and the rest this many per task after it, so that a long
+   * list's first drawing does not hold the main thread until its last row.
+   */
+  static itemsPerTask = 0;
+  static override optionNames: readonly string[] = [
+    ...ViewBase.optionNames,
+    "renderItems",
+    "itemView",
+    "itemsPerTask",
+  ];
 
   /** The models whose item views are shown, in the order they were shown. */
   declare visibleItems: ListModel[];
@@ -71,6 +83,12 @@ export class ViewCollectionBase extends ViewBase {
   declare private itemsRequested: boolean;
   /** Set once a drawn template gave the list element. */
   declare private listDrawn: boolean;
+  /** The items a drawing left for later tasks: the models it drew from, where it stopped, its task. */
+  declare private drawingLeft: {
+    models: readonly ListModel[];
+    next: number;
+    task: CancellablePromise<void>;
+  } | null;
 
   get itemView(): ItemViewClass | null {
     return this.setting("itemView") as ItemViewClass | null;
@@ -83,6 +101,12 @@ export class ViewCollectionBase extends ViewBase {
   }
   set renderItems(value: boolean) {
     this.ownSettings.renderItems = value;
+  }
+  get itemsPerTask(): number {
+    return this.setting("itemsPerTask") as number;
+  }
+  set itemsPerTask(value: number) {
+    this.ownSettings.itemsPerTask = value;
   }
   /** The collection as the list uses it. */
   get items(): ListCollection | null {
@@ -101,6 +125,7 @@ export class ViewCollectionBase extends ViewBase {
     this.loading = null;
     this.itemsRequested = false;
     this.listDrawn = false;
+    this.drawingLeft = null;
     const collection = this.items;
     if (collection) {
       this.listenTo(collection, "add", (model: ListModel, _c: unknown, opts?: { at?: number }) =>
@@ -177,6 +202,7 @@ export class ViewCollectionBase extends ViewBase {
 
   /** The item views by client id of their model. */
   getItemViews(): Record<string, ViewBase> {
+    this.finishDrawing();
     const views: Record<string, ViewBase> = {};
     for (const model of this.items?.models ?? []) {
       const view = this.subview<ViewBase>(`itemView:${model.cid}`);
@@ -218,6 +244,9 @@ export class ViewCollectionBase extends ViewBase {
       this.itemsRequested = true;
       return;
     }
+    // This drawing places every item anew: what an earlier one left for later is its to draw.
+    this.drawingLeft?.task.cancel();
+    this.drawingLeft = null;
     const models = this.items?.models ?? [];
     this.visibleItems = [];
     const present = new Set(models.map((model) => model.cid));
@@ -226,20 +255,82 @@ export class ViewCollectionBase extends ViewBase {
       if (name?.startsWith("itemView:") && !present.has(name.slice("itemView:".length)))
         this.removeSubview(view);
     }
-    // The missing item views are made first, so that their first drawings are prepared together.
+    const perTask = this.itemsPerTask;
+    if (!(perTask > 0)) {
+      this.placeItems(models, 0, Infinity);
+      this.trigger("visibilityChange", this.visibleItems);
+      return;
+    }
+    // The collection changes its list of models in place; the later tasks draw from this drawing's.
+    const drawn = [...models];
+    let next = this.placeItems(drawn, 0, perTask);
+    while (next < drawn.length && this.showsRoomBelow(next, perTask))
+      next = this.placeItems(drawn, next, perTask);
+    this.trigger("visibilityChange", this.visibleItems);
+    this.drawLater(drawn, next, perTask);
+  }
+
+  /**
+   * Places the items from index `from` on, in order, making at most `budget` missing item views
+   * (made first, so that their first drawings are prepared together); stops before the first
+   * missing one over the budget and gives its index.
+   */
+  private placeItems(models: readonly ListModel[], from: number, budget: number): number {
     const made = new Set<ViewBase>();
-    for (const model of models) {
+    let stop = from;
+    for (; stop < models.length; stop += 1) {
+      const model = models[stop]!;
       if (this.subview(`itemView:${model.cid}`)) continue;
+      if (made.size >= budget) break;
       const view = this.initItemView(model);
       this.subview(`itemView:${model.cid}`, view);
       made.add(view);
     }
     ViewBase.prepareDrawings(made);
-    models.forEach((model, index) => {
+    for (let index = from; index < stop; index += 1) {
+      const model = models[index]!;
       const existing = this.subview<ViewBase>(`itemView:${model.cid}`);
       if (existing && !made.has(existing)) this.insertView(model, existing, index, false, false);
       else this.insertView(model, this.renderItem(model), index, true, false);
+    }
+    return stop;
+  }
+
+  /**
+   * Whether the items placed so far leave part of the screen empty: the last one starts above the
+   * window's bottom. A list not yet in the page has no layout; there, twice a task's items stand
+   * for a screenful.
+   */
+  private showsRoomBelow(placed: number, perTask: number): boolean {
+    const last = this.list.lastElementChild;
+    if (!this.list.isConnected || !last) return placed < perTask * 2;
+    return last.getBoundingClientRect().top < document.documentElement.clientHeight;
+  }
+
+  /** Places the items from `next` on, `perTask` of them per task, each task after the one before. */
+  private drawLater(models: readonly ListModel[], next: number, perTask: number): void {
+    if (next >= models.length) return;
+    const task = this.delay(0);
+    this.drawingLeft = { models, next, task };
+    void task.then(() => {
+      this.drawingLeft = null;
+      if (this.disposed) return;
+      const stop = this.placeItems(models, next, perTask);
+      this.trigger("visibilityChange", this.visibleItems);
+      this.drawLater(models, stop, perTask);
     });
+  }
+
+  /**
+   * Draws at once what a drawing left for later: a change of the collection or the filter meets
+   * the list as the collection was when it drew.
+   */
+  private finishDrawing(): void {
+    const left = this.drawingLeft;
+    if (!left || this.disposed) return;
+    left.task.cancel();
+    this.drawingLeft = null;
+    this.placeItems(left.models, left.next, Infinity);
     this.trigger("visibilityChange", this.visibleItems);
   }
 
@@ -256,12 +347,14 @@ export class ViewCollectionBase extends ViewBase {
       this.itemsRequested = true;
       return;
     }
+    this.finishDrawing();
     const view = this.renderItem(model);
     this.insertView(model, view, at ?? this.items?.indexOf(model) ?? 0, true);
   }
 
   private itemRemoved(model: ListModel): void {
     if (this.disposed) return;
+    this.finishDrawing();
     this.removeSubview(`itemView:${model.cid}`);
     const index = this.visibleItems.indexOf(model);
     if (index >= 0) {
@@ -338,6 +431,7 @@ export class ViewCollectionBase extends ViewBase {
 
   /** Takes a new filter and re-decides every item. */
   filter(filterer: Filterer | null, callback?: FilterCallback): void {
+    this.finishDrawing();
     this.filterer = filterer;
     if (callback) this.filterCallbackFn = callback;
     (this.items?.models ?? []).forEach((model, index) => {
