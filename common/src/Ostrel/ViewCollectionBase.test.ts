@@ -305,25 +305,23 @@ describe("ViewCollectionBase drawing in tasks", () => {
     expect(list.visibleItems).toHaveLength(11);
   });
 
-  it("draws in its first task items until one starts below the window's bottom", async () => {
+  it("draws in its first task as many items as fill the window at the height of the first ones", async () => {
     const collection = new Collection(many(20));
     const list = new ListView({ collection, itemsPerTask: 2, autoRender: false });
     document.body.append(list.el);
     vi.spyOn(document.documentElement, "clientHeight", "get").mockReturnValue(100);
-    // Each item is 30 px high, one below the other.
+    // Each item is 30 px high, one below the other, under a header of 30 px.
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      const index = [...(this.parentElement?.children ?? [])]
-        .filter((el) => el.matches(".item"))
-        .indexOf(this);
+      const index = [...(this.parentElement?.children ?? [])].indexOf(this);
       return { top: index * 30, bottom: index * 30 + 30 } as DOMRect;
     });
     const seen: number[] = [];
     list.on("visibilityChange", (visible: unknown[]) => void seen.push(visible.length));
     void list.render();
-    // Items 0..3 start above 100 px; the batch that holds item 4 (at 120 px) ends the first task.
-    expect(list.$(".item")).toHaveLength(6);
+    // Header and two items take 90 px; the 10 px left under them hold one more at their height.
+    expect(list.$(".item")).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(100);
-    expect(seen).toEqual([6, 8, 10, 12, 14, 16, 18, 20]);
+    expect(seen).toEqual([3, 5, 7, 9, 11, 13, 15, 17, 19, 20]);
   });
 
   it.each([

@@ -38,6 +38,7 @@ export interface ViewCollectionOptions extends ViewOptions {
   itemView?: ItemViewClass;
   renderItems?: boolean;
   filterer?: Filterer;
+  itemsPerTask?: number;
 }
 
 /**
@@ -60,7 +61,7 @@ export class ViewCollectionBase extends ViewBase {
   static animationEndClass = "transition-fadeIn-end";
   /**
    * 0 draws every missing item view in one task. Above 0, a drawing draws what the screen shows in
-   * its own task (this many items at a time until one lies below the window's bottom; twice this
+   * its own task (this many items, then as many more as fill the window at their height; twice this
    * many while the list is not in the page) and the rest this many per task after it, so that a long
    * list's first drawing does not hold the main thread until its last row.
    */
@@ -264,8 +265,8 @@ export class ViewCollectionBase extends ViewBase {
     // The collection changes its list of models in place; the later tasks draw from this drawing's.
     const drawn = [...models];
     let next = this.placeItems(drawn, 0, perTask);
-    while (next < drawn.length && this.showsRoomBelow(next, perTask))
-      next = this.placeItems(drawn, next, perTask);
+    const more = this.itemsToFillScreen(next, perTask);
+    if (more > 0) next = this.placeItems(drawn, next, more);
     this.trigger("visibilityChange", this.visibleItems);
     this.drawLater(drawn, next, perTask);
   }
@@ -297,14 +298,21 @@ export class ViewCollectionBase extends ViewBase {
   }
 
   /**
-   * Whether the items placed so far leave part of the screen empty: the last one starts above the
-   * window's bottom. A list not yet in the page has no layout; there, twice a task's items stand
-   * for a screenful.
+   * How many more items the screen shows below the `placed` first ones: as many again as fill the
+   * room left under them at the height they took, found by one layout of the first items alone. A
+   * list not yet in the page has no layout; there another task's items stand for the rest of a
+   * screenful.
    */
-  private showsRoomBelow(placed: number, perTask: number): boolean {
+  private itemsToFillScreen(placed: number, perTask: number): number {
+    const first = this.list.firstElementChild;
     const last = this.list.lastElementChild;
-    if (!this.list.isConnected || !last) return placed < perTask * 2;
-    return last.getBoundingClientRect().top < document.documentElement.clientHeight;
+    if (!this.list.isConnected || !first || !last) return perTask;
+    const top = first.getBoundingClientRect().top;
+    const end = last.getBoundingClientRect().bottom;
+    const bottom = document.documentElement.clientHeight;
+    if (end >= bottom) return 0;
+    if (end <= top) return perTask;
+    return Math.ceil((placed * (bottom - end)) / (end - top));
   }
 
   /** Places the items from `next` on, `perTask` of them per task, each task after the one before. */
