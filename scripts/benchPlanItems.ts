@@ -13,6 +13,7 @@ const HARNESS_ENTRY = "e2e/planItems/harness/main.ts";
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const ITEMS = 1000;
+const APP_SETTLE_MS = 2000;
 
 interface Harness {
   benchBuild(count: number): BuildTimes;
@@ -40,6 +41,9 @@ async function inFreshPage<T>(
     await serveTestBundle(page, HARNESS_ENTRY, { singleFile: true });
     await page.goto(baseUrl);
     await page.waitForFunction(() => (window as { __planItems?: unknown }).__planItems !== undefined);
+    // The app's own work after its start (its lazy parts loaded and compiled) is over, as it is by
+    // the app's first search, and meets neither the build nor its reference.
+    await page.waitForTimeout(APP_SETTLE_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     return await work(page);

@@ -53,11 +53,12 @@ export interface AttendeesOptions extends ViewOptions {
 
 /**
  * Rows drawn in one task: the first ones with the list, the rest this many at a time in the tasks
- * after it. Two hundred rows drawn with the screen in one task held the main thread longer than a
- * raw insert of the whole screen's markup; each further task also lays out and paints the screen
- * once more, so the batches are large: a hundred rows at 4x CPU slowdown take about half of that.
+ * after it. Two hundred rows drawn with the screen in one task held the main thread about as long
+ * as a raw insert of the whole screen's markup, or longer; each further task also lays out and
+ * paints the screen once more, so the batches are large: the screen with 150 rows at 4x CPU
+ * slowdown takes about two thirds of that raw insert.
  */
-export const ROWS_PER_TASK = 100;
+export const ROWS_PER_TASK = 150;
 
 /**
  * The grolka's members with their answers, in the order of the collection the screen hands in. The
