@@ -13,7 +13,7 @@ import { benchPlanItems } from "./benchPlanItems";
 import { benchPlans } from "./benchPlans";
 import { benchInfoScreens } from "./benchInfoScreens";
 import { benchPicker } from "./benchPicker";
-import { benchTiles } from "./benchTiles";
+import { benchTileList, benchTiles } from "./benchTiles";
 import { benchCalendars } from "./benchCalendars";
 import { benchChat } from "./benchChat";
 import { benchEntryPoints } from "./benchEntryPoints";
@@ -34,6 +34,7 @@ type Section =
   | "infoScreens"
   | "picker"
   | "tiles"
+  | "tileList"
   | "calendars"
   | "chat"
   | "entryPoints"
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     if (wanted("infoScreens")) await benchInfoScreens(browser, url);
     if (wanted("picker")) await benchPicker(browser, url);
     if (wanted("tiles")) await benchTiles(browser, url);
+    if (wanted("tileList")) await benchTileList(browser, url);
     if (wanted("calendars")) await benchCalendars(browser, url);
     if (wanted("chat")) await benchChat(browser, url);
     if (wanted("entryPoints")) await benchEntryPoints(browser, url);

@@ -6,11 +6,12 @@
 // reference. Prints figures; never fails a run.
 import { rm } from "node:fs/promises";
 import path from "node:path";
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import { buildWorkerScript } from "../build/workerScript";
 import type { TraceEvent } from "./frameBusyTimes";
+import { longestTask, tasksBetween, traceEvents } from "./traceTasks";
 
 const CONTACTS = 5000;
 const HARNESS_DIR = ".bench";
@@ -27,7 +28,7 @@ const STEPS_FILE = "benchContactBookSteps.js";
 const SETTLED_MS = 1000;
 const SETTLE_LIMIT_MS = 15_000;
 /** Cold syncs and reference runs, taking turns. */
-const COLD_RUNS = 5;
+const COLD_RUNS = 7;
 /** The cold sync's goal, relative to the reference. */
 const COLD_SYNC_GOAL = 1.5;
 /** The first look-up's goal at 4x CPU slowdown, ms. */
@@ -194,6 +195,54 @@ interface ContactsFigures {
   userSync: UserSyncFigures;
   /** The store of the cold syncs' number cache text alone, in the same page (ms), and its length. */
   store: { ms: number; chars: number };
+  /** Whether the page's workers (the reference's and the contact book's) were slowed as the page was. */
+  workers: WorkerSlowdown;
+}
+
+/** What the browser answered when asked to slow a worker of the page as the page. */
+interface WorkerSlowdown {
+  slowed: boolean;
+  answer: string;
+}
+
+/**
+ * Asks the browser to slow every worker the page starts by the page's rate: the page's CPU
+ * slowdown leaves its workers at full speed, so that a worker's reference and the page's own part
+ * would be slowed differently. Each worker waits at its start until asked (attached without the
+ * flat protocol, so that the driver's own sessions stay as they are). Resolves with the answer of
+ * the first worker, once one starts; at a rate of 1 there is nothing to ask.
+ */
+async function slowWorkersAlike(cdp: CDPSession, rate: number): Promise<WorkerSlowdown> {
+  // Filled in by the first worker's answer; read once the runs are over.
+  const state: WorkerSlowdown = {
+    slowed: rate === 1,
+    answer: rate === 1 ? "no slowdown" : "no worker started",
+  };
+  if (rate === 1) return state;
+  let nextId = 1;
+  const throttles = new Set<number>();
+  let answered = false;
+  cdp.on("Target.receivedMessageFromTarget", (event: { message: string }) => {
+    const reply = JSON.parse(event.message) as { id?: number; error?: { message?: string } };
+    if (reply.id === undefined || !throttles.delete(reply.id) || answered) return;
+    answered = true;
+    state.slowed = !reply.error;
+    state.answer = reply.error ? (reply.error.message ?? "refused") : "slowed";
+  });
+  cdp.on("Target.attachedToTarget", (event: { sessionId: string; targetInfo: { type: string } }) => {
+    const send = (method: string, params: object) => {
+      const id = nextId++;
+      void cdp.send("Target.sendMessageToTarget", {
+        sessionId: event.sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+      return id;
+    };
+    if (event.targetInfo.type === "worker") throttles.add(send("Emulation.setCPUThrottlingRate", { rate }));
+    send("Runtime.runIfWaitingForDebugger", {});
+  });
+  await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return state;
 }
 
 /** The numbers of the fixture address book, in order. */
@@ -260,6 +309,7 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    const workers = await slowWorkersAlike(cdp, slowdown);
 
     const reference = async () =>
       page.evaluate(
@@ -388,7 +438,7 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     const warm = await sync("warm");
     const lookup = await sync("lookup");
     const userSync = await syncUsers(browser, page);
-    return { colds, warm, lookup, references, referenceLoops, steps, userSync, store };
+    return { colds, warm, lookup, references, referenceLoops, steps, userSync, store, workers };
   } finally {
     await context.close();
   }
@@ -399,6 +449,8 @@ interface UserSyncFigures extends SyncFigures {
   /** The same users made again as plain framework records of their shape (ms), and how many records. */
   plainRecordsMs: number;
   plainRecords: number;
+  /** The longest main-thread task while the plain records were made (ms). */
+  plainLongestTask: number;
   /** The sync's steps, ms: contacts, preparation, upload, matches. */
   phases: Record<string, number>;
 }
@@ -508,6 +560,7 @@ async function syncUsers(browser: Browser, page: Page): Promise<UserSyncFigures>
         return { shape, nested };
       });
       await new Promise((resolve) => setTimeout(resolve, 20));
+      performance.mark("bench:plain");
       const begun = performance.now();
       let records = 0;
       for (const { shape, nested } of shapes) {
@@ -519,11 +572,20 @@ async function syncUsers(browser: Browser, page: Page): Promise<UserSyncFigures>
         new Plain(attributes);
         records += 1;
       }
-      return { ms: performance.now() - begun, records };
+      const ms = performance.now() - begun;
+      // In a task of its own, so that the records' task ends before the mark.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      performance.mark("bench:plain-end");
+      return { ms, records };
     }
   });
   const trace = await browser.stopTracing();
-  return { ...figures, tableEntries: figures.contacts, longestTask: longestTraceTask(trace) };
+  return {
+    ...figures,
+    tableEntries: figures.contacts,
+    longestTask: longestTraceTask(trace),
+    plainLongestTask: longestTask(tasksBetween(traceEvents(trace), "bench:plain", "bench:plain-end")),
+  };
 }
 
 /** Prints the contact-book figures, measured in a fresh page of the running app for each CPU rate. */
@@ -546,11 +608,8 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     `address book: ${CONTACTS} contacts with 2 numbers each, read from local storage (browser mode)`,
   );
   for (const slowdown of SLOWDOWNS) {
-    const { colds, warm, lookup, references, referenceLoops, steps, userSync, store } = await measure(
-      browser,
-      baseUrl,
-      slowdown,
-    );
+    const { colds, warm, lookup, references, referenceLoops, steps, userSync, store, workers } =
+      await measure(browser, baseUrl, slowdown);
     const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const reference = medianOf(references);
     const coldMs = medianOf(colds.map((run) => run.ms));
@@ -558,6 +617,13 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     const list = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(", ");
     const rate = slowdown === 1 ? "no CPU slowdown" : `${slowdown}x CPU slowdown`;
     console.log(`  ${rate}:`);
+    // A ratio to the worker's reference is a fair goal only where the workers run as slowed as the
+    // page: the page's slowdown leaves them at full speed unless the browser slows them too.
+    const fair = slowdown === 1 || workers.slowed;
+    if (slowdown !== 1)
+      console.log(
+        `    workers slowed as the page (the reference's and the contact book's): ${workers.slowed ? "yes" : `no (the browser answers "${workers.answer}"); the ratios to the reference below are not goal figures at this rate: read them at 1x, where neither is slowed`}`,
+      );
     console.log(
       `    reference: the phone-number library alone over the same ${CONTACTS * 2} numbers in a worker ` +
         `(worker start, parse, check, E.164 format, answer): median ${reference.toFixed(0)} ms (${list(references)})`,
@@ -567,9 +633,14 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
         `${first.contacts} contacts, ${first.tableEntries} numbers in the lookup table; ` +
         `longest main-thread task: ${describeTasks(first)}`,
     );
-    const ratio = coldMs / reference;
+    // Each cold sync took turns with a reference run: the ratio of each pair, their median and range.
+    const ratios = colds.map((run, index) => run.ms / references[index]!);
+    const ratio = medianOf(ratios);
     console.log(
-      `      cold sync / reference = ${ratio.toFixed(2)}x (goal ${COLD_SYNC_GOAL}x: ${ratio <= COLD_SYNC_GOAL ? "within" : "over"})`,
+      `      cold sync / reference, per pair of runs: median ${ratio.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` +
+        (fair
+          ? ` (goal ${COLD_SYNC_GOAL}x: ${ratio <= COLD_SYNC_GOAL ? "within" : "over"})`
+          : " (workers not slowed: no goal figure)"),
     );
     const step = (name: keyof WorkerSteps) => medianOf(steps.map((run) => run[name])).toFixed(0);
     const loop = medianOf(referenceLoops);
@@ -628,8 +699,9 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
         `; longest main-thread task: ${describeTasks(lookup)}`,
     );
     const userRatio = userSync.ms / reference;
-    const goals =
-      slowdown === 4
+    const goals = !fair
+      ? " (workers not slowed: no goal figure)"
+      : slowdown === 4
         ? ` (goals: ${USER_SYNC_GOAL}x the reference, under ${USER_SYNC_GOAL_MS} ms, no task over ${TASK_GOAL_MS} ms: ` +
           `${userRatio <= USER_SYNC_GOAL && userSync.ms < USER_SYNC_GOAL_MS && userSync.longestTask <= TASK_GOAL_MS ? "within" : "over"})`
         : "";
@@ -649,9 +721,11 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     console.log(
       `      beside it: the same ${userSync.contacts} users made again as ${userSync.plainRecords} plain framework ` +
         `records of their shape (a user, its picture and name each a record), in the page: ` +
-        `${userSync.plainRecordsMs.toFixed(0)} ms; the sync's preparation step / that = ` +
+        `${userSync.plainRecordsMs.toFixed(0)} ms, slowed as the sync's page; the sync's preparation step / that = ` +
         `${(prepared / userSync.plainRecordsMs).toFixed(2)}x, the whole sync / that = ` +
-        `${(userSync.ms / userSync.plainRecordsMs).toFixed(2)}x`,
+        `${(userSync.ms / userSync.plainRecordsMs).toFixed(2)}x (goal at most ${USER_SYNC_GOAL}x); ` +
+        `the longest main-thread task of the sync ${userSync.longestTask.toFixed(1)} ms beside the plain records' ` +
+        `${userSync.plainLongestTask.toFixed(1)} ms (goal: no longer)`,
     );
   }
 }

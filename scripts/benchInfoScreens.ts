@@ -1,12 +1,23 @@
-// Benchmark of opening an event's detail screen (30 related dates, 5 photos) to its first render,
-// beside one raw insert of the same markup, and the longest main-thread task while a wheel gesture
+// Benchmark of opening an event's detail screen (30 related dates, 5 photos) until it is complete
+// (drawn again with its details, its photo slider built), to the frame painted then, beside one raw
+// insert of the same complete markup to its painted frame, and the longest main-thread task while a wheel gesture
 // scrolls it, beside the same scroll over the raw copy; in the page at 4x CPU slowdown.
 import path from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import { serveTestBundle } from "../e2e/testBundle";
+import type { OpenTimes } from "../e2e/infoScreens/harness/benchOpen";
 import type { TraceEvent } from "./frameBusyTimes";
+import {
+  longestTask as longestOf,
+  median,
+  ratioFigure,
+  tasksBetween,
+  TASK_TRACE_CATEGORIES,
+  traceEvents,
+  type Task,
+} from "./traceTasks";
 
 const HARNESS_ENTRY = "e2e/infoScreens/harness/main.ts";
 const RUNS = 7;
@@ -14,23 +25,22 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const BRIDGE_DIR = ".bench";
 const BRIDGE_FILE = "fakeBridge.js";
+const APP_SETTLE_MS = 3000;
 const TASK_NAMES = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
 
-interface Run {
-  open: number;
-  raw: number;
+interface Run extends OpenTimes {
   longestTask: number;
   longestTaskRaw: number;
+  /** Main-thread time (the sum of its tasks) and its longest task, from the tap to the painted frame. */
+  openBusy: number;
+  openLongest: number;
+  rawBusy: number;
+  rawLongest: number;
 }
 
 interface InfoHarness {
-  benchOpen(): Promise<{ open: number; raw: number }>;
+  benchOpen(): Promise<OpenTimes>;
   showRawCopy(): void;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** The longest top-level task of the renderer's main thread in a trace, in ms. */
@@ -80,20 +90,34 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Run> {
     await serveTestBundle(page, HARNESS_ENTRY);
     await page.goto(baseUrl);
     await page.waitForFunction(() => (window as { __info?: unknown }).__info !== undefined);
+    // The app's own work after its first screen (the sprite, the phone-number library, the contact
+    // sync 2 s later) is over before the screen opens, so that the open meets none of it.
+    await page.waitForTimeout(APP_SETTLE_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES });
     const times = await page.evaluate(() =>
       (window as unknown as { __info: InfoHarness }).__info.benchOpen(),
     );
-    // The photo slider and the map come in the next moments, and the app's own work after its first
-    // screen (the sprite, the phone-number library, the contact sync 2 s later) runs meanwhile:
-    // the scroll is measured once all of that is done.
-    await page.waitForTimeout(4000);
+    const events = traceEvents(await browser.stopTracing());
+    const opening = tasksBetween(events, "bench:open", "bench:open-end");
+    const inserting = tasksBetween(events, "bench:raw", "bench:raw-end");
+    const busy = (tasks: readonly Task[]) => tasks.reduce((sum, t) => sum + t.ms, 0);
+    // The map comes in the next moments: the scroll is measured once it is there.
+    await page.waitForTimeout(1000);
     const longestTask = await scrollTrace(cdp, page);
     await page.evaluate(() => (window as unknown as { __info: InfoHarness }).__info.showRawCopy());
     await page.waitForTimeout(100);
     const longestTaskRaw = await scrollTrace(cdp, page);
-    return { ...times, longestTask, longestTaskRaw };
+    return {
+      ...times,
+      longestTask,
+      longestTaskRaw,
+      openBusy: busy(opening),
+      openLongest: longestOf(opening),
+      rawBusy: busy(inserting),
+      rawLongest: longestOf(inserting),
+    };
   } finally {
     await context.close();
   }
@@ -105,16 +129,21 @@ export async function benchInfoScreens(browser: Browser, baseUrl: string): Promi
   for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, baseUrl));
   const figure = (pick: (run: Run) => number) => median(runs.map(pick));
   const list = (pick: (run: Run) => number) => runs.map((run) => pick(run).toFixed(1)).join(", ");
-  const open = figure((r) => r.open);
-  const raw = figure((r) => r.raw);
   const task = figure((r) => r.longestTask);
   const taskRaw = figure((r) => r.longestTaskRaw);
   console.log(`\n== detail screen (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs) ==`);
   console.log(
-    `  reference: one raw innerHTML of the same markup: ${raw.toFixed(1)} ms (${list((r) => r.raw)})`,
+    `  reference: one raw innerHTML of the complete screen's markup, to its painted frame: ${figure((r) => r.raw).toFixed(1)} ms (${list((r) => r.raw)})`,
   );
   console.log(
-    `  opening an event with 30 related dates and 5 photos to its first render: ${open.toFixed(1)} ms (${list((r) => r.open)}), ${(open / raw).toFixed(2)}x the reference`,
+    `  opening an event with 30 related dates and 5 photos, to the frame painted once it drew with its details and its photo slider was built (its map, asked 300 ms later, not waited for): ${figure((r) => r.open).toFixed(1)} ms (${list((r) => r.open)}); per run over its raw insert: ${ratioFigure(runs.map((r) => r.open / r.raw))}`,
+  );
+  console.log("  goal: at most 1.3x the raw insert of the same complete markup");
+  console.log(
+    `    beside it: to its first drawing, laid out (where the clock stopped before): ${figure((r) => r.firstDrawing).toFixed(1)} ms (${list((r) => r.firstDrawing)}); per run over the raw insert: ${ratioFigure(runs.map((r) => r.firstDrawing / r.raw))}`,
+  );
+  console.log(
+    `    main-thread time from the tap to that frame: ${figure((r) => r.openBusy).toFixed(1)} ms (${list((r) => r.openBusy)}), longest task ${figure((r) => r.openLongest).toFixed(1)} ms; the raw insert's: ${figure((r) => r.rawBusy).toFixed(1)} ms (${list((r) => r.rawBusy)}), longest task ${figure((r) => r.rawLongest).toFixed(1)} ms; per run, busy over busy: ${ratioFigure(runs.map((r) => r.openBusy / r.rawBusy))}`,
   );
   console.log(
     `  reference: longest task scrolling the raw copy: ${taskRaw.toFixed(1)} ms (${list((r) => r.longestTaskRaw)})`,
@@ -122,7 +151,7 @@ export async function benchInfoScreens(browser: Browser, baseUrl: string): Promi
   console.log(
     `  longest task scrolling the screen: ${task.toFixed(1)} ms (${list((r) => r.longestTask)}), ${(task / Math.max(taskRaw, 0.1)).toFixed(2)}x the reference`,
   );
-  console.log(
-    "  goal: opening at most 1.5x the raw insert and under 100 ms, no task over 16 ms while scrolling",
-  );
+  console.log("  goal: no task over 16 ms while scrolling");
+  if (runs.some((run) => !run.same))
+    console.log("  WARNING: the raw insert did not give the screen's markup");
 }

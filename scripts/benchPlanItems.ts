@@ -1,9 +1,10 @@
 // Benchmark of building a search answer's 1,000 mixed plan items, cold and again (objects reused
-// through the identity map), beside 1,000 plain framework records of the same JSON, in the page at
-// 4x CPU slowdown. Three more references say what the framework alone costs for parts of that work:
-// the plain records as the first work of a fresh page (a cold engine, as the cold build meets), the
-// framework collections that the items' nested lists need (the cold build makes them), and those
-// collections given their records again (the reused build updates its nested lists in place).
+// through the identity map), in the page at 4x CPU slowdown. The cold build is a fresh page's first
+// work, so its reference is too: 1,000 plain framework records of the same JSON as the first work of
+// another fresh page (made after the items in their page, they would find the engine warm). The
+// reused build's reference is warm like it: the plain records plus the framework collections of the
+// items' nested lists given their records again (the reused build updates its nested lists in
+// place). The plain records after the items and those collections made alone are printed beside.
 import type { Browser, Page } from "@playwright/test";
 import type { BuildTimes } from "../e2e/planItems/harness/buildBench";
 import { serveTestBundle } from "../e2e/testBundle";
@@ -12,6 +13,7 @@ const HARNESS_ENTRY = "e2e/planItems/harness/main.ts";
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const ITEMS = 1000;
+const APP_SETTLE_MS = 2000;
 
 interface Harness {
   benchBuild(count: number): BuildTimes;
@@ -39,6 +41,9 @@ async function inFreshPage<T>(
     await serveTestBundle(page, HARNESS_ENTRY, { singleFile: true });
     await page.goto(baseUrl);
     await page.waitForFunction(() => (window as { __planItems?: unknown }).__planItems !== undefined);
+    // The app's own work after its start (its lazy parts loaded and compiled) is over, as it is by
+    // the app's first search, and meets neither the build nor its reference.
+    await page.waitForTimeout(APP_SETTLE_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     return await work(page);
@@ -66,6 +71,12 @@ export async function benchPlanItems(browser: Browser, baseUrl: string): Promise
   }
   const pick = (read: (run: RunTimes) => number) => median(runs.map(read));
   const list = (read: (run: RunTimes) => number) => runs.map((run) => read(run).toFixed(1)).join(", ");
+  // Each goal is a ratio of one run's own figures (the build and its references of the same run),
+  // given as the median of the runs' ratios and their range.
+  const ratios = (read: (run: RunTimes) => number) => {
+    const values = runs.map(read);
+    return `median ${median(values).toFixed(2)}x (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
+  };
   const cold = pick((r) => r.cold);
   const again = pick((r) => r.again);
   const plain = pick((r) => r.plain);
@@ -75,22 +86,20 @@ export async function benchPlanItems(browser: Browser, baseUrl: string): Promise
   const lists = runs[0]?.lists ?? 0;
   console.log(`\n== plan items (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs) ==`);
   console.log(
-    `  reference: ${ITEMS} plain framework records of the same JSON: ${plain.toFixed(1)} ms (${list((r) => r.plain)})`,
+    `  reference: ${ITEMS} plain framework records of the same JSON as a fresh page's first work: ${plainCold.toFixed(1)} ms (${list((r) => r.plainCold)})`,
   );
   console.log(
-    `  ${ITEMS} mixed plan items, cold: ${cold.toFixed(1)} ms (${list((r) => r.cold)}), ${(cold / plain).toFixed(2)}x the reference`,
+    `  ${ITEMS} mixed plan items, cold (a fresh page's first work too): ${cold.toFixed(1)} ms (${list((r) => r.cold)}); per run over its reference: ${ratios((r) => r.cold / r.plainCold)}`,
+  );
+  console.log("  goal: cold at most 2x the plain records as a fresh page's first work");
+  console.log(
+    `  reference: the ${lists} framework collections of the items' nested lists given their records again, updated in place: ${listsAgain.toFixed(1)} ms (${list((r) => r.listsAgain)}); with the plain records (${plain.toFixed(1)} ms, made after the items in their page: ${list((r) => r.plain)}) ${(plain + listsAgain).toFixed(1)} ms`,
   );
   console.log(
-    `  the same answer again, objects reused: ${again.toFixed(1)} ms (${list((r) => r.again)}), ${(again / plain).toFixed(2)}x the reference`,
+    `  the same answer again, objects reused: ${again.toFixed(1)} ms (${list((r) => r.again)}); per run over the plain records plus those collections: ${ratios((r) => r.again / (r.plain + r.listsAgain))}`,
   );
-  console.log("  goal: at most 1.5x the reference, under 30 ms");
+  console.log("  goal: reused at most 1.2x the plain records plus the nested collections updated in place");
   console.log(
-    `  reference: the plain records as a fresh page's first work: ${plainCold.toFixed(1)} ms (${list((r) => r.plainCold)}); the cold build is ${(cold / plainCold).toFixed(2)}x that`,
-  );
-  console.log(
-    `  reference: the ${lists} framework collections of the items' nested lists, alone: ${listsAlone.toFixed(1)} ms (${list((r) => r.listsAlone)}); with the plain records ${(plain + listsAlone).toFixed(1)} ms, the cold build is ${(cold / (plain + listsAlone)).toFixed(2)}x that`,
-  );
-  console.log(
-    `  reference: the same ${lists} collections given their records again, updated in place: ${listsAgain.toFixed(1)} ms (${list((r) => r.listsAgain)}); with the plain records ${(plain + listsAgain).toFixed(1)} ms, the reused build is ${(again / (plain + listsAgain)).toFixed(2)}x that`,
+    `  beside them: the plain records made after the items in their page (warm): the cold build is ${ratios((r) => r.cold / r.plain)}, the reused build ${ratios((r) => r.again / r.plain)}; the ${lists} nested collections made alone ${listsAlone.toFixed(1)} ms (${list((r) => r.listsAlone)}), the cold build over the plain records plus them ${ratios((r) => r.cold / (r.plain + r.listsAlone))}`,
   );
 }

@@ -38,8 +38,9 @@ export async function openTilesPage(
   browser: Browser,
   baseUrl: string,
   name: TileBenchName,
+  viewport?: { width: number; height: number },
 ): Promise<OpenPage> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(viewport ? { viewport } : {});
   const page = await context.newPage();
   await serveTestBundle(page, HARNESS_ENTRY);
   await page.goto(baseUrl);

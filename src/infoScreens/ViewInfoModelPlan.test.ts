@@ -4,6 +4,7 @@ import { Collection } from "ostrel/Collection";
 import { Mediator } from "ostrel/Mediator";
 import { Model } from "ostrel/Model";
 import { Router } from "ostrel/Router";
+import { ViewBase } from "ostrel/ViewBase";
 import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { i18n } from "i18n/main";
 import { GoogleMaps } from "api/GoogleMaps";
@@ -28,7 +29,7 @@ import {
   memberOrder,
   ViewInfoModelPlanHeroDialog,
 } from "./ViewInfoModelPlan";
-import { profileScreen } from "./ViewInfoModelPlanAttendees";
+import { profileScreen, ROWS_PER_TASK, ViewInfoModelPlanAttendees } from "./ViewInfoModelPlanAttendees";
 
 const NOW = new Date("2026-06-10T12:00:00.000Z");
 const FUTURE = new Date("2026-06-20T18:00:00.000Z");
@@ -272,6 +273,84 @@ describe("ViewInfoModelPlan", () => {
         "undecided",
       ]);
       expect(texts(screen.el, ".is-plan-section-title")).toEqual(["Who's coming?"]);
+      screen.dispose();
+    });
+
+    it.each([
+      ["change nothing it shows: the screen does not draw again", null, false],
+      ["bring the event's text: the screen draws again", { text: "Live jazz by the lake" }, true],
+    ])("draws its rows once when the activity's details %s", async (_name, details, drawnAgain) => {
+      const late = eventItem();
+      let arrive: () => void = () => undefined;
+      vi.spyOn(late, "updateDetails").mockReturnValue(new Promise<void>((resolve) => (arrive = resolve)));
+      const drawings = vi.spyOn(ViewInfoModelPlanAttendees.prototype, "getTemplateData");
+      const screen = await open(plan({ responses, activity: late }));
+      const rows = [...screen.el.querySelectorAll(".is-plan-invitee-list .friends-list-item")];
+      expect(rows).toHaveLength(MEMBERS.length);
+      const drawn = screen.el.querySelector(".is-plan-details");
+      if (details) late.set("cinergyEvent", details);
+      arrive();
+      await vi.advanceTimersByTimeAsync(MAP_DELAY_MS + 50);
+      expect(drawn?.isConnected).toBe(!drawnAgain);
+      expect(texts(screen.el, ".is-plan-description-text")).toEqual(
+        drawnAgain ? ["Live jazz by the lake"] : [],
+      );
+      // The rows drawn first stay, in the screen's drawing now.
+      expect([...screen.el.querySelectorAll(".is-plan-invitee-list .friends-list-item")]).toEqual(rows);
+      expect(rows.every((row) => row.isConnected)).toBe(true);
+      expect(drawings).toHaveBeenCalledTimes(1);
+      screen.dispose();
+    });
+
+    it("draws a long list's first rows with it and the others in the tasks after it, in order", async () => {
+      const many = Array.from({ length: ROWS_PER_TASK * 2 + 5 }, (_, index) => ({
+        userId: `u-${String(index).padStart(3, "0")}`,
+        firstName: `F${String(index).padStart(3, "0")}`,
+      }));
+      const grolka = new ScreenGrolka("g1", many);
+      const screen = new InfoScreens({ model: plan({ grolka }) }) as ViewInfoModelPlan;
+      document.body.append(screen.el);
+      screen.trigger("addedToDOM");
+      await Promise.resolve();
+      const shown = () => rowIds(screen).length;
+      // Each later batch: the rows shown before it, and how many it adds.
+      const batches: [number, number][] = [];
+      const draw = (view: ViewInfoModelPlanAttendees, name: string, data?: object) =>
+        ViewBase.prototype.renderTemplateString.call(view, name, data);
+      vi.spyOn(ViewInfoModelPlanAttendees.prototype, "renderTemplateString").mockImplementation(function (
+        this: ViewInfoModelPlanAttendees,
+        name,
+        data,
+      ) {
+        const rows = (data as { rows?: unknown[] }).rows;
+        if (name === "InfoScreens/ViewInfoModelPlanFriendRows") batches.push([shown(), rows?.length ?? 0]);
+        return draw(this, name, data);
+      });
+      expect(shown()).toBe(ROWS_PER_TASK);
+      await vi.advanceTimersByTimeAsync(MAP_DELAY_MS + 50);
+      expect(batches).toEqual([
+        [ROWS_PER_TASK, ROWS_PER_TASK],
+        [ROWS_PER_TASK * 2, 5],
+      ]);
+      expect(rowIds(screen)).toEqual(many.map((member) => member.userId));
+      screen.dispose();
+    });
+
+    it("adds no row of an earlier drawing to a later one", async () => {
+      const many = Array.from({ length: ROWS_PER_TASK * 3 }, (_, index) => ({
+        userId: `u-${String(index).padStart(3, "0")}`,
+        firstName: `F${String(index).padStart(3, "0")}`,
+      }));
+      const grolka = new ScreenGrolka("g1", many);
+      const model = plan({ grolka });
+      const screen = new InfoScreens({ model }) as ViewInfoModelPlan;
+      document.body.append(screen.el);
+      screen.trigger("addedToDOM");
+      await Promise.resolve();
+      // The last member goes before the list has all its rows: the list draws anew without it.
+      grolka.invitees.remove(grolka.invitees.models.at(-1)!);
+      await vi.advanceTimersByTimeAsync(MAP_DELAY_MS + 50);
+      expect(rowIds(screen)).toEqual(many.slice(0, -1).map((member) => member.userId));
       screen.dispose();
     });
 

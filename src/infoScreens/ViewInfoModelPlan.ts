@@ -9,6 +9,7 @@ import { Mediator } from "ostrel/Mediator";
 import type { Model } from "ostrel/Model";
 import { getDevice } from "ostrel/platform/getDevice";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
+import type { RenderFunction } from "ostrel/TemplateFunctions";
 import type { EventMapSpec, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewDialog } from "ostrel/ViewDialog";
@@ -208,6 +209,14 @@ class ViewInfoModelPlanBase extends ViewBase {
   declare switchPoint: number | null;
   declare private scrollListener: ((() => void) & { cancel(): void }) | null;
   declare private headerWired: ViewBase | null;
+  /** The markup of the last drawing, with the banner's option; null before the first. */
+  declare private drawnMarkup: string | null;
+  /** What the member list shown was made for; a drawing for the same keeps it. */
+  declare private membersShown: {
+    invitees: Collection<Model>;
+    grolka: PlanScreenGrolka | null;
+    decision: ModelPlanDecision | null;
+  } | null;
 
   override initialize(options: PlanScreenOptions): void {
     if (!options.model?.decision)
@@ -217,6 +226,8 @@ class ViewInfoModelPlanBase extends ViewBase {
     this.switchPoint = null;
     this.scrollListener = null;
     this.headerWired = null;
+    this.membersShown = null;
+    this.drawnMarkup = null;
     this.statistics = {};
     this.grolka = this.grolka ?? null;
     super.initialize(options);
@@ -334,10 +345,46 @@ class ViewInfoModelPlanBase extends ViewBase {
     };
   }
 
+  /**
+   * The screen's template function, keeping the markup of each drawing it makes, so that a later
+   * render can tell whether it would draw anything else.
+   */
+  override getTemplateFunction(): RenderFunction | null {
+    const template = super.getTemplateFunction();
+    if (!template) return null;
+    return (data) => {
+      const markup = template(data);
+      this.drawnMarkup = `${String(this.hasMoreInfo)}|${markup.toString()}`;
+      return markup;
+    };
+  }
+
+  /** Whether a drawing now would give the markup the screen shows (and the same banner options). */
+  private drawsTheSame(): boolean {
+    if (this.drawnMarkup === null) return false;
+    const template = super.getTemplateFunction();
+    return (
+      template !== null &&
+      `${String(this.hasMoreInfo)}|${template(this.getTemplateData()).toString()}` === this.drawnMarkup
+    );
+  }
+
+  /**
+   * Draws the screen; a render that would draw the markup the screen shows (the details came and
+   * change nothing of it, or the grolka was fetched again) only lets the banner draw what it shows
+   * anew. A drawing of the whole screen takes its layout and paint afresh, member rows and all.
+   */
   override render(): CancellablePromise<this> {
-    this.stopScrollListener();
     const plan = this.model;
-    if (!plan || plan.get("deleted") === true) return this.getRenderDonePromise();
+    if (!plan || plan.get("deleted") === true) {
+      this.stopScrollListener();
+      return this.getRenderDonePromise();
+    }
+    if (!this.disposed && this.drawsTheSame()) {
+      void this.subview<ViewBase>("decision")?.render();
+      return this.getRenderDonePromise();
+    }
+    this.stopScrollListener();
     return super.render().then((view) => {
       if (this.disposed) return view;
       this.renderCharts();
@@ -399,13 +446,34 @@ class ViewInfoModelPlanBase extends ViewBase {
     });
   }
 
+  /**
+   * The member list, drawn once: the screen draws itself again when the details of its places come
+   * (and when its grolka was fetched), and a list of the same members, answers and grolka keeps its
+   * rows and moves into the new drawing's container; it draws what changes among them itself. Two
+   * hundred rows drawn a second time cost the main thread one long task right after the screen
+   * opened.
+   */
   private renderMembers(): void {
     const container = this.el.querySelector<HTMLElement>(".is-plan-friends-container");
     const invitees = inviteesOf(this.grolka);
     if (!container || !invitees) {
       this.removeSubview("friendsAll");
+      this.membersShown = null;
       return;
     }
+    const shown = this.membersShown;
+    const kept = this.subview<ViewInfoModelPlanAttendees>("friendsAll");
+    if (
+      kept &&
+      shown &&
+      shown.invitees === invitees &&
+      shown.grolka === this.grolka &&
+      shown.decision === this.decision()
+    ) {
+      container.prepend(kept.el);
+      return;
+    }
+    this.membersShown = { invitees, grolka: this.grolka, decision: this.decision() };
     const collection = new CollectionFiltered<Model>({
       collection: invitees,
       comparator: memberOrder(this.decision(), memberNames(this.grolka)),

@@ -1,4 +1,5 @@
 import type { Collection } from "ostrel/Collection";
+import { drawMarkup } from "ostrel/drawMarkup";
 import { createLogger } from "ostrel/Logger";
 import type { Model } from "ostrel/Model";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
@@ -51,11 +52,21 @@ export interface AttendeesOptions extends ViewOptions {
 }
 
 /**
- * The grolka's members with their answers, in the order of the collection the screen hands in. All
- * rows are drawn by one template pass (each row through `Chat/GrolkaInfoFriendItem`, carrying its
- * user's id), and one tap handler on the list opens the profile of the member tapped. The list draws
- * itself anew, in one go, when members come or go, when answers change and when a member's user
- * changes; answers and names re-sort the collection first.
+ * Rows drawn in one task: the first ones with the list, the rest this many at a time in the tasks
+ * after it. Two hundred rows drawn with the screen in one task held the main thread about as long
+ * as a raw insert of the whole screen's markup, or longer; each further task also lays out and
+ * paints the screen once more, so the batches are large: the screen with 150 rows at 4x CPU
+ * slowdown takes about two thirds of that raw insert.
+ */
+export const ROWS_PER_TASK = 150;
+
+/**
+ * The grolka's members with their answers, in the order of the collection the screen hands in. The
+ * rows are drawn by template passes (each row through `Chat/GrolkaInfoFriendItem`, carrying its
+ * user's id): the first `ROWS_PER_TASK` with the list, the others as many at a time in the tasks
+ * after it, so that no drawing holds the main thread for long. One tap handler on the list opens the
+ * profile of the member tapped. The list draws itself anew when members come or go, when answers
+ * change and when a member's user changes; answers and names re-sort the collection first.
  */
 export class ViewInfoModelPlanAttendees extends ViewBase {
   static override templateName = "InfoScreens/ViewInfoModelPlanFriends";
@@ -74,11 +85,17 @@ export class ViewInfoModelPlanAttendees extends ViewBase {
   declare private detailsAsked: Set<string>;
   /** Set when answers or names changed since the collection was last sorted. */
   declare private sortDue: boolean;
+  /** The rows of the last drawing still to be added, in order. */
+  declare private laterRows: PlanMemberRow[];
+  /** Counts drawings: rows of an earlier drawing are not added to a later one. */
+  declare private drawing: number;
 
   override initialize(options: AttendeesOptions): void {
     this.users = new Map();
     this.detailsAsked = new Set();
     this.sortDue = false;
+    this.laterRows = [];
+    this.drawing = 0;
     super.initialize(options);
     const collection = this.collection;
     // One event name per listener: names are not split at spaces.
@@ -116,7 +133,8 @@ export class ViewInfoModelPlanAttendees extends ViewBase {
     }
     // Users of members who left are no longer followed.
     for (const [userId, user] of before) if (!this.users.has(userId)) this.stopListening(user);
-    return { titleKey: this.titleKey, number: rows.length, rows };
+    this.laterRows = rows.slice(ROWS_PER_TASK);
+    return { titleKey: this.titleKey, number: rows.length, rows: rows.slice(0, ROWS_PER_TASK) };
   }
 
   private listenToUser(user: ModelUser): ModelUser {
@@ -131,7 +149,23 @@ export class ViewInfoModelPlanAttendees extends ViewBase {
       // Without a collection or members the list is hidden, heading and all.
       this.display(shown > 0);
       this.askDetails();
+      this.addLaterRows((this.drawing += 1));
       return view;
+    });
+  }
+
+  /** Adds the next rows of drawing `drawing` in a task of their own, and so on until all are in. */
+  private addLaterRows(drawing: number): void {
+    if (this.laterRows.length === 0) return;
+    void this.delay(0).then(() => {
+      const list = this.el.querySelector(".is-plan-invitee-list");
+      if (this.disposed || drawing !== this.drawing || !list) return;
+      const rows = this.laterRows.splice(0, ROWS_PER_TASK);
+      const holder = document.createElement("div");
+      drawMarkup(holder, this.renderTemplateString("InfoScreens/ViewInfoModelPlanFriendRows", { rows }));
+      ViewBase.exchangeImageUrls?.(holder);
+      list.append(...holder.childNodes);
+      this.addLaterRows(drawing);
     });
   }
 

@@ -310,3 +310,75 @@ describe("ViewCollectionBase first drawing of many items", () => {
     expect(added).toEqual(["a", "b", "c"]);
   });
 });
+
+describe("ViewCollectionBase drawing in tasks", () => {
+  const many = (count: number) => people(...Array.from({ length: count }, (_, index) => `p${index}`));
+  const itemNames = (list: ViewCollectionBase) => list.$(".item").map((el) => el.textContent?.trim());
+
+  it.each([
+    ["0 draws every item in the first task", 0, [11]],
+    ["3 draws twice 3 first outside the page, then 3 per task", 3, [6, 9, 11]],
+    ["5 draws 10 first outside the page, then the last one", 5, [10, 11]],
+  ])("itemsPerTask %s", async (_name, perTask, counts) => {
+    const collection = new Collection(many(11));
+    const list = new ListView({ collection, itemsPerTask: perTask, autoRender: false });
+    // Each task that places items announces the visible ones once.
+    const seen: number[] = [];
+    list.on("visibilityChange", (visible: unknown[]) => void seen.push(visible.length));
+    void list.render();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual(counts);
+    expect(itemNames(list)).toEqual(collection.models.map((model) => model.get("name")));
+    expect(list.visibleItems).toHaveLength(11);
+  });
+
+  it("draws in its first task as many items as fill the window at the height of the first ones", async () => {
+    const collection = new Collection(many(20));
+    const list = new ListView({ collection, itemsPerTask: 2, autoRender: false });
+    document.body.append(list.el);
+    vi.spyOn(document.documentElement, "clientHeight", "get").mockReturnValue(100);
+    // Each item is 30 px high, one below the other, under a header of 30 px.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const index = [...(this.parentElement?.children ?? [])].indexOf(this);
+      return { top: index * 30, bottom: index * 30 + 30 } as DOMRect;
+    });
+    const seen: number[] = [];
+    list.on("visibilityChange", (visible: unknown[]) => void seen.push(visible.length));
+    void list.render();
+    // Header and two items take 90 px; the 10 px left under them hold one more at their height.
+    expect(list.$(".item")).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([3, 5, 7, 9, 11, 13, 15, 17, 19, 20]);
+  });
+
+  it.each([
+    ["an addition", (collection: Collection) => void collection.add({ name: "new" }, { at: 1 })],
+    ["a removal", (collection: Collection) => void collection.remove(collection.at(7)!)],
+    ["a reset", (collection: Collection) => void collection.reset(many(9).reverse())],
+  ])("meets %s before it drew every item with the items in collection order", async (_name, change) => {
+    const collection = new Collection(many(9));
+    const list = new ListView({ collection, itemsPerTask: 2 });
+    expect(list.$(".item")).toHaveLength(4);
+    change(collection);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(itemNames(list)).toEqual(collection.models.map((model) => model.get("name")));
+    expect(list.subviews).toHaveLength(collection.length);
+  });
+
+  it("filters every item, also those left for later tasks", async () => {
+    const collection = new Collection(many(9));
+    const list = new ListView({ collection, itemsPerTask: 2 });
+    list.filter((_model, index) => index % 2 === 0);
+    expect(list.visibleItems).toHaveLength(5);
+    expect(list.$(".item.no-display")).toHaveLength(4);
+  });
+
+  it("draws nothing left over once disposed", async () => {
+    const collection = new Collection(many(9));
+    const list = new ListView({ collection, itemsPerTask: 2 });
+    const made = vi.spyOn(list, "initItemView");
+    list.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(made).not.toHaveBeenCalled();
+  });
+});

@@ -39,6 +39,7 @@ export interface ViewCollectionOptions extends ViewOptions {
   itemView?: ItemViewClass;
   renderItems?: boolean;
   filterer?: Filterer;
+  itemsPerTask?: number;
 }
 
 /**
@@ -59,7 +60,19 @@ export class ViewCollectionBase extends ViewBase {
   static animationDuration = 0;
   static animationStartClass = "transition-fadeIn-start";
   static animationEndClass = "transition-fadeIn-end";
-  static override optionNames: readonly string[] = [...ViewBase.optionNames, "renderItems", "itemView"];
+  /**
+   * 0 draws every missing item view in one task. Above 0, a drawing draws what the screen shows in
+   * its own task (this many items, then as many more as fill the window at their height; twice this
+   * many while the list is not in the page) and the rest this many per task after it, so that a long
+   * list's first drawing does not hold the main thread until its last row.
+   */
+  static itemsPerTask = 0;
+  static override optionNames: readonly string[] = [
+    ...ViewBase.optionNames,
+    "renderItems",
+    "itemView",
+    "itemsPerTask",
+  ];
 
   /** The models whose item views are shown, in the order they were shown. */
   declare visibleItems: ListModel[];
@@ -74,6 +87,12 @@ export class ViewCollectionBase extends ViewBase {
   declare private listDrawn: boolean;
   /** The models (by cid) whose item maker made no view. */
   declare private viewless: Set<string>;
+  /** The items a drawing left for later tasks: the models it drew from, where it stopped, its task. */
+  declare private drawingLeft: {
+    models: readonly ListModel[];
+    next: number;
+    task: CancellablePromise<void>;
+  } | null;
 
   get itemView(): ItemViewClass | null {
     return this.setting("itemView") as ItemViewClass | null;
@@ -86,6 +105,12 @@ export class ViewCollectionBase extends ViewBase {
   }
   set renderItems(value: boolean) {
     this.ownSettings.renderItems = value;
+  }
+  get itemsPerTask(): number {
+    return this.setting("itemsPerTask") as number;
+  }
+  set itemsPerTask(value: number) {
+    this.ownSettings.itemsPerTask = value;
   }
   /** The collection as the list uses it. */
   get items(): ListCollection | null {
@@ -105,6 +130,7 @@ export class ViewCollectionBase extends ViewBase {
     this.loading = null;
     this.itemsRequested = false;
     this.listDrawn = false;
+    this.drawingLeft = null;
     const collection = this.items;
     if (collection) {
       this.listenTo(collection, "add", (model: ListModel, _c: unknown, opts?: { at?: number }) =>
@@ -181,6 +207,7 @@ export class ViewCollectionBase extends ViewBase {
 
   /** The item views by client id of their model. */
   getItemViews(): Record<string, ViewBase> {
+    this.finishDrawing();
     const views: Record<string, ViewBase> = {};
     for (const model of this.items?.models ?? []) {
       const view = this.subview<ViewBase>(`itemView:${model.cid}`);
@@ -241,6 +268,9 @@ export class ViewCollectionBase extends ViewBase {
       this.itemsRequested = true;
       return;
     }
+    // This drawing places every item anew: what an earlier one left for later is its to draw.
+    this.drawingLeft?.task.cancel();
+    this.drawingLeft = null;
     const models = this.items?.models ?? [];
     this.visibleItems = [];
     const present = new Set(models.map((model) => model.cid));
@@ -249,22 +279,95 @@ export class ViewCollectionBase extends ViewBase {
       if (name?.startsWith("itemView:") && !present.has(name.slice("itemView:".length)))
         this.removeSubview(view);
     }
-    // The missing item views are made first, so that their first drawings are prepared together.
+    const perTask = this.itemsPerTask;
+    if (!(perTask > 0)) {
+      this.placeItems(models, 0, Infinity);
+      this.trigger("visibilityChange", this.visibleItems);
+      return;
+    }
+    // The collection changes its list of models in place; the later tasks draw from this drawing's.
+    const drawn = [...models];
+    let next = this.placeItems(drawn, 0, perTask);
+    const more = this.itemsToFillScreen(next, perTask);
+    if (more > 0) next = this.placeItems(drawn, next, more);
+    this.trigger("visibilityChange", this.visibleItems);
+    this.drawLater(drawn, next, perTask);
+  }
+
+  /**
+   * Places the items from index `from` on, in order, making at most `budget` missing item views
+   * (made first, so that their first drawings are prepared together); stops before the first
+   * missing one over the budget and gives its index.
+   */
+  private placeItems(models: readonly ListModel[], from: number, budget: number): number {
     const made = new Set<ViewBase>();
-    for (const model of models) {
+    let stop = from;
+    for (; stop < models.length; stop += 1) {
+      const model = models[stop]!;
       if (this.subview(`itemView:${model.cid}`)) continue;
+      if (made.size >= budget) break;
       const view = this.makeItemView(model);
       if (view) made.add(view);
     }
     ViewBase.prepareDrawings(made);
-    let position = 0;
-    for (const model of models) {
+    // Models without a view take no place among the items shown.
+    let position =
+      this.viewless.size === 0
+        ? from
+        : from - models.slice(0, from).filter((m) => this.viewless.has(m.cid)).length;
+    for (let index = from; index < stop; index += 1) {
+      const model = models[index]!;
       const existing = this.subview<ViewBase>(`itemView:${model.cid}`);
       if (!existing) continue;
       if (made.has(existing)) void existing.render();
       this.insertView(model, existing, position, made.has(existing), false);
       position += 1;
     }
+    return stop;
+  }
+
+  /**
+   * How many more items the screen shows below the `placed` first ones: as many again as fill the
+   * room left under them at the height they took, found by one layout of the first items alone. A
+   * list not yet in the page has no layout; there another task's items stand for the rest of a
+   * screenful.
+   */
+  private itemsToFillScreen(placed: number, perTask: number): number {
+    const first = this.list.firstElementChild;
+    const last = this.list.lastElementChild;
+    if (!this.list.isConnected || !first || !last) return perTask;
+    const top = first.getBoundingClientRect().top;
+    const end = last.getBoundingClientRect().bottom;
+    const bottom = document.documentElement.clientHeight;
+    if (end >= bottom) return 0;
+    if (end <= top) return perTask;
+    return Math.ceil((placed * (bottom - end)) / (end - top));
+  }
+
+  /** Places the items from `next` on, `perTask` of them per task, each task after the one before. */
+  private drawLater(models: readonly ListModel[], next: number, perTask: number): void {
+    if (next >= models.length) return;
+    const task = this.delay(0);
+    this.drawingLeft = { models, next, task };
+    void task.then(() => {
+      this.drawingLeft = null;
+      if (this.disposed) return;
+      const stop = this.placeItems(models, next, perTask);
+      this.trigger("visibilityChange", this.visibleItems);
+      this.drawLater(models, stop, perTask);
+    });
+  }
+
+  /**
+   * Draws at once what a drawing left for later: a change of the collection or the filter meets
+   * the list as the collection was when it drew.
+   */
+  private finishDrawing(): void {
+    const left = this.drawingLeft;
+    if (!left || this.disposed) return;
+    left.task.cancel();
+    this.drawingLeft = null;
+    this.placeItems(left.models, left.next, Infinity);
     this.trigger("visibilityChange", this.visibleItems);
   }
 
@@ -281,6 +384,7 @@ export class ViewCollectionBase extends ViewBase {
       this.itemsRequested = true;
       return;
     }
+    this.finishDrawing();
     const view = this.renderItem(model);
     if (!view) return;
     this.insertView(model, view, this.positionOf(at ?? this.items?.indexOf(model) ?? 0), true);
@@ -289,6 +393,7 @@ export class ViewCollectionBase extends ViewBase {
   private itemRemoved(model: ListModel): void {
     if (this.disposed) return;
     this.viewless.delete(model.cid);
+    this.finishDrawing();
     this.removeSubview(`itemView:${model.cid}`);
     const index = this.visibleItems.indexOf(model);
     if (index >= 0) {
@@ -365,6 +470,7 @@ export class ViewCollectionBase extends ViewBase {
 
   /** Takes a new filter and re-decides every item. */
   filter(filterer: Filterer | null, callback?: FilterCallback): void {
+    this.finishDrawing();
     this.filterer = filterer;
     if (callback) this.filterCallbackFn = callback;
     (this.items?.models ?? []).forEach((model, index) => {

@@ -1,7 +1,10 @@
 // The detail-screen benchmark's page side: an event with 30 related dates and 5 photos, its screen
-// made and drawn, beside one raw insert of the same markup.
+// made and drawn until complete, to its painted frame, beside one raw insert of the same complete
+// markup to its painted frame.
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
+import { paintedFrame } from "../../shared/benchClock";
+import { captureMarkup, rawInsertKept } from "../../tiles/harness/benchKit";
 
 const RELATED = 30;
 const PHOTOS = 5;
@@ -68,43 +71,74 @@ function frame(): HTMLElement {
 }
 
 export interface OpenTimes {
+  /** ms from the tap to the frame painted once the screen was complete (see `complete`). */
   open: number;
+  /** ms from the tap to its first drawing, laid out: where the clock stopped before. */
+  firstDrawing: number;
+  /** ms from one raw insert of the complete screen's markup to its painted frame. */
   raw: number;
+  /** Whether the raw insert left exactly the screen's markup. */
+  same: boolean;
+}
+
+interface ScreenState {
+  updateDetailsDone: boolean;
+  slider: { wrapper: HTMLElement } | null;
 }
 
 /**
- * Opens the event's screen (made, placed and laid out, as the first render shows it) and then
- * inserts the markup it drew into a fresh frame at once; leaves the screen shown, the copy hidden.
+ * Whether the screen is complete: it drew again once the wait for the item's details ended, and the
+ * photo slider of that drawing is built (it comes a moment after each drawing, with its library).
+ * The static map is asked 300 ms after that drawing, on purpose; the clock does not wait for it.
+ */
+function complete(screen: ScreenState): boolean {
+  return screen.updateDetailsDone && screen.slider !== null && screen.slider.wrapper.isConnected;
+}
+
+const nextTask = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens the event's screen and waits for it to be complete, to the frame painted then; then inserts
+ * the markup it shows into a fresh frame at once, in a task of its own, to its painted frame. Leaves
+ * the screen shown, the copy hidden.
  */
 export async function benchOpen(): Promise<OpenTimes> {
   const { InfoScreens } = await import("infoscreens/main");
-  // A first screen warms the code paths, as the app's own earlier screens have.
+  // A first screen warms the code paths (and loads the slider's library), as the app's own earlier
+  // screens have.
   const warm = frame();
   const first = new InfoScreens({ model: benchEvent() });
   warm.append(first.el);
   first.trigger("addedToDOM");
-  void warm.offsetHeight;
+  while (!complete(first as unknown as ScreenState)) await nextTask(10);
   first.dispose();
   warm.remove();
+  await nextTask(50);
 
   const holder = frame();
   const item = benchEvent();
+  performance.mark("bench:open");
   const began = performance.now();
   const screen = new InfoScreens({ model: item });
   holder.append(screen.el);
   screen.trigger("addedToDOM");
   void holder.offsetHeight;
-  const open = performance.now() - began;
+  const firstDrawing = performance.now() - began;
+  while (!complete(screen as unknown as ScreenState)) await nextTask();
+  const open = (await paintedFrame()) - began;
+  performance.mark("bench:open-end");
 
-  const markup = holder.innerHTML;
+  const captured = captureMarkup(holder);
   const copy = frame();
   copy.classList.add("bench-copy");
+  await nextTask(50);
+  performance.mark("bench:raw");
   const rawBegan = performance.now();
-  copy.innerHTML = markup;
-  void copy.offsetHeight;
-  const raw = performance.now() - rawBegan;
+  const { same } = rawInsertKept(copy, captured);
+  const raw = (await paintedFrame()) - rawBegan;
+  performance.mark("bench:raw-end");
   copy.style.visibility = "hidden";
-  return { open, raw };
+  return { open, firstDrawing, raw, same };
 }
 
 /** Shows the raw copy in place of the screen, for the reference scroll. */

@@ -17,7 +17,17 @@ import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { ViewBase } from "ostrel/ViewBase";
 import { AuthManagement } from "api/AuthManagement";
 import type { ViewTile } from "viewtiles/ViewTile";
-import { rawInsert, timeTileDrawing, type CapturedMarkup, type ReferenceTime } from "./benchKit";
+import { Collection } from "ostrel/Collection";
+import type { Model } from "ostrel/Model";
+import { paintedFrame } from "../../shared/benchClock";
+import {
+  captureMarkup,
+  rawInsert,
+  rawInsertKept,
+  timeTileDrawing,
+  type CapturedMarkup,
+  type ReferenceTime,
+} from "./benchKit";
 import "./harness.css";
 
 TemplateRegistry.register("TilesHarness/Screen", () => html`<div class="tiles-harness-list"></div>`);
@@ -52,6 +62,19 @@ export interface TilesBench {
   raw: ReferenceTime;
   bare: ReferenceTime;
   captured: CapturedMarkup;
+}
+
+/** A list of tiles drawn in tasks: its first task, the screenful it drew, the time to all tiles. */
+export interface TileListBench {
+  /** ms of the drawing's own task, as the page's clock saw it. */
+  firstTask: number;
+  /** Tiles drawn in it. */
+  firstTiles: number;
+  tiles: number;
+  /** ms from the drawing to the frame painted once every tile was in. */
+  done: number;
+  /** The markup of the tiles the first task drew. */
+  screenful: CapturedMarkup;
 }
 
 export interface TileRequest {
@@ -104,6 +127,25 @@ function list(): HTMLElement {
 
 function planItem(json: Record<string, unknown>): ModelPlanItemBase {
   return ModelPlanItemFactory(json) as ModelPlanItemBase;
+}
+
+/** Mixed suggestion items: events, general and user-made activities, places, in turn. */
+function benchItems(count: number): ModelPlanItemBase[] {
+  // Loaded to the level a tile needs already, so that no detail fetch runs beside the rendering.
+  const kinds = [
+    (i: number) => ({
+      type: "actCinergy",
+      id: `b.e${i}`,
+      title: `Event ${i}`,
+      begins: "2026-07-01T19:00:00Z",
+    }),
+    (i: number) => ({ type: "act-grlk-general", id: `b.g${i}`, title: `General ${i}`, imageURI: "picnic" }),
+    (i: number) => ({ type: "act-grlk-user", id: `b.u${i}`, title: `Own ${i}` }),
+    (i: number) => ({ type: "locCoord", id: `b.l${i}`, title: `Place ${i}`, supertitle: "Zurich" }),
+  ];
+  return Array.from({ length: count }, (_, i) =>
+    planItem({ ...kinds[i % kinds.length]!(i), detailLevel: 1 }),
+  );
 }
 
 function voteList(entries: string[]): CollectionPlanVotes {
@@ -221,28 +263,60 @@ const api = {
     return tiles[index]?.model.get("client_selected");
   },
   /**
+   * Draws `count` mixed suggestion tiles as a list of tiles draws them, into the emptied list of the
+   * screen: what the screen shows in the drawing's task, the rest in the tasks after it. Marks
+   * `bench:list` and `bench:list-end` span it, from the drawing to the frame painted once every
+   * tile was in; gives the markup of the tiles the first task drew (one screenful), their count,
+   * and the time to that frame.
+   */
+  async benchList(count: number): Promise<TileListBench> {
+    const { ViewTileList } = await import("viewtiles/ViewTileList");
+    const host = list();
+    host.replaceChildren();
+    const collection = new Collection<Model>(benchItems(count));
+    const view = new ViewTileList({ collection, tileOptions: { mode: "suggestion" }, autoRender: false });
+    host.append(view.el);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    performance.mark("bench:list");
+    const began = performance.now();
+    void view.render();
+    const firstTask = performance.now() - began;
+    const firstTiles = view.el.childElementCount;
+    while (view.el.childElementCount < count) await new Promise((resolve) => setTimeout(resolve, 0));
+    const done = (await paintedFrame()) - began;
+    performance.mark("bench:list-end");
+    // The first task's tiles as they are drawn, taken once the clock stopped.
+    const first = document.createElement("div");
+    first.append(...[...view.el.children].slice(0, firstTiles).map((tile) => tile.cloneNode(true)));
+    const screenful = captureMarkup(first);
+    view.dispose();
+    collection.dispose();
+    return { firstTask, firstTiles, tiles: count, done, screenful };
+  },
+  /**
+   * The raw insert of captured markup into this page's empty list, in a task of its own, to its
+   * painted frame, between the marks `bench:raw` and `bench:raw-end`.
+   */
+  async rawInsertToFrame(captured: CapturedMarkup): Promise<ReferenceTime & { done: number }> {
+    const host = list();
+    host.replaceChildren();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    performance.mark("bench:raw");
+    const began = performance.now();
+    const time = rawInsertKept(host, captured);
+    const done = (await paintedFrame()) - began;
+    performance.mark("bench:raw-end");
+    host.replaceChildren();
+    return { ...time, done };
+  },
+  /**
    * Renders `count` mixed suggestion tiles into an empty list and lays it out; gives the time in ms,
    * the markup they left, and the references measured after them in this page: one raw insert of
    * that markup, and bare framework views drawing it.
    */
   async bench(count: number): Promise<TilesBench> {
     const { viewtiles } = await import("viewtiles");
-    // Loaded to the level a tile needs already, so that no detail fetch runs beside the rendering.
-    const kinds = [
-      (i: number) => ({
-        type: "actCinergy",
-        id: `b.e${i}`,
-        title: `Event ${i}`,
-        begins: "2026-07-01T19:00:00Z",
-      }),
-      (i: number) => ({ type: "act-grlk-general", id: `b.g${i}`, title: `General ${i}`, imageURI: "picnic" }),
-      (i: number) => ({ type: "act-grlk-user", id: `b.u${i}`, title: `Own ${i}` }),
-      (i: number) => ({ type: "locCoord", id: `b.l${i}`, title: `Place ${i}`, supertitle: "Zurich" }),
-    ];
-    const items = Array.from({ length: count }, (_, i) =>
-      planItem({ ...kinds[i % kinds.length]!(i), detailLevel: 1 }),
-    );
-    return timeTileDrawing(list(), items, (model) =>
+    return timeTileDrawing(list(), benchItems(count), (model) =>
       viewtiles({ model, mode: "suggestion", autoRender: false }),
     );
   },

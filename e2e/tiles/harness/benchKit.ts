@@ -67,15 +67,20 @@ export interface ReferenceTime {
 
 /** One raw `innerHTML` of the captured markup into the empty host, its styles set, laid out. */
 export function rawInsert(host: HTMLElement, captured: CapturedMarkup): ReferenceTime {
+  const time = rawInsertKept(host, captured);
+  host.replaceChildren();
+  return time;
+}
+
+/** `rawInsert`, its markup left in the host. */
+export function rawInsertKept(host: HTMLElement, captured: CapturedMarkup): ReferenceTime {
   host.replaceChildren();
   const start = performance.now();
   host.innerHTML = captured.bare;
   applyStyles(host, captured.styles);
   void host.offsetHeight;
   const ms = performance.now() - start;
-  const same = host.innerHTML === captured.markup;
-  host.replaceChildren();
-  return { ms, same };
+  return { ms, same: host.innerHTML === captured.markup };
 }
 
 /**

@@ -203,18 +203,27 @@ export interface PlanFriendsValues {
   rows?: readonly PlanMemberRow[];
 }
 
-TemplateRegistry.register("InfoScreens/ViewInfoModelPlanFriends", (d: TemplateData<PlanFriendsValues>) => {
-  const rows = d.rows ?? [];
+function memberRows(d: TemplateData<PlanFriendsValues>): SafeHtml[] {
   const parts = new FriendItemParts(d);
-  return html`<div class="is-plan-section-title">
-      ${d.titleKey ? d.i18n.t(d.titleKey, { number: d.number ?? rows.length }) : null}
-    </div>
-    <div class="is-plan-invitee-list">
-      ${rows.map(
-        (row) =>
-          html`<div class="friends-list-item touchable" ${attr("data-user-id", row.userId)}>
-            ${friendItem(d, row, parts)}
-          </div>`,
-      )}
-    </div>`;
-});
+  return (d.rows ?? []).map(
+    (row) =>
+      html`<div class="friends-list-item touchable" ${attr("data-user-id", row.userId)}>
+        ${friendItem(d, row, parts)}
+      </div>`,
+  );
+}
+
+TemplateRegistry.register(
+  "InfoScreens/ViewInfoModelPlanFriends",
+  (d: TemplateData<PlanFriendsValues>) =>
+    html`<div class="is-plan-section-title">
+        ${d.titleKey ? d.i18n.t(d.titleKey, { number: d.number ?? d.rows?.length ?? 0 }) : null}
+      </div>
+      <div class="is-plan-invitee-list">${memberRows(d)}</div>`,
+);
+
+/** More rows of the member list, added after the rows drawn with it. */
+TemplateRegistry.register(
+  "InfoScreens/ViewInfoModelPlanFriendRows",
+  (d: TemplateData<PlanFriendsValues>) => html`${memberRows(d)}`,
+);
