@@ -317,6 +317,18 @@ describe("ViewInfoModelPlan", () => {
       expect(list?.isConnected).toBe(false);
       screen.dispose();
     });
+
+    it("lets go of the grolka's members once disposed, also of the lists it drew before", async () => {
+      const grolka = new ScreenGrolka("g1", MEMBERS);
+      const model = plan({ responses, grolka });
+      const before = grolka.invitees.handledEvents().sort();
+      const screen = await open(model);
+      grolka.invitees.add({ id: "u-eve", userId: "u-eve", contact: { firstName: "Eve", lastName: "Ra" } });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(grolka.invitees.handledEvents().length).toBeGreaterThan(before.length);
+      screen.dispose();
+      expect(grolka.invitees.handledEvents().sort()).toEqual(before);
+    });
   });
 
   it.each([

@@ -418,8 +418,12 @@ class ViewInfoModelPlanBase extends ViewBase {
       container,
     });
     this.subview("friendsAll", list);
-    // The filtered view follows its source; it goes with the list that shows it.
-    list.once("dispose", () => collection.dispose());
+    // The filtered view follows its source; it goes with the list that shows it. The list stops
+    // hearing it first: it would dispose itself again on the collection's "dispose".
+    list.own(() => {
+      list.stopListening(collection);
+      collection.dispose();
+    });
   }
 
   /** The author's menu: re-open or edit, then delete; other users get none. */
