@@ -1,6 +1,6 @@
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import { attr, Model } from "ostrel/Model";
-import type { ViewOptions } from "ostrel/View";
+import type { ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import "./templates/HeaderFooter";
 
@@ -12,6 +12,10 @@ const FooterData = Model.extend({ showFooter: attr.boolean(false), selected: att
  * "clickedFooter"; the screen decides what that does.
  */
 export class ViewInfoFooter extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** The footer's button was tapped. */
+    clickedFooter: [];
+  };
   static override templateName = "InfoScreens/ViewInfoFooter";
   static override className = "infoscreen-footer";
   static override events = { "click .btn-select": "clickedSelect" };

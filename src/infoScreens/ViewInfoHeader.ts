@@ -1,3 +1,4 @@
+import type { ViewEvents } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { modelTitle } from "./templates/modelTitle";
 import "./templates/HeaderFooter";
@@ -7,6 +8,10 @@ import "./templates/HeaderFooter";
  * the item's title beside a back button. A tap on the back button triggers "close".
  */
 export class ViewInfoHeader extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** The back button was tapped. */
+    close: [];
+  };
   static override templateName = "InfoScreens/ViewInfoHeader";
   static override className = "no-shadow absolute transparent";
   static override events = { "click .btn-header-back": "clickedBack" };

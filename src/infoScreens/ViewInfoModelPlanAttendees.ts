@@ -82,10 +82,10 @@ export class ViewInfoModelPlanAttendees extends ViewBase {
     super.initialize(options);
     const collection = this.collection;
     // One event name per listener: names are not split at spaces.
-    for (const name of ["add", "remove", "reset", "sort"])
+    for (const name of ["add", "remove", "reset", "sort"] as const)
       if (collection) this.listenTo(collection, name, () => void this.render());
     const responses = this.plan?.decision?.responses;
-    for (const name of ["change", "add", "remove", "reset"])
+    for (const name of ["change", "add", "remove", "reset"] as const)
       if (responses) this.listenTo(responses, name, () => this.resort());
   }
 

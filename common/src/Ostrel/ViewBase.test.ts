@@ -6,7 +6,7 @@ import { SafeHtml } from "./SafeHtml";
 import { Mediator } from "./Mediator";
 import { TemplateRegistry } from "./TemplateRegistry";
 import { checkNoSubscriptionsLeft } from "./testing/checkNoSubscriptionsLeft";
-import type { EventMapSpec, View, ViewOptions } from "./View";
+import type { EventMapSpec, ListenMap, View, ViewEvents, ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 
 /** A template that counts its drawings, so that tests see how often a view drew. */
@@ -44,7 +44,7 @@ class ViewCounter extends ViewBase {
 }
 
 /** A model as the view sees it: events and the attributes of its last change. */
-class FakeModel extends Events {
+class FakeModel extends Events<{ change: [model: FakeModel]; dispose: [model?: FakeModel]; saved: [] }> {
   changed: Record<string, unknown> = {};
   title = "first";
 
@@ -569,7 +569,8 @@ describe("ViewBase class chain", () => {
       static override events = function (this: View) {
         return { "click .more": () => calls.push(`more ${this.cid}`) };
       };
-      static override listen = { custom: "custom" };
+      declare readonly "~events": ViewEvents & { custom: [] };
+      static override listen = { custom: "custom" } satisfies ListenMap<ViewB>;
       custom(): void {
         calls.push("custom");
       }

@@ -289,7 +289,10 @@ export class ViewBase extends View {
    * any handler registered for them: built into its trigger, so that no view registers handlers
    * for them.
    */
-  override trigger(name: string, ...args: unknown[]): this {
+  override trigger<K extends keyof this["~events"] & string>(
+    name: K,
+    ...args: this["~events"][K] & unknown[]
+  ): this {
     if (name === "addedToDOM" || name === "addedToParent") this.checkInDocument();
     return super.trigger(name, ...args);
   }

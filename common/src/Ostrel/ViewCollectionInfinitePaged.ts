@@ -5,7 +5,7 @@ import { ListViewError } from "./ListViewError";
 import { createLogger } from "./Logger";
 import { NativeScroller } from "./NativeScroller";
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
-import { View, type ViewOptions } from "./View";
+import { View, type ViewEvents, type ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 import type { ItemViewClass, ListCollection, ListModel } from "./ViewCollectionBase";
 
@@ -79,6 +79,10 @@ function makePage(pageNo: number, minHeight: number, offset: number, totalNumEle
  * Taps are blocked while the list moves; pull-to-refresh and letter headings are optional.
  */
 export class ViewCollectionInfinitePaged extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** The list scrolled (at most once per frame). */
+    scroll: [];
+  };
   static override autoRender = true;
   static itemView: ItemViewClass | null = null;
   static listSelector: string | ((this: ViewCollectionInfinitePaged) => string) | null = null;

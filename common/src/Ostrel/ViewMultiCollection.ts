@@ -5,7 +5,7 @@ import { createLogger } from "./Logger";
 import type { Model } from "./Model";
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
 import { TemplateRegistry } from "./TemplateRegistry";
-import type { ViewOptions } from "./View";
+import type { ViewEvents, ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionBase, type ItemFactory, type ItemViewClass } from "./ViewCollectionBase";
 import { getPageStorage } from "./platform/getPageStorage";
@@ -17,7 +17,8 @@ const SHOW_MORE_THROTTLE_MS = 100;
 /** The show-more button fires by itself once its top is this close below the scroller's bottom. */
 const SHOW_MORE_AUTO_DISTANCE_PX = 100;
 
-type SectionView = ViewBase;
+/** A section's list: it tells which of its models are in sight. */
+type SectionView = ViewCollectionBase;
 type SectionViewClass = new (options: ViewOptions) => SectionView;
 type TitleEvents = "toggleCollapsed" | Record<string, (section: SectionRecord) => void>;
 
@@ -103,6 +104,12 @@ function scrollAncestor(el: HTMLElement): HTMLElement | null {
  * while every section is empty.
  */
 export class ViewMultiCollection extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** The models in sight over all sections changed; once per timer turn. */
+    visibilityChange: [visible: unknown[]];
+    /** The sections' views are about to be disposed. */
+    "dispose:sections": [];
+  };
   static collectionSections: Record<string, SectionSettings> | null = null;
   static collectionView: SectionViewClass = ViewCollectionBase;
   static collectionSelector: string | null = null;
@@ -217,7 +224,8 @@ export class ViewMultiCollection extends ViewBase {
     }
     this.sections.set(id, record);
     const section = record;
-    for (const name of ["update", "reset"]) this.listenTo(filtered, name, () => this._update(section));
+    for (const name of ["update", "reset"] as const)
+      this.listenTo(filtered, name, () => this._update(section));
     this._update(section);
     return section;
   }
@@ -563,7 +571,7 @@ export class ViewMultiCollection extends ViewBase {
       const source = settings.collection;
       const record = group;
       if (source)
-        for (const name of ["update", "reset"])
+        for (const name of ["update", "reset"] as const)
           this.listenTo(source, name, () => this.buildGroup(record, true));
     } else {
       group.groupSettings = base;

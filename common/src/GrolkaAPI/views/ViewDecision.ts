@@ -1,7 +1,7 @@
 import { createLogger } from "ostrel/Logger";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import { Utils } from "ostrel/Utils";
-import type { EventMapSpec, ViewOptions } from "ostrel/View";
+import type { EventMapSpec, ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { i18n } from "i18n/main";
 import type { ModelPlan } from "../models/ModelPlan";
@@ -74,6 +74,10 @@ function queueSave(decision: ModelPlanDecision, save: () => Promise<unknown>): P
  * switch the donut off, extend the template data and replace `clicked` and `setMyResponse`.
  */
 export class ViewDecision extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** The card was tapped outside its answer buttons. */
+    clicked: [view: ViewDecision];
+  };
   static override templateName = "Chat/Decision";
   static override events: EventMapSpec | null = {
     "click .btn-response-in": "clickedResponseIn",
@@ -102,7 +106,8 @@ export class ViewDecision extends ViewBase {
       const rerender = () => void this.render();
       this.listenTo(decision, "syncStateChange", rerender);
       // One listener per event: names are not split at spaces.
-      for (const name of ["change", "add", "remove"]) this.listenTo(decision.responses, name, rerender);
+      for (const name of ["change", "add", "remove"] as const)
+        this.listenTo(decision.responses, name, rerender);
     }
     this.rsvpButtonTransitionDuration = RSVP_BUTTON_TRANSITION_MS;
   }

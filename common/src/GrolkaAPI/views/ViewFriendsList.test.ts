@@ -182,7 +182,7 @@ describe("ViewFriendsList", () => {
       const list = await mount(grolka({}));
       await synced();
       const events: string[] = [];
-      for (const name of ["add", "remove", "reset", "sort"])
+      for (const name of ["add", "remove", "reset", "sort"] as const)
         list.collection.on(name, () => events.push(name));
       list.scrollTop(2 * ROW);
       const steps: [string, string[]][] = [];

@@ -301,7 +301,7 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
     super.initialize(options);
     const collection = this.collection;
     this.own(() => this.runSearch.cancel());
-    for (const name of ["add", "remove", "sort", "reset", "syncStateChange"])
+    for (const name of ["add", "remove", "sort", "reset", "syncStateChange"] as const)
       this.listenTo(collection, name, () => this.listChanged());
     this.rebuildLetters();
   }

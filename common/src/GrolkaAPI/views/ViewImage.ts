@@ -4,7 +4,7 @@ import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
 import { spriteIcon } from "ostrel/spriteIcon";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
-import type { ViewOptions } from "ostrel/View";
+import type { ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { AuthManagement } from "../AuthManagement";
 import { ConnectionManagement } from "../ConnectionManagement";
@@ -66,6 +66,10 @@ export interface ViewImageOptions extends ViewOptions {
  * with the button's source.
  */
 export class ViewImageButtons extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** A source button was tapped. */
+    clickedImageUpload: [kind: UploadKind];
+  };
   static override templateName = "ImageButtons";
   static override autoAttach = false;
   static override autoRender = false;
@@ -85,6 +89,12 @@ export class ViewImageButtons extends ViewBase {
  * `uploadAndSaveImage` and `getPlaceholderImageURL`.
  */
 export class ViewImage extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** The edit pencil was tapped. */
+    editPencilClicked: [event: Event];
+    /** A picked picture is about to be uploaded. */
+    imageUploadTriggered: [];
+  };
   static override templateName = "Image";
   static override className = "image-container";
   static override deferredImageLoading = true;

@@ -31,6 +31,10 @@ export interface ViewImageUserActivityOptions extends ViewImageOptions {
  * A failed upload also triggers the view event "uploadFailed".
  */
 export class ViewImageUserActivity extends ViewImage {
+  declare readonly "~events": ViewImage["~events"] & {
+    /** The upload of the picked picture failed. */
+    uploadFailed: [];
+  };
   static override optionNames: readonly string[] = [...ViewImage.optionNames, "activtiyId", "enableClick"];
 
   declare model: ModelImageUserActivity;
