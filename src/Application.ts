@@ -10,7 +10,7 @@ import { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { Composer } from "ostrel/Composer";
 import { Dispatcher } from "ostrel/Dispatcher";
 import { Layout } from "ostrel/Layout";
-import type { ViewOptions } from "ostrel/View";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { getDevice } from "ostrel/platform/getDevice";
@@ -67,7 +67,10 @@ function isUnderWebAppBase(url: string): boolean {
 class ApplicationLayout extends Layout {
   static override regions: Record<string, string> | null = { fullscreen: "" };
   static override events = { click: "globalClick", "click a": "linkClick" };
-  static override listen = { "navigate:back mediator": "backbutton", "app:close mediator": "close" };
+  static override listen = {
+    "navigate:back mediator": "backbutton",
+    "app:close mediator": "close",
+  } satisfies ListenMap<ApplicationLayout>;
 
   /** The element highlighted as touched. */
   declare target: Element | null;

@@ -1,4 +1,5 @@
 import { UserManagement } from "api/UserManagement";
+import type { ListenMap } from "ostrel/View";
 import type { ModelUser } from "api/models/ModelUser";
 import { createLogger } from "ostrel/Logger";
 import { ViewBase } from "ostrel/ViewBase";
@@ -13,7 +14,7 @@ const log = createLogger("ViewDialogVotingFriends");
 export class ViewDialogVotingFriends extends ViewBase {
   static override templateName = "ViewTiles/DialogVotingFriends";
   static override autoAttach = false;
-  static override listen = { "globalClick mediator": "close" };
+  static override listen = { "globalClick mediator": "close" } satisfies ListenMap<ViewDialogVotingFriends>;
 
   declare collection: TileVotes | null;
 

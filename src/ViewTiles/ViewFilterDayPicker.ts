@@ -4,7 +4,7 @@ import { classNames } from "ostrel/classNames";
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
 import { TemplateRegistry, type Template } from "ostrel/TemplateRegistry";
-import type { ViewOptions } from "ostrel/View";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import "./pickers.css";
 
@@ -52,7 +52,7 @@ export class ViewFilterDayPicker extends ViewBase {
     "click .btn-month-next": "clickMontNext",
     "click .calendar-month-view-weekday": "dayClicked",
   };
-  static override listen = { "globalClick mediator": "close" };
+  static override listen = { "globalClick mediator": "close" } satisfies ListenMap<ViewFilterDayPicker>;
 
   /** The chosen days by their instant; the map keeps the order in which they were added. */
   declare selectedDays: Map<number, unknown>;

@@ -1,4 +1,5 @@
 import { html } from "ostrel/html";
+import type { ListenMap } from "ostrel/View";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { ViewBase } from "ostrel/ViewBase";
 import "../../../css/profile.css";
@@ -31,7 +32,7 @@ export class ViewDialogReportUser extends ViewBase {
   static override listen = {
     "keyboard:show mediator": "keyboardShown",
     "keyboard:hide mediator": "keyboardHidden",
-  };
+  } satisfies ListenMap<ViewDialogReportUser>;
 
   private text(): string {
     return this.el.querySelector<HTMLTextAreaElement>(".report-text")?.value ?? "";

@@ -1,6 +1,6 @@
 import { i18n } from "i18n/main";
 import { Mediator } from "ostrel/Mediator";
-import type { ViewOptions } from "ostrel/View";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ModelNotification } from "../models/ModelNotification";
 import type { ModelUser } from "../models/ModelUser";
@@ -30,7 +30,9 @@ export class ViewFriendsListItem extends ViewBase {
   // where stopping the event cannot keep the row's own from running, and every row that scrolls
   // in would bind and drop it.
   static override events = { click: "clicked" };
-  static override listen = { "change:client_selected model": "selectionChanged" };
+  static override listen = {
+    "change:client_selected model": "selectionChanged",
+  } satisfies ListenMap<ViewFriendsListItem>;
 
   declare model: ModelUser;
   declare grolka: FriendsListItemGrolka;

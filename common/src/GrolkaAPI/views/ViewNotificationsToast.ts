@@ -1,6 +1,6 @@
 import { Mediator } from "ostrel/Mediator";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
-import type { View, ViewOptions } from "ostrel/View";
+import type { ListenMap, View, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewCollectionBase } from "ostrel/ViewCollectionBase";
 import type { ModelNotification } from "../models/ModelNotification";
@@ -148,7 +148,9 @@ export class ViewNotificationsToast extends ViewCollectionBase {
   static override autoRender = true;
   static override autoAttach = true;
   static override containerMethod: View["containerMethod"] = "prepend";
-  static override listen = { "notification:clearToast mediator": "clearToast" };
+  static override listen = {
+    "notification:clearToast mediator": "clearToast",
+  } satisfies ListenMap<ViewNotificationsToast>;
   static override debounceRendering = 0;
 
   override initialize(options: ViewOptions): void {

@@ -1,7 +1,7 @@
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
-import type { ViewOptions } from "ostrel/View";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ImageManagement } from "../ImageManagement";
 import "../../../css/pictures.css";
@@ -24,7 +24,7 @@ export class ViewProfileAddImage extends ViewBase {
   static override templateName = "LoginImageUpload";
   static override autoAttach = false;
   static override optionNames: readonly string[] = [...ViewBase.optionNames, "dialogPosition"];
-  static override listen = { "globalClick mediator": "globalClick" };
+  static override listen = { "globalClick mediator": "globalClick" } satisfies ListenMap<ViewProfileAddImage>;
 
   declare dialogPosition: DialogPosition | null;
 

@@ -1,6 +1,6 @@
 import { html } from "ostrel/html";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
-import type { ViewOptions } from "ostrel/View";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import type { DialogPosition } from "./ViewProfileAddImage";
 import "../../../css/profile.css";
@@ -22,7 +22,9 @@ export interface ViewProfileContextMenuOptions extends ViewOptions {
 export class ViewProfileContextMenu extends ViewBase {
   static override templateName = "HeaderProfile_ContextMenu";
   static override autoAttach = false;
-  static override listen = { "globalClick mediator": "globalClick" };
+  static override listen = {
+    "globalClick mediator": "globalClick",
+  } satisfies ListenMap<ViewProfileContextMenu>;
   static override optionNames: readonly string[] = [
     ...ViewBase.optionNames,
     "dialogPosition",

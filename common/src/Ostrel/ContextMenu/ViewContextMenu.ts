@@ -3,7 +3,7 @@ import { ListViewError } from "../ListViewError";
 import type { Model } from "../Model";
 import type { CancellablePromise } from "../PromiseUtil/CancellablePromise";
 import { delay } from "../PromiseUtil/CancellablePromise";
-import type { ViewOptions } from "../View";
+import type { ListenMap, ViewOptions } from "../View";
 import { ViewCollectionBase } from "../ViewCollectionBase";
 import { ViewDialog, type DialogViewOptions } from "../ViewDialog";
 import { ModelContextMenuItem } from "./ModelContextMenuItem";
@@ -43,7 +43,7 @@ export class ViewContextMenu extends ViewCollectionBase {
   static override listSelector = ".context-main";
   static override itemView = ViewContextMenuItem;
   static override autoAttach = false;
-  static override listen = { "globalClick mediator": "click" };
+  static override listen = { "globalClick mediator": "click" } satisfies ListenMap<ViewContextMenu>;
   static override optionNames: readonly string[] = [...ViewCollectionBase.optionNames, "dialogPosition"];
 
   declare dialogPosition: MenuPosition;
