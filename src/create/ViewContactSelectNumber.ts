@@ -10,15 +10,6 @@ import "../ViewTiles/pickers.css";
 
 const log = createLogger("ViewContactSelectNumber");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** The phone-number chooser: the number at this position (from 0) was tapped. */
-    "selTel:optionClicked": [index: number];
-    /** The phone-number chooser: its close button was tapped. */
-    "selTel:closeClicked": [];
-  }
-}
-
 /** One number of a contact, as the address book names its kind. */
 export interface ContactNumber {
   type: string;

@@ -41,21 +41,6 @@ import "../templates/Chat/VotingHeroDialog";
 
 const log = createLogger("ViewInfoModelPlan");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** The plan screen: its author deletes the plan; the open group screen and plan list destroy it. */
-    "chat:deletePlan": [plan: ModelPlan];
-    /** The plan screen: its author re-opens the vote; the group screen and plan list revoke the decision. */
-    "chat:reopenVote": [plan: ModelPlan];
-    /** The plan screen, before the plan's edit opens: open plan dialogs and group info screens close. */
-    "grolka:closeInfo": [];
-    /** The plan screen: the active grolka's controller starts adding friends. */
-    "grolka:addFriends": [];
-    /** The plan screen: the active grolka's controller shares its link. */
-    "grolka:shareLink": [];
-  }
-}
-
 /** Scroll handling runs at most once per this many ms. */
 export const SCROLL_THROTTLE_MS = 30;
 /** The static map is asked this long after each render, once the layout has its size. */
@@ -613,7 +598,7 @@ class ViewInfoModelPlanBase extends ViewBase {
     const id = this.cid;
     this.stopScrollListener();
     // Announced under the screen's own id; nothing of the app listens to it.
-    Mediator.publish(`infoscreen:disposed${id}` as "navigate:back");
+    Mediator.publish(`infoscreen:disposed${id}`);
     this.resolveView(true);
     super.dispose();
   }

@@ -11,25 +11,6 @@ import type { ItemViewClass, ListCollection, ListModel } from "./ViewCollectionB
 
 const log = createLogger("ViewCollectionInfinitePaged");
 
-declare module "./MediatorEvents" {
-  interface MediatorEvents {
-    /** Search fields: a search began; lists switch pull-to-refresh off meanwhile. */
-    "search:start": [];
-    /** Search fields: the search ended. */
-    "search:stop": [];
-    /** Search fields: the results changed; lists look at their position again. */
-    "search:resetScroll": [];
-    /** Paged lists: the refresh header is being pulled, with the scroller's position. */
-    "pullRefresh:scrolled": [y: number];
-    /** Paged lists: the pull went beyond the threshold; the spinner may spin. */
-    "pullRefresh:triggerSpin": [];
-    /** Paged lists: the pull was let go beyond the threshold; the owner refreshes. */
-    "pullRefresh:triggerAction": [];
-    /** The owner of a refresh: it is done; lists hide their refresh header again. */
-    "pullRefresh:finished": [];
-  }
-}
-
 /** Collection changes that come in a burst rebuild the pages once. */
 const COLLECTION_CHANGE_DEBOUNCE_MS = 50;
 const SYNC_STATUS_DEBOUNCE_MS = 100;

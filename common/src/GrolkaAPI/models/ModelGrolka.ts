@@ -27,13 +27,6 @@ import type { ModelUser } from "./ModelUser";
 
 const log = createLogger("ModelGrolka");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** ModelGrolka: the user posted a text or a picture; the chat screen scrolls to the bottom. */
-    "chat:messageSent": [];
-  }
-}
-
 /** What the server is asked for: a link for the web ("webLink") or for a text message ("selfSms"). */
 export interface ShareLinkOptions {
   type?: "webLink" | "selfSms";

@@ -578,10 +578,3 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
 function toast(key: string): void {
   Mediator.publish("notification:show", i18n.t(key));
 }
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** ViewFriendsList: the user asked to share the grolka's public link. */
-    "grolka:shareLink": [];
-  }
-}

@@ -14,13 +14,6 @@ import "../../../css/pictures.css";
 
 const log = createLogger("ViewImage");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** Picture views: a tap asks for this picture full screen; the screen showing it opens the gallery. */
-    "image:showGallery": [image: ModelImage];
-  }
-}
-
 /** A transparent 1 × 1 GIF: what a picture view shows when it has nothing better. */
 export const TRANSPARENT_PIXEL =
   "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";

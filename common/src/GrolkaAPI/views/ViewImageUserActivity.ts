@@ -8,15 +8,6 @@ const log = createLogger("ViewImageUserActivity");
 /** The picture of an activity without one, or whose download failed. */
 export const USER_ACTIVITY_PLACEHOLDER = "common/img/grolka/info-placeholder-party.png";
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** A user-made activity's picture view, followed by its view id: an upload of its picture starts. */
-    [started: `image:uploadStart${string}`]: [];
-    /** A user-made activity's picture view, followed by its view id: the upload of its picture succeeded. */
-    [done: `image:uploadDone${string}`]: [];
-  }
-}
-
 export interface ViewImageUserActivityOptions extends ViewImageOptions {
   model?: ModelImageUserActivity;
   /** The activity whose picture it shows. */

@@ -5,17 +5,6 @@ import { ViewBase } from "ostrel/ViewBase";
 import { ViewCollectionBase } from "ostrel/ViewCollectionBase";
 import type { ModelNotification } from "../models/ModelNotification";
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** A toast view: it started to hide; the stack removes it 200 ms later. */
-    "notification:clearToast": [id: string];
-    /** The toast stack: remove that toast at once (also asked for by any component). */
-    "notification:clear": [id: string];
-    /** A toast view's `showDetail`; nothing subscribes. */
-    "notification:detail": [record: ModelNotification];
-  }
-}
-
 /** px between the top of a toast's anchor and the toast's top. */
 const ABOVE_ANCHOR_PX = 25;
 /** px between the bottom of the stack's element and a toast without anchor. */

@@ -12,15 +12,6 @@ import { newPlanItemUuid } from "./newPlanItemUuid";
 
 const log = createLogger("ModelPlanItem");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** The plan creation flow and the discover tab, starting a new plan: every item drops its selection. */
-    "clearAll:selected": [];
-    /** Activity, place, time and entry-point items: their selection changed. */
-    "suggestions:addToPlan": [item: ModelPlanItemBase];
-  }
-}
-
 type Attributes = Record<string, unknown>;
 
 /** Construction options of a plan item. */
