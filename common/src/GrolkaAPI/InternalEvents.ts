@@ -245,7 +245,11 @@ export class InternalEvents {
     this.retrySoon();
   }
 
-  private onChange(event: string, published: "server:changed" | "server:removed", id: unknown): void {
+  private onChange(
+    event: "model:changed" | "model:removed",
+    published: "server:changed" | "server:removed",
+    id: unknown,
+  ): void {
     this.log.log(`${event} ${JSON.stringify(id)}`);
     if (typeof id !== "string" && typeof id !== "number") {
       this.log.warn(`${event} without a grolka id`);
