@@ -4,6 +4,7 @@ import type { ModelUser } from "api/models/ModelUser";
 import { createLogger } from "ostrel/Logger";
 import { ViewBase } from "ostrel/ViewBase";
 import { textOf, type TileVotes } from "./tileTypes";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewDialogVotingFriends");
 
@@ -12,7 +13,7 @@ const log = createLogger("ViewDialogVotingFriends");
  * it (the close mark has no handler of its own); it always answers false.
  */
 export class ViewDialogVotingFriends extends ViewBase {
-  static override templateName = "ViewTiles/DialogVotingFriends";
+  static override templateName: TemplateName = "ViewTiles/DialogVotingFriends";
   static override autoAttach = false;
   static override listen = { "globalClick mediator": "close" } satisfies ListenMap<ViewDialogVotingFriends>;
 

@@ -3,10 +3,16 @@ import { attr } from "ostrel/attr";
 import { classNames } from "ostrel/classNames";
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
-import { TemplateRegistry, type Template } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type Template, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import "./pickers.css";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Calendar/CalendarMonth": true;
+  }
+}
 
 const log = createLogger("ViewFilterDayPicker");
 
@@ -45,7 +51,7 @@ function tapPath(tap: Event): EventTarget[] {
  * which they were chosen.
  */
 export class ViewFilterDayPicker extends ViewBase {
-  static override templateName = "Calendar/CalendarMonth";
+  static override templateName: TemplateName = "Calendar/CalendarMonth";
   static override autoAttach = false;
   static override events = {
     "click .btn-month-back": "clickMontBack",

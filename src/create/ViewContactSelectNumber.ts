@@ -3,10 +3,16 @@ import { i18n } from "i18n/main";
 import { attr } from "ostrel/attr";
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
-import { TemplateRegistry, type Template } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type Template, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ViewModelLike, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import "../ViewTiles/pickers.css";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Create/ViewContactSelectNumber": true;
+  }
+}
 
 const log = createLogger("ViewContactSelectNumber");
 
@@ -55,7 +61,7 @@ export function numbersOf(model: ContactLike): ContactNumber[] {
  * only reports the choice or the wish to close; the person tile takes it off the screen stack.
  */
 export class ViewContactSelectNumber extends ViewBase {
-  static override templateName = "Create/ViewContactSelectNumber";
+  static override templateName: TemplateName = "Create/ViewContactSelectNumber";
   static override autoAttach = false;
   static override events = {
     "click .option": "optionClicked",

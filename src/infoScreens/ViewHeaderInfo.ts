@@ -4,6 +4,7 @@ import type { ViewEvents } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { i18n } from "i18n/main";
 import "./templates/HeaderFooter";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewHeaderInfo");
 
@@ -19,7 +20,7 @@ export class ViewHeaderInfo extends ViewBase {
     /** An entry of the menu was tapped; with its id. */
     contextMenu: [answer: unknown];
   };
-  static override templateName = "InfoScreens/ViewInfoHeader";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoHeader";
   static override className = "no-shadow";
   static override events = {
     "click .btn-header-back": "clickedBack",

@@ -3,6 +3,7 @@ import { attr, Model } from "ostrel/Model";
 import type { ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import "./templates/HeaderFooter";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const FooterData = Model.extend({ showFooter: attr.boolean(false), selected: attr.boolean(false) });
 
@@ -16,7 +17,7 @@ export class ViewInfoFooter extends ViewBase {
     /** The footer's button was tapped. */
     clickedFooter: [];
   };
-  static override templateName = "InfoScreens/ViewInfoFooter";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoFooter";
   static override className = "infoscreen-footer";
   static override events = { "click .btn-select": "clickedSelect" };
   static ModelData = FooterData;

@@ -2,6 +2,7 @@ import type { ViewEvents } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { modelTitle } from "./templates/modelTitle";
 import "./templates/HeaderFooter";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /**
  * The header of an item's detail screen: it lies transparent over the top of the screen and shows
@@ -12,7 +13,7 @@ export class ViewInfoHeader extends ViewBase {
     /** The back button was tapped. */
     close: [];
   };
-  static override templateName = "InfoScreens/ViewInfoHeader";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoHeader";
   static override className = "no-shadow absolute transparent";
   static override events = { "click .btn-header-back": "clickedBack" };
 

@@ -38,6 +38,7 @@ import {
 } from "./ViewInfoModelPlanAttendees";
 import "./templates/PlanTemplates";
 import "../templates/Chat/VotingHeroDialog";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewInfoModelPlan");
 
@@ -159,7 +160,7 @@ type Self = ViewInfoModelPlanBase & {
 };
 
 class ViewInfoModelPlanBase extends ViewBase {
-  static override templateName = "InfoScreens/ViewInfoModelPlan";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlan";
   static override className = "column infoscreen infoscreen-plan";
   static override events: EventMapSpec | null = {
     "click .is-plan-reopen": "reopenVote",
@@ -625,7 +626,7 @@ export interface PlanHeroDialogOptions extends ViewOptions {
  * area stays there (the tile acts on it); a tap anywhere else on the dialog answers false.
  */
 export class ViewInfoModelPlanHeroDialog extends ViewBase {
-  static override templateName = "Chat/VotingHeroDialog";
+  static override templateName: TemplateName = "Chat/VotingHeroDialog";
   static override className = "voting-hero-dialog-container";
   // The dialog layer places it.
   static override autoAttach = false;

@@ -10,6 +10,7 @@ import type { ModelPlan } from "api/models/ModelPlan";
 import { ModelUser } from "api/models/ModelUser";
 import type { PlanFriendsValues, PlanMemberRow } from "./templates/PlanTemplates";
 import "./templates/PlanTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewInfoModelPlanAttendees");
 
@@ -58,7 +59,7 @@ export interface AttendeesOptions extends ViewOptions {
  * changes; answers and names re-sort the collection first.
  */
 export class ViewInfoModelPlanAttendees extends ViewBase {
-  static override templateName = "InfoScreens/ViewInfoModelPlanFriends";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlanFriends";
   static override className = "is-plan-friends";
   static override containerMethod: ViewBase["containerMethod"] = "prepend";
   static override events: EventMapSpec | null = { "click .friends-list-item": "clickedMember" };

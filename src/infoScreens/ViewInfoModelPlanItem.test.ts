@@ -2,7 +2,7 @@
 import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { html } from "ostrel/html";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
 import { ViewHeaderInfo } from "./ViewHeaderInfo";
@@ -36,7 +36,7 @@ beforeAll(() => {
 });
 
 class TestScreen extends ViewInfoModelPlanItem {
-  static override templateName = "Test/InfoContent";
+  static override templateName: TemplateName = "Test/InfoContent";
 }
 
 let kit: InfoKit<FakeBridge>;

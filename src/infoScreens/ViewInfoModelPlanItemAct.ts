@@ -18,6 +18,7 @@ import {
   type ViewInfoModelPlanItemMembers,
 } from "./ViewInfoModelPlanItem";
 import "./templates/ItemTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewInfoModelPlanItemAct");
 
@@ -73,7 +74,7 @@ export interface ActScreenOptions extends InfoScreenOptions {
  * photos scrolled away; web addresses in its texts open in the system browser.
  */
 export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
-  static override templateName = "InfoScreens/ViewInfoModelPlanItemAct";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlanItemAct";
   static override header = ViewHeaderInfoAct;
   static override autoUpdateIgnore: readonly string[] | null = ["client_selected"];
   static override events: EventMapSpec | null = {

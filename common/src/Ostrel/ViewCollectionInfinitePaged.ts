@@ -3,6 +3,7 @@ import { cssPictureUrl } from "./cssPictureUrl";
 import { ListFrameLoop } from "./ListFrameLoop";
 import { ListViewError } from "./ListViewError";
 import { createLogger } from "./Logger";
+import type { TemplateName } from "./TemplateRegistry";
 import { NativeScroller } from "./NativeScroller";
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
 import { View, type ViewEvents, type ViewOptions } from "./View";
@@ -73,7 +74,7 @@ export class ViewCollectionInfinitePaged extends ViewBase {
   static pullRefreshOffset = 50;
   static pullRefreshThreshold = 20;
   static usePullRefresh = false;
-  static showLetters: string | null = null;
+  static showLetters: TemplateName | null = null;
   static bgImage: string | null = null;
   static fallbackSelector: string | null = null;
   static loadingSelector: string | null = null;
@@ -94,7 +95,7 @@ export class ViewCollectionInfinitePaged extends ViewBase {
   declare scrollContainer: string | null;
   declare scrollThrottle: number;
   declare bgImage: string | null;
-  declare showLetters: string | null;
+  declare showLetters: TemplateName | null;
   declare usePullRefresh: boolean;
   declare fallbackSelector: string | null;
   declare loadingSelector: string | null;

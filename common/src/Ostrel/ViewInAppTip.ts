@@ -1,5 +1,5 @@
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import type { ListenMap, ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 
@@ -26,7 +26,7 @@ const TOP_LAYER_ID = "region-fullscreen";
  * once it has faded out.
  */
 export class ViewInAppTip extends ViewBase {
-  static override templateName = "InAppTip";
+  static override templateName: TemplateName = "InAppTip";
   static override containerMethod: ViewBase["containerMethod"] = "append";
   static override container: Element | string | null = `#${TOP_LAYER_ID}`;
   static override listen = { "globalClick mediator": "hide" } satisfies ListenMap<ViewInAppTip>;

@@ -4,7 +4,7 @@ import { CollectionFiltered } from "./CollectionFiltered";
 import { createLogger } from "./Logger";
 import type { Model } from "./Model";
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import type { ViewEvents, ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionBase, type ItemFactory, type ItemViewClass } from "./ViewCollectionBase";
@@ -36,7 +36,7 @@ export interface SectionSettings {
   autoHide?: boolean;
   hide?: boolean;
   visible?: boolean;
-  sectionTitleTemplate?: string | null;
+  sectionTitleTemplate?: TemplateName | null;
   sectionTitleData?: object | ((section: SectionRecord) => object) | null;
   sectionTitleEvents?: TitleEvents | null;
   showMoreView?: new (options: ViewOptions) => ViewBase;
@@ -55,7 +55,7 @@ export interface SectionDescription {
   alwaysShowSection?: boolean;
   hideSectionTitle?: boolean;
   sectionTitleData?: SectionSettings["sectionTitleData"] | false;
-  sectionTitleTemplate?: string | null | false;
+  sectionTitleTemplate?: TemplateName | null | false;
   sectionTitleEvents?: TitleEvents | null | false;
 }
 
@@ -113,7 +113,7 @@ export class ViewMultiCollection extends ViewBase {
   static collectionSections: Record<string, SectionSettings> | null = null;
   static collectionView: SectionViewClass = ViewCollectionBase;
   static collectionSelector: string | null = null;
-  static loadingTemplate: string | null = null;
+  static loadingTemplate: TemplateName | null = null;
   static loadingTemplateDelay = 0;
   static loadingTemplateData: object = {};
   static override optionNames: readonly string[] = [

@@ -14,6 +14,14 @@ import { planPicture, rsvpButtons } from "../../templates/Chat/Decision";
 import { FriendItemParts, friendItem } from "../../templates/Chat/GrolkaInfoFriendItem";
 import { isSet, listOf, recordOf, textOf } from "./values";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "InfoScreens/ViewInfoModelPlan": true;
+    "InfoScreens/ViewInfoModelPlanBanner": true;
+    "InfoScreens/ViewInfoModelPlanFriends": true;
+  }
+}
+
 export interface PlanScreenValues {
   meetingAt?: { location?: unknown; phone?: unknown; web?: unknown };
   eventAt?: { location?: unknown } | null;

@@ -9,6 +9,7 @@ import type { ModelPlanItemBase } from "../models/ModelPlanItem/ModelPlanItemBas
 import type { DecisionStatistics, ModelPlanDecision } from "../models/ModelPlanDecision";
 import { ModelNotification } from "../models/ModelNotification";
 import { ViewPieChart } from "./ViewPieChart";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewDecision");
 
@@ -78,7 +79,7 @@ export class ViewDecision extends ViewBase {
     /** The card was tapped outside its answer buttons. */
     clicked: [view: ViewDecision];
   };
-  static override templateName = "Chat/Decision";
+  static override templateName: TemplateName = "Chat/Decision";
   static override events: EventMapSpec | null = {
     "click .btn-response-in": "clickedResponseIn",
     "click .btn-response-out": "clickedResponseOut",

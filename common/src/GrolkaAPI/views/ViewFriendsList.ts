@@ -17,6 +17,7 @@ import { ModelContactName } from "../models/ModelContactName";
 import type { ModelUser } from "../models/ModelUser";
 import { FRIENDS_LETTERS } from "./templates/FriendsTemplates";
 import { ViewFriendsListItem, type FriendsListItemGrolka } from "./ViewFriendsListItem";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewFriendsList");
 
@@ -217,7 +218,7 @@ export function letterIndex(
  * removed, from the selection flags that it keeps on the shared users.
  */
 export class ViewFriendsList extends ViewCollectionInfinityScroller {
-  static override templateName = "ViewFriends";
+  static override templateName: TemplateName = "ViewFriends";
   static override className = "friends-list-view";
   static override autoAttach = false;
   static override scrollContainerSelector = ".friends-list";

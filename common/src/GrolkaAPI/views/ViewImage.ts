@@ -3,7 +3,7 @@ import { classNames } from "ostrel/classNames";
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
 import { spriteIcon } from "ostrel/spriteIcon";
-import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateData, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { AuthManagement } from "../AuthManagement";
@@ -11,6 +11,13 @@ import { ConnectionManagement } from "../ConnectionManagement";
 import { ImageManagement, type PictureSource } from "../ImageManagement";
 import type { ModelImage } from "../models/ModelImage";
 import "../../../css/pictures.css";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    Image: true;
+    ImageButtons: true;
+  }
+}
 
 const log = createLogger("ViewImage");
 
@@ -63,7 +70,7 @@ export class ViewImageButtons extends ViewBase {
     /** A source button was tapped. */
     clickedImageUpload: [kind: UploadKind];
   };
-  static override templateName = "ImageButtons";
+  static override templateName: TemplateName = "ImageButtons";
   static override autoAttach = false;
   static override autoRender = false;
   static override events = { "click .act-button": "clickedButton" };
@@ -88,7 +95,7 @@ export class ViewImage extends ViewBase {
     /** A picked picture is about to be uploaded. */
     imageUploadTriggered: [];
   };
-  static override templateName = "Image";
+  static override templateName: TemplateName = "Image";
   static override className = "image-container";
   static override deferredImageLoading = true;
   static override events = {

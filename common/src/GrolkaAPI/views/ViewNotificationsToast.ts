@@ -4,6 +4,7 @@ import type { ListenMap, View, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewCollectionBase } from "ostrel/ViewCollectionBase";
 import type { ModelNotification } from "../models/ModelNotification";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /** px between the top of a toast's anchor and the toast's top. */
 const ABOVE_ANCHOR_PX = 25;
@@ -18,7 +19,7 @@ const REMOVE_AFTER_HIDE_MS = 200;
 
 /** One toast: a pill that fades in, places itself above its anchor and hides itself on time. */
 class ViewNotificationToastItem extends ViewBase {
-  static override templateName = "NotificationToast";
+  static override templateName: TemplateName = "NotificationToast";
   static override className = function (this: View): string {
     return `notification-message ${String((this.model as ModelNotification | null)?.type ?? "toast")}`;
   };
@@ -131,7 +132,7 @@ class ViewNotificationToastItem extends ViewBase {
 
 /** The stack of toasts near the bottom of the page, oldest first, above all other content. */
 export class ViewNotificationsToast extends ViewCollectionBase {
-  static override templateName = "Notifications";
+  static override templateName: TemplateName = "Notifications";
   static override itemView = ViewNotificationToastItem;
   static override listSelector = ".notification";
   static override autoRender = true;

@@ -8,6 +8,7 @@ import { ViewCollectionBase } from "../ViewCollectionBase";
 import { ViewDialog, type DialogViewOptions } from "../ViewDialog";
 import { ModelContextMenuItem } from "./ModelContextMenuItem";
 import { ViewContextMenuItem } from "./ViewContextMenuItem";
+import type { TemplateName } from "../TemplateRegistry";
 
 /** CSS offsets of the menu box, each a length text. */
 export interface MenuPosition {
@@ -39,7 +40,7 @@ const DEFAULT_MARGIN_PX = 12;
  * layer. It answers with the tapped entry's id, or false for a tap anywhere else.
  */
 export class ViewContextMenu extends ViewCollectionBase {
-  static override templateName = "ContextMenu/ContextMenu";
+  static override templateName: TemplateName = "ContextMenu/ContextMenu";
   static override listSelector = ".context-main";
   static override itemView = ViewContextMenuItem;
   static override autoAttach = false;
