@@ -121,7 +121,6 @@ export class ViewCollectionInfinitePaged extends ViewBase {
   declare private debouncedChange: ReturnType<typeof debounce>;
   declare private debouncedSync: ReturnType<typeof debounce>;
   declare private debouncedPointerCheck: ReturnType<typeof debounce>;
-  declare private domBound: { el: HTMLElement; type: string; fn: EventListener }[];
 
   private get items(): ListCollection | null {
     return this.collection as unknown as ListCollection | null;
@@ -157,13 +156,19 @@ export class ViewCollectionInfinitePaged extends ViewBase {
     this.savedPullRefresh = this.usePullRefresh;
     this.disabledByMouse = false;
     this.frameLoop = null;
-    this.domBound = [];
     const edges = { edges: ["leading", "trailing"] as ("leading" | "trailing")[] };
     this.throttledScroll = throttle(() => this.scrollHandler(), this.scrollThrottle, edges);
     this.throttledScrollEnd = throttle(() => this.scrollEndHandler(), this.scrollThrottle, edges);
     this.debouncedChange = debounce(() => this.rebuildPages(), COLLECTION_CHANGE_DEBOUNCE_MS);
     this.debouncedSync = debounce(() => this.applySyncStatus(), SYNC_STATUS_DEBOUNCE_MS);
     this.debouncedPointerCheck = debounce(() => this.pointerRestCheck(), this.scrollThrottle);
+    this.own(() => {
+      this.throttledScroll.cancel();
+      this.throttledScrollEnd.cancel();
+      this.debouncedChange.cancel();
+      this.debouncedSync.cancel();
+      this.debouncedPointerCheck.cancel();
+    });
     super.initialize(options);
     this.addCollectionListeners();
     this.subscribeEvent("search:start", () => this.searchStart());
@@ -247,7 +252,7 @@ export class ViewCollectionInfinitePaged extends ViewBase {
 
   private bindDom(el: HTMLElement, type: string, fn: EventListener): void {
     el.addEventListener(type, fn);
-    this.domBound.push({ el, type, fn });
+    this.own(() => el.removeEventListener(type, fn));
   }
 
   private measureContainer(): void {
@@ -556,13 +561,6 @@ export class ViewCollectionInfinitePaged extends ViewBase {
     if (this.disposed) return;
     this.frameLoop?.stop();
     this.frameLoop = null;
-    for (const { el, type, fn } of this.domBound) el.removeEventListener(type, fn);
-    this.domBound = [];
-    this.throttledScroll.cancel();
-    this.throttledScrollEnd.cancel();
-    this.debouncedChange.cancel();
-    this.debouncedSync.cancel();
-    this.debouncedPointerCheck.cancel();
     this.scroller?.destroy();
     this.scroller = null;
     super.dispose();

@@ -130,7 +130,8 @@ export class ViewMultiCollection extends ViewBase {
   declare private topLevel: string[];
   declare private pendingLoading: CancellablePromise<void> | null;
   declare private announceVisibility: () => void;
-  declare private announceTimer: ReturnType<typeof setTimeout> | null;
+  /** Set while an announcement waits for the next timer turn. */
+  declare private announcing: boolean;
   declare private lastVisible: unknown[];
   declare private buttonCount: number;
   /** Set once the first render placed the sections; later definitions are placed at once. */
@@ -149,7 +150,7 @@ export class ViewMultiCollection extends ViewBase {
     this.lastVisible = [];
     this.buttonCount = 0;
     this.sectionsPlaced = false;
-    this.announceTimer = null;
+    this.announcing = false;
     this.announceVisibility = this.announceLater.bind(this);
     super.initialize(options);
     this.initializeCollections();
@@ -159,11 +160,13 @@ export class ViewMultiCollection extends ViewBase {
 
   /** Several changes in one pass give one "visibilityChange", on the next timer turn. */
   private announceLater(): void {
-    if (this.announceTimer !== null) return;
-    this.announceTimer = setTimeout(() => {
-      this.announceTimer = null;
-      if (!this.disposed) this.trigger("visibilityChange", this.lastVisible);
-    }, 0);
+    if (this.announcing) return;
+    this.announcing = true;
+    // An owned delay: it never fires once the view is disposed.
+    void this.delay(0).then(() => {
+      this.announcing = false;
+      this.trigger("visibilityChange", this.lastVisible);
+    });
   }
 
   initializeCollections(): void {
@@ -663,7 +666,6 @@ export class ViewMultiCollection extends ViewBase {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (this.announceTimer !== null) clearTimeout(this.announceTimer);
     this.trigger("dispose:sections");
     for (const record of this.sections.values()) {
       record.view?.dispose();
