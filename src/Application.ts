@@ -74,12 +74,11 @@ class ApplicationLayout extends Layout {
 
   /** The element highlighted as touched. */
   declare target: Element | null;
-  declare private removeBackButton: () => void;
 
   override initialize(options: ViewOptions): void {
     super.initialize(options);
     this.target = null;
-    this.removeBackButton = getDevice().lifecycle.on("backbutton", () => this.backbutton());
+    this.own(getDevice().lifecycle.on("backbutton", () => this.backbutton()));
     // The package allows every orientation (the gallery turns with the phone); the app itself
     // stands upright. A platform without orientation control is skipped without a message.
     const orientation = getDevice().orientation;
@@ -128,12 +127,6 @@ class ApplicationLayout extends Layout {
   close(): void {
     const plugin = getDevice().appPlugin;
     if (plugin.available) plugin.goBackground();
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.removeBackButton();
-    super.dispose();
   }
 }
 

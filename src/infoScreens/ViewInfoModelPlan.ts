@@ -206,6 +206,8 @@ class ViewInfoModelPlanBase extends ViewBase {
     this.statistics = {};
     this.grolka = this.grolka ?? null;
     super.initialize(options);
+    // The scroll listener is made anew with each scroller; the last one goes with the screen.
+    this.own(() => this.stopScrollListener());
     const self = this as unknown as Self;
     self.setHeaderModel(this.model);
     this.takeGrolka();
@@ -597,7 +599,6 @@ class ViewInfoModelPlanBase extends ViewBase {
   override dispose(): void {
     if (this.disposed) return;
     const id = this.cid;
-    this.stopScrollListener();
     // Announced under the screen's own id; nothing of the app listens to it.
     Mediator.publish(`infoscreen:disposed${id}`);
     this.resolveView(true);

@@ -103,6 +103,8 @@ export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
     this.scrollListener = null;
     this.sliderBuild = 0;
     super.initialize(options);
+    // The scroll listener is made anew with each render; the last one goes with the screen.
+    this.own(() => this.stopScrollListener());
   }
 
   /** The related dates: the other, not past dates of the event's series, or false. */
@@ -284,7 +286,6 @@ export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.stopScrollListener();
     this.slider?.destroy();
     this.slider = null;
     super.dispose();

@@ -43,6 +43,11 @@ class ViewNotificationToastItem extends ViewBase {
     this.observer = typeof MutationObserver === "function" ? new MutationObserver(this.place) : null;
     super.initialize(options);
     this.updateListener();
+    // What it follows of the listened element goes with the toast; `updateListener` moves it.
+    this.own(() => {
+      this.observer?.disconnect();
+      this.listened?.removeEventListener("transitionend", this.place);
+    });
   }
 
   override render(): CancellablePromise<this> {
@@ -119,14 +124,6 @@ class ViewNotificationToastItem extends ViewBase {
     this.model.set(attributes);
     this.updateListener();
     void this.render();
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.hideTimer?.cancel();
-    this.observer?.disconnect();
-    this.listened?.removeEventListener("transitionend", this.place);
-    super.dispose();
   }
 }
 
