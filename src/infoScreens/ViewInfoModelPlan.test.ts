@@ -29,6 +29,7 @@ import {
   ViewInfoModelPlanHeroDialog,
 } from "./ViewInfoModelPlan";
 import { profileScreen } from "./ViewInfoModelPlanAttendees";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 const NOW = new Date("2026-06-10T12:00:00.000Z");
 const FUTURE = new Date("2026-06-20T18:00:00.000Z");
@@ -207,6 +208,7 @@ const published = (name: string) => kit.published.filter((entry) => entry.name =
 const dialogShown = () => published("stacked:showDialogView")[0]?.args[0] as Dialog;
 
 describe("ViewInfoModelPlan", () => {
+  checkNoSubscriptionsLeft(["app:pause", "app:resume", "clearAll:selected", "contacts:enabledPermission"]);
   it("is the registry's last row, for plans, and refuses a plan without decision", () => {
     expect(InfoScreens.hasInfoScreen(new ModelPlan({ id: "x" }))).toBe(true);
     expect(InfoScreens.rows.at(-1)?.model).toBe(ModelPlan);
@@ -335,7 +337,7 @@ describe("ViewInfoModelPlan", () => {
     ["btn-addfriends", "grolka:addFriends"],
     ["share", "grolka:shareLink"],
   ])("publishes on a tap of an element of class %s", async (className, event) => {
-    Mediator.subscribe(
+    const stopListening = Mediator.subscribe(
       event as "grolka:addFriends",
       () => void kit.published.push({ name: event, args: [] }),
     );
@@ -346,6 +348,7 @@ describe("ViewInfoModelPlan", () => {
     element.click();
     expect(published(event)).toHaveLength(1);
     screen.dispose();
+    stopListening();
   });
 
   it("shares the grolka's web link outside the app on a tap of an element of class link", async () => {
@@ -446,6 +449,7 @@ describe("ViewInfoModelPlan", () => {
     expect(published("navigate:back")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(DELETE_CLOSE_DELAY_MS);
     expect(published("navigate:back")).toHaveLength(1);
+    dialog.dispose();
     screen.dispose();
   });
 
@@ -458,6 +462,7 @@ describe("ViewInfoModelPlan", () => {
     answer(dialogShown());
     await vi.advanceTimersByTimeAsync(100);
     expect([published("chat:deletePlan").length, published("navigate:back").length]).toEqual([0, 0]);
+    dialogShown().dispose();
     screen.dispose();
   });
 
@@ -535,6 +540,7 @@ describe("ViewInfoModelPlan", () => {
 });
 
 describe("ViewInfoModelPlanHeroDialog", () => {
+  checkNoSubscriptionsLeft(["app:pause", "app:resume", "clearAll:selected", "contacts:enabledPermission"]);
   async function hero(title1: string) {
     const dialog = new ViewInfoModelPlanHeroDialog({
       first: activity("a1", { title: "Bowling" }),

@@ -14,6 +14,7 @@ import { installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./i
 import { ViewInfoModelPlanItemActGeneral } from "./ViewInfoModelPlanItemActGeneral";
 import { ViewInfoModelPlanItemActUser } from "./ViewInfoModelPlanItemActUser";
 import { ViewInfoModelPlanItemActUserEdit } from "./ViewInfoModelPlanItemActUserEdit";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 let kit: InfoKit<FakeBridge>;
 let signedIn: string;
@@ -50,6 +51,7 @@ async function open<T extends ViewInfoModelPlanItemActUser | ViewInfoModelPlanIt
 }
 
 describe("ViewInfoModelPlanItemActUser", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
   it.each([
     ["its maker", "maker", true],
     ["another user", "someone", false],
@@ -103,6 +105,7 @@ describe("ViewInfoModelPlanItemActUser", () => {
 });
 
 describe("ViewInfoModelPlanItemActUserEdit", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
   const type = (screen: ViewInfoModelPlanItemActUserEdit, title: string, description: string) => {
     screen.el.querySelector<HTMLInputElement>("#title")!.value = title;
     screen.el.querySelector<HTMLTextAreaElement>("#description")!.value = description;
@@ -166,6 +169,7 @@ describe("ViewInfoModelPlanItemActUserEdit", () => {
 });
 
 describe("ViewInfoModelPlanItemActGeneral", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
   it("shows the picture, title and selection of a general activity, with its category as a class", async () => {
     const item = ModelPlanItemFactory({
       type: "act-grlk-general",
