@@ -10,7 +10,7 @@ import { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { Composer } from "ostrel/Composer";
 import { Dispatcher } from "ostrel/Dispatcher";
 import { Layout } from "ostrel/Layout";
-import type { ViewOptions } from "ostrel/View";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { getDevice } from "ostrel/platform/getDevice";
@@ -67,16 +67,18 @@ function isUnderWebAppBase(url: string): boolean {
 class ApplicationLayout extends Layout {
   static override regions: Record<string, string> | null = { fullscreen: "" };
   static override events = { click: "globalClick", "click a": "linkClick" };
-  static override listen = { "navigate:back mediator": "backbutton", "app:close mediator": "close" };
+  static override listen = {
+    "navigate:back mediator": "backbutton",
+    "app:close mediator": "close",
+  } satisfies ListenMap<ApplicationLayout>;
 
   /** The element highlighted as touched. */
   declare target: Element | null;
-  declare private removeBackButton: () => void;
 
   override initialize(options: ViewOptions): void {
     super.initialize(options);
     this.target = null;
-    this.removeBackButton = getDevice().lifecycle.on("backbutton", () => this.backbutton());
+    this.own(getDevice().lifecycle.on("backbutton", () => this.backbutton()));
     // The package allows every orientation (the gallery turns with the phone); the app itself
     // stands upright. A platform without orientation control is skipped without a message.
     const orientation = getDevice().orientation;
@@ -125,12 +127,6 @@ class ApplicationLayout extends Layout {
   close(): void {
     const plugin = getDevice().appPlugin;
     if (plugin.available) plugin.goBackground();
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.removeBackButton();
-    super.dispose();
   }
 }
 

@@ -1,4 +1,5 @@
 import { ViewBase } from "ostrel/ViewBase";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /**
  * The plan basket's choice for one item: its detail screen ("info") or out of the basket
@@ -6,7 +7,7 @@ import { ViewBase } from "ostrel/ViewBase";
  * tap, which its handler hears first, answers its choice.
  */
 export class ViewDialogInfoRemove extends ViewBase {
-  static override templateName = "ViewTiles/DialogInfoRemove";
+  static override templateName: TemplateName = "ViewTiles/DialogInfoRemove";
   static override autoAttach = false;
   static override events = { "click .info-remove-dialog-button": "buttonClicked", click: "close" };
 

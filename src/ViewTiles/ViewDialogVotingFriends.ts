@@ -1,8 +1,10 @@
 import { UserManagement } from "api/UserManagement";
+import type { ListenMap } from "ostrel/View";
 import type { ModelUser } from "api/models/ModelUser";
 import { createLogger } from "ostrel/Logger";
 import { ViewBase } from "ostrel/ViewBase";
 import { textOf, type TileVotes } from "./tileTypes";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewDialogVotingFriends");
 
@@ -11,9 +13,9 @@ const log = createLogger("ViewDialogVotingFriends");
  * it (the close mark has no handler of its own); it always answers false.
  */
 export class ViewDialogVotingFriends extends ViewBase {
-  static override templateName = "ViewTiles/DialogVotingFriends";
+  static override templateName: TemplateName = "ViewTiles/DialogVotingFriends";
   static override autoAttach = false;
-  static override listen = { "globalClick mediator": "close" };
+  static override listen = { "globalClick mediator": "close" } satisfies ListenMap<ViewDialogVotingFriends>;
 
   declare collection: TileVotes | null;
 

@@ -3,10 +3,16 @@ import { attr } from "ostrel/attr";
 import { classNames } from "ostrel/classNames";
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
-import { TemplateRegistry, type Template } from "ostrel/TemplateRegistry";
-import type { ViewOptions } from "ostrel/View";
+import { TemplateRegistry, type Template, type TemplateName } from "ostrel/TemplateRegistry";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import "./pickers.css";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Calendar/CalendarMonth": true;
+  }
+}
 
 const log = createLogger("ViewFilterDayPicker");
 
@@ -45,14 +51,14 @@ function tapPath(tap: Event): EventTarget[] {
  * which they were chosen.
  */
 export class ViewFilterDayPicker extends ViewBase {
-  static override templateName = "Calendar/CalendarMonth";
+  static override templateName: TemplateName = "Calendar/CalendarMonth";
   static override autoAttach = false;
   static override events = {
     "click .btn-month-back": "clickMontBack",
     "click .btn-month-next": "clickMontNext",
     "click .calendar-month-view-weekday": "dayClicked",
   };
-  static override listen = { "globalClick mediator": "close" };
+  static override listen = { "globalClick mediator": "close" } satisfies ListenMap<ViewFilterDayPicker>;
 
   /** The chosen days by their instant; the map keeps the order in which they were added. */
   declare selectedDays: Map<number, unknown>;

@@ -6,7 +6,7 @@ import type { ModelUser } from "api/models/ModelUser";
 import { createLogger } from "ostrel/Logger";
 import { SafeHtml } from "ostrel/SafeHtml";
 import type { RenderFunction } from "ostrel/TemplateFunctions";
-import type { View, ViewOptions } from "ostrel/View";
+import type { ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewDialog } from "ostrel/ViewDialog";
 import { loadInfoScreens } from "./infoScreensLoader";
@@ -15,19 +15,6 @@ import { ViewDialogInfoRemove } from "./ViewDialogInfoRemove";
 import { ViewDialogVotingFriends } from "./ViewDialogVotingFriends";
 
 const log = createLogger("ViewTile");
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** Tiles: the close button, a select tap on a detail tile (500 ms later), or `triggerOpenClose`. */
-    "tile:openclose": [tile: View];
-    /** The plan creation flow: open detail cards close. */
-    "minimize:tile": [];
-    /** Tiles in the plan basket: a tap selected the item. */
-    "basket:selectTileEvent": [item: TileModel];
-    /** Place tiles: a tap on the map area. */
-    "viewtile:mapclicked": [];
-  }
-}
 
 export type TileMode =
   "suggestion" | "basket" | "voting" | "deciding" | "small" | "chat" | "tag" | "separator";

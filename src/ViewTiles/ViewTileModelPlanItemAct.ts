@@ -4,6 +4,7 @@ import { createLogger } from "ostrel/Logger";
 import { Utils } from "ostrel/Utils";
 import { memberOf, textOf } from "./tileTypes";
 import { ViewTileWithDetail } from "./ViewTileWithDetail";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewTileModelPlanItemAct");
 
@@ -26,7 +27,7 @@ export function categoryTitle(item: { get(name: string): unknown; titleI18n?(): 
  * buttons with adding to the plan, info and share.
  */
 export class ViewTileModelPlanItemAct extends ViewTileWithDetail {
-  static override templateName = "ViewTiles/ViewTileModelPlanItemAct";
+  static override templateName: TemplateName = "ViewTiles/ViewTileModelPlanItemAct";
 
   override getTemplateData(): object {
     return Object.assign(super.getTemplateData(), this.activityData());

@@ -2,10 +2,11 @@ import { Utils } from "ostrel/Utils";
 import { textOf } from "./tileTypes";
 import type { ViewTileOptions } from "./ViewTile";
 import { ViewTileModelPlanItemAct } from "./ViewTileModelPlanItemAct";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /** The tile of a general activity: a sprite icon and the title; a tap selects it. */
 export class ViewTileModelPlanItemActGeneral extends ViewTileModelPlanItemAct {
-  static override templateName = "ViewTiles/ViewTileModelPlanItemActGeneral";
+  static override templateName: TemplateName = "ViewTiles/ViewTileModelPlanItemActGeneral";
   static override noDetail = true;
 
   override tileClasses(): string[] {

@@ -1,9 +1,10 @@
 import { textOf } from "./tileTypes";
 import { ViewTileModelPlanItemAct } from "./ViewTileModelPlanItemAct";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /** The tile of a user-made activity: its title in a plain picture area; a tap selects it. */
 export class ViewTileModelPlanItemActUser extends ViewTileModelPlanItemAct {
-  static override templateName = "ViewTiles/ViewTileModelPlanItemActUser";
+  static override templateName: TemplateName = "ViewTiles/ViewTileModelPlanItemActUser";
   static override noDetail = true;
 
   protected override classWords(): string[] {

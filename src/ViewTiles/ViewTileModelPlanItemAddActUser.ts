@@ -1,10 +1,11 @@
 import { i18n } from "i18n/main";
 import { textOf } from "./tileTypes";
 import { ViewTileModelPlanItemActUser } from "./ViewTileModelPlanItemActUser";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /** The tile that offers adding an activity of one's own, drawn like a general activity. */
 export class ViewTileModelPlanItemAddActUser extends ViewTileModelPlanItemActUser {
-  static override templateName = "ViewTiles/ViewTileModelPlanItemActGeneral";
+  static override templateName: TemplateName = "ViewTiles/ViewTileModelPlanItemActGeneral";
 
   override getTemplateData(): object {
     const data = super.getTemplateData() as Record<string, unknown>;

@@ -5,6 +5,7 @@ import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import type { ViewOptions } from "ostrel/View";
 import { memberOf, textOf } from "./tileTypes";
 import { ViewTileWithDetail, type ViewTileWithDetailOptions } from "./ViewTileWithDetail";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewTileModelPlanItemEntryPoint");
 
@@ -111,7 +112,7 @@ export function increaseFontSize(size: string, step = STEP_PX): string {
  * in local storage, so that the next time the tile is drawn at its final size at once.
  */
 export class ViewTileModelPlanItemEntryPoint extends ViewTileWithDetail {
-  static override templateName = "ViewTiles/ViewTileModelEntryPoint";
+  static override templateName: TemplateName = "ViewTiles/ViewTileModelEntryPoint";
   static override noDetail = true;
 
   /** The title size last applied, or 0. */

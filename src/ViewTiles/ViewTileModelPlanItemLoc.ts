@@ -5,6 +5,7 @@ import { memberOf, textOf } from "./tileTypes";
 import { categoryItemsOf, categoryTitle } from "./ViewTileModelPlanItemAct";
 import type { TapTable } from "./ViewTile";
 import { ViewTileWithDetail } from "./ViewTileWithDetail";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /** The static map of a place tile shows the surroundings of the place. */
 const MAP_ZOOM = 13;
@@ -31,7 +32,7 @@ function watchResize(): void {
  * is open now and, once its details are there, a static map sized to the map area.
  */
 export class ViewTileModelPlanItemLoc extends ViewTileWithDetail {
-  static override templateName = "ViewTiles/ViewTileModelPlanItemLoc";
+  static override templateName: TemplateName = "ViewTiles/ViewTileModelPlanItemLoc";
   static override innerTaps: TapTable = { "tile-desc-map": "mapClicked" };
 
   /** The measured map area, by open or closed card, and the layout epoch it was measured in. */

@@ -3,6 +3,7 @@ import { createLogger } from "ostrel/Logger";
 import type { ViewOptions } from "ostrel/View";
 import { memberOf, textOf } from "./tileTypes";
 import { ViewTile, type ViewTileOptions } from "./ViewTile";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewTileModelPlanItemTag");
 
@@ -54,7 +55,7 @@ export function splitTitleAutoComplete(title: string, search: string | null): Ti
  * through its `selectTileEvent` callback. While the user types, the typed text is highlighted.
  */
 export class ViewTileModelPlanItemTag extends ViewTile {
-  static override templateName = "ViewTiles/ViewTileModelPlanItemTag";
+  static override templateName: TemplateName = "ViewTiles/ViewTileModelPlanItemTag";
   static override optionNames: readonly string[] = [...ViewTile.optionNames, "autoComplete", "smallTag"];
   static override bodyTaps: readonly string[] = ["clicked"];
 

@@ -6,6 +6,7 @@ import { ViewCollectionBase } from "ostrel/ViewCollectionBase";
 import { viewtiles } from "./main";
 import type { TileModel } from "./tileTypes";
 import { textOf } from "./tileTypes";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewTileModelPlanItemTagGroup");
 
@@ -17,7 +18,7 @@ const addToPlanWithoutSuffix = (tag: TileModel): void => {
 
 /** Several tag chips in one row under a caption; the enclosing slider ignores gestures in it. */
 export class ViewTileModelPlanItemTagGroup extends ViewCollectionBase {
-  static override templateName = "ViewTiles/ViewTileModelPlanItemTagGroup";
+  static override templateName: TemplateName = "ViewTiles/ViewTileModelPlanItemTagGroup";
   static override className = "tile tile-mode-category-group category-group swiper-no-swiping";
   static override listSelector = ".categories";
   static override autoAttach = false;

@@ -6,6 +6,7 @@ import { numbersOf, ViewContactSelectNumber } from "../create/ViewContactSelectN
 import { loadProfileScreen } from "./profileLoader";
 import { memberOf, textOf } from "./tileTypes";
 import { modeWord, stackOf, ViewTile, type ViewTileOptions } from "./ViewTile";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewTileModelUser");
 
@@ -22,7 +23,7 @@ function read(model: unknown, name: string): unknown {
  * has several numbers is first asked for the number to use.
  */
 export class ViewTileModelUser extends ViewTile {
-  static override templateName = "ViewTiles/ViewTileModelUser";
+  static override templateName: TemplateName = "ViewTiles/ViewTileModelUser";
   static override bodyTaps: readonly string[] = ["clicked"];
 
   /** The open number chooser. */

@@ -10,6 +10,18 @@ import { memberOf, textOf } from "./tileTypes";
 import type { TitleRuns } from "./ViewTileModelPlanItemTag";
 import "./moreTiles.css";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "ViewTiles/ViewTileModelPlanItemTag": true;
+    "ViewTiles/ViewTileModelPlanItemTagGroup": true;
+    "ViewTiles/ViewTileModelEntryPoint": true;
+    "ViewTiles/ViewTileModelEntryPointDynamic": true;
+    "ViewTiles/ViewTileModelDate": true;
+    "ViewTiles/ViewTileModelPlanItemSeparator": true;
+    "ViewTiles/ViewTileModelUser": true;
+  }
+}
+
 type Data = TemplateData<Record<string, unknown>>;
 
 const marks = (d: Data) => M.selectionStyles(d.i18n, d.isSelected, d.mode);

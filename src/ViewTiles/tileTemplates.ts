@@ -9,6 +9,19 @@ import { TemplateRegistry, type Template, type TemplateData } from "ostrel/Templ
 import { MixinViewTiles as M } from "./MixinViewTiles";
 import { memberOf, textOf } from "./tileTypes";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "ViewTiles/MixinViewTiles": true;
+    "ViewTiles/ViewTileModelPlanItemAct": true;
+    "ViewTiles/ViewTileModelPlanItemLoc": true;
+    "ViewTiles/ViewTileModelPlanItemActGeneral": true;
+    "ViewTiles/ViewTileModelPlanItemActUser": true;
+    "ViewTiles/ViewTileModelPlanItemAddActUser": true;
+    "ViewTiles/DialogVotingFriends": true;
+    "ViewTiles/DialogInfoRemove": true;
+  }
+}
+
 type Data = TemplateData<Record<string, unknown>>;
 
 const of = (d: Data, name: string) => memberOf(d.model, name);

@@ -3,21 +3,18 @@ import { i18n } from "i18n/main";
 import { attr } from "ostrel/attr";
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
-import { TemplateRegistry, type Template } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type Template, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ViewModelLike, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import "../ViewTiles/pickers.css";
 
-const log = createLogger("ViewContactSelectNumber");
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** The phone-number chooser: the number at this position (from 0) was tapped. */
-    "selTel:optionClicked": [index: number];
-    /** The phone-number chooser: its close button was tapped. */
-    "selTel:closeClicked": [];
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Create/ViewContactSelectNumber": true;
   }
 }
+
+const log = createLogger("ViewContactSelectNumber");
 
 /** One number of a contact, as the address book names its kind. */
 export interface ContactNumber {
@@ -64,7 +61,7 @@ export function numbersOf(model: ContactLike): ContactNumber[] {
  * only reports the choice or the wish to close; the person tile takes it off the screen stack.
  */
 export class ViewContactSelectNumber extends ViewBase {
-  static override templateName = "Create/ViewContactSelectNumber";
+  static override templateName: TemplateName = "Create/ViewContactSelectNumber";
   static override autoAttach = false;
   static override events = {
     "click .option": "optionClicked",

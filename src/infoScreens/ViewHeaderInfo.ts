@@ -1,8 +1,10 @@
 import { ViewContextMenu, type MenuEntry } from "ostrel/ContextMenu/ViewContextMenu";
 import { createLogger } from "ostrel/Logger";
+import type { ViewEvents } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { i18n } from "i18n/main";
 import "./templates/HeaderFooter";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewHeaderInfo");
 
@@ -12,7 +14,13 @@ const log = createLogger("ViewHeaderInfo");
  * the chosen entry's id (false for a tap outside the menu) once the menu closes.
  */
 export class ViewHeaderInfo extends ViewBase {
-  static override templateName = "InfoScreens/ViewInfoHeader";
+  declare readonly "~events": ViewEvents & {
+    /** The back button was tapped. */
+    close: [];
+    /** An entry of the menu was tapped; with its id. */
+    contextMenu: [answer: unknown];
+  };
+  static override templateName: TemplateName = "InfoScreens/ViewInfoHeader";
   static override className = "no-shadow";
   static override events = {
     "click .btn-header-back": "clickedBack",

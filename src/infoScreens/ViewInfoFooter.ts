@@ -1,8 +1,9 @@
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import { attr, Model } from "ostrel/Model";
-import type { ViewOptions } from "ostrel/View";
+import type { ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import "./templates/HeaderFooter";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const FooterData = Model.extend({ showFooter: attr.boolean(false), selected: attr.boolean(false) });
 
@@ -12,7 +13,11 @@ const FooterData = Model.extend({ showFooter: attr.boolean(false), selected: att
  * "clickedFooter"; the screen decides what that does.
  */
 export class ViewInfoFooter extends ViewBase {
-  static override templateName = "InfoScreens/ViewInfoFooter";
+  declare readonly "~events": ViewEvents & {
+    /** The footer's button was tapped. */
+    clickedFooter: [];
+  };
+  static override templateName: TemplateName = "InfoScreens/ViewInfoFooter";
   static override className = "infoscreen-footer";
   static override events = { "click .btn-select": "clickedSelect" };
   static ModelData = FooterData;

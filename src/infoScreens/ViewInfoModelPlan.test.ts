@@ -30,6 +30,8 @@ import {
   ViewInfoModelPlanHeroDialog,
 } from "./ViewInfoModelPlan";
 import { profileScreen, ROWS_PER_TASK, ViewInfoModelPlanAttendees } from "./ViewInfoModelPlanAttendees";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const NOW = new Date("2026-06-10T12:00:00.000Z");
 const FUTURE = new Date("2026-06-20T18:00:00.000Z");
@@ -208,6 +210,7 @@ const published = (name: string) => kit.published.filter((entry) => entry.name =
 const dialogShown = () => published("stacked:showDialogView")[0]?.args[0] as Dialog;
 
 describe("ViewInfoModelPlan", () => {
+  checkNoSubscriptionsLeft(["app:pause", "app:resume", "clearAll:selected", "contacts:enabledPermission"]);
   it("is the registry's last row, for plans, and refuses a plan without decision", () => {
     expect(InfoScreens.hasInfoScreen(new ModelPlan({ id: "x" }))).toBe(true);
     expect(InfoScreens.rows.at(-1)?.model).toBe(ModelPlan);
@@ -315,7 +318,7 @@ describe("ViewInfoModelPlan", () => {
       const shown = () => rowIds(screen).length;
       // Each later batch: the rows shown before it, and how many it adds.
       const batches: [number, number][] = [];
-      const draw = (view: ViewInfoModelPlanAttendees, name: string, data?: object) =>
+      const draw = (view: ViewInfoModelPlanAttendees, name: TemplateName, data?: object) =>
         ViewBase.prototype.renderTemplateString.call(view, name, data);
       vi.spyOn(ViewInfoModelPlanAttendees.prototype, "renderTemplateString").mockImplementation(function (
         this: ViewInfoModelPlanAttendees,
@@ -396,13 +399,25 @@ describe("ViewInfoModelPlan", () => {
       expect(list?.isConnected).toBe(false);
       screen.dispose();
     });
+
+    it("lets go of the grolka's members once disposed, also of the lists it drew before", async () => {
+      const grolka = new ScreenGrolka("g1", MEMBERS);
+      const model = plan({ responses, grolka });
+      const before = grolka.invitees.handledEvents().sort();
+      const screen = await open(model);
+      grolka.invitees.add({ id: "u-eve", userId: "u-eve", contact: { firstName: "Eve", lastName: "Ra" } });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(grolka.invitees.handledEvents().length).toBeGreaterThan(before.length);
+      screen.dispose();
+      expect(grolka.invitees.handledEvents().sort()).toEqual(before);
+    });
   });
 
   it.each([
     ["btn-addfriends", "grolka:addFriends"],
     ["share", "grolka:shareLink"],
   ])("publishes on a tap of an element of class %s", async (className, event) => {
-    Mediator.subscribe(
+    const stopListening = Mediator.subscribe(
       event as "grolka:addFriends",
       () => void kit.published.push({ name: event, args: [] }),
     );
@@ -413,6 +428,7 @@ describe("ViewInfoModelPlan", () => {
     element.click();
     expect(published(event)).toHaveLength(1);
     screen.dispose();
+    stopListening();
   });
 
   it("shares the grolka's web link outside the app on a tap of an element of class link", async () => {
@@ -513,6 +529,7 @@ describe("ViewInfoModelPlan", () => {
     expect(published("navigate:back")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(DELETE_CLOSE_DELAY_MS);
     expect(published("navigate:back")).toHaveLength(1);
+    dialog.dispose();
     screen.dispose();
   });
 
@@ -525,6 +542,7 @@ describe("ViewInfoModelPlan", () => {
     answer(dialogShown());
     await vi.advanceTimersByTimeAsync(100);
     expect([published("chat:deletePlan").length, published("navigate:back").length]).toEqual([0, 0]);
+    dialogShown().dispose();
     screen.dispose();
   });
 
@@ -602,6 +620,7 @@ describe("ViewInfoModelPlan", () => {
 });
 
 describe("ViewInfoModelPlanHeroDialog", () => {
+  checkNoSubscriptionsLeft(["app:pause", "app:resume", "clearAll:selected", "contacts:enabledPermission"]);
   async function hero(title1: string) {
     const dialog = new ViewInfoModelPlanHeroDialog({
       first: activity("a1", { title: "Bowling" }),

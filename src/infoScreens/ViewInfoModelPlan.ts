@@ -39,23 +39,9 @@ import {
 } from "./ViewInfoModelPlanAttendees";
 import "./templates/PlanTemplates";
 import "../templates/Chat/VotingHeroDialog";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewInfoModelPlan");
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** The plan screen: its author deletes the plan; the open group screen and plan list destroy it. */
-    "chat:deletePlan": [plan: ModelPlan];
-    /** The plan screen: its author re-opens the vote; the group screen and plan list revoke the decision. */
-    "chat:reopenVote": [plan: ModelPlan];
-    /** The plan screen, before the plan's edit opens: open plan dialogs and group info screens close. */
-    "grolka:closeInfo": [];
-    /** The plan screen: the active grolka's controller starts adding friends. */
-    "grolka:addFriends": [];
-    /** The plan screen: the active grolka's controller shares its link. */
-    "grolka:shareLink": [];
-  }
-}
 
 /** Scroll handling runs at most once per this many ms. */
 export const SCROLL_THROTTLE_MS = 30;
@@ -175,7 +161,7 @@ type Self = ViewInfoModelPlanBase & {
 };
 
 class ViewInfoModelPlanBase extends ViewBase {
-  static override templateName = "InfoScreens/ViewInfoModelPlan";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlan";
   static override className = "column infoscreen infoscreen-plan";
   static override events: EventMapSpec | null = {
     "click .is-plan-reopen": "reopenVote",
@@ -231,6 +217,8 @@ class ViewInfoModelPlanBase extends ViewBase {
     this.statistics = {};
     this.grolka = this.grolka ?? null;
     super.initialize(options);
+    // The scroll listener is made anew with each scroller; the last one goes with the screen.
+    this.own(() => this.stopScrollListener());
     const self = this as unknown as Self;
     self.setHeaderModel(this.model);
     this.takeGrolka();
@@ -486,8 +474,12 @@ class ViewInfoModelPlanBase extends ViewBase {
       container,
     });
     this.subview("friendsAll", list);
-    // The filtered view follows its source; it goes with the list that shows it.
-    list.once("dispose", () => collection.dispose());
+    // The filtered view follows its source; it goes with the list that shows it. The list stops
+    // hearing it first: it would dispose itself again on the collection's "dispose".
+    list.own(() => {
+      list.stopListening(collection);
+      collection.dispose();
+    });
   }
 
   /** The author's menu: re-open or edit, then delete; other users get none. */
@@ -675,9 +667,8 @@ class ViewInfoModelPlanBase extends ViewBase {
   override dispose(): void {
     if (this.disposed) return;
     const id = this.cid;
-    this.stopScrollListener();
     // Announced under the screen's own id; nothing of the app listens to it.
-    Mediator.publish(`infoscreen:disposed${id}` as "navigate:back");
+    Mediator.publish(`infoscreen:disposed${id}`);
     this.resolveView(true);
     super.dispose();
   }
@@ -704,7 +695,7 @@ export interface PlanHeroDialogOptions extends ViewOptions {
  * area stays there (the tile acts on it); a tap anywhere else on the dialog answers false.
  */
 export class ViewInfoModelPlanHeroDialog extends ViewBase {
-  static override templateName = "Chat/VotingHeroDialog";
+  static override templateName: TemplateName = "Chat/VotingHeroDialog";
   static override className = "voting-hero-dialog-container";
   // The dialog layer places it.
   static override autoAttach = false;

@@ -11,6 +11,7 @@ import type { ModelPlan } from "api/models/ModelPlan";
 import { ModelUser } from "api/models/ModelUser";
 import type { PlanFriendsValues, PlanMemberRow } from "./templates/PlanTemplates";
 import "./templates/PlanTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewInfoModelPlanAttendees");
 
@@ -69,7 +70,7 @@ export const ROWS_PER_TASK = 150;
  * change and when a member's user changes; answers and names re-sort the collection first.
  */
 export class ViewInfoModelPlanAttendees extends ViewBase {
-  static override templateName = "InfoScreens/ViewInfoModelPlanFriends";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlanFriends";
   static override className = "is-plan-friends";
   static override containerMethod: ViewBase["containerMethod"] = "prepend";
   static override events: EventMapSpec | null = { "click .friends-list-item": "clickedMember" };
@@ -99,10 +100,10 @@ export class ViewInfoModelPlanAttendees extends ViewBase {
     super.initialize(options);
     const collection = this.collection;
     // One event name per listener: names are not split at spaces.
-    for (const name of ["add", "remove", "reset", "sort"])
+    for (const name of ["add", "remove", "reset", "sort"] as const)
       if (collection) this.listenTo(collection, name, () => void this.render());
     const responses = this.plan?.decision?.responses;
-    for (const name of ["change", "add", "remove", "reset"])
+    for (const name of ["change", "add", "remove", "reset"] as const)
       if (responses) this.listenTo(responses, name, () => this.resort());
   }
 

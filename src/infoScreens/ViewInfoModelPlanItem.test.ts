@@ -2,13 +2,15 @@
 import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { html } from "ostrel/html";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { RequestError } from "api/RequestError";
 import { i18n } from "i18n/main";
 import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
 import { ViewHeaderInfo } from "./ViewHeaderInfo";
 import { ViewInfoModelPlanItem } from "./ViewInfoModelPlanItem";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
+import type { View } from "ostrel/View";
 
 const galleries = vi.hoisted(
   () => [] as { entries: { image: { client_imageURI: string } }[]; start: unknown }[],
@@ -38,7 +40,7 @@ beforeAll(() => {
 });
 
 class TestScreen extends ViewInfoModelPlanItem {
-  static override templateName = "Test/InfoContent";
+  static override templateName: TemplateName = "Test/InfoContent";
 }
 
 let kit: InfoKit<FakeBridge>;
@@ -68,6 +70,7 @@ function slowEvent(ms: number | null, changes: Record<string, unknown> = {}): Mo
 const footerOf = () => document.querySelector<HTMLElement>(".infoscreen-footer")!;
 
 describe("ViewInfoModelPlanItem", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
   it("places the header before and the footer after the screen, and tracks the view", async () => {
     const screen = await placeScreen(new TestScreen({ model: slowEvent(null) }));
     const column = [...document.querySelector(".dsl-view")!.children];
@@ -223,7 +226,9 @@ describe("ViewInfoModelPlanItem", () => {
       "https://pics.test/2.jpg",
     ]);
     expect(opened[0]?.start).toBe(opened[0]?.entries[0]?.image);
-    expect(kit.published.filter((entry) => entry.name === "stacked:showDialogView")).toHaveLength(1);
+    const shown = kit.published.filter((entry) => entry.name === "stacked:showDialogView");
+    expect(shown).toHaveLength(1);
+    (shown[0]?.args[0] as View).dispose();
     screen.dispose();
   });
 
@@ -257,6 +262,7 @@ describe("ViewInfoModelPlanItem", () => {
 });
 
 describe("ViewHeaderInfo", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
   const draw = async (options: Record<string, unknown> = {}, contextItems?: unknown) => {
     const header = new ViewHeaderInfo({ autoAttach: false, contextItems, ...options });
     await vi.advanceTimersByTimeAsync(0);

@@ -239,9 +239,13 @@ class ViewInfoModelPlanItemBase extends ViewBase {
   }
 }
 
+/** The bars of these screens: a header with a back button and the selection footer. */
+type HeaderBar = ViewBase & { readonly "~events": { close: [] } };
+type FooterBar = ViewBase & { readonly "~events": { clickedFooter: [] } };
+
 export type ViewInfoModelPlanItemMembers = ViewInfoModelPlanItemBase & {
-  getHeader(): ViewBase | undefined;
-  getFooter(): ViewBase | undefined;
+  getHeader(): HeaderBar | undefined;
+  getFooter(): FooterBar | undefined;
   setHeaderModel(model: Model | null): void;
   setFooterData(attributes: Record<string, unknown>): void;
 };

@@ -9,6 +9,7 @@ import type { CinergyEvent, ModelPlanItemActCinergy } from "api/models/ModelPlan
 import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
 import { MAP_DELAY_MS, ViewInfoModelPlanItemAct } from "./ViewInfoModelPlanItemAct";
 import { DETAILS_WAIT_MS } from "./ViewInfoModelPlanItem";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 const MOODS = {
   name: "Moods",
@@ -102,6 +103,7 @@ const text = (screen: View, selector: string) =>
   screen.el.querySelector(selector)?.textContent?.replace(/\s+/g, " ").trim() ?? null;
 
 describe("ViewInfoModelPlanItemAct", () => {
+  checkNoSubscriptionsLeft(["app:pause", "app:resume", "clearAll:selected", "contacts:enabledPermission"]);
   it("shows the sections of an event in order, the headline left out when it repeats the title", async () => {
     const screen = await open(event({}, { title: "Jazz Night" }));
     const order = [
@@ -359,6 +361,7 @@ describe("ViewInfoModelPlanItemAct", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(galleries.map((gallery) => gallery.start.client_imageURI)).toEqual(["https://pics.test/b.jpg"]);
     galleries.length = 0;
+    (kit.published.find((entry) => entry.name === "stacked:showDialogView")?.args[0] as View).dispose();
     screen.dispose();
   });
 

@@ -18,6 +18,7 @@ import {
   type ViewInfoModelPlanItemMembers,
 } from "./ViewInfoModelPlanItem";
 import "./templates/ItemTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewInfoModelPlanItemAct");
 
@@ -73,7 +74,7 @@ export interface ActScreenOptions extends InfoScreenOptions {
  * photos scrolled away; web addresses in its texts open in the system browser.
  */
 export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
-  static override templateName = "InfoScreens/ViewInfoModelPlanItemAct";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlanItemAct";
   static override header = ViewHeaderInfoAct;
   static override autoUpdateIgnore: readonly string[] | null = ["client_selected"];
   static override events: EventMapSpec | null = {
@@ -102,6 +103,8 @@ export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
     this.scrollListener = null;
     this.sliderBuild = 0;
     super.initialize(options);
+    // The scroll listener is made anew with each render; the last one goes with the screen.
+    this.own(() => this.stopScrollListener());
   }
 
   /** The related dates: the other, not past dates of the event's series, or false. */
@@ -283,7 +286,6 @@ export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.stopScrollListener();
     this.slider?.destroy();
     this.slider = null;
     super.dispose();

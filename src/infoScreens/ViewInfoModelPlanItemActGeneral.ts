@@ -2,10 +2,11 @@ import { classNames } from "ostrel/classNames";
 import type { EventMapSpec, View } from "ostrel/View";
 import { ViewInfoModelPlanItem } from "./ViewInfoModelPlanItem";
 import "./templates/ActivityTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /** The detail screen of a general activity of the app: its picture, its title and the selection. */
 export class ViewInfoModelPlanItemActGeneral extends ViewInfoModelPlanItem {
-  static override templateName = "InfoScreens/ViewInfoModelPlanItemActGeneral";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlanItemActGeneral";
   static override className = function (this: View): string {
     const category =
       this.model && "get" in this.model ? (this.model as { get(name: string): unknown }).get("category") : "";

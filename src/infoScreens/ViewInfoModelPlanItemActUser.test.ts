@@ -15,6 +15,7 @@ import { installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./i
 import { ViewInfoModelPlanItemActGeneral } from "./ViewInfoModelPlanItemActGeneral";
 import { ViewInfoModelPlanItemActUser } from "./ViewInfoModelPlanItemActUser";
 import { ViewInfoModelPlanItemActUserEdit } from "./ViewInfoModelPlanItemActUserEdit";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 let kit: InfoKit<FakeBridge>;
 let signedIn: string;
@@ -51,6 +52,7 @@ async function open<T extends ViewInfoModelPlanItemActUser | ViewInfoModelPlanIt
 }
 
 describe("ViewInfoModelPlanItemActUser", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
   it.each([
     ["its maker", "maker", true],
     ["another user", "someone", false],
@@ -104,6 +106,7 @@ describe("ViewInfoModelPlanItemActUser", () => {
 });
 
 describe("ViewInfoModelPlanItemActUserEdit", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
   const type = (screen: ViewInfoModelPlanItemActUserEdit, title: string, description: string) => {
     screen.el.querySelector<HTMLInputElement>("#title")!.value = title;
     screen.el.querySelector<HTMLTextAreaElement>("#description")!.value = description;
@@ -157,6 +160,7 @@ describe("ViewInfoModelPlanItemActUserEdit", () => {
     ]);
     expect(screen.el.querySelector<HTMLInputElement>("#title")!.value).toBe("New title");
     screen.dispose();
+    Mediator.unsubscribe(undefined, undefined, shown);
   });
 
   it.each([
@@ -186,6 +190,7 @@ describe("ViewInfoModelPlanItemActUserEdit", () => {
 });
 
 describe("ViewInfoModelPlanItemActGeneral", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
   it("shows the picture, title and selection of a general activity, with its category as a class", async () => {
     const item = ModelPlanItemFactory({
       type: "act-grlk-general",

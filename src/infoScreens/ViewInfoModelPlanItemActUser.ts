@@ -7,6 +7,7 @@ import { ViewInfoModelPlanItem, type InfoScreenOptions } from "./ViewInfoModelPl
 import { ViewInfoModelPlanItemActUserEdit } from "./ViewInfoModelPlanItemActUserEdit";
 import { textOf } from "./templates/values";
 import "./templates/ActivityTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /**
  * The detail screen of an activity a user made: its picture, title and description, the selection,
@@ -14,7 +15,7 @@ import "./templates/ActivityTemplates";
  * and footer, and it loads no details.
  */
 export class ViewInfoModelPlanItemActUser extends ViewInfoModelPlanItem {
-  static override templateName = "InfoScreens/ViewInfoModelPlanItemActUser";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlanItemActUser";
   static override className = "column infoscreen infoscreen-activity";
   static override header = null;
   static override footer = null;

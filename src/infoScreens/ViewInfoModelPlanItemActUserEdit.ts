@@ -8,6 +8,7 @@ import { i18n } from "i18n/main";
 import { ViewInfoModelPlanItem, type InfoScreenOptions } from "./ViewInfoModelPlanItem";
 import { textOf } from "./templates/values";
 import "./templates/ActivityTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewInfoModelPlanItemActUserEdit");
 
@@ -19,7 +20,7 @@ const log = createLogger("ViewInfoModelPlanItemActUserEdit");
  * when it failed, so the texts can still be saved.
  */
 export class ViewInfoModelPlanItemActUserEdit extends ViewInfoModelPlanItem {
-  static override templateName = "InfoScreens/ViewInfoModelPlanItemActUserEdit";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlanItemActUserEdit";
   static override className = "column infoscreen infoscreen-activity infoscreen-activity-edit";
   static override header = null;
   static override footer = null;

@@ -12,6 +12,7 @@ import { starClass } from "./templates/starClass";
 import { MAP_DELAY_MS } from "./ViewInfoModelPlanItemAct";
 import { DETAILS_WAIT_MS } from "./ViewInfoModelPlanItem";
 import { ViewInfoModelPlanItemLoc } from "./ViewInfoModelPlanItemLoc";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 const photo = (name: string) => ({
   width: 1200,
@@ -86,6 +87,7 @@ const lines = (root: Element | null, selector: string) =>
   [...(root?.querySelectorAll(selector) ?? [])].map((el) => el.textContent?.replace(/\s+/g, " ").trim());
 
 describe("starClass", () => {
+  checkNoSubscriptionsLeft(["app:pause", "app:resume", "clearAll:selected", "contacts:enabledPermission"]);
   it.each([
     [4.3, "stars-45"],
     [4.2, "stars-40"],
@@ -105,6 +107,7 @@ describe("starClass", () => {
 });
 
 describe("ViewInfoModelPlanItemLoc", () => {
+  checkNoSubscriptionsLeft(["app:pause", "app:resume", "clearAll:selected", "contacts:enabledPermission"]);
   it("shows the details beside the map, the opening times and the summary as rich text", async () => {
     const screen = await open(place());
     const details = screen.el.querySelector(".infoscreen-map-row .infoscreen-map-area");

@@ -1,13 +1,14 @@
 import { i18n } from "i18n/main";
 import type { InfoScreenOptions } from "./ViewInfoModelPlanItem";
 import { ViewInfoModelPlanItemAct } from "./ViewInfoModelPlanItemAct";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /**
  * The detail screen of a place of the places service: the event screen with the place's own
  * content (details beside the map, opening times, summary and the visitors' reviews).
  */
 export class ViewInfoModelPlanItemLoc extends ViewInfoModelPlanItemAct {
-  static override templateName = "InfoScreens/ViewInfoModelPlanItemLoc";
+  static override templateName: TemplateName = "InfoScreens/ViewInfoModelPlanItemLoc";
 
   override initialize(options: InfoScreenOptions): void {
     super.initialize(options);

@@ -5,6 +5,15 @@ import { html } from "ostrel/html";
 import type { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    Dialog: true;
+    InAppTip: true;
+    ListSeparator: true;
+    "ContextMenu/ContextMenuItem": true;
+  }
+}
+
 interface DialogButton {
   text?: unknown;
   class?: unknown;

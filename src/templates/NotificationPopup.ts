@@ -4,6 +4,12 @@ import { html } from "ostrel/html";
 import type { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    NotificationPopup: true;
+  }
+}
+
 const paperPlane = html`<svg
   class="notification-popup-icon"
   width="45"

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateFunctions } from "ostrel/TemplateFunctions";
-import { TemplateRegistry, type TemplateTranslator } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateName, type TemplateTranslator } from "ostrel/TemplateRegistry";
 import { Buttons } from "./Framework/Buttons";
 import { CategoryPlaceholders } from "./Framework/CategoryPlaceholders";
 import { Mixins } from "./Framework/Mixins";
@@ -14,7 +14,7 @@ const translator: TemplateTranslator = {
   tM: (key) => SafeHtml.trust(`<em>${key}</em>`),
 };
 
-function draw(name: string, data: object = {}): HTMLElement {
+function draw(name: TemplateName, data: object = {}): HTMLElement {
   const holder = document.createElement("div");
   holder.innerHTML = TemplateFunctions(name)?.(data).toString() ?? "";
   return holder;
@@ -248,7 +248,12 @@ describe("registry templates", () => {
   });
 
   it("renders the fragment libraries as nothing", () => {
-    for (const name of ["Framework/All", "Framework/Icons", "Framework/Mixins", "Framework/RecoloredSVG"]) {
+    for (const name of [
+      "Framework/All",
+      "Framework/Icons",
+      "Framework/Mixins",
+      "Framework/RecoloredSVG",
+    ] as const) {
       expect(draw(name).innerHTML).toBe("");
     }
   });
@@ -304,7 +309,8 @@ describe("registry templates", () => {
 
   it("logs a name that is not registered and gives no template", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    expect(TemplateFunctions("Chat/NoSuchThing")).toBeNull();
+    // A name no module declares, which only a name read at run time can be.
+    expect(TemplateFunctions("Chat/NoSuchThing" as TemplateName)).toBeNull();
     expect(errors).toHaveBeenCalledWith("[TemplateFunctions]", "Could not find template Chat/NoSuchThing");
   });
 });

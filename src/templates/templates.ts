@@ -17,7 +17,7 @@ interface Text {
 }
 
 // The small templates of framework parts and the containers of screens that fill themselves.
-const inline: Record<string, Template<never>> = {
+const inline = {
   EmptyDiv: emptyDiv,
   LoadingOverlay: () => html`<div class="loader-view"><div class="loader"></div></div>`,
   "ContextMenu/ContextMenu": () => html`<div class="context-main"></div>`,
@@ -155,15 +155,23 @@ const inline: Record<string, Template<never>> = {
       <div class="dsl-body"></div>`,
   "Framework/Icons": library,
   "InfoScreens/CommonMixins": library,
-};
+  "Framework/All": library,
+  "Framework/Buttons": library,
+  "Framework/CategoryPlaceholders": library,
+  "Framework/Mixins": library,
+  "Framework/RecoloredSVG": library,
+  // Same markup as Framework/All: the home settings screen includes the fragments and adds nothing.
+  "Home/HomeSettings": library,
+} satisfies Record<string, Template<never>>;
 
-for (const [name, template] of Object.entries(inline)) TemplateRegistry.register(name, template);
-TemplateRegistry.register("DefaultLayoutStacked/DefaultLayout", DefaultLayout);
-for (const name of ["All", "Buttons", "CategoryPlaceholders", "Mixins", "RecoloredSVG"]) {
-  TemplateRegistry.register(`Framework/${name}`, library);
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames extends Record<keyof typeof inline, true> {
+    "DefaultLayoutStacked/DefaultLayout": true;
+  }
 }
-// Same markup as Framework/All: the home settings screen includes the fragments and adds nothing.
-TemplateRegistry.register("Home/HomeSettings", library);
+
+TemplateRegistry.registerAll(inline);
+TemplateRegistry.register("DefaultLayoutStacked/DefaultLayout", DefaultLayout);
 
 /** The template registry, filled with the shared templates. Screen modules add their own. */
 export const templates = TemplateRegistry;

@@ -15,21 +15,6 @@ import { isRecord } from "ostrel/isRecord";
 
 const log = createLogger("AuthManagement");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** AuthManagement: a sign-in succeeded; the connection counts as established. */
-    "auth:signedIn": [];
-    /** AuthManagement: the credentials were erased; every service drops what it kept for that user. */
-    "auth:credentialsReset": [userId: string | null];
-    /** Any service: a usage event for the tracking sinks, with its properties. */
-    "userTracking:track": [event: string, properties?: Record<string, unknown>];
-    /** Any service: count a tracked property of a scope up, by the amount (1 when missing). */
-    "userTracking:incrementProperty": [property: string, scope: string, amount?: number];
-    /** AuthManagement: a registration, verification or sign-in failed (source, then details). */
-    error: [source: string, ...details: unknown[]];
-  }
-}
-
 export type VerificationStatus = "pending" | "sent" | "verified" | "error registering" | "error verifying";
 
 /** The value kept under each key stem. */

@@ -13,13 +13,6 @@ import { SingletonFactory } from "./SingletonFactory";
 
 const log = createLogger("CalendarManagement");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** CalendarManagement: the user chose other calendars to count. */
-    "calendar:changedCalendars": [];
-  }
-}
-
 /** The `SaveData` key of the active calendars' ids. */
 export const ACTIVE_CALENDARS_KEY = "activeCalendars";
 /** The app's events of a plan are looked for from this long before now. */

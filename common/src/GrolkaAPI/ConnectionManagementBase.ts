@@ -14,17 +14,6 @@ import type { SignInPort } from "./SignInPort";
 
 const log = createLogger("ConnectionManagement");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** ConnectionManagement: a connection check or a sign-in succeeded. */
-    "connection:established": [];
-    /** ConnectionManagement: the offline notice; "offline" when raised by `isConnectedAndNotifyIfNot`. */
-    "connection:failed": [payload?: "offline"];
-    /** ConnectionManagement: the server refused the app version (412); true forces the update check. */
-    "app:updateCheck": [forced: boolean];
-  }
-}
-
 /** Period of the repeating connection check while the server cannot be reached. */
 const CONNECTION_CHECK_MS = 5000;
 /** A failed GET raises the offline notice this late, so a short outage shows nothing. */

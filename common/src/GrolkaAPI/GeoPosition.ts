@@ -28,15 +28,6 @@ export interface PlaceCoordinates {
   lng?: number | (() => number | undefined) | undefined;
 }
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** GeoPosition: the position moved more than 1 km or its precision changed. */
-    "geoLocation:positionChange": [position: GeoPositionRecord];
-    /** GeoPosition: a relocation after a permission change or the settings explanation is done. */
-    "geoLocation:enableGPSFinished": [];
-  }
-}
-
 /** A location run every minute while the app is in the foreground after `start`. */
 export const RELOCATE_MS = 60_000;
 /** A watch started by a fix runs this long: the first fixes of a position service are the coarsest. */

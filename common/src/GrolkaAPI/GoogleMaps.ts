@@ -108,7 +108,10 @@ const finite = (value: unknown): value is number => typeof value === "number" &&
  * makes the addresses of static map pictures. Everything that needs the map waits for it, so calls
  * made before the script has arrived run in their order once the map is built.
  */
-class GoogleMapsService extends Events {
+/** The map's own events: a tap on the map, and the start of a drag. */
+type GoogleMapsEvents = { click: []; drag: [] };
+
+class GoogleMapsService extends Events<GoogleMapsEvents> {
   /** The one map element; screens move it into their containers. */
   readonly mapElement: HTMLElement | null;
   /** The component's map, once built. The places wrapper reads it. */

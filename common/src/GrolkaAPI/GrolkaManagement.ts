@@ -13,13 +13,6 @@ import { TrackingHook } from "./TrackingHook";
 
 const log = createLogger("GrolkaManagement");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** GrolkaManagement: the active grolka changed (null: none is active). */
-    changedGrolka: [grolka: ModelGrolka | null];
-  }
-}
-
 /** The first page of grolkas, and each further one. */
 export const INITIAL_FETCH = 12;
 export const NEXT_FETCH = 10;

@@ -6,19 +6,6 @@ import { AuthManagement } from "./AuthManagement";
 import type { ChannelSocket, ChannelSocketFactory } from "./ChannelSocket";
 import { VersionManagement } from "./VersionManagement";
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** InternalEvents: a channel's socket connection opened. */
-    "websocket:connected": [];
-    /** InternalEvents: a channel dropped its connection (also when none was open). */
-    "websocket:disconnected": [];
-    /** InternalEvents: the server announced a change of a grolka, while the app is in the foreground. */
-    "server:changed": [change: { grolkaId: string }];
-    /** InternalEvents: the server announced that a grolka was removed, while the app is in the foreground. */
-    "server:removed": [change: { grolkaId: string }];
-  }
-}
-
 /** Period of the liveness check; a connection whose last "gpong" is 1.5 periods old is reopened. */
 const CONNECTION_CHECK_MS = 15000;
 const PONG_LIMIT_FACTOR = 1.5;
@@ -258,7 +245,11 @@ export class InternalEvents {
     this.retrySoon();
   }
 
-  private onChange(event: string, published: "server:changed" | "server:removed", id: unknown): void {
+  private onChange(
+    event: "model:changed" | "model:removed",
+    published: "server:changed" | "server:removed",
+    id: unknown,
+  ): void {
     this.log.log(`${event} ${JSON.stringify(id)}`);
     if (typeof id !== "string" && typeof id !== "number") {
       this.log.warn(`${event} without a grolka id`);

@@ -13,15 +13,6 @@ import { ViewNotificationsToast } from "./views/ViewNotificationsToast";
 
 const log = createLogger("NotificationManagment");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** Any component: show a toast (a text or a record). */
-    "notification:show": [payload?: string | ModelNotification | null];
-    /** The home screen, 3000 ms after it opens: ask the server for a notification. */
-    "notification:checkNotification": [];
-  }
-}
-
 const OFFLINE_ID = "client_offline";
 const OFFLINE_TITLE = "Connection to grolka server lost";
 const RECONNECTED_TITLE = "Reconnected";

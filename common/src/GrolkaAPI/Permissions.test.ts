@@ -27,7 +27,7 @@ const TEMPLATES = [
   "CalendarExplain",
   "Location",
   "LocationExplain",
-];
+] as const;
 
 /** The test's own mediator subscriptions, dropped after each test. */
 const listener = {};

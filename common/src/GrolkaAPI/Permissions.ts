@@ -24,21 +24,6 @@ export type PermissionKind = "push" | "contacts" | "calendar" | "calendarWrite" 
 /** "disabled": the platform lacks the feature or refused it; stored like a yes. */
 export type PermissionAnswer = "yes" | "no" | "disabled";
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** Permissions: a "yes" was recorded for push. */
-    "push:enabledPermission": [];
-    /** Permissions: a "yes" was recorded for the address book. */
-    "contacts:enabledPermission": [];
-    /** Permissions: a "yes" was recorded for reading calendars (also after one for writing them). */
-    "calendar:enabledPermission": [];
-    /** Permissions: a "yes" was recorded for writing calendar events. */
-    "calendarWrite:enabledPermission": [];
-    /** Permissions: a "yes" was recorded for the precise position. */
-    "location:enabledPermission": [];
-  }
-}
-
 type DialogClass = new () => DialogView;
 
 const ASK_VIEWS: Record<PermissionKind, DialogClass> = {

@@ -6,13 +6,6 @@ import { SingletonFactory } from "./SingletonFactory";
 
 const log = createLogger("PlanTimeQueue");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** PlanTimeQueue: the server has the latest batch of plan times (the user's plan list fetches again). */
-    "PlanTimeQueue:done": [];
-  }
-}
-
 /** A batch goes this long after the last submit. */
 export const FLUSH_DELAY_MS = 1000;
 /** `PlanTimeQueue:done` follows this long after the last submit or the end of the last flush. */

@@ -18,13 +18,6 @@ import { VersionManagement } from "./VersionManagement";
 const log = createLogger("UserTracking");
 const backendLog = createLogger("GROLKA Tracking");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** Any component (the permissions service, the login flow): sets a tracked property of the user. */
-    "userTracking:setProperty": [property: string, type: PropertyType, value: unknown];
-  }
-}
-
 const APP_PACKAGE = "com.ostrel.grolka";
 /** The attribution result is taken only once the plugin has settled on it. */
 const ATTRIBUTION_DELAY_MS = 5000;

@@ -74,7 +74,7 @@ afterEach(() => {
 
 function recorder(collection: Collection<ModelGrolka>): string[] {
   const events: string[] = [];
-  for (const name of ["add", "remove", "reset", "sort", "update", "change"]) {
+  for (const name of ["add", "remove", "reset", "sort", "update", "change"] as const) {
     collection.on(name, (...args: unknown[]) => {
       const first = args[0];
       events.push(first instanceof Model ? `${name}:${String(first.id)}` : name);

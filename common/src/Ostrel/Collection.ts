@@ -3,12 +3,13 @@
 // local storage, kept per signed-in user.
 import { sortBy } from "es-toolkit";
 import { AppError } from "./AppError";
-import { Events } from "./Events";
+import { Events, type NoEvents } from "./Events";
 import { createLogger } from "./Logger";
 import {
   isEmptyId,
   Model,
   getSync,
+  type CollectionLike,
   type ModelSetOptions,
   type SerializeOptions,
   type SyncDeliver,
@@ -19,7 +20,7 @@ import {
 import { PromiseDebounce } from "./PromiseUtil/PromiseDebounce";
 import { RedirectMixin } from "./RedirectMixin";
 import { probedLocalStorage, type KeyValueStorage } from "./SaveData";
-import { SyncMachine, type SyncState } from "./SyncMachine";
+import { SyncMachine, type SyncEvents, type SyncState } from "./SyncMachine";
 import { isRecord } from "./isRecord";
 
 const log = createLogger("Collection");
@@ -81,7 +82,40 @@ function enumerateKeys(storage: KeyValueStorage): string[] {
   return Object.keys(storage);
 }
 
-export class Collection<M extends Model = Model> extends SyncMachine(Events) implements SyncTarget {
+/**
+ * The base of collections as a constructor only: the class value's own `prototype` type takes any
+ * events, which no subclass that declares its own could stand in for.
+ */
+const EventsBase: new () => Events<NoEvents> = Events;
+
+/**
+ * The events of every collection of `M`, name → arguments: its own, and those of its models that it
+ * passes on (a model first). A class that passes on more of its models' events, or triggers more,
+ * declares its own list on top of these as `declare readonly "~events"`.
+ */
+export type CollectionEvents<M extends Model = Model> = SyncEvents<Collection<M>> & {
+  /** For each model added, in order; "sort" and "update" follow. */
+  add: [model: M, collection: Collection<M>, options: CollectionSetOptions];
+  /** For each model removed, with its former `index`; "update" follows. */
+  remove: [model: M, collection: Collection<M>, options: CollectionSetOptions & { index?: number }];
+  /** Once after an `add`, `remove` or `set` that changed the list. */
+  update: [collection: Collection<M>, options: CollectionSetOptions];
+  /** The list was replaced as a whole; `previousModels` were in it before. */
+  reset: [collection: Collection<M>, options: CollectionSetOptions & { previousModels: M[] }];
+  sort: [collection: Collection<M>, options: CollectionSetOptions];
+  /** Its own fetch answered, or one of its models' requests. */
+  sync: [target: Collection<M> | M, response: unknown, options: SyncOptions];
+  error: [target: Collection<M> | M, error: unknown, options: SyncOptions];
+  /** The collection, or one of its models, was disposed. */
+  dispose: [target: Collection<M> | M];
+  change: [model: M, options?: ModelSetOptions];
+  [change: `change:${string}`]: [model: M, value: unknown, options: ModelSetOptions];
+  destroy: [model: M, collection: CollectionLike | undefined, options: SyncOptions];
+};
+
+export class Collection<M extends Model = Model> extends SyncMachine(EventsBase) implements SyncTarget {
+  declare readonly "~events": CollectionEvents<M>;
+
   /** The model class of records added to collections of this class. */
   static model: ModelClass<Model> = Model;
   /** The sort order of collections of this class; a construction option overrides it. */
@@ -177,7 +211,10 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
    * through handlers of each collection: nested lists of records are made by the hundred and most
    * never use the cache, and a subclass turns the cache on in a field set after this constructor.
    */
-  override trigger(name: string, ...args: unknown[]): this {
+  override trigger<K extends keyof this["~events"] & string>(
+    name: K,
+    ...args: this["~events"][K] & unknown[]
+  ): this {
     if (name === "dispose") this._disposeEvent(args[0]);
     else if (
       this.useCachedModels &&
@@ -574,7 +611,9 @@ export class Collection<M extends Model = Model> extends SyncMachine(Events) imp
         if (!isEmptyId(model.id)) this.byId.set(model.id, model as M);
       }
     }
-    this.trigger(name, ...args);
+    // By name: it passes on whatever its models trigger, which their classes declare.
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the collection
+    Reflect.apply(this.trigger, this, [name, ...args]);
     if (this.relays && this.relays.size > 0) for (const relay of [...this.relays]) relay(name, args);
   }
 

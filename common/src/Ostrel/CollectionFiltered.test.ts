@@ -16,7 +16,7 @@ const nextTurn = () => vi.advanceTimersByTimeAsync(0);
 
 function recorder(collection: Collection<ModelGrolka>): string[] {
   const events: string[] = [];
-  for (const name of ["add", "remove", "update", "reset", "sort", "synced", "syncStateChange"]) {
+  for (const name of ["add", "remove", "update", "reset", "sort", "synced", "syncStateChange"] as const) {
     collection.on(name, (...args: unknown[]) => {
       const first = args[0];
       events.push(first instanceof Model ? `${name}:${String(first.id)}` : name);
@@ -356,7 +356,7 @@ describe("CollectionFiltered.refilter", () => {
     filtered.refilter();
     expect(shownTitles()).toEqual(["Chess", "Hike", "Hockey", "Run", "Ski"]);
     const hike = source.get("g0")!;
-    hike.trigger("destroy", hike);
+    hike.trigger("destroy", hike, hike.collection, {});
     expect(shownTitles()).toEqual(["Chess", "Hockey", "Run", "Ski"]);
   });
 });

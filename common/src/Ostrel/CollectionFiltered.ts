@@ -2,8 +2,9 @@
 // collection. Additions and removals that the source announces are batched into one update on the
 // next timer turn, or applied at once when somebody reads the list. A change of the filter as a whole
 // (a search) is applied either model by model ("filterChanged") or in one step (`refilter`).
-import { Collection, type CollectionOptions, type Comparator } from "./Collection";
+import { Collection, type CollectionEvents, type CollectionOptions, type Comparator } from "./Collection";
 import { createLogger } from "./Logger";
+import type { EventsLike } from "./Events";
 import { Model } from "./Model";
 import { CancellablePromise, delay } from "./PromiseUtil/CancellablePromise";
 import type { SyncState } from "./SyncMachine";
@@ -27,7 +28,14 @@ export interface CollectionFilteredOptions<M extends Model> extends CollectionOp
   additionalModel?: unknown;
 }
 
+/** A filtered collection's events: a collection's, and the call to test every model again. */
+export type CollectionFilteredEvents<M extends Model = Model> = CollectionEvents<M> & {
+  /** The filter as a whole changed; each model is tested again (see `refilter` for one step). */
+  filterChanged: [];
+};
+
 export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
+  declare readonly "~events": CollectionFilteredEvents<M>;
   collection: Collection<M> | null = null;
   filterfunc: ((this: CollectionFiltered<M>, model: M) => boolean) | undefined;
   comparatorKeys: readonly string[] | undefined;
@@ -53,7 +61,10 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
     this.resultsLimit = options.resultsLimit;
     this.additionalModel = options.additionalModel;
     // The collection's own "change" events carry the changes of the models it shows.
-    this.on("change", (model: M) => this.onShownChange(model));
+    // Its own type, not the open `this`: a handler may take fewer arguments than the event has.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- a typed view of itself, no closure
+    const self: CollectionFiltered<M> = this;
+    self.on("change", (model: M) => this.onShownChange(model));
     this.on("filterChanged", () => this.onFilterChanged());
     if (options.collection) this.setCollection(options.collection);
   }
@@ -164,7 +175,10 @@ export class CollectionFiltered<M extends Model = Model> extends Collection<M> {
       (m) => !m.disposed && !CollectionFiltered.same(m, model),
     );
     this.stopListening(model, "change", this.onPendingChange);
-    this.listenTo(model, "change", this.onPendingChange);
+    // A plain target: the one handler of all pending models takes them as `M`, which no model's
+    // own declaration of "change" can say.
+    const pending: EventsLike = model;
+    this.listenTo(pending, "change", this.onPendingChange);
     this.scheduleResolution();
   }
 

@@ -1,7 +1,7 @@
 import { classSetting } from "./classSetting";
 import { Composer, type Composable } from "./Composer";
 import { Disposables, type Disposer, type Ownable } from "./Disposables";
-import { Events } from "./Events";
+import { Events, type NoEvents } from "./Events";
 import { Mediator, type MediatorHandler } from "./Mediator";
 import type { MediatorEventName, MediatorEvents } from "./MediatorEvents";
 import type { RouteParams } from "./RoutePattern";
@@ -21,7 +21,7 @@ export type ControllerClass = new (
  * what it owns (`own`) and ends its subscriptions. Shared records it keeps (identity-map models,
  * what the composer keeps) are held by reference and stay alive.
  */
-export class Controller extends Events {
+export class Controller extends Events<NoEvents> {
   declare disposed: boolean;
   declare private owned: Disposables;
 

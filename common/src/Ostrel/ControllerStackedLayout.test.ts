@@ -9,7 +9,7 @@ import { Mediator } from "./Mediator";
 import { setDevice } from "./platform/getDevice";
 import { Router } from "./Router";
 import type { RouteRecord } from "./RouteRecord";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import { checkNoSubscriptionsLeft } from "./testing/checkNoSubscriptionsLeft";
 import { FakeBridge } from "./testing/FakeBridge";
 import { ViewBase } from "./ViewBase";
@@ -24,7 +24,7 @@ let routed: string[];
 let made: ControllerPages[] = [];
 
 class ViewPage extends ViewBase {
-  static override templateName = "Test/Page";
+  static override templateName: TemplateName = "Test/Page";
   static override autoAttach = false;
   static override optionNames = [...ViewBase.optionNames, "label"];
   declare label: string;

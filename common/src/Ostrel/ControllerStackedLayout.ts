@@ -82,6 +82,10 @@ let nextViewName = 1;
  * `views` is set as a field by each route controller; it is read when the views are prepared.
  */
 export class ControllerStackedLayout extends ControllerAssureAuth {
+  declare readonly "~events": {
+    /** The last stacked view was popped; with its name. */
+    "stacked:empty": [name: string];
+  };
   static zIndexBase = 1;
   /** Whether the app has hidden the splash screen in this run. */
   static splashHidden = false;

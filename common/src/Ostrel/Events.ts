@@ -6,10 +6,49 @@ import type { Disposer } from "./Disposables";
  */
 export type EventCallback = (...args: never[]) => unknown;
 
-/** What `listenTo` needs of the object it listens to. */
+/** An object's events: name → the arguments its trigger passes, as the mediator's map has them. */
+export type EventMap = { [name: string]: unknown[] };
+
+/**
+ * The events of an object whose class declares none (a plain `new Events()` of a test, a helper
+ * bus): any name with any arguments.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an undeclared event may carry anything
+export type AnyEvents = { [name: string]: any[] };
+
+/** The events of a base class whose subclasses declare theirs. */
+export type NoEvents = Record<never, never>;
+
+/** An object whose class declares its events. */
+interface Declared {
+  readonly "~events": EventMap;
+}
+
+/** The names an `Events` object triggers, for its own methods (`this` stays open there). */
+type OwnName<T extends Declared> = keyof T["~events"] & string;
+/** The arguments of one of its events; the intersection keeps them a list while `this` is open. */
+type OwnArgs<T extends Declared, K extends keyof T["~events"]> = T["~events"][K] & unknown[];
+type OwnHandler<T extends Declared, K extends keyof T["~events"]> = (...args: T["~events"][K]) => unknown;
+
+/** The event names of `T`: those its class declares, or any for a target that declares none. */
+export type EventName<T> = T extends Declared ? keyof T["~events"] & string : string;
+
+/** A handler of the event `K` of `T`, typed by its arguments. */
+export type EventHandler<T, K> = T extends Declared
+  ? K extends keyof T["~events"]
+    ? (...args: T["~events"][K]) => unknown
+    : never
+  : EventCallback;
+
+/**
+ * What `listenTo` needs of the object it listens to. Its handlers take any arguments: a target that
+ * declares its events is checked through `EventName` and `EventHandler` instead.
+ */
 export interface EventsLike {
-  on(name: string, callback: EventCallback, context?: unknown): unknown;
-  off(name?: string, callback?: EventCallback, context?: unknown): unknown;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a declared target's handlers take its own arguments
+  on(name: string, callback: (...args: any[]) => unknown, context?: unknown): unknown;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as for `on`
+  off(name?: string, callback?: (...args: any[]) => unknown, context?: unknown): unknown;
 }
 
 interface Handler {
@@ -50,8 +89,15 @@ interface EventsState {
  * Named events on an object: `on`, `once`, `off` and `trigger`, and `listenTo`/`stopListening` for
  * handlers on other objects that the listener can drop in one go when it is disposed. Models,
  * collections and the sync machine build on it.
+ *
+ * `E` lists the events, name → arguments, as the mediator's map does. A subclass that adds events
+ * declares its own list, which keeps its base's: `declare readonly "~events": ModelGrolkaEvents`.
+ * Names and arguments of `on`, `trigger` and `listenTo` are then checked against it.
  */
-export class Events implements EventsLike {
+export class Events<E extends EventMap = AnyEvents> implements EventsLike {
+  /** The events this object triggers; a type only, never set. */
+  declare readonly "~events": E;
+
   /**
    * The object's handlers and listenings, in one record of its own: it stays writable when a
    * disposed view freezes itself, and a private field is invisible to copies and comparisons of
@@ -61,13 +107,13 @@ export class Events implements EventsLike {
   readonly #ev: EventsState = { handlers: null, byContext: null, listening: null };
 
   /** Registers `callback` for `name`; it runs with `context` as `this`, or this object without it. */
-  on(name: string, callback: EventCallback, context?: unknown): this {
+  on<K extends OwnName<this>>(name: K, callback: OwnHandler<this, K>, context?: unknown): this {
     this.registerHandler({ name, callback, context, original: callback, removed: false });
     return this;
   }
 
   /** Like `on`, but the handler is removed before its first run. */
-  once(name: string, callback: EventCallback, context?: unknown): this {
+  once<K extends OwnName<this>>(name: K, callback: OwnHandler<this, K>, context?: unknown): this {
     this.addHandler(name, callback, context, true);
     return this;
   }
@@ -76,7 +122,12 @@ export class Events implements EventsLike {
    * Registers like `on` (or `once`) and returns what removes exactly this registration, and not
    * another one of the same callback.
    */
-  addHandler(name: string, callback: EventCallback, context?: unknown, once = false): Disposer {
+  addHandler<K extends OwnName<this>>(
+    name: K,
+    callback: OwnHandler<this, K>,
+    context?: unknown,
+    once = false,
+  ): Disposer {
     const handler: Handler = { name, callback, context, original: callback, removed: false };
     if (once) {
       handler.callback = (...args: never[]): unknown => {
@@ -92,7 +143,7 @@ export class Events implements EventsLike {
    * Removes handlers: all of them without arguments, and otherwise those that match every argument
    * given (the event name, the callback, the context).
    */
-  off(name?: string, callback?: EventCallback, context?: unknown): this {
+  off(name?: OwnName<this>, callback?: EventCallback, context?: unknown): this {
     if (context !== undefined) {
       const handlers = this.#ev.byContext?.get(context);
       if (!handlers) return this;
@@ -131,7 +182,7 @@ export class Events implements EventsLike {
    * during the run waits for the next trigger; one removed during the run is skipped, so a listener
    * disposed by an earlier handler hears nothing more.
    */
-  trigger(name: string, ...args: unknown[]): this {
+  trigger<K extends OwnName<this>>(name: K, ...args: OwnArgs<this, K>): this {
     const list = this.#ev.handlers?.get(name);
     if (!list) return this;
     // One handler needs no copy of the list (most events of a model have only its collection's).
@@ -197,7 +248,11 @@ export class Events implements EventsLike {
    * Registers `callback` on `target`, with this object as its `this`, and remembers it for
    * `stopListening`. Returns what ends this one listening.
    */
-  listenTo(target: EventsLike, name: string, callback: EventCallback): Disposer {
+  listenTo<T extends EventsLike, K extends EventName<T>>(
+    target: T,
+    name: K,
+    callback: EventHandler<T, K>,
+  ): Disposer {
     const entry = this.addListening(target, name, callback);
     return () => {
       const list = this.#ev.listening?.get(target);
@@ -213,7 +268,11 @@ export class Events implements EventsLike {
    * `listenTo` for a listening that only `stopListening` (or disposal) ends: no function to end it
    * alone is made. Views listen so to their model and collection, one view per row of a list.
    */
-  protected listenQuietly(target: EventsLike, name: string, callback: EventCallback): void {
+  protected listenQuietly<T extends EventsLike, K extends EventName<T>>(
+    target: T,
+    name: K,
+    callback: EventHandler<T, K>,
+  ): void {
     this.addListening(target, name, callback);
   }
 

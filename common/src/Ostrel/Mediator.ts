@@ -15,12 +15,17 @@ class MediatorBus extends Events {
   isBackground = false;
 
   publish<K extends MediatorEventName>(name: K, ...args: MediatorEvents[K]): void {
-    this.trigger(name, ...args);
+    // As events of any name: the map's types are those of `publish` and `subscribe`.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- a typed view of itself, no closure
+    const bus: Events = this;
+    bus.trigger(name, ...args);
   }
 
   /** Subscribes `handler`; returns what ends this one subscription. */
   subscribe<K extends MediatorEventName>(name: K, handler: MediatorHandler<K>, context?: unknown): Disposer {
-    return this.addHandler(name, handler, context);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- as in `publish`
+    const bus: Events = this;
+    return bus.addHandler(name, handler, context);
   }
 
   subscribeOnce<K extends MediatorEventName>(
@@ -28,7 +33,9 @@ class MediatorBus extends Events {
     handler: MediatorHandler<K>,
     context?: unknown,
   ): Disposer {
-    return this.addHandler(name, handler, context, true);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- as in `publish`
+    const bus: Events = this;
+    return bus.addHandler(name, handler, context, true);
   }
 
   unsubscribe<K extends MediatorEventName>(name?: K, handler?: MediatorHandler<K>, context?: unknown): void {

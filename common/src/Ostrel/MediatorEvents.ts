@@ -6,8 +6,10 @@ import type { View } from "./View";
 
 /**
  * Every event of the global mediator: name → the arguments it carries. Each event is declared once,
- * here for the framework and the shell, and by declaration merging in the module of its publisher
- * for the layers above (`declare module "ostrel/MediatorEvents" { interface MediatorEvents {…} }`).
+ * in the events file of the layer that publishes it: here for the framework and the shell, in
+ * `api/MediatorEvents` for the services and their views, and in `src/MediatorEvents` for the
+ * screens, which add theirs by declaration merging
+ * (`declare module "ostrel/MediatorEvents" { interface MediatorEvents {…} }`).
  */
 export interface MediatorEvents {
   /** Router: a hash or a redirect matched a route. Views suspend their rendering until the dispatch. */
@@ -68,6 +70,23 @@ export interface MediatorEvents {
   "keyboard:show": [height: number];
   /** Stacked-layout controller: the keyboard closed. */
   "keyboard:hide": [];
+
+  /** Search fields: a search began; lists switch pull-to-refresh off meanwhile. */
+  "search:start": [];
+  /** Search fields: the search ended. */
+  "search:stop": [];
+  /** Search fields: the results changed; lists look at their position again. */
+  "search:resetScroll": [];
+  /** Paged lists: the refresh header is being pulled, with the scroller's position. */
+  "pullRefresh:scrolled": [y: number];
+  /** Paged lists: the pull went beyond the threshold; the spinner may spin. */
+  "pullRefresh:triggerSpin": [];
+  /** Paged lists: the pull was let go beyond the threshold; the owner refreshes. */
+  "pullRefresh:triggerAction": [];
+  /** The owner of a refresh: it is done; lists hide their refresh header again. */
+  "pullRefresh:finished": [];
+  /** Slider hosts: a page change ended, or `swipeTo` asked for the page already shown. */
+  "swiper:swipeDone": [];
 }
 
 export type MediatorEventName = keyof MediatorEvents;

@@ -4,7 +4,7 @@ import { html } from "./html";
 import { Mediator } from "./Mediator";
 import { MixinViewSlider, type SliderTab } from "./MixinViewSlider";
 import { SliderAdapter, type SliderOptions } from "./SliderAdapter";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import { ViewBase } from "./ViewBase";
 
 /** A slider without layout: pages are the wrapper's children, moves call the callbacks at once. */
@@ -72,7 +72,7 @@ afterEach(() => {
 });
 
 class Tab extends ViewBase {
-  static override templateName = "Test/Tab";
+  static override templateName: TemplateName = "Test/Tab";
   static override autoRender = false;
   static override autoAttach = false;
   declare title: string;
@@ -84,7 +84,7 @@ class Tab extends ViewBase {
 
 const Host = MixinViewSlider.mixInto(
   class extends ViewBase {
-    static override templateName = "Test/Host";
+    static override templateName: TemplateName | "" = "Test/Host";
     calls: [string, number][] = [];
     onSlideChange(view: SliderTab, index: number): void {
       this.calls.push([(view as Tab).title, index]);
@@ -94,7 +94,7 @@ const Host = MixinViewSlider.mixInto(
 
 class BareHost extends Host {
   static sliderSelector = null;
-  static override templateName = "";
+  static override templateName: TemplateName | "" = "";
 }
 
 const tab = (title: string) => new Tab({ title });

@@ -8,13 +8,6 @@ import type { ViewBase } from "./ViewBase";
 
 const log = createLogger("MixinViewSlider");
 
-declare module "./MediatorEvents" {
-  interface MediatorEvents {
-    /** Slider hosts: a page change ended, or `swipeTo` asked for the page already shown. */
-    "swiper:swipeDone": [];
-  }
-}
-
 /** The first re-measure after the queued tabs went in, and the one after fonts and pictures settled. */
 const FIRST_UPDATE_MS = 1;
 const INITIAL_ACTIVATION_MS = 1;

@@ -181,8 +181,8 @@ describe("typed attributes", () => {
   it("fire change:<name> for each changed attribute and one change, with the changed attributes", () => {
     const tag = new ModelTag({ title: "a", count: 1 });
     const seen: string[] = [];
-    tag.on("change:title", (_m: Model, value: string) => seen.push(`title=${value}`));
-    tag.on("change:count", (_m: Model, value: number) => seen.push(`count=${value}`));
+    tag.on("change:title", (_m, value) => seen.push(`title=${String(value)}`));
+    tag.on("change:count", (_m, value) => seen.push(`count=${String(value)}`));
     tag.on("change", (m: Model) => seen.push(`change ${JSON.stringify(m.changedAttributes())}`));
     tag.set({ title: "b", count: 1, active: false });
     expect(seen).toEqual(["title=b", 'change {"title":"b"}']);

@@ -339,7 +339,30 @@ export type ModelConstructor<M extends Model = Model> = (new (
 ) => M) &
   typeof Model;
 
-export class Model extends Events implements SyncTarget {
+/**
+ * The events of every model, name → arguments. A class that triggers more declares its own list on
+ * top of these (`ModelEvents & { serverchange: [grolka: ModelGrolka] }`) as `declare readonly
+ * "~events"`, so that its listeners are checked against it.
+ */
+export type ModelEvents = {
+  /** Once after a `set` that changed attributes. */
+  /** (A record that changes in place without `set`, a user's picture, comes without options.) */
+  change: [model: Model, options?: ModelSetOptions];
+  /** For each attribute a `set` changed, before "change". */
+  [change: `change:${string}`]: [model: Model, value: unknown, options: ModelSetOptions];
+  /** The server answered a fetch, save or destroy. */
+  sync: [model: Model, response: unknown, options: SyncOptions];
+  /** A fetch, save or destroy failed. */
+  error: [model: Model, error: unknown, options: SyncOptions];
+  /** Destroyed; its collections let it go and it is disposed on the next turn. */
+  destroy: [model: Model, collection: CollectionLike | undefined, options: SyncOptions];
+  /** Disposed; the views that show it are disposed with it. */
+  dispose: [model: Model];
+  /** Every event again, its name first; what collections listen to. */
+  all: [name: string, ...args: unknown[]];
+};
+
+export class Model extends Events<ModelEvents> implements SyncTarget {
   // Class-level settings; a subclass overrides them as static fields.
   /** Attribute that holds the identifier ("id" for plan items). */
   static idAttribute = "_id";
@@ -580,7 +603,10 @@ export class Model extends Events implements SyncTarget {
   }
 
   /** Every trigger is also announced as "all" (name first), which collections listen to. */
-  override trigger(name: string, ...args: unknown[]): this {
+  override trigger<K extends keyof this["~events"] & string>(
+    name: K,
+    ...args: this["~events"][K] & unknown[]
+  ): this {
     // Its own "destroy" disposes it on the next turn, before any handler hears of it. Checked here
     // rather than through a handler of each object, since models are made by the thousand.
     if (name === "destroy" && !this.disposed) this._destroyEvent();
@@ -682,7 +708,10 @@ export class Model extends Events implements SyncTarget {
     }
     if (!options.silent && changes !== null) {
       this.pending = options;
-      for (const name of changes) this.trigger(`change:${name}`, this, values[name], options);
+      // As a model: the names of the attribute events are open, which a subclass's list cannot show.
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- a typed view of itself, no closure
+      const model: Model = this;
+      for (const name of changes) model.trigger(`change:${name}`, this, values[name], options);
     }
     if (wasChanging) return this;
     if (!options.silent) {

@@ -9,6 +9,16 @@ export interface Syncable {
   isSynced(): boolean;
 }
 
+/** The events of the sync machine on the object `T` that carries it: each state, then the move. */
+export type SyncEvents<T> = {
+  unsynced: [target: T, state: SyncState];
+  syncing: [target: T, state: SyncState];
+  /** A filtered collection also announces it alone, once its pending lines are applied. */
+  synced: [target: T, state?: SyncState];
+  /** After the event of the new state. */
+  syncStateChange: [target: T, state: SyncState];
+};
+
 interface Triggering {
   trigger(name: string, ...args: unknown[]): unknown;
 }

@@ -1,6 +1,6 @@
 import { createLogger } from "./Logger";
 import type { SafeHtml } from "./SafeHtml";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 
 const log = createLogger("TemplateFunctions");
 
@@ -34,7 +34,7 @@ function withTranslator(data: object): object {
  * has that name. The data record itself receives `i18n`, so a model handed in as data gets it too;
  * the member is not enumerable, so it never shows up among a model's attributes or in its JSON.
  */
-export function TemplateFunctions(name: string): RenderFunction | null {
+export function TemplateFunctions(name: TemplateName): RenderFunction | null {
   const template = TemplateRegistry.lookup(name);
   if (!template) {
     log.error("Could not find template " + name);

@@ -14,6 +14,21 @@ export interface TemplateTranslator {
   tM(key: string, options?: Record<string, unknown> | number): SafeHtml;
 }
 
+/**
+ * Every template's name, filled where the template is registered: the module that registers it
+ * declares the name by declaration merging
+ * (`declare module "ostrel/TemplateRegistry" { interface TemplateNames { "Chat/Decision": true } }`),
+ * so that a view asks only for names some module registers. Which module that is, and that the
+ * build shipping the view has it, `build/templateNames.test.ts` checks.
+ */
+export interface TemplateNames {
+  /** The unit tests' own templates, which each test registers for its views. */
+  [test: `Test/${string}`]: true;
+}
+
+/** The name of a registered template (`Chat/ChatInput`). */
+export type TemplateName = keyof TemplateNames;
+
 /** The data a template receives: the view's data plus the translation service. */
 export type TemplateData<D extends object = Record<string, unknown>> = D & { i18n: TemplateTranslator };
 
@@ -33,11 +48,17 @@ class Registry {
   private current: TemplateTranslator = keysOnly;
 
   /** Registers `template` under `name`; a later registration of the same name replaces it. */
-  register<D extends object>(name: string, template: Template<D>): void {
+  register<D extends object>(name: TemplateName, template: Template<D>): void {
     this.templates.set(name, template);
   }
 
-  lookup(name: string): Template<Record<string, unknown>> | undefined {
+  /** Registers each template of a table under its key, for tables whose keys also declare the names. */
+  registerAll(templates: Readonly<Partial<Record<TemplateName, Template<never>>>>): void {
+    for (const [name, template] of Object.entries(templates))
+      if (template) this.templates.set(name, template);
+  }
+
+  lookup(name: TemplateName): Template<Record<string, unknown>> | undefined {
     return this.templates.get(name) as Template<Record<string, unknown>> | undefined;
   }
 
@@ -45,8 +66,9 @@ class Registry {
     return this.templates.has(name);
   }
 
-  names(): string[] {
-    return [...this.templates.keys()];
+  names(): TemplateName[] {
+    // Each came in through `register` or `registerAll`, both under declared names.
+    return [...this.templates.keys()] as TemplateName[];
   }
 
   /** The translation service that every template receives as `i18n`. */

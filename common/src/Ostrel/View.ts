@@ -1,7 +1,7 @@
 import { classSetting } from "./classSetting";
 import { drawMarkup } from "./drawMarkup";
 import { Disposables, type Disposer, type Ownable } from "./Disposables";
-import { Events, type EventsLike } from "./Events";
+import { Events, type EventName, type EventsLike } from "./Events";
 import { createLogger } from "./Logger";
 import { Mediator, type MediatorHandler } from "./Mediator";
 import type { MediatorEventName, MediatorEvents } from "./MediatorEvents";
@@ -19,6 +19,42 @@ export type EventMap = Record<string, string | ((...args: never[]) => unknown)>;
 /** A map, or a function that makes it (called on the view). */
 export type EventMapSpec = EventMap | ((this: View) => EventMap);
 export type ContainerMethod = "html" | "append" | "prepend" | "before" | "after";
+
+/**
+ * The events every view may hear, name → arguments: those its containers and lists trigger on it.
+ * A view class that triggers more declares its own list on top of these as `declare readonly
+ * "~events"`, so that `listenTo` on it and `listen` maps are checked.
+ */
+export type ViewEvents = {
+  /** Its element went into the page. */
+  addedToDOM: [];
+  /** A list or slider put it among its items. */
+  addedToParent: [];
+  /** The base's check found its element in the page (after "addedToDOM" or "addedToParent"). */
+  gAddedToDOM: [];
+  /** A stacked container showed it, or hid it as another came on top. */
+  "stacked:show": [];
+  "stacked:hide": [];
+  /** The stacked layout is about to pop it; `preventDefault` keeps it. */
+  "stacked:pop": [event: { preventDefault(): void }];
+  /** The stacked layout took it out of the stack. */
+  "stacked:removed": [];
+  /** A slider made its slide the active one, or another. */
+  "swiper:changed": [active: boolean];
+};
+
+/** The key of a `listen` map: an event of the view's own, or one of a target, named after it. */
+type ListenKey<V extends View> =
+  | `${MediatorEventName} mediator`
+  | `${EventName<NonNullable<V["model"]>>} model`
+  | `${EventName<NonNullable<V["collection"]>>} collection`
+  | EventName<V>;
+
+/**
+ * A `listen` map whose event names are checked against what each target declares, one event per
+ * key: `static override listen = { "globalClick mediator": "close" } satisfies ListenMap<ViewX>`.
+ */
+export type ListenMap<V extends View> = { [K in ListenKey<V>]?: string | ((...args: never[]) => unknown) };
 
 /** What a view uses of its model: events, and what its last change touched. */
 export interface ViewModelLike extends EventsLike {
@@ -125,6 +161,9 @@ const OWN_PARSE_CONTEXTS = new Set([
 const OWN_PARSE_MARKUP =
   /<\/?(?:template|script|form|caption|colgroup|col|tbody|tfoot|thead|tr|td|th)[\s/>]/i;
 
+/** The mediator as a target of any name, for the words of `listen` maps. */
+const mediatorByName: EventsLike = Mediator;
+
 /** Disposes the view it runs on: a listening runs its handler on the listener, so one function serves all views. */
 function disposeListener(this: View): void {
   this.dispose();
@@ -199,7 +238,7 @@ function classLevels(viewClass: ViewClass, kind: "events" | "listen"): readonly 
  * name overrides the class's setting for one instance. For the same reason, state that
  * `initialize` sets must be declared with `declare`, not initialised as a field.
  */
-export class View extends Events {
+export class View extends Events<ViewEvents> {
   static tagName = "div";
   static className: string | ((this: View) => string) | null = null;
   static events: EventMapSpec | null = null;
@@ -629,16 +668,19 @@ export class View extends Events {
       entries = plain ? listenEntriesOf(this.mergedMap("listen")) : null;
       staticListenEntries.set(viewClass, entries);
     }
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- a typed view of itself, no closure
+    const ownByName: EventsLike = this;
     for (const { key, value, target, names } of entries ?? listenEntriesOf(this.mergedMap("listen"))) {
       const handler = this.handlerFor("listen", key, value);
       if (!handler) continue;
+      // The names were checked where the map was written (`ListenMap`); here they are words.
       for (const name of names) {
-        if (target === "mediator") this.subscribeEvent(name as MediatorEventName, handler as never);
+        if (target === "mediator") mediatorByName.on(name, handler, this);
         else if (target === "model") {
           if (this.model) this.listenQuietly(this.model, name, handler);
         } else if (target === "collection") {
           if (this.collection) this.listenQuietly(this.collection, name, handler);
-        } else this.listenQuietly(this, name, handler);
+        } else this.listenQuietly(ownByName, name, handler);
       }
     }
   }

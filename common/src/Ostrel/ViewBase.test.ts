@@ -4,9 +4,9 @@ import { Events } from "./Events";
 import { html } from "./html";
 import { SafeHtml } from "./SafeHtml";
 import { Mediator } from "./Mediator";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import { checkNoSubscriptionsLeft } from "./testing/checkNoSubscriptionsLeft";
-import type { EventMapSpec, View, ViewOptions } from "./View";
+import type { EventMapSpec, ListenMap, View, ViewEvents, ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 
 /** A template that counts its drawings, so that tests see how often a view drew. */
@@ -40,11 +40,11 @@ afterEach(() => {
 });
 
 class ViewCounter extends ViewBase {
-  static override templateName = "Test/Counter";
+  static override templateName: TemplateName = "Test/Counter";
 }
 
 /** A model as the view sees it: events and the attributes of its last change. */
-class FakeModel extends Events {
+class FakeModel extends Events<{ change: [model: FakeModel]; dispose: [model?: FakeModel]; saved: [] }> {
   changed: Record<string, unknown> = {};
   title = "first";
 
@@ -174,7 +174,7 @@ describe("ViewBase rendering", () => {
 
   it("draws its element from a noWrap template's one top element, and refuses two", async () => {
     class ViewOwn extends ViewBase {
-      static override templateName = "Test/OneTop";
+      static override templateName: TemplateName = "Test/OneTop";
       static override noWrap = true;
     }
     const view = new ViewOwn({ container: document.body });
@@ -183,7 +183,7 @@ describe("ViewBase rendering", () => {
 
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     class ViewTwoTops extends ViewOwn {
-      static override templateName = "Test/TwoTops";
+      static override templateName: TemplateName = "Test/TwoTops";
     }
     const broken = new ViewTwoTops({ autoRender: false });
     await expect(broken.render()).rejects.toMatchObject({ code: "no-wrap" });
@@ -193,7 +193,7 @@ describe("ViewBase rendering", () => {
   it("logs a missing template and draws nothing", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     class ViewMissing extends ViewBase {
-      static override templateName = "Test/Nowhere";
+      static override templateName: TemplateName = "Test/Nowhere";
     }
     const view = new ViewMissing();
     expect(view.el.innerHTML).toBe("");
@@ -218,7 +218,7 @@ describe("ViewBase drawings prepared together", () => {
   });
 
   class ViewIconRow extends ViewBase {
-    static override templateName = "Test/IconRow";
+    static override templateName: TemplateName = "Test/IconRow";
     static override autoRender = false;
     static override autoAttach = false;
     order: string[] = [];
@@ -284,7 +284,7 @@ describe("ViewBase drawings prepared together", () => {
       return html`<p>${d.title}</p>`;
     });
     class ViewPlain extends ViewIconRow {
-      static override templateName = "Test/Counted";
+      static override templateName: TemplateName = "Test/Counted";
     }
     const views = [new ViewPlain({ model: new FakeModel() }), ...rows(1)];
     ViewBase.prepareDrawings(views);
@@ -301,7 +301,7 @@ describe("ViewBase drawings prepared together", () => {
       throw new Error("broken template");
     });
     class ViewFailing extends ViewIconRow {
-      static override templateName = "Test/Failing";
+      static override templateName: TemplateName = "Test/Failing";
     }
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const views = [...rows(1), new ViewFailing(), ...rows(1)];
@@ -318,7 +318,7 @@ describe("ViewBase drawings prepared together", () => {
   it("draws on its own a view whose markup swallowed the boundary of the shared parse", () => {
     TemplateRegistry.register("Test/Unclosed", () => html`${SafeHtml.trust(icon)}<textarea>`);
     class ViewUnclosed extends ViewIconRow {
-      static override templateName = "Test/Unclosed";
+      static override templateName: TemplateName = "Test/Unclosed";
     }
     const views = [new ViewUnclosed(), ...rows(2)];
     ViewBase.prepareDrawings(views);
@@ -455,7 +455,7 @@ describe("ViewBase picture hand-over after drawing", () => {
     const handed: HTMLElement[] = [];
     ViewBase.exchangeImageUrls = (root) => handed.push(root);
     class ViewGiven extends ViewBase {
-      static override templateName = "Test/Given";
+      static override templateName: TemplateName = "Test/Given";
       static override autoAttach = false;
       override getTemplateData(): object {
         return { markup };
@@ -569,7 +569,8 @@ describe("ViewBase class chain", () => {
       static override events = function (this: View) {
         return { "click .more": () => calls.push(`more ${this.cid}`) };
       };
-      static override listen = { custom: "custom" };
+      declare readonly "~events": ViewEvents & { custom: [] };
+      static override listen = { custom: "custom" } satisfies ListenMap<ViewB>;
       custom(): void {
         calls.push("custom");
       }
@@ -904,7 +905,7 @@ describe("View DOM bindings", () => {
   it("moves its bindings with a noWrap element drawn again and drops them from the old one", async () => {
     const clicks = vi.fn();
     class ViewOwnClicks extends ViewBase {
-      static override templateName = "Test/OneTop";
+      static override templateName: TemplateName = "Test/OneTop";
       static override noWrap = true;
       static override debounceRendering = 0;
       static override events = { click: "clicked" };

@@ -6,6 +6,7 @@ import { RedirectMixin } from "./RedirectMixin";
 import { Router } from "./Router";
 import type { RouteParams } from "./RoutePattern";
 import { TemplateFunctions, type RenderFunction } from "./TemplateFunctions";
+import type { TemplateName } from "./TemplateRegistry";
 import { View, type ViewModelLike, type ViewOptions } from "./View";
 import { ViewAnswer } from "./ViewAnswer";
 import { ViewError } from "./ViewError";
@@ -189,11 +190,11 @@ function inheritedHookNames(prototype: object): readonly string[] {
  * really is in the page; a result promise for dialogs; delays that die with the view; address-bar
  * rewriting; and `_init_` hooks through which mixins set themselves up.
  *
- * Settings are static members (`static override templateName = "Chat/ChatInput"`). Subclass state
+ * Settings are static members (`static override templateName: TemplateName = "Chat/ChatInput"`). Subclass state
  * set in `initialize` must be declared with `declare` (field initialisers would run after it).
  */
 export class ViewBase extends View {
-  static templateName = "";
+  static templateName: TemplateName | "" = "";
   static override autoRender = true;
   static autoUpdate = true;
   static autoUpdateIgnore: readonly string[] | null = null;
@@ -289,7 +290,10 @@ export class ViewBase extends View {
    * any handler registered for them: built into its trigger, so that no view registers handlers
    * for them.
    */
-  override trigger(name: string, ...args: unknown[]): this {
+  override trigger<K extends keyof this["~events"] & string>(
+    name: K,
+    ...args: this["~events"][K] & unknown[]
+  ): this {
     if (name === "addedToDOM" || name === "addedToParent") this.checkInDocument();
     return super.trigger(name, ...args);
   }
@@ -343,10 +347,10 @@ export class ViewBase extends View {
     return this.onDemand.urlWriter;
   }
 
-  get templateName(): string {
-    return this.setting("templateName") as string;
+  get templateName(): TemplateName | "" {
+    return this.setting("templateName") as TemplateName | "";
   }
-  set templateName(value: string) {
+  set templateName(value: TemplateName | "") {
     this.ownSettings.templateName = value;
   }
   get autoUpdate(): boolean {
@@ -629,14 +633,14 @@ export class ViewBase extends View {
   }
 
   /** The named template's markup for `data`, as elements; a missing template is an error. */
-  renderTemplate(name: string, data: object = this.getTemplateData()): Element[] {
+  renderTemplate(name: TemplateName, data: object = this.getTemplateData()): Element[] {
     const holder = document.createElement("template");
     holder.innerHTML = this.renderTemplateString(name, data);
     return [...holder.content.children];
   }
 
   /** The named template's markup for `data`, as text; a missing template is an error. */
-  renderTemplateString(name: string, data: object = this.getTemplateData()): string {
+  renderTemplateString(name: TemplateName, data: object = this.getTemplateData()): string {
     const template = TemplateFunctions(name);
     if (!template) throw new ViewError(`Could not find template ${name}`, "missing-template");
     return template(data).toString();

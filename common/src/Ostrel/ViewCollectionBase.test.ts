@@ -5,7 +5,7 @@ import { html } from "./html";
 import { Mediator } from "./Mediator";
 import { SafeHtml } from "./SafeHtml";
 import type { Model } from "./Model";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import type { ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionBase } from "./ViewCollectionBase";
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 class ItemView extends ViewBase {
-  static override templateName = "Test/Item";
+  static override templateName: TemplateName = "Test/Item";
   static override tagName = "li";
   static override className = "item";
   override getTemplateData(): object {
@@ -45,7 +45,7 @@ class ItemView extends ViewBase {
 }
 
 class ListView extends ViewCollectionBase {
-  static override templateName = "Test/List";
+  static override templateName: TemplateName = "Test/List";
   static override itemView = ItemView;
   static override listSelector = ".items";
   static override itemSelector: string | null = ".item";
@@ -78,7 +78,7 @@ describe("ViewCollectionBase", () => {
 
   it("keeps collection order in a list whose every child is an item, also when a sort moves items", async () => {
     class PlainList extends ListView {
-      static override templateName = "Test/PlainList";
+      static override templateName: TemplateName = "Test/PlainList";
       static override itemSelector: string | null = null;
     }
     TemplateRegistry.register("Test/PlainList", () => html`<ul class="items"></ul>`);
@@ -283,7 +283,7 @@ describe("ViewCollectionBase first drawing of many items", () => {
     });
     const added: string[] = [];
     class IconItemView extends ItemView {
-      static override templateName = "Test/IconItem";
+      static override templateName: TemplateName = "Test/IconItem";
       override addedToDOM(): void {
         added.push(String((this.model as Model).get("name")));
       }

@@ -1,16 +1,15 @@
 import { ListViewError } from "./ListViewError";
+import type { EventsLike } from "./Events";
 import { createLogger } from "./Logger";
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
-import { View, type ViewOptions } from "./View";
+import { View, type ViewEvents, type ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 
 const log = createLogger("ViewCollectionBase");
 
 /** The models a list shows: events, client ids, and their index in the collection. */
-export interface ListModel {
+export interface ListModel extends EventsLike {
   readonly cid: string;
-  on(name: string, callback: (...args: never[]) => unknown, context?: unknown): unknown;
-  off(name?: string, callback?: (...args: never[]) => unknown, context?: unknown): unknown;
 }
 
 /** What a list view uses of its collection. */
@@ -49,6 +48,10 @@ export interface ViewCollectionOptions extends ViewOptions {
  * "itemView:" + the model's client id, so disposing the list disposes them.
  */
 export class ViewCollectionBase extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** The item views' models now in sight changed. */
+    visibilityChange: [visible: ListModel[]];
+  };
   static itemView: ItemViewClass | null = null;
   static listSelector: string | ((this: ViewCollectionBase) => string) | null = null;
   static itemSelector: string | null = null;

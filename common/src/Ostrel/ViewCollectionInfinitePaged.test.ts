@@ -5,7 +5,7 @@ import { html } from "./html";
 import { Mediator } from "./Mediator";
 import type { Model } from "./Model";
 import { fakeLayout } from "./testing/fakeLayout";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionInfinitePaged } from "./ViewCollectionInfinitePaged";
 
@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 class Row extends ViewBase {
-  static override templateName = "Test/Row";
+  static override templateName: TemplateName = "Test/Row";
   static override className = "row";
   override getTemplateData(): object {
     return { name: (this.model as Model).get("name") };
@@ -64,7 +64,7 @@ class Row extends ViewBase {
 }
 
 class Paged extends ViewCollectionInfinitePaged {
-  static override templateName = "Test/Paged";
+  static override templateName: TemplateName = "Test/Paged";
   static override listSelector = ".list";
   static override itemView = Row;
   static override fallbackSelector = ".fallback";

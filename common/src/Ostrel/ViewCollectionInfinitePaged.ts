@@ -3,32 +3,14 @@ import { cssPictureUrl } from "./cssPictureUrl";
 import { ListFrameLoop } from "./ListFrameLoop";
 import { ListViewError } from "./ListViewError";
 import { createLogger } from "./Logger";
+import type { TemplateName } from "./TemplateRegistry";
 import { NativeScroller } from "./NativeScroller";
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
-import { View, type ViewOptions } from "./View";
+import { View, type ViewEvents, type ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 import type { ItemViewClass, ListCollection, ListModel } from "./ViewCollectionBase";
 
 const log = createLogger("ViewCollectionInfinitePaged");
-
-declare module "./MediatorEvents" {
-  interface MediatorEvents {
-    /** Search fields: a search began; lists switch pull-to-refresh off meanwhile. */
-    "search:start": [];
-    /** Search fields: the search ended. */
-    "search:stop": [];
-    /** Search fields: the results changed; lists look at their position again. */
-    "search:resetScroll": [];
-    /** Paged lists: the refresh header is being pulled, with the scroller's position. */
-    "pullRefresh:scrolled": [y: number];
-    /** Paged lists: the pull went beyond the threshold; the spinner may spin. */
-    "pullRefresh:triggerSpin": [];
-    /** Paged lists: the pull was let go beyond the threshold; the owner refreshes. */
-    "pullRefresh:triggerAction": [];
-    /** The owner of a refresh: it is done; lists hide their refresh header again. */
-    "pullRefresh:finished": [];
-  }
-}
 
 /** Collection changes that come in a burst rebuild the pages once. */
 const COLLECTION_CHANGE_DEBOUNCE_MS = 50;
@@ -79,6 +61,10 @@ function makePage(pageNo: number, minHeight: number, offset: number, totalNumEle
  * Taps are blocked while the list moves; pull-to-refresh and letter headings are optional.
  */
 export class ViewCollectionInfinitePaged extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** The list scrolled (at most once per frame). */
+    scroll: [];
+  };
   static override autoRender = true;
   static itemView: ItemViewClass | null = null;
   static listSelector: string | ((this: ViewCollectionInfinitePaged) => string) | null = null;
@@ -88,7 +74,7 @@ export class ViewCollectionInfinitePaged extends ViewBase {
   static pullRefreshOffset = 50;
   static pullRefreshThreshold = 20;
   static usePullRefresh = false;
-  static showLetters: string | null = null;
+  static showLetters: TemplateName | null = null;
   static bgImage: string | null = null;
   static fallbackSelector: string | null = null;
   static loadingSelector: string | null = null;
@@ -109,7 +95,7 @@ export class ViewCollectionInfinitePaged extends ViewBase {
   declare scrollContainer: string | null;
   declare scrollThrottle: number;
   declare bgImage: string | null;
-  declare showLetters: string | null;
+  declare showLetters: TemplateName | null;
   declare usePullRefresh: boolean;
   declare fallbackSelector: string | null;
   declare loadingSelector: string | null;
@@ -135,7 +121,6 @@ export class ViewCollectionInfinitePaged extends ViewBase {
   declare private debouncedChange: ReturnType<typeof debounce>;
   declare private debouncedSync: ReturnType<typeof debounce>;
   declare private debouncedPointerCheck: ReturnType<typeof debounce>;
-  declare private domBound: { el: HTMLElement; type: string; fn: EventListener }[];
 
   private get items(): ListCollection | null {
     return this.collection as unknown as ListCollection | null;
@@ -171,13 +156,19 @@ export class ViewCollectionInfinitePaged extends ViewBase {
     this.savedPullRefresh = this.usePullRefresh;
     this.disabledByMouse = false;
     this.frameLoop = null;
-    this.domBound = [];
     const edges = { edges: ["leading", "trailing"] as ("leading" | "trailing")[] };
     this.throttledScroll = throttle(() => this.scrollHandler(), this.scrollThrottle, edges);
     this.throttledScrollEnd = throttle(() => this.scrollEndHandler(), this.scrollThrottle, edges);
     this.debouncedChange = debounce(() => this.rebuildPages(), COLLECTION_CHANGE_DEBOUNCE_MS);
     this.debouncedSync = debounce(() => this.applySyncStatus(), SYNC_STATUS_DEBOUNCE_MS);
     this.debouncedPointerCheck = debounce(() => this.pointerRestCheck(), this.scrollThrottle);
+    this.own(() => {
+      this.throttledScroll.cancel();
+      this.throttledScrollEnd.cancel();
+      this.debouncedChange.cancel();
+      this.debouncedSync.cancel();
+      this.debouncedPointerCheck.cancel();
+    });
     super.initialize(options);
     this.addCollectionListeners();
     this.subscribeEvent("search:start", () => this.searchStart());
@@ -261,7 +252,7 @@ export class ViewCollectionInfinitePaged extends ViewBase {
 
   private bindDom(el: HTMLElement, type: string, fn: EventListener): void {
     el.addEventListener(type, fn);
-    this.domBound.push({ el, type, fn });
+    this.own(() => el.removeEventListener(type, fn));
   }
 
   private measureContainer(): void {
@@ -570,13 +561,6 @@ export class ViewCollectionInfinitePaged extends ViewBase {
     if (this.disposed) return;
     this.frameLoop?.stop();
     this.frameLoop = null;
-    for (const { el, type, fn } of this.domBound) el.removeEventListener(type, fn);
-    this.domBound = [];
-    this.throttledScroll.cancel();
-    this.throttledScrollEnd.cancel();
-    this.debouncedChange.cancel();
-    this.debouncedSync.cancel();
-    this.debouncedPointerCheck.cancel();
     this.scroller?.destroy();
     this.scroller = null;
     super.dispose();

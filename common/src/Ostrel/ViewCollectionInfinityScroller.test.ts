@@ -5,7 +5,7 @@ import { html } from "./html";
 import { Mediator } from "./Mediator";
 import type { Model } from "./Model";
 import { fakeLayout } from "./testing/fakeLayout";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionInfinityScroller } from "./ViewCollectionInfinityScroller";
 
@@ -48,14 +48,14 @@ afterEach(() => {
 });
 
 class Item extends ViewBase {
-  static override templateName = "Test/PoolItem";
+  static override templateName: TemplateName = "Test/PoolItem";
   override getTemplateData(): object {
     return { name: (this.model as Model).get("name") };
   }
 }
 
 class Pool extends ViewCollectionInfinityScroller {
-  static override templateName = "Test/Pool";
+  static override templateName: TemplateName = "Test/Pool";
   static override scrollContainerSelector = ".scroller";
   static override innerContainerSelector = ".inner";
   static override listSelector = ".rows";

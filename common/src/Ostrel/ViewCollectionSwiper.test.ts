@@ -6,7 +6,7 @@ import { html } from "./html";
 import { Mediator } from "./Mediator";
 import type { Model } from "./Model";
 import { SliderAdapter, type SliderOptions } from "./SliderAdapter";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionSwiper } from "./ViewCollectionSwiper";
 
@@ -67,7 +67,7 @@ afterEach(() => {
 });
 
 class Tile extends ViewBase {
-  static override templateName = "Test/Tile";
+  static override templateName: TemplateName = "Test/Tile";
   static override className = "tile";
   override getTemplateData(): object {
     return { name: (this.model as Model).get("name") };
@@ -75,7 +75,7 @@ class Tile extends ViewBase {
 }
 
 class Tiles extends ViewCollectionSwiper {
-  static override templateName = "Test/Swiper";
+  static override templateName: TemplateName = "Test/Swiper";
   static override itemView = Tile;
 }
 

@@ -2,7 +2,7 @@ import { debounce } from "es-toolkit";
 import { ListViewError } from "./ListViewError";
 import { createLogger } from "./Logger";
 import { SliderAdapter } from "./SliderAdapter";
-import { View, type ViewOptions } from "./View";
+import { View, type ViewEvents, type ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 import type { ListCollection, ListModel } from "./ViewCollectionBase";
 
@@ -28,6 +28,16 @@ function isViewClass(maker: ItemMaker): maker is new (options: ViewOptions) => V
  * one step and the window is rebuilt around it.
  */
 export class ViewCollectionSwiper extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** A slide became the active one; `reset` when the list was replaced. */
+    "slide:newActiveItem": [item: ListModel | undefined, reset: boolean];
+    "slide:change": [index: number];
+    /** The active slide is the last, or the first. */
+    "slide:end": [];
+    "slide:start": [];
+    /** The user started to move the slider. */
+    "slide:changing": [];
+  };
   static bufferSize = 2;
   static startIndex = 0;
   static containerClass = "swiper-container";

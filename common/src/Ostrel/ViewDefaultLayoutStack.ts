@@ -1,12 +1,13 @@
 import type { View } from "./View";
 import { ViewBase } from "./ViewBase";
+import type { TemplateName } from "./TemplateRegistry";
 
 /**
  * The layout view shared by every stacked controller: the page skeleton (icon sprite and regions),
  * appended to the page body once. Stacked containers go into its main region.
  */
 export class ViewDefaultLayoutStack extends ViewBase {
-  static override templateName = "DefaultLayoutStacked/DefaultLayout";
+  static override templateName: TemplateName = "DefaultLayoutStacked/DefaultLayout";
   static override className = "dsl-layout";
   static override container: Element | string | null = "body";
   static override containerMethod: View["containerMethod"] = "append";

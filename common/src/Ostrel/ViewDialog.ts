@@ -2,6 +2,7 @@ import { Mediator } from "./Mediator";
 import { SafeHtml } from "./SafeHtml";
 import type { View, ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
+import type { TemplateName } from "./TemplateRegistry";
 
 export interface DialogButton {
   text: string;
@@ -13,7 +14,7 @@ export interface DialogConfig {
   title?: string | null;
   text?: string | null;
   /** A registered template whose markup replaces `text`. */
-  textTemplate?: string | null;
+  textTemplate?: TemplateName | null;
   textData?: object | null;
   closeButton?: boolean;
   /** A map answers with the pressed button's key, a list with its position from 0. */
@@ -38,7 +39,7 @@ const defaultButtons = (): Record<string, DialogButton> => ({
 
 /** The dialog made from a configuration: a title, a text or template, and a row of buttons. */
 class ViewDialogBox extends ViewBase {
-  static override templateName = "Dialog";
+  static override templateName: TemplateName = "Dialog";
   static override autoAttach = false;
   static override events = { "click .button": "buttonClick" };
   static override optionNames: readonly string[] = [...ViewBase.optionNames, "config"];

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { html } from "./html";
 import { Mediator } from "./Mediator";
 import { attr, Model } from "./Model";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import type { View } from "./View";
 import { ViewBase } from "./ViewBase";
 import { ViewHeaderFooter } from "./ViewHeaderFooter";
@@ -30,12 +30,12 @@ afterEach(() => {
 const TitleData = Model.extend({ title: attr.string("Start") });
 
 class Header extends ViewBase {
-  static override templateName = "Test/Bar";
+  static override templateName: TemplateName = "Test/Bar";
   static override className = "no-shadow";
   static ModelData = TitleData;
 }
 class Footer extends ViewBase {
-  static override templateName = "Test/Bar";
+  static override templateName: TemplateName = "Test/Bar";
   static override className = function (this: View) {
     return this.model ? "with-model" : "bare";
   };
@@ -44,7 +44,7 @@ class Footer extends ViewBase {
 
 const Screen = ViewHeaderFooter.mixInto(
   class extends ViewBase {
-    static override templateName = "Test/Content";
+    static override templateName: TemplateName = "Test/Content";
     static header: typeof Header | null = Header;
     static footer: typeof Footer | null = Footer;
   },

@@ -1,6 +1,6 @@
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
-import { TemplateRegistry } from "./TemplateRegistry";
-import type { ViewOptions } from "./View";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
+import type { ListenMap, ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 
 export interface InAppTipOptions extends ViewOptions {
@@ -26,10 +26,10 @@ const TOP_LAYER_ID = "region-fullscreen";
  * once it has faded out.
  */
 export class ViewInAppTip extends ViewBase {
-  static override templateName = "InAppTip";
+  static override templateName: TemplateName = "InAppTip";
   static override containerMethod: ViewBase["containerMethod"] = "append";
   static override container: Element | string | null = `#${TOP_LAYER_ID}`;
-  static override listen = { "globalClick mediator": "hide" };
+  static override listen = { "globalClick mediator": "hide" } satisfies ListenMap<ViewInAppTip>;
   static override optionNames: readonly string[] = [
     ...ViewBase.optionNames,
     "$targetEl",

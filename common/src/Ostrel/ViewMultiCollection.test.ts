@@ -5,7 +5,7 @@ import { html } from "./html";
 import { DeferredImageLoaderMixin } from "./ImageLoader/DeferredImageLoaderMixin";
 import { Mediator } from "./Mediator";
 import type { Model } from "./Model";
-import { TemplateRegistry } from "./TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
 import type { ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 import { ViewMultiCollection, type SectionSettings } from "./ViewMultiCollection";
@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 class Entry extends ViewBase {
-  static override templateName = "Test/Entry";
+  static override templateName: TemplateName = "Test/Entry";
   static override className = "entry";
   override getTemplateData(): object {
     const model = this.model as Model;
@@ -51,12 +51,12 @@ class Entry extends ViewBase {
   }
 }
 class More extends ViewBase {
-  static override templateName = "Test/More";
+  static override templateName: TemplateName = "Test/More";
   static override className = "more";
 }
 
 class Multi extends ViewMultiCollection {
-  static override templateName = "Test/Multi";
+  static override templateName: TemplateName = "Test/Multi";
   static override collectionSelector = ".sections";
 }
 
@@ -143,7 +143,7 @@ describe("ViewMultiCollection", () => {
 
   it("shows the loading template after its delay while all sections are empty, and hides it when one shows", async () => {
     class Loading extends Multi {
-      static override loadingTemplate = "Test/Skeleton";
+      static override loadingTemplate: TemplateName = "Test/Skeleton";
       static override loadingTemplateDelay = 500;
     }
     const collection = new Collection();
@@ -168,7 +168,7 @@ describe("ViewMultiCollection", () => {
     ],
   ])("never shows the loading template over content: %s", async (_case, collections) => {
     class Loading extends Multi {
-      static override loadingTemplate = "Test/Skeleton";
+      static override loadingTemplate: TemplateName = "Test/Skeleton";
     }
     const [first, second] = collections();
     const list = await mount(
@@ -327,7 +327,7 @@ describe("DeferredImageLoaderMixin", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     class PictureEntry extends Entry {
-      static override templateName = "Test/PictureEntry";
+      static override templateName: TemplateName = "Test/PictureEntry";
     }
     const pics = Array.from({ length: 15 }, (_, i) => ({
       name: `e${i}`,

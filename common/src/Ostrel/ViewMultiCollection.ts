@@ -4,8 +4,8 @@ import { CollectionFiltered } from "./CollectionFiltered";
 import { createLogger } from "./Logger";
 import type { Model } from "./Model";
 import type { CancellablePromise } from "./PromiseUtil/CancellablePromise";
-import { TemplateRegistry } from "./TemplateRegistry";
-import type { ViewOptions } from "./View";
+import { TemplateRegistry, type TemplateName } from "./TemplateRegistry";
+import type { ViewEvents, ViewOptions } from "./View";
 import { ViewBase } from "./ViewBase";
 import { ViewCollectionBase, type ItemFactory, type ItemViewClass } from "./ViewCollectionBase";
 import { getPageStorage } from "./platform/getPageStorage";
@@ -17,7 +17,8 @@ const SHOW_MORE_THROTTLE_MS = 100;
 /** The show-more button fires by itself once its top is this close below the scroller's bottom. */
 const SHOW_MORE_AUTO_DISTANCE_PX = 100;
 
-type SectionView = ViewBase;
+/** A section's list: it tells which of its models are in sight. */
+type SectionView = ViewCollectionBase;
 type SectionViewClass = new (options: ViewOptions) => SectionView;
 type TitleEvents = "toggleCollapsed" | Record<string, (section: SectionRecord) => void>;
 
@@ -35,7 +36,7 @@ export interface SectionSettings {
   autoHide?: boolean;
   hide?: boolean;
   visible?: boolean;
-  sectionTitleTemplate?: string | null;
+  sectionTitleTemplate?: TemplateName | null;
   sectionTitleData?: object | ((section: SectionRecord) => object) | null;
   sectionTitleEvents?: TitleEvents | null;
   showMoreView?: new (options: ViewOptions) => ViewBase;
@@ -54,7 +55,7 @@ export interface SectionDescription {
   alwaysShowSection?: boolean;
   hideSectionTitle?: boolean;
   sectionTitleData?: SectionSettings["sectionTitleData"] | false;
-  sectionTitleTemplate?: string | null | false;
+  sectionTitleTemplate?: TemplateName | null | false;
   sectionTitleEvents?: TitleEvents | null | false;
 }
 
@@ -103,10 +104,16 @@ function scrollAncestor(el: HTMLElement): HTMLElement | null {
  * while every section is empty.
  */
 export class ViewMultiCollection extends ViewBase {
+  declare readonly "~events": ViewEvents & {
+    /** The models in sight over all sections changed; once per timer turn. */
+    visibilityChange: [visible: unknown[]];
+    /** The sections' views are about to be disposed. */
+    "dispose:sections": [];
+  };
   static collectionSections: Record<string, SectionSettings> | null = null;
   static collectionView: SectionViewClass = ViewCollectionBase;
   static collectionSelector: string | null = null;
-  static loadingTemplate: string | null = null;
+  static loadingTemplate: TemplateName | null = null;
   static loadingTemplateDelay = 0;
   static loadingTemplateData: object = {};
   static override optionNames: readonly string[] = [
@@ -123,7 +130,8 @@ export class ViewMultiCollection extends ViewBase {
   declare private topLevel: string[];
   declare private pendingLoading: CancellablePromise<void> | null;
   declare private announceVisibility: () => void;
-  declare private announceTimer: ReturnType<typeof setTimeout> | null;
+  /** Set while an announcement waits for the next timer turn. */
+  declare private announcing: boolean;
   declare private lastVisible: unknown[];
   declare private buttonCount: number;
   /** Set once the first render placed the sections; later definitions are placed at once. */
@@ -142,7 +150,7 @@ export class ViewMultiCollection extends ViewBase {
     this.lastVisible = [];
     this.buttonCount = 0;
     this.sectionsPlaced = false;
-    this.announceTimer = null;
+    this.announcing = false;
     this.announceVisibility = this.announceLater.bind(this);
     super.initialize(options);
     this.initializeCollections();
@@ -152,11 +160,13 @@ export class ViewMultiCollection extends ViewBase {
 
   /** Several changes in one pass give one "visibilityChange", on the next timer turn. */
   private announceLater(): void {
-    if (this.announceTimer !== null) return;
-    this.announceTimer = setTimeout(() => {
-      this.announceTimer = null;
-      if (!this.disposed) this.trigger("visibilityChange", this.lastVisible);
-    }, 0);
+    if (this.announcing) return;
+    this.announcing = true;
+    // An owned delay: it never fires once the view is disposed.
+    void this.delay(0).then(() => {
+      this.announcing = false;
+      this.trigger("visibilityChange", this.lastVisible);
+    });
   }
 
   initializeCollections(): void {
@@ -217,7 +227,8 @@ export class ViewMultiCollection extends ViewBase {
     }
     this.sections.set(id, record);
     const section = record;
-    for (const name of ["update", "reset"]) this.listenTo(filtered, name, () => this._update(section));
+    for (const name of ["update", "reset"] as const)
+      this.listenTo(filtered, name, () => this._update(section));
     this._update(section);
     return section;
   }
@@ -563,7 +574,7 @@ export class ViewMultiCollection extends ViewBase {
       const source = settings.collection;
       const record = group;
       if (source)
-        for (const name of ["update", "reset"])
+        for (const name of ["update", "reset"] as const)
           this.listenTo(source, name, () => this.buildGroup(record, true));
     } else {
       group.groupSettings = base;
@@ -655,7 +666,6 @@ export class ViewMultiCollection extends ViewBase {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (this.announceTimer !== null) clearTimeout(this.announceTimer);
     this.trigger("dispose:sections");
     for (const record of this.sections.values()) {
       record.view?.dispose();

@@ -10,7 +10,7 @@ import { Mediator } from "ostrel/Mediator";
 import { MixinViewSlider } from "ostrel/MixinViewSlider";
 import type { Model } from "ostrel/Model";
 import type { RouteRecord } from "ostrel/RouteRecord";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
 import type { View, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewCollectionInfinitePaged } from "ostrel/ViewCollectionInfinitePaged";
@@ -18,6 +18,21 @@ import { ViewCollectionInfinityScroller } from "ostrel/ViewCollectionInfinityScr
 import { ViewDialog, type DialogConfig } from "ostrel/ViewDialog";
 import { ViewInAppTip } from "ostrel/ViewInAppTip";
 import { ViewMultiCollection } from "ostrel/ViewMultiCollection";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Harness/Paged": true;
+    "Harness/Row": true;
+    "Harness/Pool": true;
+    "Harness/Multi": true;
+    "Harness/Entry": true;
+    "Harness/More": true;
+    "Harness/MenuScreen": true;
+    "Harness/TipScreen": true;
+    "Harness/Slider": true;
+    "Harness/Tab": true;
+  }
+}
 
 const POOL_ROWS = 30;
 
@@ -56,7 +71,7 @@ TemplateRegistry.register("Harness/Slider", () => html`<div class="swiper harnes
 TemplateRegistry.register("Harness/Tab", (d: { title?: unknown }) => html`${d.title}`);
 
 class HarnessRow extends ViewBase {
-  static override templateName = "Harness/Row";
+  static override templateName: TemplateName = "Harness/Row";
   static override className = "harness-row";
   override getTemplateData(): object {
     return { name: (this.model as Model).get("name") };
@@ -64,7 +79,7 @@ class HarnessRow extends ViewBase {
 }
 
 class HarnessPaged extends ViewCollectionInfinitePaged {
-  static override templateName = "Harness/Paged";
+  static override templateName: TemplateName = "Harness/Paged";
   static override className = "harness-screen";
   static override autoAttach = false;
   static override listSelector = ".paged-list";
@@ -73,14 +88,14 @@ class HarnessPaged extends ViewCollectionInfinitePaged {
 }
 
 class HarnessPoolItem extends ViewBase {
-  static override templateName = "Harness/Row";
+  static override templateName: TemplateName = "Harness/Row";
   override getTemplateData(): object {
     return { name: (this.model as Model).get("name") };
   }
 }
 
 class HarnessPool extends ViewCollectionInfinityScroller {
-  static override templateName = "Harness/Pool";
+  static override templateName: TemplateName = "Harness/Pool";
   static override className = "harness-screen";
   static override autoAttach = false;
   static override scrollContainerSelector = ".pool-scroller";
@@ -90,7 +105,7 @@ class HarnessPool extends ViewCollectionInfinityScroller {
 }
 
 class HarnessEntry extends ViewBase {
-  static override templateName = "Harness/Entry";
+  static override templateName: TemplateName = "Harness/Entry";
   static override className = "harness-entry";
   override getTemplateData(): object {
     const model = this.model as Model;
@@ -99,11 +114,11 @@ class HarnessEntry extends ViewBase {
 }
 
 class HarnessMore extends ViewBase {
-  static override templateName = "Harness/More";
+  static override templateName: TemplateName = "Harness/More";
 }
 
 class HarnessMulti extends ViewMultiCollection {
-  static override templateName = "Harness/Multi";
+  static override templateName: TemplateName = "Harness/Multi";
   static override className = "harness-screen";
   static override autoAttach = false;
   static override collectionSelector = ".sections";
@@ -114,7 +129,7 @@ class HarnessPictures extends HarnessMulti {}
 Object.assign(HarnessPictures.prototype, DeferredImageLoaderMixin);
 
 class HarnessTab extends ViewBase {
-  static override templateName = "Harness/Tab";
+  static override templateName: TemplateName = "Harness/Tab";
   static override className = "harness-tab";
   static override autoRender = false;
   static override autoAttach = false;
@@ -127,7 +142,7 @@ class HarnessTab extends ViewBase {
 
 const HarnessSlider = MixinViewSlider.mixInto(
   class extends ViewBase {
-    static override templateName = "Harness/Slider";
+    static override templateName: TemplateName = "Harness/Slider";
     static override className = "harness-screen";
     static override autoAttach = false;
   },

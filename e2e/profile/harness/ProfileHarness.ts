@@ -9,10 +9,16 @@ import { ModelImage } from "api/models/ModelImage";
 import { ControllerStackedLayout } from "ostrel/ControllerStackedLayout";
 import { html } from "ostrel/html";
 import type { RouteRecord } from "ostrel/RouteRecord";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
 import type { View } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewDialog } from "ostrel/ViewDialog";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Harness/PictureScreen": true;
+  }
+}
 
 TemplateRegistry.register(
   "Harness/PictureScreen",
@@ -22,7 +28,7 @@ TemplateRegistry.register(
 );
 
 class HarnessScreen extends ViewBase {
-  static override templateName = "Harness/PictureScreen";
+  static override templateName: TemplateName = "Harness/PictureScreen";
   static override autoAttach = false;
 }
 

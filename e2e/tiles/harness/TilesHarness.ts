@@ -13,7 +13,7 @@ import { html } from "ostrel/html";
 import { Mediator } from "ostrel/Mediator";
 import type { MediatorEventName } from "ostrel/MediatorEvents";
 import type { RouteRecord } from "ostrel/RouteRecord";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
 import { ViewBase } from "ostrel/ViewBase";
 import { AuthManagement } from "api/AuthManagement";
 import type { ViewTile } from "viewtiles/ViewTile";
@@ -30,10 +30,16 @@ import {
 } from "./benchKit";
 import "./harness.css";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "TilesHarness/Screen": true;
+  }
+}
+
 TemplateRegistry.register("TilesHarness/Screen", () => html`<div class="tiles-harness-list"></div>`);
 
 class TilesScreen extends ViewBase {
-  static override templateName = "TilesHarness/Screen";
+  static override templateName: TemplateName = "TilesHarness/Screen";
   static override className = "tiles-harness-screen";
   static override autoAttach = false;
 }

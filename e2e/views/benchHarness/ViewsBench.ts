@@ -4,9 +4,16 @@
 import { escapeHtml } from "ostrel/escapeHtml";
 import { html } from "ostrel/html";
 import { attr as modelAttr, Model } from "ostrel/Model";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
 import { spriteIcon } from "ostrel/spriteIcon";
 import { ViewBase } from "ostrel/ViewBase";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "ViewsBench/Row": true;
+    "ViewsBench/IconRow": true;
+  }
+}
 
 class BenchRow extends Model.extend({
   name: modelAttr.string(""),
@@ -46,7 +53,7 @@ TemplateRegistry.register(
 let clicks = 0;
 
 class BenchRowView extends ViewBase {
-  static override templateName = "ViewsBench/Row";
+  static override templateName: TemplateName = "ViewsBench/Row";
   static override className = "bench-item";
   static override containerMethod = "append" as const;
   static override events = { "click .bench-open": "open" };
@@ -57,7 +64,7 @@ class BenchRowView extends ViewBase {
 }
 
 class BenchIconRowView extends BenchRowView {
-  static override templateName = "ViewsBench/IconRow";
+  static override templateName: TemplateName = "ViewsBench/IconRow";
 }
 
 let withIcons = false;

@@ -8,6 +8,15 @@ import { i18n } from "i18n/main";
 import { Mixins } from "../../templates/Framework/Mixins";
 import { recordOf, textOf } from "./values";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "InfoScreens/ViewInfoModelPlanItemActGeneral": true;
+    "InfoScreens/ViewInfoModelPlanItemActUser": true;
+    "InfoScreens/ViewInfoModelPlanItemActUserEdit": true;
+    "InfoScreens/ViewSelectShowMore": true;
+  }
+}
+
 interface ModelValues {
   model?: { get(name: string): unknown } | null;
   editMode?: boolean;

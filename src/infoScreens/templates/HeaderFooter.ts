@@ -6,6 +6,13 @@ import { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 import { Mixins } from "../../templates/Framework/Mixins";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "InfoScreens/ViewInfoHeader": true;
+    "InfoScreens/ViewInfoFooter": true;
+  }
+}
+
 export interface InfoHeaderValues {
   title?: unknown;
   headerClass?: string;

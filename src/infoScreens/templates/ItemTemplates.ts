@@ -14,6 +14,13 @@ import { Mixins } from "../../templates/Framework/Mixins";
 import { starClass } from "./starClass";
 import { isSet, listOf, recordOf, textOf } from "./values";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "InfoScreens/ViewInfoModelPlanItemAct": true;
+    "InfoScreens/ViewInfoModelPlanItemLoc": true;
+  }
+}
+
 /** The values of the event and place templates, as the screen gathers them at every render. */
 export interface ItemScreenValues {
   title?: unknown;

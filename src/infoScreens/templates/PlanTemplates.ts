@@ -15,6 +15,15 @@ import { FriendItemParts, friendItem } from "../../templates/Chat/GrolkaInfoFrie
 import { detailIcon, type DetailIcon } from "./detailIcon";
 import { isSet, listOf, recordOf, textOf } from "./values";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "InfoScreens/ViewInfoModelPlan": true;
+    "InfoScreens/ViewInfoModelPlanBanner": true;
+    "InfoScreens/ViewInfoModelPlanFriends": true;
+    "InfoScreens/ViewInfoModelPlanFriendRows": true;
+  }
+}
+
 export interface PlanScreenValues {
   meetingAt?: { location?: unknown; phone?: unknown; web?: unknown };
   eventAt?: { location?: unknown } | null;

@@ -9,6 +9,12 @@ import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 import type { DecisionTemplateData } from "api/views/ViewDecision";
 import { Mixins } from "../Framework/Mixins";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Chat/Decision": true;
+  }
+}
+
 type D = TemplateData<DecisionTemplateData>;
 
 function isShown(value: unknown): boolean {

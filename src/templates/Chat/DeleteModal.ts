@@ -3,6 +3,12 @@ import { html } from "ostrel/html";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 import { Mixins } from "../Framework/Mixins";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Chat/DeleteModal": true;
+  }
+}
+
 TemplateRegistry.register(
   "Chat/DeleteModal",
   (d: TemplateData<object>) =>

@@ -8,6 +8,12 @@ import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 import type { ModelUser } from "api/models/ModelUser";
 import { Mixins } from "../Framework/Mixins";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Chat/GrolkaInfoFriendItem": true;
+  }
+}
+
 export interface FriendItemValues {
   model?: ModelUser | null;
   status?: string | null;

@@ -3,6 +3,12 @@
 import { html } from "ostrel/html";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    "Chat/VotingHeroDialog": true;
+  }
+}
+
 export interface VotingHeroDialogValues {
   title1?: string | null;
   title2?: string | null;

@@ -2,11 +2,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateFunctions } from "ostrel/TemplateFunctions";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
 import { Sprite } from "../DefaultLayoutStacked/Sprite";
 import "../templates";
 
-function draw(name: string): HTMLElement {
+function draw(name: TemplateName): HTMLElement {
   const holder = document.createElement("div");
   holder.innerHTML = TemplateFunctions(name)?.({}).toString() ?? "";
   return holder;
@@ -29,7 +29,7 @@ describe.each([
   ["CalendarExplain", "smilingFigure", ["stepSettings", "stepSwitch"]],
   ["Location", "permissionPins", []],
   ["LocationExplain", "permissionPins", ["stepSettings", "stepLocation", "stepCheck"]],
-])("Permissions/%s", (name, drawing, steps) => {
+] as const)("Permissions/%s", (name, drawing, steps) => {
   const card = () => draw(`Permissions/${name}`);
   const symbolOf = (box: Element | null) => box?.querySelector("svg > use")?.getAttribute("href")?.slice(1);
 

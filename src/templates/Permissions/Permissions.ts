@@ -1,5 +1,6 @@
 // The cards of the permission dialogs: a drawing, a title, a few lines of text, optional steps
 // through the system settings, and the yes and no buttons.
+import { mapValues } from "es-toolkit";
 import { html } from "ostrel/html";
 import type { SafeHtml } from "ostrel/SafeHtml";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
@@ -55,40 +56,54 @@ function card({ drawing, group, desc, small = [], steps = [] }: Card) {
     </div>`;
 }
 
-const cards: Record<string, Card> = {
-  Push: { drawing: "plane", group: "push", desc: ["desc-1", "desc-2"] },
-  PushExplain: {
+const cards = {
+  "Permissions/Push": { drawing: "plane", group: "push", desc: ["desc-1", "desc-2"] },
+  "Permissions/PushExplain": {
     drawing: "phone",
     group: "pushExplain",
     desc: ["desc-1", "desc-2"],
     steps: ["settings", "notifications", "switch"],
   },
-  Contacts: { drawing: "figure", group: "contacts", desc: ["desc-1", "desc-2"] },
-  ContactsExplain: {
+  "Permissions/Contacts": { drawing: "figure", group: "contacts", desc: ["desc-1", "desc-2"] },
+  "Permissions/ContactsExplain": {
     drawing: "figure",
     group: "contactsExplain",
     desc: ["desc-1", "desc-2"],
     steps: ["settings", "switch"],
   },
-  Calendar: { drawing: "figure", group: "calendar", desc: ["desc-1", "desc-2"], small: ["desc-3", "desc-4"] },
-  CalendarExplain: {
+  "Permissions/Calendar": {
+    drawing: "figure",
+    group: "calendar",
+    desc: ["desc-1", "desc-2"],
+    small: ["desc-3", "desc-4"],
+  },
+  "Permissions/CalendarExplain": {
     drawing: "figure",
     group: "calendarExplain",
     desc: ["desc-1"],
     steps: ["settings", "switch"],
   },
-  CalendarWrite: { drawing: "calendar-write", group: "calendarWrite", desc: ["desc-1"] },
-  Location: { drawing: "pins", group: "location", desc: ["desc-1"], small: ["desc-3", "desc-4"] },
-  LocationExplain: {
+  "Permissions/CalendarWrite": { drawing: "calendar-write", group: "calendarWrite", desc: ["desc-1"] },
+  "Permissions/Location": {
+    drawing: "pins",
+    group: "location",
+    desc: ["desc-1"],
+    small: ["desc-3", "desc-4"],
+  },
+  "Permissions/LocationExplain": {
     drawing: "pins",
     group: "locationExplain",
     desc: ["desc-1"],
     steps: ["settings", "location", "check"],
   },
-};
+} satisfies Record<string, Card>;
 
-for (const [name, layout] of Object.entries(cards))
-  TemplateRegistry.register(`Permissions/${name}`, card(layout));
+declare module "ostrel/TemplateRegistry" {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the names are the cards' keys
+  interface TemplateNames extends Record<keyof typeof cards, true> {}
+}
+
+TemplateRegistry.registerAll(mapValues(cards, (layout) => card(layout)));
 
 /** The registry, with the permission dialogs' templates added. */
 export const Permissions = TemplateRegistry;

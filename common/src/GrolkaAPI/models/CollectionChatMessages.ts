@@ -1,5 +1,10 @@
 import { config } from "config/config";
-import { Collection, type CollectionOptions, type CollectionSetOptions } from "ostrel/Collection";
+import {
+  Collection,
+  type CollectionEvents,
+  type CollectionOptions,
+  type CollectionSetOptions,
+} from "ostrel/Collection";
 import { createLogger } from "ostrel/Logger";
 import type { SyncOptions, SyncResult } from "ostrel/Model";
 import { isRecord } from "ostrel/isRecord";
@@ -26,6 +31,10 @@ function timeOf(message: ModelChatMessage): number {
  * gives it an address, and pages only after the grolka's first sync ("updateChat").
  */
 export class CollectionChatMessages extends Collection<ModelChatMessage> {
+  declare readonly "~events": CollectionEvents<ModelChatMessage> & {
+    /** Its grolka synced and gave it an address: it reads its cache and pages from then on. */
+    updateChat: [];
+  };
   static override model = ModelChatMessage;
 
   override useCachedModels = true;
@@ -49,7 +58,8 @@ export class CollectionChatMessages extends Collection<ModelChatMessage> {
       this.markReady = resolve;
     });
     this.linkMessages();
-    for (const event of ["add", "remove", "reset", "sort", "sync"]) this.on(event, () => this.linkMessages());
+    for (const event of ["add", "remove", "reset", "sort", "sync"] as const)
+      this.on(event, () => this.linkMessages());
     this.on("updateChat", () => this.updateChat());
   }
 

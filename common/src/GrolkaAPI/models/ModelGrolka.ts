@@ -2,7 +2,14 @@ import { i18n } from "i18n/main";
 import { CollectionFiltered } from "ostrel/CollectionFiltered";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
-import { attr, Model, type ModelOptions, type SyncOptions, type SyncResult } from "ostrel/Model";
+import {
+  attr,
+  Model,
+  type ModelEvents,
+  type ModelOptions,
+  type SyncOptions,
+  type SyncResult,
+} from "ostrel/Model";
 import { isRecord } from "ostrel/isRecord";
 import { Utils } from "ostrel/Utils";
 import { AuthManagement } from "../AuthManagement";
@@ -19,13 +26,6 @@ import { ModelImage } from "./ModelImage";
 import type { ModelUser } from "./ModelUser";
 
 const log = createLogger("ModelGrolka");
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** ModelGrolka: the user posted a text or a picture; the chat screen scrolls to the bottom. */
-    "chat:messageSent": [];
-  }
-}
 
 /** What the server is asked for: a link for the web ("webLink") or for a text message ("selfSms"). */
 export interface ShareLinkOptions {
@@ -108,6 +108,14 @@ const BOUND = [
   "onNotification",
 ] as const;
 
+/** A grolka's events: a model's, and those of the server's announcements and of joining. */
+export type ModelGrolkaEvents = ModelEvents & {
+  /** The server announced a change of this grolka (from "server:changed"); the open screen fetches it. */
+  serverchange: [grolka: ModelGrolka];
+  /** The user's joining started, failed or succeeded. */
+  join: [state: "start" | "error" | "success"];
+};
+
 /**
  * A grolka: its members (invitees), its plans and its chat. It is fetched by id or, when opened
  * through a public link, by its short id; every change a user makes inside it first makes sure the
@@ -142,6 +150,7 @@ export class ModelGrolka extends Model.extend({
   /** The public link, once requested; local only. */
   client_shareLink: attr.string(null),
 }) {
+  declare readonly "~events": ModelGrolkaEvents;
   static override urlRoot = "/api/grolkas";
   static models = { Invitee };
 

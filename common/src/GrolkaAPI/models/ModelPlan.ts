@@ -17,13 +17,6 @@ import { currentUserId } from "./planUser";
 
 const log = createLogger("ModelPlan");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** ModelPlan: a plan's point in time changed (the plan lists sort again). */
-    "plan:cachedPlanTimeChanged": [];
-  }
-}
-
 /** Background lines of the voting header are at least this long, and there are at most this many. */
 const BG_LINE_LENGTH = 30;
 const BG_LINES = 4;

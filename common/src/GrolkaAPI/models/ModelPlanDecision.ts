@@ -1,6 +1,6 @@
 import { createLogger } from "ostrel/Logger";
-import { attr, Model, type ModelSetOptions } from "ostrel/Model";
-import { SyncMachine } from "ostrel/SyncMachine";
+import { attr, Model, type ModelEvents, type ModelSetOptions } from "ostrel/Model";
+import { SyncMachine, type SyncEvents } from "ostrel/SyncMachine";
 import { AppError } from "ostrel/AppError";
 import { isRecord } from "ostrel/isRecord";
 import { ModelPlanItemFactory } from "./ModelPlanItem/Factory";
@@ -88,6 +88,7 @@ export class ModelPlanDecision extends SyncMachine(
     decided: attr.boolean(false),
   }),
 ) {
+  declare readonly "~events": ModelEvents & SyncEvents<ModelPlanDecision>;
   static override idAttribute = "createdAt";
   static override urlRoot = " ";
 

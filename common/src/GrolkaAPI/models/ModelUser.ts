@@ -19,13 +19,6 @@ const loadContactBook = () => import("ostrel/ContactBook");
 
 type Attributes = Record<string, unknown>;
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** ModelUser: a user's profile was saved; UserManagement: the own profile was loaded. */
-    "user:updatedOwnProfile": [user?: ModelUser];
-  }
-}
-
 /** A placeholder id of a contact's number without a server match: "c" + contact id + "." + index. */
 const PLACEHOLDER_ID = /^c.+\.\d+$/;
 const SHORT = 40;

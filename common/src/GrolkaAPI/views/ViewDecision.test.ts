@@ -11,6 +11,7 @@ import { ME, TestGrolka, activity, installPlanKit, type PlanKit } from "../model
 import { ViewDecision, type ViewDecisionOptions } from "./ViewDecision";
 import "../../../../src/templates/templates";
 import "../../../../src/templates/Chat/Decision";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 const NOW = new Date("2026-06-10T12:00:00.000Z");
 const FUTURE = new Date("2026-06-20T18:00:00.000Z");
@@ -73,6 +74,11 @@ const text = (view: ViewDecision, selector: string) =>
   view.el.querySelector(selector)?.textContent?.replace(/\s+/g, " ").trim() ?? null;
 
 describe("ViewDecision", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
+  // The cards a test made go before the check runs.
+  afterEach(() => {
+    for (const made of cards.splice(0)) made.dispose();
+  });
   it.each([
     ["no answer on a plan to come", FUTURE, undefined, true, null],
     ["going on a plan to come", FUTURE, "in", false, "You are going to this event"],

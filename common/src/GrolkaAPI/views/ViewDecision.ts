@@ -1,7 +1,7 @@
 import { createLogger } from "ostrel/Logger";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import { Utils } from "ostrel/Utils";
-import type { EventMapSpec, ViewOptions } from "ostrel/View";
+import type { EventMapSpec, ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { i18n } from "i18n/main";
 import type { ModelPlan } from "../models/ModelPlan";
@@ -9,6 +9,7 @@ import type { ModelPlanItemBase } from "../models/ModelPlanItem/ModelPlanItemBas
 import type { DecisionStatistics, ModelPlanDecision } from "../models/ModelPlanDecision";
 import { ModelNotification } from "../models/ModelNotification";
 import { ViewPieChart } from "./ViewPieChart";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewDecision");
 
@@ -74,7 +75,11 @@ function queueSave(decision: ModelPlanDecision, save: () => Promise<unknown>): P
  * switch the donut off, extend the template data and replace `clicked` and `setMyResponse`.
  */
 export class ViewDecision extends ViewBase {
-  static override templateName = "Chat/Decision";
+  declare readonly "~events": ViewEvents & {
+    /** The card was tapped outside its answer buttons. */
+    clicked: [view: ViewDecision];
+  };
+  static override templateName: TemplateName = "Chat/Decision";
   static override events: EventMapSpec | null = {
     "click .btn-response-in": "clickedResponseIn",
     "click .btn-response-out": "clickedResponseOut",
@@ -102,7 +107,8 @@ export class ViewDecision extends ViewBase {
       const rerender = () => void this.render();
       this.listenTo(decision, "syncStateChange", rerender);
       // One listener per event: names are not split at spaces.
-      for (const name of ["change", "add", "remove"]) this.listenTo(decision.responses, name, rerender);
+      for (const name of ["change", "add", "remove"] as const)
+        this.listenTo(decision.responses, name, rerender);
     }
     this.rsvpButtonTransitionDuration = RSVP_BUTTON_TRANSITION_MS;
   }

@@ -8,6 +8,7 @@ import { ModelUser } from "../models/ModelUser";
 import { SingletonFactory } from "../SingletonFactory";
 import { UserManagement } from "../UserManagement";
 import { ViewDialogEnterUsername } from "./ViewDialogEnterUsername";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 let dialogs: View[];
 let flags: (boolean | null)[];
@@ -81,6 +82,11 @@ async function opened(): Promise<{ done: Promise<void> }> {
 }
 
 describe("ViewDialogEnterUsername", () => {
+  checkNoSubscriptionsLeft();
+  // The dialogs a test opened go before the check runs.
+  afterEach(() => {
+    for (const view of dialogs) view.dispose();
+  });
   it("opens with the current name, and 'Save' stays disabled until the first input and while empty", async () => {
     const { done } = await opened();
     expect(field().value).toBe("Old");

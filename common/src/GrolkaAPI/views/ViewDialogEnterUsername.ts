@@ -8,6 +8,7 @@ import { ViewDialog } from "ostrel/ViewDialog";
 import { AuthManagement } from "../AuthManagement";
 import { UserManagement } from "../UserManagement";
 import "./templates/EnterUsernameTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewDialogEnterUsername");
 
@@ -23,7 +24,7 @@ function isSave(answer: unknown): answer is { btn: "save"; value: string } {
  * app's store page. `showDialog` does the whole job: shows it, saves the name and signs in again.
  */
 export class ViewDialogEnterUsername extends ViewBase {
-  static override templateName = "DialogEnterUsername";
+  static override templateName: TemplateName = "DialogEnterUsername";
   static override autoAttach = false;
   static override events = {
     "input .enter-username-field": "nameInput",

@@ -1,7 +1,14 @@
 import { html } from "ostrel/html";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import type { ListenMap } from "ostrel/View";
+import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
 import { ViewBase } from "ostrel/ViewBase";
 import "../../../css/profile.css";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    DialogReportUser: true;
+  }
+}
 
 /** Reports shorter than this, in UTF-16 units, cannot be sent. */
 export const MINIMUM_REPORT_LENGTH = 20;
@@ -21,7 +28,7 @@ export function reportSendable(text: string): boolean {
  * dropped with "Cancel". The box moves up out of the way while the on-screen keyboard is open.
  */
 export class ViewDialogReportUser extends ViewBase {
-  static override templateName = "DialogReportUser";
+  static override templateName: TemplateName = "DialogReportUser";
   static override autoAttach = false;
   static override events = {
     "input .report-text": "textChanged",
@@ -31,7 +38,7 @@ export class ViewDialogReportUser extends ViewBase {
   static override listen = {
     "keyboard:show mediator": "keyboardShown",
     "keyboard:hide mediator": "keyboardHidden",
-  };
+  } satisfies ListenMap<ViewDialogReportUser>;
 
   private text(): string {
     return this.el.querySelector<HTMLTextAreaElement>(".report-text")?.value ?? "";

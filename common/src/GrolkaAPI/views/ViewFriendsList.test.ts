@@ -11,6 +11,7 @@ import { SingletonFactory } from "../SingletonFactory";
 import { TrackingHook } from "../TrackingHook";
 import { UserManagement } from "../UserManagement";
 import { letterIndex, SEARCH_DEBOUNCE_MS, ViewFriendsList, type FriendsListGrolka } from "./ViewFriendsList";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 const ROW = 60;
 const restore: (() => void)[] = [];
@@ -126,6 +127,7 @@ async function synced(): Promise<void> {
 }
 
 describe("ViewFriendsList", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission", "notification:show"]);
   it("lists contacts and members but never the own user, favourites first and then by name", async () => {
     users.add([
       user("me", "My Self"),
@@ -182,7 +184,7 @@ describe("ViewFriendsList", () => {
       const list = await mount(grolka({}));
       await synced();
       const events: string[] = [];
-      for (const name of ["add", "remove", "reset", "sort"])
+      for (const name of ["add", "remove", "reset", "sort"] as const)
         list.collection.on(name, () => events.push(name));
       list.scrollTop(2 * ROW);
       const steps: [string, string[]][] = [];
@@ -393,6 +395,7 @@ describe("ViewFriendsList", () => {
 });
 
 describe("letterIndex", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission", "notification:show"]);
   const people = (...list: string[]) => list.map((name, i) => user(String(i), name));
 
   it("points a letter at its later run, fills gaps from the letter before, and starts at the first row", () => {

@@ -17,6 +17,7 @@ import { ModelContactName } from "../models/ModelContactName";
 import type { ModelUser } from "../models/ModelUser";
 import { FRIENDS_LETTERS } from "./templates/FriendsTemplates";
 import { ViewFriendsListItem, type FriendsListItemGrolka } from "./ViewFriendsListItem";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewFriendsList");
 
@@ -217,7 +218,7 @@ export function letterIndex(
  * removed, from the selection flags that it keeps on the shared users.
  */
 export class ViewFriendsList extends ViewCollectionInfinityScroller {
-  static override templateName = "ViewFriends";
+  static override templateName: TemplateName = "ViewFriends";
   static override className = "friends-list-view";
   static override autoAttach = false;
   static override scrollContainerSelector = ".friends-list";
@@ -301,7 +302,7 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
     super.initialize(options);
     const collection = this.collection;
     this.own(() => this.runSearch.cancel());
-    for (const name of ["add", "remove", "sort", "reset", "syncStateChange"])
+    for (const name of ["add", "remove", "sort", "reset", "syncStateChange"] as const)
       this.listenTo(collection, name, () => this.listChanged());
     this.rebuildLetters();
   }
@@ -577,11 +578,4 @@ export class ViewFriendsList extends ViewCollectionInfinityScroller {
 
 function toast(key: string): void {
   Mediator.publish("notification:show", i18n.t(key));
-}
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** ViewFriendsList: the user asked to share the grolka's public link. */
-    "grolka:shareLink": [];
-  }
 }

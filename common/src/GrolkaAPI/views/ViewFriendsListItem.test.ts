@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Mediator } from "ostrel/Mediator";
 import { ModelUser } from "../models/ModelUser";
 import { ViewFriendsListItem, type FriendsListItemGrolka } from "./ViewFriendsListItem";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock("./showUserProfile", () => ({ showUserProfile: (id: string) => opened.push(id) }));
@@ -34,6 +35,7 @@ beforeEach(() => {
 afterEach(() => Mediator.off());
 
 describe("ViewFriendsListItem", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
   it("opens the profile on a tap of the picture and leaves the tick as it was", () => {
     const view = row({ client_selected: false });
     view.el.querySelector<HTMLElement>(".friend-picture")!.click();

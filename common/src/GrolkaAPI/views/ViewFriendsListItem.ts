@@ -1,12 +1,13 @@
 import { i18n } from "i18n/main";
 import { Mediator } from "ostrel/Mediator";
-import type { ViewOptions } from "ostrel/View";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ModelNotification } from "../models/ModelNotification";
 import type { ModelUser } from "../models/ModelUser";
 import { showUserProfile } from "./showUserProfile";
 import type { FriendsItemData } from "./templates/FriendsTemplates";
 import "./templates/FriendsTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /** How long the notice stays that a member added by someone else cannot be removed. */
 const LOCKED_TOAST_MS = 20000;
@@ -24,13 +25,15 @@ export interface FriendsListItemOptions extends ViewOptions {
 
 /** A row of the friends picker: picture, name and number, the app's logo and the tick box. */
 export class ViewFriendsListItem extends ViewBase {
-  static override templateName = "ViewFriendsItem";
+  static override templateName: TemplateName = "ViewFriendsItem";
   static override className = "inner";
   // One handler for the whole row: a second one for the picture would sit on the same element,
   // where stopping the event cannot keep the row's own from running, and every row that scrolls
   // in would bind and drop it.
   static override events = { click: "clicked" };
-  static override listen = { "change:client_selected model": "selectionChanged" };
+  static override listen = {
+    "change:client_selected model": "selectionChanged",
+  } satisfies ListenMap<ViewFriendsListItem>;
 
   declare model: ModelUser;
   declare grolka: FriendsListItemGrolka;

@@ -3,8 +3,8 @@ import { classNames } from "ostrel/classNames";
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
 import { spriteIcon } from "ostrel/spriteIcon";
-import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
-import type { ViewOptions } from "ostrel/View";
+import { TemplateRegistry, type TemplateData, type TemplateName } from "ostrel/TemplateRegistry";
+import type { ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { AuthManagement } from "../AuthManagement";
 import { ConnectionManagement } from "../ConnectionManagement";
@@ -12,14 +12,14 @@ import { ImageManagement, type PictureSource } from "../ImageManagement";
 import type { ModelImage } from "../models/ModelImage";
 import "../../../css/pictures.css";
 
-const log = createLogger("ViewImage");
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** Picture views: a tap asks for this picture full screen; the screen showing it opens the gallery. */
-    "image:showGallery": [image: ModelImage];
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    Image: true;
+    ImageButtons: true;
   }
 }
+
+const log = createLogger("ViewImage");
 
 /** A transparent 1 × 1 GIF: what a picture view shows when it has nothing better. */
 export const TRANSPARENT_PIXEL =
@@ -66,7 +66,11 @@ export interface ViewImageOptions extends ViewOptions {
  * with the button's source.
  */
 export class ViewImageButtons extends ViewBase {
-  static override templateName = "ImageButtons";
+  declare readonly "~events": ViewEvents & {
+    /** A source button was tapped. */
+    clickedImageUpload: [kind: UploadKind];
+  };
+  static override templateName: TemplateName = "ImageButtons";
   static override autoAttach = false;
   static override autoRender = false;
   static override events = { "click .act-button": "clickedButton" };
@@ -85,7 +89,13 @@ export class ViewImageButtons extends ViewBase {
  * `uploadAndSaveImage` and `getPlaceholderImageURL`.
  */
 export class ViewImage extends ViewBase {
-  static override templateName = "Image";
+  declare readonly "~events": ViewEvents & {
+    /** The edit pencil was tapped. */
+    editPencilClicked: [event: Event];
+    /** A picked picture is about to be uploaded. */
+    imageUploadTriggered: [];
+  };
+  static override templateName: TemplateName = "Image";
   static override className = "image-container";
   static override deferredImageLoading = true;
   static override events = {

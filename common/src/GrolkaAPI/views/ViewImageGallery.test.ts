@@ -5,6 +5,7 @@ import { Mediator } from "ostrel/Mediator";
 import { setDevice } from "ostrel/platform/getDevice";
 import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { ModelImage } from "../models/ModelImage";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 const opened = vi.hoisted(() => ({ options: [] as GalleryOptions[], destroyed: 0, index: 0 }));
 
@@ -52,6 +53,7 @@ async function show(entries: { image: ModelImage }[], start: ModelImage | null) 
 }
 
 describe("startIndexOf", () => {
+  checkNoSubscriptionsLeft();
   const a = image({ _id: "a", client_imageURI: "file:///a" });
   const b = image({ _id: "b", client_imageURI: "file:///b" });
   const sameAddress = image({ _id: "", client_imageURI: "file:///b" });
@@ -77,9 +79,10 @@ describe("startIndexOf", () => {
 });
 
 describe("ViewImageGallery", () => {
+  checkNoSubscriptionsLeft();
   it("opens on its pictures in a loop, frees the screen and tells tracking", async () => {
     const views: string[] = [];
-    Mediator.subscribe("userTracking:view", (name) => void views.push(name));
+    const stopListening = Mediator.subscribe("userTracking:view", (name) => void views.push(name));
     const first = image({ _id: "1", client_imageURI: "file:///1" });
     const second = image({ _id: "2", client_imageURI: "file:///2", imageWidth: 8, imageHeight: 6 });
     const { view } = await show([{ image: first }, { image: second }], second);
@@ -98,6 +101,7 @@ describe("ViewImageGallery", () => {
     expect(bridge.orientation.history).toEqual(["free"]);
     expect(views).toEqual(["image:gallery"]);
     view.dispose();
+    stopListening();
   });
 
   it("shows no share button without a sharing service", async () => {

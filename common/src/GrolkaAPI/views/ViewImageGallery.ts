@@ -3,10 +3,16 @@ import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
 import { Platform } from "ostrel/Platform";
 import { getDevice } from "ostrel/platform/getDevice";
-import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateData, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import type { ModelImage } from "../models/ModelImage";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    ImageGallery: true;
+  }
+}
 
 const log = createLogger("ViewImageGallery");
 
@@ -46,7 +52,7 @@ function headerType(): string {
  * "no images available" when given no entries.
  */
 export class ViewImageGallery extends ViewBase {
-  static override templateName = "ImageGallery";
+  static override templateName: TemplateName = "ImageGallery";
   static override autoAttach = false;
   static override className = "image-gallery";
   static override optionNames: readonly string[] = [

@@ -8,15 +8,6 @@ const log = createLogger("ViewImageUserActivity");
 /** The picture of an activity without one, or whose download failed. */
 export const USER_ACTIVITY_PLACEHOLDER = "common/img/grolka/info-placeholder-party.png";
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** A user-made activity's picture view, followed by its view id: an upload of its picture starts. */
-    [started: `image:uploadStart${string}`]: [];
-    /** A user-made activity's picture view, followed by its view id: the upload of its picture succeeded. */
-    [done: `image:uploadDone${string}`]: [];
-  }
-}
-
 export interface ViewImageUserActivityOptions extends ViewImageOptions {
   model?: ModelImageUserActivity;
   /** The activity whose picture it shows. */
@@ -31,6 +22,10 @@ export interface ViewImageUserActivityOptions extends ViewImageOptions {
  * A failed upload also triggers the view event "uploadFailed".
  */
 export class ViewImageUserActivity extends ViewImage {
+  declare readonly "~events": ViewImage["~events"] & {
+    /** The upload of the picked picture failed. */
+    uploadFailed: [];
+  };
   static override optionNames: readonly string[] = [...ViewImage.optionNames, "activtiyId", "enableClick"];
 
   declare model: ModelImageUserActivity;

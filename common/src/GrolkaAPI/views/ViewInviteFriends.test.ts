@@ -8,6 +8,7 @@ import { ModelUser } from "../models/ModelUser";
 import { ShareApp } from "../ShareApp";
 import { SingletonFactory } from "../SingletonFactory";
 import { ViewInviteFriends, type InviteGrolka } from "./ViewInviteFriends";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 let toasts: string[];
 let smsAnswer: { resolve: (value: unknown) => void; reject: (error: unknown) => void } | null;
@@ -82,6 +83,7 @@ const texts = (view: View, selector: string) =>
   [...view.el.querySelectorAll(selector)].map((el) => el.textContent?.trim());
 
 describe("ViewInviteFriends", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
   it.each([
     [true, ".invite-sms", ".invite-message"],
     [false, ".invite-message", ".invite-sms"],

@@ -9,6 +9,7 @@ import type { ModelUser } from "../models/ModelUser";
 import { ShareApp, type ShareableGrolka } from "../ShareApp";
 import { ViewInviteFriendsList, type InviteListGrolka } from "./ViewInviteFriendsList";
 import "./templates/InviteTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 const log = createLogger("ViewInviteFriends");
 
@@ -29,7 +30,7 @@ export interface InviteFriendsOptions extends ViewOptions {
  * what the server answers comes as a toast afterwards.
  */
 export class ViewInviteFriends extends ViewBase {
-  static override templateName = "DialogInviteFriends";
+  static override templateName: TemplateName = "DialogInviteFriends";
   static override autoAttach = false;
   static override events = {
     "click .invite-sms": "sendSms",

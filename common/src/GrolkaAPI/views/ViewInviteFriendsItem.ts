@@ -3,10 +3,11 @@ import { ViewBase } from "ostrel/ViewBase";
 import type { ModelUser } from "../models/ModelUser";
 import { showUserProfile } from "./showUserProfile";
 import "./templates/InviteTemplates";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /** One person of the invitation dialog: picture and name; a tap opens the profile above the dialog. */
 export class ViewInviteFriendsItem extends ViewBase {
-  static override templateName = "InviteFriendsFriendItem";
+  static override templateName: TemplateName = "InviteFriendsFriendItem";
   static override className = "friends-list-item";
   static override autoAttach = false;
   static override events = { click: "clickedPerson" };

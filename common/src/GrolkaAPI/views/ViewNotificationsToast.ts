@@ -1,20 +1,10 @@
 import { Mediator } from "ostrel/Mediator";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
-import type { View, ViewOptions } from "ostrel/View";
+import type { ListenMap, View, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewCollectionBase } from "ostrel/ViewCollectionBase";
 import type { ModelNotification } from "../models/ModelNotification";
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** A toast view: it started to hide; the stack removes it 200 ms later. */
-    "notification:clearToast": [id: string];
-    /** The toast stack: remove that toast at once (also asked for by any component). */
-    "notification:clear": [id: string];
-    /** A toast view's `showDetail`; nothing subscribes. */
-    "notification:detail": [record: ModelNotification];
-  }
-}
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 /** px between the top of a toast's anchor and the toast's top. */
 const ABOVE_ANCHOR_PX = 25;
@@ -29,7 +19,7 @@ const REMOVE_AFTER_HIDE_MS = 200;
 
 /** One toast: a pill that fades in, places itself above its anchor and hides itself on time. */
 class ViewNotificationToastItem extends ViewBase {
-  static override templateName = "NotificationToast";
+  static override templateName: TemplateName = "NotificationToast";
   static override className = function (this: View): string {
     return `notification-message ${String((this.model as ModelNotification | null)?.type ?? "toast")}`;
   };
@@ -53,6 +43,11 @@ class ViewNotificationToastItem extends ViewBase {
     this.observer = typeof MutationObserver === "function" ? new MutationObserver(this.place) : null;
     super.initialize(options);
     this.updateListener();
+    // What it follows of the listened element goes with the toast; `updateListener` moves it.
+    this.own(() => {
+      this.observer?.disconnect();
+      this.listened?.removeEventListener("transitionend", this.place);
+    });
   }
 
   override render(): CancellablePromise<this> {
@@ -130,25 +125,19 @@ class ViewNotificationToastItem extends ViewBase {
     this.updateListener();
     void this.render();
   }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.hideTimer?.cancel();
-    this.observer?.disconnect();
-    this.listened?.removeEventListener("transitionend", this.place);
-    super.dispose();
-  }
 }
 
 /** The stack of toasts near the bottom of the page, oldest first, above all other content. */
 export class ViewNotificationsToast extends ViewCollectionBase {
-  static override templateName = "Notifications";
+  static override templateName: TemplateName = "Notifications";
   static override itemView = ViewNotificationToastItem;
   static override listSelector = ".notification";
   static override autoRender = true;
   static override autoAttach = true;
   static override containerMethod: View["containerMethod"] = "prepend";
-  static override listen = { "notification:clearToast mediator": "clearToast" };
+  static override listen = {
+    "notification:clearToast mediator": "clearToast",
+  } satisfies ListenMap<ViewNotificationsToast>;
   static override debounceRendering = 0;
 
   override initialize(options: ViewOptions): void {

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { html } from "ostrel/html";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 const richText = vi.hoisted(() => {
   return { loaded: false, loads: 0, arrive: (): void => undefined };
@@ -27,6 +28,7 @@ vi.mock("i18n/main", () => ({
 const { ViewPermissionPush } = await import("./ViewPermissionPush");
 
 describe("ViewPermissionBase", () => {
+  checkNoSubscriptionsLeft();
   beforeEach(() => {
     Object.assign(richText, { loaded: false, loads: 0 });
     TemplateRegistry.register("Permissions/Push", () => html`<div class="title">rich</div>`);

@@ -1,5 +1,6 @@
 import { ViewPermissionBase } from "./ViewPermissionBase";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 export class ViewPermissionCalendar extends ViewPermissionBase {
-  static override templateName = "Permissions/Calendar";
+  static override templateName: TemplateName = "Permissions/Calendar";
 }

@@ -1,5 +1,6 @@
 import { ViewPermissionBase } from "./ViewPermissionBase";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 export class ViewPermissionCalendarExplain extends ViewPermissionBase {
-  static override templateName = "Permissions/CalendarExplain";
+  static override templateName: TemplateName = "Permissions/CalendarExplain";
 }

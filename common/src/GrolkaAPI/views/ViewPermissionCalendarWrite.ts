@@ -1,5 +1,6 @@
 import { ViewPermissionBase } from "./ViewPermissionBase";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 export class ViewPermissionCalendarWrite extends ViewPermissionBase {
-  static override templateName = "Permissions/CalendarWrite";
+  static override templateName: TemplateName = "Permissions/CalendarWrite";
 }

@@ -1,5 +1,6 @@
 import { ViewPermissionBase } from "./ViewPermissionBase";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 export class ViewPermissionContactsExplain extends ViewPermissionBase {
-  static override templateName = "Permissions/ContactsExplain";
+  static override templateName: TemplateName = "Permissions/ContactsExplain";
 }

@@ -1,5 +1,6 @@
 import { ViewPermissionBase } from "./ViewPermissionBase";
+import type { TemplateName } from "ostrel/TemplateRegistry";
 
 export class ViewPermissionPush extends ViewPermissionBase {
-  static override templateName = "Permissions/Push";
+  static override templateName: TemplateName = "Permissions/Push";
 }

@@ -8,7 +8,7 @@ import { createLogger } from "ostrel/Logger";
 import { Platform } from "ostrel/Platform";
 import { getDevice } from "ostrel/platform/getDevice";
 import { spriteIcon } from "ostrel/spriteIcon";
-import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
+import { TemplateRegistry, type TemplateData, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewDialog } from "ostrel/ViewDialog";
@@ -21,6 +21,12 @@ import { ViewDialogReportUser, type ReportAnswer } from "./ViewDialogReportUser"
 import { ViewImageProfile } from "./ViewImageProfile";
 import { ViewProfileContextMenu, type ProfileMenuAnswer } from "./ViewProfileContextMenu";
 import "../../../css/profile.css";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    Profile: true;
+  }
+}
 
 const log = createLogger("ViewProfile");
 
@@ -53,7 +59,7 @@ interface ProfileState {
  * mode. Shown as a dialog; its promise resolves with true when the profile closes.
  */
 export class ViewProfile extends ViewBase {
-  static override templateName = "Profile";
+  static override templateName: TemplateName = "Profile";
   static override autoAttach = false;
   static override autoRender = true;
   static override className = "profile-screen";

@@ -5,6 +5,7 @@ import { ImageManagement } from "../ImageManagement";
 import { ModelImage } from "../models/ModelImage";
 import { SingletonFactory } from "../SingletonFactory";
 import { ViewProfileAddImage } from "./ViewProfileAddImage";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 
 let picks: string[];
 let answer: () => Promise<ModelImage | undefined>;
@@ -39,6 +40,7 @@ function popup() {
 }
 
 describe("ViewProfileAddImage", () => {
+  checkNoSubscriptionsLeft();
   it("places its box and answers with the picture picked from the tapped button's source", async () => {
     const view = popup();
     const box = view.el.querySelector<HTMLElement>(".login-add-image-dialog");

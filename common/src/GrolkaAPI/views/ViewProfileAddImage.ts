@@ -1,10 +1,16 @@
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
-import { TemplateRegistry } from "ostrel/TemplateRegistry";
-import type { ViewOptions } from "ostrel/View";
+import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ImageManagement } from "../ImageManagement";
 import "../../../css/pictures.css";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    LoginImageUpload: true;
+  }
+}
 
 const log = createLogger("ViewProfileAddImage");
 
@@ -21,10 +27,10 @@ export interface DialogPosition {
  * button with the picture picked from there, elsewhere with false.
  */
 export class ViewProfileAddImage extends ViewBase {
-  static override templateName = "LoginImageUpload";
+  static override templateName: TemplateName = "LoginImageUpload";
   static override autoAttach = false;
   static override optionNames: readonly string[] = [...ViewBase.optionNames, "dialogPosition"];
-  static override listen = { "globalClick mediator": "globalClick" };
+  static override listen = { "globalClick mediator": "globalClick" } satisfies ListenMap<ViewProfileAddImage>;
 
   declare dialogPosition: DialogPosition | null;
 

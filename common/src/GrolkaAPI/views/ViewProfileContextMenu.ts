@@ -1,9 +1,15 @@
 import { html } from "ostrel/html";
-import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
-import type { ViewOptions } from "ostrel/View";
+import { TemplateRegistry, type TemplateData, type TemplateName } from "ostrel/TemplateRegistry";
+import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import type { DialogPosition } from "./ViewProfileAddImage";
 import "../../../css/profile.css";
+
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    HeaderProfile_ContextMenu: true;
+  }
+}
 
 /** What the profile's menu answers: the tapped entry, or false for a tap elsewhere. */
 export type ProfileMenuAnswer = "block" | "unblock" | "report" | false;
@@ -20,9 +26,11 @@ export interface ViewProfileContextMenuOptions extends ViewOptions {
  * then "Report user". The next tap anywhere on the page closes it.
  */
 export class ViewProfileContextMenu extends ViewBase {
-  static override templateName = "HeaderProfile_ContextMenu";
+  static override templateName: TemplateName = "HeaderProfile_ContextMenu";
   static override autoAttach = false;
-  static override listen = { "globalClick mediator": "globalClick" };
+  static override listen = {
+    "globalClick mediator": "globalClick",
+  } satisfies ListenMap<ViewProfileContextMenu>;
   static override optionNames: readonly string[] = [
     ...ViewBase.optionNames,
     "dialogPosition",

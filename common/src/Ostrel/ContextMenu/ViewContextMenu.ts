@@ -3,11 +3,12 @@ import { ListViewError } from "../ListViewError";
 import type { Model } from "../Model";
 import type { CancellablePromise } from "../PromiseUtil/CancellablePromise";
 import { delay } from "../PromiseUtil/CancellablePromise";
-import type { ViewOptions } from "../View";
+import type { ListenMap, ViewOptions } from "../View";
 import { ViewCollectionBase } from "../ViewCollectionBase";
 import { ViewDialog, type DialogViewOptions } from "../ViewDialog";
 import { ModelContextMenuItem } from "./ModelContextMenuItem";
 import { ViewContextMenuItem } from "./ViewContextMenuItem";
+import type { TemplateName } from "../TemplateRegistry";
 
 /** CSS offsets of the menu box, each a length text. */
 export interface MenuPosition {
@@ -39,11 +40,11 @@ const DEFAULT_MARGIN_PX = 12;
  * layer. It answers with the tapped entry's id, or false for a tap anywhere else.
  */
 export class ViewContextMenu extends ViewCollectionBase {
-  static override templateName = "ContextMenu/ContextMenu";
+  static override templateName: TemplateName = "ContextMenu/ContextMenu";
   static override listSelector = ".context-main";
   static override itemView = ViewContextMenuItem;
   static override autoAttach = false;
-  static override listen = { "globalClick mediator": "click" };
+  static override listen = { "globalClick mediator": "click" } satisfies ListenMap<ViewContextMenu>;
   static override optionNames: readonly string[] = [...ViewCollectionBase.optionNames, "dialogPosition"];
 
   declare dialogPosition: MenuPosition;

@@ -1,10 +1,11 @@
 import type { CancellablePromise } from "../PromiseUtil/CancellablePromise";
 import type { Model } from "../Model";
 import { ViewBase } from "../ViewBase";
+import type { TemplateName } from "../TemplateRegistry";
 
 /** One entry of a context menu; its element carries the entry's id as `data-target`. */
 export class ViewContextMenuItem extends ViewBase {
-  static override templateName = "ContextMenu/ContextMenuItem";
+  static override templateName: TemplateName = "ContextMenu/ContextMenuItem";
   static override className = "context-main-item";
 
   override getTemplateData(): object {

@@ -1,24 +1,16 @@
 import { AppError } from "ostrel/AppError";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
-import { attr, Model, type ModelOptions, type ModelSetOptions } from "ostrel/Model";
+import { attr, Model, type ModelEvents, type ModelOptions, type ModelSetOptions } from "ostrel/Model";
 import { PromiseLimit } from "ostrel/PromiseUtil/PromiseLimit";
 import { isRecord } from "ostrel/isRecord";
 import { i18n } from "i18n/main";
 import { ConnectionManagement } from "../../ConnectionManagement";
+import type { CollectionPlanPollItems } from "../CollectionPlanPollItems";
 import { Collection2, takePreparedRecord } from "./ModelPlanItemFactory";
 import { newPlanItemUuid } from "./newPlanItemUuid";
 
 const log = createLogger("ModelPlanItem");
-
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** The plan creation flow and the discover tab, starting a new plan: every item drops its selection. */
-    "clearAll:selected": [];
-    /** Activity, place, time and entry-point items: their selection changed. */
-    "suggestions:addToPlan": [item: ModelPlanItemBase];
-  }
-}
 
 type Attributes = Record<string, unknown>;
 
@@ -144,6 +136,10 @@ export class ModelPlanItemBase extends Model.extend({
   templateid: attr.string(""),
   size: attr.number(null),
 }) {
+  declare readonly "~events": ModelEvents & {
+    /** Its plan took it out of the poll, before the poll option goes. */
+    remove: [item: ModelPlanItemBase, poll: CollectionPlanPollItems];
+  };
   static override idAttribute = "id";
   static override useModelCache = true;
   /** The type texts this class accepts; the first is its default. */
@@ -198,7 +194,10 @@ export class ModelPlanItemBase extends Model.extend({
   }
 
   /** A change of `client_selected` runs `clientSelectedChanged` before any handler hears of it. */
-  override trigger(name: string, ...args: unknown[]): this {
+  override trigger<K extends keyof this["~events"] & string>(
+    name: K,
+    ...args: this["~events"][K] & unknown[]
+  ): this {
     if (name === "change:client_selected" && !this.disposed) this.clientSelectedChanged();
     return super.trigger(name, ...args);
   }

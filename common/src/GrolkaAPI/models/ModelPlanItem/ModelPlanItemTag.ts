@@ -12,19 +12,6 @@ import {
 
 const log = createLogger("ModelPlanItemTag");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** Filter tags: a tag was selected; the suffix names the search screen that asked. */
-    "suggestions:tagAdded": [tag: ModelPlanItemTag];
-    "suggestions:tagAdded:activities": [tag: ModelPlanItemTag];
-    "suggestions:tagAdded:locations": [tag: ModelPlanItemTag];
-    /** Filter tags: a selected tag was deselected; the suffix as above. */
-    "suggestions:tagRemoved": [tag: ModelPlanItemTag];
-    "suggestions:tagRemoved:activities": [tag: ModelPlanItemTag];
-    "suggestions:tagRemoved:locations": [tag: ModelPlanItemTag];
-  }
-}
-
 /** The screens a tag's selection is announced to. */
 export type TagSuffix = "" | ":activities" | ":locations";
 

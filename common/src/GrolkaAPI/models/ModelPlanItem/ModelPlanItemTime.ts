@@ -92,7 +92,10 @@ export class ModelPlanItemTime extends ModelPlanItemBase.extend({
    * A new id sets the bounds, and every change makes the id of the bounds, before any handler
    * hears of either.
    */
-  override trigger(name: string, ...args: unknown[]): this {
+  override trigger<K extends keyof this["~events"] & string>(
+    name: K,
+    ...args: this["~events"][K] & unknown[]
+  ): this {
     if (!this.disposed) {
       if (name === "change:id") this.readBoundsFromId();
       else if (name === "change") this.updateComputedId();

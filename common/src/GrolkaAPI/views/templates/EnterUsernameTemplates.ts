@@ -4,6 +4,12 @@ import { attr } from "ostrel/attr";
 import { html } from "ostrel/html";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    DialogEnterUsername: true;
+  }
+}
+
 TemplateRegistry.register(
   "DialogEnterUsername",
   (d: TemplateData<object>) =>

@@ -7,6 +7,13 @@ import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 import "../../../../css/friendsPicker.css";
 import { pickerIcon } from "./pickerIcon";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    ViewFriends: true;
+    ViewFriendsItem: true;
+  }
+}
+
 /** Row slots of the pool: enough for the tallest phone's window and as many again while scrolling. */
 export const FRIENDS_POOL_ROWS = 33;
 export const FRIENDS_LETTERS = "abcdefghijklmnopqrstuvwxyz".split("");

@@ -4,6 +4,13 @@ import { attr } from "ostrel/attr";
 import { html } from "ostrel/html";
 import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 
+declare module "ostrel/TemplateRegistry" {
+  interface TemplateNames {
+    DialogInviteFriends: true;
+    InviteFriendsFriendItem: true;
+  }
+}
+
 TemplateRegistry.register(
   "DialogInviteFriends",
   (d: TemplateData<{ smsAvailable?: boolean }>) =>
