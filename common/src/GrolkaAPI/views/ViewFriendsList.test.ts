@@ -127,7 +127,8 @@ async function synced(): Promise<void> {
 }
 
 describe("ViewFriendsList", () => {
-  checkNoSubscriptionsLeft(["contacts:enabledPermission", "notification:show"]);
+  // The suggestion service the list reads its users from keeps its quick time tiles for good.
+  checkNoSubscriptionsLeft(["contacts:enabledPermission", "notification:show", "clearAll:selected"]);
   it("lists contacts and members but never the own user, favourites first and then by name", async () => {
     users.add([
       user("me", "My Self"),
@@ -395,7 +396,8 @@ describe("ViewFriendsList", () => {
 });
 
 describe("letterIndex", () => {
-  checkNoSubscriptionsLeft(["contacts:enabledPermission", "notification:show"]);
+  // The suggestion service the list reads its users from keeps its quick time tiles for good.
+  checkNoSubscriptionsLeft(["contacts:enabledPermission", "notification:show", "clearAll:selected"]);
   const people = (...list: string[]) => list.map((name, i) => user(String(i), name));
 
   it("points a letter at its later run, fills gaps from the letter before, and starts at the first row", () => {
