@@ -5,7 +5,6 @@ import { getDevice } from "ostrel/platform/getDevice";
 import type { GeoFix } from "ostrel/platform/Geolocation";
 import { ConnectionManagement } from "./ConnectionManagement";
 import { Permissions } from "./Permissions";
-import { GeoPositionStart } from "./GeoPositionStart";
 import { SingletonFactory } from "./SingletonFactory";
 
 const log = createLogger("GeoPosition");
@@ -34,6 +33,12 @@ declare module "ostrel/MediatorEvents" {
     "geoLocation:positionChange": [position: GeoPositionRecord];
     /** GeoPosition: a relocation after a permission change or the settings explanation is done. */
     "geoLocation:enableGPSFinished": [];
+  }
+}
+
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    GeoPosition: GeoPositionService;
   }
 }
 
@@ -100,14 +105,6 @@ export class GeoPositionService {
   constructor() {
     this.readyPromise = new Promise((resolve) => {
       this.resolveReady = resolve;
-    });
-    Mediator.subscribe("app:pause", () => this.stop(), this);
-    Mediator.subscribe("app:resume", () => void this.locateLogged(), this);
-    // The start and the events that came before this module was loaded, in their order.
-    GeoPositionStart.handOver(({ name }) => {
-      if (name === "start") this.start();
-      else if (name === "app:pause") this.stop();
-      else if (name === "app:resume") void this.locateLogged();
     });
   }
 
@@ -316,7 +313,7 @@ export class GeoPositionService {
   }
 
   /** A location run from a timer or an event: its failure is logged, never left unhandled. */
-  private async locateLogged(): Promise<void> {
+  async locateLogged(): Promise<void> {
     try {
       await this._locate();
     } catch {

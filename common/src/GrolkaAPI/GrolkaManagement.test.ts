@@ -97,21 +97,19 @@ describe("GrolkaManagement start", () => {
     expect(published).toEqual([null]);
   });
 
-  it.each([
-    ["app:start", () => Mediator.publish("app:start")],
-    ["a sign-in", () => Mediator.publish("auth:signedIn")],
-  ])("waits for %s before its start step when no credentials are stored", async (_name, start) => {
+  // The start step runs on "app:start" and on a sign-in (the app's service declarations).
+  it("waits for its start step when no credentials are stored, and runs it once", async () => {
     server.me = "";
     const service = GrolkaManagement();
     await service.grolkaCacheLoaded;
     await flush();
-    Mediator.publish("server:changed", { grolkaId: "g5" });
+    service.onServerChanged({ grolkaId: "g5" });
     expect(server.sent).toEqual([]);
     server.me = "u1";
-    start();
-    start();
+    service.appStart();
+    service.appStart();
     await flush();
-    Mediator.publish("server:changed", { grolkaId: "g5" });
+    service.onServerChanged({ grolkaId: "g5" });
     await flush();
     expect(gets()).toEqual([
       "/api/grolkas?start=0&count=12",
@@ -134,7 +132,7 @@ describe("GrolkaManagement start", () => {
     properties = [];
     service.colGrolkas.add(grolkas(3));
     answerWith({ grolkas: grolkas(2, 1) });
-    Mediator.publish("websocket:connected");
+    service.onConnected();
     await flush();
     expect(gets()).toEqual(["/api/grolkas?start=0&count=12"]);
     expect([service.colGrolkas.pluck("_id"), properties]).toEqual([["g1", "g2"], ["totalGrolkas=2"]]);
@@ -177,12 +175,12 @@ describe("GrolkaManagement change notices", () => {
     service.colGrolkas.get("g3")?.on("serverchange", () => heard.push("g3"));
     linked.on("serverchange", () => heard.push("linked"));
     server.sent.length = 0;
-    Mediator.publish("server:changed", { grolkaId: "g3" });
-    Mediator.publish("server:changed", { grolkaId: "linked" });
+    service.onServerChanged({ grolkaId: "g3" });
+    service.onServerChanged({ grolkaId: "linked" });
     expect([heard, server.sent]).toEqual([["g3", "linked"], []]);
 
     answerWith({ grolkas: grolkas(14) });
-    Mediator.publish("server:changed", { grolkaId: "elsewhere" });
+    service.onServerChanged({ grolkaId: "elsewhere" });
     service.notifyGrolka({});
     await flush();
     expect(gets()).toEqual(["/api/grolkas?start=0&count=14"]);
@@ -194,7 +192,7 @@ describe("GrolkaManagement change notices", () => {
     const active = service.setActiveGrolka(new ModelGrolka({ _id: "solo" }));
     const mine = service.colGrolkas.get("g1");
     if (mine) mine.deleting = true;
-    for (const grolkaId of ["g0", "g1", "solo"]) Mediator.publish("server:removed", { grolkaId });
+    for (const grolkaId of ["g0", "g1", "solo"]) service.onServerRemoved({ grolkaId });
     service.notifyRemovedGrolka(null);
     expect([service.colGrolkas.pluck("_id"), active?.disposed, service.getActiveGrolka()]).toEqual([
       ["g1", "g2"],
@@ -205,9 +203,10 @@ describe("GrolkaManagement change notices", () => {
 });
 
 describe("GrolkaManagement active grolka", () => {
-  it("forgets the active grolka and its stored id when the credentials are reset", () => {
+  // What it does when the credentials are reset (the app's service declarations).
+  it("forgets the active grolka and its stored id when it is unset", () => {
     GrolkaManagement().setActiveGrolka("g1");
-    Mediator.publish("auth:credentialsReset", "u1");
+    GrolkaManagement().unsetActiveGrolka();
     expect([GrolkaManagement().getActiveGrolka(), window.localStorage.getItem("activeGrolka")]).toEqual([
       null,
       null,
@@ -336,9 +335,9 @@ describe("CollectionMyPlans", () => {
     ]);
     await list.fetchIfNecessary();
     expect(planGets()).toHaveLength(1);
-    Mediator.publish("app:resume");
+    list.onResume();
     await flush();
-    Mediator.publish("server:changed", { grolkaId: "gx" });
+    GrolkaManagement().onServerChanged({ grolkaId: "gx" });
     await list.fetchIfNecessary();
     expect(planGets()).toHaveLength(3);
   });
@@ -350,7 +349,7 @@ describe("CollectionMyPlans", () => {
     const list = GrolkaManagement().getMyPlans();
     await flush();
     expect([list.isUnsynced(), list.hasFetchedOnce]).toEqual([true, false]);
-    Mediator.publish("server:changed", { grolkaId: "g1" });
+    GrolkaManagement().onServerChanged({ grolkaId: "g1" });
     await expect(list.fetchIfNecessary()).rejects.toThrow("offline");
     expect(list.missedServerChange).toBe(true);
     answerWith({ plans: plans([1]) });
@@ -362,7 +361,7 @@ describe("CollectionMyPlans", () => {
     const list = GrolkaManagement().getMyPlans();
     list.add(plans([1, 2]));
     answerWith({ plans: [{ ...plans([5])[0], id: "fresh" }] });
-    Mediator.publish("PlanTimeQueue:done");
+    list.onPlanTimesSent();
     await flush();
     expect(list.pluck("id")).toEqual(["fresh"]);
   });
@@ -393,7 +392,7 @@ describe("CollectionMyPlans", () => {
     list.add(plans([1, 2, 3]));
     const sorted = vi.fn();
     list.on("sort", sorted);
-    for (let i = 0; i < 5; i++) Mediator.publish("plan:cachedPlanTimeChanged");
+    for (let i = 0; i < 5; i++) list.onPlanTimeChanged();
     expect(sorted).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(300);
     expect(sorted).toHaveBeenCalledTimes(2);

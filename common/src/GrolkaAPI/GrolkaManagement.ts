@@ -4,11 +4,11 @@ import { Mediator } from "ostrel/Mediator";
 import { Utils } from "ostrel/Utils";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
 import { AuthManagement } from "./AuthManagement";
-import { ACTIVE_GROLKA_KEY, GrolkaManagementStart } from "./GrolkaManagementStart";
 import { CollectionGrolkas } from "./models/CollectionGrolkas";
 import { CollectionMyPlans } from "./models/CollectionMyPlans";
 import { ModelGrolka, NEW_GROLKA_ATTRIBUTES } from "./models/ModelGrolka";
 import { SingletonFactory } from "./SingletonFactory";
+import { StoredActiveGrolka } from "./StoredActiveGrolka";
 import { TrackingHook } from "./TrackingHook";
 
 const log = createLogger("GrolkaManagement");
@@ -17,6 +17,12 @@ declare module "ostrel/MediatorEvents" {
   interface MediatorEvents {
     /** GrolkaManagement: the active grolka changed (null: none is active). */
     changedGrolka: [grolka: ModelGrolka | null];
+  }
+}
+
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    GrolkaManagement: GrolkaManagementService;
   }
 }
 
@@ -55,66 +61,35 @@ class GrolkaManagementService {
 
   constructor() {
     const auth = AuthManagement();
-    Mediator.subscribe("websocket:connected", () => this.onConnected(), this);
     // The caches are kept per user, whom the stored credentials name once they are read.
     this.grolkaCacheLoaded = auth
       .getAuthorityLoadedPromise()
       .then(() => this.restoreCache())
       .catch(logFailure("restoring the cached grolkas"));
     this.colMyPlans = new CollectionMyPlans();
-    const plans = this.colMyPlans;
-    Mediator.subscribe("server:changed", () => plans.noteServerChange(), this);
-    Mediator.subscribe("app:resume", () => plans.onResume(), this);
-    Mediator.subscribe("PlanTimeQueue:done", () => plans.onPlanTimesSent(), this);
-    Mediator.subscribe("plan:cachedPlanTimeChanged", () => plans.onPlanTimeChanged(), this);
-    // The grolka the last user had open is none of the next one's business, and the next start
-    // would open it.
-    Mediator.subscribe("auth:credentialsReset", () => void this.unsetActiveGrolka(), this);
-    if (auth.hasCredentialsSync()) {
-      this.appStart();
-    } else {
-      Mediator.subscribe("app:start", () => this.appStart(), this);
-      // Stored credentials are read after the service is made, and a sign-in may come before any
-      // screen starts the app: either way the user is known and the start step can run.
-      Mediator.subscribe("auth:signedIn", () => this.appStart(), this);
+    // Stored credentials are read after the service is made, and a sign-in may come before any
+    // screen starts the app: either way the user is known and the start step can run.
+    if (auth.hasCredentialsSync()) this.appStart();
+    else
       void this.grolkaCacheLoaded.then(() => {
         if (auth.hasCredentialsSync()) this.appStart();
       });
-    }
-    // What came while this module was loading after the first screen, in its order.
-    GrolkaManagementStart.handOver(({ name, args }) => this.heardBeforeMade(name, args[0]));
   }
 
-  private onConnected(): void {
+  /** The channel (re)connected: the first page is read again. */
+  onConnected(): void {
     this.reloadMyGrolkas().catch(logFailure("reloading the grolkas"));
   }
 
-  /** An event the start-up stand-in held for the service, handled as the service's own subscriptions do. */
-  private heardBeforeMade(name: string, change: unknown): void {
-    const plans = this.colMyPlans;
-    switch (name) {
-      case "websocket:connected":
-        return this.onConnected();
-      case "server:changed":
-        plans.noteServerChange();
-        if (this.started) this.notifyGrolka(change);
-        return;
-      case "server:removed":
-        if (this.started) this.notifyRemovedGrolka(change);
-        return;
-      case "app:resume":
-        return plans.onResume();
-      case "PlanTimeQueue:done":
-        return plans.onPlanTimesSent();
-      case "plan:cachedPlanTimeChanged":
-        return plans.onPlanTimeChanged();
-      case "app:start":
-      case "auth:signedIn":
-        return this.appStart();
-      case "auth:credentialsReset":
-        this.unsetActiveGrolka();
-        return;
-    }
+  /** A change notice: the plans read again when next shown; once started, the grolka named hears it. */
+  onServerChanged(change: unknown): void {
+    this.colMyPlans.noteServerChange();
+    if (this.started) this.notifyGrolka(change);
+  }
+
+  /** A removal notice, heard once started. */
+  onServerRemoved(change: unknown): void {
+    if (this.started) this.notifyRemovedGrolka(change);
   }
 
   private async restoreCache(): Promise<void> {
@@ -123,15 +98,14 @@ class GrolkaManagementService {
     await this.colMyPlans.loadCachedModels();
   }
 
-  /** The start step, once signed in: no grolka is active yet (the stored id stays), change notices are heard. */
+  /**
+   * The start step, once signed in (the first screen that needed sign-in, or a sign-in): no grolka
+   * is active yet (the stored id stays), change notices are heard. It runs once.
+   */
   appStart(): void {
-    Mediator.unsubscribe("app:start", undefined, this);
-    Mediator.unsubscribe("auth:signedIn", undefined, this);
     if (this.started) return;
     this.started = true;
     this.unsetActiveGrolka(false);
-    Mediator.subscribe("server:changed", (change) => this.notifyGrolka(change), this);
-    Mediator.subscribe("server:removed", (change) => this.notifyRemovedGrolka(change), this);
     // The first page and the user's plans are read at the start, also before the channel connects
     // (it reads the page again then); the home list asks for the plans again when it shows them.
     this.reloadMyGrolkas().catch(logFailure("loading the grolkas"));
@@ -183,7 +157,7 @@ class GrolkaManagementService {
     const id = this.activeGrolka._id;
     if (id) {
       try {
-        storage()?.setItem(ACTIVE_GROLKA_KEY, id);
+        storage()?.setItem(StoredActiveGrolka.key, id);
       } catch (error) {
         log.warn("could not store the active grolka", error);
       }
@@ -197,7 +171,7 @@ class GrolkaManagementService {
     this.activeGrolka = null;
     if (forget) {
       try {
-        storage()?.removeItem(ACTIVE_GROLKA_KEY);
+        storage()?.removeItem(StoredActiveGrolka.key);
       } catch (error) {
         log.warn("could not remove the stored active grolka", error);
       }
@@ -297,6 +271,3 @@ export const GrolkaManagement = SingletonFactory(
   undefined,
   "GrolkaManagement",
 );
-
-// Plans and the start find the service through its stand-in once this module is loaded.
-GrolkaManagementStart.provide(GrolkaManagement);

@@ -4,6 +4,7 @@ import { createLogger, type Logger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { AuthManagement } from "./AuthManagement";
 import type { ChannelSocket, ChannelSocketFactory } from "./ChannelSocket";
+import { ServiceRegistry } from "./ServiceRegistry";
 import { VersionManagement } from "./VersionManagement";
 
 declare module "ostrel/MediatorEvents" {
@@ -58,7 +59,7 @@ function defaultDeps(): InternalEventsDeps {
   return {
     socketFactory: socketIoFactory,
     prepare: loadSocketLibrary,
-    serverSocket: () => window._grolkaConnection?.().getServerSocket() ?? "",
+    serverSocket: () => ServiceRegistry.ifLoaded("ConnectionManagement")?.getServerSocket() ?? "",
     appVersion: () => VersionManagement().getVersion(),
     auth: () => AuthManagement(),
     now: () => Date.now(),

@@ -12,9 +12,21 @@ import { CollectionUsers } from "./models/CollectionUsers";
 import { ModelUser } from "./models/ModelUser";
 import { Permissions } from "./Permissions";
 import { SingletonFactory } from "./SingletonFactory";
-import { UserManagementStart } from "./UserManagementStart";
 
 const log = createLogger("UserManagement");
+
+declare module "ostrel/MediatorEvents" {
+  interface MediatorEvents {
+    /** Login flow: a user signed in anew (the registered users are cleared). */
+    "intro:success": [];
+  }
+}
+
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    UserManagement: UserManagementService;
+  }
+}
 
 /** The own profile's copy on the device, serialised as for a save. */
 export const PROFILE_KEY = "userProfile";
@@ -88,20 +100,8 @@ export class UserManagementService {
   readonly phoneLookup = new Map<string, ModelUser>();
   private mePromise: Promise<ModelUser> | null = null;
 
-  constructor() {
-    Mediator.subscribe("intro:success", () => this._clearUsers(), this);
-    Mediator.subscribe("user:updatedOwnProfile", () => void this._cacheOwnProfile(), this);
-    Mediator.subscribe("app:startupComplete", () => this.syncAfterStart(Date.now()), this);
-    // What came before this module was loaded, in its order.
-    UserManagementStart.handOver(({ name, at }) => {
-      if (name === "intro:success") this._clearUsers();
-      else if (name === "user:updatedOwnProfile") void this._cacheOwnProfile();
-      else if (name === "app:startupComplete") this.syncAfterStart(at);
-    });
-  }
-
   /** The sync that follows the first screen, `STARTUP_SYNC_DELAY_MS` after it was shown at `shownAt`. */
-  private syncAfterStart(shownAt: number): void {
+  syncAfterStart(shownAt: number): void {
     setTimeout(
       () => {
         this.syncWithServer(false, false, false, false).catch((error: unknown) =>

@@ -11,7 +11,7 @@ const log = createLogger("ControllerAssureAuth");
 
 declare global {
   interface Window {
-    /** The sign-in service, which sets itself here when it is created. */
+    /** The sign-in service, which publishes itself here when it is created (for the console). */
     Auth?: SignInAuthority;
   }
 }
@@ -37,8 +37,8 @@ let warnedMissing = false;
  * field (`login = true`): the guard runs after construction.
  */
 export class ControllerAssureAuth extends ControllerBase {
-  /** Where the guard reaches the sign-in service; the sign-in layer replaces it at start-up. */
-  static signInAuthority: () => SignInAuthority | null | undefined = () => window.Auth;
+  /** Where the guard reaches the sign-in service; the application plugs it in as it starts. */
+  static signInAuthority: () => SignInAuthority | null | undefined = () => null;
 
   override beforeAction(
     params: RouteParams,

@@ -1,6 +1,6 @@
 /**
- * What the sign-in guard needs of the sign-in service. The service plugs itself into
- * `ControllerAssureAuth.signInAuthority`; until one is plugged in, the global `Auth` serves.
+ * What the sign-in guard needs of the sign-in service. The application plugs it into
+ * `ControllerAssureAuth.signInAuthority`; until one is plugged in, nobody is signed in.
  */
 export interface SignInAuthority {
   /** Resolves once the stored credentials have been read. */
