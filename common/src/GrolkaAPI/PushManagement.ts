@@ -180,7 +180,7 @@ class PushManagementService {
       try {
         handle = platform.init(INIT_OPTIONS);
       } catch (error) {
-        reject(error instanceof Error ? error : new PushError(String(error), "init-failed"));
+        reject(error instanceof Error ? error : new PushError("init-failed", String(error)));
         return;
       }
       this.push = handle;
@@ -191,14 +191,14 @@ class PushManagementService {
         void platform.hasPermission().then(
           (allowed) => {
             if (!allowed) {
-              reject(new PushError("notifications are not allowed", "not-allowed"));
+              reject(new PushError("not-allowed", "notifications are not allowed"));
               return;
             }
             resolve();
             this._sendIdToServer();
           },
           (error: unknown) =>
-            reject(error instanceof Error ? error : new PushError(String(error), "init-failed")),
+            reject(error instanceof Error ? error : new PushError("init-failed", String(error))),
         );
       });
       handle.on("notification", (data) => this._onNotification(data));
