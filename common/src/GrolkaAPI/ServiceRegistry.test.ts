@@ -120,6 +120,22 @@ describe("ServiceRegistry", () => {
     ]);
   });
 
+  it("reports a held event whose handler fails and still hands the rest over", async () => {
+    const { Mediator, load, declare, loadLate } = await run();
+    const failing: ServiceHears<Recorder> = {
+      ...hears,
+      "app:pause": () => {
+        throw new Error("broken");
+      },
+    };
+    declare({ Late: { starts: "afterFirstScreen", load, hears: failing } });
+    Mediator.publish("app:pause");
+    Mediator.publish("connect:pauseNetworkResponses", 700);
+    const logged = expectConsoleError("a held app:pause failed for Late");
+    const service = await loadLate();
+    expect([logged.lines.length, service?.heard]).toEqual([1, ["700 true"]]);
+  });
+
   it("makes the services of the first screen in their turn with their needs, and subscribes the others' events in theirs", async () => {
     const { Mediator, early, load, declare, loadLate } = await run();
     const order: string[] = [];

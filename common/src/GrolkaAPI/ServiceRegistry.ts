@@ -127,27 +127,35 @@ class ServiceRegistryOf {
   }
 
   /**
-   * Loads the service's module and makes the service; null when the load failed, which is logged
-   * once per attempt. What was held stays held, and the next use tries again.
+   * Loads the service's module and makes the service; null when the load or the making failed,
+   * which is logged once per attempt. What was held stays held, and the next use tries again.
    */
   load<N extends ServiceName>(name: N): Promise<ServiceTable[N] | null> {
     const entry = this.entry(name);
-    if (entry.made || entry.accessor) return Promise.resolve(this.ifLoaded(name));
-    const declaration = entry.declaration;
-    if (!declaration || declaration.starts === "withFirstScreen")
-      return Promise.reject(new AppError("not-declared", `the service ${name} has no module to load`));
-    entry.loading ??= declaration.load().then(
-      (accessor) => {
-        entry.loading = null;
-        entry.accessor ??= accessor;
-        return entry.accessor();
-      },
-      (error: unknown) => {
-        entry.loading = null;
-        log.error(`could not load the service ${name}; what came for it stays held`, error);
-        return null;
-      },
-    );
+    if (!entry.loading) {
+      const declaration = entry.declaration;
+      const module: Promise<() => unknown> = entry.accessor
+        ? Promise.resolve(entry.accessor)
+        : declaration && declaration.starts !== "withFirstScreen"
+          ? declaration.load()
+          : Promise.reject(new AppError("not-declared", `the service ${name} has no module to load`));
+      entry.loading = module
+        .then((accessor) => {
+          entry.accessor ??= accessor;
+          return entry.accessor();
+        })
+        .then(
+          (service) => {
+            entry.loading = null;
+            return service;
+          },
+          (error: unknown) => {
+            entry.loading = null;
+            log.error(`could not load the service ${name}; what came for it stays held`, error);
+            return null;
+          },
+        );
+    }
     return entry.loading as Promise<ServiceTable[N] | null>;
   }
 
@@ -196,8 +204,13 @@ class ServiceRegistryOf {
     try {
       entry.declaration?.made?.(service);
       for (let next = entry.held.shift(); next; next = entry.held.shift()) {
-        if (next.kind === "call") next.run(service as never);
-        else this.deliver(entry, next.name, next.args, { at: next.at, held: true });
+        // One failing handler keeps neither the others nor the one who made the service waiting.
+        try {
+          if (next.kind === "call") next.run(service as never);
+          else this.deliver(entry, next.name, next.args, { at: next.at, held: true });
+        } catch (error) {
+          log.error(`a held ${next.kind === "call" ? "call" : next.name} failed for ${name}`, error);
+        }
       }
     } finally {
       entry.replaying = false;
