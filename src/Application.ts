@@ -8,7 +8,6 @@ import { webAppBase } from "config/webAppBase";
 import { i18n } from "i18n/main";
 import { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { Composer } from "ostrel/Composer";
-import { ControllerAssureAuth } from "ostrel/ControllerAssureAuth";
 import { Dispatcher } from "ostrel/Dispatcher";
 import { Layout } from "ostrel/Layout";
 import type { ViewOptions } from "ostrel/View";
@@ -19,6 +18,7 @@ import type { DeepLinkEvent } from "ostrel/platform/UniversalLinks";
 import { Router, type RedirectTarget, type RouteMatcher } from "ostrel/Router";
 import type { RouteParams } from "ostrel/RoutePattern";
 import type { RouteOptions } from "ostrel/RouteRecord";
+import { SignInAuthority } from "ostrel/SignInAuthority";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { controllerModules } from "./controllerModules";
 
@@ -27,7 +27,7 @@ const log = createLogger("Application");
 // Every template receives the translation service as `i18n`, and the sign-in guard of every route
 // the sign-in service: the framework knows neither.
 TemplateRegistry.setTranslator(i18n);
-ControllerAssureAuth.signInAuthority = () => ServiceRegistry.ifLoaded("AuthManagement");
+SignInAuthority.plug(() => ServiceRegistry.ifLoaded("AuthManagement"));
 
 declare global {
   interface Window {

@@ -5,7 +5,7 @@ import { NeedLoginError } from "./NeedLoginError";
 import { CancellablePromise } from "./PromiseUtil/CancellablePromise";
 import type { RouteParams } from "./RoutePattern";
 import type { RouteOptions, RouteRecord } from "./RouteRecord";
-import type { SignInAuthority } from "./SignInAuthority";
+import { SignInAuthority } from "./SignInAuthority";
 
 const log = createLogger("ControllerAssureAuth");
 
@@ -37,8 +37,8 @@ let warnedMissing = false;
  * field (`login = true`): the guard runs after construction.
  */
 export class ControllerAssureAuth extends ControllerBase {
-  /** Where the guard reaches the sign-in service; the application plugs it in as it starts. */
-  static signInAuthority: () => SignInAuthority | null | undefined = () => null;
+  /** Where the guard reaches the sign-in service: what the application plugged in as it started. */
+  static signInAuthority: () => SignInAuthority | null | undefined = () => SignInAuthority.current();
 
   override beforeAction(
     params: RouteParams,
