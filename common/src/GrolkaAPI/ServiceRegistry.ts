@@ -54,10 +54,11 @@ export type ServiceDeclaration<S> = DeclarationCommon<S> &
   (
     | {
         starts: "withFirstScreen";
-        /** Its accessor: the module is part of the first screen's. */ make: () => S;
+        /** Its accessor: the module is part of the first screen's. */
+        make: () => S;
       }
     | {
-        starts: "afterFirstScreen" | "onFirstUse";
+        starts: Exclude<ServiceStart, "withFirstScreen">;
         /** Loads its module (lazily) and gives its accessor. */
         load: () => Promise<() => S>;
       }
@@ -76,7 +77,7 @@ interface Entry {
   declaration: ServiceDeclaration<unknown> | null;
   /** The service's accessor, once its module has loaded. */
   accessor: (() => unknown) | null;
-  /** The service, once made (never a test's stand-in). */
+  /** The service, once made; held events go to it alone, never to a stand-in a test puts in later. */
   service: unknown;
   made: boolean;
   held: Held[];
