@@ -2,8 +2,8 @@
 // @vitest-environment-options {"settings": {"navigation": {"disableMainFrameNavigation": true, "disableChildFrameNavigation": true, "disableChildPageNavigation": true}}}
 // The test page would follow clicked links on its own before the app prevents them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GeoPositionStart } from "api/GeoPositionStart";
 import { GrolkaManagement } from "api/GrolkaManagement";
+import { ServiceRegistry } from "api/ServiceRegistry";
 import { ModelGrolka } from "api/models/ModelGrolka";
 import { webAppBase } from "config/webAppBase";
 import type { BackButtonEvent } from "ostrel/BackButtonEvent";
@@ -39,9 +39,11 @@ beforeEach(() => {
   setDevice(bridge);
   confirmedAtPositionStart = [];
   delete window.BOOTSTRAP_OK;
-  vi.spyOn(GeoPositionStart, "start").mockImplementation(
-    () => void confirmedAtPositionStart.push(window.BOOTSTRAP_OK === true),
-  );
+  // The position service is reached through the registry, which would start it once it is made.
+  vi.spyOn(ServiceRegistry, "call").mockImplementation((name, run) => {
+    const position = { start: () => void confirmedAtPositionStart.push(window.BOOTSTRAP_OK === true) };
+    if (name === "GeoPosition") (run as (service: typeof position) => void)(position);
+  });
   matched = [];
   Mediator.subscribe("router:match", (route, params) =>
     matched.push(`${route.name} ${JSON.stringify(params)}`),

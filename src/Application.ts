@@ -1,8 +1,8 @@
 import "./startupApi";
 import "./templates/templates";
 import { AppUpdater } from "api/AppUpdater";
-import { GeoPositionStart } from "api/GeoPositionStart";
-import { GrolkaManagementStart } from "api/GrolkaManagementStart";
+import { ServiceRegistry } from "api/ServiceRegistry";
+import { StoredActiveGrolka } from "api/StoredActiveGrolka";
 import { VersionManagement } from "api/VersionManagement";
 import { webAppBase } from "config/webAppBase";
 import { i18n } from "i18n/main";
@@ -18,9 +18,16 @@ import type { DeepLinkEvent } from "ostrel/platform/UniversalLinks";
 import { Router, type RedirectTarget, type RouteMatcher } from "ostrel/Router";
 import type { RouteParams } from "ostrel/RoutePattern";
 import type { RouteOptions } from "ostrel/RouteRecord";
+import { SignInAuthority } from "ostrel/SignInAuthority";
+import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { controllerModules } from "./controllerModules";
 
 const log = createLogger("Application");
+
+// Every template receives the translation service as `i18n`, and the sign-in guard of every route
+// the sign-in service: the framework knows neither.
+TemplateRegistry.setTranslator(i18n);
+SignInAuthority.plug(() => ServiceRegistry.ifLoaded("AuthManagement"));
 
 declare global {
   interface Window {
@@ -184,10 +191,15 @@ export class Application {
       links.listenersReady();
     }
 
+    // A tapped notification may open only what a deep link may open: the application's outside rule.
+    ServiceRegistry.call("PushManagement", (push) =>
+      push.setOutsideRedirect((address) => this.redirectFromOutside(address)),
+    );
     this.start();
     AppUpdater().setAppStarted();
-    // After the start confirmation: a failing position service must not reset the bundle.
-    GeoPositionStart.start();
+    // After the start confirmation: a failing position service must not reset the bundle. It
+    // starts once it is made, after the first screen, in order with the pauses heard meanwhile.
+    ServiceRegistry.call("GeoPosition", (position) => position.start());
     requestAnimationFrame(() => performance.mark(FIRST_SCREEN_MARK));
   }
 
@@ -263,8 +275,9 @@ export class Application {
   start(): void {
     const pending = () => this.redirectBeforeStart || window.redirectBeforeStart === true;
     if (!pending() && !window.location.hash.includes("grolka/")) {
-      const stored = GrolkaManagementStart.storedActiveGrolka();
-      if (stored && GrolkaManagementStart.getActiveGrolka()?._id !== stored) {
+      // Nothing is active while the grolka service's module has not loaded.
+      const stored = StoredActiveGrolka.read();
+      if (stored && ServiceRegistry.ifLoaded("GrolkaManagement")?.getActiveGrolka()?._id !== stored) {
         this.redirectTo("grolka", { grolkaid: stored });
       }
     }

@@ -8,11 +8,7 @@ import { publishPageStorage } from "ostrel/platform/publishPageStorage";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
 // Deferred pictures of every view are swapped in by this handler, which plugs itself into the view base.
 import "ostrel/ImageLoader/ImageUrlHandler";
-import { GeoPositionStart } from "api/GeoPositionStart";
-import { GrolkaManagementStart } from "api/GrolkaManagementStart";
-import { NotificationManagmentStart } from "api/NotificationManagmentStart";
-import { PushManagementStart } from "api/PushManagementStart";
-import { UserManagementStart } from "api/UserManagementStart";
+import { ServiceRegistry } from "api/ServiceRegistry";
 import type { OstrelMembers } from "ostrel/Ostrel";
 import { gSetInterval, gSetTimeout } from "./boot/timers";
 import { dumper } from "./boot/dumper";
@@ -98,17 +94,12 @@ function onDocumentReady(): void {
  * What the app needs soon but the first screen does not: the drawings of the icon sprite, which
  * icons show as soon as they are in the page, the phone-number library, which every caller awaits
  * through `PhoneNumber.load()` and so gets this same load rather than a null answer, the rich-text
- * renderer, for which views that show rich text wait, the users' registry, the grolka service, the
- * position service, push and the notification service, whose stand-ins held their events meanwhile
- * (a toast asked for before loads the last at once), the trace reporter's console accessor, and
- * the framework namespace with the members that no first-screen module imports.
+ * renderer, for which views that show rich text wait, the services that start after the first
+ * screen, whose events the service registry held meanwhile, the trace reporter's console accessor,
+ * and the framework namespace with the members that no first-screen module imports.
  */
 function loadAfterFirstScreen(): void {
-  void UserManagementStart.load();
-  void GrolkaManagementStart.load();
-  void GeoPositionStart.load();
-  void PushManagementStart.load();
-  void NotificationManagmentStart.load();
+  ServiceRegistry.firstScreenShown();
   void Sprite.load();
   void i18n.loadRichText();
   // A failed load is logged by the facade, and the next caller's `load()` tries again. The facade

@@ -113,6 +113,8 @@ beforeEach(() => {
   SingletonFactory.override(GrolkaManagement, {
     getActiveGrolka: () => active,
     setActiveGrolka: (id: unknown) => (active = new ScreenGrolka(String(id), MEMBERS)),
+    // Plans look their grolka up among the user's grolkas, through the service registry.
+    getMyGrolkas: () => null,
   } as never);
   SingletonFactory.override(GoogleMaps, {
     getStaticMapImageURL: (positions: unknown) =>

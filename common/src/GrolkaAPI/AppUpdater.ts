@@ -14,6 +14,12 @@ import { VersionManagement } from "./VersionManagement";
 
 const log = createLogger("App Update");
 
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    AppUpdater: AppUpdaterService;
+  }
+}
+
 /** Period of the regular update check. */
 const CHECK_PERIOD_MS = 15 * 60 * 1000;
 /** A return from the background after longer than this applies a downloaded update. */
@@ -267,5 +273,5 @@ export class AppUpdaterService {
   }
 }
 
-/** The hot-update service; start-up creates it (`startupApi`). */
+/** The hot-update service; the service registry makes it at start (`startupApi`). */
 export const AppUpdater = SingletonFactory(AppUpdaterService);

@@ -1,4 +1,3 @@
-import { AppError } from "ostrel/AppError";
 import { i18n } from "i18n/main";
 import { Collection } from "ostrel/Collection";
 import { createLogger } from "ostrel/Logger";
@@ -10,6 +9,7 @@ import { SaveData, type SaveDataStore } from "ostrel/SaveData";
 import { publicJsonPost, type AjaxOptions } from "./AjaxOptions";
 import { RequestError } from "./RequestError";
 import { SignInError } from "./SignInError";
+import { ServiceRegistry, type ServiceNeeds } from "./ServiceRegistry";
 import { SingletonFactory } from "./SingletonFactory";
 import { isRecord } from "ostrel/isRecord";
 
@@ -77,16 +77,18 @@ export interface AuthDeps {
 
 export type AuthCallback = (message: string | number | null, result: unknown) => void;
 
-function defaultDeps(): AuthDeps {
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    AuthManagement: AuthManagementService;
+  }
+}
+
+/** The app's deps; the connection module imports this one, so the connection comes from the registry. */
+function defaultDeps(connection: () => ConnectionPort): AuthDeps {
   return {
     saveData: SaveData,
     secureStore: getDevice().secureStore,
-    connection: () => {
-      // The connection module imports this one, so the service is reached through its global.
-      const connection = window._grolkaConnection?.();
-      if (!connection) throw new AppError("not-loaded", "the connection service is not loaded");
-      return connection;
-    },
+    connection,
     language: () => i18n.getSystemLocale(),
     translate: (key) => i18n.t(key),
     ready: () => new Promise<void>((resolve) => getDevice().lifecycle.onDeviceReady(resolve)),
@@ -154,7 +156,7 @@ export class AuthManagementService {
   private trackingTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly deps: AuthDeps;
 
-  constructor(deps: AuthDeps = defaultDeps()) {
+  constructor(deps: AuthDeps) {
     this.deps = deps;
     const self = this as unknown as Record<string, unknown>;
     for (const stem of STEMS) {
@@ -163,7 +165,7 @@ export class AuthManagementService {
       self[`set${stem}`] = (value: unknown) => this.store(stem, value);
     }
     this.loadedPromise = this.load();
-    // The sign-in guard of the controllers reads the service from here.
+    // Published as the global `Auth`; the app's own modules reach the service through the registry.
     if (typeof window !== "undefined") window.Auth = this;
   }
 
@@ -470,5 +472,13 @@ export class AuthManagementService {
   }
 }
 
+/** The app's sign-in service, handed the connection it needs by the service registry. */
+class AppAuthManagement extends AuthManagementService {
+  constructor(needs?: ServiceNeeds<"ConnectionManagement">) {
+    // Made outside the app's declarations (a unit test), it looks the connection up by name.
+    super(defaultDeps(needs?.ConnectionManagement ?? (() => ServiceRegistry.get("ConnectionManagement"))));
+  }
+}
+
 /** The sign-in service, created on its first use. */
-export const AuthManagement = SingletonFactory(AuthManagementService);
+export const AuthManagement = SingletonFactory(AppAuthManagement, false, undefined, "AuthManagement");

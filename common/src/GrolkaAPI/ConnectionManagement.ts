@@ -13,8 +13,14 @@ declare global {
   interface Window {
     /** A server entry used instead of the server list (tests and local debugging set it). */
     ostrelOverrideServer?: ServerEntry;
-    /** The connection service's accessor, for the services that cannot import it. */
+    /** The connection service's accessor, published for the console; the app's modules use the registry. */
     _grolkaConnection?: () => ConnectionManagementService;
+  }
+}
+
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    ConnectionManagement: ConnectionManagementService;
   }
 }
 
@@ -34,7 +40,7 @@ class ConnectionManagementService extends ConnectionManagementBase {
   }
 }
 
-/** The connection service; start-up creates it first of all (`startupApi`). */
+/** The connection service; the service registry makes it first of all (`startupApi`). */
 export const ConnectionManagement = SingletonFactory(
   ConnectionManagementService,
   false,

@@ -154,9 +154,10 @@ describe("GeoPosition", () => {
     expect(bridge.geolocation.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(bridge.geolocation.requests).toHaveLength(2);
-    Mediator.publish("app:pause");
+    // What a pause and a resume make the service do (the app's service declarations).
+    GeoPosition().stop();
     expect(bridge.geolocation.watches.size).toBe(0);
-    Mediator.publish("app:resume");
+    void GeoPosition().locateLogged();
     await settle();
     expect(bridge.geolocation.requests).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(120_000);

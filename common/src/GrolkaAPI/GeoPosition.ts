@@ -5,7 +5,6 @@ import { getDevice } from "ostrel/platform/getDevice";
 import type { GeoFix } from "ostrel/platform/Geolocation";
 import { ConnectionManagement } from "./ConnectionManagement";
 import { Permissions } from "./Permissions";
-import { GeoPositionStart } from "./GeoPositionStart";
 import { SingletonFactory } from "./SingletonFactory";
 
 const log = createLogger("GeoPosition");
@@ -26,6 +25,12 @@ export interface GeoPositionRecord {
 export interface PlaceCoordinates {
   lat?: number | (() => number | undefined) | undefined;
   lng?: number | (() => number | undefined) | undefined;
+}
+
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    GeoPosition: GeoPositionService;
+  }
 }
 
 /** A location run every minute while the app is in the foreground after `start`. */
@@ -91,14 +96,6 @@ export class GeoPositionService {
   constructor() {
     this.readyPromise = new Promise((resolve) => {
       this.resolveReady = resolve;
-    });
-    Mediator.subscribe("app:pause", () => this.stop(), this);
-    Mediator.subscribe("app:resume", () => void this.locateLogged(), this);
-    // The start and the events that came before this module was loaded, in their order.
-    GeoPositionStart.handOver(({ name }) => {
-      if (name === "start") this.start();
-      else if (name === "app:pause") this.stop();
-      else if (name === "app:resume") void this.locateLogged();
     });
   }
 
@@ -307,7 +304,7 @@ export class GeoPositionService {
   }
 
   /** A location run from a timer or an event: its failure is logged, never left unhandled. */
-  private async locateLogged(): Promise<void> {
+  async locateLogged(): Promise<void> {
     try {
       await this._locate();
     } catch {

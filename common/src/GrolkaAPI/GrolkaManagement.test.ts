@@ -97,21 +97,19 @@ describe("GrolkaManagement start", () => {
     expect(published).toEqual([null]);
   });
 
-  it.each([
-    ["app:start", () => Mediator.publish("app:start")],
-    ["a sign-in", () => Mediator.publish("auth:signedIn")],
-  ])("waits for %s before its start step when no credentials are stored", async (_name, start) => {
+  // The start step runs on "app:start" and on a sign-in (the app's service declarations).
+  it("waits for its start step when no credentials are stored, and runs it once", async () => {
     server.me = "";
     const service = GrolkaManagement();
     await service.grolkaCacheLoaded;
     await flush();
-    Mediator.publish("server:changed", { grolkaId: "g5" });
+    service.onServerChanged({ grolkaId: "g5" });
     expect(server.sent).toEqual([]);
     server.me = "u1";
-    start();
-    start();
+    service.appStart();
+    service.appStart();
     await flush();
-    Mediator.publish("server:changed", { grolkaId: "g5" });
+    service.onServerChanged({ grolkaId: "g5" });
     await flush();
     expect(gets()).toEqual([
       "/api/grolkas?start=0&count=12",
@@ -134,7 +132,7 @@ describe("GrolkaManagement start", () => {
     properties = [];
     service.colGrolkas.add(grolkas(3));
     answerWith({ grolkas: grolkas(2, 1) });
-    Mediator.publish("websocket:connected");
+    service.onConnected();
     await flush();
     expect(gets()).toEqual(["/api/grolkas?start=0&count=12"]);
     expect([service.colGrolkas.pluck("_id"), properties]).toEqual([["g1", "g2"], ["totalGrolkas=2"]]);
@@ -203,13 +201,14 @@ describe("GrolkaManagement change notices", () => {
     service.colGrolkas.get("g3")?.on("serverchange", () => heard.push("g3"));
     linked.on("serverchange", () => heard.push("linked"));
     server.sent.length = 0;
-    Mediator.publish("server:changed", { grolkaId: "g3" });
-    Mediator.publish("server:changed", { grolkaId: "linked" });
+    service.onServerChanged({ grolkaId: "g3" });
+    service.onServerChanged({ grolkaId: "linked" });
     expect([heard, server.sent]).toEqual([["g3", "linked"], []]);
 
     answerWith({ grolkas: grolkas(14) });
-    Mediator.publish("server:changed", { grolkaId: "elsewhere" });
-    service.notifyGrolka({});
+    service.onServerChanged({ grolkaId: "elsewhere" });
+    // The notice comes from the server, which may leave out the id its type promises.
+    service.notifyGrolka({} as { grolkaId: string });
     await flush();
     expect(gets()).toEqual(["/api/grolkas?start=0&count=14"]);
   });
@@ -220,8 +219,8 @@ describe("GrolkaManagement change notices", () => {
     const active = service.setActiveGrolka(new ModelGrolka({ _id: "solo" }));
     const mine = service.colGrolkas.get("g1");
     if (mine) mine.deleting = true;
-    for (const grolkaId of ["g0", "g1", "solo"]) Mediator.publish("server:removed", { grolkaId });
-    service.notifyRemovedGrolka(null);
+    for (const grolkaId of ["g0", "g1", "solo"]) service.onServerRemoved({ grolkaId });
+    service.notifyRemovedGrolka(null as unknown as { grolkaId: string });
     expect([service.colGrolkas.pluck("_id"), active?.disposed, service.getActiveGrolka()]).toEqual([
       ["g1", "g2"],
       false,
@@ -231,16 +230,16 @@ describe("GrolkaManagement change notices", () => {
 });
 
 describe("GrolkaManagement sign-out", () => {
-  /** The credentials service's reset as the services hear it, and the next user's sign-in. */
-  function signOut(userId: string) {
+  /** The credentials service's reset as the service hears it, and the next user's sign-in. */
+  function signOut() {
     Collection.setCacheScope(null);
     server.me = "";
-    Mediator.publish("auth:credentialsReset", userId);
+    GrolkaManagement().forgetUser();
   }
   function signIn(userId: string) {
     server.me = userId;
     Collection.setCacheScope(userId);
-    Mediator.publish("auth:signedIn");
+    GrolkaManagement().appStart();
   }
 
   it("drops the last user's grolkas and plans, and reads the next user's at their sign-in", async () => {
@@ -248,7 +247,7 @@ describe("GrolkaManagement sign-out", () => {
     service.colGrolkas.add(grolkas(3));
     service.colMyPlans.add(plans([1, 2]));
     const former = service.colGrolkas.toArray();
-    signOut("u1");
+    signOut();
     expect([service.colGrolkas.length, service.colMyPlans.length, former.every((g) => g.disposed)]).toEqual([
       0,
       0,
@@ -275,7 +274,7 @@ describe("GrolkaManagement sign-out", () => {
     server.answer = () => new Promise((resolve) => (answer = resolve));
     const fetching = service.colMyPlans.standardFetch();
     await flush();
-    signOut("u1");
+    signOut();
     answer({ g_result: plans([1, 2]) });
     await fetching;
     expect([
@@ -287,9 +286,10 @@ describe("GrolkaManagement sign-out", () => {
 });
 
 describe("GrolkaManagement active grolka", () => {
-  it("forgets the active grolka and its stored id when the credentials are reset", () => {
+  // What it does when the credentials are reset (the app's service declarations).
+  it("forgets the active grolka and its stored id when it is unset", () => {
     GrolkaManagement().setActiveGrolka("g1");
-    Mediator.publish("auth:credentialsReset", "u1");
+    GrolkaManagement().unsetActiveGrolka();
     expect([GrolkaManagement().getActiveGrolka(), window.localStorage.getItem("activeGrolka")]).toEqual([
       null,
       null,
@@ -418,9 +418,9 @@ describe("CollectionMyPlans", () => {
     ]);
     await list.fetchIfNecessary();
     expect(planGets()).toHaveLength(1);
-    Mediator.publish("app:resume");
+    list.onResume();
     await flush();
-    Mediator.publish("server:changed", { grolkaId: "gx" });
+    GrolkaManagement().onServerChanged({ grolkaId: "gx" });
     await list.fetchIfNecessary();
     expect(planGets()).toHaveLength(3);
   });
@@ -432,7 +432,7 @@ describe("CollectionMyPlans", () => {
     const list = GrolkaManagement().getMyPlans();
     await flush();
     expect([list.isUnsynced(), list.hasFetchedOnce]).toEqual([true, false]);
-    Mediator.publish("server:changed", { grolkaId: "g1" });
+    GrolkaManagement().onServerChanged({ grolkaId: "g1" });
     await expect(list.fetchIfNecessary()).rejects.toThrow("offline");
     expect(list.missedServerChange).toBe(true);
     answerWith({ plans: plans([1]) });
@@ -444,7 +444,7 @@ describe("CollectionMyPlans", () => {
     const list = GrolkaManagement().getMyPlans();
     list.add(plans([1, 2]));
     answerWith({ plans: [{ ...plans([5])[0], id: "fresh" }] });
-    Mediator.publish("PlanTimeQueue:done");
+    list.onPlanTimesSent();
     await flush();
     expect(list.pluck("id")).toEqual(["fresh"]);
   });
@@ -475,7 +475,7 @@ describe("CollectionMyPlans", () => {
     list.add(plans([1, 2, 3]));
     const sorted = vi.fn();
     list.on("sort", sorted);
-    for (let i = 0; i < 5; i++) Mediator.publish("plan:cachedPlanTimeChanged");
+    for (let i = 0; i < 5; i++) list.onPlanTimeChanged();
     expect(sorted).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(300);
     expect(sorted).toHaveBeenCalledTimes(2);

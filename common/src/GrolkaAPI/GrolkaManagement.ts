@@ -4,14 +4,25 @@ import { Mediator } from "ostrel/Mediator";
 import { Utils } from "ostrel/Utils";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
 import { AuthManagement } from "./AuthManagement";
-import { ACTIVE_GROLKA_KEY, GrolkaManagementStart } from "./GrolkaManagementStart";
+import type { MediatorEvents } from "ostrel/MediatorEvents";
 import { CollectionGrolkas } from "./models/CollectionGrolkas";
 import { CollectionMyPlans } from "./models/CollectionMyPlans";
 import { ModelGrolka, NEW_GROLKA_ATTRIBUTES } from "./models/ModelGrolka";
 import { SingletonFactory } from "./SingletonFactory";
+import { StoredActiveGrolka } from "./StoredActiveGrolka";
 import { TrackingHook } from "./TrackingHook";
 
 const log = createLogger("GrolkaManagement");
+
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    GrolkaManagement: GrolkaManagementService;
+  }
+}
+
+/** A change notice as the channel publishes it; its grolkaId is read with care, as it comes from the server. */
+type ServerChange = MediatorEvents["server:changed"][0];
+type ServerRemoval = MediatorEvents["server:removed"][0];
 
 /** The first page of grolkas, and each further one. */
 export const INITIAL_FETCH = 12;
@@ -55,70 +66,38 @@ class GrolkaManagementService {
   /** Resolves once the cached grolkas are back, each having set up its chat. */
   readonly grolkaCacheLoaded: Promise<void>;
   private started = false;
-  /** The change notices are subscribed to (once, by the first start step). */
-  private hearsNotices = false;
 
   constructor() {
     const auth = AuthManagement();
-    Mediator.subscribe("websocket:connected", () => this.onConnected(), this);
     // The caches are kept per user, whom the stored credentials name once they are read.
     this.grolkaCacheLoaded = auth
       .getAuthorityLoadedPromise()
       .then(() => this.restoreCache())
       .catch(logFailure("restoring the cached grolkas"));
     this.colMyPlans = new CollectionMyPlans();
-    const plans = this.colMyPlans;
-    Mediator.subscribe("server:changed", () => plans.noteServerChange(), this);
-    Mediator.subscribe("app:resume", () => plans.onResume(), this);
-    Mediator.subscribe("PlanTimeQueue:done", () => plans.onPlanTimesSent(), this);
-    Mediator.subscribe("plan:cachedPlanTimeChanged", () => plans.onPlanTimeChanged(), this);
-    // The grolka the last user had open is none of the next one's business, and the next start
-    // would open it; nor are the grolkas and plans the service holds.
-    Mediator.subscribe("auth:credentialsReset", () => this.forgetUser(), this);
-    if (auth.hasCredentialsSync()) {
-      this.appStart();
-    } else {
-      Mediator.subscribe("app:start", () => this.appStart(), this);
-      // Stored credentials are read after the service is made, and a sign-in may come before any
-      // screen starts the app: either way the user is known and the start step can run.
-      Mediator.subscribe("auth:signedIn", () => this.appStart(), this);
+    // Stored credentials are read after the service is made, and a sign-in may come before any
+    // screen starts the app: either way the user is known and the start step can run.
+    if (auth.hasCredentialsSync()) this.appStart();
+    else
       void this.grolkaCacheLoaded.then(() => {
         if (auth.hasCredentialsSync()) this.appStart();
       });
-    }
-    // What came while this module was loading after the first screen, in its order.
-    GrolkaManagementStart.handOver(({ name, args }) => this.heardBeforeMade(name, args[0]));
   }
 
-  private onConnected(): void {
+  /** The channel (re)connected: the first page is read again. */
+  onConnected(): void {
     this.reloadMyGrolkas().catch(logFailure("reloading the grolkas"));
   }
 
-  /** An event the start-up stand-in held for the service, handled as the service's own subscriptions do. */
-  private heardBeforeMade(name: string, change: unknown): void {
-    const plans = this.colMyPlans;
-    switch (name) {
-      case "websocket:connected":
-        return this.onConnected();
-      case "server:changed":
-        plans.noteServerChange();
-        if (this.started) this.notifyGrolka(change);
-        return;
-      case "server:removed":
-        if (this.started) this.notifyRemovedGrolka(change);
-        return;
-      case "app:resume":
-        return plans.onResume();
-      case "PlanTimeQueue:done":
-        return plans.onPlanTimesSent();
-      case "plan:cachedPlanTimeChanged":
-        return plans.onPlanTimeChanged();
-      case "app:start":
-      case "auth:signedIn":
-        return this.appStart();
-      case "auth:credentialsReset":
-        return this.forgetUser();
-    }
+  /** A change notice: the plans read again when next shown; once started, the grolka named hears it. */
+  onServerChanged(change: ServerChange): void {
+    this.colMyPlans.noteServerChange();
+    if (this.started) this.notifyGrolka(change);
+  }
+
+  /** A removal notice, heard once started. */
+  onServerRemoved(change: ServerRemoval): void {
+    if (this.started) this.notifyRemovedGrolka(change);
   }
 
   private async restoreCache(): Promise<void> {
@@ -127,23 +106,14 @@ class GrolkaManagementService {
     await this.colMyPlans.loadCachedModels();
   }
 
-  /** The start step, once signed in: no grolka is active yet (the stored id stays), change notices are heard. */
+  /**
+   * The start step, once signed in (the first screen that needed sign-in, or a sign-in): no grolka
+   * is active yet (the stored id stays), change notices are heard. It runs once.
+   */
   appStart(): void {
-    Mediator.unsubscribe("app:start", undefined, this);
-    Mediator.unsubscribe("auth:signedIn", undefined, this);
     if (this.started) return;
     this.started = true;
     this.unsetActiveGrolka(false);
-    if (!this.hearsNotices) {
-      this.hearsNotices = true;
-      // Signed out, the notices are the last user's.
-      Mediator.subscribe("server:changed", (change) => this.started && this.notifyGrolka(change), this);
-      Mediator.subscribe(
-        "server:removed",
-        (change) => this.started && this.notifyRemovedGrolka(change),
-        this,
-      );
-    }
     // The first page and the user's plans are read at the start, also before the channel connects
     // (it reads the page again then); the home list asks for the plans again when it shows them.
     this.reloadMyGrolkas().catch(logFailure("loading the grolkas"));
@@ -156,15 +126,14 @@ class GrolkaManagementService {
    * A sign-out: the last user's active grolka, grolkas and plans go (their cached copies went with
    * the credentials), and the next sign-in runs the start step again for the next user.
    */
-  private forgetUser(): void {
+  forgetUser(): void {
     this.unsetActiveGrolka();
     for (const grolka of this.colGrolkas.forgetUser()) grolka.dispose();
     this.colMyPlans.forgetUser();
     // A sign-out held while this module loaded comes after the start step for the next user's
-    // credentials, which stays.
-    if (!this.started || AuthManagement().hasCredentialsSync()) return;
+    // credentials, which stays; otherwise the next "auth:signedIn" runs the start step again.
+    if (AuthManagement().hasCredentialsSync()) return;
     this.started = false;
-    Mediator.subscribe("auth:signedIn", () => this.appStart(), this);
   }
 
   getMyGrolkas(): CollectionGrolkas {
@@ -210,7 +179,7 @@ class GrolkaManagementService {
     const id = this.activeGrolka._id;
     if (id) {
       try {
-        storage()?.setItem(ACTIVE_GROLKA_KEY, id);
+        storage()?.setItem(StoredActiveGrolka.key, id);
       } catch (error) {
         log.warn("could not store the active grolka", error);
       }
@@ -224,7 +193,7 @@ class GrolkaManagementService {
     this.activeGrolka = null;
     if (forget) {
       try {
-        storage()?.removeItem(ACTIVE_GROLKA_KEY);
+        storage()?.removeItem(StoredActiveGrolka.key);
       } catch (error) {
         log.warn("could not remove the stored active grolka", error);
       }
@@ -304,7 +273,7 @@ class GrolkaManagementService {
   }
 
   /** A grolka changed at the server: the loaded one hears of it, else the list is read again. */
-  notifyGrolka(change: unknown): void {
+  notifyGrolka(change: ServerChange): void {
     const id = grolkaIdOf(change);
     if (!id) {
       log.warn("a change notice without a grolkaId was ignored");
@@ -320,7 +289,7 @@ class GrolkaManagementService {
   }
 
   /** A grolka was removed at the server: it leaves the list, unless this phone is deleting it. */
-  notifyRemovedGrolka(change: unknown): void {
+  notifyRemovedGrolka(change: ServerRemoval): void {
     const id = grolkaIdOf(change);
     if (!id) {
       log.warn("a removal notice without a grolkaId was ignored");
@@ -339,6 +308,3 @@ export const GrolkaManagement = SingletonFactory(
   undefined,
   "GrolkaManagement",
 );
-
-// Plans and the start find the service through its stand-in once this module is loaded.
-GrolkaManagementStart.provide(GrolkaManagement);

@@ -4,6 +4,7 @@ import { createLogger, type Logger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { AuthManagement } from "./AuthManagement";
 import type { ChannelSocket, ChannelSocketFactory } from "./ChannelSocket";
+import { ServiceRegistry } from "./ServiceRegistry";
 import { VersionManagement } from "./VersionManagement";
 
 /** Period of the liveness check; a connection whose last "gpong" is 1.5 periods old is reopened. */
@@ -45,7 +46,7 @@ function defaultDeps(): InternalEventsDeps {
   return {
     socketFactory: socketIoFactory,
     prepare: loadSocketLibrary,
-    serverSocket: () => window._grolkaConnection?.().getServerSocket() ?? "",
+    serverSocket: () => ServiceRegistry.ifLoaded("ConnectionManagement")?.getServerSocket() ?? "",
     appVersion: () => VersionManagement().getVersion(),
     auth: () => AuthManagement(),
     now: () => Date.now(),

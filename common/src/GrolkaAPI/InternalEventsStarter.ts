@@ -5,6 +5,12 @@ import { SingletonFactory } from "./SingletonFactory";
 
 const log = createLogger("InternalEventsStarter");
 
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    InternalEventsStarter: InternalEventsStarterService;
+  }
+}
+
 /** Opens the main realtime channel at the first screen that needed sign-in, and per-room channels on request. */
 class InternalEventsStarterService {
   /** The main channel, once opened. */
@@ -31,7 +37,7 @@ class InternalEventsStarterService {
   }
 }
 
-/** The starter of the realtime channels; start-up creates it (`startupApi`). */
+/** The starter of the realtime channels; the service registry makes it at start (`startupApi`). */
 // Registered by name, so that the console (and a test of the built app) can open the channel as the
 // first signed-in screen does.
 export const InternalEventsStarter = SingletonFactory(

@@ -78,11 +78,11 @@ afterEach(async () => {
 
 describe("NotificationManagment toasts", () => {
   it("ignores missing payloads and unknown types, and drops a toast whose title is on screen", () => {
-    m.Mediator.publish("notification:show");
-    m.Mediator.publish("notification:show", "");
-    m.Mediator.publish("notification:show", new m.ModelNotification({ type: "banner", title: "x" }));
-    m.Mediator.publish("notification:show", "Saved");
-    m.Mediator.publish("notification:show", "Saved");
+    void m.service.showNotification();
+    void m.service.showNotification("");
+    void m.service.showNotification(new m.ModelNotification({ type: "banner", title: "x" }));
+    void m.service.showNotification("Saved");
+    void m.service.showNotification("Saved");
     expect(titles()).toEqual(["Saved"]);
   });
 
@@ -96,21 +96,21 @@ describe("NotificationManagment toasts", () => {
   });
 
   it("keeps one offline toast while failing and swaps it for Reconnected", () => {
-    m.Mediator.publish("connection:established");
+    m.service.connectionEstablished();
     expect(titles()).toEqual([]);
-    m.Mediator.publish("connection:failed");
-    m.Mediator.publish("connection:failed", "offline");
+    m.service.connectionFailed();
+    m.service.connectionFailed();
     expect(titles()).toEqual(["Connection to grolka server lost"]);
     expect(m.service.currentNotifications.at(0)?.autoHide).toBe(0);
-    m.Mediator.publish("connection:established");
+    m.service.connectionEstablished();
     expect(titles()).toEqual(["Reconnected"]);
   });
 
   it("takes the last user's toasts off the screen at a reset of the credentials, but not the offline notice", () => {
-    m.Mediator.publish("notification:show", "Anna's plan was saved");
-    m.Mediator.publish("connection:failed");
-    m.Mediator.publish("notification:show", "Anna voted");
-    m.Mediator.publish("auth:credentialsReset", "u1");
+    void m.service.showNotification("Anna's plan was saved");
+    m.service.connectionFailed();
+    void m.service.showNotification("Anna voted");
+    m.service.forgetUser();
     expect(titles()).toEqual(["Connection to grolka server lost"]);
     expect([...document.querySelectorAll(".notification-message")].map((el) => el.textContent)).toEqual([
       "Connection to grolka server lost",
@@ -126,7 +126,7 @@ describe("NotificationManagment toasts", () => {
 
 describe("NotificationManagment server poll", () => {
   it("asks without lastSeenId first, then with the id it showed, stored even for a dropped duplicate", async () => {
-    m.Mediator.publish("notification:show", "[clean]Welcome");
+    void m.service.showNotification("[clean]Welcome");
     ajax.mockResolvedValueOnce({ userNotification: { id: "n1", title: "Welcome", type: "toast" } });
     await done(m.service.checkForNewServerNotification());
     expect(ajax.mock.calls[0]?.[0]).toMatchObject({ url: "/api/notifications", data: undefined });
@@ -140,7 +140,7 @@ describe("NotificationManagment server poll", () => {
   it("starts the next user's first poll without the last user's id, and drops an answer of the last user", async () => {
     ajax.mockResolvedValueOnce({ userNotification: { id: "n1", title: "For the first user" } });
     await done(m.service.checkForNewServerNotification());
-    m.Mediator.publish("auth:credentialsReset", "u1");
+    m.service.forgetUser();
     ajax.mockResolvedValueOnce({ userNotification: null });
     await done(m.service.checkForNewServerNotification());
     expect(ajax.mock.calls[1]?.[0]).toMatchObject({ data: undefined });
@@ -151,7 +151,7 @@ describe("NotificationManagment server poll", () => {
     const running = m.service.checkForNewServerNotification();
     await vi.advanceTimersByTimeAsync(10);
     expect(ajax).toHaveBeenCalledTimes(3);
-    m.Mediator.publish("auth:credentialsReset", "u2");
+    m.service.forgetUser();
     answer({ userNotification: { id: "n2", title: "For the second user" } });
     await done(running);
     await expect(done(m.SaveData.getData("lastSeenId"))).resolves.toBeNull();

@@ -1,17 +1,21 @@
 import { Collection } from "ostrel/Collection";
 import { createLogger } from "ostrel/Logger";
-import { Mediator } from "ostrel/Mediator";
 import { SaveData } from "ostrel/SaveData";
 import { ViewDialog } from "ostrel/ViewDialog";
 import { ConnectionManagement } from "./ConnectionManagement";
 import { ModelNotification } from "./models/ModelNotification";
-import { NotificationManagmentStart } from "./NotificationManagmentStart";
 import { sanitizeServerMarkup } from "./sanitizeServerMarkup";
 import { SingletonFactory } from "./SingletonFactory";
 import { ViewNotificationsPopup } from "./views/ViewNotificationsPopup";
 import { ViewNotificationsToast } from "./views/ViewNotificationsToast";
 
 const log = createLogger("NotificationManagment");
+
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    NotificationManagment: NotificationManagmentService;
+  }
+}
 
 const OFFLINE_ID = "client_offline";
 const OFFLINE_TITLE = "Connection to grolka server lost";
@@ -47,31 +51,6 @@ class NotificationManagmentService {
   private stack: ViewNotificationsToast | null = null;
   /** Counts the resets of the credentials, so that a poll of the last user stores nothing. */
   private userGeneration = 0;
-
-  constructor() {
-    Mediator.subscribe("notification:show", (payload) => void this.showNotification(payload), this);
-    Mediator.subscribe("notification:clear", (id) => this.clearNotification(id), this);
-    Mediator.subscribe(
-      "notification:checkNotification",
-      () => void this.checkForNewServerNotification(),
-      this,
-    );
-    Mediator.subscribe("connection:established", () => this.connectionEstablished(), this);
-    Mediator.subscribe("connection:failed", () => this.connectionFailed(), this);
-    Mediator.subscribe("auth:credentialsReset", () => this.forgetUser(), this);
-    // What came before this module was loaded, in its order: a toast asked for then still shows.
-    NotificationManagmentStart.handOver(({ name, args }) => this.heardBeforeMade(name, args));
-  }
-
-  private heardBeforeMade(name: string, args: readonly unknown[]): void {
-    if (name === "notification:show")
-      void this.showNotification(args[0] as string | ModelNotification | null | undefined);
-    else if (name === "notification:clear") this.clearNotification(String(args[0]));
-    else if (name === "notification:checkNotification") void this.checkForNewServerNotification();
-    else if (name === "connection:established") this.connectionEstablished();
-    else if (name === "connection:failed") this.connectionFailed();
-    else if (name === "auth:credentialsReset") this.forgetUser();
-  }
 
   /**
    * The last seen notification was the last user's: the next user's poll starts without it. The
@@ -184,7 +163,7 @@ class NotificationManagmentService {
   }
 }
 
-/** The in-app notification service; its start-up stand-in (`NotificationManagmentStart`) makes it after the first screen. */
+/** The in-app notification service; the service registry makes it after the first screen (`startupApi`). */
 export const NotificationManagment = SingletonFactory(
   NotificationManagmentService,
   false,

@@ -114,11 +114,11 @@ describe("PushManagement start", () => {
   });
 
   it("starts push on resume once notifications were allowed in the system settings", async () => {
-    const { bridge } = load();
+    const { push, bridge } = load();
     await vi.runAllTimersAsync();
     expect(bridge.push.initialised).toBe(false);
     bridge.push.permission = true;
-    Mediator.publish("app:resume");
+    push.onResume();
     await vi.runAllTimersAsync();
     expect(bridge.push.initialised).toBe(true);
     expect(recorded()).toEqual(["no", "yes"]);

@@ -14,12 +14,17 @@ import { AuthManagement } from "./AuthManagement";
 import { ConnectionManagement } from "./ConnectionManagement";
 import { Permissions } from "./Permissions";
 import { PushError } from "./PushError";
-import { PushManagementStart } from "./PushManagementStart";
 import { SingletonFactory } from "./SingletonFactory";
 import { TrackingHook } from "./TrackingHook";
 import { isRecord } from "ostrel/isRecord";
 
 const log = createLogger("PushManagement");
+
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    PushManagement: PushManagementService;
+  }
+}
 
 /** ms before a tapped notification's redirect, so the app has come to the foreground. */
 const REDIRECT_DELAY_MS = 10;
@@ -79,13 +84,10 @@ class PushManagementService {
   private waitingForConnection = false;
   private sending = false;
   private outsideRedirect: OutsideRedirect | null = null;
+  /** Whether resumes start push: only where the device can tell the system's push permission. */
+  private checksOnResume = false;
 
   constructor() {
-    // The start's calls, made before this module was loaded. A resume heard meanwhile needs nothing:
-    // the check below reads the system's setting as it is now.
-    PushManagementStart.handOver(({ name, args }) => {
-      if (name === "setOutsideRedirect") this.setOutsideRedirect(args[0] as OutsideRedirect | null);
-    });
     const platform = getDevice().push;
     if (!platform.available) return;
     if (!platform.canQueryPermission) {
@@ -94,8 +96,12 @@ class PushManagementService {
       return;
     }
     void this._initPushIfReady();
-    // Notifications allowed in the system settings meanwhile start push without another `startPush`.
-    Mediator.subscribe("app:resume", () => void this._initPushIfReady(), this);
+    this.checksOnResume = true;
+  }
+
+  /** Notifications allowed in the system settings meanwhile start push without another `startPush`. */
+  onResume(): void {
+    if (this.checksOnResume) void this._initPushIfReady();
   }
 
   /** Where tapped notifications' redirects go; start-up plugs in the application's outside rule. */
@@ -174,7 +180,7 @@ class PushManagementService {
       try {
         handle = platform.init(INIT_OPTIONS);
       } catch (error) {
-        reject(error instanceof Error ? error : new PushError(String(error), "init-failed"));
+        reject(error instanceof Error ? error : new PushError("init-failed", String(error)));
         return;
       }
       this.push = handle;
@@ -185,14 +191,14 @@ class PushManagementService {
         void platform.hasPermission().then(
           (allowed) => {
             if (!allowed) {
-              reject(new PushError("notifications are not allowed", "not-allowed"));
+              reject(new PushError("not-allowed", "notifications are not allowed"));
               return;
             }
             resolve();
             this._sendIdToServer();
           },
           (error: unknown) =>
-            reject(error instanceof Error ? error : new PushError(String(error), "init-failed")),
+            reject(error instanceof Error ? error : new PushError("init-failed", String(error))),
         );
       });
       handle.on("notification", (data) => this._onNotification(data));
@@ -292,5 +298,5 @@ class PushManagementService {
   }
 }
 
-/** The push service; its start-up stand-in (`PushManagementStart`) makes it after the first screen. */
+/** The push service; the service registry makes it after the first screen (`startupApi`). */
 export const PushManagement = SingletonFactory(PushManagementService, false, undefined, "PushManagement");

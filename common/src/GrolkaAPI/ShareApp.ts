@@ -119,7 +119,7 @@ class ShareAppService {
       else grolka.set("client_shareLink", await grolka.requestShareLink({ type: "webLink" }));
     }
     const link = grolka.client_shareLink;
-    if (!link) throw new ShareError("Link Sharing disabled", "link-sharing-disabled");
+    if (!link) throw new ShareError("link-sharing-disabled", "Link Sharing disabled");
     return link;
   }
 

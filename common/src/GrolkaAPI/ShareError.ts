@@ -4,7 +4,7 @@ export type ShareErrorCode = "link-sharing-disabled";
 
 /** A share that cannot happen: the grolka has no public link and none may be made. */
 export class ShareError extends AppError<ShareErrorCode> {
-  constructor(message: string, code: ShareErrorCode) {
+  constructor(code: ShareErrorCode, message: string) {
     super(code, message);
     this.name = "ShareError";
   }

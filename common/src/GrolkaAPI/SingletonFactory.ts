@@ -1,6 +1,7 @@
 import { AppError } from "ostrel/AppError";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
+import { ServiceRegistry } from "./ServiceRegistry";
 
 const log = createLogger("SingletonFactory");
 
@@ -23,15 +24,17 @@ const standIns = new Map<Accessor, unknown>();
  * first call and returns that instance on every call.
  *
  * - `createNow` constructs the instance at once, so the service exists from the loading of its module.
- *   The app's services leave it off: they are made when first used, and `startupApi` makes those
- *   that must run from the start.
+ *   The app's services leave it off: they are made when first used, and the service registry makes
+ *   those that `startupApi` declares when they start.
  * - `windowName` also publishes the accessor as a global of that name.
- * - `registryName` enters the accessor into `globalSingletons`. When an accessor is already
+ * - `registryName` enters the accessor into `globalSingletons` and the service registry, which hands
+ *   the constructor the needs declared under that name and what was held for it once it is made.
+ *   When an accessor is already
  *   registered under it, that one is returned and `Class` is ignored; without a `Class`, the
  *   registered accessor is looked up, and null comes back when there is none.
  */
 export function SingletonFactory<T>(
-  Class: new () => T,
+  Class: new (...needs: never[]) => T,
   createNow?: boolean,
   windowName?: string,
   registryName?: string,
@@ -43,7 +46,7 @@ export function SingletonFactory<T>(
   registryName: string,
 ): (() => T) | null;
 export function SingletonFactory<T>(
-  Class: (new () => T) | null | undefined,
+  Class: (new (...needs: never[]) => T) | null | undefined,
   createNow = false,
   windowName?: string,
   registryName?: string,
@@ -63,14 +66,18 @@ export function SingletonFactory<T>(
     if (standIns.has(accessor)) return standIns.get(accessor) as T;
     let instance = made.get(accessor) as { value: T } | undefined;
     if (!instance) {
-      instance = { value: new Constructor() };
+      instance = { value: new Constructor(...(ServiceRegistry.needsOf(registryName) as never[])) };
       made.set(accessor, instance);
+      if (registryName !== undefined) ServiceRegistry.noteMade(registryName, instance.value);
     }
     return instance.value;
   };
   made.set(accessor, undefined);
   if (windowName !== undefined) (globalThis as Record<string, unknown>)[windowName] = accessor;
-  if (registryName !== undefined) registry[registryName] = accessor;
+  if (registryName !== undefined) {
+    registry[registryName] = accessor;
+    ServiceRegistry.provide(registryName, accessor);
+  }
   if (createNow) accessor();
   return accessor;
 }
@@ -90,9 +97,11 @@ SingletonFactory.override = function override<T>(accessor: () => T, standIn: Par
  * Forgets every instance the accessors made and every stand-in, so that the next call of an accessor
  * makes its service afresh (from the device and the stores of that moment). The mediator
  * subscriptions of the forgotten services go with them: services subscribe with themselves as the
- * context. Registrations stay. For tests; the app never drops a service.
+ * context; the service registry holds the events of its declared services again until they are
+ * made anew. Registrations stay. For tests; the app never drops a service.
  */
 SingletonFactory.reset = function reset(): void {
+  ServiceRegistry.forgetMade();
   for (const [accessor, instance] of made) {
     if (instance) Mediator.unsubscribe(undefined, undefined, instance.value);
     made.set(accessor, undefined);

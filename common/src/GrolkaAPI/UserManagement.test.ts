@@ -278,7 +278,8 @@ describe("UserManagement", () => {
     expect(await UserManagement().getMe()).toBe(own);
     expect(UserManagement().getUser("u1")).toBe(own);
     own.set("username", "anna2");
-    Mediator.publish("user:updatedOwnProfile", own);
+    // What an update announced as "user:updatedOwnProfile" makes the service do.
+    void UserManagement()._cacheOwnProfile();
     await vi.waitFor(() =>
       expect(JSON.parse(window.localStorage.getItem("userProfile") ?? "{}")).toMatchObject({
         username: "anna2",
@@ -292,13 +293,11 @@ describe("UserManagement", () => {
     expect([own.userId, own.username]).toEqual(["u1", ""]);
   });
 
-  it.each([
-    ["a new sign-in", "intro:success"],
-    ["a sign-out", "auth:credentialsReset"],
-  ] as const)("forgets users and the cached profile on %s", async (_name, event) => {
+  it("forgets users and the cached profile as a new sign-in or a sign-out has it", async () => {
     window.localStorage.setItem("userProfile", "{}");
     const own = await UserManagement().getMe();
-    Mediator.publish(event, ...((event === "auth:credentialsReset" ? ["u1"] : []) as []));
+    // What a new sign-in ("intro:success") and a sign-out ("auth:credentialsReset") make the service do.
+    UserManagement()._clearUsers();
     expect(UserManagement().getUsers().length).toBe(0);
     expect(window.localStorage.getItem("userProfile")).toBeNull();
     me = "u2";
@@ -485,7 +484,8 @@ describe("UserManagement", () => {
     it("runs 2 s after the first screen without asking, from the last contact list, without favourites", async () => {
       vi.useFakeTimers();
       const sync = vi.spyOn(UserManagement(), "syncWithServer").mockResolvedValue();
-      Mediator.publish("app:startupComplete");
+      // What the first screen ("app:startupComplete") makes the service do.
+      UserManagement().syncAfterStart(Date.now());
       await vi.advanceTimersByTimeAsync(1999);
       expect(sync).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

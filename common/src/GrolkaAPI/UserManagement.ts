@@ -2,7 +2,6 @@ import { AppError } from "ostrel/AppError";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import { PerformanceTimer } from "ostrel/PerformanceTimer";
-import { SaveData } from "ostrel/SaveData";
 import type { DeviceContact } from "ostrel/platform/Contacts";
 import { getPageStorage } from "ostrel/platform/getPageStorage";
 import { isRecord } from "ostrel/isRecord";
@@ -12,12 +11,18 @@ import { CollectionUsers } from "./models/CollectionUsers";
 import { ModelUser } from "./models/ModelUser";
 import { Permissions } from "./Permissions";
 import { SingletonFactory } from "./SingletonFactory";
-import { UserManagementStart } from "./UserManagementStart";
+import { StoredOwnProfile } from "./StoredOwnProfile";
 
 const log = createLogger("UserManagement");
 
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    UserManagement: UserManagementService;
+  }
+}
+
 /** The own profile's copy on the device, serialised as for a save. */
-export const PROFILE_KEY = "userProfile";
+export const PROFILE_KEY = StoredOwnProfile.key;
 /** The sync that follows the first screen waits this long, so the screen's own work comes first. */
 export const STARTUP_SYNC_DELAY_MS = 2000;
 /** Contacts prepared between two pauses, and the pause (ms) that lets the screen draw. */
@@ -88,22 +93,8 @@ export class UserManagementService {
   readonly phoneLookup = new Map<string, ModelUser>();
   private mePromise: Promise<ModelUser> | null = null;
 
-  constructor() {
-    Mediator.subscribe("intro:success", () => this._clearUsers(), this);
-    // The registry, the matches and the profile's copy are the signed-out user's.
-    Mediator.subscribe("auth:credentialsReset", () => this._clearUsers(), this);
-    Mediator.subscribe("user:updatedOwnProfile", () => void this._cacheOwnProfile(), this);
-    Mediator.subscribe("app:startupComplete", () => this.syncAfterStart(Date.now()), this);
-    // What came before this module was loaded, in its order.
-    UserManagementStart.handOver(({ name, at }) => {
-      if (name === "intro:success" || name === "auth:credentialsReset") this._clearUsers();
-      else if (name === "user:updatedOwnProfile") void this._cacheOwnProfile();
-      else if (name === "app:startupComplete") this.syncAfterStart(at);
-    });
-  }
-
   /** The sync that follows the first screen, `STARTUP_SYNC_DELAY_MS` after it was shown at `shownAt`. */
-  private syncAfterStart(shownAt: number): void {
+  syncAfterStart(shownAt: number): void {
     setTimeout(
       () => {
         this.syncWithServer(false, false, false, false).catch((error: unknown) =>
@@ -217,14 +208,7 @@ export class UserManagementService {
     this.usersCollection.reset();
     // The numbers go with their users: a later sync must register them again.
     this.phoneLookup.clear();
-    try {
-      getPageStorage()?.removeItem(PROFILE_KEY);
-    } catch (error) {
-      log.error("could not remove the cached profile", error);
-    }
-    SaveData.setData(PROFILE_KEY, null).catch((error: unknown) =>
-      log.error("could not clear the stored profile", error),
-    );
+    StoredOwnProfile.forget();
     this.mePromise = null;
   }
 

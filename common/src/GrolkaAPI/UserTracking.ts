@@ -16,6 +16,12 @@ import { TrackingHook } from "./TrackingHook";
 import { VersionManagement } from "./VersionManagement";
 
 const log = createLogger("UserTracking");
+
+declare module "api/ServiceRegistry" {
+  interface ServiceTable {
+    UserTracking: UserTrackingService;
+  }
+}
 const backendLog = createLogger("GROLKA Tracking");
 
 const APP_PACKAGE = "com.ostrel.grolka";
@@ -400,5 +406,5 @@ export class UserTrackingService {
   }
 }
 
-/** The usage-tracking service; start-up creates it (`startupApi`). */
+/** The usage-tracking service; the service registry makes it at start (`startupApi`). */
 export const UserTracking = SingletonFactory(UserTrackingService);

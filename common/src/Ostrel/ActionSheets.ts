@@ -36,7 +36,7 @@ class ActionSheetsService {
     if (!sheet.available) {
       // Rejected rather than thrown, like every other failure the app handles.
       return Promise.reject(
-        new ListViewError("Actionsheet plugin not available!", "actionsheet-unavailable"),
+        new ListViewError("actionsheet-unavailable", "Actionsheet plugin not available!"),
       );
     }
     return sheet.show({

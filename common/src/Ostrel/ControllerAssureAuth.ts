@@ -5,13 +5,13 @@ import { NeedLoginError } from "./NeedLoginError";
 import { CancellablePromise } from "./PromiseUtil/CancellablePromise";
 import type { RouteParams } from "./RoutePattern";
 import type { RouteOptions, RouteRecord } from "./RouteRecord";
-import type { SignInAuthority } from "./SignInAuthority";
+import { SignInAuthority } from "./SignInAuthority";
 
 const log = createLogger("ControllerAssureAuth");
 
 declare global {
   interface Window {
-    /** The sign-in service, which sets itself here when it is created. */
+    /** The sign-in service, which publishes itself here when it is created (for the console). */
     Auth?: SignInAuthority;
   }
 }
@@ -37,8 +37,8 @@ let warnedMissing = false;
  * field (`login = true`): the guard runs after construction.
  */
 export class ControllerAssureAuth extends ControllerBase {
-  /** Where the guard reaches the sign-in service; the sign-in layer replaces it at start-up. */
-  static signInAuthority: () => SignInAuthority | null | undefined = () => window.Auth;
+  /** Where the guard reaches the sign-in service: what the application plugged in as it started. */
+  static signInAuthority: () => SignInAuthority | null | undefined = () => SignInAuthority.current();
 
   override beforeAction(
     params: RouteParams,

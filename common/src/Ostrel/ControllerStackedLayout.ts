@@ -267,7 +267,7 @@ export class ControllerStackedLayout extends ControllerAssureAuth {
       return undefined;
     }
     if (this.viewStack.includes(meta))
-      throw new StackError("View " + name + " is already pushed", "already-pushed");
+      throw new StackError("already-pushed", "View " + name + " is already pushed");
     const below = this.viewStack[this.viewStack.length - 1];
     below?.outerView.el.classList.remove("dsl-top");
     this.viewStack.push(meta);
@@ -296,7 +296,7 @@ export class ControllerStackedLayout extends ControllerAssureAuth {
       top.innerView.trigger("stacked:pop", { preventDefault: () => (vetoed = true) });
       if (vetoed) return undefined;
     }
-    if (!top) throw new StackError("could not pop empty viewStack", "empty-stack");
+    if (!top) throw new StackError("empty-stack", "could not pop empty viewStack");
     this.viewStack.pop();
     top.outerView.el.classList.remove("dsl-top");
     const now = this.viewStack[this.viewStack.length - 1];

@@ -29,8 +29,8 @@ function checked(item: unknown): Ownable {
   )
     return item as Disposable;
   throw new DisposablesError(
-    `Cannot own ${describe(item)}: it is neither a function nor has a dispose method`,
     "not-disposable",
+    `Cannot own ${describe(item)}: it is neither a function nor has a dispose method`,
   );
 }
 

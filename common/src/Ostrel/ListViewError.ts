@@ -5,7 +5,7 @@ export type ListViewErrorCode =
 
 /** A list view, dialog or menu that cannot do what was asked: a missing item view, container or option. */
 export class ListViewError extends AppError<ListViewErrorCode> {
-  constructor(message: string, code: ListViewErrorCode) {
+  constructor(code: ListViewErrorCode, message: string) {
     super(code, message);
     this.name = "ListViewError";
   }

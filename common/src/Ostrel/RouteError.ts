@@ -5,7 +5,7 @@ export type RouteErrorCode =
 
 /** A route that cannot be matched, reversed or dispatched; `code` says which. */
 export class RouteError extends AppError<RouteErrorCode> {
-  constructor(message: string, code: RouteErrorCode) {
+  constructor(code: RouteErrorCode, message: string) {
     super(code, message);
     this.name = "RouteError";
   }

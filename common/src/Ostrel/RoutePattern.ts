@@ -16,13 +16,13 @@ function parse(pattern: string): Token[] {
         pos += 1;
         tokens.push({ kind: "optional", tokens: sequence(depth + 1) });
       } else if (char === ")") {
-        if (depth === 0) throw new RouteError(`unbalanced ")" in route pattern "${pattern}"`, "bad-pattern");
+        if (depth === 0) throw new RouteError("bad-pattern", `unbalanced ")" in route pattern "${pattern}"`);
         pos += 1;
         return tokens;
       } else if (char === ":") {
         const name = /^:([A-Za-z_$][\w$]*)/.exec(pattern.slice(pos))?.[1];
         if (!name)
-          throw new RouteError(`parameter without a name in route pattern "${pattern}"`, "bad-pattern");
+          throw new RouteError("bad-pattern", `parameter without a name in route pattern "${pattern}"`);
         tokens.push({ kind: "param", name });
         pos += name.length + 1;
       } else {
@@ -31,7 +31,7 @@ function parse(pattern: string): Token[] {
         pos += text.length;
       }
     }
-    if (depth > 0) throw new RouteError(`unclosed "(" in route pattern "${pattern}"`, "bad-pattern");
+    if (depth > 0) throw new RouteError("bad-pattern", `unclosed "(" in route pattern "${pattern}"`);
     return tokens;
   };
   return sequence(0);
@@ -72,7 +72,7 @@ function decode(text: string, pattern: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    throw new RouteError(`malformed parameter "${text}" for route "${pattern}"`, "malformed-parameter");
+    throw new RouteError("malformed-parameter", `malformed parameter "${text}" for route "${pattern}"`);
   }
 }
 

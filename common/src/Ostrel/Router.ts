@@ -45,7 +45,7 @@ export class Router {
 
   /** The router of the running application, for redirects from views and controllers. */
   static get current(): Router {
-    if (!Router.active) throw new RouteError("no router has been created yet", "no-router");
+    if (!Router.active) throw new RouteError("no-router", "no router has been created yet");
     return Router.active;
   }
 
@@ -93,7 +93,7 @@ export class Router {
     if (typeof target === "string") {
       const entry = this.table.find((e) => e.target.name === target && e.pattern.accepts(params));
       if (!entry) {
-        throw new RouteError(`no route named "${target}" takes the parameters given`, "no-route-for-name");
+        throw new RouteError("no-route-for-name", `no route named "${target}" takes the parameters given`);
       }
       const path = entry.pattern.reverse(params) ?? "";
       const queryAt = path.indexOf("?");
@@ -106,7 +106,7 @@ export class Router {
       return;
     }
     const found = this.findRoute(target.url);
-    if (!found) throw new RouteError(`no route matches the address "${target.url}"`, "no-route");
+    if (!found) throw new RouteError("no-route", `no route matches the address "${target.url}"`);
     this.publishMatch(found, { ...options, changeURL: true });
   }
 
@@ -117,7 +117,7 @@ export class Router {
       const path = pattern.reverse(params);
       if (path !== null) return path;
     }
-    throw new RouteError(`no route named "${name}" takes the parameters given`, "no-route-for-name");
+    throw new RouteError("no-route-for-name", `no route named "${name}" takes the parameters given`);
   }
 
   /** Starts following the hash; unless `silent`, the current hash is dispatched (empty: home). */

@@ -8,7 +8,7 @@ export type TemplateErrorCode =
  * missing icon, a bad name.
  */
 export class TemplateError extends AppError<TemplateErrorCode> {
-  constructor(message: string, code: TemplateErrorCode) {
+  constructor(code: TemplateErrorCode, message: string) {
     super(code, message);
     this.name = "TemplateError";
   }

@@ -534,8 +534,8 @@ export class View extends Events<ViewEvents> {
     const top = nodes[0];
     if (nodes.length !== 1 || !(top instanceof HTMLElement)) {
       throw new ViewError(
-        `${this.constructor.name}: a noWrap template needs exactly one top element, it has ${nodes.length} top nodes`,
         "no-wrap",
+        `${this.constructor.name}: a noWrap template needs exactly one top element, it has ${nodes.length} top nodes`,
       );
     }
     this.setElement(top);

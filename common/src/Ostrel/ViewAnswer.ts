@@ -28,7 +28,7 @@ function newResult(): Result {
 function settle(result: Result, given: Given): void {
   if (given.fulfilled) result.resolve(given.value);
   else if (given.value === DISPOSED)
-    result.reject(new ViewError("Disposed without resolve", "disposed-without-resolve"));
+    result.reject(new ViewError("disposed-without-resolve", "Disposed without resolve"));
   else result.reject(given.value);
 }
 

@@ -642,7 +642,7 @@ export class ViewBase extends View {
   /** The named template's markup for `data`, as text; a missing template is an error. */
   renderTemplateString(name: TemplateName, data: object = this.getTemplateData()): string {
     const template = TemplateFunctions(name);
-    if (!template) throw new ViewError(`Could not find template ${name}`, "missing-template");
+    if (!template) throw new ViewError("missing-template", `Could not find template ${name}`);
     return template(data).toString();
   }
 

@@ -223,8 +223,8 @@ export class ViewCollectionBase extends ViewBase {
     const ItemView = this.itemView;
     if (!ItemView) {
       throw new ListViewError(
-        "The CollectionView#itemView property must be defined or the initItemView() must be overridden.",
         "no-item-view",
+        "The CollectionView#itemView property must be defined or the initItemView() must be overridden.",
       );
     }
     const options: ViewOptions = { autoRender: false, model: model };
@@ -479,7 +479,7 @@ export class ViewCollectionBase extends ViewBase {
     (this.items?.models ?? []).forEach((model, index) => {
       const view = this.subview<ViewBase>(`itemView:${model.cid}`);
       if (!view) {
-        throw new ListViewError(`CollectionView#filter: no view found for ${model.cid}`, "no-view-for-model");
+        throw new ListViewError("no-view-for-model", `CollectionView#filter: no view found for ${model.cid}`);
       }
       const shown = filterer ? filterer(model, index) : true;
       this.filterCallbackFn(view, shown);

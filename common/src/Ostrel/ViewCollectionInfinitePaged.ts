@@ -273,8 +273,8 @@ export class ViewCollectionInfinitePaged extends ViewBase {
     const ItemView = this.itemView;
     if (!ItemView) {
       throw new ListViewError(
-        "The ViewCollectionInfinitePaged#itemView property must be defined or the initItemView() must be overridden.",
         "no-item-view",
+        "The ViewCollectionInfinitePaged#itemView property must be defined or the initItemView() must be overridden.",
       );
     }
     return new ItemView({ autoRender: true, autoAttach: false, model: model });

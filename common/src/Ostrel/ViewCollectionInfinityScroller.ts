@@ -132,7 +132,7 @@ export class ViewCollectionInfinityScroller extends ViewBase {
       const el = selector ? this.$(selector)[0] : undefined;
       if (!el) {
         log.error(`Cannot find ${what}!`);
-        throw new ListViewError(`Cannot find ${what}`, "missing-container");
+        throw new ListViewError("missing-container", `Cannot find ${what}`);
       }
       return el;
     };
@@ -393,8 +393,8 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     const ItemView = this.cls.itemView;
     if (!ItemView) {
       throw new ListViewError(
-        "The CollectionView#itemView property must be defined or the initItemView() must be overridden.",
         "no-item-view",
+        "The CollectionView#itemView property must be defined or the initItemView() must be overridden.",
       );
     }
     return new ItemView({ autoRender: false, model: model });

@@ -175,8 +175,8 @@ export class ViewCollectionSwiper extends ViewBase {
     const make = maker ?? this.itemView;
     if (!make) {
       throw new ListViewError(
-        "The CollectionView#itemView property must be defined or the initItemView() must be overridden.",
         "no-item-view",
+        "The CollectionView#itemView property must be defined or the initItemView() must be overridden.",
       );
     }
     const options: ViewOptions = { autoRender: false, model: model };

@@ -5,7 +5,7 @@ export type ViewErrorCode =
 
 /** A view that cannot do what was asked: draw a `noWrap` template, find its template, attach. */
 export class ViewError extends AppError<ViewErrorCode> {
-  constructor(message: string, code: ViewErrorCode) {
+  constructor(code: ViewErrorCode, message: string) {
     super(code, message);
     this.name = "ViewError";
   }

@@ -121,12 +121,12 @@ const methods = {
   },
   setHeaderModel(this: Host, model: Model | null): void {
     const view = bar(this, "header");
-    if (!view) throw new ListViewError(`${this.constructor.name} has no header`, "missing-container");
+    if (!view) throw new ListViewError("missing-container", `${this.constructor.name} has no header`);
     view.changeModel(model);
   },
   setFooterModel(this: Host, model: Model | null): void {
     const view = bar(this, "footer");
-    if (!view) throw new ListViewError(`${this.constructor.name} has no footer`, "missing-container");
+    if (!view) throw new ListViewError("missing-container", `${this.constructor.name} has no footer`);
     view.changeModel(model);
   },
 };

@@ -76,7 +76,7 @@ export class ViewRenderScheduler<V extends object> {
 
   /** The drawing promise of the last request; before any, a promise rejected with "not yet rendered". */
   lastDrawing(): CancellablePromise<V> {
-    return this.last ?? ViewRenderScheduler.failed(new ViewError("not yet rendered", "not-rendered"));
+    return this.last ?? ViewRenderScheduler.failed(new ViewError("not-rendered", "not yet rendered"));
   }
 
   /** Runs `rerender` once, `ms` after now, unless such a run is already waiting. */

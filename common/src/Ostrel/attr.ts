@@ -10,7 +10,7 @@ const ATTRIBUTE_NAME = /^[A-Za-z_:][-A-Za-z0-9_:.]*$/;
  */
 export function attr(name: string, value: string | number | boolean | null | undefined): SafeHtml {
   if (!ATTRIBUTE_NAME.test(name))
-    throw new TemplateError(`bad attribute name "${name}"`, "bad-attribute-name");
+    throw new TemplateError("bad-attribute-name", `bad attribute name "${name}"`);
   if (value === null || value === undefined || value === false) return SafeHtml.NO_ATTRIBUTES;
   if (value === true) return SafeHtml.trustAttributes(` ${name}`);
   return SafeHtml.trustAttributes(` ${name}="${escapeHtml(String(value))}"`);

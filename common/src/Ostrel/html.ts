@@ -138,17 +138,17 @@ function checkPlace(place: Place, value: unknown, index: number): void {
     // protect it.
     case "afterEquals":
     case "unquoted":
-      throw new TemplateError(`unquoted attribute value at interpolation ${index}`, "unquoted-attribute");
+      throw new TemplateError("unquoted-attribute", `unquoted attribute value at interpolation ${index}`);
     // A value in a tag's name or an attribute's name would decide which element or attribute the
     // markup makes.
     case "tagOpen":
     case "attrName":
-      throw new TemplateError(`interpolation ${index} stands in a tag or attribute name`, "tag-position");
+      throw new TemplateError("tag-position", `interpolation ${index} stands in a tag or attribute name`);
     // Attributes from `attr` begin with a space, so right after a tag's name they end the name.
     case "tagName":
     case "tag":
       if (!isAttributeList(value))
-        throw new TemplateError(`interpolation ${index} inside a tag is not made by attr()`, "tag-position");
+        throw new TemplateError("tag-position", `interpolation ${index} inside a tag is not made by attr()`);
       return;
     default:
       return;

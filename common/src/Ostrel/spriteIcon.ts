@@ -15,7 +15,7 @@ import symbols from "../../img/sprite.svg?symbols";
 export function spriteIcon(name: string, extraClass?: string, outerClass?: string): SafeHtml {
   const id = "svg" + name;
   const symbol = Object.hasOwn(symbols, id) ? symbols[id] : undefined;
-  if (!symbol) throw new TemplateError(`the icon "${name}" has no symbol in the sprite`, "missing-icon");
+  if (!symbol) throw new TemplateError("missing-icon", `the icon "${name}" has no symbol in the sprite`);
   const size = (attribute: "viewBox" | "width" | "height") => attr(attribute, symbol[attribute]);
   // Older web views only follow the xlink form of the reference.
   return html`<svg${size("viewBox")}${size("width")}${size("height")}${attr("class", classNames(outerClass) || null)}><use href="#${id}" xlink:href="#${id}" class="${classNames("svg-recolored", extraClass)}"></use></svg>`;

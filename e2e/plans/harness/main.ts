@@ -5,8 +5,8 @@
 import { AppUpdater } from "api/AppUpdater";
 import { AuthManagement } from "api/AuthManagement";
 import { ConnectionManagement } from "api/ConnectionManagement";
-import { GrolkaManagement } from "api/GrolkaManagement";
-import { providePlanGrolkaService } from "api/models/planGrolkaService";
+// Plans reach the grolka service through the service registry once its module is loaded.
+import "api/GrolkaManagement";
 import { PlanTimeQueue } from "api/PlanTimeQueue";
 import { CollectionPlans } from "api/models/CollectionPlans";
 import { ModelPlan } from "api/models/ModelPlan";
@@ -21,8 +21,6 @@ class HarnessGrolka extends Model {
   static override urlRoot = "/api/grolkas";
   readonly isModelGrolka = true as const;
 }
-
-providePlanGrolkaService(GrolkaManagement);
 
 const doneAt: number[] = [];
 Mediator.subscribe("PlanTimeQueue:done", () => void doneAt.push(Date.now()));

@@ -13,7 +13,7 @@ vi.mock("ostrel/SaveData", () => ({
 import { Mediator } from "ostrel/Mediator";
 import { setSync } from "ostrel/Model";
 import { GrolkaManagement } from "../GrolkaManagement";
-import { providePlanGrolkaService } from "./planGrolkaService";
+import { SingletonFactory } from "../SingletonFactory";
 import { PlanTimeQueue } from "../PlanTimeQueue";
 import { CollectionPlans } from "./CollectionPlans";
 import { ModelPlan } from "./ModelPlan";
@@ -36,9 +36,18 @@ const hours = (n: number) => new Date(NOW.getTime() + n * 3_600_000);
 let kit: PlanKit;
 let published: number;
 const context = {};
+/** What the grolka service's stand-in holds: plans reach the service through the registry. */
+let activeGrolka: { _id: string } | null;
+let listedGrolkas: { get(id: unknown): unknown } | null;
 
 beforeEach(() => {
+  activeGrolka = null;
+  listedGrolkas = null;
   kit = installPlanKit();
+  SingletonFactory.override(GrolkaManagement, {
+    getActiveGrolka: () => activeGrolka as never,
+    getMyGrolkas: () => listedGrolkas as never,
+  });
   vi.useFakeTimers({ now: NOW });
   published = 0;
   Mediator.subscribe("plan:cachedPlanTimeChanged", () => published++, context);
@@ -231,21 +240,20 @@ describe("ModelPlan addresses and requests", () => {
   });
 
   it("takes the owning grolka's id, else its own, else the active grolka's, else the override", () => {
-    providePlanGrolkaService(GrolkaManagement);
     const p = new ModelPlan({ id: "p1", grolkaId: "gOwn", client_overrideGrolkaId: "gOverride" });
     const built = new ModelPlan({ id: "p2", client_overrideGrolkaId: "gOverride" });
     expect([p.getGrolkaId(), built.getGrolkaId()]).toEqual(["gOwn", "gOverride"]);
     // Another grolka open does not send a plan of its own grolka elsewhere.
-    GrolkaManagement().setActiveGrolka("gActive", false, false);
+    activeGrolka = { _id: "gActive" };
     expect([p.planAddress(), built.getGrolkaId()]).toEqual(["/api/grolkas/gOwn/plans/p1", "gActive"]);
     inGrolka(p);
     expect(p.getGrolkaId()).toBe("g1");
-    GrolkaManagement().unsetActiveGrolka();
+    activeGrolka = null;
     expect(new ModelPlan({ id: "p1" }).getGrolkaId()).toBe(false);
   });
 
   it("votes and answers on a plan of a grolka that is not loaded through its own address", async () => {
-    providePlanGrolkaService(() => ({ getActiveGrolka: () => ({ _id: "gOpen" }), getMyGrolkas: () => null }));
+    activeGrolka = { _id: "gOpen" };
     const p = plan([option(activity("a1"), { [ME]: "yes" })], { grolkaId: "g40" });
     await expect(p.saveAllMyVotes()).resolves.toBe(true);
     await expect(p.savePlanDecision("in")).resolves.toBe(true);
@@ -253,18 +261,13 @@ describe("ModelPlan addresses and requests", () => {
       ["/api/grolkas/g40/plans/p1/votes", [{ planItemId: "a1", status: "yes" }]],
       ["/api/grolkas/g40/plans/p1/rsvp", { status: "in" }],
     ]);
-    providePlanGrolkaService(() => null);
   });
 
   it("finds its grolka by its grolka id among the user's grolkas", () => {
     const listed = new TestGrolka("g7", [ME]);
-    providePlanGrolkaService(() => ({
-      getActiveGrolka: () => null,
-      getMyGrolkas: () => ({ get: (id: unknown) => (id === "g7" ? listed : undefined) }),
-    }));
+    listedGrolkas = { get: (id: unknown) => (id === "g7" ? listed : undefined) };
     expect(new ModelPlan({ id: "p1", grolkaId: "g7" }).getOwnerGrolka()).toBe(listed);
     expect(new ModelPlan({ id: "p1", grolkaId: "g8" }).getOwnerGrolka()).toBeNull();
-    providePlanGrolkaService(() => null);
   });
 
   it("rejects every request of a plan without a grolka and sends nothing", async () => {

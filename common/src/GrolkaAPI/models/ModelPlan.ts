@@ -11,7 +11,7 @@ import { CollectionPlanPollItems, type PollCount } from "./CollectionPlanPollIte
 import { CollectionPlanVotes } from "./CollectionPlanVotes";
 import { ModelPlanDecision } from "./ModelPlanDecision";
 import type { ModelPlanPollItem } from "./ModelPlanPollItem";
-import { planGrolkaService } from "./planGrolkaService";
+import { ServiceRegistry } from "../ServiceRegistry";
 import { ensureMemberOf, grolkaIdOf, inviteeIdsOf, isPlanGrolka, type PlanGrolka } from "./planGrolka";
 import { currentUserId } from "./planUser";
 
@@ -60,9 +60,17 @@ function choiceOf(option: ModelPlanPollItem | undefined): ModelPlanItemBase | nu
   return option?.choice ?? null;
 }
 
+/**
+ * The grolka service, once its module has loaded. It holds plans through its grolkas, so plans
+ * reach it by name rather than import it.
+ */
+function grolkaService() {
+  return ServiceRegistry.ifLoaded("GrolkaManagement");
+}
+
 /** The user's grolkas, once the grolka service holds them. */
 function myGrolkas(): { get(id: unknown): unknown } | null {
-  return planGrolkaService()?.getMyGrolkas?.() ?? null;
+  return grolkaService()?.getMyGrolkas() ?? null;
 }
 
 /** One plan of a grolka: a poll of options with the members' votes, and once decided, its decision. */
@@ -133,7 +141,7 @@ export class ModelPlan extends Model.extend({
     const ownerId = owner ? grolkaIdOf(owner) : null;
     if (ownerId !== null) return ownerId;
     if (this.grolkaId) return this.grolkaId;
-    const active = planGrolkaService()?.getActiveGrolka()?._id;
+    const active = grolkaService()?.getActiveGrolka()?._id;
     if (active) return textOf(active);
     const override = this.client_overrideGrolkaId;
     if (override !== null && override !== undefined && override !== "" && override !== false)

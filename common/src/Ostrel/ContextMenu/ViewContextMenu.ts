@@ -68,8 +68,8 @@ export class ViewContextMenu extends ViewCollectionBase {
       owned = true;
     } else {
       throw new ListViewError(
-        "ViewContextMenu.show needs a list of entries or a collection",
         "bad-menu-items",
+        "ViewContextMenu.show needs a list of entries or a collection",
       );
     }
     const margin = settings.margin ?? DEFAULT_MARGIN_PX;

@@ -24,7 +24,7 @@ export function pickerIcon(name: string, extraClass = ""): SafeHtml {
 function drawIcon(name: string, extraClass: string): SafeHtml {
   const id = "svg" + name;
   const symbol = Object.hasOwn(symbols, id) ? symbols[id] : undefined;
-  if (!symbol) throw new TemplateError(`the icon "${name}" has no symbol in the sprite`, "missing-icon");
+  if (!symbol) throw new TemplateError("missing-icon", `the icon "${name}" has no symbol in the sprite`);
   const size = (attribute: "viewBox" | "width" | "height") => attr(attribute, symbol[attribute]);
   return html`<svg${size("viewBox")}${size("width")}${size("height")}${attr("class", extraClass || null)}><use href="#${id}" xlink:href="#${id}" class="svg-recolored"></use></svg>`;
 }
