@@ -173,8 +173,9 @@ describe("mapsService in the back end", () => {
     await fault({ path: "/maps/api/places/details", status: 500 });
     const script = () => backend.inject({ url: `/maps/api/js?${KEY}&callback=cb` });
     expect([(await script()).statusCode, (await script()).statusCode]).toEqual([503, 503]);
-    // Past its count the fault is gone: the path answers as usual (without a build, "not built").
-    expect((await script()).json()).not.toEqual({ error: "injected fault" });
+    // Past its count the fault is gone: the path answers as usual, the built script or, without a
+    // build, "not built"; read as text, as the script is no JSON.
+    expect((await script()).body).not.toContain("injected fault");
     const details = () => backend.inject({ url: `/maps/api/places/details?${KEY}&placeid=nowhere` });
     expect((await details()).statusCode).toBe(500);
     expect((await details()).json()).toEqual({ status: "NOT_FOUND" });
