@@ -263,16 +263,16 @@ describe("grolka routes: chat", () => {
   });
 
   it.each([
-    ["a text of 10000 units", { text: "😀".repeat(5000) }, 200],
-    ["a text of 10001 units", { text: `${"😀".repeat(5000)}a` }, 400],
-    ["an empty text", { text: "  " }, 400],
-    ["a type the phone may not post", { type: "plan:added", text: "x" }, 400],
-    ["a picture that was never uploaded", { type: "image", image: { _id: "p1" } }, 400],
-    ["the app's link notice", { type: "changed:shareLink", text: "generated new share link" }, 200],
-    ["a link notice of any other text", { type: "changed:shareLink", text: "on" }, 400],
-    ["a link notice of another link", { type: "changed:shareLink", text: "https://example.com/g/abc" }, 400],
-    ["a text that is no text", { text: 5 }, 400],
-  ])("answers a post of %s with %i", async (_name, body, status) => {
+    ["a text of 10000 units", 200, { text: "😀".repeat(5000) }],
+    ["a text of 10001 units", 400, { text: `${"😀".repeat(5000)}a` }],
+    ["an empty text", 400, { text: "  " }],
+    ["a type the phone may not post", 400, { type: "plan:added", text: "x" }],
+    ["a picture that was never uploaded", 400, { type: "image", image: { _id: "p1" } }],
+    ["the app's link notice", 200, { type: "changed:shareLink", text: "generated new share link" }],
+    ["a link notice of any other text", 400, { type: "changed:shareLink", text: "on" }],
+    ["a link notice of another link", 400, { type: "changed:shareLink", text: "https://example.com/g/abc" }],
+    ["a text that is no text", 400, { text: 5 }],
+  ])("answers a post of %s with %i", async (_name, status, body) => {
     expect((await call("POST", "/api/grolkas/g1/chatMsg", body)).statusCode).toBe(status);
   });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import dayjs from "dayjs";
 import { i18n } from "i18n/main";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { ViewFilterDayPicker } from "./ViewFilterDayPicker";
 
@@ -28,8 +29,11 @@ afterEach(async () => {
   await i18n.changeLocale("en");
 });
 
+const opened: ViewFilterDayPicker[] = [];
+
 async function open(selectedDays?: unknown) {
   const picker = new ViewFilterDayPicker({ selectedDays });
+  opened.push(picker);
   document.body.append(picker.el);
   await picker.render();
   let answer: unknown = "none yet";
@@ -68,6 +72,11 @@ async function open(selectedDays?: unknown) {
 const iso = (value: unknown) => dayjs(value as string).format("YYYY-MM-DD HH:mm");
 
 describe("ViewFilterDayPicker", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  // The pickers a test opened go before the check runs.
+  afterEach(() => {
+    for (const picker of opened.splice(0)) picker.dispose();
+  });
   it("opened with no days shows the current month with nothing chosen and answers an empty list", async () => {
     const view = await open();
     expect([view.month(), view.selected()]).toEqual(["Dec 2026", []]);

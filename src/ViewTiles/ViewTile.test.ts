@@ -2,15 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CollectionPlanVotes } from "api/models/CollectionPlanVotes";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { ViewBase } from "ostrel/ViewBase";
 import { expectConsoleError } from "ostrel/testing/expectConsoleError";
 import { setInfoScreensLoader } from "./infoScreensLoader";
-import { viewtiles, type ViewTilesOptions } from "./main";
-import { click, installTileKit, item, votes, type TileKit } from "./tileTestKit";
+import { type ViewTilesOptions } from "./main";
+import { click, installTileKit, item, votes, type TileKit, keptTiles } from "./tileTestKit";
 import type { ViewTile } from "./ViewTile";
 import type { ViewTileWithDetail } from "./ViewTileWithDetail";
 
 let kit: TileKit;
+const viewtiles = keptTiles(() => kit);
 const opened: { model: unknown; showFooter: unknown }[] = [];
 
 /** Stands in for the detail-screen registry: events have a screen, other items none. */
@@ -47,11 +49,13 @@ function tile(options: Partial<ViewTilesOptions>): ViewTileWithDetail {
 
 const openclose = () => {
   const heard: unknown[] = [];
-  Mediator.subscribe("tile:openclose", (t) => heard.push(t));
+  Mediator.subscribe("tile:openclose", (t) => heard.push(t), kit.context);
   return heard;
 };
 
 describe("ViewTile element", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it.each([
     ["suggestion", "tilesuggestion_4711", "tile-mode-suggestion"],
     ["basket", "tilebasket_4711", "tile-mode-basket"],
@@ -115,6 +119,8 @@ describe("ViewTile element", () => {
 });
 
 describe("ViewTile item listening and details", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   const entryPoint = (extra: Record<string, unknown>) =>
     item({ type: "act-grlk-entrypoint", id: "ep1", templateid: ".pos-top", title_en: "Jazz", ...extra });
 
@@ -145,13 +151,15 @@ describe("ViewTile item listening and details", () => {
         changes.push(this.model.get("client_selected"));
       }
     }
-    new OwnHandling({ model, mode: "small" });
+    kit.keep(new OwnHandling({ model, mode: "small" }));
     model.set("client_selected", true);
     expect(changes).toEqual([true]);
   });
 });
 
 describe("ViewTile voting summary", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   beforeEach(() => kit.addUsers("me", "u1", "u2", "u3", "u4", "u5"));
 
   const faces = (t: ViewTile) => t.$(".tile-voting-friend").map((face) => face.textContent?.trim());
@@ -232,6 +240,8 @@ describe("ViewTile voting summary", () => {
 });
 
 describe("ViewTile taps", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it("in mode voting with selectAttr null a body tap calls selectTileEvent once and changes no flag", () => {
     const select = vi.fn();
     const made = tile({ mode: "voting", votes: votes(), selectTileEvent: select, selectAttr: null });
@@ -328,6 +338,8 @@ describe("ViewTile taps", () => {
 });
 
 describe("ViewTile in the basket", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   function basketTile(): ViewTile {
     const container = document.createElement("div");
     container.className = "dsl-container";

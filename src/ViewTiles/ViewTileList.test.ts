@@ -2,13 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Collection } from "ostrel/Collection";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import type { Model } from "ostrel/Model";
-import { installTileKit, item } from "./tileTestKit";
+import { installTileKit, item, type TileKit } from "./tileTestKit";
 import { TILES_PER_TASK, ViewTileList } from "./ViewTileList";
+
+let kit: TileKit;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installTileKit();
+  kit = installTileKit();
 });
 
 afterEach(() => {
@@ -24,9 +27,13 @@ const events = (count: number) =>
   );
 
 describe("ViewTileList", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it("draws a screenful of tiles first and the others a few per task after it, in order", async () => {
     const collection = events(TILES_PER_TASK * 4 + 1);
-    const list = new ViewTileList({ collection, tileOptions: { mode: "suggestion" }, autoRender: false });
+    const list = kit.keep(
+      new ViewTileList({ collection, tileOptions: { mode: "suggestion" }, autoRender: false }),
+    );
     const drawn: number[] = [];
     list.on("visibilityChange", (visible: unknown[]) => void drawn.push(visible.length));
     void list.render();

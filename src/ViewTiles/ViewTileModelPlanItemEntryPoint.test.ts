@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConnectionManagement } from "api/ConnectionManagement";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { ViewBase } from "ostrel/ViewBase";
-import { viewtiles } from "./main";
-import { click, installTileKit, item } from "./tileTestKit";
+import { click, installTileKit, item, type TileKit, keptTiles } from "./tileTestKit";
 import {
   FONT_SIZE_KEY,
   increaseFontSize,
@@ -12,6 +12,9 @@ import {
   ViewTileModelPlanItemEntryPoint,
 } from "./ViewTileModelPlanItemEntryPoint";
 import { ViewTileModelPlanItemEntryPointDynamic } from "./ViewTileModelPlanItemEntryPointDynamic";
+
+let kit: TileKit;
+const viewtiles = keptTiles(() => kit);
 
 /** The title box is 300 px wide; a title's line is half its font size wide per character. */
 const TITLE_WIDTH = 300;
@@ -21,7 +24,7 @@ let layoutReads: number;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installTileKit();
+  kit = installTileKit();
   resetEntryPointSizes();
   localStorage.clear();
   window.isLocalStorageSupported = true;
@@ -67,6 +70,8 @@ const titleStyle = (tile: ViewTileModelPlanItemEntryPoint) => {
 const stored = () => JSON.parse(localStorage.getItem(FONT_SIZE_KEY) ?? "null") as Record<string, string>;
 
 describe("ViewTileModelPlanItemEntryPoint", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it.each([
     ["a title so long that 15 px fills the width", LONG, "14px", "24px"],
     ["a ten-letter title", "Ten letter", "57px", "67px"],
@@ -335,9 +340,9 @@ describe("ViewTileModelPlanItemEntryPoint", () => {
 
   it("a tap selects the entry point, which announces itself; it never opens into a card", async () => {
     const heard: unknown[] = [];
-    Mediator.subscribe("suggestions:addToPlan", (chosen) => heard.push(chosen));
+    Mediator.subscribe("suggestions:addToPlan", (chosen) => heard.push(chosen), kit.context);
     const opened: unknown[] = [];
-    Mediator.subscribe("tile:openclose", (tile) => opened.push(tile));
+    Mediator.subscribe("tile:openclose", (tile) => opened.push(tile), kit.context);
     const tile = await entry({ id: "e9", title_en: "Jazz" });
     click(tile.el);
     await vi.advanceTimersByTimeAsync(600);

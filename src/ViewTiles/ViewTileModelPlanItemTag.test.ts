@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import dayjs from "dayjs";
 import { Mediator } from "ostrel/Mediator";
-import { viewtiles } from "./main";
-import { click, installTileKit, item, type TileKit } from "./tileTestKit";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
+import { click, installTileKit, item, type TileKit, keptTiles } from "./tileTestKit";
 import type { ViewTile } from "./ViewTile";
 import {
   capitalizeAutoTitle,
@@ -13,6 +13,7 @@ import {
 import { ViewFilterDayPicker } from "./ViewFilterDayPicker";
 
 let kit: TileKit;
+const viewtiles = keptTiles(() => kit);
 let published: [string, unknown][];
 
 beforeEach(() => {
@@ -26,7 +27,7 @@ beforeEach(() => {
     "suggestions:tagRemoved:activities",
     "suggestions:tagAdded:locations",
   ] as const)
-    Mediator.subscribe(name, (tag) => published.push([name, tag.get("id")]));
+    Mediator.subscribe(name, (tag) => published.push([name, tag.get("id")]), kit.context);
 });
 
 afterEach(() => {
@@ -46,6 +47,8 @@ async function chip(json: Record<string, unknown>, options: Record<string, unkno
 }
 
 describe("ViewTileModelPlanItemTag", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it.each([
     ["pizza place", "PLACE", ["Pizza ", "place", ""]],
     ["pizza place", "bar", ["", "", "Pizza place"]],
@@ -164,6 +167,8 @@ describe("ViewTileModelPlanItemTag", () => {
 });
 
 describe("ViewTileModelPlanItemTagDays", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   async function daysChip(selectedDays: unknown[]) {
     const tile = await chip(
       { type: "tag_time_days", id: "days", selectedDays },
@@ -213,6 +218,8 @@ describe("ViewTileModelPlanItemTagDays", () => {
 });
 
 describe("ViewTileModelPlanItemTagGroup", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   const group = (moreTextKey: unknown) =>
     item({
       type: "tag_group",
@@ -244,7 +251,7 @@ describe("ViewTileModelPlanItemTagGroup", () => {
     const chips = [...view.el.querySelectorAll(".categories > .tile")];
     expect(chips.map((el) => el.id)).toEqual(["tiletag_g1", "tiletag_g2"]);
     const added: unknown[] = [];
-    Mediator.subscribe("suggestions:tagAdded", (tag) => added.push(tag.get("id")));
+    Mediator.subscribe("suggestions:tagAdded", (tag) => added.push(tag.get("id")), kit.context);
     click(chips[0]);
     expect(added).toEqual(["g1"]);
   });

@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelUser } from "api/models/ModelUser";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import type { View } from "ostrel/View";
 import { Model } from "ostrel/Model";
 import { ViewDialog } from "ostrel/ViewDialog";
 import { ViewContactSelectNumber } from "../create/ViewContactSelectNumber";
 import { setInfoScreensLoader } from "./infoScreensLoader";
-import { viewtiles } from "./main";
 import { setProfileScreenLoader, type ProfileScreen } from "./profileLoader";
-import { click, installTileKit, item, votes, type TileKit } from "./tileTestKit";
+import { click, installTileKit, item, votes, type TileKit, keptTiles } from "./tileTestKit";
 import type { ViewTile } from "./ViewTile";
 import { ViewTileModelUser } from "./ViewTileModelUser";
 
@@ -20,6 +20,7 @@ const NUMBERS = [
 ];
 
 let kit: TileKit;
+const viewtiles = keptTiles(() => kit);
 let pushed: View[];
 let popped: number;
 let profiles: string[];
@@ -30,8 +31,9 @@ beforeEach(() => {
   pushed = [];
   popped = 0;
   profiles = [];
-  Mediator.subscribe("stacked:pushView", (view) => pushed.push(view));
-  Mediator.subscribe("stacked:popView", () => (popped += 1));
+  // The stand-in of the stacked layout keeps what is pushed, so that it is disposed after the test.
+  Mediator.subscribe("stacked:pushView", (view) => pushed.push(kit.keep(view)), kit.context);
+  Mediator.subscribe("stacked:popView", () => (popped += 1), kit.context);
   class FakeProfile {
     el = document.createElement("div");
     constructor(options: { userId: string }) {
@@ -41,6 +43,7 @@ beforeEach(() => {
       return new Promise(() => undefined);
     }
     render() {}
+    dispose() {}
   }
   setProfileScreenLoader(() => Promise.resolve(FakeProfile as unknown as ProfileScreen));
   // No detail screen opens in these tests; the registry's load would outlive them.
@@ -67,6 +70,8 @@ async function tile(model: ModelUser, options: Record<string, unknown> = {}) {
 }
 
 describe("ViewTileModelUser", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it.each([
     ["a contact", "suggestion", "force-3d-hw touchable contact friends-range-N", ".contact-name"],
     [
@@ -162,7 +167,7 @@ describe("ViewTileModelUser", () => {
 
   it("gives the first letter of the full name, and _ for a record without one", () => {
     const made = viewtiles({ model: person(), autoRender: false }) as ViewTileModelUser;
-    const nameless = new ViewTileModelUser({ model: new Model({ id: "m1" }), autoRender: false });
+    const nameless = kit.keep(new ViewTileModelUser({ model: new Model({ id: "m1" }), autoRender: false }));
     expect([made.getFirstLetter(), nameless.getFirstLetter()]).toEqual(["A", "_"]);
   });
 
@@ -174,6 +179,8 @@ describe("ViewTileModelUser", () => {
 });
 
 describe("ViewTileModelDate", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   const time = () => item({ type: "time", id: "2027-01-09T19:00:00.000Z|2027-01-09T22:00:00.000Z||" });
 
   it("shows weekday, day and time of day in the picture area, and the voters in the voting modes", async () => {
@@ -196,7 +203,7 @@ describe("ViewTileModelDate", () => {
 
   it("a tap on the description strip in the basket runs only the info handling", async () => {
     const basket: unknown[] = [];
-    Mediator.subscribe("basket:selectTileEvent", (chosen) => basket.push(chosen));
+    Mediator.subscribe("basket:selectTileEvent", (chosen) => basket.push(chosen), kit.context);
     const info = vi.fn();
     const made = viewtiles({
       model: time(),
@@ -216,6 +223,8 @@ describe("ViewTileModelDate", () => {
 });
 
 describe("ViewTileModelPlanItemSeparator", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it("draws its text between two lines, in separator mode, and fetches nothing", async () => {
     const model = item({ type: "separator", id: "s1", text: "Saturday" });
     const made = viewtiles({ model, autoRender: false }) as ViewTile;

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { ViewBase } from "ostrel/ViewBase";
-import { viewtiles, type ViewTilesOptions } from "./main";
-import { installTileKit, item, type TileKit } from "./tileTestKit";
+import { type ViewTilesOptions } from "./main";
+import { installTileKit, item, type TileKit, keptTiles } from "./tileTestKit";
 import type { ViewTileWithDetail } from "./ViewTileWithDetail";
 
 let kit: TileKit;
+const viewtiles = keptTiles(() => kit);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -42,6 +44,8 @@ function holdDetails(made: ViewTileWithDetail): { answer(): void; fail(): void }
 }
 
 describe("ViewTileWithDetail open and close", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it("maximize opens the card, hears minimize:tile while open, and minimize closes it", async () => {
     const made = tile();
     expect(made.isMaximized()).toBe(false);
@@ -105,6 +109,8 @@ describe("ViewTileWithDetail open and close", () => {
 });
 
 describe("ViewTileWithDetail detail loading", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it("collapses the renderings asked for while the card opens into one after the animation", async () => {
     const made = tile();
     const details = holdDetails(made);
@@ -159,7 +165,7 @@ describe("ViewTileWithDetail detail loading", () => {
     "a tile disposed %i ms into opening stays quiet when the load ends with %s",
     async (after, outcome) => {
       const heard: unknown[] = [];
-      Mediator.subscribe("tile:openclose", (t) => heard.push(t));
+      Mediator.subscribe("tile:openclose", (t) => heard.push(t), kit.context);
       const made = tile();
       const details = holdDetails(made);
       made.maximize();

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelPlanPollItem } from "api/models/ModelPlanPollItem";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { Model } from "ostrel/Model";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
 import { expectConsoleError } from "ostrel/testing/expectConsoleError";
-import { viewtiles } from "./main";
-import { installTileKit, item, votes } from "./tileTestKit";
+import { installTileKit, item, votes, type TileKit, keptTiles } from "./tileTestKit";
 import { ViewTileModelPlanItemAct } from "./ViewTileModelPlanItemAct";
 import { ViewTileModelPlanItemActGeneral } from "./ViewTileModelPlanItemActGeneral";
 import { ViewTileModelPlanItemActUser } from "./ViewTileModelPlanItemActUser";
@@ -24,9 +24,12 @@ import { ViewTileModelUser } from "./ViewTileModelUser";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { ModelUser } from "api/models/ModelUser";
 
+let kit: TileKit;
+const viewtiles = keptTiles(() => kit);
+
 beforeEach(() => {
   vi.useFakeTimers();
-  installTileKit();
+  kit = installTileKit();
 });
 
 afterEach(() => {
@@ -38,6 +41,8 @@ const make = (options: Record<string, unknown>, defaults?: Record<string, unknow
   viewtiles(options, defaults);
 
 describe("viewtiles", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it.each([
     ["an event", { type: "actCinergy", id: "c1" }, ViewTileModelPlanItemAct],
     ["an item of the base class", { id: "b1" }, ViewTileModelPlanItemAct],

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoogleMaps } from "api/GoogleMaps";
 import { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { i18n } from "i18n/main";
-import { viewtiles } from "./main";
-import { click, installTileKit, item, votes, type TileKit } from "./tileTestKit";
+import { click, installTileKit, item, votes, type TileKit, keptTiles } from "./tileTestKit";
 import type { ViewTile } from "./ViewTile";
 import { ViewDialogInfoRemove } from "./ViewDialogInfoRemove";
 import { ViewTileModelPlanItemActGeneral } from "./ViewTileModelPlanItemActGeneral";
@@ -13,6 +13,7 @@ import { ViewDialogVotingFriends } from "./ViewDialogVotingFriends";
 import { expectConsoleError } from "ostrel/testing/expectConsoleError";
 
 let kit: TileKit;
+const viewtiles = keptTiles(() => kit);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date("2026-06-01T10:00:00Z") });
@@ -48,6 +49,8 @@ const event = (cinergyEvent: Record<string, unknown>, extra: Record<string, unkn
 });
 
 describe("the activity tile", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it.each([
     ["  Jazz Night ", []],
     ["Live jazz", ["Live jazz"]],
@@ -120,6 +123,8 @@ describe("the activity tile", () => {
 });
 
 describe("the place tile", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   const place = (extra: Record<string, unknown> = {}) => ({
     type: "locGoogle",
     id: `p.${Math.random()}`,
@@ -182,7 +187,7 @@ describe("the place tile", () => {
 
   it("a tap on the map area publishes viewtile:mapclicked and, in a vote, also votes", () => {
     const heard = vi.fn();
-    Mediator.subscribe("viewtile:mapclicked", heard);
+    Mediator.subscribe("viewtile:mapclicked", heard, kit.context);
     const select = vi.fn();
     const made = tile(place(), { mode: "voting", votes: votes(), selectTileEvent: select, selectAttr: null });
     click(made.$(".tile-desc-map")[0]);
@@ -191,6 +196,8 @@ describe("the place tile", () => {
 });
 
 describe("the general and user-made activity tiles", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it.each([
     ["bowling", "#svgbowling"],
     ["", "#svgpicnic"],
@@ -242,14 +249,18 @@ describe("the general and user-made activity tiles", () => {
 });
 
 describe("the tile dialogs", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected", "contacts:enabledPermission"]);
+  afterEach(() => kit.disposeMade());
   it("the voters dialog lists every yes-voter in order, you and [web], leaving out unknown ones", () => {
     kit.addUsers("me", "u1", "web");
     const errors = expectConsoleError(
       "User with userId ghost not available yet, but SHOULD: look into this!",
     );
-    const dialog = new ViewDialogVotingFriends({
-      collection: votes("u1:yes", "x:no", "me:yes", "ghost:yes", "web:yes", "y:no"),
-    });
+    const dialog = kit.keep(
+      new ViewDialogVotingFriends({
+        collection: votes("u1:yes", "x:no", "me:yes", "ghost:yes", "web:yes", "y:no"),
+      }),
+    );
     expect(texts(dialog as never, ".tile-voting-friend-dialog-name")).toEqual([
       "Name u1",
       "you",
@@ -266,7 +277,7 @@ describe("the tile dialogs", () => {
     ['[data-actresult="remove"] .info-remove-dialog-circle', "remove"],
     [".info-remove-dialog", false],
   ])("the info-or-remove dialog answers a tap on %s with %j", async (selector, result) => {
-    const dialog = new ViewDialogInfoRemove();
+    const dialog = kit.keep(new ViewDialogInfoRemove());
     click(dialog.el.querySelector(selector));
     await expect(dialog.getViewPromise()).resolves.toBe(result);
   });

@@ -16,6 +16,7 @@ import { Mediator } from "ostrel/Mediator";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { i18n } from "i18n/main";
 import type { View } from "ostrel/View";
+import { viewtiles, type ViewTilesFactory } from "./main";
 
 export interface TileKit extends PlanItemKit {
   dialogs: { view: View; options?: Record<string, unknown> }[];
@@ -24,6 +25,12 @@ export interface TileKit extends PlanItemKit {
   users: Map<string, ModelUser>;
   /** Registers users by id; "me" is the signed-in user. */
   addUsers(...ids: string[]): void;
+  /** The context of the test's own subscriptions, which `disposeMade` ends. */
+  context: object;
+  /** Remembers a view the test made, for `disposeMade`; gives it back. */
+  keep<T extends { dispose(): void } | null | undefined>(view: T): T;
+  /** Disposes the kept views and the dialogs shown, and ends the kit's own subscription. */
+  disposeMade(): void;
 }
 
 /** Installs the stand-ins; call in `beforeEach` with fake timers on. */
@@ -50,11 +57,18 @@ export function installTileKit(): TileKit {
       return Promise.resolve();
     },
   });
-  Mediator.subscribe("stacked:showDialogView", (view, options) => {
-    dialogs.push({ view, options });
-    document.body.append(view.el);
-    void (view as unknown as { render(): unknown }).render();
-  });
+  const made: { dispose(): void }[] = [];
+  // The kit's and the test's subscriptions share a context, so that `disposeMade` ends them and nothing else.
+  const context = {};
+  Mediator.subscribe(
+    "stacked:showDialogView",
+    (view, options) => {
+      dialogs.push({ view, options });
+      document.body.append(view.el);
+      void (view as unknown as { render(): unknown }).render();
+    },
+    context,
+  );
   return {
     ...kit,
     dialogs,
@@ -68,6 +82,17 @@ export function installTileKit(): TileKit {
         vi.spyOn(user, "updateDetails").mockResolvedValue(undefined);
         users.set(id, user);
       }
+    },
+    context,
+    keep(view) {
+      if (view) made.push(view);
+      return view;
+    },
+    disposeMade() {
+      // The dialogs too: the stacked layout that would dispose them is not there.
+      for (const { view } of dialogs.splice(0)) view.dispose();
+      for (const view of made.splice(0)) view.dispose();
+      Mediator.unsubscribe(undefined, undefined, context);
     },
   };
 }
@@ -89,3 +114,19 @@ export function votes(...entries: string[]): CollectionPlanVotes {
 export const click = (el: Element | null | undefined): void => {
   el?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
 };
+
+/**
+ * The tile maker, as `viewtiles` makes them, that keeps every tile in the kit `kit()` gives at the
+ * time, so that `disposeMade` disposes it after the test.
+ */
+export function keptTiles(
+  kit: () => TileKit,
+): Pick<ViewTilesFactory, "options"> &
+  ((...args: Parameters<ViewTilesFactory>) => ReturnType<ViewTilesFactory>) {
+  return Object.assign((...args: Parameters<ViewTilesFactory>) => kit().keep(viewtiles(...args)), {
+    options: (defaults: Parameters<ViewTilesFactory["options"]>[0]) => {
+      const make = viewtiles.options(defaults);
+      return (options: Parameters<ViewTilesFactory>[0]) => kit().keep(make(options));
+    },
+  });
+}

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "i18n/main";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { Model } from "ostrel/Model";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { ViewContactSelectNumber } from "./ViewContactSelectNumber";
@@ -13,20 +14,28 @@ const NUMBERS = [
 ];
 
 let heard: unknown[][];
+/** The context of the test's own subscriptions. */
+const listener = {};
+/** The choosers a test made, disposed after it. */
+const made: ViewContactSelectNumber[] = [];
 
 beforeEach(() => {
   TemplateRegistry.setTranslator(i18n);
   document.body.innerHTML = "";
   heard = [];
-  Mediator.subscribe("selTel:optionClicked", (index) => heard.push(["option", index]));
-  Mediator.subscribe("selTel:closeClicked", () => heard.push(["close"]));
-  Mediator.subscribe("stacked:popView", () => heard.push(["pop"]));
+  Mediator.subscribe("selTel:optionClicked", (index) => heard.push(["option", index]), listener);
+  Mediator.subscribe("selTel:closeClicked", () => heard.push(["close"]), listener);
+  Mediator.subscribe("stacked:popView", () => heard.push(["pop"]), listener);
 });
 
-afterEach(() => Mediator.off());
+afterEach(() => {
+  Mediator.unsubscribe(undefined, undefined, listener);
+  Mediator.off();
+});
 
 async function chooser(attributes: Record<string, unknown>) {
   const view = new ViewContactSelectNumber({ model: new Model(attributes) });
+  made.push(view);
   document.body.append(view.el);
   await view.render();
   return view;
@@ -36,6 +45,11 @@ const tap = (el: Element | null | undefined) =>
   el?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
 
 describe("ViewContactSelectNumber", () => {
+  checkNoSubscriptionsLeft();
+  // The choosers go before the check runs.
+  afterEach(() => {
+    for (const view of made.splice(0)) view.dispose();
+  });
   it("lists the numbers in order as kind and number, under the contact's name", async () => {
     const view = await chooser({ displayName: "Anna Muster", initials: "AM", phoneNumbers: NUMBERS });
     expect(view.el.querySelector(".modal-title")?.textContent).toBe("Anna Muster");

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BackButtonEvent } from "ostrel/BackButtonEvent";
 import { Composer } from "ostrel/Composer";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { ControllerAssureAuth } from "ostrel/ControllerAssureAuth";
 import { Router } from "ostrel/Router";
 import type { RouteRecord } from "ostrel/RouteRecord";
@@ -40,7 +41,6 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
-  Composer.shared.dispose();
   router.dispose();
   uninstallInfoKit();
   vi.useRealTimers();
@@ -56,6 +56,9 @@ async function open(id: string): Promise<ControllerInfo> {
 }
 
 describe("ControllerInfo", () => {
+  checkNoSubscriptionsLeft(["clearAll:selected"]);
+  // The layout views the controller composed, and the composer, go before the check runs.
+  afterEach(() => Composer.shared.dispose());
   it("shows the event of the route's id on the event screen without the footer, loading its details", async () => {
     const controller = await open("abc");
     const screen = controller.topView();

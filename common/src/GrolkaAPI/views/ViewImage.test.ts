@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImageUtil } from "ostrel/ImageUtil";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import type { View } from "ostrel/View";
 import { AuthManagement } from "../AuthManagement";
 import { ConnectionManagement } from "../ConnectionManagement";
@@ -24,6 +25,16 @@ let picks: { source: string; direction?: string; allowEdit?: boolean }[];
 let nextPick: ModelImage | undefined;
 let toasts: unknown[];
 let gallery: ModelImage[];
+/** The context of the test's own subscriptions. */
+const listener = {};
+/** The picture views a test made, and the dialogs they showed. */
+const made: View[] = [];
+
+/** Disposes what the test made and ends its subscriptions: no stacked layout is there to do it. */
+function disposeMade(): void {
+  for (const view of made.splice(0)) view.dispose();
+  Mediator.unsubscribe(undefined, undefined, listener);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -69,8 +80,8 @@ beforeEach(() => {
       return Promise.resolve(nextPick);
     },
   });
-  Mediator.subscribe("notification:show", (toast) => void toasts.push(toast));
-  Mediator.subscribe("image:showGallery", (image) => void gallery.push(image));
+  Mediator.subscribe("notification:show", (toast) => void toasts.push(toast), listener);
+  Mediator.subscribe("image:showGallery", (image) => void gallery.push(image), listener);
 });
 
 afterEach(() => {
@@ -116,9 +127,12 @@ function picked(): ModelImage {
 }
 
 describe("ViewImage", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   it("shows the loading state and the placeholder for an id without an address, then the cached file", async () => {
     const model = new ModelImage({ _id: "p1" });
     const view = new ViewImage({ model });
+    made.push(view);
     expect(block(view)?.classList.contains("loading")).toBe(true);
     expect(shown(view)).toBe(TRANSPARENT_PIXEL);
     await settle();
@@ -136,6 +150,7 @@ describe("ViewImage", () => {
   it("shows a picked picture at once, and after its upload fetches the server copy once", async () => {
     const model = picked();
     const view = new ViewImageProfile({ model, profileModel: new ModelUser({ userId: "me" }) });
+    made.push(view);
     expect(shown(view)).toBe("blob:picked");
     await settle();
     expect(cacheAsks).toEqual([]);
@@ -157,6 +172,7 @@ describe("ViewImage", () => {
   it("fetches a failing server picture again after a sign-in, five times at most: 1, 2, 4, 8 and 16 s", async () => {
     const model = new ModelImage({ _id: "gone" });
     const view = new ViewImage({ model });
+    made.push(view);
     await settle();
     const waits: number[] = [];
     for (let round = 0; round < 6; round += 1) {
@@ -189,6 +205,7 @@ describe("ViewImage", () => {
   ])("never fetches %s again after a load error", async (_name, address, id) => {
     const model = new ModelImage({ _id: id, client_imageURI: address, client_resolvedID: id });
     const view = new ViewImage({ model });
+    made.push(view);
     await settle();
     picture(view).dispatchEvent(new Event("error"));
     await settle(60000);
@@ -201,7 +218,9 @@ describe("ViewImage", () => {
   it("opens the gallery on a tap, but not with the gallery switched off", async () => {
     const model = new ModelImage({ client_imageURI: "blob:a" });
     const open = new ViewImage({ model });
+    made.push(open);
     const closed = new ViewImage({ model, disableGallery: true });
+    made.push(closed);
     (block(open) as HTMLElement).click();
     (block(closed) as HTMLElement).click();
     await settle();
@@ -212,6 +231,7 @@ describe("ViewImage", () => {
 
   it("draws the pencil when asked and triggers its event without opening the gallery", () => {
     const view = new ViewImage({ model: new ModelImage({ client_imageURI: "blob:a" }), showPencil: true });
+    made.push(view);
     const pencil = vi.fn();
     view.on("editPencilClicked", pencil);
     view.el.querySelector<HTMLElement>(".edit-pencil")?.click();
@@ -223,6 +243,7 @@ describe("ViewImage", () => {
   it("clears the model's marks on disposal, so another view of it starts clean", () => {
     const model = new ModelImage({ client_imageURI: "blob:a" });
     const view = new ViewImage({ model });
+    made.push(view);
     model.setDownloadFailed();
     view.dispose();
     expect([model.client_downloadFailed, model.client_loading, model.client_uploadFailed]).toEqual([
@@ -234,8 +255,11 @@ describe("ViewImage", () => {
 });
 
 describe("ViewImageProfile", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   it("shows the default user picture without an address", () => {
     const view = new ViewImageProfile({ model: new ModelImage(), profileModel: new ModelUser() });
+    made.push(view);
     expect(shown(view)).toBe(DEFAULT_USER_PICTURE);
     expect(block(view)?.classList.contains("profile")).toBe(true);
     view.dispose();
@@ -245,6 +269,7 @@ describe("ViewImageProfile", () => {
     const user = new ModelUser({ userId: "me" });
     const save = vi.spyOn(user, "save").mockResolvedValue(undefined);
     const view = new ViewImageProfile({ model: picked(), profileModel: user, disableGallery: true });
+    made.push(view);
     const first = view.uploadAndSaveImage();
     (await upload(0)).settle(false);
     await expect(first).rejects.toThrow();
@@ -268,6 +293,7 @@ describe("ViewImageProfile", () => {
     const user = new ModelUser({ userId: "me" });
     vi.spyOn(user, "save").mockRejectedValue(new Error("offline"));
     const view = new ViewImageProfile({ model: picked(), profileModel: user });
+    made.push(view);
     const saving = view.uploadAndSaveImage();
     (await upload(0)).settle(true);
     await expect(saving).rejects.toThrow("offline");
@@ -285,6 +311,7 @@ describe("ViewImageProfile", () => {
       profileModel: user,
       uploadPanelSelector: area,
     });
+    made.push(view);
     await settle();
     const triggered = vi.fn();
     view.on("imageUploadTriggered", triggered);
@@ -325,17 +352,28 @@ function galleriesShown(): string[][] {
 let dialogs: View[] = [];
 
 describe("picture views opening the gallery", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   beforeEach(() => {
     dialogs = [];
-    Mediator.subscribe("stacked:showDialogView", (view) => void dialogs.push(view));
+    Mediator.subscribe(
+      "stacked:showDialogView",
+      (view) => {
+        dialogs.push(view);
+        made.push(view);
+      },
+      listener,
+    );
   });
 
   it("opens a user's picture, and nothing for a user without one", async () => {
     const user = new ModelUser({ userId: "me" });
     const without = new ViewImageProfile({ model: new ModelImage(), profileModel: user });
+    made.push(without);
     (block(without) as HTMLElement).click();
     const model = new ModelImage({ client_imageURI: "blob:me", imageWidth: 5, imageHeight: 4 });
     const withPicture = new ViewImageProfile({ model, profileModel: user });
+    made.push(withPicture);
     (block(withPicture) as HTMLElement).click();
     await vi.waitFor(() => expect(galleriesShown()).toEqual([["blob:me 5x4"]]));
     without.dispose();
@@ -346,12 +384,14 @@ describe("picture views opening the gallery", () => {
     vi.spyOn(ImageUtil, "getImageDimensions").mockResolvedValue({ width: 640, height: 480 });
     const grolka = new FakeGrolka();
     const outside = new ViewImageGrolka({ grolkaModel: grolka });
+    made.push(outside);
     outside.showGallery();
     await vi.waitFor(() => expect(galleriesShown()).toEqual([["https://events.test/e.jpg 640x480"]]));
     const uploaded = new ViewImageGrolka({
       grolkaModel: new FakeGrolka(),
       model: new ModelImage({ _id: "", client_imageURI: "blob:g", imageWidth: 3, imageHeight: 2 }),
     });
+    made.push(uploaded);
     uploaded.showGallery();
     await vi.waitFor(() => expect(galleriesShown()[1]).toEqual(["blob:g 3x2"]));
     outside.dispose();
@@ -360,9 +400,12 @@ describe("picture views opening the gallery", () => {
 });
 
 describe("ViewImageGrolka", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   it("shows the grolka's outside picture, then the cached file of it", async () => {
     const grolka = new FakeGrolka();
     const view = new ViewImageGrolka({ grolkaModel: grolka });
+    made.push(view);
     expect(grolka.userImage).toBe(view.model);
     expect(view.imageAvailable()).toBe(true);
     expect(shown(view)).toBe("https://events.test/e.jpg");
@@ -375,8 +418,9 @@ describe("ViewImageGrolka", () => {
   it("uploads into the grolka with toasts when asked, and marks the upload while it runs", async () => {
     const grolka = new FakeGrolka();
     const track = vi.fn();
-    Mediator.subscribe("userTracking:track", track);
+    Mediator.subscribe("userTracking:track", track, listener);
     const view = new ViewImageGrolka({ grolkaModel: grolka });
+    made.push(view);
     const running = view.startImageUpload(picked(), true);
     expect(view.uploadingImage).toBe(true);
     expect(grolka.imageURI).toBe("");
@@ -397,6 +441,7 @@ describe("ViewImageGrolka", () => {
     const grolka = new FakeGrolka();
     const uploadOk = arrange(grolka);
     const view = new ViewImageGrolka({ grolkaModel: grolka });
+    made.push(view);
     const running = view.startImageUpload(picked(), true);
     (await upload(0)).settle(uploadOk);
     await running;
@@ -409,6 +454,7 @@ describe("ViewImageGrolka", () => {
   it("says the upload was cancelled when disposed during it, and saves nothing into the grolka", async () => {
     const grolka = new FakeGrolka();
     const view = new ViewImageGrolka({ grolkaModel: grolka });
+    made.push(view);
     const running = view.startImageUpload(picked(), true);
     view.dispose();
     expect(toasts).toEqual(["Cancelled image upload"]);
@@ -433,6 +479,7 @@ describe("ViewImageGrolka", () => {
           getGrolkaImageUrl: (id: string) => `${SERVER}/api/grolkas/g1/image/${id}?shortId=s1`,
         });
       const view = new ViewImageGrolka({ grolkaModel: grolka });
+      made.push(view);
       await settle();
       expect(cacheAsks).toEqual([url]);
       view.dispose();
@@ -443,6 +490,7 @@ describe("ViewImageGrolka", () => {
     const grolka = new FakeGrolka();
     grolka.imageURI = "";
     const view = new ViewImageGrolka({ grolkaModel: grolka });
+    made.push(view);
     expect(view.imageAvailable()).toBe(false);
     view.model.set({ client_imageURI: "blob:a", imageWidth: 3, imageHeight: 2 });
     expect(view.imageAvailable()).toBe(true);

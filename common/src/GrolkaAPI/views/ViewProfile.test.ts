@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { i18n } from "i18n/main";
 import { html } from "ostrel/html";
 import { Mediator } from "ostrel/Mediator";
+import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { Platform } from "ostrel/Platform";
 import { setDevice } from "ostrel/platform/getDevice";
@@ -29,6 +30,17 @@ let permission: { granted: boolean; asked: unknown[][] };
 let answers: { confirm: unknown; menu: unknown; report: unknown };
 let updateDetails: MockInstance<ModelUser["updateDetails"]>;
 let save: MockInstance<ModelUser["save"]>;
+/** The context of the test's own subscriptions. */
+const listener = {};
+/** The profiles a test opened. */
+const made: View[] = [];
+
+/** Disposes the dialogs shown and the profiles opened: no stacked layout is there to do it. */
+function disposeMade(): void {
+  for (const view of dialogs.splice(0)) view.dispose();
+  for (const view of made.splice(0)) view.dispose();
+  Mediator.unsubscribe(undefined, undefined, listener);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -69,17 +81,21 @@ beforeEach(() => {
   dialogs = [];
   toasts = [];
   answers = { confirm: "ok", menu: false, report: { btn: "cancel" } };
-  Mediator.subscribe("notification:show", (toast) => void toasts.push(toast));
-  Mediator.subscribe("stacked:showDialogView", (view) => {
-    dialogs.push(view);
-    const answer = view as View & { resolveView(value?: unknown): void; templateName?: string };
-    // Answered after the caller got its promise, as a user would.
-    queueMicrotask(() => {
-      if (answer.templateName === "Dialog") answer.resolveView(answers.confirm);
-      else if (answer.templateName === "HeaderProfile_ContextMenu") answer.resolveView(answers.menu);
-      else if (answer.templateName === "DialogReportUser") answer.resolveView(answers.report);
-    });
-  });
+  Mediator.subscribe("notification:show", (toast) => void toasts.push(toast), listener);
+  Mediator.subscribe(
+    "stacked:showDialogView",
+    (view) => {
+      dialogs.push(view);
+      const answer = view as View & { resolveView(value?: unknown): void; templateName?: string };
+      // Answered after the caller got its promise, as a user would.
+      queueMicrotask(() => {
+        if (answer.templateName === "Dialog") answer.resolveView(answers.confirm);
+        else if (answer.templateName === "HeaderProfile_ContextMenu") answer.resolveView(answers.menu);
+        else if (answer.templateName === "DialogReportUser") answer.resolveView(answers.report);
+      });
+    },
+    listener,
+  );
 });
 
 afterEach(() => {
@@ -92,6 +108,7 @@ afterEach(() => {
 
 async function open(userId: string, editMode = false): Promise<ViewProfile> {
   const view = new ViewProfile({ userId, editMode });
+  made.push(view);
   // The top layer of the stacked screens, where the dialog service puts the profile.
   const layer = document.createElement("div");
   layer.className = "dsl-container dsl-top";
@@ -106,6 +123,8 @@ const text = (view: ViewProfile, selector: string) =>
   view.el.querySelector(selector)?.textContent?.trim() ?? null;
 
 describe("ViewProfile", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   it("makes, adds and fetches a user the registry does not know", async () => {
     const view = await open("stranger");
     const made = registry.get("stranger");
@@ -149,6 +168,8 @@ describe("ViewProfile", () => {
 });
 
 describe("ViewProfile name", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   async function editing() {
     const view = await open("me", true);
     const field = view.el.querySelector<HTMLInputElement>(".profile-name");
@@ -197,6 +218,8 @@ describe("ViewProfile name", () => {
 });
 
 describe("ViewProfile block list", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   async function menuOf(view: ViewProfile): Promise<string> {
     const before = dialogs.length;
     answers.menu = false;
@@ -266,6 +289,8 @@ describe("ViewProfile block list", () => {
 });
 
 describe("ViewProfile report", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   it("sends the text as typed for the reported user, and nothing on cancel", async () => {
     registry.set("friend", new ModelUser({ userId: "friend" }));
     const view = await open("friend");
@@ -286,8 +311,11 @@ describe("ViewProfile report", () => {
 });
 
 describe("ViewDialogReportUser", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   function dialog() {
     const view = new ViewDialogReportUser({});
+    made.push(view);
     document.body.append(view.el);
     const field = view.el.querySelector<HTMLTextAreaElement>(".report-text");
     const send = view.el.querySelector<HTMLElement>(".report-send");
@@ -340,6 +368,8 @@ describe("ViewDialogReportUser", () => {
 });
 
 describe("ViewProfile add to contacts", () => {
+  checkNoSubscriptionsLeft(["contacts:enabledPermission"]);
+  afterEach(disposeMade);
   it.each([
     ["Android, on the next resume", false],
     ["iOS, at once", true],
