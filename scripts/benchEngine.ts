@@ -1,7 +1,8 @@
 // Benchmark of the suggestion engine applying an event-list reply of 200 events (extraction, day
 // separators, the list's reset) and each of 10 show-more pages of as many after it, in the page at
-// 4x CPU slowdown, beside the plan-item factory alone building the same records in the same page
-// with its objects reused (as the plan-items section builds them again).
+// 4x CPU slowdown, beside the plan-item factory alone building the same records in the same page.
+// Both reuse the items' objects (as the plan-items section's second build does): the ratio is the
+// engine's own work over the factory's, not a first build over a second.
 import type { Browser } from "@playwright/test";
 import type { ApplyTimes } from "../e2e/engine/harness/engineBench";
 import { serveTestBundle } from "../e2e/testBundle";
@@ -60,7 +61,7 @@ export async function benchEngine(browser: Browser, baseUrl: string): Promise<vo
   };
   console.log(`\n== engine (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs) ==`);
   console.log(
-    `  reference: the factory building the first reply's ${EVENTS} records again: ${ms(first.map((t) => t.reference))}`,
+    `  reference: the factory building the first reply's ${EVENTS} records, objects reused: ${ms(first.map((t) => t.reference))}`,
   );
   console.log(
     `  the engine applying an eventsList reply of ${EVENTS} events (extraction, day separators, reset): ${ms(first.map((t) => t.engine))}; per run over its reference: ${ratios(first.map((t) => t.engine / t.reference))}`,

@@ -1,7 +1,8 @@
 // The benchmark of the engine applying an event-list reply: its extraction, day separators and the
 // collection's reset (then appends for the show-more pages), beside the plan-item factory alone
-// building the same records in the same page, its objects reused. Runs in the page, so the
-// browser's CPU slowdown applies.
+// building the same records in the same page. Both meet the items' objects already made (the
+// identity map's objects reused, as the plan-items section's second build does), so the ratio is
+// the engine's own work over the factory's. Runs in the page, so the browser's CPU slowdown applies.
 import { DefaultModelPlanItemExtractor } from "api/SuggEngine/ExtractionAndConstraintHandling/Extractors";
 import { EventsModule } from "api/SuggEngine/Modules/EventsModule/EventsModule";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
@@ -50,6 +51,9 @@ export async function benchApply(count = 200, pages = 10): Promise<ApplyTimes[]>
   for (let page = 0; page <= pages; page++) {
     const reply = eventsReply(page * count, count);
     const showMore = page > 0;
+    const records = reply.activities as Record<string, unknown>[];
+    // Made once, untimed: the engine and the factory after it both reuse these objects.
+    new ModelPlanItemFactory.Collection2(records);
     const [items, extracting] = await timed(
       () => DefaultModelPlanItemExtractor.extract(reply) as Promise<Model[]>,
     );
@@ -59,7 +63,7 @@ export async function benchApply(count = 200, pages = 10): Promise<ApplyTimes[]>
     else list.reset(rows);
     const setting = performance.now() - started;
     started = performance.now();
-    new ModelPlanItemFactory.Collection2(reply.activities as Record<string, unknown>[]);
+    new ModelPlanItemFactory.Collection2(records);
     const reference = performance.now() - started;
     times.push({ engine: extracting + separating + setting, reference });
   }

@@ -91,13 +91,14 @@ export function buildItems(list: readonly unknown[]): Model[] {
   return items;
 }
 
-/** Asks each category tag of the items for its details at level 1, without waiting. */
+/** Asks each category tag of the items for its details at level 1, once per tag, without waiting. */
 function loadCategoryDetails(items: readonly Model[]): void {
+  const tags = new Set<ModelPlanItemBase>();
   for (const item of items) {
-    if (!(item instanceof ModelPlanItemBase)) continue;
-    for (const tag of item.categoryItems()) {
-      tag.updateDetails(1).then(undefined, (error: unknown) => log.warn("category details failed", error));
-    }
+    if (item instanceof ModelPlanItemBase) for (const tag of item.categoryItems()) tags.add(tag);
+  }
+  for (const tag of tags) {
+    tag.updateDetails(1).then(undefined, (error: unknown) => log.warn("category details failed", error));
   }
 }
 

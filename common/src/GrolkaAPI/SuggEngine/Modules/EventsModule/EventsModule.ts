@@ -37,12 +37,16 @@ const OVERLAY_COLLECTIONS: Record<string, string> = {
 const hasNonEmpty = (value: unknown, name: string): boolean =>
   isRecord(value) && Array.isArray(value[name]) && (value[name] as unknown[]).length > 0;
 
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+
 /** An event's day in local time, "DDMMYYYY"; none for an event without a readable start. */
 function dayKey(item: Model | undefined): string | undefined {
   const begins = item?.get("begins");
   if (typeof begins !== "string" && typeof begins !== "number" && !(begins instanceof Date)) return undefined;
-  const day = dayjs(begins);
-  return day.isValid() ? day.format("DDMMYYYY") : undefined;
+  // Read by the list for every event of every page: plain dates, not a formatting library.
+  const day = new Date(begins);
+  if (Number.isNaN(day.getTime())) return undefined;
+  return `${twoDigits(day.getDate())}${twoDigits(day.getMonth() + 1)}${day.getFullYear()}`;
 }
 
 /**
