@@ -223,8 +223,10 @@ describe("SuggEngine refreshes", () => {
     const done = vi.fn();
     void events.refresh("eventsRecommendation").then(done);
     await settle();
+    expect(events.getCollection("eventsRecommendation").isSyncing()).toBe(true);
     kit.engine.restart();
     expect(kit.sent[0]?.aborted).toBe(true);
+    expect(events.getCollection("eventsRecommendation").isSyncing()).toBe(false);
     kit.sent[0]?.answer({ activities: [{ id: "x", type: "actCinergy" }] });
     await settle(3000);
     expect(events.getCollection("eventsRecommendation").length).toBe(0);

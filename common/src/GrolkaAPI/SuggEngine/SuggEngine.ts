@@ -347,12 +347,15 @@ class SuggEngineService extends ModuleBase {
 
   /** Empties every module and the global constraints; requests in flight and pending retries are dropped. */
   clearAll(): void {
-    for (const byName of this.runs.values()) {
-      for (const run of byName.values()) {
+    for (const [module, byName] of this.runs) {
+      for (const [name, run] of byName) {
         run.epoch += 1;
         run.xhr?.cancel();
         run.xhr = null;
         this.dropRetry(run);
+        // A run stopped here never finishes its sync: the list is no longer waiting for it.
+        const list = module.getCollection(name);
+        if (list.isSyncing()) list.abortSync();
       }
     }
     for (const module of this.modules()) module.clearAll();
