@@ -14,6 +14,7 @@ const EVENTS = 200;
 const PAGES = 10;
 const APP_SETTLE_MS = 2000;
 const GOAL = 1.3;
+const EMPTY: ApplyTimes = { engine: 0, reference: 0, parts: [0, 0, 0] };
 
 interface Harness {
   benchApply(count: number, pages: number): Promise<ApplyTimes[]>;
@@ -49,7 +50,7 @@ async function run(browser: Browser, baseUrl: string): Promise<ApplyTimes[]> {
 export async function benchEngine(browser: Browser, baseUrl: string): Promise<void> {
   const runs: ApplyTimes[][] = [];
   for (let n = 0; n < RUNS; n++) runs.push(await run(browser, baseUrl));
-  const first = runs.map((times) => times[0] ?? { engine: 0, reference: 0 });
+  const first = runs.map((times) => times[0] ?? EMPTY);
   const pages = runs.map((times) => times.slice(1));
   const ms = (values: number[]) =>
     `${median(values).toFixed(1)} ms (${values.map((v) => v.toFixed(1)).join(", ")})`;
@@ -66,8 +67,13 @@ export async function benchEngine(browser: Browser, baseUrl: string): Promise<vo
   console.log(
     `  the engine applying an eventsList reply of ${EVENTS} events (extraction, day separators, reset): ${ms(first.map((t) => t.engine))}; per run over its reference: ${ratios(first.map((t) => t.engine / t.reference))}`,
   );
+  const parts = (times: ApplyTimes[]) =>
+    ["extraction", "separators", "set"]
+      .map((name, index) => `${name} ${median(times.map((t) => t.parts[index] ?? 0)).toFixed(1)} ms`)
+      .join(", ");
+  console.log(`  the first reply's parts (medians): ${parts(first)}; the pages': ${parts(pages.flat())}`);
   for (let page = 0; page < PAGES; page++) {
-    const at = pages.map((times) => times[page] ?? { engine: 0, reference: 0 });
+    const at = pages.map((times) => times[page] ?? EMPTY);
     console.log(
       `  show-more page ${page + 1} (${EVENTS} events appended): ${ms(at.map((t) => t.engine))} beside ${ms(at.map((t) => t.reference))}; ${ratios(at.map((t) => t.engine / t.reference))}`,
     );

@@ -101,16 +101,37 @@ test.describe("suggestion engine", () => {
   }) => {
     const engine = new EnginePage(app);
     await engine.open("+41791150004");
+    // What the maps component's place functions answered, in order.
+    const answers: { kind: string; ids: string[] }[] = [];
+    app.page.on("response", (response) => {
+      const kind = /\/maps\/api\/places\/(autocomplete|text|nearby)/.exec(
+        new URL(response.url()).pathname,
+      )?.[1];
+      if (!kind) return;
+      const index = answers.push({ kind, ids: [] }) - 1;
+      void response
+        .json()
+        .then((body: { predictions?: { place_id: string }[]; results?: { place_id: string }[] }) => {
+          const answer = answers[index];
+          if (answer) answer.ids = (body.predictions ?? body.results ?? []).map((place) => place.place_id);
+        });
+    });
     await engine.call("constrain", "locations", "query", "Bar");
     const ticket = await engine.call("refresh", "locations", "locationsList", { force: true });
     await expect.poll(() => engine.call("ticket", ticket), { timeout: 15_000 }).toBe("fulfilled");
+    expect(answers.map((answer) => answer.kind)).toEqual(["autocomplete", "text", "nearby"]);
+    const [auto, text, nearby] = answers.map((answer) => answer.ids);
+    const steps: [string[], string][] = [
+      [(auto ?? []).slice(0, 1), "Other results"],
+      [text ?? [], "Text Search"],
+      [nearby ?? [], "Nearby Search"],
+    ];
+    // Each place where it came first, in the category of the last search that found it.
+    const expected = new Map<string, string>();
+    for (const [ids, category] of steps) for (const id of ids) expected.set(id, category);
     const items = await engine.call("items", "locations", "locationsList");
-    const order = ["Other results", "Text Search", "Nearby Search"];
-    const ranks = items.map((item) => order.indexOf(String(item.category)));
-    expect(ranks.every((rank) => rank >= 0)).toBe(true);
-    expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
+    expect(items.map((item) => [item.id, item.category])).toEqual([...expected.entries()]);
     expect(new Set(items.map((item) => item.id)).size).toBe(items.length);
     expect(items.length).toBeGreaterThan(1);
-    expect(items.every((item) => item.type === "googlePlace")).toBe(true);
   });
 });

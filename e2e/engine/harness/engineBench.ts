@@ -33,6 +33,8 @@ export interface ApplyTimes {
   engine: number;
   /** ms of the factory building the same records again, its objects reused. */
   reference: number;
+  /** The engine's parts: extraction, day separators, the list's reset or append. */
+  parts: [extract: number, separators: number, set: number];
 }
 
 /** ms of the synchronous part of `work`; its promise is awaited outside the measurement. */
@@ -65,7 +67,11 @@ export async function benchApply(count = 200, pages = 10): Promise<ApplyTimes[]>
     started = performance.now();
     new ModelPlanItemFactory.Collection2(records);
     const reference = performance.now() - started;
-    times.push({ engine: extracting + separating + setting, reference });
+    times.push({
+      engine: extracting + separating + setting,
+      reference,
+      parts: [extracting, separating, setting],
+    });
   }
   return times;
 }
