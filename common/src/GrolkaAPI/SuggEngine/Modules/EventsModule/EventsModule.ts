@@ -1,4 +1,3 @@
-import dayjs from "dayjs";
 import { isRecord } from "ostrel/isRecord";
 import type { Model } from "ostrel/Model";
 import { i18n } from "i18n/main";
@@ -36,6 +35,20 @@ const OVERLAY_COLLECTIONS: Record<string, string> = {
 
 const hasNonEmpty = (value: unknown, name: string): boolean =>
   isRecord(value) && Array.isArray(value[name]) && (value[name] as unknown[]).length > 0;
+
+/** Weekday and month names by language and index: a list of events meets each of them often. */
+const dayNames = new Map<string, string>();
+
+function named(kind: "weekday" | "month", day: Date): string {
+  const index = kind === "weekday" ? day.getDay() : day.getMonth();
+  const key = `${i18n.getCurrentLocaleCached()}:${kind}:${index}`;
+  let name = dayNames.get(key);
+  if (name === undefined) {
+    name = kind === "weekday" ? i18n.getWeekdayFull(day) : i18n.getMonthFull(day);
+    dayNames.set(key, name);
+  }
+  return name;
+}
 
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
 
@@ -214,11 +227,11 @@ export class EventsModule extends SuggEngineModule {
     for (const item of items) {
       const key = dayKey(item);
       if (key !== undefined && key !== previous) {
-        const day = dayjs(item.get("begins") as string);
+        const day = new Date(item.get("begins") as string);
         const separator = ModelPlanItemFactory({
           type: "separator",
           id: `${key}${Math.floor(Math.random() * 999999)}`,
-          text: `${i18n.getWeekdayFull(day)}, ${day.date()}. ${i18n.getMonthFull(day)}`,
+          text: `${named("weekday", day)}, ${day.getDate()}. ${named("month", day)}`,
         });
         if (separator) result.push(separator);
         previous = key;
