@@ -24,13 +24,10 @@ export interface SentRequest {
 export interface EngineKit {
   engine: SuggEngineService;
   sent: SentRequest[];
-  cache: RequestCache;
   /** Paths of the requests sent, without the base. */
   paths(): string[];
   /** How often "SuggEngine:refreshed:" + name was published. */
   published(name: string): number;
-  /** Moves the device. */
-  moveTo(lat: number, lng: number): void;
   dispose(): void;
 }
 
@@ -38,7 +35,7 @@ export function engineKit(overrides: Partial<EngineDeps> = {}): EngineKit {
   const sent: SentRequest[] = [];
   const counts = new Map<string, number>();
   const unsubscribes: (() => void)[] = [];
-  let position = { ...POSITION };
+  const position = { ...POSITION };
   const ajax = (options: AjaxOptions) =>
     new CancellablePromise<unknown>((resolve, reject, onCancel) => {
       const request: SentRequest = {
@@ -99,12 +96,8 @@ export function engineKit(overrides: Partial<EngineDeps> = {}): EngineKit {
   return {
     engine,
     sent,
-    cache,
     paths: () => sent.map((request) => request.url.slice(SEARCH_BASE.length)),
     published: (name) => counts.get(name) ?? 0,
-    moveTo: (lat, lng) => {
-      position = { ...position, lat, lng };
-    },
     dispose: () => {
       for (const end of unsubscribes) end();
     },
