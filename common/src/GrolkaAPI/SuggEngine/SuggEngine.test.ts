@@ -244,10 +244,14 @@ describe("SuggEngine failures", () => {
     async (_name, status) => {
       const errors = expectConsoleError("SuggEngine > Error : _internalAjax Problem");
       const events = kit.engine.module_events;
+      events.setPage("eventsList", 3);
       const done = vi.fn();
       void events.refresh("eventsList").then(done);
       await settle(105);
       kit.sent[0]?.fail(status);
+      await vi.advanceTimersByTimeAsync(0);
+      // While it waits, the list still holds the pages it had.
+      expect(events.getPage("eventsList")).toBe(3);
       await vi.advanceTimersByTimeAsync(2499);
       expect(kit.sent).toHaveLength(1);
       expect(events.getCollection("eventsList").isSyncing()).toBe(false);

@@ -241,8 +241,9 @@ class SuggEngineService extends ModuleBase {
   ): void {
     log.error(`SuggEngine > Error : ${messageOf(error)}`);
     if (state.requestStartedSync) module.getCollection(collection).abortSync();
-    // A later refresh of the same body asks again.
+    // A later refresh of the same body asks again; until then the list holds the pages it had.
     module.setLastQuery(collection, "");
+    if (options.isShowMoreRequest !== true) module.setPage(collection, pageBefore);
     const run = this.runOf(module, collection);
     if (mayPass(error)) {
       const epoch = run.epoch;
@@ -261,7 +262,6 @@ class SuggEngineService extends ModuleBase {
     }
     // Repeating a refused or unreadable answer would only fail again: the callers go on with the
     // collection as it was.
-    if (options.isShowMoreRequest !== true) module.setPage(collection, pageBefore);
     resolve();
   }
 
