@@ -5,6 +5,7 @@ import type { Stores } from "./stores/Stores";
 import { seedDemoChats } from "./demoChats";
 import { seedDemoGrolkaPictures } from "./demoGrolkaPictures";
 import { seedDemoPlans } from "./demoPlans";
+import { seedDemoUsedPlaces } from "./demoUsedPlaces";
 
 /** The demo account's number: signing up with it in the app gets the seeded user and friends. */
 export const DEMO_PHONE = "+41790000100";
@@ -92,5 +93,6 @@ export async function seedDemoData(state: Stores): Promise<boolean> {
   // The plans' grolkas get their names, chats and one open link.
   await seedDemoChats(state, demoId, friendIds);
   await seedDemoGrolkaPictures(state, demoId);
+  await seedDemoUsedPlaces(state, demoId);
   return true;
 }

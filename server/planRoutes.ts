@@ -91,12 +91,14 @@ export const planRoutes: RoutePlugin = async (app, { stores, auth }) => {
     if (badTime(request.body)) return refuse(reply, 400, "cachedPlanTime is not a date");
     const tooLarge = planTooLarge(stores.limits.settings, request.body);
     if (tooLarge) return refuse(reply, 413, tooLarge);
-    return plans.create(
+    const plan = await plans.create(
       auth.caller(request),
       request.params.gid,
       request.body,
       stores.limits.settings.plansPerGrolka,
     );
+    await stores.usedPlaces.noteFromPlan(auth.caller(request), plan);
+    return plan;
   }
 
   async function readPlan(request: PlanRequest) {
@@ -107,7 +109,9 @@ export const planRoutes: RoutePlugin = async (app, { stores, auth }) => {
     if (badTime(request.body)) return refuse(reply, 400, "cachedPlanTime is not a date");
     const tooLarge = planTooLarge(stores.limits.settings, request.body);
     if (tooLarge) return refuse(reply, 413, tooLarge);
-    return plans.save(auth.caller(request), request.params.gid, request.params.pid, request.body);
+    const plan = await plans.save(auth.caller(request), request.params.gid, request.params.pid, request.body);
+    await stores.usedPlaces.noteFromPlan(auth.caller(request), plan);
+    return plan;
   }
 
   async function deletePlan(request: PlanRequest) {

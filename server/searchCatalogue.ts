@@ -190,6 +190,8 @@ function baseCatalogue(now: number, photoBase: string): CatalogueItem[] {
     { id: "jazz", type: "tag_category", title_en: "Jazz", title_de: "Jazz" },
     { id: "exhibition_1", type: "tag_category", title_en: "Exhibition", title_de: "Ausstellung" },
     { id: "films_1", type: "tag_category", title_en: "Films", title_de: "Filme" },
+    { id: "party_1", type: "tag_category", title_en: "Parties", title_de: "Partys" },
+    { id: "theatre_1", type: "tag_category", title_en: "Theatre", title_de: "Theater" },
     // The category of user-made activities.
     { id: "user", type: "tag_category", title_en: "Own ideas", title_de: "Eigene Ideen" },
     {

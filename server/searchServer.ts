@@ -3,6 +3,15 @@
 // under a prefix of the back end.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { typed, type RouteDeps } from "./auth";
+import { MAPS_PLACES } from "./mapsService";
+import {
+  bodyProblem,
+  popularPlacesAnswer,
+  recommend,
+  RECOMMENDATION_PATHS,
+  usedPlacesAnswer,
+  type RecommendationPath,
+} from "./recommendations";
 import { BACKEND } from "./stores/Caller";
 import { USER_ACTIVITY } from "./stores/ActivityStore";
 import {
@@ -13,6 +22,8 @@ import {
 } from "./searchCatalogue";
 
 export interface SearchServerOptions extends Pick<RouteDeps, "stores" | "auth" | "originAllowed"> {
+  /** Tests read the recommendation bodies and set the next replies (the test routes). */
+  testMode?: boolean;
   /** Fill an empty store with the demo user activities (`npm start`). */
   seedDemo?: boolean;
 }
@@ -196,6 +207,33 @@ export const searchServer: FastifyPluginAsync<SearchServerOptions> = async (app,
   // ---- share links ----
 
   app.post("/api/shareevent/:id", { preHandler: needToken }, typed(shareEvent));
+
+  // ---- recommendations ----
+
+  function recommendation(name: RecommendationPath) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const body = request.body as Record<string, unknown>;
+      const problem = bodyProblem(body);
+      if (problem) return refuse(reply, 400, problem);
+      const caller = auth.caller(request);
+      if (options.testMode) {
+        const set = stores.controls.takeRecommendation(name, body);
+        if (set) return reply.status(set.status ?? 200).send(set.body ?? { error: "set by the test" });
+      }
+      if (name === "googlelocations/used")
+        return usedPlacesAnswer(await stores.usedPlaces.mine(caller), MAPS_PLACES, body);
+      if (name === "googlelocations/popular")
+        return popularPlacesAnswer(await stores.usedPlaces.popularity(caller), MAPS_PLACES, body);
+      return recommend(name, body, {
+        now: stores.now(),
+        catalogue: catalogue(request),
+        photo: (file) => `${photoBase(request)}/${file}.svg`,
+      });
+    };
+  }
+
+  for (const name of RECOMMENDATION_PATHS)
+    app.post(`/api/recommendations/${name}`, { preHandler: needToken }, typed(recommendation(name)));
 
   if (options.seedDemo) {
     await activities.seedCatalogue(

@@ -56,6 +56,43 @@ export const testRoutes: RoutePlugin = async (app, { stores, io }) => {
     },
   );
 
+  // The search server's recommendation paths ("eventslist", "googlelocations/used"): the bodies
+  // they received, and the reply or status of the next request.
+  app.get<{ Querystring: { path: string } }>(
+    "/recommendations",
+    {
+      schema: {
+        querystring: { type: "object", properties: { path: { type: "string" } }, required: ["path"] },
+      },
+    },
+    async (request) => ({ bodies: stores.controls.recommendationBodies.get(request.query.path) ?? [] }),
+  );
+
+  app.post<{ Body: { path: string; status?: number; body?: unknown; count?: number } }>(
+    "/recommendations",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            path: { type: "string", minLength: 1 },
+            status: { type: "integer", minimum: 200, maximum: 599 },
+            body: {},
+            count: { type: "integer", minimum: 1, maximum: 100 },
+          },
+          required: ["path"],
+        },
+      },
+    },
+    async (request) => {
+      const { path, status, body, count = 1 } = request.body;
+      const replies = stores.controls.recommendationReplies.get(path) ?? [];
+      for (let n = 0; n < count; n++) replies.push({ status, body });
+      stores.controls.recommendationReplies.set(path, replies);
+      return { ok: true };
+    },
+  );
+
   app.post<{ Body: { minAppVersion?: string; answerPing?: boolean; tokenLifetimeMs?: number } }>(
     "/settings",
     {

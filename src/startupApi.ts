@@ -98,4 +98,9 @@ ServiceRegistry.declare({
     // What puts something on screen (a toast, the offline toast, a server poll) loads it at once.
     loadsOn: ["notification:show", "notification:checkNotification", "connection:failed"],
   },
+  // Made by its first user (a tile's trace, the creation flow); a chunk of its own.
+  SuggEngine: {
+    starts: "onFirstUse",
+    load: () => import("api/SuggEngine/SuggEngine").then(({ SuggEngine }) => SuggEngine),
+  },
 });

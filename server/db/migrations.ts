@@ -224,4 +224,19 @@ export const migrations: Migration[] = [
       "ALTER TABLE pictures ADD COLUMN image_height double precision",
     ],
   },
+  {
+    version: 9,
+    statements: [
+      // The places each user's saved plans name (options and decided places), with how often, so
+      // that the search server answers a user's used places and ranks the popular ones.
+      `CREATE TABLE used_places (
+        user_id text NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        place_id text NOT NULL,
+        record text NOT NULL,
+        uses integer NOT NULL,
+        last_used double precision NOT NULL,
+        PRIMARY KEY (user_id, place_id)
+      )`,
+    ],
+  },
 ];

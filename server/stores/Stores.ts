@@ -8,6 +8,7 @@ import { PictureStore } from "./PictureStore";
 import { PlanStore } from "./PlanStore";
 import { ReportStore } from "./ReportStore";
 import { TestControls } from "./TestControls";
+import { UsedPlaceStore } from "./UsedPlaceStore";
 import { UserStore } from "./UserStore";
 
 export interface StoresOptions {
@@ -35,6 +36,7 @@ export class Stores {
   readonly activities: ActivityStore;
   readonly appServices: AppServiceStore;
   readonly reports: ReportStore;
+  readonly usedPlaces: UsedPlaceStore;
 
   constructor(
     /** The database itself, for the tests that look into its tables. */
@@ -53,5 +55,6 @@ export class Stores {
     this.activities = new ActivityStore(db, now, this);
     this.appServices = new AppServiceStore(db, now);
     this.reports = new ReportStore(db, now, this);
+    this.usedPlaces = new UsedPlaceStore(db, now);
   }
 }

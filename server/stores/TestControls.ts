@@ -9,6 +9,12 @@ export interface Fault {
   remaining: number;
 }
 
+/** A reply the tests set for the next request to one recommendation path. */
+export interface SetReply {
+  status?: number;
+  body?: unknown;
+}
+
 export interface BackendSettings {
   /** ms an access token stays valid. */
   tokenLifetimeMs: number;
@@ -36,6 +42,10 @@ function quoteName(name: string): string {
 export class TestControls {
   faults: Fault[] = [];
   settings: BackendSettings = { ...DEFAULT_SETTINGS };
+  /** The bodies each recommendation path received, in order. */
+  recommendationBodies = new Map<string, unknown[]>();
+  /** The replies set for the next requests of each recommendation path. */
+  recommendationReplies = new Map<string, SetReply[]>();
 
   constructor(
     private readonly db: Database,
@@ -46,6 +56,8 @@ export class TestControls {
   async reset(): Promise<void> {
     this.faults = [];
     this.settings = { ...DEFAULT_SETTINGS };
+    this.recommendationBodies.clear();
+    this.recommendationReplies.clear();
     this.limits.clear();
     const tables = await this.db.query<{ tablename: string }>(
       "SELECT tablename FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'",
@@ -61,6 +73,12 @@ export class TestControls {
     for (const { sequencename } of sequences) {
       await this.db.query(`ALTER SEQUENCE ${quoteName(sequencename)} RESTART`);
     }
+  }
+
+  /** Notes a recommendation request's body and hands out the reply set for it, if any. */
+  takeRecommendation(path: string, body: unknown): SetReply | undefined {
+    this.recommendationBodies.set(path, [...(this.recommendationBodies.get(path) ?? []), body]);
+    return this.recommendationReplies.get(path)?.shift();
   }
 
   /** The fault that a request to this path meets now, counted off; none when there is none. */

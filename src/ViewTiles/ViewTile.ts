@@ -1,6 +1,5 @@
 import { UserManagement } from "api/UserManagement";
 import { UserTracking } from "api/UserTracking";
-import { SuggEngine } from "api/SuggEngine/SuggEngine";
 import { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import type { ModelUser } from "api/models/ModelUser";
 import { createLogger } from "ostrel/Logger";
@@ -333,7 +332,12 @@ export class ViewTile extends ViewBase {
     this.showInfoEvent?.(model, this.votes);
     if (!this.doInfo || this.disposed) return;
     try {
-      SuggEngine().saveActionTrace("showActivity", { aId: model.get("id") });
+      // The engine is a chunk of its own, made by its first user: the tiles only report to it.
+      const aId = model.get("id");
+      void import("api/SuggEngine/SuggEngine").then(
+        ({ SuggEngine }) => SuggEngine().saveActionTrace("showActivity", { aId }),
+        (error: unknown) => log.warn("the suggestion engine did not load", error),
+      );
       const tracking = UserTracking();
       void tracking.incrementProperty("detailsViewed", "user", 1);
       tracking.track("viewedDetails", {

@@ -74,6 +74,20 @@ declare module "ostrel/MediatorEvents" {
     "suggestions:tagRemoved:activities": [tag: ModelPlanItemTag];
     "suggestions:tagRemoved:locations": [tag: ModelPlanItemTag];
 
+    // ---- suggestion engine ----
+
+    /** SuggEngine: a refresh of the collection ended (filled, unchanged, or failed for good). */
+    "SuggEngine:refreshed:allEntryPointsSuggestions": [];
+    "SuggEngine:refreshed:eventsGroupsForMap": [];
+    "SuggEngine:refreshed:selectedMapLocationEvents": [];
+    "SuggEngine:refreshed:eventsList": [];
+    "SuggEngine:refreshed:eventsRecommendation": [];
+    "SuggEngine:refreshed:tagsRecommendation": [];
+    "SuggEngine:refreshed:allOverlayTags": [];
+    "SuggEngine:refreshed:usedGoogleLocs": [];
+    "SuggEngine:refreshed:popularGoogleLocs": [];
+    "SuggEngine:refreshed:locationsList": [];
+
     // ---- permissions ----
 
     /** Permissions: a "yes" was recorded for push. */

@@ -197,6 +197,11 @@ export class I18n extends DateWording implements TemplateTranslator {
     return this.phrases.t(key, options);
   }
 
+  /** Whether the current language's table has a phrase for `key`. */
+  has(key: string | null | undefined): boolean {
+    return this.phrases.has(key);
+  }
+
   /**
    * The same as rich text. Every filled-in value is escaped first, and so is a key that came back
    * for want of a phrase, since keys too may come from outside (a time tag's id from the server).
