@@ -156,6 +156,11 @@ test.describe("the tabs", () => {
     );
     await expect(screen.title).toHaveText("Grolka g6");
     await expect(screen.activeTab).toHaveText(/^\s*Vote\s*$/);
+    // The start tab travels beside the address, never in it: a reload opens the chat.
+    await app.page.reload();
+    await expect(screen.title).toHaveText("Grolka g6");
+    await expect(screen.tabRow).toBeVisible();
+    await expect(screen.activeTab).toHaveText("Chat");
 
     await screen.go("#grolka/g6/tab=vote");
     await expect.poll(() => app.page.evaluate(() => document.querySelectorAll(".grlk-main").length)).toBe(1);
