@@ -33,8 +33,12 @@ declare module "ostrel/MediatorEvents" {
     "chat:reopenVote": [plan: ModelPlan];
     /** The plan screen, before the plan's edit opens: open plan dialogs and group info screens close. */
     "grolka:closeInfo": [];
-    /** The plan screen: the active grolka's controller starts adding friends. */
-    "grolka:addFriends": [];
+    /**
+     * The plan screen and the grolka info screen (and the chat's own prompts, without the toasts):
+     * the active grolka's controller opens the member editor; `notify` (default true) tells it to
+     * report the outcome with toasts.
+     */
+    "grolka:addFriends": [notify?: boolean];
     /** The plan screen, followed by its view id: it was disposed; nothing listens. */
     [disposed: `infoscreen:disposed${string}`]: [];
   }
