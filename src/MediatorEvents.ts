@@ -34,9 +34,9 @@ declare module "ostrel/MediatorEvents" {
     /** The plan screen, before the plan's edit opens: open plan dialogs and group info screens close. */
     "grolka:closeInfo": [];
     /**
-     * The plan screen and the grolka info screen (and the chat's own prompts, without the toasts):
-     * the active grolka's controller opens the member editor; `notify` (default true) tells it to
-     * report the outcome with toasts.
+     * The plan screen, the group info screen and the group header's menu (and, without toasts, the
+     * chat input and the chat bot): the group screen's controller opens the member editor; with
+     * `notify` false its outcome shows no toast.
      */
     "grolka:addFriends": [notify?: boolean];
     /** The plan screen, followed by its view id: it was disposed; nothing listens. */
