@@ -8,7 +8,7 @@ import { i18n } from "i18n/main";
 import { SingletonFactory } from "api/SingletonFactory";
 import { TrackingHook } from "api/TrackingHook";
 import { UserManagement } from "api/UserManagement";
-import type { CollectionUsers } from "api/models/CollectionUsers";
+import type { Collection } from "ostrel/Collection";
 import { installFakeServer, removeFakeServer, type FakeServer } from "api/models/grolkaTestKit";
 import { ModelGrolka } from "api/models/ModelGrolka";
 import { ModelNotification } from "api/models/ModelNotification";
@@ -295,7 +295,7 @@ describe("ViewGrolkaInfo", () => {
     expect(screen.$(".grolka-info-count")?.textContent).toBe("2 Participants");
     expect(screen.el.querySelectorAll(".grolka-info-member-list .friends-list-item")).toHaveLength(2);
     expect(screen.$(".grolka-info-pending")?.textContent?.trim()).toBe("+1 pending invitees to GROLKA");
-    const popups: CollectionUsers[] = [];
+    const popups: Collection<ModelUser>[] = [];
     const stop = Mediator.subscribe("grolka:showContactInviteePopup", (users) => popups.push(users));
     screen.$(".grolka-info-pending")!.click();
     expect(popups.map((users) => users.map((user) => [user.userId, user.phone]))).toEqual([

@@ -1,4 +1,5 @@
 import { AppError } from "ostrel/AppError";
+import type { Collection } from "ostrel/Collection";
 import { createLogger } from "ostrel/Logger";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import type { TemplateName } from "ostrel/TemplateRegistry";
@@ -27,7 +28,7 @@ declare module "ostrel/MediatorEvents" {
     /** The grolka info screen, after it closed: the group screen asks to confirm, then deletes the grolka. */
     "grolka:delete": [];
     /** The grolka info screen: the controller offers to invite these contacts (users) by text message. */
-    "grolka:showContactInviteePopup": [contacts: CollectionUsers];
+    "grolka:showContactInviteePopup": [contacts: Collection<ModelUser>];
   }
 }
 
