@@ -305,7 +305,7 @@ describe("ViewGrolkaInfo", () => {
     screen.view.dispose();
   });
 
-  it("offers Delete only to the creator, and closes before it asks for leaving or deleting", async () => {
+  it("offers Delete only to the creator, closes before it asks for leaving or deleting, and closes on grolka:closeInfo", async () => {
     const asked: string[] = [];
     const stops = [
       Mediator.subscribe("grolka:leave", () => asked.push("leave")),
@@ -322,5 +322,10 @@ describe("ViewGrolkaInfo", () => {
     expect(asked).toEqual(["leave", "delete"]);
     for (const stop of stops) stop();
     creator.view.dispose();
+    // A plan card that sends the user elsewhere closes the screen too.
+    const closing = await open();
+    Mediator.publish("grolka:closeInfo");
+    await expect(closing.view.getViewPromise()).resolves.toBe(true);
+    closing.view.dispose();
   });
 });
