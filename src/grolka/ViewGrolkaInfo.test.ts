@@ -290,7 +290,7 @@ describe("ViewGrolkaInfo", () => {
     screen.view.dispose();
   });
 
-  it("lists the members who use the app, counts the pending contacts and hands their users with phones to the popup", async () => {
+  it("lists the members who use the app, counts the pending contacts, hands their users with phones to the popup, and follows the lists", async () => {
     const screen = await open();
     expect(screen.$(".grolka-info-count")?.textContent).toBe("2 Participants");
     expect(screen.el.querySelectorAll(".grolka-info-member-list .friends-list-item")).toHaveLength(2);
@@ -302,6 +302,15 @@ describe("ViewGrolkaInfo", () => {
       [["c1", "+41790000001"]],
     ]);
     stop();
+    // A member who joins, and one more pending number, show once the grolka's lists follow.
+    screen.view.model.invitees.add([
+      { userId: "u3", user: { username: "Bo", isGrolkaUser: true } },
+      { userId: "c2", phoneNumber: "+41790000002", user: { isGrolkaUser: false } },
+    ]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(screen.$(".grolka-info-count")?.textContent).toBe("3 Participants");
+    expect(screen.el.querySelectorAll(".grolka-info-member-list .friends-list-item")).toHaveLength(3);
+    expect(screen.$(".grolka-info-pending")?.textContent?.trim()).toBe("+2 pending invitees to GROLKA");
     screen.view.dispose();
   });
 
