@@ -5,6 +5,7 @@ import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { expectConsoleError } from "ostrel/testing/expectConsoleError";
 import { i18n } from "i18n/main";
+import { ShareApp } from "api/ShareApp";
 import { SingletonFactory } from "api/SingletonFactory";
 import { TrackingHook } from "api/TrackingHook";
 import { UserManagement } from "api/UserManagement";
@@ -275,6 +276,25 @@ describe("ViewGrolkaInfo", () => {
       ]);
       screen.view.dispose();
     });
+  });
+
+  it("opens the link from its row, and shares it from the row's share icon without also opening it", async () => {
+    const shared: string[] = [];
+    SingletonFactory.override(ShareApp, {
+      shareGrolkaLinkWeb: () => {
+        shared.push("web");
+        return Promise.resolve(true);
+      },
+      shareGrolkaLinkNative: () => {
+        shared.push("native");
+        return Promise.resolve(true);
+      },
+    });
+    const screen = await open(grolka({ linkSharing: true, client_shareLink: "https://web.example/#abc" }));
+    screen.$(".grolka-info-share-native svg")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    screen.$(".grolka-info-link-text")!.click();
+    expect(shared).toEqual(["native", "web"]);
+    screen.view.dispose();
   });
 
   it.each([

@@ -339,7 +339,9 @@ class ViewGrolkaInfoBase extends ViewBase {
     );
   }
 
-  shareLinkClick(): void {
+  shareLinkClick(event: Event): void {
+    // The share icon lies inside the link row; its tap shares and does not open the link as well.
+    if (event.target instanceof Element && event.target.closest(".grolka-info-share-native")) return;
     ShareApp()
       .shareGrolkaLinkWeb(this.model)
       .catch((error: unknown) => log.warn("the grolka's link did not open", error));
