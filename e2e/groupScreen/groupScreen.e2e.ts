@@ -186,6 +186,17 @@ test.describe("the tabs", () => {
 });
 
 test.describe("a grolka that goes", () => {
+  test("the header's back arrow leaves the screen for home", async ({ app, backend }) => {
+    const screen = new GroupScreenPage(app, backend.server);
+    const me = await screen.start();
+    await screen.grolka("g10", [me]);
+    await screen.go("#grolka/g10");
+    await expect(screen.title).toHaveText("Grolka g10");
+    const before = screen.wentHome();
+    await app.page.locator(".dsl-top .dsl-header .btn-header-back").click();
+    await expect.poll(() => screen.wentHome()).toBe(before + 1);
+  });
+
   test("deleted by its creator while another member looks: 'And it's gone.', then home", async ({
     app,
     backend,
