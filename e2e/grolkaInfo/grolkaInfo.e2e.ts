@@ -175,6 +175,26 @@ test.describe("grolka info screen", () => {
   });
 });
 
+test.describe("leaving a grolka", () => {
+  test("Leave, confirmed, sends the leave and goes home without 'And it's gone.'", async ({ app }) => {
+    const info = new GrolkaInfoPage(app);
+    const { me, anna } = await start(info);
+    await info.seed({ id: "g-annas", title: "Anna's", members: [anna, me] });
+    await info.openGrolka("g-annas", "Anna's");
+    await info.openInfo();
+    const changes = info.record("POST", "/g-annas/invitees");
+    const wentHome = () => app.logged('no controller module "home/ControllerHome"').length;
+    const before = wentHome();
+    await info.info.locator(".grolka-info-leave").click();
+    await app.page.locator(".grolka-warning-yes").click();
+    await expect.poll(wentHome).toBe(before + 1);
+    expect(await app.page.getByText("And it's gone.").count()).toBe(0);
+    expect(changes.map((request) => request.postDataJSON() as unknown)).toEqual([
+      [{ remove: { userId: me } }],
+    ]);
+  });
+});
+
 test.describe("member editor", () => {
   /** Opens the editor from the info screen and waits for its rows. */
   async function openEditor(info: GrolkaInfoPage): Promise<void> {
