@@ -102,7 +102,7 @@ describe("demo data", () => {
 });
 
 describe("demo plans", () => {
-  it("gives the demo account three grolkas with friends, each with a voting and a decided plan", async () => {
+  it("gives the demo account three grolkas with friends, each with a voting and a decided plan, the first with two more polls by friends", async () => {
     await seedDemoData(backend.stores);
     const me = await signUp(backend, DEMO_PHONE);
     const headers = { "x-access-token": me.securityToken };
@@ -113,12 +113,24 @@ describe("demo plans", () => {
     const plans = answer.json<{
       g_result: {
         grolkaId: string;
+        authorId: string;
+        cachedPlanTime: string;
         poll: { votes: unknown[] }[];
         decision: { responses: { status: string }[]; location: Record<string, unknown> | null } | null;
       }[];
     }>().g_result;
-    expect(plans).toHaveLength(6);
+    expect(plans).toHaveLength(8);
     expect(new Set(plans.map((p) => p.grolkaId)).size).toBe(3);
+    // The first grolka's polls: the demo account's own first in time, then two by friends.
+    const polls = plans
+      .filter((p) => p.grolkaId === "g-demo-1" && !p.decision)
+      .sort((a, b) => Date.parse(a.cachedPlanTime) - Date.parse(b.cachedPlanTime));
+    expect(polls.map((p) => p.authorId === me.userId)).toEqual([true, false, false]);
+    expect(new Set(polls.map((p) => p.authorId)).size).toBe(3);
+    for (const grolkaId of ["g-demo-2", "g-demo-3"])
+      expect(plans.filter((p) => p.grolkaId === grolkaId && !p.decision).map((p) => p.authorId)).toEqual([
+        me.userId,
+      ]);
     const decided = plans.filter((p) => p.decision);
     expect(decided).toHaveLength(3);
     expect(decided.every((p) => p.decision?.responses.some((r) => r.status === "in"))).toBe(true);
