@@ -13,6 +13,8 @@ import type { EventMapSpec, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewMultiCollection, type SectionSettings } from "ostrel/ViewMultiCollection";
 import type { ChatVoteTileData, VoterBadge } from "./templates/VotingTemplates";
+// The list's frame is one of the shared templates.
+import "../templates/templates";
 import "./templates/VotingTemplates";
 
 declare module "ostrel/MediatorEvents" {

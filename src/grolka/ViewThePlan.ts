@@ -11,6 +11,7 @@ import type { EventMapSpec, ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewCollectionBase, type ListModel } from "ostrel/ViewCollectionBase";
 import { describePoll } from "./ViewVotingBase";
+import "../templates/Chat/Decision";
 import "./templates/VotingTemplates";
 
 declare module "ostrel/MediatorEvents" {
