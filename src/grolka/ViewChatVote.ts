@@ -221,7 +221,16 @@ export class ViewChatVote extends ViewMultiCollection {
   static override templateName: TemplateName = "Chat/ChatVote";
   static override noWrap = true;
   static override collectionSelector = ".content";
-  static override className = "chat-vote-list";
+
+  override render(): CancellablePromise<this> {
+    const drawing = super.render();
+    // The template's own top element is the view's element: it gets the list's class once drawn.
+    this.el.classList.add("chat-vote-list");
+    return drawing.then((view) => {
+      if (!this.disposed) this.el.classList.add("chat-vote-list");
+      return view;
+    });
+  }
 
   override initialize(options: ChatVoteOptions): void {
     const given = options.collections ?? this.collections ?? {};

@@ -2,6 +2,7 @@ import type { ModelPlan } from "api/models/ModelPlan";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { ViewDecision, type DecisionTemplateData, type ViewDecisionOptions } from "api/views/ViewDecision";
 import { i18n } from "i18n/main";
+import type { EventsLike } from "ostrel/Events";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
@@ -38,6 +39,7 @@ export interface PlanListCollection {
   hasMorePlansInPast?: boolean;
   hasMorePlansInFuture?: boolean;
   fetchIfNecessary?(reset?: boolean): Promise<unknown>;
+  isSyncing?(): boolean;
   fetchOlderPlans?(): Promise<unknown>;
   fetchNewerPlans?(): Promise<unknown>;
 }
@@ -387,9 +389,11 @@ export class ViewThePlan extends ViewCollectionBase {
     const plans = this.plans;
     if (this.homeMode) {
       const fetched = plans?.fetchIfNecessary ? plans.fetchIfNecessary(true) : Promise.resolve();
-      // A failed fetch still shows what the collection holds, with its buttons and position.
+      // A failed fetch still shows what the collection holds, with its buttons and position. A
+      // fetch that was already running is skipped, not awaited: the position waits for it too.
       void Promise.resolve(fetched)
         .catch((error: unknown) => log.warn("the plans could not be fetched", error))
+        .then(() => this.untilSynced())
         .then(() => this.collSynced())
         .then(() => this.applyScrollPosition());
       this.subscribeEvent("chat:reopenVote", (plan) => {
@@ -407,6 +411,21 @@ export class ViewThePlan extends ViewCollectionBase {
       this.listenTo(collection, "sync" as never, () => void this.collSynced());
     }
     this.orderChanged();
+  }
+
+  /** Settles once the collection is not syncing (at once when it is not). */
+  private untilSynced(): Promise<void> {
+    const plans = this.plans;
+    if (this.disposed || !plans?.isSyncing?.()) return Promise.resolve();
+    const collection = this.collection as unknown as EventsLike;
+    return new Promise((resolve) => {
+      const done = () => {
+        if (!this.disposed && plans.isSyncing?.()) return;
+        this.stopListening(collection, "syncStateChange", done);
+        resolve();
+      };
+      this.listenTo(collection, "syncStateChange", done);
+    });
   }
 
   override getTemplateData(): object {
