@@ -15,13 +15,6 @@ import { describePoll } from "./ViewVotingBase";
 import "../templates/Chat/Decision";
 import "./templates/VotingTemplates";
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    /** The plan list's voting card (and the chat's plan rows): the group screen shows the plan's vote. */
-    "chat:gotoVote": [plan: ModelPlan];
-  }
-}
-
 const log = createLogger("ViewThePlan");
 
 /** The height of one plan's card in the list, and the height of the older-plans button. */
