@@ -28,8 +28,6 @@ declare module "ostrel/MediatorEvents" {
   interface MediatorEvents {
     /** The group screen's controller: the member editor was cancelled or saved without changes. */
     "grolka:friendsAddCanceled": [];
-    /** The group info screen: show the invitation popup for these invited phone contacts. */
-    "grolka:showContactInviteePopup": [contacts: Collection<ModelUser>];
   }
 }
 

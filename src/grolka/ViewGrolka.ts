@@ -15,7 +15,8 @@ import type { ModelGrolka } from "api/models/ModelGrolka";
 import type { ModelPlan } from "api/models/ModelPlan";
 import type { ModelImage } from "api/models/ModelImage";
 import { showFailure } from "api/showFailure";
-import { makeGrolkaInfo, showGrolkaWarning, ViewPlansHeader } from "./groupDialogs";
+import { makeGrolkaInfo, showGrolkaWarning } from "./groupDialogs";
+import { ViewGrolkaInfoHeader } from "./ViewGrolkaInfoHeader";
 import { ViewChat } from "./ViewChat";
 import { ViewChatShareLink } from "./ViewChatShareLink";
 import { ViewHeaderChat } from "./ViewHeaderChat";
@@ -27,12 +28,6 @@ const log = createLogger("ViewGrolka");
 
 declare module "ostrel/MediatorEvents" {
   interface MediatorEvents {
-    /** The group info screen: open the grolka's plans. */
-    "grolka:plans": [];
-    /** The group info screen: the user asked to leave the grolka. */
-    "grolka:leave": [];
-    /** The group info screen (its creator only): the user asked to delete the grolka. */
-    "grolka:delete": [];
     /** Voting rows of the chat and voting cards of the plan list: show the vote tab, with this plan. */
     "chat:gotoVote": [plan?: ModelPlan | null];
     /** Opens the share-link modal; no control publishes it (the share buttons publish "grolka:shareLink"). */
@@ -415,7 +410,7 @@ class ViewGrolkaPlansView extends ViewBase {
   static override className = "detail-body";
   static override autoAttach = false;
   static override autoUpdate = false;
-  static header = ViewPlansHeader;
+  static header = ViewGrolkaInfoHeader;
   static footer = null;
   static override listen = { "grolka:closeInfo mediator": "close" } satisfies ListenMap<ViewGrolkaPlansView>;
   static override optionNames: readonly string[] = [...ViewBase.optionNames, "grolka"];
@@ -427,7 +422,7 @@ class ViewGrolkaPlansView extends ViewBase {
   override initialize(options: GrolkaPlansOptions): void {
     super.initialize(options);
     this.setHeaderData({ title: i18n.t("chat.tabs.plan") });
-    const header = this.getHeader() as ViewPlansHeader | undefined;
+    const header = this.getHeader() as ViewGrolkaInfoHeader | undefined;
     if (header) this.listenTo(header, "close", () => this.close());
   }
 

@@ -408,15 +408,27 @@ export class ModelUser extends Model.extend({
   }
 
   mutePush(key: string, until: Date): Promise<SyncResult | undefined> {
-    this.set("mutedPushes", { ...this.mutedPushes, [key]: until.toISOString() });
-    return this.save();
+    const before = this.mutedPushes;
+    this.set("mutedPushes", { ...before, [key]: until.toISOString() });
+    return this.saveMutes(before);
   }
 
   unmutePush(key: string): Promise<SyncResult | undefined> {
-    const muted = { ...this.mutedPushes };
+    const before = this.mutedPushes;
+    const muted = { ...before };
     delete muted[key];
     this.set("mutedPushes", muted);
-    return this.save();
+    return this.saveMutes(before);
+  }
+
+  /** A mute the server did not take is not kept: the entries go back to what they were. */
+  private async saveMutes(before: Record<string, string>): Promise<SyncResult | undefined> {
+    try {
+      return await this.save();
+    } catch (error) {
+      this.set("mutedPushes", before);
+      throw error;
+    }
   }
 
   override async save(
