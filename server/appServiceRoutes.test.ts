@@ -117,3 +117,57 @@ describe("shareLink", () => {
     expect(others).toBe(false);
   });
 });
+
+describe("shareLink: a new link", () => {
+  const renew = { type: "webLink", linkSharing: true, regenerate: true };
+
+  it("gives a member a fresh short id, announces it, and the old link reaches nothing", async () => {
+    const old = (
+      await backend.inject({
+        method: "POST",
+        url: "/__test/grolka",
+        payload: { id: "g1", linkSharing: false, members: [userId] },
+      })
+    ).json<{ shortId: string }>().shortId;
+    const heard: string[] = [];
+    backend.stores.grolkas.onAnnouncement((announcement) => heard.push(announcement.grolkaId));
+    const answer = await api("POST", "/v6/api/grolkas/g1/shareLink", renew);
+    const fresh = answer.json<{ shortId: string; linkSharing: boolean }>();
+    expect(fresh.linkSharing).toBe(true);
+    expect(fresh.shortId).toMatch(/^[\w-]{8,}\d+$/);
+    expect(fresh.shortId).not.toBe(old);
+    expect(heard).toEqual(["g1"]);
+    expect((await api("GET", `/v6/api/grolkas/shortId/${old}`)).statusCode).toBe(404);
+    const read = await api("GET", `/v6/api/grolkas/shortId/${fresh.shortId}`);
+    expect(read.json()).toMatchObject({ _id: "g1", shortId: fresh.shortId, linkSharing: true });
+    // A second one replaces the first.
+    const again = (await api("POST", "/v6/api/grolkas/g1/shareLink", renew)).json<{ shortId: string }>();
+    expect(again.shortId).not.toBe(fresh.shortId);
+    expect((await api("GET", `/v6/api/grolkas/shortId/${fresh.shortId}`)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ["a text-message link", "g1", { type: "selfSms", regenerate: true }, 400],
+    ["sharing switched off at once", "g1", { type: "webLink", linkSharing: false, regenerate: true }, 400],
+    ["no sharing flag", "g1", { type: "webLink", regenerate: true }, 400],
+    ["a flag that is not boolean", "g1", { type: "webLink", linkSharing: true, regenerate: "yes" }, 400],
+    ["an unknown grolka", "nope", renew, 404],
+    ["a user who is not a member", "g2", renew, 403],
+  ])("refuses %s and keeps the link", async (_label, id, body, status) => {
+    const made: Record<string, string> = {};
+    for (const [grolka, members] of [
+      ["g1", [userId]],
+      ["g2", ["u999999"]],
+    ] as const) {
+      const answer = await backend.inject({
+        method: "POST",
+        url: "/__test/grolka",
+        payload: { id: grolka, linkSharing: true, members },
+      });
+      made[grolka] = answer.json<{ shortId: string }>().shortId;
+    }
+    expect((await api("POST", `/v6/api/grolkas/${id}/shareLink`, body)).statusCode).toBe(status);
+    for (const grolka of ["g1", "g2"])
+      expect((await backend.stores.grolkas.access(BACKEND, grolka)).grolka.shortId).toBe(made[grolka]);
+  });
+});

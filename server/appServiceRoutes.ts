@@ -10,7 +10,7 @@ type DeviceRequest = FastifyRequest<{
 type NotificationRequest = FastifyRequest<{ Querystring: { lastSeenId?: string } }>;
 type ShareLinkRequest = FastifyRequest<{
   Params: { id: string };
-  Body: { type: "webLink" | "selfSms"; linkSharing?: boolean };
+  Body: { type: "webLink" | "selfSms"; linkSharing?: boolean; regenerate?: boolean };
 }>;
 
 /** Push registration, the in-app notification poll and grolka share links, under /v6/api. */
@@ -28,8 +28,8 @@ export const appServiceRoutes: RoutePlugin = async (app, { stores, auth }) => {
   }
 
   async function shareLink(request: ShareLinkRequest) {
-    const { type, linkSharing } = request.body;
-    return stores.grolkas.shareLink(auth.caller(request), request.params.id, type, linkSharing);
+    const { type, linkSharing, regenerate } = request.body;
+    return stores.grolkas.shareLink(auth.caller(request), request.params.id, type, linkSharing, regenerate);
   }
 
   app.post(
@@ -69,7 +69,11 @@ export const appServiceRoutes: RoutePlugin = async (app, { stores, auth }) => {
         params: { type: "object", properties: { id: idText }, required: ["id"] },
         body: {
           type: "object",
-          properties: { type: { enum: ["webLink", "selfSms"] }, linkSharing: { type: "boolean" } },
+          properties: {
+            type: { enum: ["webLink", "selfSms"] },
+            linkSharing: { type: "boolean" },
+            regenerate: { type: "boolean" },
+          },
           required: ["type"],
         },
       },

@@ -15,6 +15,24 @@ beforeEach(async () => {
 });
 
 describe("demo data", () => {
+  it("is seeded into the emptied test store on request, which answers the demo number and grolkas", async () => {
+    const before = await signUp(backend, "+41791139999");
+    const answer = await backend.inject({ method: "POST", url: "/__test/demo" });
+    expect(answer.json()).toEqual({ phone: DEMO_PHONE, grolkaIds: ["g-demo-1", "g-demo-2", "g-demo-3"] });
+    const me = await signUp(backend, DEMO_PHONE);
+    const grolka = await backend.inject({
+      url: "/v6/api/grolkas/g-demo-1",
+      headers: { "x-access-token": me.securityToken },
+    });
+    expect(grolka.json()).toMatchObject({ _id: "g-demo-1", title: DEMO_GROLKA_TITLES[0] });
+    // The user of before is gone with the rest of the store.
+    const gone = await backend.inject({
+      url: `/v6/api/user/${before.userId}`,
+      headers: { "x-access-token": before.securityToken },
+    });
+    expect(gone.statusCode).toBe(403);
+  });
+
   it("seeds an empty store once: signing up with the demo number gets the seeded user and friends", async () => {
     expect(await seedDemoData(backend.stores)).toBe(true);
     expect(await seedDemoData(backend.stores)).toBe(false);

@@ -197,6 +197,30 @@ describe("grolka routes: members, names and deletion", () => {
   });
 
   it.each([
+    ["by default left to the inviter's phone", {}, "pending"],
+    ["as sent by the server when the tests say so", { inviteStatus: "smsSent" }, "smsSent"],
+  ])("gives new invitations their status: %s", async (_label, settings, status) => {
+    await backend.inject({ method: "POST", url: "/__test/settings", payload: settings });
+    const answer = await call("POST", "/api/grolkas/g1/invitees", [
+      { invite: { phoneNumber: "+41791129998", country: "ch", contact: { formattedName: "Flo" } } },
+    ]);
+    expect(answer.json<{ userInvited: { status: string }[] }>().userInvited.map((i) => i.status)).toEqual([
+      status,
+    ]);
+    const grolka = (await call("GET", "/api/grolkas/g1")).json<Grolka>();
+    expect(grolka.invitees.find((i) => i.phoneNumber === "+41791129998")?.status).toBe(status);
+  });
+
+  it("refuses an invitation status it does not know", async () => {
+    const answer = await backend.inject({
+      method: "POST",
+      url: "/__test/settings",
+      payload: { inviteStatus: "delivered" },
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+
+  it.each([
     ["an entry of no kind", [{ promote: { userId: "x" } }]],
     ["an invitation without a valid number", [{ invite: { phoneNumber: "0791234567" } }]],
     ["no list", { add: { userId: "x" } }],

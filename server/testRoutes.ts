@@ -1,4 +1,6 @@
 import type { RoutePlugin } from "./auth";
+import { DEMO_PHONE, seedDemoData } from "./demoData";
+import { DEMO_GROLKA_IDS } from "./demoPlans";
 import { BACKEND } from "./stores/Caller";
 import { grolkaRoom, userRoom } from "./socketChannel";
 
@@ -10,6 +12,14 @@ export const testRoutes: RoutePlugin = async (app, { stores, io }) => {
     await stores.controls.reset();
     io.disconnectSockets(true);
     return { ok: true };
+  });
+
+  /** Empties the store and seeds the demo data, as `npm start` shows it; answers the demo number and grolkas. */
+  app.post("/demo", async () => {
+    await stores.controls.reset();
+    io.disconnectSockets(true);
+    await seedDemoData(stores);
+    return { phone: DEMO_PHONE, grolkaIds: [...DEMO_GROLKA_IDS] };
   });
 
   app.get<{ Querystring: { phone: string } }>(
@@ -56,7 +66,14 @@ export const testRoutes: RoutePlugin = async (app, { stores, io }) => {
     },
   );
 
-  app.post<{ Body: { minAppVersion?: string; answerPing?: boolean; tokenLifetimeMs?: number } }>(
+  app.post<{
+    Body: {
+      minAppVersion?: string;
+      answerPing?: boolean;
+      tokenLifetimeMs?: number;
+      inviteStatus?: "pending" | "smsSent";
+    };
+  }>(
     "/settings",
     {
       schema: {
@@ -66,6 +83,7 @@ export const testRoutes: RoutePlugin = async (app, { stores, io }) => {
             minAppVersion: { type: "string", pattern: "^[0-9]+(\\.[0-9]+)*$" },
             answerPing: { type: "boolean" },
             tokenLifetimeMs: { type: "integer", minimum: 0 },
+            inviteStatus: { enum: ["pending", "smsSent"] },
           },
           additionalProperties: false,
         },

@@ -2,14 +2,8 @@ import { signUp } from "../../server/testBackend";
 import { expect, test } from "../fixtures";
 import type { AppPage } from "../pages/AppPage";
 
-/** What the test reads of the shipped app: the sign-in service and the grolka service by its registry name. */
+/** What the test reads of the shipped app: the grolka service by its registry name. */
 interface Shipped {
-  Auth?: {
-    register(phone: string, iso2: string, callback: (message: unknown) => void): Promise<unknown>;
-    verify(code: string, callback: (message: unknown) => void): Promise<unknown>;
-    signin(): Promise<unknown>;
-    getUserIdSync(): string;
-  };
   globalSingletons?: {
     InternalEventsStarter?: () => { startInternalEvents(): void };
     GrolkaManagement?: () => {
@@ -21,32 +15,6 @@ interface Shipped {
       colMyPlans: { pluck(name: string): unknown[] };
     };
   };
-}
-
-async function openApp(app: AppPage): Promise<void> {
-  await app.page.addInitScript((base) => {
-    window.ostrelOverrideServer = { server: `${base}/v6`, socket: base };
-  }, app.baseUrl);
-  await app.open();
-  await app.waitForStart();
-  await app.page.waitForFunction(() => (window as unknown as Shipped).Auth !== undefined);
-}
-
-async function signUpInPage(app: AppPage, phone: string): Promise<string> {
-  await app.page.evaluate(
-    (p) => new Promise((resolve) => void (window as unknown as Shipped).Auth?.register(p, "ch", resolve)),
-    phone,
-  );
-  const response = await app.page.request.get(
-    `${app.baseUrl}/__test/smsCode?phone=${encodeURIComponent(phone)}`,
-  );
-  const { code } = (await response.json()) as { code: string };
-  return app.page.evaluate(async (c) => {
-    const auth = (window as unknown as Shipped).Auth;
-    await new Promise((resolve) => void auth?.verify(c, resolve));
-    await auth?.signin();
-    return auth?.getUserIdSync() ?? "";
-  }, code);
 }
 
 /** The ids the shipped grolka service holds, of its grolkas and of the user's plans. */
@@ -70,8 +38,7 @@ test.describe("the grolka service in the built app", () => {
   }) => {
     test.setTimeout(60_000);
     await app.page.request.post(`${app.baseUrl}/__test/reset`, { data: {} });
-    await openApp(app);
-    const me = await signUpInPage(app, "+41791140001");
+    const me = await app.signUp("+41791140001");
     const friend = await signUp(backend.server, "+41791140002");
     const asFriend = { "x-access-token": friend.securityToken };
     const now = Date.now();

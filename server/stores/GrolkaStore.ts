@@ -467,7 +467,7 @@ export class GrolkaStore {
           // A number that has the app already: its user becomes a member at once.
           if (await this.insertMember(grolka.id, userId, me)) changed.userAdded.push(userId);
           userAdded.push(userId);
-          userInvited.push({ phone, userId, status: "pending" });
+          userInvited.push({ phone, userId, status: this.stores.controls.settings.inviteStatus });
         } else {
           const invite = await this.invite(
             grolka.id,
@@ -548,8 +548,9 @@ export class GrolkaStore {
       [grolkaId, phone],
     );
     const userId = existing?.user_id ?? `i${randomBytes(8).toString("hex")}`;
-    // The local back end sends no text messages; the invitation is sent by the inviter's phone.
-    const status = "pending";
+    // The local back end sends no text messages: by default the invitation is left to the
+    // inviter's phone ("pending"); tests may have it answer as if the server had sent it.
+    const status = this.stores.controls.settings.inviteStatus;
     await this.db.query(
       `INSERT INTO grolka_invites (grolka_id, user_id, phone, country, formatted_name, invited_by, status, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
@@ -636,9 +637,18 @@ export class GrolkaStore {
     grolkaId: string,
     type: "webLink" | "selfSms",
     linkSharing?: boolean,
+    regenerate = false,
   ): Promise<{ shortId: string | null; linkSharing: boolean }> {
+    // A new link replaces the public one: asked for with sharing on, never for a text message.
+    if (regenerate && (type !== "webLink" || linkSharing !== true))
+      return refuseWith(400, "a new link is asked for as a web link with sharing on");
     const { grolka } = await this.access(caller, grolkaId);
     if (type === "selfSms") return { shortId: grolka.shortId, linkSharing: grolka.linkSharing };
+    if (regenerate) {
+      const shortId = await this.renewShortId(grolka.id);
+      await this.announce(grolka.id);
+      return { shortId, linkSharing: true };
+    }
     if (linkSharing !== undefined && linkSharing !== grolka.linkSharing) {
       await this.setLinkSharing(grolka.id, linkSharing);
       await this.announce(grolka.id);
@@ -647,6 +657,21 @@ export class GrolkaStore {
     return grolka.linkSharing
       ? { shortId: grolka.shortId, linkSharing: true }
       : { shortId: null, linkSharing: false };
+  }
+
+  /**
+   * Gives the grolka a fresh short id (made as a new grolka's is) with its link on; the old one
+   * reaches nothing from then on.
+   */
+  private async renewShortId(id: string): Promise<string> {
+    return this.db.transaction(async (tx) => {
+      const shortId = `${randomBytes(6).toString("base64url")}${await this.nextNumber(tx)}`;
+      await tx.query(
+        "UPDATE grolkas SET short_id = $2, link_sharing = true, modified_at = $3 WHERE id = $1",
+        [id, shortId, this.now()],
+      );
+      return shortId;
+    });
   }
 
   private async setLinkSharing(id: string, linkSharing: boolean): Promise<void> {

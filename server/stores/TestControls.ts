@@ -16,12 +16,15 @@ export interface BackendSettings {
   minAppVersion: string;
   /** Whether the socket channel answers "gping". */
   answerPing: boolean;
+  /** The status new invitations of numbers take: left to the inviter's phone, or sent by the server. */
+  inviteStatus: "pending" | "smsSent";
 }
 
 const DEFAULT_SETTINGS: BackendSettings = {
   tokenLifetimeMs: 60 * 60 * 1000,
   minAppVersion: "1.0.0",
   answerPing: true,
+  inviteStatus: "pending",
 };
 
 /** Double quotes around a name read from the catalogue, for statements that cannot take it as a parameter. */
