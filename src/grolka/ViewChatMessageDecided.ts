@@ -5,6 +5,7 @@ import type { ModelPlan } from "api/models/ModelPlan";
 import { ViewDecision } from "api/views/ViewDecision";
 import { i18n } from "i18n/main";
 import { ViewChatMessageBase, type ChatRowOptions } from "./ViewChatMessageBase";
+import "../templates/Chat/Decision";
 
 const log = createLogger("ViewChatMessageDecided");
 
