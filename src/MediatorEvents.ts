@@ -33,8 +33,12 @@ declare module "ostrel/MediatorEvents" {
     "chat:reopenVote": [plan: ModelPlan];
     /** The plan screen, before the plan's edit opens: open plan dialogs and group info screens close. */
     "grolka:closeInfo": [];
-    /** The plan screen: the active grolka's controller starts adding friends. */
-    "grolka:addFriends": [];
+    /**
+     * The plan screen, the group info screen and the group header's menu (and, without toasts, the
+     * chat input and the chat bot): the group screen's controller opens the member editor; with
+     * `notify` false its outcome shows no toast.
+     */
+    "grolka:addFriends": [notify?: boolean];
     /** The plan screen, followed by its view id: it was disposed; nothing listens. */
     [disposed: `infoscreen:disposed${string}`]: [];
   }

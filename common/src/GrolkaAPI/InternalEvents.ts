@@ -85,9 +85,17 @@ export class InternalEvents {
   private readonly log: Logger;
   private readonly deps: InternalEventsDeps;
 
-  constructor(roomId: string | false = false, deps: InternalEventsDeps = defaultDeps()) {
+  /** More fields of the connection's query: the short id a grolka's room is reached by, for a reader by its link. */
+  private readonly extraQuery: Readonly<Record<string, string>>;
+
+  constructor(
+    roomId: string | false = false,
+    deps: InternalEventsDeps = defaultDeps(),
+    extraQuery: Readonly<Record<string, string>> = {},
+  ) {
     this.roomId = roomId;
     this.deps = deps;
+    this.extraQuery = extraQuery;
     this._debugId = `ws_${nextDebugId}`;
     nextDebugId += 1;
     this.log = createLogger(`InternalEvents, ${this._debugId}`);
@@ -111,6 +119,7 @@ export class InternalEvents {
       access_token: String(token),
       app_version: version,
       roomId: this.roomId === false ? "false" : this.roomId,
+      ...this.extraQuery,
     });
     this.socket = socket;
     this.oldToken = token;

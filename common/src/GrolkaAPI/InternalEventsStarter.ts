@@ -28,10 +28,14 @@ class InternalEventsStarterService {
     void this.ie.listen();
   }
 
-  /** A channel for one grolka; the caller owns it and must dispose it. */
-  manuallyStartEventChannel(roomId: string): InternalEvents {
+  /**
+   * A channel for one grolka; the caller owns it and must dispose it. Who reads the grolka by its
+   * link, without being a member, gives the link's short id: the server admits such a reader to the
+   * room only with it.
+   */
+  manuallyStartEventChannel(roomId: string, shortId?: string | null): InternalEvents {
     log.log(`start event channel to room ${roomId}`);
-    const channel = new InternalEvents(roomId);
+    const channel = new InternalEvents(roomId, undefined, shortId ? { shortId } : {});
     void channel.listen();
     return channel;
   }

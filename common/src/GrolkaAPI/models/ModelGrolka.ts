@@ -1,4 +1,5 @@
 import { i18n } from "i18n/main";
+import { AppError } from "ostrel/AppError";
 import { CollectionFiltered } from "ostrel/CollectionFiltered";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
@@ -536,6 +537,27 @@ export class ModelGrolka extends Model.extend({
     const link = await this.requestShareLink({ type: "webLink", linkSharing });
     this.set({ linkSharing, client_shareLink: link });
     return link;
+  }
+
+  /**
+   * Asks the server for a new short id: a new public link, with link sharing on; the old link
+   * reaches nothing from then on. Keeps the short id and the new link, and gives the short id.
+   */
+  async renewShortId(): Promise<string> {
+    const body = { type: "webLink", linkSharing: true, regenerate: true };
+    const [answer, base] = await Promise.all([
+      this.post(this.path("/shareLink"), body),
+      ConnectionManagement().getAutoServerLinkSharingPromise(),
+    ]);
+    const shortId = payloadOf(answer).shortId;
+    if (typeof shortId !== "string" || shortId === "")
+      throw new AppError("no-short-id", "the new link's answer holds no short id");
+    this.set({
+      shortId,
+      linkSharing: true,
+      client_shareLink: base ? base + encodeURIComponent(shortId) : null,
+    });
+    return shortId;
   }
 
   /** Fetches the public link once while link sharing is on, without a change event. */
