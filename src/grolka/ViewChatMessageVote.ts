@@ -12,7 +12,7 @@ const log = createLogger("ViewChatMessageVote");
 declare module "ostrel/MediatorEvents" {
   interface MediatorEvents {
     /** Poll rows of the chat and the plan list: show the vote tab at this plan (none: the plan is unknown). */
-    "chat:gotoVote": [plan?: ModelPlan];
+    "chat:gotoVote": [plan?: ModelPlan | null];
   }
 }
 
