@@ -583,8 +583,16 @@ export class ViewChat extends ViewCollectionBase {
 
   // ---- pictures ----
 
-  /** The chat's pictures full screen, from the given one or the newest. */
-  showGallery(image?: ModelImage): Promise<unknown> {
+  /**
+   * The chat's pictures full screen, from the given one or the newest (the group screen's media
+   * gallery asks without one); a chat without pictures opens nothing.
+   */
+  showGallery(image?: ModelImage): void {
+    this.openGallery(image).catch((error: unknown) => log.log("no gallery opened", error));
+  }
+
+  /** The gallery as `showGallery` opens it; fails with "no images available" for a chat without pictures. */
+  openGallery(image?: ModelImage): Promise<unknown> {
     const entries = this.collection.models
       .filter((message) => message.type === "image")
       .flatMap((message) => (message.image ? [{ image: message.image }] : []));
