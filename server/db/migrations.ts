@@ -224,4 +224,13 @@ export const migrations: Migration[] = [
       "ALTER TABLE pictures ADD COLUMN image_height double precision",
     ],
   },
+  {
+    version: 9,
+    statements: [
+      // The back end's own chat messages name the plan they speak of and carry what changed
+      // (options, members) as a JSON text.
+      "ALTER TABLE chat_messages ADD COLUMN plan_id text",
+      "ALTER TABLE chat_messages ADD COLUMN extra_data text",
+    ],
+  },
 ];
