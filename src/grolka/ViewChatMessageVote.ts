@@ -77,8 +77,13 @@ export class ViewChatMessageVote extends ViewChatMessageBase {
   override getTemplateData() {
     const base = super.getTemplateData();
     let voteInfo: Partial<VotingHeader> = {};
+    let hasThisUserVoted = false;
     try {
-      if (this.plan) voteInfo = this.plan.getDescriptionsAndFixed();
+      // A plan destroyed meanwhile has given up its poll: the row draws it as gone.
+      if (this.plan) {
+        voteInfo = this.plan.getDescriptionsAndFixed();
+        hasThisUserVoted = this.plan.poll.hasThisUserVotedYes();
+      }
     } catch (error) {
       log.warn("the plan's poll could not be described", error);
     }
@@ -87,14 +92,25 @@ export class ViewChatMessageVote extends ViewChatMessageBase {
       text: this.statusText(),
       voteInfo,
       deleted: this.planGone(),
-      hasThisUserVoted: this.plan?.poll.hasThisUserVotedYes() ?? false,
+      hasThisUserVoted,
     };
     return { ...data, message: data };
   }
 
+  /** Shown while its plan is voting, deleted or gone; a plan disposed meanwhile counts as gone. */
+  private showsPlan(): boolean {
+    const plan = this.plan;
+    if (!plan) return true;
+    try {
+      return plan.deleted || plan.isVoting();
+    } catch {
+      return true;
+    }
+  }
+
   override render(): CancellablePromise<this> {
     return super.render().then((view) => {
-      if (!this.disposed) this.display(!this.plan || this.plan.deleted || this.plan.isVoting());
+      if (!this.disposed) this.display(this.showsPlan());
       return view;
     });
   }
