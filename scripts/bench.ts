@@ -20,6 +20,7 @@ import { benchEntryPoints } from "./benchEntryPoints";
 import { benchPlanScreen } from "./benchPlanScreen";
 import { benchViews } from "./benchViews";
 import { benchMaps } from "./benchMaps";
+import { benchVoting } from "./benchVoting";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -40,7 +41,8 @@ type Section =
   | "entryPoints"
   | "planScreen"
   | "views"
-  | "maps";
+  | "maps"
+  | "voting";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -79,6 +81,7 @@ async function main(): Promise<void> {
     if (wanted("planScreen")) await benchPlanScreen(browser, url);
     if (wanted("views")) await benchViews(browser, url);
     if (wanted("maps")) await benchMaps(browser, url);
+    if (wanted("voting")) await benchVoting(browser, url);
   } finally {
     await browser.close();
     await backend.close();

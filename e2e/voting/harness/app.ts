@@ -10,6 +10,7 @@ import { Collection } from "ostrel/Collection";
 import { Mediator } from "ostrel/Mediator";
 import { Model } from "ostrel/Model";
 import type { View } from "ostrel/View";
+import { benchPlansDialog, benchVoteTab } from "./benchVoting";
 import "../../../src/main";
 
 const events: { name: string; arg?: unknown }[] = [];
@@ -38,6 +39,8 @@ function layer(className: string): HTMLElement {
 }
 
 const harness = {
+  benchPlansDialog,
+  benchVoteTab,
   events,
   userId: () => String(AuthManagement().getUserIdSync() ?? ""),
   /** The connection counts as lost (true) or established (false), as after a failed request. */
