@@ -55,11 +55,14 @@ function plansOf(grolka: BenchGrolka): void {
       votes: [],
     }));
     const decided = n % 2 === 1;
+    // The stored point in time is the one the plan works out (its time option's start), as the
+    // server's copy is: the cards' detail loads then change nothing.
+    const at = new Date(time.startTimeMin as string);
     records.push({
       id: `bench-p${made}`,
       grolkaId: grolka.get("_id"),
-      createdAt: new Date(Date.now() + days * DAY_MS),
-      cachedPlanTime: new Date(Date.now() + days * DAY_MS),
+      createdAt: at,
+      cachedPlanTime: at,
       poll,
       decision: decided ? { activity: first, time, location: null, responses: [] } : null,
     });
