@@ -103,7 +103,7 @@ describe("ViewVotingTabPlanItem", () => {
   ])("sums up a poll with %s", (_label, kinds, summary, count) => {
     const plans = [poll(12), poll(24, kinds), poll(36)];
     const list = grolkaWith(plans).plans.getVotingPlans();
-    const row = kit.keep(new ViewVotingTabPlanItem({ model: plans[1]!, collection: list as never }));
+    const row = kit.keep(new ViewVotingTabPlanItem({ model: plans[1]!, collection: list }));
     void row.render();
     expect(row.el.querySelector(".grlk-voting-tab-item-summary")?.textContent?.trim()).toContain(
       summary === "l" ? "l24-2" : summary,
