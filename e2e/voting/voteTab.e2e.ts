@@ -180,4 +180,47 @@ test.describe("the vote tab", () => {
       .poll(async () => (await vote.storedPlans("g-demo-1")).filter((p) => !p.decision).length)
       .toBe(2);
   });
+
+  test("the banner of a poll with a fixed place and time opens the two-option dialog, which a tap on its backdrop closes", async ({
+    app,
+  }) => {
+    const vote = new VoteTabPage(app);
+    await vote.start("g-demo-2");
+    await expect(vote.label).toHaveText("Vote");
+    const start = new Date(Date.now() + 5 * 86_400_000);
+    start.setUTCHours(18, 0, 0, 0);
+    const day = new Date(start);
+    day.setUTCHours(0, 0, 0, 0);
+    const time = {
+      type: "time",
+      id: [day, day, start, start].map((d) => d.toISOString()).join("|"),
+      startDayMin: day.toISOString(),
+      startDayMax: day.toISOString(),
+      startTimeMin: start.toISOString(),
+      startTimeMax: start.toISOString(),
+    };
+    const poll = [
+      { type: "act-grlk-general", id: "beer", title: "Beer" },
+      { type: "act-grlk-general", id: "lunch", title: "Lunch" },
+      { type: "loc", id: "loc-rex", title: "Rex", geo: { lat: 47.37, lng: 8.54 } },
+      time,
+    ].map((choice) => ({ choice, votes: [] }));
+    const saved = await app.page.request.put(`${app.baseUrl}/v6/api/grolkas/g-demo-2/plans/`, {
+      data: { cachedPlanTime: start.toISOString(), poll },
+      headers: { "x-access-token": vote.token },
+    });
+    expect(saved.ok()).toBe(true);
+    // The channel announces the new poll; the open screen reads the grolka again. Its first showing
+    // shows the latest poll.
+    await expect(vote.label).toHaveText("Vote 1/2");
+    await vote.showVote();
+    await expect(vote.label).toHaveText("Vote 2/2");
+    await expect(vote.banner).toContainText("Rex");
+    await vote.banner.click();
+    const dialog = app.page.locator(".voting-hero-dialog");
+    await expect(dialog.locator(".voting-hero-dialog-title")).toHaveText(["Location", "Date"]);
+    await expect(dialog.locator(".tile-mode-small")).toHaveCount(2);
+    await dialog.locator(".voting-hero-dialog-row").click({ position: { x: 5, y: 5 } });
+    await expect(dialog).toHaveCount(0);
+  });
 });
