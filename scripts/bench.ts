@@ -16,6 +16,7 @@ import { benchPicker } from "./benchPicker";
 import { benchTileList, benchTiles } from "./benchTiles";
 import { benchCalendars } from "./benchCalendars";
 import { benchChat } from "./benchChat";
+import { benchChatList } from "./benchChatList";
 import { benchEntryPoints } from "./benchEntryPoints";
 import { benchPlanScreen } from "./benchPlanScreen";
 import { benchViews } from "./benchViews";
@@ -37,6 +38,7 @@ type Section =
   | "tileList"
   | "calendars"
   | "chat"
+  | "chatList"
   | "entryPoints"
   | "planScreen"
   | "views"
@@ -75,6 +77,7 @@ async function main(): Promise<void> {
     if (wanted("tileList")) await benchTileList(browser, url);
     if (wanted("calendars")) await benchCalendars(browser, url);
     if (wanted("chat")) await benchChat(browser, url);
+    if (wanted("chatList")) await benchChatList(browser, url);
     if (wanted("entryPoints")) await benchEntryPoints(browser, url);
     if (wanted("planScreen")) await benchPlanScreen(browser, url);
     if (wanted("views")) await benchViews(browser, url);

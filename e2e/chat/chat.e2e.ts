@@ -153,3 +153,36 @@ test.describe("the chat tab", () => {
     expect(await chat.region.locator(":scope > *").count()).toBeLessThanOrEqual(60);
   });
 });
+
+test.describe("the chat tab's decisions", () => {
+  test("a decided row gets its card after the sync; a tap opens the plan screen and an answer is saved 800 ms after its tap", async ({
+    app,
+    backend,
+  }) => {
+    const chat = new ChatPage(app, backend.server);
+    await chat.setUp(nextGrolka());
+    const activity = { type: "act-grlk-general", id: "beer", title: "Beer" };
+    const plan = await chat.api("PUT", "/plans/", {
+      poll: [{ choice: activity, votes: [] }],
+      cachedPlanTime: new Date(Date.now() + 5 * 86_400_000).toISOString(),
+    });
+    await chat.api("PUT", `/plans/${String(plan.id)}`, { decision: { activity, responses: [] } });
+    await chat.page.clock.install();
+    await chat.open();
+    const card = chat.region.locator(".chat-decision-container > *");
+    await expect(card).toHaveCount(1);
+    const answers: string[] = [];
+    chat.page.on("request", (request) => {
+      if (request.url().includes("/rsvp")) answers.push(request.method());
+    });
+    await card.locator(".btn-response-in").click();
+    await chat.page.clock.runFor(10);
+    await expect(card.locator(".btn-response-in")).toHaveClass(/clicked/);
+    await chat.page.clock.runFor(700);
+    expect(answers).toEqual([]);
+    await chat.page.clock.runFor(200);
+    await expect.poll(() => answers).toEqual(["POST"]);
+    await card.click({ position: { x: 8, y: 8 } });
+    await expect(chat.page.locator(".infoscreen-plan")).toBeVisible();
+  });
+});
