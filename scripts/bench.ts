@@ -21,6 +21,7 @@ import { benchEntryPoints } from "./benchEntryPoints";
 import { benchPlanScreen } from "./benchPlanScreen";
 import { benchViews } from "./benchViews";
 import { benchMaps } from "./benchMaps";
+import { benchGroupScreen } from "./benchGroupScreen";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
 const DIST = path.join(rootDir, "dist");
@@ -42,7 +43,8 @@ type Section =
   | "entryPoints"
   | "planScreen"
   | "views"
-  | "maps";
+  | "maps"
+  | "groupScreen";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
     if (wanted("planScreen")) await benchPlanScreen(browser, url);
     if (wanted("views")) await benchViews(browser, url);
     if (wanted("maps")) await benchMaps(browser, url);
+    if (wanted("groupScreen")) await benchGroupScreen(browser, DIST);
   } finally {
     await browser.close();
     await backend.close();

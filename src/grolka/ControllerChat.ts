@@ -292,12 +292,16 @@ export class ControllerChatBase extends ControllerStackedLayout {
   private inviteContacts(grolka: ModelGrolka, invited: InvitedEntry[]): void {
     if (invited.length === 0) return;
     const users = UserManagement();
-    for (const entry of invited) {
+    const known = invited.filter((entry) => {
       const user = users.getUserByPhoneNumber(entry.phone);
-      if (user) user.set({ userId: entry.userId });
-      else log.log("an invited number the registry does not know is skipped");
-    }
-    const kept = invited.filter((entry) => entry.status !== "smsSent");
+      if (!user) {
+        log.log("an invited number the registry does not know is skipped");
+        return false;
+      }
+      user.set({ userId: entry.userId });
+      return true;
+    });
+    const kept = known.filter((entry) => entry.status !== "smsSent");
     if (kept.length === 0) return;
     const contacts = new Collection<ModelUser>(
       kept
