@@ -30,6 +30,39 @@ test.describe("the chat tab", () => {
     await expect(chat.page.locator(".load-msg-older")).toBeVisible();
   });
 
+  test("a return visit shows the local copy before any chat request and pages older ones in 3000 ms later", async ({
+    app,
+    backend,
+  }) => {
+    const chat = new ChatPage(app, backend.server);
+    await chat.setUp(nextGrolka());
+    await chat.seedMessages(30);
+    await chat.open();
+    await expect(chat.texts()).toHaveCount(20);
+    // The local copy is written a second after the last change.
+    await chat.page.waitForTimeout(1500);
+
+    const asked: string[] = [];
+    const rowsWhenAsked: number[] = [];
+    await chat.page.route(`**/v6/api/grolkas/${chat.grolkaId}/chatMsg**`, async (route) => {
+      const url = new URL(route.request().url());
+      asked.push(url.searchParams.get("future") ?? "");
+      rowsWhenAsked.push(await chat.texts().count());
+      await route.fallback();
+    });
+    await chat.page.clock.install();
+    await chat.page.reload();
+    await chat.page.clock.runFor(1000);
+    await expect(chat.texts()).toHaveCount(20);
+    expect(asked.filter((future) => future === "false")).toEqual([]);
+    await chat.page.clock.runFor(2500);
+    await expect.poll(() => asked.filter((future) => future === "false")).toEqual(["false"]);
+    expect(rowsWhenAsked.every((count) => count === 20)).toBe(true);
+    // The 20 before the last-seen (newest) message: one of them was not in the local copy.
+    await expect(chat.texts()).toHaveCount(21);
+    await expect(chat.texts().first()).toHaveText("message 9");
+  });
+
   test("scrolling to the top loads one older page and the rows on screen stay in place", async ({
     app,
     backend,
