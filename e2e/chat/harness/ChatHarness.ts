@@ -2,7 +2,9 @@
 // drawn chat, timed until drawn and placed, beside bare framework views drawing the same rows'
 // markup at the same place and one raw insert of it; and a long chat left drawn for scrolling.
 import type { SyncOptions, SyncResult } from "ostrel/Model";
+import { UserManagement } from "api/UserManagement";
 import { ModelGrolka } from "api/models/ModelGrolka";
+import { ModelUser } from "api/models/ModelUser";
 import { ViewChat } from "../../../src/grolka/ViewChat";
 import { GivenMarkupView } from "../../shared/GivenMarkupView";
 
@@ -25,8 +27,18 @@ function record(index: number): Record<string, unknown> {
   };
 }
 
+/** The authors are known users, as a member's friends are once the users' registry has loaded. */
+function registerAuthors(): void {
+  const users = UserManagement();
+  AUTHORS.forEach((userId, index) => {
+    if (!users.getUser(userId))
+      users.addUser(new ModelUser({ userId, username: `Friend ${index + 1}`, isGrolkaUser: true }));
+  });
+}
+
 /** A grolka whose chat answers every page from `pages`, without the network. */
 function benchGrolka(pages: { next: Record<string, unknown>[] }): ModelGrolka {
+  registerAuthors();
   const grolka = new ModelGrolka({ _id: "g-bench", invitees: AUTHORS.map((userId) => ({ userId })) });
   const chat = grolka.getCollectionChat();
   chat.url = "/api/grolkas/g-bench/chatMsg";
