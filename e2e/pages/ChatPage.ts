@@ -36,9 +36,11 @@ export class ChatPage {
     return this.app.page;
   }
 
-  /** Signs up in the app and makes a grolka of this user and one other member (through the API). */
+  /** Signs up in the app (after emptying the store) and makes a grolka of this user and one other member (through the API). */
   async setUp(grolkaId: string): Promise<void> {
     this.grolkaId = grolkaId;
+    // An empty store, and limits that count from here: every test signs up two users.
+    await this.page.request.post(`${this.app.baseUrl}/__test/reset`);
     this.me = await this.app.signUp(nextPhone());
     this.other = await signUp(this.server, nextPhone());
     await this.server.stores.grolkas.seed(BACKEND, {
