@@ -156,6 +156,11 @@ test.describe("the tabs", () => {
     );
     await expect(screen.title).toHaveText("Grolka g6");
     await expect(screen.activeTab).toHaveText(/^\s*Vote\s*$/);
+    // The start tab travels beside the address, never in it: a reload opens the chat.
+    await app.page.reload();
+    await expect(screen.title).toHaveText("Grolka g6");
+    await expect(screen.tabRow).toBeVisible();
+    await expect(screen.activeTab).toHaveText("Chat");
 
     await screen.go("#grolka/g6/tab=vote");
     await expect.poll(() => app.page.evaluate(() => document.querySelectorAll(".grlk-main").length)).toBe(1);
@@ -186,6 +191,17 @@ test.describe("the tabs", () => {
 });
 
 test.describe("a grolka that goes", () => {
+  test("the header's back arrow leaves the screen for home", async ({ app, backend }) => {
+    const screen = new GroupScreenPage(app, backend.server);
+    const me = await screen.start();
+    await screen.grolka("g10", [me]);
+    await screen.go("#grolka/g10");
+    await expect(screen.title).toHaveText("Grolka g10");
+    const before = screen.wentHome();
+    await app.page.locator(".dsl-top .dsl-header .btn-header-back").click();
+    await expect.poll(() => screen.wentHome()).toBe(before + 1);
+  });
+
   test("deleted by its creator while another member looks: 'And it's gone.', then home", async ({
     app,
     backend,

@@ -212,6 +212,8 @@ export class ControllerChatBase extends ControllerStackedLayout {
     }
     this.listenTo(grolka, "sync", () => this.grolkaSynced());
     grolka.fetch().catch((error: unknown) => {
+      // A refusal that comes after the user left the screen sends nobody home.
+      if (this.disposed) return;
       const status = (error as { status?: unknown } | null)?.status;
       if (typeof status === "number" && MISSING_STATUSES.has(status)) this.handleMissingGrolka();
       else log.warn("the grolka could not be read; the screen keeps what it has", error);
