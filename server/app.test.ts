@@ -11,7 +11,7 @@ let distDir = "";
 beforeAll(async () => {
   distDir = await builtAppDir();
   await writeFile(path.join(distDir, "manifest.json"), '{"load":[]}');
-});
+}, SET_UP_MS);
 
 describe("createBackend", () => {
   it("serves the built app and tells the browser to revalidate every file", async () => {

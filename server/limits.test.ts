@@ -87,7 +87,9 @@ function expectRefusal(reply: { statusCode: number; headers: object; json: <T>()
   expect(reply.headers).toMatchObject({ "retry-after": String(retryAfter) });
 }
 
-describe("limits per calling address", () => {
+// Each case starts a back end and sends some tens of requests: on a loaded machine that outlasts
+// the default time-out.
+describe("limits per calling address", { timeout: 30_000 }, () => {
   it(
     "lets one address guessing across 4,000 numbers for an hour take no account",
     { timeout: 180_000 },

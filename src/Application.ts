@@ -193,7 +193,7 @@ export class Application {
 
     // A tapped notification may open only what a deep link may open: the application's outside rule.
     ServiceRegistry.call("PushManagement", (push) =>
-      push.setOutsideRedirect((address) => this.redirectFromOutside(address)),
+      push.setOutsideRedirect((address, params) => this.redirectFromOutside(address, params)),
     );
     this.start();
     AppUpdater().setAppStarted();
@@ -213,7 +213,7 @@ export class Application {
    * A redirect that outside input asked for (a link, a notification): only routes a user can reach
    * by tapping are followed; anything else shows the message page for an invalid link.
    */
-  redirectFromOutside(address: string): void {
+  redirectFromOutside(address: string, params?: RouteParams): void {
     let route;
     try {
       route = this.router.findRoute(address);
@@ -228,7 +228,9 @@ export class Application {
       this.redirectTo("msg", { code: "invalidexternallink" });
       return;
     }
-    this.redirectTo({ url: address });
+    // Parameters beside the address reach the action, as a redirect by name hands them over.
+    if (params && route.target.name) this.redirectTo(route.target.name, params);
+    else this.redirectTo({ url: address });
   }
 
   /** The first call resolves the start-up promise and publishes "app:startupComplete". */

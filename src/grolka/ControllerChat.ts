@@ -210,6 +210,8 @@ export class ControllerChatBase extends ControllerStackedLayout {
     }
     this.listenTo(grolka, "sync", () => this.grolkaSynced());
     grolka.fetch().catch((error: unknown) => {
+      // A refusal that comes after the user left the screen sends nobody home.
+      if (this.disposed) return;
       const status = (error as { status?: unknown } | null)?.status;
       if (typeof status === "number" && MISSING_STATUSES.has(status)) this.handleMissingGrolka();
       else log.warn("the grolka could not be read; the screen keeps what it has", error);
@@ -290,12 +292,16 @@ export class ControllerChatBase extends ControllerStackedLayout {
   private inviteContacts(grolka: ModelGrolka, invited: InvitedEntry[]): void {
     if (invited.length === 0) return;
     const users = UserManagement();
-    for (const entry of invited) {
+    const known = invited.filter((entry) => {
       const user = users.getUserByPhoneNumber(entry.phone);
-      if (user) user.set({ userId: entry.userId });
-      else log.log("an invited number the registry does not know is skipped");
-    }
-    const kept = invited.filter((entry) => entry.status !== "smsSent");
+      if (!user) {
+        log.log("an invited number the registry does not know is skipped");
+        return false;
+      }
+      user.set({ userId: entry.userId });
+      return true;
+    });
+    const kept = known.filter((entry) => entry.status !== "smsSent");
     if (kept.length === 0) return;
     const contacts = new Collection<ModelUser>(
       kept

@@ -218,6 +218,27 @@ export class ViewChat extends ViewCollectionBase {
     return message ? this.subview<ViewChatMessageBase>(`itemView:${message.cid}`) : undefined;
   }
 
+  /**
+   * Every added message is placed at its index as it comes, so the sort that follows a page finds
+   * the rows in order already: re-placing hundreds of rows for it would cost a page its smoothness.
+   * A sort that changed the order (a picture sent again takes its new time) places them anew.
+   */
+  override renderAllItems(): void {
+    if (this.isAlreadyRendered() && this.rowsInOrder()) return;
+    super.renderAllItems();
+  }
+
+  private rowsInOrder(): boolean {
+    const models = this.collection?.models ?? [];
+    const children = this.list.children;
+    if (models.length === 0 || children.length !== models.length) return false;
+    for (let index = 0; index < models.length; index += 1) {
+      const row = this.subview<ViewBase>(`itemView:${models[index]!.cid}`);
+      if (!row || children[index] !== row.el) return false;
+    }
+    return true;
+  }
+
   protected override afterTemplate(): void {
     this.findScroller();
     this.applyLastChatSize();

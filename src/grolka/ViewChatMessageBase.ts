@@ -137,6 +137,7 @@ export class ViewChatMessageBase extends ViewBase {
     const date = time === null ? null : new Date(time);
     const initials = user?.initials ?? "";
     const colour = own ? 0 : FriendsColors().getColorIndex(initials);
+    const dayChanged = this.dayChanged();
     const data: ChatRowData = {
       text: message.text,
       type: message.type,
@@ -144,8 +145,9 @@ export class ViewChatMessageBase extends ViewBase {
       timeOfMessage: date ? i18n.formatTime(date) : "",
       colorIndex: Number.isFinite(colour) ? colour : 1,
       collapse: this.isCollapsed(),
-      showTimeSeparator: this.dayChanged(),
-      dayOfMessage: date ? i18n.formatDay(date) : "",
+      showTimeSeparator: dayChanged,
+      // Only a day separator shows the day.
+      dayOfMessage: date && dayChanged ? i18n.formatDay(date) : "",
       ...(this.newMessagesCount !== undefined ? { newMessagesCount: this.newMessagesCount } : {}),
       author: {
         isMe: own,

@@ -171,6 +171,7 @@ class ViewGrolkaBaseView extends ViewBase {
     this.setupEvents();
     await this.checkVotingTab();
     if (this.disposed) return;
+    log.log(`grolka ${id} opens on its ${this.startTab} tab`);
     if (this.startTab === "chat") {
       this.swipeTo(0);
       return;

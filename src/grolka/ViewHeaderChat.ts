@@ -92,6 +92,8 @@ export class ViewHeaderChatBase extends ViewBase {
     this.headerHeight = 0;
     this.heardUsers = [];
     super.initialize(options);
+    // The style sheet's hook for the group header (web views without `:has` included).
+    this.el.classList.add("grlk-header");
     if (this.grolka) {
       this.listenTo(this.grolka, "change:title", () => void this.render());
       this.listenTo(this.grolka, "change:invitees", () => void this.render());

@@ -38,7 +38,7 @@ let token = "tok1";
 let signin: () => Promise<unknown>;
 const channels: InternalEvents[] = [];
 
-function channel(roomId: string | false = false) {
+function channel(roomId: string | false = false, extraQuery: Record<string, string> = {}) {
   const deps: InternalEventsDeps = {
     socketFactory: (_url, query) => {
       const socket = new FakeSocket(query);
@@ -50,7 +50,7 @@ function channel(roomId: string | false = false) {
     auth: () => ({ getSecurityTokenSync: () => token, signin: () => signin() }),
     now: () => Date.now(),
   };
-  const created = new InternalEvents(roomId, deps);
+  const created = new InternalEvents(roomId, deps, extraQuery);
   channels.push(created);
   return created;
 }
@@ -97,6 +97,16 @@ describe("InternalEvents", () => {
     token = null as unknown as string;
     await channel("g7").listen();
     expect(sockets[0]?.query).toMatchObject({ roomId: "g7", access_token: "null" });
+  });
+
+  it("sends the short id a reader by link reaches the grolka's room with", async () => {
+    await channel("g7", { shortId: "s7" }).listen();
+    expect(sockets[0]?.query).toEqual({
+      access_token: "tok1",
+      app_version: "1.8.0",
+      roomId: "g7",
+      shortId: "s7",
+    });
   });
 
   it("publishes server:changed with the grolka id in the foreground and nothing in the background", async () => {

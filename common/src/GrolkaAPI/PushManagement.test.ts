@@ -179,12 +179,19 @@ describe("PushManagement tapped notifications", () => {
       match("", { controller: "c", action: "a", name: "home" });
     });
     const opened: string[] = [];
-    push.setOutsideRedirect((to) => opened.push(to));
+    const handedOver: unknown[] = [];
+    push.setOutsideRedirect((to, params) => {
+      opened.push(to);
+      handedOver.push(params);
+    });
     await vi.runAllTimersAsync();
     bridge.push.fireNotification({ additionalData });
     bridge.push.fireNotification({ additionalData: { ...additionalData, foreground: true } });
     await vi.advanceTimersByTimeAsync(10);
     expect(opened).toEqual([address]);
+    // The tab to start on reaches the route's action, which never reads it from the address.
+    const tab = /startTab=(\w+)/.exec(address)?.[1];
+    if (tab) expect(handedOver).toEqual([expect.objectContaining({ startTab: tab })]);
     router.dispose();
   });
 });

@@ -37,8 +37,11 @@ const INIT_OPTIONS: PushInitOptions = {
   ios: { alert: "true", badge: "true", sound: "true", clearBadge: "true" },
 };
 
-/** Opens an address that outside input asked for, under the rule of which routes it may reach. */
-export type OutsideRedirect = (address: string) => void;
+/**
+ * Opens an address that outside input asked for, under the rule of which routes it may reach; the
+ * parameters it was made of go to the route's action as an in-app redirect's do (the tab to start on).
+ */
+export type OutsideRedirect = (address: string, params?: RouteParams) => void;
 
 const text = (value: unknown): string | undefined =>
   typeof value === "string" && value !== "" ? value : typeof value === "number" ? String(value) : undefined;
@@ -294,7 +297,7 @@ class PushManagementService {
       // The outside rule refuses it and shows the invalid-link message.
       address = name;
     }
-    this.outsideRedirect(address);
+    this.outsideRedirect(address, params);
   }
 }
 

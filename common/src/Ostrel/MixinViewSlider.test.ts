@@ -43,7 +43,10 @@ class FakeSlider {
     this.measured[index]?.remove();
     this.update();
   }
-  destroy(): void {}
+  destroyed = false;
+  destroy(): void {
+    this.destroyed = true;
+  }
 }
 
 let slider: FakeSlider | null = null;
@@ -121,6 +124,14 @@ describe("MixinViewSlider", () => {
     expect(host.calls[0]).toEqual(["a", 0]);
     expect(changed.map((list) => list[0])).toEqual([true, false, false]);
     expect(slider!.el).toBe(host.$(".swiper")[0]);
+  });
+
+  it("destroys the touch slider with the host, which would keep its pages alive through the window's listeners", async () => {
+    const host = await inPage(new Host());
+    host.addSliderView(tab("a"));
+    expect(slider!.destroyed).toBe(false);
+    host.dispose();
+    expect(slider!.destroyed).toBe(true);
   });
 
   it("builds the slider on the host's element when the selector is null", async () => {

@@ -64,6 +64,9 @@ const methods = {
   _init_MixinViewSlider(this: Host): void {
     this._sliderState = { queue: [], creating: false };
     this.on("gAddedToDOM", () => void methods._addedToDOM_MixinViewSlider.call(this));
+    // The touch slider listens to the window (resizes, orientation): left alive, it would keep the
+    // disposed view's pages in memory.
+    this.own(() => this.swiper?.destroy());
   },
 
   async _addedToDOM_MixinViewSlider(this: Host): Promise<void> {
