@@ -5,6 +5,7 @@ import type { Browser, CDPSession, Page } from "@playwright/test";
 import { createBackend } from "../server/app";
 import { signUp } from "../server/testBackend";
 import { median, ratioFigure } from "./traceTasks";
+import { benchGroupInfo } from "./benchGroupInfo";
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -112,9 +113,8 @@ export async function benchGroupScreen(browser: Browser, distDir: string): Promi
     await signUp(backend, FRIEND);
     console.log(`\n== group screen (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs) ==`);
 
-    // The info screen's figure (opening the info screen of a grolka of 300 members until its member
-    // list is drawn, beside 300 bare framework views of the same markup, e2e/shared/GivenMarkupView.ts,
-    // with one raw insert beside it; goal <= 1.3x) comes with the info screen, here.
+    // The info screen of a grolka of 300 members, beside bare framework views and a raw insert.
+    await benchGroupInfo(browser, baseUrl);
 
     const runs: HeapRun[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await heapOnce(browser, baseUrl));

@@ -98,6 +98,10 @@ test.describe("grolka info screen", () => {
     const info = new GrolkaInfoPage(app);
     await start(info, { clock: true });
     await info.openGrolka("g-own", "Ski weekend");
+    // Opened and closed once first, so that its module is loaded and the next tap makes it at once.
+    await info.openInfo();
+    await info.page.locator(".grolka-info-header .btn-header-back").click();
+    await expect(info.info).toHaveCount(0);
     await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
     // The tap makes the screen at once; the stacked layout puts it in the page within a few frames.
     await info.header.click();

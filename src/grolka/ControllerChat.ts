@@ -17,6 +17,7 @@ import { ShareApp } from "api/ShareApp";
 import { UserManagement } from "api/UserManagement";
 import type { ModelGrolka } from "api/models/ModelGrolka";
 import { ModelNotification } from "api/models/ModelNotification";
+import { showFailure } from "api/showFailure";
 import type { ModelUser } from "api/models/ModelUser";
 import { ViewInviteFriends, type InviteGrolka } from "api/views/ViewInviteFriends";
 import { makeMemberEditor, type MemberEditorResult } from "./groupDialogs";
@@ -262,11 +263,19 @@ export class ControllerChatBase extends ControllerStackedLayout {
   async addFriends(notify = true): Promise<void> {
     const grolka = this.privates.grolka;
     if (!grolka) return;
-    const editor = makeMemberEditor(grolka);
     let result: MemberEditorResult | null = null;
-    if (editor) {
+    try {
+      const editor = await makeMemberEditor(grolka);
+      if (this.disposed) {
+        editor.dispose();
+        return;
+      }
       result = ((await ViewDialog.showDialogView(editor, FULL_SCREEN)?.catch(() => null)) ??
         null) as MemberEditorResult | null;
+    } catch (error) {
+      // The editor did not load: nothing was chosen, and the user hears of it.
+      if (notify) showFailure(error);
+      else log.warn("the member editor did not load", error);
     }
     if (this.disposed) return;
     if (!result || result.type !== "save" || result.changeCount === 0) {

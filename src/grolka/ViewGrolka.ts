@@ -292,9 +292,14 @@ class ViewGrolkaBaseView extends ViewBase {
 
   /** The group info screen, in edit mode when asked. */
   showInfo(editMode = false): void {
-    const info = makeGrolkaInfo(this.model, editMode);
-    if (!info) return;
-    ViewDialog.showDialogView(info, FULL_SCREEN)?.catch(() => undefined);
+    makeGrolkaInfo(this.model, editMode).then(
+      (info) => {
+        // The screen was left while the info screen loaded: nobody will see it.
+        if (this.disposed) info.dispose();
+        else ViewDialog.showDialogView(info, FULL_SCREEN)?.catch(() => undefined);
+      },
+      (error: unknown) => showFailure(error),
+    );
   }
 
   showPlans(): void {

@@ -5,6 +5,7 @@ import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { expectConsoleError } from "ostrel/testing/expectConsoleError";
 import { i18n } from "i18n/main";
+import { ShareApp } from "api/ShareApp";
 import { SingletonFactory } from "api/SingletonFactory";
 import { TrackingHook } from "api/TrackingHook";
 import { UserManagement } from "api/UserManagement";
@@ -277,6 +278,25 @@ describe("ViewGrolkaInfo", () => {
     });
   });
 
+  it("opens the link from its row, and shares it from the row's share icon without also opening it", async () => {
+    const shared: string[] = [];
+    SingletonFactory.override(ShareApp, {
+      shareGrolkaLinkWeb: () => {
+        shared.push("web");
+        return Promise.resolve(true);
+      },
+      shareGrolkaLinkNative: () => {
+        shared.push("native");
+        return Promise.resolve(true);
+      },
+    });
+    const screen = await open(grolka({ linkSharing: true, client_shareLink: "https://web.example/#abc" }));
+    screen.$(".grolka-info-share-native svg")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    screen.$(".grolka-info-link-text")!.click();
+    expect(shared).toEqual(["native", "web"]);
+    screen.view.dispose();
+  });
+
   it.each([
     ["without a picture opens the picture's edit mode after 300 ms", { imageURI: "" }, true],
     ["with a picture stays out of edit mode", {}, false],
@@ -290,7 +310,7 @@ describe("ViewGrolkaInfo", () => {
     screen.view.dispose();
   });
 
-  it("lists the members who use the app, counts the pending contacts and hands their users with phones to the popup", async () => {
+  it("lists the members who use the app, counts the pending contacts, hands their users with phones to the popup, and follows the lists", async () => {
     const screen = await open();
     expect(screen.$(".grolka-info-count")?.textContent).toBe("2 Participants");
     expect(screen.el.querySelectorAll(".grolka-info-member-list .friends-list-item")).toHaveLength(2);
@@ -302,10 +322,19 @@ describe("ViewGrolkaInfo", () => {
       [["c1", "+41790000001"]],
     ]);
     stop();
+    // A member who joins, and one more pending number, show once the grolka's lists follow.
+    screen.view.model.invitees.add([
+      { userId: "u3", user: { username: "Bo", isGrolkaUser: true } },
+      { userId: "c2", phoneNumber: "+41790000002", user: { isGrolkaUser: false } },
+    ]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(screen.$(".grolka-info-count")?.textContent).toBe("3 Participants");
+    expect(screen.el.querySelectorAll(".grolka-info-member-list .friends-list-item")).toHaveLength(3);
+    expect(screen.$(".grolka-info-pending")?.textContent?.trim()).toBe("+2 pending invitees to GROLKA");
     screen.view.dispose();
   });
 
-  it("offers Delete only to the creator, and closes before it asks for leaving or deleting", async () => {
+  it("offers Delete only to the creator, closes before it asks for leaving or deleting, and closes on grolka:closeInfo", async () => {
     const asked: string[] = [];
     const stops = [
       Mediator.subscribe("grolka:leave", () => asked.push("leave")),
@@ -322,5 +351,10 @@ describe("ViewGrolkaInfo", () => {
     expect(asked).toEqual(["leave", "delete"]);
     for (const stop of stops) stop();
     creator.view.dispose();
+    // A plan card that sends the user elsewhere closes the screen too.
+    const closing = await open();
+    Mediator.publish("grolka:closeInfo");
+    await expect(closing.view.getViewPromise()).resolves.toBe(true);
+    closing.view.dispose();
   });
 });

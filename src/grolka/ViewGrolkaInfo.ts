@@ -107,6 +107,11 @@ class ViewGrolkaInfoBase extends ViewBase {
     self.setHeaderData({ title: i18n.t("chat.info.title") });
     this.wireHeader();
     this.own(this.subscribeEvent("grolka:closeInfo", () => this.close()));
+    // The counts of members and pending invitees follow the lists, which change without the grolka.
+    const grolka = this.model;
+    for (const list of [grolka.grolkaMemberInvitees, grolka.contactInvitees])
+      for (const name of ["add", "remove", "reset"] as const)
+        this.listenTo(list, name, () => void this.render());
     this.makeImage();
     void this.loadMe();
   }
@@ -334,7 +339,9 @@ class ViewGrolkaInfoBase extends ViewBase {
     );
   }
 
-  shareLinkClick(): void {
+  shareLinkClick(event: Event): void {
+    // The share icon lies inside the link row; its tap shares and does not open the link as well.
+    if (event.target instanceof Element && event.target.closest(".grolka-info-share-native")) return;
     ShareApp()
       .shareGrolkaLinkWeb(this.model)
       .catch((error: unknown) => log.warn("the grolka's link did not open", error));

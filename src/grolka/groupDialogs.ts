@@ -1,10 +1,11 @@
 // The group screen's ways into the grolka's own dialogs: its info screen, the member editor and the
-// warnings before leaving and deleting and after the grolka is gone.
+// warnings before leaving and deleting and after the grolka is gone. The info screen and the member
+// editor (with the friends picker) load when first opened, not with the group screen.
 import { ViewDialog } from "ostrel/ViewDialog";
 import type { ModelGrolka } from "api/models/ModelGrolka";
 import { ViewDialogGrolkaWarning, type GrolkaWarningAnswer } from "./ViewDialogGrolkaWarning";
-import { ViewGrolkaInfo } from "./ViewGrolkaInfo";
-import { ViewGrolkaInfoFriends } from "./ViewGrolkaInfoFriends";
+import type { ViewGrolkaInfo } from "./ViewGrolkaInfo";
+import type { ViewGrolkaInfoFriends } from "./ViewGrolkaInfoFriends";
 
 export type { MemberEditorResult } from "./ViewGrolkaInfoFriends";
 export type { GrolkaWarningAnswer } from "./ViewDialogGrolkaWarning";
@@ -19,14 +20,16 @@ export interface GrolkaWarning {
 }
 
 /** The group info screen of the grolka; in edit mode its picture's editing opens shortly. */
-export function makeGrolkaInfo(grolka: ModelGrolka, editMode: boolean): ViewGrolkaInfo {
+export async function makeGrolkaInfo(grolka: ModelGrolka, editMode: boolean): Promise<ViewGrolkaInfo> {
+  const { ViewGrolkaInfo } = await import("./ViewGrolkaInfo");
   const info = new ViewGrolkaInfo({ model: grolka });
   if (editMode) info.editMode();
   return info;
 }
 
 /** The member editor of the grolka. */
-export function makeMemberEditor(grolka: ModelGrolka): ViewGrolkaInfoFriends {
+export async function makeMemberEditor(grolka: ModelGrolka): Promise<ViewGrolkaInfoFriends> {
+  const { ViewGrolkaInfoFriends } = await import("./ViewGrolkaInfoFriends");
   return new ViewGrolkaInfoFriends({ grolka });
 }
 

@@ -10,6 +10,9 @@ import { GivenMarkupView } from "../../shared/GivenMarkupView";
 import { paintedFrame } from "../../shared/benchClock";
 
 const MEMBERS = 300;
+/** A one-pixel picture, so that showing it asks nothing of the network. */
+const PICTURE =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 const ROW = ".grolka-info-member-list .friends-list-item";
 const LIST = ".grolka-info-members";
 
@@ -36,11 +39,13 @@ function benchGrolka(): { grolka: ModelGrolka; users: ModelUser[] } {
     users.addUser(model);
     return model;
   });
+  // A grolka with a picture of its own, so that the opening is not followed by the picture's edit mode.
   const grolka = new ModelGrolka({
     _id: `bench-g${made}`,
     title: "Ski weekend",
     linkSharing: false,
     imageURI: "",
+    userImage: { client_imageURI: PICTURE, imageWidth: 1, imageHeight: 1 },
     invitees,
   });
   return { grolka, users: known };

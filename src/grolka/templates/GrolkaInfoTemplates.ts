@@ -139,6 +139,7 @@ TemplateRegistry.register("Chat/DialogGrolkaWarning", (d: TemplateData<GrolkaWar
     text
       ? html`<div
           class="${classNames("btn", "touchable", "grolka-warning-button", `grolka-warning-${kind}`)}"
+          ${attr("data-button-id", kind)}
         >
           ${text}
         </div>`
