@@ -167,7 +167,16 @@ test.describe("the vote tab", () => {
     await expect(app.page.locator(".infoscreen").filter({ hasText: "Jazz Night" }).first()).toBeVisible();
     await app.page.locator(".dsl-top .btn-header-back").first().click();
 
+    // Edit Poll goes to the plan editor's route, which has no controller yet: the dispatcher says so.
     await vote.pick(1);
+    await vote.voting.locator(".btn-edit").click();
+    await expect
+      .poll(() => app.logged('no controller module "create/ControllerCreateGrolka"').length)
+      .toBeGreaterThan(0);
+    const line = app.logged('no controller module "create/ControllerCreateGrolka"')[0] ?? "";
+    expect(line).toContain('route "edit');
+    await expect(vote.label).toHaveText("Vote 1/3");
+
     const deletes = vote.record("DELETE", "");
     await vote.voting.locator(".btn-delete").click();
     await app.page.locator(".no").click();
