@@ -16,11 +16,13 @@ import { benchPicker } from "./benchPicker";
 import { benchTileList, benchTiles } from "./benchTiles";
 import { benchCalendars } from "./benchCalendars";
 import { benchChat } from "./benchChat";
+import { benchChatList } from "./benchChatList";
 import { benchEntryPoints } from "./benchEntryPoints";
 import { benchPlanScreen } from "./benchPlanScreen";
 import { benchViews } from "./benchViews";
 import { benchMaps } from "./benchMaps";
 import { benchEngine } from "./benchEngine";
+import { benchVoting } from "./benchVoting";
 import { benchGroupScreen } from "./benchGroupScreen";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 
@@ -39,11 +41,13 @@ type Section =
   | "tileList"
   | "calendars"
   | "chat"
+  | "chatList"
   | "entryPoints"
   | "planScreen"
   | "views"
   | "maps"
   | "engine"
+  | "voting"
   | "groupScreen";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
@@ -79,11 +83,13 @@ async function main(): Promise<void> {
     if (wanted("tileList")) await benchTileList(browser, url);
     if (wanted("calendars")) await benchCalendars(browser, url);
     if (wanted("chat")) await benchChat(browser, url);
+    if (wanted("chatList")) await benchChatList(browser, url);
     if (wanted("entryPoints")) await benchEntryPoints(browser, url);
     if (wanted("planScreen")) await benchPlanScreen(browser, url);
     if (wanted("views")) await benchViews(browser, url);
     if (wanted("maps")) await benchMaps(browser, url);
     if (wanted("engine")) await benchEngine(browser, url);
+    if (wanted("voting")) await benchVoting(browser, url);
     if (wanted("groupScreen")) await benchGroupScreen(browser, DIST);
   } finally {
     await browser.close();

@@ -1,5 +1,7 @@
+import { randomUUID } from "node:crypto";
 import { BACKEND } from "./stores/Caller";
 import type { Stores } from "./stores/Stores";
+import { solidPng } from "./demoData";
 import { DEMO_GROLKA_IDS } from "./demoPlans";
 
 /** The demo grolkas' names, in the order they were made; the first can be opened through its link. */
@@ -9,8 +11,25 @@ export const DEMO_PENDING_INVITES = [
   { phone: "+41790000191", name: "Nina Keller" },
   { phone: "+41790000192", name: "Tom Frei" },
 ] as const;
-/** Messages in each demo grolka's chat: two pages and more, so that older ones load on scrolling. */
+/** Text messages in each demo grolka's chat: two pages and more, so that older ones load on scrolling. */
 export const DEMO_MESSAGES_PER_GROLKA = 40;
+/** The size of the demo chats' pictures. */
+export const DEMO_CHAT_PICTURE_SIZE = 120;
+/**
+ * The back end's own messages of each demo chat besides its creation, placed among the newest 20
+ * after the text message of the given number: the voting plan's poll and a vote on it, a picture,
+ * the decided plan's decision and an answer to it, and a member change.
+ */
+const NOTICES_AFTER_LINE = {
+  poll: 30,
+  vote: 31,
+  picture: 33,
+  decision: 35,
+  answer: 36,
+  members: 37,
+} as const;
+/** Every message of a demo chat: its creation, the texts and the notices above. */
+export const DEMO_CHAT_LENGTH = 1 + DEMO_MESSAGES_PER_GROLKA + Object.keys(NOTICES_AFTER_LINE).length;
 
 const LINES = [
   "Who's in?",
@@ -25,16 +44,87 @@ const LINES = [
   "See you there!",
 ];
 
+type Seeded = Parameters<Stores["chat"]["seed"]>[3];
+
+/**
+ * The back end's own messages of a demo chat, by the text line they follow, as its members would
+ * have made them: the first voting and the first decided plan of the grolka, a picture and the
+ * last member's arrival (and, with invitations, the numbers invited).
+ */
+async function demoNotices(
+  state: Stores,
+  grolkaId: string,
+  demoId: string,
+  invitedIds: string[],
+): Promise<Map<number, { author: string; message: Omit<Seeded, "createdAt"> }>> {
+  const members = await state.grolkas.memberIds(grolkaId);
+  const friend = members[1] ?? demoId;
+  const plans = await state.plans.plansOf(BACKEND, grolkaId);
+  const voting = plans.find((plan) => plan.decision === null && !plan.deleted);
+  const decided = plans.find((plan) => plan.decision !== null && !plan.deleted);
+  const answer = decided?.decision?.responses?.[0];
+  const voter = voting?.poll.flatMap((option) => option.votes ?? []).find((vote) => vote.userId !== demoId);
+  const notices = new Map<number, { author: string; message: Omit<Seeded, "createdAt"> }>();
+  const notice = (type: string, text = "", extra: Partial<Seeded> = {}) => ({
+    type,
+    text,
+    uuid: "",
+    ...extra,
+  });
+  if (voting) {
+    notices.set(NOTICES_AFTER_LINE.poll, {
+      author: voting.authorId,
+      message: notice("plan:added", "", { planId: voting.id }),
+    });
+    notices.set(NOTICES_AFTER_LINE.vote, {
+      author: voter?.userId ?? friend,
+      message: notice("status", "voted", { planId: voting.id }),
+    });
+  }
+  const uuid = randomUUID();
+  await state.pictures.seed(BACKEND, {
+    uuid,
+    owner: friend,
+    namespace: "chat",
+    png: solidPng(DEMO_CHAT_PICTURE_SIZE, [250, 200, 90]),
+  });
+  const size = DEMO_CHAT_PICTURE_SIZE;
+  notices.set(NOTICES_AFTER_LINE.picture, {
+    author: friend,
+    message: notice("image", "", { image: { _id: uuid, imageWidth: size, imageHeight: size } }),
+  });
+  if (decided) {
+    notices.set(NOTICES_AFTER_LINE.decision, {
+      author: decided.authorId,
+      message: notice("plan:decided", "", { planId: decided.id }),
+    });
+    if (answer)
+      notices.set(NOTICES_AFTER_LINE.answer, {
+        author: answer.userId,
+        message: notice("status", answer.status, { planId: decided.id }),
+      });
+  }
+  notices.set(NOTICES_AFTER_LINE.members, {
+    author: demoId,
+    message: notice("changed:invitees", "", {
+      extraData: { userAdded: [members.at(-1) ?? friend], userInvited: invitedIds, userRemoved: [] },
+    }),
+  });
+  return notices;
+}
+
 /**
  * Gives the demo account's three grolkas their names and chats (making any that is missing, with
- * the demo user and some friends as members), and switches the first one's link on.
+ * the demo user and some friends as members), and switches the first one's link on. Each chat
+ * opens with the grolka's creation and holds, among its newest 20, the back end's own messages
+ * of its plans, a picture and a member change.
  */
 export async function seedDemoChats(
   state: Stores,
   demoId: string,
   friendIds: readonly string[],
 ): Promise<void> {
-  const start = state.now() - DEMO_MESSAGES_PER_GROLKA * DEMO_GROLKA_TITLES.length * 60_000;
+  const start = state.now() - DEMO_CHAT_LENGTH * DEMO_GROLKA_TITLES.length * 60_000;
   let minute = 0;
   for (const [index, title] of DEMO_GROLKA_TITLES.entries()) {
     const id = DEMO_GROLKA_IDS[index] ?? `g-demo-${index + 1}`;
@@ -44,20 +134,33 @@ export async function seedDemoChats(
     }
     await state.grolkas.seedFields(BACKEND, id, { title, autoTitle: false });
     await state.grolkas.seedLinkSharing(BACKEND, id, index === 0);
+    const invitedIds: string[] = [];
     if (index === 1) {
       for (const invite of DEMO_PENDING_INVITES)
-        await state.grolkas.seedInvite(BACKEND, id, demoId, invite.phone, "ch", invite.name);
+        invitedIds.push(
+          (await state.grolkas.seedInvite(BACKEND, id, demoId, invite.phone, "ch", invite.name)).userId,
+        );
     }
     const authors = await state.grolkas.memberIds(id);
+    const notices = await demoNotices(state, id, demoId, invitedIds);
+    // Spread over the last hours, a minute apart, so that the chat pages by time.
+    const at = () => start + minute++ * 60_000;
+    await state.chat.seed(BACKEND, id, demoId, {
+      type: "createdGrolka",
+      text: "",
+      uuid: "",
+      createdAt: at(),
+    });
     for (let n = 0; n < DEMO_MESSAGES_PER_GROLKA; n++) {
       const author = authors[n % Math.max(authors.length, 1)] ?? demoId;
-      // Spread over the last hours, a minute apart, so that the chat pages by time.
       await state.chat.seed(BACKEND, id, author, {
         type: "chat",
         text: LINES[n % LINES.length] ?? "Hi",
         uuid: "",
-        createdAt: start + minute++ * 60_000,
+        createdAt: at(),
       });
+      const notice = notices.get(n);
+      if (notice) await state.chat.seed(BACKEND, id, notice.author, { ...notice.message, createdAt: at() });
     }
   }
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
 
 import { BACKEND } from "./stores/Caller";
-import { DEMO_GROLKA_TITLES, DEMO_MESSAGES_PER_GROLKA, DEMO_PENDING_INVITES } from "./demoChats";
+import { DEMO_CHAT_LENGTH, DEMO_GROLKA_TITLES, DEMO_PENDING_INVITES } from "./demoChats";
 import { DEMO_FRIENDS, DEMO_PHONE, seedDemoData } from "./demoData";
-import { DEMO_PLACE_ID } from "./demoPlans";
+import { DEMO_GROLKA_IDS, DEMO_PLACE_ID } from "./demoPlans";
 import { backendPerTest, signUp } from "./testBackend";
 
 const perTest = backendPerTest();
@@ -113,14 +113,65 @@ describe("demo data", () => {
         headers,
       });
       expect(page.json<{ g_result: unknown[]; g_moreMsgs: number }>()).toMatchObject({
-        g_moreMsgs: DEMO_MESSAGES_PER_GROLKA - 20,
+        g_moreMsgs: DEMO_CHAT_LENGTH - 20,
       });
+    }
+  });
+
+  it("opens each demo chat with its creation and shows the back end's own messages among the newest 20", async () => {
+    await seedDemoData(backend.stores);
+    const me = await signUp(backend, DEMO_PHONE);
+    const headers = { "x-access-token": me.securityToken };
+    interface Message {
+      type: string;
+      text: string;
+      AuthorId: string;
+      planId: string | null;
+      image?: { _id: string };
+      extraData: { userAdded?: string[]; userInvited?: string[] } | null;
+    }
+    for (const grolkaId of DEMO_GROLKA_IDS) {
+      const read = async (query: string) =>
+        (await backend.inject({ url: `/v6/api/grolkas/${grolkaId}/chatMsg?${query}`, headers })).json<{
+          g_result: Message[];
+        }>().g_result;
+      const all = await read("future=true&count=100&referenceTime=1970-01-01T00:00:00.000Z");
+      expect(all).toHaveLength(DEMO_CHAT_LENGTH);
+      expect(all[0]).toMatchObject({ type: "createdGrolka", AuthorId: me.userId });
+      const newest = await read("future=false&count=20");
+      expect(newest.map((m) => m.type).filter((t) => t !== "chat")).toEqual([
+        "plan:added",
+        "status",
+        "image",
+        "plan:decided",
+        "status",
+        "changed:invitees",
+      ]);
+      const plans = (await backend.inject({ url: `/v6/api/grolkas/${grolkaId}/plans`, headers })).json<{
+        g_result: { id: string; decision: object | null }[];
+      }>().g_result;
+      const planOf = (type: string) =>
+        plans.find((p) => p.id === newest.find((m) => m.type === type)?.planId);
+      expect([planOf("plan:added")?.decision, planOf("plan:decided")?.decision]).toEqual([
+        null,
+        expect.any(Object),
+      ]);
+      expect(newest.filter((m) => m.type === "status").map((m) => m.text)).toEqual(["voted", "in"]);
+      const picture = newest.find((m) => m.type === "image")?.image?._id ?? "";
+      const served = await backend.inject({
+        url: `/v6/api/grolkas/${grolkaId}/chatMsg/image/${picture}`,
+        headers,
+      });
+      expect(served.headers["content-type"]).toBe("image/png");
+      const members = newest.find((m) => m.type === "changed:invitees")?.extraData;
+      expect(members?.userAdded).toHaveLength(1);
+      expect(members?.userInvited).toHaveLength(grolkaId === "g-demo-2" ? DEMO_PENDING_INVITES.length : 0);
     }
   });
 });
 
 describe("demo plans", () => {
-  it("gives the demo account three grolkas with friends, each with a voting and a decided plan", async () => {
+  it("gives the demo account three grolkas with friends, each with a voting and a decided plan, the first with two more polls by friends", async () => {
     await seedDemoData(backend.stores);
     const me = await signUp(backend, DEMO_PHONE);
     const headers = { "x-access-token": me.securityToken };
@@ -131,12 +182,24 @@ describe("demo plans", () => {
     const plans = answer.json<{
       g_result: {
         grolkaId: string;
+        authorId: string;
+        cachedPlanTime: string;
         poll: { votes: unknown[] }[];
         decision: { responses: { status: string }[]; location: Record<string, unknown> | null } | null;
       }[];
     }>().g_result;
-    expect(plans).toHaveLength(6);
+    expect(plans).toHaveLength(8);
     expect(new Set(plans.map((p) => p.grolkaId)).size).toBe(3);
+    // The first grolka's polls: the demo account's own first in time, then two by friends.
+    const polls = plans
+      .filter((p) => p.grolkaId === "g-demo-1" && !p.decision)
+      .sort((a, b) => Date.parse(a.cachedPlanTime) - Date.parse(b.cachedPlanTime));
+    expect(polls.map((p) => p.authorId === me.userId)).toEqual([true, false, false]);
+    expect(new Set(polls.map((p) => p.authorId)).size).toBe(3);
+    for (const grolkaId of ["g-demo-2", "g-demo-3"])
+      expect(plans.filter((p) => p.grolkaId === grolkaId && !p.decision).map((p) => p.authorId)).toEqual([
+        me.userId,
+      ]);
     const decided = plans.filter((p) => p.decision);
     expect(decided).toHaveLength(3);
     expect(decided.every((p) => p.decision?.responses.some((r) => r.status === "in"))).toBe(true);

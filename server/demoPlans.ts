@@ -50,8 +50,49 @@ function vote(userId: string, status: "yes" | "no" | "pending", date: string) {
 }
 
 /**
+ * The first demo grolka's two further polls, by friends, after the demo account's own: one fixed
+ * event at two times, and two activities at one time. A newcomer finds three polls there, votes on
+ * the friends' ones and decides the own one.
+ */
+function friendsPolls(now: number, demoId: string, friends: string[], date: string): [string, PlanBody][] {
+  const [anna = demoId, ben = demoId, chiara = demoId] = friends;
+  const early = timeItem(now, 2, 18);
+  const late = timeItem(now, 2, 20);
+  const noon = timeItem(now, 3, 12);
+  return [
+    [
+      ben,
+      {
+        cachedPlanTime: early.startTimeMin as string,
+        poll: [
+          { authorId: ben, choice: event("cin.1001", "Jazz Night"), votes: [vote(ben, "yes", date)] },
+          { authorId: ben, choice: early, votes: [vote(ben, "yes", date), vote(anna, "yes", date)] },
+          { authorId: ben, choice: late, votes: [vote(chiara, "yes", date)] },
+        ],
+      },
+    ],
+    [
+      chiara,
+      {
+        cachedPlanTime: noon.startTimeMin as string,
+        poll: [
+          { authorId: chiara, choice: general("lunch", "Lunch"), votes: [vote(chiara, "yes", date)] },
+          {
+            authorId: chiara,
+            choice: event("cin.1003", "Open-air cinema"),
+            votes: [vote(anna, "yes", date), vote(ben, "no", date)],
+          },
+          { authorId: chiara, choice: noon, votes: [vote(chiara, "yes", date)] },
+        ],
+      },
+    ],
+  ];
+}
+
+/**
  * Seeds the demo account's three grolkas, each with the demo user and some friends as members, a
- * plan still put to the vote (with the members' votes) and a decided plan (with their answers).
+ * plan still put to the vote (with the members' votes) and a decided plan (with their answers);
+ * the first grolka holds two more polls by friends.
  */
 export async function seedDemoPlans(state: Stores, demoId: string, friendIds: string[]): Promise<void> {
   const now = state.now();
@@ -115,5 +156,8 @@ export async function seedDemoPlans(state: Stores, demoId: string, friendIds: st
       },
     };
     await state.plans.seed(BACKEND, grolkaId, friends[0] ?? demoId, decided);
+    if (index !== 0) continue;
+    for (const [authorId, poll] of friendsPolls(now, demoId, friends, date))
+      await state.plans.seed(BACKEND, grolkaId, authorId, poll);
   }
 }

@@ -289,7 +289,9 @@ describe("grolka routes: chat", () => {
   it.each([
     ["a text of 10000 units", 200, { text: "😀".repeat(5000) }],
     ["a text of 10001 units", 400, { text: `${"😀".repeat(5000)}a` }],
-    ["an empty text", 400, { text: "  " }],
+    ["a text of blanks", 200, { text: "  " }],
+    ["an empty text", 400, { text: "" }],
+    ["no text", 400, {}],
     ["a type the phone may not post", 400, { type: "plan:added", text: "x" }],
     ["a picture that was never uploaded", 400, { type: "image", image: { _id: "p1" } }],
     ["the app's link notice", 200, { type: "changed:shareLink", text: "generated new share link" }],

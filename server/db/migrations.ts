@@ -227,6 +227,15 @@ export const migrations: Migration[] = [
   {
     version: 9,
     statements: [
+      // The back end's own chat messages name the plan they speak of and carry what changed
+      // (options, members) as a JSON text.
+      "ALTER TABLE chat_messages ADD COLUMN plan_id text",
+      "ALTER TABLE chat_messages ADD COLUMN extra_data text",
+    ],
+  },
+  {
+    version: 10,
+    statements: [
       // The places each user's saved plans name (options and decided places), with how often, so
       // that the search server answers a user's used places and ranks the popular ones.
       `CREATE TABLE used_places (

@@ -12,6 +12,30 @@ export const MAX_CHAT_TEXT = 10000;
 export const POSTABLE_TYPES = ["chat", "image", "changed:shareLink"] as const;
 /** The notice the app posts when it made a new link. */
 export const NEW_LINK_NOTICE = "generated new share link";
+/** The back end's own message kinds: what a member did in the grolka, written by the store that did it. */
+export const NOTICE_TYPES = [
+  "createdGrolka",
+  "plan:added",
+  "plan:changed",
+  "plan:decided",
+  "plan:reopend",
+  "plan:deleted",
+  "status",
+  "changed:invitees",
+] as const;
+
+/** What changed, as the notices carry it: option ids of a poll, or user ids of members. */
+export type NoticeData =
+  | { added: string[]; removed: string[] }
+  | { userAdded: string[]; userInvited: string[]; userRemoved: string[] };
+
+/** One of the back end's own messages, as a store writes it after a change the caller made. */
+export interface Notice {
+  type: (typeof NOTICE_TYPES)[number];
+  text?: string;
+  planId?: string;
+  extraData?: NoticeData;
+}
 
 export interface ChatMessageRecord {
   _id: string;
@@ -22,8 +46,8 @@ export interface ChatMessageRecord {
   type: string;
   uuid: string;
   image?: PictureRef;
-  planId: null;
-  extraData: null;
+  planId: string | null;
+  extraData: unknown;
 }
 
 export interface ChatPage {
@@ -47,10 +71,22 @@ interface MessageRow {
   text: string;
   uuid: string;
   image: string | null;
+  plan_id: string | null;
+  extra_data: string | null;
   created_at: number;
 }
 
-const MESSAGE_COLUMNS = "id, grolka_id, author_id, type, text, uuid, image, created_at";
+const MESSAGE_COLUMNS = "id, grolka_id, author_id, type, text, uuid, image, plan_id, extra_data, created_at";
+
+/** The stored extra data; a text that is no JSON (written by hand, say) answers null rather than failing the page. */
+function extraDataOf(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 function toMessage(row: MessageRow): ChatMessageRecord {
   return {
@@ -62,8 +98,8 @@ function toMessage(row: MessageRow): ChatMessageRecord {
     type: row.type,
     uuid: row.uuid,
     ...(row.image ? { image: JSON.parse(row.image) as PictureRef } : {}),
-    planId: null,
-    extraData: null,
+    planId: row.plan_id,
+    extraData: extraDataOf(row.extra_data),
   };
 }
 
@@ -106,7 +142,8 @@ export class ChatStore {
     if (message.type === "image") {
       if (!message.image) return refuseWith(400, "a picture message needs its picture");
       await this.stores.pictures.mustBeUploader(caller, message.image._id);
-    } else if (message.text.trim() === "") {
+    } else if (message.text === "") {
+      // A text of blanks is the user's to send; only an empty one is no message.
       return refuseWith(400, "an empty message");
     }
     if (message.type === "changed:shareLink" && !namesOwnLink(message.text.trim(), grolka.shortId))
@@ -116,12 +153,40 @@ export class ChatStore {
     return stored.message;
   }
 
+  /**
+   * Writes the back end's own message about a change the caller has just made in the grolka,
+   * authored by the caller. The caller must be a member; a member who leaves has the notice
+   * written before the leave. The store that made the change announces it. The back end's own
+   * changes (seeds, test controls) write none.
+   */
+  async notice(caller: Caller, grolkaId: string, notice: Notice): Promise<ChatMessageRecord | null> {
+    if (caller.kind === "backend") return null;
+    const me = signedIn(caller);
+    const { grolka } = await this.stores.grolkas.access(caller, grolkaId);
+    const { message } = await this.insert(grolka.id, me, {
+      type: notice.type,
+      text: notice.text ?? "",
+      uuid: "",
+      planId: notice.planId ?? null,
+      extraData: notice.extraData ?? null,
+    });
+    return message;
+  }
+
   /** Writes a message as the back end has it (demo chats), its author named. */
   async seed(
     caller: Caller,
     grolkaId: string,
     authorId: string,
-    message: { type: string; text: string; uuid: string; createdAt?: number },
+    message: {
+      type: string;
+      text: string;
+      uuid: string;
+      createdAt?: number;
+      image?: PictureRef;
+      planId?: string | null;
+      extraData?: unknown;
+    },
   ): Promise<ChatMessageRecord> {
     if (caller.kind !== "backend") return refuseWith(403, "only the back end seeds chats");
     const { message: stored } = await this.insert(grolkaId, authorId, message, message.createdAt);
@@ -131,7 +196,14 @@ export class ChatStore {
   private async insert(
     grolkaId: string,
     authorId: string,
-    message: { type: string; text: string; uuid: string; image?: PictureRef },
+    message: {
+      type: string;
+      text: string;
+      uuid: string;
+      image?: PictureRef;
+      planId?: string | null;
+      extraData?: unknown;
+    },
     at?: number,
   ): Promise<{ message: ChatMessageRecord; fresh: boolean }> {
     return this.db.transaction(async (tx) => {
@@ -155,8 +227,9 @@ export class ChatStore {
       );
       const createdAt = at ?? Math.max(this.now(), (last?.t ?? 0) + 1);
       const [row] = await tx.query<MessageRow>(
-        `INSERT INTO chat_messages (id, grolka_id, author_id, type, text, uuid, image, image_id, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING ${MESSAGE_COLUMNS}`,
+        `INSERT INTO chat_messages
+           (id, grolka_id, author_id, type, text, uuid, image, image_id, plan_id, extra_data, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING ${MESSAGE_COLUMNS}`,
         [
           id,
           grolkaId,
@@ -166,6 +239,10 @@ export class ChatStore {
           message.uuid,
           message.image ? JSON.stringify(message.image) : null,
           message.image?._id ?? null,
+          message.planId ?? null,
+          message.extraData === undefined || message.extraData === null
+            ? null
+            : JSON.stringify(message.extraData),
           createdAt,
         ],
       );

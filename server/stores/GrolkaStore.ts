@@ -381,6 +381,7 @@ export class GrolkaStore {
       userImage: body.userImage ?? null,
       ...(body.uuid ? { uuid: body.uuid } : {}),
     });
+    await this.stores.chat.notice(caller, made.id, { type: "createdGrolka" });
     await this.announce(made.id);
     return this.view((await this.row(made.id)) ?? made, caller, "member");
   }
@@ -413,7 +414,10 @@ export class GrolkaStore {
   async join(caller: Caller, grolkaId: string, shortId?: string): Promise<void> {
     const me = signedIn(caller);
     const { as } = await this.access(caller, grolkaId, { shortId, byLink: true });
-    if (as === "link reader" && (await this.insertMember(grolkaId, me, null))) await this.announce(grolkaId);
+    if (as === "link reader" && (await this.insertMember(grolkaId, me, null))) {
+      await this.stores.chat.notice(caller, grolkaId, { type: "changed:invitees", text: "joined" });
+      await this.announce(grolkaId);
+    }
   }
 
   /** Adds the user as a member (seeds and tests). */
@@ -425,6 +429,8 @@ export class GrolkaStore {
   /**
    * Members add users, remove members and invite numbers. Nobody removes the grolka's maker: such
    * a request changes nothing. Removed members hear of it too, so that their lists drop the grolka.
+   * The chat gets one notice of what really changed: "left" alone when the caller only removed
+   * themselves, else the lists of added, invited (numbers without the app) and removed users.
    */
   async changeInvitees(caller: Caller, grolkaId: string, changes: InviteeChange[]) {
     const me = signedIn(caller);
@@ -435,21 +441,31 @@ export class GrolkaStore {
     const userRemoved: string[] = [];
     const userInvited: { phone: string; userId: string; status: string }[] = [];
     const removedMembers: string[] = [];
+    const changed = { userAdded: [] as string[], userInvited: [] as string[], userRemoved: [] as string[] };
+    let leaving = false;
     for (const change of changes) {
       if ("add" in change) {
         if (!(await this.stores.users.exists(change.add.userId))) continue;
-        await this.insertMember(grolka.id, change.add.userId, me);
+        if (await this.insertMember(grolka.id, change.add.userId, me))
+          changed.userAdded.push(change.add.userId);
         userAdded.push(change.add.userId);
       } else if ("remove" in change) {
-        if (await this.deleteMember(grolka.id, change.remove.userId))
-          removedMembers.push(change.remove.userId);
-        userRemoved.push(change.remove.userId);
+        const userId = change.remove.userId;
+        userRemoved.push(userId);
+        // The caller's own removal waits for the notice, which only a member writes.
+        if (userId === me && isMember(grolka, me)) {
+          leaving = true;
+          continue;
+        }
+        const gone = await this.deleteMember(grolka.id, userId);
+        if (gone.member) removedMembers.push(userId);
+        if (gone.member || gone.invite) changed.userRemoved.push(userId);
       } else {
         const phone = change.invite.phoneNumber;
         const userId = await this.stores.users.userIdOfPhone(caller, phone);
         if (userId) {
           // A number that has the app already: its user becomes a member at once.
-          await this.insertMember(grolka.id, userId, me);
+          if (await this.insertMember(grolka.id, userId, me)) changed.userAdded.push(userId);
           userAdded.push(userId);
           userInvited.push({ phone, userId, status: this.stores.controls.settings.inviteStatus });
         } else {
@@ -461,8 +477,24 @@ export class GrolkaStore {
             change.invite.contact?.formattedName ?? "",
           );
           userInvited.push({ phone, userId: invite.userId, status: invite.status });
+          changed.userInvited.push(invite.userId);
         }
       }
+    }
+    if (leaving) changed.userRemoved.push(me);
+    const onlyLeft =
+      leaving &&
+      changed.userAdded.length === 0 &&
+      changed.userInvited.length === 0 &&
+      changed.userRemoved.length === 1;
+    if (onlyLeft) {
+      await this.stores.chat.notice(caller, grolka.id, { type: "changed:invitees", text: "left" });
+    } else if (Object.values(changed).some((list) => list.length > 0)) {
+      await this.stores.chat.notice(caller, grolka.id, { type: "changed:invitees", extraData: changed });
+    }
+    if (leaving) {
+      await this.deleteMember(grolka.id, me);
+      removedMembers.push(me);
     }
     await this.touch(grolka.id);
     const members = await this.memberIds(grolka.id);
@@ -470,16 +502,19 @@ export class GrolkaStore {
     return { userAdded, userRemoved, userInvited };
   }
 
-  private async deleteMember(grolkaId: string, userId: string): Promise<boolean> {
+  private async deleteMember(
+    grolkaId: string,
+    userId: string,
+  ): Promise<{ member: boolean; invite: boolean }> {
     const rows = await this.db.query<{ user_id: string }>(
       "DELETE FROM grolka_members WHERE grolka_id = $1 AND user_id = $2 RETURNING user_id",
       [grolkaId, userId],
     );
-    await this.db.query("DELETE FROM grolka_invites WHERE grolka_id = $1 AND user_id = $2", [
-      grolkaId,
-      userId,
-    ]);
-    return rows.length > 0;
+    const invites = await this.db.query<{ user_id: string }>(
+      "DELETE FROM grolka_invites WHERE grolka_id = $1 AND user_id = $2 RETURNING user_id",
+      [grolkaId, userId],
+    );
+    return { member: rows.length > 0, invite: invites.length > 0 };
   }
 
   // ---- invitations ----

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Database, Queryable } from "../db/Database";
 import type { Caller } from "./Caller";
+import type { Notice } from "./ChatStore";
 import { refuseWith } from "./StoreError";
 import type { Stores } from "./Stores";
 import { asUser, signedIn } from "./UserStore";
@@ -139,6 +140,27 @@ function sameDecision(a: PlanDecision | null, b: PlanDecision | null): boolean {
 }
 
 /**
+ * The chat notices a saved plan makes, in this order: the options it gained or lost ("plan:changed"
+ * with their ids), a decision made or changed ("plan:decided") or taken away ("plan:reopend"), and
+ * its deletion ("plan:deleted").
+ */
+function noticesOfSave(planId: string, before: StoredContent, after: StoredContent): Notice[] {
+  const notices: Notice[] = [];
+  const ids = (poll: PollOption[]) =>
+    new Map(poll.map((option) => [optionKey(option), String(option.choice.id)]));
+  const was = ids(before.poll);
+  const now = ids(after.poll);
+  const added = [...now].filter(([key]) => !was.has(key)).map(([, id]) => id);
+  const removed = [...was].filter(([key]) => !now.has(key)).map(([, id]) => id);
+  if (added.length > 0 || removed.length > 0)
+    notices.push({ type: "plan:changed", planId, extraData: { added, removed } });
+  if (!sameDecision(before.decision, after.decision))
+    notices.push({ type: after.decision === null ? "plan:reopend" : "plan:decided", planId });
+  if (after.deleted && !before.deleted) notices.push({ type: "plan:deleted", planId });
+  return notices;
+}
+
+/**
  * The plans of the grolkas (the table plans). A plan's content travels as the app sent it; its
  * point in time is a column of its own, so that the user's plans can be paged around a time.
  * Members read a grolka's plans, add plans and options, vote and answer, each only for themselves;
@@ -205,6 +227,7 @@ export class PlanStore {
       deleted: body.deleted ?? false,
     };
     const plan = await this.insert(grolkaId, me, content, timeOf(body.cachedPlanTime) ?? null, maxPlans);
+    await this.stores.chat.notice(caller, grolkaId, { type: "plan:added", planId: plan.id });
     await this.stores.grolkas.changed(grolkaId);
     return plan;
   }
@@ -307,7 +330,7 @@ export class PlanStore {
     const me = signedIn(caller);
     const { grolka } = await this.member(caller, grolkaId);
     const members = new Set(grolka.members.map((member) => member.userId));
-    const plan = await this.change(grolkaId, planId, async (tx, row, stored) => {
+    const { plan, notices } = await this.change(grolkaId, planId, async (tx, row, stored) => {
       const author = caller.kind === "backend" || row.author_id === me;
       let poll = stored.poll;
       if (body.poll !== undefined) {
@@ -338,8 +361,10 @@ export class PlanStore {
         isRSVPOpen: body.isRSVPOpen ?? stored.isRSVPOpen,
         deleted,
       };
-      return this.write(tx, row, content, planTime);
+      const written = await this.write(tx, row, content, planTime);
+      return { plan: written, notices: noticesOfSave(written.id, stored, content) };
     });
+    for (const notice of notices) await this.stores.chat.notice(caller, grolkaId, notice);
     await this.stores.grolkas.changed(grolkaId);
     return plan;
   }
@@ -385,6 +410,7 @@ export class PlanStore {
       await tx.query("DELETE FROM plans WHERE id = $1", [planId]);
       return undefined;
     });
+    await this.stores.chat.notice(caller, grolkaId, { type: "plan:deleted", planId });
     await this.stores.grolkas.changed(grolkaId);
   }
 
@@ -412,6 +438,8 @@ export class PlanStore {
       }
       return this.write(tx, row, { ...content, poll }, row.plan_time);
     });
+    if (entries.some((entry) => entry.status !== undefined))
+      await this.stores.chat.notice(caller, grolkaId, { type: "status", text: "voted", planId: plan.id });
     await this.stores.grolkas.changed(grolkaId);
     return plan;
   }
@@ -434,6 +462,7 @@ export class PlanStore {
       };
       return this.write(tx, row, { ...content, decision }, row.plan_time);
     });
+    await this.stores.chat.notice(caller, grolkaId, { type: "status", text: status, planId: plan.id });
     await this.stores.grolkas.changed(grolkaId);
     return plan;
   }

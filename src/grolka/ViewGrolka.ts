@@ -20,6 +20,7 @@ import { ViewGrolkaInfoHeader } from "./ViewGrolkaInfoHeader";
 import { ViewChat } from "./ViewChat";
 import { ViewChatShareLink } from "./ViewChatShareLink";
 import { ViewHeaderChat } from "./ViewHeaderChat";
+import { ViewThePlan } from "./ViewThePlan";
 import { ViewVotingTab } from "./ViewVotingTab";
 import "./groupScreen.css";
 
@@ -431,9 +432,24 @@ class ViewGrolkaPlansView extends ViewBase {
     if (header) this.listenTo(header, "close", () => this.close());
   }
 
+  /** The grolka's plans, sorted by their time, as the list of cards. */
   override render() {
     this.grolka.plans.sort();
-    return super.render();
+    return super.render().then((view) => {
+      if (!this.disposed && !this.subview("plans")) {
+        this.subview(
+          "plans",
+          new ViewThePlan({
+            collection: this.grolka.plans,
+            grolkaMode: true,
+            grolkaId: this.grolka._id ?? null,
+            container: this.el,
+            autoRender: true,
+          }),
+        );
+      }
+      return view;
+    });
   }
 
   close(): void {

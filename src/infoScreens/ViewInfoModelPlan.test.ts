@@ -22,13 +22,8 @@ import { ViewDecision } from "api/views/ViewDecision";
 import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
 import { InfoScreens } from "./main";
 import type { ViewInfoModelPlan } from "./ViewInfoModelPlan";
-import {
-  DELETE_CLOSE_DELAY_MS,
-  MAP_DELAY_MS,
-  memberNames,
-  memberOrder,
-  ViewInfoModelPlanHeroDialog,
-} from "./ViewInfoModelPlan";
+import { DELETE_CLOSE_DELAY_MS, MAP_DELAY_MS, memberNames, memberOrder } from "./ViewInfoModelPlan";
+import { ViewInfoModelPlanHeroDialog } from "./ViewInfoModelPlanHeroDialog";
 import { profileScreen, ROWS_PER_TASK, ViewInfoModelPlanAttendees } from "./ViewInfoModelPlanAttendees";
 import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import type { TemplateName } from "ostrel/TemplateRegistry";
@@ -642,12 +637,12 @@ describe("ViewInfoModelPlanHeroDialog", () => {
     return { dialog, answer: () => answer };
   }
 
-  it("shows each item as a chat tile under its title, the titles as text", async () => {
+  it("shows each item as a small tile under its title, the titles as text", async () => {
     const { dialog } = await hero("<b>Go</b> bowling");
     expect(texts(dialog.el, ".voting-hero-dialog-title")).toEqual(["<b>Go</b> bowling", "Or here"]);
     expect(dialog.el.querySelector(".voting-hero-dialog-title b")).toBeNull();
     const areas = [...dialog.el.querySelectorAll(".tile-voting-hero-dialog-click")];
-    expect(areas.map((area) => area.querySelectorAll(".tile-mode-basket").length)).toEqual([1, 1]);
+    expect(areas.map((area) => area.querySelectorAll(".tile-mode-small").length)).toEqual([1, 1]);
     expect(areas[0]?.textContent).toContain("Bowling");
     expect(areas[1]?.textContent).toContain("Bar Basso");
     dialog.dispose();

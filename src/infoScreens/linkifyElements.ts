@@ -23,6 +23,8 @@ export function linkifyElements(roots: Iterable<Element>): number {
 
 function linkifyText(node: Text): number {
   const value = node.data;
+  // Every web address holds a dot; most texts of a chat hold none and skip the scan.
+  if (!value.includes(".")) return 0;
   const links = find(value, "url").filter((link) => WEB.test(link.href));
   if (links.length === 0) return 0;
   const document = node.ownerDocument;

@@ -1,6 +1,7 @@
 import { i18n } from "i18n/main";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
+import { ModelNotification } from "./models/ModelNotification";
 
 const log = createLogger("showFailure");
 
@@ -19,9 +20,18 @@ export function failureKey(error: unknown, key: string = GENERIC_FAILURE_KEY): s
   return key;
 }
 
-/** Tells the user that something failed, as a toast; the error itself goes to the log. */
-export function showFailure(error: unknown, key?: string): void {
+/**
+ * Tells the user that something failed, as a toast; the error itself goes to the log. With
+ * `above`, the toast stands just above that element and follows its movements.
+ */
+export function showFailure(error: unknown, key?: string, above?: HTMLElement): void {
   const { code } = (error ?? {}) as { code?: unknown };
   log.error(`${typeof code === "string" ? code : "failure"}:`, error);
-  Mediator.publish("notification:show", i18n.t(failureKey(error, key)));
+  const title = i18n.t(failureKey(error, key));
+  Mediator.publish(
+    "notification:show",
+    above
+      ? new ModelNotification({ title, type: "toast", stickReference: above, stickListen: above })
+      : title,
+  );
 }

@@ -66,6 +66,9 @@ function escapeValues(options: PhraseOptions | null | undefined): PhraseOptions 
  * that the first screen does without: start-up loads it right after the app has started
  * (`loadRichText`), and a view that shows rich text waits for it before its first render.
  */
+/** How many rendered rich texts are kept for reuse. */
+const RENDERED_TEXTS = 500;
+
 export class I18n extends DateWording implements TemplateTranslator {
   private readonly sets = new Map<LocaleCode, Phrases>();
   private phrases: Phrases;
@@ -74,6 +77,11 @@ export class I18n extends DateWording implements TemplateTranslator {
   // Only the newest choice may be applied when an older one is still waiting for its table.
   private choiceTicket = 0;
   private readonly ready: Promise<void>;
+  /**
+   * Rendered rich texts by their source: lists draw the same few phrases once per row (a plan
+   * list's "Voting for activities" on every voting card), and rendering Markdown is costly.
+   */
+  private readonly rendered = new Map<string, SafeHtml>();
 
   constructor(private readonly deps: I18nDependencies) {
     super();
@@ -233,7 +241,19 @@ export class I18n extends DateWording implements TemplateTranslator {
   }
 
   markdown(text: string | null | undefined): SafeHtml {
-    return SafeHtml.trust(this.deps.richText.render(text));
+    // Until the renderer has loaded, texts get a plain stand-in, which is not kept.
+    if (typeof text !== "string" || !this.deps.richText.loaded)
+      return SafeHtml.trust(this.deps.richText.render(text));
+    const known = this.rendered.get(text);
+    if (known) return known;
+    const markup = SafeHtml.trust(this.deps.richText.render(text));
+    // The rendering depends on the text alone; the oldest entry goes once the store is full.
+    if (this.rendered.size >= RENDERED_TEXTS) {
+      const oldest = this.rendered.keys().next();
+      if (!oldest.done) this.rendered.delete(oldest.value);
+    }
+    this.rendered.set(text, markup);
+    return markup;
   }
 
   /** `text` escaped for markup: & < > " ' as character references, the no-break space as &nbsp;. */

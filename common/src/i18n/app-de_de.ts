@@ -683,6 +683,7 @@ export const appDeDe: PhraseTable = {
       "plan:deleted": "%{author} hat den Plan gelöscht",
       "plan:deletedMe": "%{author} hast den Plan gelöscht",
       "plan:reopend": "%{author} hat die Abstimmung wieder eröffnet",
+      "plan:reopendMe": "%{author} hast die Abstimmung wieder eröffnet",
       inviteeJoined: "%{user} ist der Grolka beigetreten",
       inviteeJoinedMe: "Du bist der Grolka beigetreten ",
       inviteeLeft: "%{user} hat die Grolka verlassen",

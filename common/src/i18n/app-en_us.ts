@@ -682,6 +682,7 @@ export const appEnUs: PhraseTable = {
       "plan:deleted": "%{author} deleted a plan",
       "plan:deletedMe": "%{author} deleted a plan",
       "plan:reopend": "%{author} reopened the poll",
+      "plan:reopendMe": "%{author} reopened the poll",
       inviteeJoined: "%{user} joined the grolka",
       inviteeJoinedMe: "You joined the grolka",
       inviteeLeft: "%{user} left the grolka",

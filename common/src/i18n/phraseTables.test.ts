@@ -835,8 +835,8 @@ const QUOTED: [lang: "en" | "de", key: string, text: string][] = [
 
 describe("phrase tables", () => {
   it("hold the same keys in the same order but the three of one language, with the six screen keys", () => {
-    expect(tables.en.size).toBe(910);
-    expect(tables.de.size).toBe(911);
+    expect(tables.en.size).toBe(911);
+    expect(tables.de.size).toBe(912);
     const english = [...tables.en.keys()];
     const german = [...tables.de.keys()];
     expect(german.filter((key) => !tables.en.has(key))).toEqual([

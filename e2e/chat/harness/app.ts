@@ -1,0 +1,11 @@
+// The app as the chat benchmark runs it: the real start-up, plus the chat list on a grolka of its
+// own whose pages come from memory, published as `window.__chatBench` once the application exists.
+import "../../../src/main";
+import { ChatHarness } from "./ChatHarness";
+
+function publishOnceStarted(): void {
+  if (window.app) window.__chatBench = ChatHarness;
+  else setTimeout(publishOnceStarted, 10);
+}
+
+publishOnceStarted();
