@@ -75,12 +75,18 @@ test.describe("the chat tab", () => {
     await expect.poll(() => chat.distanceFromBottom()).toBeLessThan(4);
     const row = chat.texts().first();
     await expect(row).toHaveText("message 25");
-    await chat.scroller.evaluate((el) => el.scrollTo(0, 0));
-    const before = (await row.boundingBox())?.y ?? 0;
+    // Where the row stands on screen right at the top, read in the same task as the scroll.
+    const before = await chat.scroller.evaluate((el) => {
+      el.scrollTo(0, 0);
+      const row = [...el.querySelectorAll(".chat-speech-text")].find((t) => t.textContent === "message 25");
+      return row?.getBoundingClientRect().top ?? Number.NaN;
+    });
     await expect(chat.texts()).toHaveCount(40);
     await chat.page.waitForTimeout(300);
-    const after =
-      (await chat.region.locator(".chat-speech-text", { hasText: /^message 25$/ }).boundingBox())?.y ?? 0;
+    const after = await chat.scroller.evaluate((el) => {
+      const row = [...el.querySelectorAll(".chat-speech-text")].find((t) => t.textContent === "message 25");
+      return row?.getBoundingClientRect().top ?? Number.NaN;
+    });
     expect(Math.abs(after - before)).toBeLessThanOrEqual(2);
     await expect(chat.texts().first()).toHaveText("message 5");
   });

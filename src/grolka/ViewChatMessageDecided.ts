@@ -2,6 +2,7 @@ import { createLogger } from "ostrel/Logger";
 import type { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import type { TemplateName } from "ostrel/TemplateRegistry";
 import type { ModelPlan } from "api/models/ModelPlan";
+import type { ModelPlanDecision } from "api/models/ModelPlanDecision";
 import { ViewDecision } from "api/views/ViewDecision";
 import { i18n } from "i18n/main";
 import { ViewChatMessageBase, type ChatRowOptions } from "./ViewChatMessageBase";
@@ -14,6 +15,8 @@ const log = createLogger("ViewChatMessageDecided");
  * once and is saved once the button's transition has run.
  */
 export class ViewDecisionInChat extends ViewDecision {
+  declare private tappedDecision: ModelPlanDecision | null | undefined;
+
   override clicked(_event?: Event): void {
     const plan = this.model;
     if (!plan) return;
@@ -38,8 +41,14 @@ export class ViewDecisionInChat extends ViewDecision {
    * whenever it draws again, and a tapped answer must not be lost with the old one.
    */
   override async setMyResponse(answer: string): Promise<void> {
+    // A card disposed meanwhile has let go of its plan: the decision tapped is kept for the save.
+    this.tappedDecision = this.decision();
     await new Promise((resolve) => setTimeout(resolve, this.rsvpButtonTransitionDuration));
     await ViewDecision.prototype.setMyResponse.call(this, answer);
+  }
+
+  protected override decision(): ModelPlanDecision | null {
+    return this.model?.decision ?? this.tappedDecision ?? null;
   }
 }
 

@@ -4,6 +4,7 @@ import { Mediator } from "ostrel/Mediator";
 import { getDevice } from "ostrel/platform/getDevice";
 import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import { ModelPlan } from "api/models/ModelPlan";
+import { ModelPlanDecision } from "api/models/ModelPlanDecision";
 import type { ModelChatMessage } from "api/models/ModelChatMessage";
 import type { ModelGrolka } from "api/models/ModelGrolka";
 import { ME, chatGrolka, chatOf, installChatKit, removeChatKit } from "./chatTestKit";
@@ -262,6 +263,27 @@ describe("chat rows by type", () => {
       expect(view.el.querySelector(".chat-decision-container")?.childElementCount).toBe(1);
     },
   );
+
+  it("saves an answer 800 ms after its tap, also when the row draws a new card meanwhile", async () => {
+    grolka.plans.add(
+      votingPlan("p1", {
+        decision: { activity: { type: "act-grlk-general", id: "a1" }, responses: [] },
+        cachedPlanTime: new Date("2026-06-20T18:00:00.000Z"),
+      }),
+    );
+    const save = vi.spyOn(ModelPlanDecision.prototype, "setMyResponse").mockResolvedValue(true);
+    const [message] = chatOf(grolka, [{ type: "plan:decided", AuthorId: "u2", planId: "p1" }]);
+    const view = await row(ViewChatMessageDecided, message!);
+    grolka.trigger("sync", grolka, {}, {});
+    await vi.advanceTimersByTimeAsync(100);
+    view.el.querySelector<HTMLElement>(".btn-response-in")!.click();
+    expect(view.el.querySelector(".btn-response-in")?.classList.contains("clicked")).toBe(true);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(save).not.toHaveBeenCalled();
+    void view.render();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(save).toHaveBeenCalledWith("in");
+  });
 
   it.each([
     ["voted", "voted"],
