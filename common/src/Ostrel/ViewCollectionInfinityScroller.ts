@@ -371,13 +371,13 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     const move = Math.floor(index / size) * size * this.rowHeight;
     // The rows' state is kept beside the elements, so that a frame reads nothing from the page.
     if (!this.forceUpdate && state.top === move && state.id === index && state.cid === model.cid) return;
-    // Attributes written by name: the dataset's map costs more per write, and a frame writes many.
+    // The move lives in the row's state alone: nothing reads it from the page.
     if (state.top !== move) {
       const transform = `translate(0, ${move}px) translateZ(0)`;
       row.style.transform = transform;
       if (!prefixedIsAlias(row)) row.style.setProperty("-webkit-transform", transform);
-      row.setAttribute("data-top", String(move));
     }
+    // Attributes written by name: the dataset's map costs more per write, and a frame writes many.
     // A row that shows no model (never bound, or hidden past a shrunk collection) is shown again;
     // its old index says nothing, since the collection may have grown back past it.
     if (state.cid === "" || state.id >= models.length) row.classList.remove("no-display");
