@@ -638,6 +638,7 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
     const cache = currentObjectCache();
     if (!cache.mayDefer(keys)) return false;
     const bit = this.info.lazyBits.get(name) ?? 0;
+    const given = options.parse;
     let made = false;
     const deferred: DeferredNested = {
       keys,
@@ -649,7 +650,7 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
         made = true;
         this.deferredNested?.delete(name);
         const Class = Nested as unknown as new (value: unknown, options?: object) => unknown;
-        const collection = new Class(value, { parse: options.parse });
+        const collection = new Class(value, { parse: given });
         // A disposed object has let go of its attributes: the collection is made for the identity
         // map's sake alone.
         if (this.disposed) return;
@@ -1037,7 +1038,7 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
     const newKey = `${String(newId)}${Class.useModelCacheName}`;
     const cache = currentObjectCache();
     cache.renameCachedObject(this.cacheKey, newKey);
-    if (cache.objects.get(newKey) === this) this.cacheKey = newKey;
+    if (cache.peekCachedObject(newKey) === this) this.cacheKey = newKey;
   }
 
   /** Releases this object's key in the identity map, for a class with `useModelCache`. */

@@ -121,6 +121,12 @@ export class ObjectCache {
     return this.#objects.get(key) as T;
   }
 
+  /** The object under the key, or null, without taking it as a holder. */
+  peekCachedObject<T = unknown>(key: string): T | null {
+    this.settleKey(key);
+    return this.#objects.has(key) ? (this.#objects.get(key) as T) : null;
+  }
+
   /** Stores the object under the key, replacing any entry there, with one holder. */
   addCachedObject<T>(key: string, object: T): T {
     this.settleKey(key);
