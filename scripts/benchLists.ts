@@ -141,9 +141,9 @@ async function openHarness(page: Page, baseUrl: string): Promise<void> {
 }
 
 /**
- * The same pool with the list's item views in place of its new elements: each rebound row gets
- * the item view the row-pool list would make, and the row's last one is disposed. What the list
- * takes beyond this is its own bookkeeping.
+ * The same pool with the list's item views in place of its new elements: each rebound row's item
+ * view takes the row's new model, as the row-pool list hands it on (a row's first one is made).
+ * What the list takes beyond this is its own bookkeeping.
  */
 const REBIND = `const item = document.createElement("div");
       item.textContent = "Row " + String(index).padStart(5, "0");

@@ -122,6 +122,16 @@ export class Collection<M extends Model = Model> extends SyncMachine(EventsBase)
   static comparator: Comparator<Model> | undefined = undefined;
   static optionNames: readonly string[] = ["useCachedModels"];
 
+  /**
+   * For a model's nested list of this class given as plain records: the identity-map keys its
+   * models would take, so that the list may stay plain data until it is first read; null has it
+   * made at once. A class whose models' construction does more than join the identity map (or
+   * whose keys it cannot tell beforehand) keeps null.
+   */
+  static deferredKeys(_records: readonly unknown[], _parse: boolean): readonly string[] | null {
+    return null;
+  }
+
   // ---- the cache scope: caches are kept per signed-in user ----
 
   /**

@@ -385,6 +385,144 @@ describe("nested collections updated from data", () => {
   });
 });
 
+describe("nested lists kept as plain records until first read", () => {
+  /** Shared tags by id; `made` counts the lists made, to tell whether one was made. */
+  class SharedTag extends Model.extend({ id: attr.string(""), title: attr.string("") }) {
+    static override idAttribute = "id";
+    static override useModelCache = true;
+  }
+  let made = 0;
+  class EagerTags extends Collection<SharedTag> {
+    static override model = SharedTag;
+    constructor(...args: ConstructorParameters<typeof Collection<SharedTag>>) {
+      super(...args);
+      made += 1;
+    }
+  }
+  class LazyTags extends EagerTags {
+    static override deferredKeys(records: readonly unknown[]): readonly string[] | null {
+      return records.map((record) => String((record as { id: string }).id));
+    }
+  }
+  class EagerItem extends Model.extend({ _id: attr.string(""), tags: attr.collection(EagerTags) }) {}
+  class LazyItem extends Model.extend({ _id: attr.string(""), tags: attr.collection(LazyTags) }) {}
+  type Item = EagerItem | LazyItem;
+  const tags = (item: Item) => item.get("tags") as EagerTags;
+  beforeEach(() => {
+    made = 0;
+  });
+
+  it("makes the list when first read, and the same list on every later read", () => {
+    const item = new LazyItem({ _id: "a", tags: [{ id: "t1", title: "one" }] });
+    expect(made).toBe(0);
+    const list = tags(item);
+    expect([made, list instanceof LazyTags, list.pluck("title")]).toEqual([1, true, ["one"]]);
+    expect([item.get("tags"), item.tags, item.attributes.tags]).toEqual([list, list, list]);
+    expect(made).toBe(1);
+  });
+
+  // Each step runs on an eager twin too: the deferred list must answer exactly as it does.
+  it.each<[string, (make: (id: string, tagList: Record<string, unknown>[]) => Item) => unknown]>([
+    [
+      "the identity map: the last item's record of a shared tag wins, whichever list is read first",
+      (make) => {
+        const a = make("a", [{ id: "t1", title: "from a" }]);
+        const b = make("b", [
+          { id: "t1", title: "from b" },
+          { id: "t2", title: "two" },
+        ]);
+        const readFirst = tags(b).at(0);
+        return [readFirst === tags(a).at(0), readFirst?.title, tags(b).pluck("id")];
+      },
+    ],
+    [
+      "the identity map asked for a key before any list is read",
+      (make) => {
+        make("a", [{ id: "t1", title: "from a" }]);
+        const shared = cache.getCachedObject<SharedTag>("t1");
+        const later = new SharedTag({ id: "t1" });
+        return [shared?.title, later === shared, cache.objects.has("t1"), cache.counters.get("t1")];
+      },
+    ],
+    [
+      "a tag made on its own between two items that list it",
+      (make) => {
+        const a = make("a", [{ id: "t1", title: "from a" }]);
+        const own = new SharedTag({ id: "t1", title: "own" });
+        const b = make("b", [{ id: "t1", title: "from b" }]);
+        return [own.title, tags(a).at(0) === own, tags(b).at(0) === own];
+      },
+    ],
+    [
+      "events and changes after the first read",
+      (make) => {
+        const item = make("a", [{ id: "t1" }, { id: "t2" }]);
+        const events: string[] = [];
+        item.on("all", (name) => events.push(`item ${name}`));
+        item.set({ tags: [{ id: "t1" }, { id: "t2" }] });
+        const list = tags(item);
+        for (const name of ["add", "remove", "update", "sort", "reset"] as const)
+          list.on(name, () => events.push(`list ${name}`));
+        item.set({ tags: [{ id: "t2", title: "new" }, { id: "t3" }] });
+        return [events, list.pluck("id"), tags(item) === list, item.changedAttributes()];
+      },
+    ],
+    [
+      "toJSON and the values before a change",
+      (make) => {
+        const item = make("a", [{ id: "t1", title: "one" }]);
+        const json = item.toJSON();
+        const other = make("b", [{ id: "t9" }]);
+        return [json, other.previous("tags") === tags(other), other.toJSON()];
+      },
+    ],
+  ])("answers as a list made at once: %s", (_what, steps) => {
+    const run = (Class: typeof EagerItem | typeof LazyItem) => {
+      setObjectCache((cache = new ObjectCache()));
+      return steps((id, tagList) => new Class({ _id: id, tags: tagList }));
+    };
+    expect(run(LazyItem)).toEqual(run(EagerItem));
+  });
+
+  it("makes nothing of equal records given again, and updates the list in place with other ones", () => {
+    const item = new LazyItem({ _id: "a", tags: [{ id: "t1", title: "one" }] });
+    item.set({ tags: [{ id: "t1", title: "one" }] });
+    expect(made).toBe(0);
+    item.set({ tags: [{ id: "t1", title: "changed" }] });
+    expect([made, tags(item).pluck("title")]).toEqual([1, ["changed"]]);
+  });
+
+  it.each([
+    ["a key that holds an object already", () => new SharedTag({ id: "t1" })],
+    ["a class that cannot name its keys", () => undefined],
+  ])("makes the list at once for %s", (what, before) => {
+    before();
+    class Unnamed extends EagerTags {
+      static override deferredKeys(): null {
+        return null;
+      }
+    }
+    class UnnamedItem extends Model.extend({ _id: attr.string(""), tags: attr.collection(Unnamed) }) {}
+    const Class = what.startsWith("a key") ? LazyItem : UnnamedItem;
+    new Class({ _id: "a", tags: [{ id: "t1" }] });
+    expect(made).toBe(1);
+  });
+
+  it("makes at once the lists of an item dropped for the shared one, and of an item disposed unread", () => {
+    class SharedItem extends LazyItem {
+      static override useModelCache = true;
+    }
+    const held = new SharedItem({ _id: "a", tags: [{ id: "t1", title: "one" }] });
+    expect(new SharedItem({ _id: "a", tags: [{ id: "t1", title: "two" }] })).toBe(held);
+    // The dropped object's list was made, and the held one's first, since it shares a key with it.
+    expect([made, tags(held).pluck("title"), made]).toEqual([2, ["two"], 2]);
+    const unread = new LazyItem({ _id: "b", tags: [{ id: "t5", title: "five" }] });
+    unread.dispose();
+    expect(made).toBe(3);
+    expect(cache.getCachedObject<SharedTag>("t5")?.title).toBe("five");
+  });
+});
+
 describe("toJSON", () => {
   const tag = () =>
     new ModelTag({ _id: "t1", title: "T", internal: "x", client_isJustCreated: true, created: new Date(0) });

@@ -5,7 +5,7 @@ import { AppError } from "./AppError";
 import { isEqual } from "es-toolkit";
 import { Events } from "./Events";
 import { createLogger } from "./Logger";
-import { currentObjectCache } from "./ObjectCache";
+import { currentObjectCache, type DeferredRecords, type ObjectCache } from "./ObjectCache";
 import { isRecord } from "./isRecord";
 
 const log = createLogger("Model");
@@ -272,6 +272,7 @@ const RESERVED_NAMES = new Set([
   "changing",
   "pending",
   "cacheKey",
+  "deferredNested",
   "info",
   "specs",
 ]);
@@ -301,6 +302,22 @@ const ABSENT: unique symbol = Symbol("absent");
 /** True for an identifier that counts as none: undefined, null or the empty text. */
 export function isEmptyId(id: unknown): boolean {
   return id === undefined || id === null || id === "";
+}
+
+/**
+ * A nested collection class that may keep the records given to a new object as plain data until the
+ * collection is first read: it names the identity-map keys its models would take, or null when it
+ * cannot tell (or must be made at once).
+ */
+interface DeferringClass {
+  deferredKeys?(records: readonly unknown[], parse: boolean): readonly string[] | null;
+}
+
+/** A nested list kept as plain data: what the collection will be made of, and how it is made. */
+interface DeferredNested extends DeferredRecords {
+  readonly records: readonly unknown[];
+  readonly parse: boolean;
+  readonly cache: ObjectCache;
 }
 
 function hasSet(
@@ -425,6 +442,8 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
   private pending: ModelSetOptions | false = false;
   /** The identity-map key this object stands under, once it joined the map. */
   private cacheKey: string | null = null;
+  /** Nested lists given as plain data and not read yet, by attribute; made with the first. */
+  private deferredNested: Map<string, DeferredNested> | null = null;
 
   constructor(attributes?: Attributes, options: ModelOptions = {}) {
     super();
@@ -472,6 +491,9 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
     const cache = currentObjectCache();
     const cached = cache.getCachedObject<Model>(key);
     if (cached) {
+      // The object built here is dropped: what it kept as plain records is made now, as its
+      // construction would have made it, rather than waiting for a key of it that may never come.
+      this.makeDeferredNow();
       if (attributes !== undefined) cached.set(given, options);
       // The construction yields the shared object; the one built here is dropped.
       return cached;
@@ -587,10 +609,82 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
   private makeDefault(name: string): unknown {
     const bit = this.info.lazyBits.get(name);
     if (bit === undefined || (this.unmade & bit) === 0) return this.values[name];
+    const deferred = this.deferredNested?.get(name);
+    if (deferred) {
+      // Those deferred before it on the same identity-map keys are made first, as they were given first.
+      deferred.cache.settle(deferred);
+      deferred.build();
+      return this.values[name];
+    }
     this.unmade &= ~bit;
     const value: unknown = this.specs[name]!.makeDefault();
     this.values[name] = value;
     return value;
+  }
+
+  /**
+   * Keeps the plain records given for a nested collection at construction, to make the collection
+   * when it is first read: when its class names the identity-map keys its models would take and
+   * none of them holds an object yet. Until then the identity map makes it whenever one of those
+   * keys is asked for, so the map answers as if it had been made at once.
+   */
+  private deferNested(name: string, value: unknown, options: ModelSetOptions): boolean {
+    const declaration = this.specs[name];
+    if (declaration?.kind !== "collection" || !Array.isArray(value)) return false;
+    const Nested: (NestedClass<unknown> & DeferringClass) | undefined = declaration.nested;
+    const parse = options.parse === true;
+    const keys = Nested?.deferredKeys?.(value, parse);
+    if (!Nested || !keys) return false;
+    const cache = currentObjectCache();
+    if (!cache.mayDefer(keys)) return false;
+    const bit = this.info.lazyBits.get(name) ?? 0;
+    const given = options.parse;
+    let made = false;
+    const deferred: DeferredNested = {
+      keys,
+      records: value,
+      parse,
+      cache,
+      build: () => {
+        if (made) return;
+        made = true;
+        this.deferredNested?.delete(name);
+        const Class = Nested as unknown as new (value: unknown, options?: object) => unknown;
+        const collection = new Class(value, { parse: given });
+        // A disposed object has let go of its attributes: the collection is made for the identity
+        // map's sake alone.
+        if (this.disposed) return;
+        this.values[name] = collection;
+        this.unmade &= ~bit;
+      },
+    };
+    (this.deferredNested ??= new Map()).set(name, deferred);
+    cache.defer(deferred);
+    return true;
+  }
+
+  /**
+   * Whether `value`, set on `name`, would leave its nested collection as it is: the collection is
+   * still plain records, and these are equal records (a list updated in place with equal records
+   * changes nothing, and nothing can have been made of them yet).
+   */
+  private sameDeferredRecords(name: string, value: unknown, options: ModelSetOptions): boolean {
+    const deferred = this.deferredNested?.get(name);
+    return (
+      deferred !== undefined &&
+      Array.isArray(value) &&
+      deferred.parse === (options.parse === true) &&
+      isEqual(deferred.records, value)
+    );
+  }
+
+  /** Makes every nested list still kept as plain records. */
+  private makeDeferredNow(): void {
+    if (this.deferredNested === null) return;
+    for (const deferred of [...this.deferredNested.values()]) {
+      deferred.cache.settle(deferred);
+      deferred.build();
+    }
   }
 
   private makeAllDefaults(): void {
@@ -655,8 +749,13 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
       const lazyBits = this.unmade !== 0 ? this.info.lazyBits : null;
       for (const name in attrs) {
         if (!Object.hasOwn(attrs, name)) continue;
-        // A nested collection given at once is made from what is given.
-        if (lazyBits !== null) this.unmade &= ~(lazyBits.get(name) ?? 0);
+        // A nested collection given at once is made from what is given, when it is first read.
+        if (lazyBits !== null) {
+          const bit = lazyBits.get(name) ?? 0;
+          if (bit !== 0 && (this.unmade & bit) !== 0 && this.deferNested(name, attrs[name], options))
+            continue;
+          this.unmade &= ~bit;
+        }
         values[name] = this.coerce(specs[name], attrs[name], values[name], options);
       }
       return this;
@@ -675,6 +774,8 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
     for (let i = 0; i < names.length; i++) {
       const name = names[i]!;
       const incoming = attrs[name];
+      if (this.deferredNested !== null && !unset && this.sameDeferredRecords(name, incoming, options))
+        continue;
       // An attribute set or removed has its default first, so that data updates it in place.
       const current = this.unmade !== 0 ? this.get(name) : values[name];
       // The value it holds, given again (most of a shared record's update): nothing changes, and
@@ -937,7 +1038,7 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
     const newKey = `${String(newId)}${Class.useModelCacheName}`;
     const cache = currentObjectCache();
     cache.renameCachedObject(this.cacheKey, newKey);
-    if (cache.objects.get(newKey) === this) this.cacheKey = newKey;
+    if (cache.peekCachedObject(newKey) === this) this.cacheKey = newKey;
   }
 
   /** Releases this object's key in the identity map, for a class with `useModelCache`. */
@@ -960,6 +1061,8 @@ export class Model extends Events<ModelEvents> implements SyncTarget {
   dispose(): void {
     if (this.disposed) return;
     log.log("Disposing object");
+    // Lists never read are made for the identity map's sake, as they would have been at once.
+    this.makeDeferredNow();
     this.releaseCache();
     this.trigger("dispose", this);
     this.stopListening();

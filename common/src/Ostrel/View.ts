@@ -660,7 +660,7 @@ export class View extends Events<ViewEvents> {
    * Binds the merged `listen` map. A key is one or more event names and a target: "mediator", "model",
    * "collection", or none for the view's own events.
    */
-  private delegateListeners(): void {
+  private delegateListeners(modelOnly = false): void {
     const viewClass = this.constructor as ViewClass;
     let entries = staticListenEntries.get(viewClass);
     if (entries === undefined) {
@@ -671,6 +671,7 @@ export class View extends Events<ViewEvents> {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- a typed view of itself, no closure
     const ownByName: EventsLike = this;
     for (const { key, value, target, names } of entries ?? listenEntriesOf(this.mergedMap("listen"))) {
+      if (modelOnly && target !== "model") continue;
       const handler = this.handlerFor("listen", key, value);
       if (!handler) continue;
       // The names were checked where the map was written (`ListenMap`); here they are words.
@@ -683,6 +684,18 @@ export class View extends Events<ViewEvents> {
         } else this.listenQuietly(ownByName, name, handler);
       }
     }
+  }
+
+  /**
+   * Moves the view from its model to `model`: every listening to the old model ends (those of the
+   * `listen` map, the watch for its disposal and any the view made itself), and the `listen` map's
+   * model entries and the disposal watch are made on the new one. What the view draws is the caller's.
+   */
+  protected moveModelListenings(model: ViewModelLike): void {
+    if (this.model) this.stopListening(this.model);
+    this.model = model;
+    this.listenQuietly(model, "dispose", disposeListener);
+    this.delegateListeners(true);
   }
 
   publishEvent<K extends MediatorEventName>(name: K, ...args: MediatorEvents[K]): void {
@@ -713,6 +726,19 @@ export class View extends Events<ViewEvents> {
       this.subviews.push(view);
     }
     return view;
+  }
+
+  /**
+   * Registers the subview known as `from` under `to` instead, keeping it: a list's row view that
+   * took another model goes by that model's name. A subview registered under `to` before is disposed.
+   */
+  protected renameSubview(from: string, to: string): void {
+    const view = this.subviewsByName?.get(from);
+    if (!view || from === to) return;
+    this.subviewsByName!.delete(from);
+    const existing = this.subviewsByName!.get(to);
+    if (existing && existing !== view) this.removeSubview(to);
+    this.subviewsByName!.set(to, view);
   }
 
   /** Disposes and unregisters a subview, by name or itself. */

@@ -744,6 +744,86 @@ describe("ViewBase listenings of its model", () => {
   });
 });
 
+describe("ViewBase rebinding its model", () => {
+  class RowView extends ViewCounter {
+    static override rebindsModel = true;
+    static override listen = { "saved model": "onSaved" };
+    saved = 0;
+    seen: unknown[] = [];
+    override initialize(options: ViewOptions): void {
+      super.initialize(options);
+      // A listening of its own to the model: rebinding must end it along with the framework's.
+      if (this.model) this.listenTo(this.model, "saved", () => undefined);
+    }
+    onSaved(): void {
+      this.saved += 1;
+    }
+    protected override modelRebound(previous: unknown): void {
+      this.seen.push([previous, this.model]);
+    }
+  }
+  const titleOf = (view: ViewBase) => view.el.querySelector(".title")?.textContent;
+
+  it("drops the old model's listenings, listens to the new one and draws it at once", async () => {
+    const first = new FakeModel();
+    const second = new FakeModel();
+    second.title = "second";
+    const view = new RowView({ model: first });
+    first.change({ title: "changed" });
+    // A drawing debounced for the old model is called off: the new one draws now, once.
+    expect(view.rebindModel(second)).toBe(true);
+    expect([titleOf(view), drawings]).toEqual(["second", 2]);
+    expect(view.seen).toEqual([[first, second]]);
+    expect(first.handledEvents()).toEqual([]);
+    expect(second.handledEvents().sort()).toEqual(["change", "dispose", "saved"]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(drawings).toBe(2);
+    first.trigger("saved");
+    second.trigger("saved");
+    expect(view.saved).toBe(1);
+    second.change({ title: "third" });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(titleOf(view)).toBe("third");
+    second.trigger("dispose");
+    expect(view.disposed).toBe(true);
+  });
+
+  it.each([
+    ["its class does not rebind", () => new ViewCounter({ model: new FakeModel() })],
+    [
+      "it is disposed",
+      () => {
+        const view = new RowView({ model: new FakeModel() });
+        view.dispose();
+        return view;
+      },
+    ],
+    [
+      "it has subviews",
+      () => {
+        const view = new RowView({ model: new FakeModel() });
+        view.subview("inner", new ViewCounter());
+        return view;
+      },
+    ],
+    [
+      "its rendering is suspended",
+      () => {
+        const view = new RowView({ model: new FakeModel() });
+        view.disableRender();
+        return view;
+      },
+    ],
+  ])("says it cannot take another model when %s, changing nothing", (_when, make) => {
+    const view: ViewBase = make();
+    const before = view.model;
+    const other = new FakeModel();
+    expect(view.rebindModel(other)).toBe(false);
+    expect(view.model).toBe(before);
+    expect(other.handledEvents()).toEqual([]);
+  });
+});
+
 describe("ViewBase ownership", () => {
   checkNoSubscriptionsLeft();
 

@@ -204,6 +204,12 @@ export class ViewBase extends View {
   static suppressDomCheck = false;
   static rerenderInterval: number | null = null;
   static deferredImageLoading = false;
+  /**
+   * Whether a list may hand the view another model to draw (`rebindModel`) instead of disposing it
+   * and making a new one. A class that keeps state of its model beyond its drawing and the `listen`
+   * map renews it in `modelRebound` before it sets this.
+   */
+  static rebindsModel = false;
   static override optionNames: readonly string[] = [
     ...View.optionNames,
     "templateName",
@@ -547,6 +553,42 @@ export class ViewBase extends View {
     if (this.autoUpdate) this.listenToChanges(model);
     void this.render();
   }
+
+  /**
+   * Makes the view draw `model` in place of its model, as a new view of that model would: its
+   * listenings to the old model end, those to the new one are made, and it draws the new one at
+   * once. Gives false, changing nothing, when the view cannot: its class does not rebind
+   * (`rebindsModel`), or it is disposed, deferred, suspended or has subviews.
+   */
+  rebindModel(model: ViewModelLike): boolean {
+    if (
+      this.disposed ||
+      !this.setting("rebindsModel") ||
+      this.deferred ||
+      this.isSuspended() ||
+      this.subviews.length > 0
+    )
+      return false;
+    if (model === this.model) return true;
+    const previous = this.model;
+    this.dropPreparedDrawing();
+    this.moveModelListenings(model);
+    this.listeningToChange = false;
+    if (this.autoUpdate) this.listenToChanges(model);
+    this.modelRebound(previous);
+    try {
+      this.renderer.drawAgainNow();
+    } catch {
+      // Logged by the render pipeline; the view stays bound to its new model, as a new view would.
+    }
+    return true;
+  }
+
+  /**
+   * Runs when `rebindModel` handed the view another model, before it draws it: a class that keeps
+   * state of its model (worked out in `initialize`, say) renews it here.
+   */
+  protected modelRebound(_previous: ViewModelLike | null): void {}
 
   /** Starts or stops re-rendering on model changes. */
   setAutoUpdate(flag: boolean): void {

@@ -285,6 +285,98 @@ describe("ViewCollectionInfinityScroller", () => {
   });
 });
 
+describe("ViewCollectionInfinityScroller with item views that take a new model", () => {
+  class RebindingItem extends Item {
+    static override rebindsModel = true;
+  }
+  class RebindingPool extends Pool {
+    static override itemView = RebindingItem;
+  }
+  const mountRebinding = (collection: Collection) => {
+    const list = new RebindingPool({ collection });
+    document.body.append(list.el);
+    list.trigger("addedToDOM");
+    return list;
+  };
+  /** Every row shows its model through one view of its own, bound to that model alone. */
+  const expectRowsTrue = (list: Pool, collection: Collection) => {
+    const views = list.subviews;
+    expect(new Set(views.map((view) => view.model)).size).toBe(views.length);
+    for (const row of list.pool) {
+      if (row.classList.contains("no-display")) continue;
+      const model = collection.at(Number(row.dataset.id))!;
+      expect([row.dataset.cid, row.textContent]).toEqual([model.cid, model.get("name")]);
+      const view = views.find((each) => each.el.parentElement === row);
+      expect(view?.model).toBe(model);
+    }
+  };
+
+  it("hands a row's view the model of the row that scrolls in, and the model it left is heard no more", async () => {
+    const collection = new Collection(people(200));
+    const list = mountRebinding(collection);
+    list.scrollEl!.scrollTop = 600;
+    list._checkScroll();
+    const views = [...list.subviews];
+    const left = collection.at(5)!;
+    const heardBy = (model: Model) => views.filter((view) => model.hasHandlersOf(view));
+    expect(heardBy(left)).toHaveLength(1);
+    list.scrollEl!.scrollTop = 600 + 41 * ROW;
+    list._checkScroll();
+    // The same twenty views, none disposed, now drawing 46 to 65.
+    expect(list.subviews).toHaveLength(POOL);
+    expect(new Set(list.subviews)).toEqual(new Set(views));
+    expect(views.some((view) => view.disposed)).toBe(false);
+    expect(heardBy(left)).toEqual([]);
+    expect(heardBy(collection.at(46)!)).toHaveLength(1);
+    expect(boundIds(list)).toEqual(range(46, 66));
+    expectRowsTrue(list, collection);
+    collection.at(50)!.set("name", "renamed");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.pool[50 % POOL]!.textContent).toBe("renamed");
+  });
+
+  it.each([
+    ["a model added at the top", (c: Collection) => c.add({ name: "new" }, { at: 0 })],
+    ["the first model removed", (c: Collection) => c.remove(c.at(0)!)],
+    ["a reset to fewer models", (c: Collection) => c.reset(people(7))],
+  ])("after %s, moves the views of the models still shown and rebinds the rest", (_what, change) => {
+    const collection = new Collection(people(60));
+    const list = mountRebinding(collection);
+    list._checkScroll();
+    const before = new Map(list.subviews.map((view) => [view.model, view]));
+    change(collection);
+    list._checkScroll();
+    expectRowsTrue(list, collection);
+    for (const view of list.subviews) {
+      // A model shown before and after keeps its view.
+      const kept = before.get(view.model);
+      if (kept) expect(kept).toBe(view);
+    }
+    expect(list.subviews.length).toBeLessThanOrEqual(POOL);
+  });
+
+  it("makes a new view for a row whose view says it cannot take the model", () => {
+    class Refusing extends RebindingItem {
+      override rebindModel(): boolean {
+        return false;
+      }
+    }
+    class RefusingPool extends Pool {
+      static override itemView = Refusing;
+    }
+    const list = new RefusingPool({ collection: new Collection(people(200)) });
+    document.body.append(list.el);
+    list.trigger("addedToDOM");
+    list._checkScroll();
+    const first = list.subviews.find((view) => view.el.parentElement === list.pool[0])!;
+    list.scrollEl!.scrollTop = 600 + 41 * ROW;
+    list._checkScroll();
+    expect(first.disposed).toBe(true);
+    for (const row of list.pool) expect(row.textContent).toBe(`m${row.dataset.id}`);
+    expect(list.subviews).toHaveLength(POOL);
+  });
+});
+
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from }, (_, i) => from + i);
 }

@@ -85,6 +85,8 @@ export class ViewCollectionInfinityScroller extends ViewBase {
   declare private lastFirst: number;
   /** The end (exclusive) of the indexes the rows stood for after the last update. */
   declare private lastEnd: number;
+  /** The client ids of the models of the range an update after a change places; made on first need. */
+  declare private rangeCids: Set<string> | null;
   declare private frameLoop: ListFrameLoop | null;
   declare private fallbackEl: HTMLElement | null;
   declare private loadingEl: HTMLElement | null;
@@ -119,6 +121,7 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     this.rowState = [];
     this.lastFirst = -1;
     this.lastEnd = -1;
+    this.rangeCids = null;
     this.frameLoop = null;
     this.fallbackEl = null;
     this.loadingEl = null;
@@ -255,6 +258,7 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     const end = Math.min(first + size, models.length);
     this.lastEnd = end;
     const released = new Set<string>();
+    this.rangeCids = null;
     if (this.forceUpdate) {
       // A change of the collection or the measures draws every row at once.
       for (let index = first; index < end; index++) this.placeRow(index, models, released);
@@ -264,6 +268,7 @@ export class ViewCollectionInfinityScroller extends ViewBase {
       this.placeScrolledRows(position, first, end, previous, previousEnd, models, released, started);
     }
     this.disposeReleased(released);
+    this.rangeCids = null;
   }
 
   /**
@@ -332,6 +337,20 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     });
   }
 
+  /**
+   * Whether no row stands for the model of `cid` now, nor will in this update: while scrolling
+   * the collection is as it was, so a model a row leaves lies outside the new range; after a
+   * change of the collection it may have moved to a row placed later in the same update.
+   */
+  private staysUnshown(cid: string): boolean {
+    if (this.rowState.some((state) => state.cid === cid)) return false;
+    if (!this.forceUpdate) return true;
+    this.rangeCids ??= new Set(
+      (this.items?.models ?? []).slice(this.lastFirst, this.lastEnd).map((model) => model.cid),
+    );
+    return !this.rangeCids.has(cid);
+  }
+
   /** Disposes the item views of the models that no row stands for any more. */
   private disposeReleased(released: Set<string>): void {
     if (released.size === 0) return;
@@ -352,26 +371,32 @@ export class ViewCollectionInfinityScroller extends ViewBase {
     const move = Math.floor(index / size) * size * this.rowHeight;
     // The rows' state is kept beside the elements, so that a frame reads nothing from the page.
     if (!this.forceUpdate && state.top === move && state.id === index && state.cid === model.cid) return;
-    // Attributes written by name: the dataset's map costs more per write, and a frame writes many.
+    // The move lives in the row's state alone: nothing reads it from the page.
     if (state.top !== move) {
       const transform = `translate(0, ${move}px) translateZ(0)`;
       row.style.transform = transform;
       if (!prefixedIsAlias(row)) row.style.setProperty("-webkit-transform", transform);
-      row.setAttribute("data-top", String(move));
     }
+    // Attributes written by name: the dataset's map costs more per write, and a frame writes many.
     // A row that shows no model (never bound, or hidden past a shrunk collection) is shown again;
     // its old index says nothing, since the collection may have grown back past it.
     if (state.cid === "" || state.id >= models.length) row.classList.remove("no-display");
     row.setAttribute("data-id", String(index));
-    if (state.cid && state.cid !== model.cid) released.add(state.cid);
-    if (state.cid !== model.cid) row.setAttribute("data-cid", model.cid);
+    const previous = state.cid;
+    if (previous && previous !== model.cid) released.add(previous);
+    if (previous !== model.cid) row.setAttribute("data-cid", model.cid);
     state.top = move;
     state.id = index;
     state.cid = model.cid;
-    this.bindRow(row, model);
+    this.bindRow(row, model, previous, released);
   }
 
-  private bindRow(row: HTMLElement, model: ListModel): void {
+  /**
+   * Gives the row its model's item view: the one the model has already, moved here from another
+   * row; else the row's own view, handed the new model when it can take one and its old model is
+   * drawn nowhere else; else a new one.
+   */
+  private bindRow(row: HTMLElement, model: ListModel, previous: string, released: Set<string>): void {
     const name = `iv:${model.cid}`;
     const existing = this.subview<ViewBase>(name);
     if (existing) {
@@ -382,6 +407,14 @@ export class ViewCollectionInfinityScroller extends ViewBase {
       existing.attach();
       existing.delegateEvents();
       return;
+    }
+    if (previous && previous !== model.cid && this.staysUnshown(previous)) {
+      const own = this.subview<ViewBase>(`iv:${previous}`);
+      if (own && own.el.parentElement === row && own.rebindModel(model)) {
+        this.renameSubview(`iv:${previous}`, name);
+        released.delete(previous);
+        return;
+      }
     }
     const view = this.initItemView(model);
     view.container = row;

@@ -64,6 +64,13 @@ export class ViewRenderScheduler<V extends object> {
     return drawing;
   }
 
+  /** Draws now, calling off a debounced drawing still pending: what the view draws has changed. */
+  drawAgainNow(): CancellablePromise<V> {
+    this.pending?.cancel();
+    this.pending = null;
+    return this.request(0);
+  }
+
   /** The view, as a promise that is resolved already. */
   resolved(): CancellablePromise<V> {
     return (this.resolvedView ??= CancellablePromise.resolve(this.view));

@@ -89,6 +89,7 @@ class HarnessPaged extends ViewCollectionInfinitePaged {
 
 class HarnessPoolItem extends ViewBase {
   static override templateName: TemplateName = "Harness/Row";
+  static override rebindsModel = true;
   override getTemplateData(): object {
     return { name: (this.model as Model).get("name") };
   }
@@ -321,8 +322,8 @@ const api = {
   },
   /**
    * For the list bench: `window.__bindPoolItem(row, index)` then does for a row what the row-pool
-   * list does when it rebinds one, without the list: gives it a new item view of the model at
-   * `index` and disposes the one it held.
+   * list does when it rebinds one, without the list: hands the item view it holds the model at
+   * `index`, or, for a row that holds none yet, gives it a new item view of that model.
    */
   poolItemBinder(count: number): void {
     const models = new Collection(people(count)).models;
@@ -330,6 +331,7 @@ const api = {
     window.__bindPoolItem = (row, index) => {
       const model = models[index];
       if (!model) return;
+      if (held.get(row)?.rebindModel(model)) return;
       const view = new HarnessPoolItem({ autoRender: false, model });
       view.container = row;
       void view.render();

@@ -371,6 +371,40 @@ describe("ViewFriendsList", () => {
     list.dispose();
   });
 
+  it("shows each person's own tick, lock and selection in the rows that scrolled on to them", async () => {
+    // Every fourth person a member added by someone else, every fifth one ticked: neither repeats
+    // with the pool's 33 rows, so a row that kept what it knew of its last person shows it wrong.
+    users.add(
+      Array.from({ length: 150 }, (_, i) =>
+        user(String(i), `Name ${String(i).padStart(3, "0")}`, { client_selected: i % 5 === 0 }),
+      ),
+    );
+    const members = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [String(4 * i), false]));
+    const list = await mount(grolka(members));
+    await synced();
+    const scroller = list.$(".friends-list")[0]!;
+    const seen = new Set<boolean>();
+    for (const top of [40 * ROW, 100 * ROW, 7 * ROW]) {
+      scroller.scrollTop = top;
+      list._checkScroll();
+      const rows = list.pool.filter((row) => !row.classList.contains("no-display"));
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        const person = list.collection.models[Number(row.dataset.id)]!;
+        const id = Number(person.userId);
+        const inner = row.querySelector(".inner")!;
+        expect([
+          inner.textContent?.includes(person.formattedNameShortest),
+          inner.classList.contains("selected"),
+          inner.querySelector(".friend-check-locked") !== null,
+        ]).toEqual([true, person.client_selected, id % 4 === 0]);
+        seen.add(person.client_selected);
+      }
+    }
+    expect(seen.size).toBe(2);
+    list.dispose();
+  });
+
   it("scrolls to a letter's row and names the passing row in the bubble", async () => {
     users.add([
       user("1", "Zoe Fav", { favouriteLevel: 1 }),

@@ -41,12 +41,25 @@ export class ViewFriendsListItem extends ViewBase {
   declare isEditiable: boolean;
   declare isMember: boolean;
 
+  // A row that scrolls out takes the user of the row that scrolls in: what it knows of its user
+  // is worked out again in `modelRebound`.
+  static override rebindsModel = true;
+
   override initialize(options: FriendsListItemOptions): void {
     this.grolka = options.grolka;
-    this.isEditiable = options.grolka.isEditiableMember(options.model.userId);
-    this.isMember = options.grolka.isMember(options.model.userId);
+    this.learnUser(options.model);
     super.initialize(options);
     this.el.classList.toggle("selected", options.model.client_selected);
+  }
+
+  protected override modelRebound(): void {
+    this.learnUser(this.model);
+    this.el.classList.toggle("selected", this.model.client_selected);
+  }
+
+  private learnUser(user: ModelUser): void {
+    this.isEditiable = this.grolka.isEditiableMember(user.userId);
+    this.isMember = this.grolka.isMember(user.userId);
   }
 
   /** A member who may not be removed: the lock stands in for the tick box. */

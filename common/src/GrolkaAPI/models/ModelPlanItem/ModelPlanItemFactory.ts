@@ -84,8 +84,51 @@ export function takePreparedRecord(json: unknown): boolean {
   return true;
 }
 
+/**
+ * The identity-map key of the item a record would become, "" for one that stays out of the map,
+ * null when it cannot be told beforehand: an item given as an object, a type the table does not
+ * name, a class that derives its id while it is built, or a record given selected.
+ */
+function keyOfRecord(record: unknown): string | null {
+  // A selected item must hear "clearAll:selected" from the start, as every living item does.
+  if (!isRecord(record) || isPlanItem(record) || record.client_selected) return null;
+  const type = record.type;
+  const Class = typeof type === "string" ? registered.info[type] : undefined;
+  const base = registered.fallback;
+  if (!Class || !base || !Class.prepareJSON) return null;
+  const prototype = Class.prototype as unknown as Record<string, unknown>;
+  const basePrototype = base.prototype as unknown as Record<string, unknown>;
+  if (
+    prototype.updateComputedId !== basePrototype.updateComputedId ||
+    prototype.completeRecord !== basePrototype.completeRecord
+  )
+    return null;
+  const options: ModelOptions = {};
+  const prepared = Class.prepareJSON({ ...record }, options);
+  const id = prepared[Class.idAttribute ?? "id"];
+  if (!Class.useModelCache || options.useModelCache === false || typeof id !== "string" || id === "")
+    return "";
+  return `${id}${Class.useModelCacheName ?? ""}`;
+}
+
 /** The list type of fields that hold plan items: each record becomes an item of its type's class. */
 export class Collection2 extends Collection {
+  /**
+   * An item's categories and tags stay plain records until they are first read: their items join
+   * the identity map and the list of living items, and nothing else, when they are made.
+   */
+  static override deferredKeys(records: readonly unknown[], parse: boolean): readonly string[] | null {
+    if (parse) return null;
+    const keys: string[] = [];
+    for (const record of records) {
+      if (record === null || record === undefined) continue;
+      const key = keyOfRecord(record);
+      if (key === null) return null;
+      if (key !== "") keys.push(key);
+    }
+    return keys;
+  }
+
   protected override prepareModel(item: unknown, options: CollectionSetOptions): Model | undefined {
     if (isPlanItem(item)) return super.prepareModel(item, options);
     if (!isRecord(item)) return undefined;
