@@ -36,16 +36,18 @@ test.describe("the engine in the shipped app", () => {
     const items = new PlanItemsPage(app);
     await items.install({ harness: false });
     const demo = await app.page.request.post(`${app.baseUrl}/__test/demo`);
-    test.skip(demo.status() === 404, "the demo data's test route comes with the group screen");
+    expect(demo.status()).toBe(200);
     const requests: string[] = [];
     app.page.on("request", (request) => requests.push(request.url()));
     await app.open();
     await app.waitForStart();
     await app.page.waitForFunction(() => window._grolkaConnection !== undefined);
     await items.signIn(DEMO_PHONE);
+    // The address's tab is never read: the vote tab comes with a tap on its label.
     await app.page.evaluate(() => {
-      window.location.hash = "#grolka/g-demo-1/tab=vote";
+      window.location.hash = "#grolka/g-demo-1";
     });
+    await app.page.locator(".grlk-voting-tab-bullet").click();
     const info = app.page.locator(".dsl-top .tile-info, .dsl-top .trigger-info").first();
     await expect(info).toBeVisible({ timeout: 15_000 });
     expect(requests.filter(isEngineChunk)).toEqual([]);
