@@ -171,6 +171,13 @@ test.describe("the chat tab", () => {
     await expect(banner).toBeVisible();
     await chat.api("POST", `/plans/${String(plan.id)}/votes`, [{ planItemId: "beer", status: "yes" }]);
     await expect(chat.texts().last()).toHaveText("voted");
+    // A tap on the poll row shows the vote tab with that poll.
+    const pageErrors: Error[] = [];
+    app.page.on("pageerror", (error) => pageErrors.push(error));
+    await banner.click();
+    await expect(app.page.locator(".grlk-voting-tab-bullet.grlk-tab-active")).toBeVisible();
+    await expect(app.page.locator(".grlk-voting-tab .grlk-voting")).toContainText("Beer");
+    expect(pageErrors).toEqual([]);
   });
 
   test("on a 320 × 480 screen the input is on at once", async ({ app, backend }) => {

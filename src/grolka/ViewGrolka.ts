@@ -28,8 +28,6 @@ const log = createLogger("ViewGrolka");
 
 declare module "ostrel/MediatorEvents" {
   interface MediatorEvents {
-    /** Voting rows of the chat and voting cards of the plan list: show the vote tab, with this plan. */
-    "chat:gotoVote": [plan?: ModelPlan | null];
     /** Opens the share-link modal; no control publishes it (the share buttons publish "grolka:shareLink"). */
     "grolka:sharelink": [];
     /** Slide the group header out of view and back; nothing publishes them. */
