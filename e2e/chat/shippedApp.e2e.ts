@@ -26,6 +26,16 @@ test.describe("the chat in the built app", () => {
     await expect(region.locator(".chat-vote-banner")).toBeVisible();
     await expect(region.locator(".chat-status", { hasText: /finalized the poll/ })).toHaveCount(1);
     await expect(region.locator(".chat-decision-container > *")).toHaveCount(1);
+    // The card wears the plan screen's look although that screen never loaded: a small pie of who
+    // is in and the plan's picture, not the pie's drawing stretched over the whole row.
+    const pie = region.locator(".chat-decision-container .statistics-pie");
+    await expect.poll(async () => (await pie.boundingBox())?.width).toBe(64);
+    await expect
+      .poll(
+        async () =>
+          (await region.locator(".chat-decision-container .is-plan-image-container").boundingBox())?.height,
+      )
+      .toBeGreaterThan(100);
     await expect(region.locator(".chat-speech-text", { hasText: /^voted$/ })).toHaveCount(1);
     await expect(region.locator(".chat-image .image-container")).toHaveCount(1);
     await expect(region.locator(".changed-invitees")).toHaveCount(1);
