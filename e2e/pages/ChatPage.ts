@@ -127,6 +127,65 @@ export class ChatPage {
     await this.field.press("Enter");
   }
 
+  /**
+   * Puts a JPEG of the size, drawn by the page, on the fake phone as the next picture its camera
+   * or gallery hands out; answers the file's bytes.
+   */
+  async offerGalleryPicture(width: number, height: number): Promise<number[]> {
+    return this.page.evaluate(
+      async ([w, h]) => {
+        const canvas = new OffscreenCanvas(w, h);
+        const context = canvas.getContext("2d");
+        if (context) {
+          context.fillStyle = "#c63";
+          context.fillRect(0, 0, w, h);
+        }
+        const blob = await canvas.convertToBlob({ type: "image/jpeg" });
+        const bridge = window.__bridge as { camera: { offerPicture(file: Blob): string } } | undefined;
+        if (!bridge) throw new Error("no fake device bridge");
+        bridge.camera.offerPicture(blob);
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      },
+      [width, height] as const,
+    );
+  }
+
+  /** Taps the picture button of the empty input and chooses the gallery. */
+  async postPictureFromGallery(): Promise<void> {
+    await this.page.locator(".act-chat-send").click();
+    await this.page.locator('.dialog-add-image [data-result="photoGallery"]').click();
+  }
+
+  /** The pictures of the chat's picture rows. */
+  pictureRows(): Locator {
+    return this.region.locator(".chat-image .image");
+  }
+
+  /** The picture messages of the grolka's chat as the back end keeps them, with their files' bytes. */
+  async storedPictures(): Promise<
+    { id: string; imageWidth: number; imageHeight: number; file: number[] | string }[]
+  > {
+    const page = await this.api("GET", "/chatMsg");
+    const messages = page.g_result as { type?: string; image?: { _id: string } & Record<string, number> }[];
+    const stored = [];
+    for (const { image } of messages.filter((m) => m.type === "image")) {
+      if (!image) continue;
+      const answer = await this.server.inject({
+        method: "GET",
+        url: `/v6/api/grolkas/${this.grolkaId}/chatMsg/image/${image._id}`,
+        headers: { "x-access-token": this.other.securityToken },
+      });
+      stored.push({
+        id: image._id,
+        imageWidth: image.imageWidth ?? 0,
+        imageHeight: image.imageHeight ?? 0,
+        file:
+          answer.statusCode === 200 ? Array.from(answer.rawPayload) : `${answer.statusCode} ${answer.body}`,
+      });
+    }
+    return stored;
+  }
+
   /** How often the app called a service of the fake device bridge, with the arguments. */
   bridgeCalls(service: string, method: string): Promise<unknown[]> {
     return this.page.evaluate(

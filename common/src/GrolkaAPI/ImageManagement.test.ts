@@ -4,6 +4,7 @@ import type { Device } from "ostrel/platform/Device";
 import { setDevice } from "ostrel/platform/getDevice";
 import { FakeBridge } from "ostrel/testing/FakeBridge";
 import { FakeCamera } from "ostrel/testing/FakeCamera";
+import type { FakeFileRequest } from "ostrel/testing/FakeFileTransfer";
 import { expectConsoleError } from "ostrel/testing/expectConsoleError";
 import { AuthManagement } from "./AuthManagement";
 import { ConnectionManagement } from "./ConnectionManagement";
@@ -17,6 +18,9 @@ let bridge: FakeBridge;
 let requests: AjaxOptions[];
 /** Answers by the request's method and address; a function may throw to fail it. */
 let answer: (options: AjaxOptions) => unknown;
+/** The files the fake transfer sent, and the status the upload address answers them. */
+let sentFiles: FakeFileRequest[];
+let fileStatus: number;
 
 function install(device: Device = bridge) {
   setDevice(device);
@@ -52,6 +56,12 @@ beforeEach(() => {
   SingletonFactory.reset();
   bridge = new FakeBridge();
   requests = [];
+  sentFiles = [];
+  fileStatus = 200;
+  bridge.fileTransfer.send = (request) => {
+    sentFiles.push(request);
+    return Promise.resolve(fileStatus);
+  };
   answer = (options) =>
     options.url?.endsWith("/image") ? { uploadURI: "http://127.0.0.1:4000/up/1 2" } : {};
 });
@@ -187,6 +197,8 @@ describe("ImageManagement", () => {
 
   it("uploads in three steps and gives the picture the announced uuid", async () => {
     install();
+    const file = new Blob([new Uint8Array([1, 2, 3, 4, 5])]);
+    bridge.camera.files.set("file:///p.jpg", file);
     const image = new ModelImage({
       client_imageURI: "file:///p.jpg",
       client_contentLength: 5,
@@ -215,6 +227,14 @@ describe("ImageManagement", () => {
         fileUri: "file:///p.jpg",
         url: "http://127.0.0.1:4000/up/1%202",
         options: { httpMethod: "PUT", fileKey: "file", headers: { "Content-Type": "image/jpg" } },
+      },
+    ]);
+    expect(sentFiles).toEqual([
+      {
+        url: "http://127.0.0.1:4000/up/1%202",
+        method: "PUT",
+        headers: { "Content-Type": "image/jpg" },
+        body: file,
       },
     ]);
   });
@@ -248,9 +268,14 @@ describe("ImageManagement", () => {
     expect([image._id, image.isFailed(), image.isLoading()]).toEqual(["old", true, false]);
   });
 
-  it("fails the upload when the file transfer fails", async () => {
+  it.each([
+    ["the transfer fails", () => (bridge.fileTransfer.failure = new Error("network"))],
+    ["the upload address refuses the file", () => (fileStatus = 400)],
+    ["the phone has no such file", () => bridge.camera.files.delete("file:///p.jpg")],
+  ])("fails the upload without its end notice when %s", async (_case, arrange) => {
     install();
-    bridge.fileTransfer.failure = new Error("network");
+    bridge.camera.files.set("file:///p.jpg", new Blob([new Uint8Array(5)]));
+    arrange();
     expectConsoleError("picture upload failed");
     const image = new ModelImage({ client_imageURI: "file:///p.jpg" });
     await expect(image.upload("grolka")).rejects.toMatchObject({ code: "upload-failed" });

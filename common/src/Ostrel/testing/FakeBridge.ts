@@ -168,8 +168,8 @@ export class FakeBridge implements Device {
   readonly geolocation: FakeGeolocation;
   /** The camera; tests script its answers and read its `requests`. */
   readonly camera: FakeCamera;
-  /** The file transfer; tests read its `uploads`. */
-  readonly fileTransfer = new FakeFileTransfer();
+  /** The file transfer: sends the camera's files; tests read its `uploads`. */
+  readonly fileTransfer: FakeFileTransfer;
   /** The picture cache; tests seed and read it. */
   readonly pictureCache = new FakePictureCache();
   /** The screen orientation; tests read its `history` and `current`. */
@@ -221,6 +221,7 @@ export class FakeBridge implements Device {
     this.fileSystem = new FakeFileSystem(options.fileStoreUrl ?? null);
     this.geolocation = new FakeGeolocation(options.geolocation ?? true, options.position ?? null);
     this.camera = new FakeCamera(options.camera ?? true);
+    this.fileTransfer = new FakeFileTransfer(true, (uri) => this.camera.readFile(uri));
     this.orientation = new FakeOrientation(options.orientation ?? true);
     this.universalLinks = new FakeUniversalLinks(
       options.universalLinks ?? true,

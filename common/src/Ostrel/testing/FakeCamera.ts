@@ -24,6 +24,17 @@ export class FakeCamera implements Camera {
     this.canChooseFiles = canChooseFiles;
   }
 
+  /**
+   * Puts a file on the fake phone as the next picture a request gives, at an address the page can
+   * show, as a phone's web view shows its camera files; answers the address.
+   */
+  offerPicture(file: Blob): string {
+    const uri = URL.createObjectURL(file);
+    this.files.set(uri, file);
+    this.nextAnswers.push(uri);
+    return uri;
+  }
+
   getPicture(options: CameraOptions): Promise<string | null> {
     if (!this.available) return Promise.reject(new UnsupportedError("camera"));
     this.requests.push(structuredClone(options));
