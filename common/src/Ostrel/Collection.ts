@@ -274,6 +274,12 @@ export class Collection<M extends Model = Model> extends SyncMachine(EventsBase)
     );
   }
 
+  /** Whether this very object is one of its models (by object, never by identifier). */
+  contains(model: M): boolean {
+    this.readModels();
+    return this.byCid.get(model.cid) === model;
+  }
+
   has(reference: unknown): boolean {
     return this.get(reference) !== undefined;
   }

@@ -1,6 +1,6 @@
 import { AppError } from "ostrel/AppError";
 import { Collection } from "ostrel/Collection";
-import { ModelUser } from "./ModelUser";
+import { liveUsersWithId, ModelUser } from "./ModelUser";
 
 /** The users of the run, one per id; its sync state marks a running phone-book sync. */
 export class CollectionUsers extends Collection<ModelUser> {
@@ -10,7 +10,17 @@ export class CollectionUsers extends Collection<ModelUser> {
   getUser(userId: unknown): ModelUser | undefined {
     const id = String(userId);
     const found = this.get(id);
-    return found?.userId === id ? found : this.find((user) => user.userId === id);
+    if (found?.userId === id) return found;
+    // The id map misses a user whose id changed without an event (the phone-book sync gives ids so):
+    // it is among the users alive with the id, which are looked at instead of every user held.
+    let held: ModelUser | undefined;
+    for (const user of liveUsersWithId(id)) {
+      if (!this.contains(user)) continue;
+      // Several held with the id: the first of the list, as a look through the list finds.
+      if (held) return this.find((other) => other.userId === id);
+      held = user;
+    }
+    return held;
   }
 
   /**

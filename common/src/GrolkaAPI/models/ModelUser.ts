@@ -3,7 +3,14 @@ import { AppError } from "ostrel/AppError";
 import { ImageUtil } from "ostrel/ImageUtil";
 import { createLogger } from "ostrel/Logger";
 import { Mediator } from "ostrel/Mediator";
-import { attr, Model, type ModelOptions, type SaveOptions, type SyncResult } from "ostrel/Model";
+import {
+  attr,
+  Model,
+  type ModelOptions,
+  type ModelSetOptions,
+  type SaveOptions,
+  type SyncResult,
+} from "ostrel/Model";
 import { PhoneNumber } from "ostrel/PhoneNumber";
 import type { DeviceContact } from "ostrel/platform/Contacts";
 import { isRecord } from "ostrel/isRecord";
@@ -74,6 +81,40 @@ function signedInCountry(): string {
 const liveUsers = new Set<ModelUser>();
 let watchingPermission = false;
 
+/**
+ * The users alive now by their present id, one user or several in the order they took it. Kept on
+ * every change of the id, silent ones included: a registry's id map hears of changes through their
+ * events only, and the phone-book sync gives placeholder and server ids without one.
+ */
+const liveById = new Map<unknown, ModelUser | Set<ModelUser>>();
+const NO_USERS: readonly ModelUser[] = Object.freeze([]);
+
+function indexUnder(id: unknown, user: ModelUser): void {
+  const held = liveById.get(id);
+  if (held === undefined) liveById.set(id, user);
+  else if (held instanceof Set) held.add(user);
+  else if (held !== user) liveById.set(id, new Set([held, user]));
+}
+
+/** Takes the user out of the id's entry; whether it stood there. */
+function unindexFrom(id: unknown, user: ModelUser): boolean {
+  const held = liveById.get(id);
+  if (held === user) {
+    liveById.delete(id);
+    return true;
+  }
+  if (!(held instanceof Set) || !held.delete(user)) return false;
+  if (held.size === 1) liveById.set(id, held.values().next().value!);
+  return true;
+}
+
+/** The users alive now whose id is the value (not disposed, held by a registry or not). */
+export function liveUsersWithId(id: unknown): Iterable<ModelUser> {
+  const held = liveById.get(id);
+  if (held === undefined) return NO_USERS;
+  return held instanceof Set ? held : [held];
+}
+
 /** Subscribes with the first user, not when the module loads: loading a module subscribes nothing. */
 function watchContactsPermission(): void {
   if (watchingPermission) return;
@@ -141,12 +182,26 @@ export class ModelUser extends Model.extend({
     super(attributes, options);
     watchContactsPermission();
     liveUsers.add(this);
+    indexUnder(this.userId, this);
   }
 
-  /** A disposed user looks nothing up any more. */
+  /** A disposed user looks nothing up any more, and no id finds it. */
   override dispose(): void {
     liveUsers.delete(this);
+    unindexFrom(this.userId, this);
     super.dispose();
+  }
+
+  override set(name: string, value: unknown, options?: ModelSetOptions): this;
+  override set(attributes: Attributes, options?: ModelSetOptions): this;
+  override set(nameOrAttributes: string | Attributes, value?: unknown, options?: ModelSetOptions): this {
+    const before = this.userId;
+    if (typeof nameOrAttributes === "string") super.set(nameOrAttributes, value, options);
+    else super.set(nameOrAttributes, value as ModelSetOptions | undefined);
+    // Moved only when indexed: the construction's own sets come before the user joins the index.
+    const after = this.userId;
+    if (after !== before && unindexFrom(before, this)) indexUnder(after, this);
+    return this;
   }
 
   private get names(): ModelContactName {
