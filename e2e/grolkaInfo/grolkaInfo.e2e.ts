@@ -104,7 +104,10 @@ test.describe("grolka info screen", () => {
     await expect(info.info).toHaveCount(0);
     await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 1000);
     // The tap makes the screen at once; the stacked layout puts it in the page within a few frames.
+    // The module comes from the loader's cache in a task of its own, which the paused clock does not
+    // hold back: let the page take it before the clock moves.
     await info.header.click();
+    await app.page.waitForTimeout(250);
     await app.page.clock.runFor(100);
     await info.info.waitFor({ state: "attached" });
     const section = info.info.locator(".grolka-info-name-section");
