@@ -203,10 +203,10 @@ export class Map implements MapsMap, Triggerable {
 
 function leafletIcon(icon: string | MapsIcon | undefined, label: string | undefined): L.Icon | L.DivIcon {
   if (icon) {
-    const spec = typeof icon === "string" ? { url: icon } : icon;
-    const size = spec.size ? L.point(spec.size.x, spec.size.y) : L.point(24, 24);
-    const anchor = spec.anchor ? L.point(spec.anchor.x, spec.anchor.y) : L.point(size.x / 2, size.y);
-    return L.icon({ iconUrl: spec.url, iconSize: size, iconAnchor: anchor, className: "maps-icon" });
+    const shape = typeof icon === "string" ? { url: icon } : icon;
+    const size = shape.size ? L.point(shape.size.x, shape.size.y) : L.point(24, 24);
+    const anchor = shape.anchor ? L.point(shape.anchor.x, shape.anchor.y) : L.point(size.x / 2, size.y);
+    return L.icon({ iconUrl: shape.url, iconSize: size, iconAnchor: anchor, className: "maps-icon" });
   }
   const pin = document.createElement("div");
   pin.className = "maps-pin";

@@ -44,7 +44,7 @@ export type SpecializedHandler = (
   options: RefreshOptions,
 ) => unknown;
 
-export interface CollectionSpec {
+export interface CollectionSetup {
   collClass: new () => Collection;
   requestUrl?: string;
   itemExtractor?: ItemExtractor;
@@ -62,14 +62,14 @@ export interface CollectionSpec {
   compareWithCachedQuery?: (body: RequestBody, stored: unknown) => boolean;
 }
 
-export type ModuleCollectionsTable = Record<string, CollectionSpec>;
+export type ModuleCollectionsTable = Record<string, CollectionSetup>;
 export type ModuleConstraintsTable = Record<string, ConstraintRules>;
 
 /** The per-collection operations the engine installs on a module. */
 export type RefreshOperation = (options?: RefreshOptions) => CancellablePromise<unknown>;
 
 interface CollectionState {
-  spec: CollectionSpec;
+  setup: CollectionSetup;
   collection: Collection;
   page: number;
   hasMore: boolean;
@@ -97,11 +97,11 @@ export abstract class SuggEngineModule {
 
   /** Builds the collections and the constraint store; a subclass calls it at the end of its constructor. */
   protected setUp(): void {
-    for (const [name, spec] of Object.entries(this.ModuleCollections())) {
-      if (!name || !spec) continue;
+    for (const [name, setup] of Object.entries(this.ModuleCollections())) {
+      if (!name || !setup) continue;
       this.collections.set(name, {
-        spec,
-        collection: new spec.collClass(),
+        setup,
+        collection: new setup.collClass(),
         page: 0,
         hasMore: false,
         lastQuery: "",
@@ -189,7 +189,7 @@ export abstract class SuggEngineModule {
     const state = this.state(collection);
     if (isShowMore !== undefined) body.isShowMoreRequest = isShowMore;
     body.page = state.page;
-    state.spec.addContextInfos?.(body);
+    state.setup.addContextInfos?.(body);
     return body;
   }
 
@@ -210,7 +210,7 @@ export abstract class SuggEngineModule {
 
   setHasMoreResultsForCollectionAndIncreasePage(collection: string, hasMore: boolean): void {
     const state = this.state(collection);
-    state.hasMore = state.spec.disableShowMore ? false : hasMore;
+    state.hasMore = state.setup.disableShowMore ? false : hasMore;
     state.page += 1;
   }
 
@@ -223,52 +223,52 @@ export abstract class SuggEngineModule {
   }
 
   supportsRequestCache(collection: string): boolean {
-    const spec = this.state(collection).spec;
-    return !!(spec.shallCacheQueryResult && spec.createCachedQueryObject && spec.compareWithCachedQuery);
+    const setup = this.state(collection).setup;
+    return !!(setup.shallCacheQueryResult && setup.createCachedQueryObject && setup.compareWithCachedQuery);
   }
 
   shallCacheQueryResult(collection: string, reply: unknown): boolean {
-    return this.state(collection).spec.shallCacheQueryResult?.(reply) ?? false;
+    return this.state(collection).setup.shallCacheQueryResult?.(reply) ?? false;
   }
 
   createCachedQueryObject(collection: string, body: RequestBody): unknown {
-    return this.state(collection).spec.createCachedQueryObject?.(body) ?? false;
+    return this.state(collection).setup.createCachedQueryObject?.(body) ?? false;
   }
 
   compareWithCachedQuery(collection: string, body: RequestBody, stored: unknown): boolean {
-    return this.state(collection).spec.compareWithCachedQuery?.(body, stored) ?? false;
+    return this.state(collection).setup.compareWithCachedQuery?.(body, stored) ?? false;
   }
 
   isPassive(collection: string): boolean {
-    return this.state(collection).spec.passive === true;
+    return this.state(collection).setup.passive === true;
   }
 
   getSpecializedHandler(collection: string): SpecializedHandler | undefined {
-    return this.state(collection).spec.specializedHandler;
+    return this.state(collection).setup.specializedHandler;
   }
 
-  getPostExtractProcessing(collection: string): CollectionSpec["postExtract"] {
-    return this.state(collection).spec.postExtract;
+  getPostExtractProcessing(collection: string): CollectionSetup["postExtract"] {
+    return this.state(collection).setup.postExtract;
   }
 
-  getSetHandler(collection: string): CollectionSpec["setHandler"] {
-    return this.state(collection).spec.setHandler;
+  getSetHandler(collection: string): CollectionSetup["setHandler"] {
+    return this.state(collection).setup.setHandler;
   }
 
-  getPreSetCheck(collection: string): CollectionSpec["preSetCheck"] {
-    return this.state(collection).spec.preSetCheck;
+  getPreSetCheck(collection: string): CollectionSetup["preSetCheck"] {
+    return this.state(collection).setup.preSetCheck;
   }
 
   getExtractor(collection: string): ItemExtractor | undefined {
-    return this.state(collection).spec.itemExtractor;
+    return this.state(collection).setup.itemExtractor;
   }
 
   getRequestUrl(collection: string): string | undefined {
-    return this.state(collection).spec.requestUrl;
+    return this.state(collection).setup.requestUrl;
   }
 
   getRequestDebounce(collection: string): number | undefined {
-    return this.state(collection).spec.requestDebounce;
+    return this.state(collection).setup.requestDebounce;
   }
 
   getHasMoreResults(collection: string): boolean {
@@ -306,7 +306,7 @@ export abstract class SuggEngineModule {
         [`${name}HasMore`]: { get: () => this.getHasMoreResults(name), configurable: true },
         [`lastQuery${name}`]: { get: () => this.getLastQuery(name), configurable: true },
       });
-      if (!this.collections.get(name)?.spec.passive) {
+      if (!this.collections.get(name)?.setup.passive) {
         Object.defineProperties(this, {
           [`${name}Refresh`]: {
             value: (options?: RefreshOptions) => this.refresh(name, options),
