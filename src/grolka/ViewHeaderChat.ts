@@ -1,4 +1,5 @@
 import { createLogger } from "ostrel/Logger";
+import { placeBox } from "ostrel/placeBox";
 import { CancellablePromise } from "ostrel/PromiseUtil/CancellablePromise";
 import type { TemplateName } from "ostrel/TemplateRegistry";
 import type { EventMapSpec, ListenMap, ViewOptions } from "ostrel/View";
@@ -272,14 +273,7 @@ export class ViewHeaderChatContextMenu extends ViewBase {
 
   override render() {
     return super.render().then((view) => {
-      const box = this.el.querySelector<HTMLElement>(".grlk-context-menu");
-      const position = this.dialogPosition;
-      if (box && position) {
-        for (const side of ["top", "left", "bottom", "right"] as const) {
-          const value = position[side];
-          if (value !== undefined) box.style[side] = value;
-        }
-      }
+      placeBox(this.el.querySelector<HTMLElement>(".grlk-context-menu"), this.dialogPosition);
       return view;
     });
   }

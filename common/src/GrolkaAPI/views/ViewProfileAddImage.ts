@@ -1,5 +1,6 @@
 import { html } from "ostrel/html";
 import { createLogger } from "ostrel/Logger";
+import { placeBox, type BoxPosition } from "ostrel/placeBox";
 import { TemplateRegistry, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
@@ -15,12 +16,7 @@ declare module "ostrel/TemplateRegistry" {
 const log = createLogger("ViewProfileAddImage");
 
 /** Where the box goes: each side a CSS length, or absent. */
-export interface DialogPosition {
-  top?: string;
-  left?: string;
-  bottom?: string;
-  right?: string;
-}
+export type DialogPosition = BoxPosition;
 
 /**
  * A small popup with a library button and a camera button. The next tap anywhere ends it: on a
@@ -40,14 +36,7 @@ export class ViewProfileAddImage extends ViewBase {
 
   override render() {
     return super.render().then((view) => {
-      const box = this.el.querySelector<HTMLElement>(".login-add-image-dialog");
-      const position = this.dialogPosition;
-      if (box && position) {
-        for (const side of ["top", "left", "bottom", "right"] as const) {
-          const value = position[side];
-          if (value !== undefined) box.style[side] = value;
-        }
-      }
+      placeBox(this.el.querySelector<HTMLElement>(".login-add-image-dialog"), this.dialogPosition);
       return view;
     });
   }

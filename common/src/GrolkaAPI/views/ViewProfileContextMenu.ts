@@ -1,4 +1,5 @@
 import { html } from "ostrel/html";
+import { placeBox } from "ostrel/placeBox";
 import { TemplateRegistry, type TemplateData, type TemplateName } from "ostrel/TemplateRegistry";
 import type { ListenMap, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
@@ -52,14 +53,7 @@ export class ViewProfileContextMenu extends ViewBase {
 
   override render() {
     return super.render().then((view) => {
-      const box = this.el.querySelector<HTMLElement>(".profile-context-menu");
-      const position = this.dialogPosition;
-      if (box && position) {
-        for (const side of ["top", "left", "bottom", "right"] as const) {
-          const value = position[side];
-          if (value !== undefined) box.style[side] = value;
-        }
-      }
+      placeBox(this.el.querySelector<HTMLElement>(".profile-context-menu"), this.dialogPosition);
       return view;
     });
   }

@@ -1,5 +1,6 @@
 import { Collection } from "../Collection";
 import { ListViewError } from "../ListViewError";
+import { placeBox, type BoxPosition } from "../placeBox";
 import type { Model } from "../Model";
 import type { CancellablePromise } from "../PromiseUtil/CancellablePromise";
 import { delay } from "../PromiseUtil/CancellablePromise";
@@ -11,12 +12,7 @@ import { ViewContextMenuItem } from "./ViewContextMenuItem";
 import type { TemplateName } from "../TemplateRegistry";
 
 /** CSS offsets of the menu box, each a length text. */
-export interface MenuPosition {
-  top?: string;
-  left?: string;
-  bottom?: string;
-  right?: string;
-}
+export type MenuPosition = BoxPosition;
 
 export interface MenuEntry {
   id: string;
@@ -107,13 +103,7 @@ export class ViewContextMenu extends ViewCollectionBase {
   override render(): CancellablePromise<this> {
     return super.render().then((view) => {
       if (this.disposed) return view;
-      const box = this.$(".context-main")[0];
-      if (box) {
-        for (const side of ["top", "left", "bottom", "right"] as const) {
-          const value = this.dialogPosition[side];
-          if (value !== undefined) box.style[side] = value;
-        }
-      }
+      placeBox(this.$(".context-main")[0], this.dialogPosition);
       void this.timeout(IGNORE_TAPS_MS, () => {
         this.hidden = false;
       });
