@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { serveTestBundle } from "../testBundle";
 import type { RecordedEvent } from "../connection/harness/main";
 import type { AppPage } from "./AppPage";
+import { postControl } from "./harnessCall";
 
 /** The connection services in the page, pointed at the test back end, and the back end's control routes. */
 export class ConnectionPage {
@@ -88,10 +89,8 @@ export class ConnectionPage {
 
   // ---- the test back end ----
 
-  async control(route: string, body: unknown = {}): Promise<unknown> {
-    const response = await this.request.post(`${this.app.baseUrl}/__test/${route}`, { data: body });
-    if (!response.ok()) throw new Error(`control route ${route} answered ${response.status()}`);
-    return response.json();
+  control(route: string, body: unknown = {}): Promise<unknown> {
+    return postControl(this.request, this.app.baseUrl, route, body);
   }
 
   async smsCode(phone: string): Promise<string> {

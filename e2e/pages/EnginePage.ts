@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { serveTestBundle } from "../testBundle";
 import type { AppPage } from "./AppPage";
 import { PlanItemsPage } from "./PlanItemsPage";
+import { callHarness } from "./harnessCall";
 
 export const ENGINE_HARNESS_ENTRY = "e2e/engine/harness/main.ts";
 
@@ -33,13 +34,7 @@ export class EnginePage {
     name: K,
     ...args: Parameters<Harness[K]>
   ): Promise<Awaited<ReturnType<Harness[K]>>> {
-    return this.page.evaluate(
-      ([key, values]) => {
-        const harness = window.__engine as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return harness[key as string]!(...(values as unknown[]));
-      },
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+    return callHarness(this.page, "__engine", name, args) as Promise<Awaited<ReturnType<Harness[K]>>>;
   }
 
   /**

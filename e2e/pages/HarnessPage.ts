@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { serveTestBundle } from "../testBundle";
 import type { AppPage } from "./AppPage";
+import { callHarness } from "./harnessCall";
 
 /** The list-test bundle: the app with the test-only screens, which its own build never has. */
 export const HARNESS_ENTRY = "e2e/lists/harness/main.ts";
@@ -28,13 +29,7 @@ export class HarnessPage {
     name: K,
     ...args: Parameters<Harness[K]>
   ): Promise<Awaited<ReturnType<Harness[K]>>> {
-    return this.page.evaluate(
-      ([key, values]) => {
-        const harness = window.__listHarness as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return harness[key as string]!(...(values as unknown[]));
-      },
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+    return callHarness(this.page, "__listHarness", name, args) as Promise<Awaited<ReturnType<Harness[K]>>>;
   }
 
   /** The answer a dialog or menu gave so far. */

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { serveTestBundle } from "../testBundle";
 import type { AppPage } from "./AppPage";
+import { callHarness } from "./harnessCall";
 
 export const MAPS_HARNESS_ENTRY = "e2e/maps/harness/main.ts";
 
@@ -41,13 +42,7 @@ export class MapsPage {
     name: K,
     ...args: Parameters<Harness[K]>
   ): Promise<Awaited<ReturnType<Harness[K]>>> {
-    return this.page.evaluate(
-      ([key, values]) => {
-        const harness = window.__maps as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return harness[key as string]!(...(values as unknown[]));
-      },
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+    return callHarness(this.page, "__maps", name, args) as Promise<Awaited<ReturnType<Harness[K]>>>;
   }
 
   /** Starts the maps wrapper and waits until its map is built. */

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { DeviceContact } from "../../common/src/Ostrel/platform/Contacts";
 import { serveTestBundle } from "../testBundle";
 import type { AppPage } from "./AppPage";
+import { callHarness } from "./harnessCall";
 
 /** The picker-test bundle: the app with the picker's test-only screens, which its build never has. */
 export const PICKER_ENTRY = "e2e/picker/harness/main.ts";
@@ -138,13 +139,7 @@ export class PickerPage {
     name: K,
     ...args: Parameters<Harness[K]>
   ): Promise<Awaited<ReturnType<Harness[K]>>> {
-    return this.page.evaluate(
-      ([key, values]) => {
-        const harness = window.__picker as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return harness[key as string]!(...(values as unknown[]));
-      },
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+    return callHarness(this.page, "__picker", name, args) as Promise<Awaited<ReturnType<Harness[K]>>>;
   }
 
   /** The toasts on screen now. */

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { serveTestBundle } from "../testBundle";
 import type { AppPage } from "./AppPage";
+import { postControl } from "./harnessCall";
 
 /** The plans harness against the test back end, and the back end's control routes. */
 export class PlansPage {
@@ -55,10 +56,8 @@ export class PlansPage {
     return (await post("signinUser", verified)) as { userId: string; securityToken: string };
   }
 
-  async control(route: string, body: unknown = {}): Promise<unknown> {
-    const response = await this.page.request.post(`${this.app.baseUrl}/__test/${route}`, { data: body });
-    if (!response.ok()) throw new Error(`control route ${route} answered ${response.status()}`);
-    return response.json();
+  control(route: string, body: unknown = {}): Promise<unknown> {
+    return postControl(this.page.request, this.app.baseUrl, route, body);
   }
 
   /** Reads a plan at the back end as a member with this token. */

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { serveTestBundle } from "../testBundle";
+import { callHarness } from "./harnessCall";
 
 /** The profile-test bundle: the app with the harness of the picture views, the gallery and the profile. */
 export const PROFILE_HARNESS_ENTRY = "e2e/profile/harness/main.ts";
@@ -36,13 +37,7 @@ export class ProfilePage {
     name: K,
     ...args: Parameters<Harness[K]>
   ): Promise<Awaited<ReturnType<Harness[K]>>> {
-    return this.page.evaluate(
-      ([key, values]) => {
-        const harness = window.__profile as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return harness[key as string]!(...(values as unknown[]));
-      },
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+    return callHarness(this.page, "__profile", name, args) as Promise<Awaited<ReturnType<Harness[K]>>>;
   }
 
   /** Signs up with the number and the code the back end sent; answers the user's id. */

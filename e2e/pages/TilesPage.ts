@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { serveTestBundle } from "../testBundle";
 import type { AppPage } from "./AppPage";
 import { PlanItemsPage } from "./PlanItemsPage";
+import { callHarness } from "./harnessCall";
 
 type Harness = NonNullable<Window["__tiles"]>;
 
@@ -32,12 +33,6 @@ export class TilesPage {
     name: K,
     ...args: Parameters<Harness[K]>
   ): Promise<Awaited<ReturnType<Harness[K]>>> {
-    return this.page.evaluate(
-      ([key, values]) => {
-        const harness = window.__tiles as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return harness[key as string]!(...(values as unknown[]));
-      },
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<Harness[K]>>>;
+    return callHarness(this.page, "__tiles", name, args) as Promise<Awaited<ReturnType<Harness[K]>>>;
   }
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import type { AppPage } from "./AppPage";
 import { GrolkaInfoPage } from "./GrolkaInfoPage";
+import { postControl } from "./harnessCall";
 
 /** The demo grolkas' names, as their headers show them. */
 export const DEMO_TITLES: Record<string, string> = {
@@ -97,8 +98,7 @@ export class VoteTabPage {
   }
 
   async control(route: string, body: unknown): Promise<void> {
-    const answer = await this.page.request.post(`${this.app.baseUrl}/__test/${route}`, { data: body });
-    if (!answer.ok()) throw new Error(`control route ${route} answered ${answer.status()}`);
+    await postControl(this.page.request, this.app.baseUrl, route, body);
   }
 
   /** A plan as the back end holds it, read with the user's token. */

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { serveTestBundle } from "../testBundle";
 import type { AppPage } from "./AppPage";
 import { PlanItemsPage } from "./PlanItemsPage";
+import { callHarness, postControl } from "./harnessCall";
 
 type Harness = NonNullable<Window["__voting"]>;
 
@@ -69,21 +70,14 @@ export class VotingPage {
   }
 
   async control(route: string, body: unknown = {}): Promise<void> {
-    const response = await this.page.request.post(`${this.app.baseUrl}/__test/${route}`, { data: body });
-    if (!response.ok()) throw new Error(`control route ${route} answered ${response.status()}`);
+    await postControl(this.page.request, this.app.baseUrl, route, body);
   }
 
   call<K extends keyof Harness>(
     name: K,
     ...args: Harness[K] extends (...a: infer A) => unknown ? A : never
   ): Promise<Harness[K] extends (...a: never[]) => infer R ? Awaited<R> : never> {
-    return this.page.evaluate(
-      ([key, values]) => {
-        const harness = window.__voting as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return harness[key as string]!(...(values as unknown[]));
-      },
-      [name, args] as const,
-    ) as never;
+    return callHarness(this.page, "__voting", name, args) as never;
   }
 
   events(): Promise<{ name: string; arg?: unknown }[]> {
