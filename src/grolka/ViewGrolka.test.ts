@@ -10,7 +10,8 @@ vi.mock("ostrel/SaveData", () => ({
 
 import { Mediator } from "ostrel/Mediator";
 import { Router } from "ostrel/Router";
-import { SliderAdapter, type SliderOptions } from "ostrel/SliderAdapter";
+import { SliderAdapter } from "ostrel/SliderAdapter";
+import { FakeSlider } from "ostrel/testing/FakeSlider";
 import { TemplateRegistry } from "ostrel/TemplateRegistry";
 import { setDevice } from "ostrel/platform/getDevice";
 import { FakeBridge } from "ostrel/testing/FakeBridge";
@@ -50,38 +51,6 @@ describe("namesLine", () => {
     expect(namesLine(names, words)).toBe(line);
   });
 });
-
-/** A fake slider that needs no layout: the slides are the wrapper's children, moved to at once. */
-class FakeSlider {
-  activeIndex = 0;
-  readonly params = { slideClass: "swiper-slide", slideActiveClass: "swiper-slide-active" };
-  readonly wrapper: HTMLElement;
-  measured: HTMLElement[] = [];
-  constructor(
-    readonly el: HTMLElement,
-    readonly options: SliderOptions,
-  ) {
-    this.wrapper = el.querySelector(":scope > .swiper-wrapper")!;
-  }
-  get slides(): HTMLElement[] {
-    return this.measured;
-  }
-  update(): void {
-    this.measured = [...this.wrapper.children] as HTMLElement[];
-    if (this.activeIndex >= this.measured.length) this.activeIndex = Math.max(0, this.measured.length - 1);
-  }
-  slideTo(index: number): void {
-    this.update();
-    if (index >= this.measured.length) return;
-    this.activeIndex = index;
-    this.options.onSlideChangeStart?.(this as unknown as SliderAdapter);
-  }
-  removeSlide(index: number): void {
-    this.slides[index]?.remove();
-    this.update();
-  }
-  destroy(): void {}
-}
 
 const realCreate = SliderAdapter.create;
 let server: FakeServer;

@@ -10,43 +10,30 @@ import { SingletonFactory } from "api/SingletonFactory";
 import { TrackingHook } from "api/TrackingHook";
 import { UserManagement } from "api/UserManagement";
 import { CollectionUsers } from "api/models/CollectionUsers";
-import { ModelUser } from "api/models/ModelUser";
+import type { ModelUser } from "api/models/ModelUser";
 import { i18n } from "i18n/main";
 import { SEARCH_DEBOUNCE_MS, type FriendsListGrolka } from "api/views/ViewFriendsList";
 import { ViewGrolkaInfoFriends, type MemberEditorResult } from "./ViewGrolkaInfoFriends";
+import {
+  friendsListClientHeight,
+  friendsListOffsetHeight,
+  friendsListUser,
+} from "api/views/friendsListTestKit";
 
-const ROW = 60;
 const restore: (() => void)[] = [];
 
 beforeAll(() => {
   TemplateRegistry.setTranslator(i18n);
   restore.push(
-    fakeLayout("offsetHeight", (el) =>
-      el.classList.contains("friends-list-row")
-        ? ROW
-        : el.classList.contains("friends-list-collection")
-          ? 33 * ROW
-          : 0,
-    ),
-    fakeLayout("clientHeight", (el) => (el.classList.contains("friends-list") ? 600 : 0)),
+    fakeLayout("offsetHeight", friendsListOffsetHeight),
+    fakeLayout("clientHeight", friendsListClientHeight),
   );
 });
 afterAll(() => restore.forEach((undo) => undo()));
 
 let users: CollectionUsers;
 
-function user(id: string, name: string, extra: Record<string, unknown> = {}): ModelUser {
-  const [givenName = "", familyName = ""] = name.split(" ");
-  return new ModelUser({
-    userId: id,
-    contactName: { givenName, familyName },
-    contactIds: [`k${id}`],
-    client_userProfileFetched: true,
-    client_contactDetailsChecked: true,
-    client_contactPictureChecked: true,
-    ...extra,
-  });
-}
+const user = friendsListUser;
 
 /** A grolka whose members (all removable by the user) are the given ids. */
 function grolka(members: string[]): FriendsListGrolka {

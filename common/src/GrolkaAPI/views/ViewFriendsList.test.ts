@@ -5,27 +5,26 @@ import { fakeLayout } from "ostrel/testing/fakeLayout";
 import { AuthManagement } from "../AuthManagement";
 import { CollectionUsers } from "../models/CollectionUsers";
 import { ModelNotification } from "../models/ModelNotification";
-import { ModelUser } from "../models/ModelUser";
 import { Permissions } from "../Permissions";
 import { SingletonFactory } from "../SingletonFactory";
 import { TrackingHook } from "../TrackingHook";
 import { UserManagement } from "../UserManagement";
 import { letterIndex, SEARCH_DEBOUNCE_MS, ViewFriendsList, type FriendsListGrolka } from "./ViewFriendsList";
 import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
+import {
+  FRIENDS_ROW,
+  friendsListClientHeight,
+  friendsListOffsetHeight,
+  friendsListUser,
+} from "./friendsListTestKit";
 
-const ROW = 60;
+const ROW = FRIENDS_ROW;
 const restore: (() => void)[] = [];
 
 beforeAll(() => {
   restore.push(
-    fakeLayout("offsetHeight", (el) =>
-      el.classList.contains("friends-list-row")
-        ? ROW
-        : el.classList.contains("friends-list-collection")
-          ? 33 * ROW
-          : 0,
-    ),
-    fakeLayout("clientHeight", (el) => (el.classList.contains("friends-list") ? 600 : 0)),
+    fakeLayout("offsetHeight", friendsListOffsetHeight),
+    fakeLayout("clientHeight", friendsListClientHeight),
   );
 });
 afterAll(() => restore.forEach((undo) => undo()));
@@ -48,18 +47,7 @@ function grolka(members: Record<string, boolean>): FriendsListGrolka {
   };
 }
 
-function user(id: string, name: string, extra: Record<string, unknown> = {}): ModelUser {
-  const [givenName = "", familyName = ""] = name.split(" ");
-  return new ModelUser({
-    userId: id,
-    contactName: { givenName, familyName },
-    contactIds: [`k${id}`],
-    client_userProfileFetched: true,
-    client_contactDetailsChecked: true,
-    client_contactPictureChecked: true,
-    ...extra,
-  });
-}
+const user = friendsListUser;
 
 beforeEach(() => {
   vi.useFakeTimers();
