@@ -2,34 +2,24 @@
 // the frame painted then, beside the same markup drawn by 300 bare framework views (the goal's
 // reference) and one raw insert of it (a second reference); in the page at 4x CPU slowdown. Each
 // figure is the median of the runs' own ratios, with their range.
-import path from "node:path";
 import type { Browser } from "@playwright/test";
-import { rootDir } from "../build/aliases";
-import { buildClassicScript } from "../build/classicScript";
 import type { GrolkaInfoTimes } from "../e2e/grolkaInfo/harness/benchGrolkaInfo";
-import { serveTestBundle } from "../e2e/testBundle";
+import { buildBenchBridge, openBenchHarness } from "./benchHarness";
 import { median, ratioFigure } from "./traceTasks";
 
 const HARNESS_ENTRY = "e2e/grolkaInfo/harness/main.ts";
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const BRIDGE_DIR = ".bench";
-const BRIDGE_FILE = "fakeBridge.js";
-/** The app's own work after its first screen (sprite, libraries, services) is over by then. */
-const APP_SETTLE_MS = 3000;
 
 async function measureOnce(browser: Browser, baseUrl: string): Promise<GrolkaInfoTimes> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const { context, page } = await openBenchHarness(
+    browser,
+    baseUrl,
+    HARNESS_ENTRY,
+    "__grolkaInfo",
+    CPU_SLOWDOWN,
+  );
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ path: path.join(rootDir, BRIDGE_DIR, BRIDGE_FILE) });
-    await serveTestBundle(page, HARNESS_ENTRY);
-    await page.goto(baseUrl);
-    await page.waitForFunction(() => (window as { __grolkaInfo?: unknown }).__grolkaInfo !== undefined);
-    await page.waitForTimeout(APP_SETTLE_MS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     return await page.evaluate(() =>
       (
         window as unknown as { __grolkaInfo: { benchGrolkaInfo(): Promise<GrolkaInfoTimes> } }
@@ -42,7 +32,7 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<GrolkaInf
 
 /** The info-screen figure of the group screen's section; it prints its lines under that section. */
 export async function benchGroupInfo(browser: Browser, baseUrl: string): Promise<void> {
-  await buildClassicScript("common/src/Ostrel/testing/installFakeBridge.ts", BRIDGE_DIR, BRIDGE_FILE);
+  await buildBenchBridge();
   const runs: GrolkaInfoTimes[] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, baseUrl));
   const list = (pick: (run: GrolkaInfoTimes) => number) => runs.map((run) => pick(run).toFixed(1)).join(", ");

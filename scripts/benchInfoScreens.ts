@@ -2,11 +2,8 @@
 // (drawn again with its details, its photo slider built), to the frame painted then, beside one raw
 // insert of the same complete markup to its painted frame, and the longest main-thread task while a wheel gesture
 // scrolls it, beside the same scroll over the raw copy; in the page at 4x CPU slowdown.
-import path from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { rootDir } from "../build/aliases";
-import { buildClassicScript } from "../build/classicScript";
-import { serveTestBundle } from "../e2e/testBundle";
+import { BENCH_VIEWPORT, buildBenchBridge, openBenchHarness } from "./benchHarness";
 import type { OpenTimes } from "../e2e/infoScreens/harness/benchOpen";
 import type { TraceEvent } from "./frameBusyTimes";
 import {
@@ -22,10 +19,6 @@ import {
 const HARNESS_ENTRY = "e2e/infoScreens/harness/main.ts";
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const BRIDGE_DIR = ".bench";
-const BRIDGE_FILE = "fakeBridge.js";
-const APP_SETTLE_MS = 3000;
 const TASK_NAMES = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
 
 interface Run extends OpenTimes {
@@ -68,8 +61,8 @@ async function scrollTrace(cdp: CDPSession, page: Page): Promise<number> {
     transferMode: "ReportEvents",
   });
   await cdp.send("Input.synthesizeScrollGesture", {
-    x: VIEWPORT.width / 2,
-    y: VIEWPORT.height / 2,
+    x: BENCH_VIEWPORT.width / 2,
+    y: BENCH_VIEWPORT.height / 2,
     yDistance: -2400,
     speed: 2400,
     gestureSourceType: "mouse",
@@ -83,18 +76,16 @@ async function scrollTrace(cdp: CDPSession, page: Page): Promise<number> {
 }
 
 async function measureOnce(browser: Browser, baseUrl: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  // The app's own work after its first screen (the sprite, the phone-number library, the contact
+  // sync 2 s later) is over before the screen opens, so that the open meets none of it.
+  const { context, page, cdp } = await openBenchHarness(
+    browser,
+    baseUrl,
+    HARNESS_ENTRY,
+    "__info",
+    CPU_SLOWDOWN,
+  );
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ path: path.join(rootDir, BRIDGE_DIR, BRIDGE_FILE) });
-    await serveTestBundle(page, HARNESS_ENTRY);
-    await page.goto(baseUrl);
-    await page.waitForFunction(() => (window as { __info?: unknown }).__info !== undefined);
-    // The app's own work after its first screen (the sprite, the phone-number library, the contact
-    // sync 2 s later) is over before the screen opens, so that the open meets none of it.
-    await page.waitForTimeout(APP_SETTLE_MS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES });
     const times = await page.evaluate(() =>
       (window as unknown as { __info: InfoHarness }).__info.benchOpen(),
@@ -124,7 +115,7 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Run> {
 }
 
 export async function benchInfoScreens(browser: Browser, baseUrl: string): Promise<void> {
-  await buildClassicScript("common/src/Ostrel/testing/installFakeBridge.ts", BRIDGE_DIR, BRIDGE_FILE);
+  await buildBenchBridge();
   const runs: Run[] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, baseUrl));
   const figure = (pick: (run: Run) => number) => median(runs.map(pick));

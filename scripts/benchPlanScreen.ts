@@ -3,12 +3,9 @@
 // slowdown. Beside the time to its first complete drawing, the longest main-thread task from the tap
 // until the screen is still (its details came and it drew again, its map came), from a trace,
 // beside the raw insert's own longest task to its painted frame.
-import path from "node:path";
 import type { Browser } from "@playwright/test";
-import { rootDir } from "../build/aliases";
-import { buildClassicScript } from "../build/classicScript";
 import type { PlanScreenTimes } from "../e2e/planScreen/harness/benchPlanScreen";
-import { serveTestBundle } from "../e2e/testBundle";
+import { buildBenchBridge, openBenchHarness } from "./benchHarness";
 import {
   longestTask,
   median,
@@ -21,9 +18,6 @@ import {
 const HARNESS_ENTRY = "e2e/planScreen/harness/main.ts";
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const BRIDGE_DIR = ".bench";
-const BRIDGE_FILE = "fakeBridge.js";
 
 interface Run {
   open: number;
@@ -41,20 +35,15 @@ interface Run {
   longestTaskRaw: number;
 }
 
-/** The app's own work after its first screen (sprite, libraries, services) is over by then. */
-const APP_SETTLE_MS = 3000;
-
 async function measureOnce(browser: Browser, baseUrl: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const { context, page } = await openBenchHarness(
+    browser,
+    baseUrl,
+    HARNESS_ENTRY,
+    "__planScreen",
+    CPU_SLOWDOWN,
+  );
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ path: path.join(rootDir, BRIDGE_DIR, BRIDGE_FILE) });
-    await serveTestBundle(page, HARNESS_ENTRY);
-    await page.goto(baseUrl);
-    await page.waitForFunction(() => (window as { __planScreen?: unknown }).__planScreen !== undefined);
-    await page.waitForTimeout(APP_SETTLE_MS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES });
     const times = await page.evaluate(() =>
       (
@@ -75,7 +64,7 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Run> {
 }
 
 export async function benchPlanScreen(browser: Browser, baseUrl: string): Promise<void> {
-  await buildClassicScript("common/src/Ostrel/testing/installFakeBridge.ts", BRIDGE_DIR, BRIDGE_FILE);
+  await buildBenchBridge();
   const runs: Run[] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, baseUrl));
   const list = (pick: (run: Run) => number) => runs.map((run) => pick(run).toFixed(1)).join(", ");
