@@ -1,5 +1,7 @@
-// The chat bot's rows in the built app, in a browser page without the phone's bridge (the web
-// build): the rows of a chat whose bot messages come from the device cache or from the bot itself.
+// The chat bot's rows in the built app: the rows of a chat whose bot messages come from the device
+// cache or from the bot itself, in a browser page without the phone's bridge (the web build) and,
+// for what reaches the phone's services, with the fake bridge (the app's phone paths).
+import type { FakeBridge } from "ostrel/testing/FakeBridge";
 import { expect, test, type Page } from "../fixtures";
 import { serveTestBundle } from "../testBundle";
 import type { HarnessMessage } from "./harness/botRowsApp";
@@ -10,12 +12,20 @@ async function openChat(page: Page, baseUrl: string, shareLink: string | null, m
   await serveTestBundle(page, "e2e/chat/harness/botRowsMain.ts");
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => window.__botRows !== undefined);
-  // No fake bridge in this page: the app runs as the web build.
-  expect(await page.evaluate(() => "__bridge" in window)).toBe(false);
   await page.evaluate((options) => window.__botRows!.open(options), { title: TITLE, shareLink, messages });
 }
 
 const events = (page: Page) => page.evaluate(() => window.__botRows!.events());
+/** What the fake bridge's share sheet shared and opened, and the keyboard calls it had. */
+const phone = (page: Page) =>
+  page.evaluate(() => {
+    const bridge = window.__bridge as unknown as FakeBridge;
+    return {
+      shared: bridge.shareSheet.shared.map((content) => content.url),
+      opened: bridge.shareSheet.opened,
+      keyboard: bridge.calls.filter((call) => call.service === "keyboard").map((call) => call.method),
+    };
+  });
 
 test.describe("the chat bot's rows in the web build", () => {
   test.use({ viewport: { width: 375, height: 667 } });
@@ -27,6 +37,8 @@ test.describe("the chat bot's rows in the web build", () => {
   }) => {
     const link = `${backend.url}/g/bot-rows-link`;
     await openChat(page, backend.url, link, [{ from: "cache", type: "botLink", text: "" }]);
+    // No fake bridge in this page: the app runs as the web build.
+    expect(await page.evaluate(() => "__bridge" in window)).toBe(false);
     const row = page.locator(".chat-message.bot-msg.link");
     await expect(row.locator(".bot-link")).toHaveText(link);
 
@@ -123,5 +135,32 @@ test.describe("the chat bot's rows in the web build", () => {
         { name: "chat:titleInputMode", args: [true] },
         { name: "chatBot:saveGrolkaTitle", args: ["Tea club"] },
       ]);
+  });
+});
+
+test.describe("the chat bot's rows with the phone's bridge", () => {
+  test.use({ viewport: { width: 375, height: 667 } });
+
+  test("the link row shares through the share sheet, the link opens in the system browser, Enter closes the keyboard", async ({
+    app,
+  }) => {
+    const page = app.page;
+    const link = `${app.baseUrl}/g/bot-rows-link`;
+    await openChat(page, app.baseUrl, link, [
+      { from: "cache", type: "botTitle", text: "Let's give your grolka a name:" },
+      { from: "cache", type: "botLink", text: "" },
+    ]);
+    const row = page.locator(".chat-message.bot-msg.link");
+    await row.locator(".bot-link-share").click();
+    await row.locator("a.linkified").click();
+    await expect.poll(async () => (await phone(page)).shared).toEqual([link]);
+    expect((await phone(page)).opened).toEqual([{ url: link, target: "_system" }]);
+
+    const title = page.locator(".chat-message.bot-title");
+    await title.locator(".bot-description-input").click();
+    await title.locator(".bot-description-input-field").press("Enter");
+    expect((await phone(page)).keyboard).toContain("hide");
+    // Enter on an empty field saves the automatic name, as Keep does.
+    await expect.poll(() => events(page)).toContainEqual({ name: "chatBot:saveGrolkaTitle", args: [TITLE] });
   });
 });
