@@ -10,6 +10,7 @@ import type { CollectionChatMessages } from "api/models/CollectionChatMessages";
 import { ModelChatMessageBot } from "api/models/ModelChatMessageBot";
 import { ModelGrolka } from "api/models/ModelGrolka";
 import { ViewChat } from "../../../src/grolka/ViewChat";
+import { Sprite } from "../../../src/templates/DefaultLayoutStacked/Sprite";
 import "../../../src/main";
 
 /** A message of the chat: as restored from the device cache, or made on the device by the bot. */
@@ -33,11 +34,20 @@ let posting: CollectionChatMessages | null = null;
 const CACHE_SCOPE = "bot-rows-harness";
 const CREATED = Date.parse("2026-06-01T08:00:00.000Z");
 
+/** A full-window layer over the app, which keeps the page's icon sprite in place. */
 function host(): HTMLElement {
+  document.querySelector("#bot-rows-host")?.remove();
   const el = document.createElement("div");
   el.id = "bot-rows-host";
-  Object.assign(el.style, { height: "100vh", display: "flex", flexDirection: "column" });
-  document.body.replaceChildren(el);
+  Object.assign(el.style, {
+    position: "fixed",
+    inset: "0",
+    zIndex: "50",
+    background: "#fff",
+    display: "flex",
+    flexDirection: "column",
+  });
+  document.body.append(el);
   return el;
 }
 
@@ -52,6 +62,11 @@ const api = {
     shareLink: string | null;
     messages: HarnessMessage[];
   }): Promise<void> {
+    // The start puts the icons' drawings into its page skeleton once its first screen shows, which
+    // a page that signs nobody in never reaches: the layer brings its own.
+    const target = host();
+    target.insertAdjacentHTML("afterbegin", Sprite.markup().toString());
+    await Sprite.load();
     Collection.setCacheScope(CACHE_SCOPE);
     const grolka = new ModelGrolka({
       _id: "g-bot-rows",
@@ -76,7 +91,7 @@ const api = {
     chat.trigger("updateChat");
 
     const view = new ViewChat({ grolka, collection: chat });
-    host().append(view.el);
+    target.append(view.el);
     void view.render();
     view.trigger("addedToDOM");
     view.switchOnRender();
