@@ -182,7 +182,8 @@ export class CollectionChatMessages extends Collection<ModelChatMessage> {
   }
 
   /**
-   * The newest 20 messages the server has stored (they have an `_id`), and only they are serialised
+   * The newest 20 messages the server has stored (they have an `_id`) or the chat bot made (they
+   * never go to the server, so the device's copy is their only one), and only they are serialised
    * for the local copy: a long chat would otherwise pay for all. A message still being sent, or one
    * whose send failed, is not the server's: restored, a text the server took meanwhile would show
    * twice, and a picture that never went up could not be sent again.
@@ -191,7 +192,7 @@ export class CollectionChatMessages extends Collection<ModelChatMessage> {
     const stored: ModelChatMessage[] = [];
     for (let i = this._models.length - 1; i >= 0 && stored.length < CACHED_MESSAGES; i--) {
       const message = this._models[i]!;
-      if (message._id) stored.push(message);
+      if (message._id || message.type.includes("bot")) stored.push(message);
     }
     return stored.reverse();
   }

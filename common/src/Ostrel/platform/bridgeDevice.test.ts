@@ -46,6 +46,7 @@ describe("bridgeDevice", () => {
     expect(() => {
       device.splash.hide();
       device.keyboard.disableScroll(true);
+      device.keyboard.hide();
       device.appPlugin.goBackground();
     }).not.toThrow();
     await expect(device.appPlugin.showGeoPositionPermissionDialog()).rejects.toBeInstanceOf(UnsupportedError);
@@ -53,16 +54,18 @@ describe("bridgeDevice", () => {
     const hide = vi.fn();
     const goBackground = vi.fn();
     const disableScroll = vi.fn();
+    const hideKeyboard = vi.fn();
     Object.assign(navigator, {
       splashscreen: { hide },
       Grolka: { goBackground, showGeoPositionPermissionDialog: (ok: () => void) => ok() },
     });
-    (window as { Keyboard?: unknown }).Keyboard = { disableScroll };
+    (window as { Keyboard?: unknown }).Keyboard = { disableScroll, hide: hideKeyboard };
     device.splash.hide();
     device.appPlugin.goBackground();
     device.keyboard.disableScroll(true);
+    device.keyboard.hide();
     await device.appPlugin.showGeoPositionPermissionDialog();
-    expect([hide, goBackground].map((fn) => fn.mock.calls.length)).toEqual([1, 1]);
+    expect([hide, goBackground, hideKeyboard].map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1]);
     expect(disableScroll).toHaveBeenCalledWith(true);
     expect(device.keyboard.available && device.appPlugin.available).toBe(true);
   });
