@@ -10,6 +10,7 @@ import { fieldOf, pointOf } from "./ViewChatMapMarker";
 import { ViewChatMapMarkers } from "./ViewChatMapMarkers";
 // The tab's block is one of the shared templates.
 import "../templates/templates";
+import "./chatMap.css";
 
 const log = createLogger("ViewChatMap");
 
@@ -42,6 +43,7 @@ function collectionOf(model: unknown, name: string): ListCollection | null {
  */
 export class ViewChatMap extends ViewBase {
   static override templateName: TemplateName = "Chat/ChatMap";
+  static override className = "grlk-chat-map";
   static override autoAttach = false;
   // The drawing does not show the model: a redraw would only take the map out of its block.
   static override autoUpdate = false;
