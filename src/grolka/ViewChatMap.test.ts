@@ -85,11 +85,9 @@ describe("ViewChatMap", () => {
     const block = container.querySelector(".chat-view-map.swiper-no-swiping");
     expect(block?.firstElementChild).toBe(GoogleMaps().mapElement);
     expect(view.subview("map_activity")).toBeDefined();
-    expect(library.calls.filter((call) => call.startsWith("marker on"))).toEqual([
-      "marker on Bar",
-      "marker on Concert",
-      `marker on ${HERE.lat},${HERE.lng}`,
-    ]);
+    expect(library.calls.filter((call) => call.startsWith("marker on")).sort()).toEqual(
+      [`marker on ${HERE.lat},${HERE.lng}`, "marker on Bar", "marker on Concert"].sort(),
+    );
     const own = GoogleMaps().mylocationmarker as unknown as { options: { icon: MapsIcon } };
     expect(own.options.icon).toEqual({ url: "common/img/maps/mylocation.png" });
     current = { ...HERE, lat: 47.35 };
@@ -131,6 +129,19 @@ describe("ViewChatMap", () => {
       givePosition(HERE);
       await vi.advanceTimersByTimeAsync(0);
       expect(fits()).toEqual([`fitBounds ${HERE.lat},${HERE.lng}|47.4,8.6`]);
+    });
+
+    it("with the device position known, frames the map before the markers come, so none is moved twice", async () => {
+      givePosition(HERE);
+      tab([{ location: at(47.4, 8.6), title: "Bar" }], [{ location: at(47.3, 8.4), title: "Concert" }]);
+      await vi.advanceTimersByTimeAsync(0);
+      const order = library.calls.filter(
+        (call) => call.startsWith("fitBounds") || call.startsWith("marker on "),
+      );
+      expect(order[0]).toMatch(/^fitBounds/);
+      expect(order.slice(1).sort()).toEqual(
+        [`marker on ${HERE.lat},${HERE.lng}`, "marker on Bar", "marker on Concert"].sort(),
+      );
     });
 
     it("never frames without a position, nor once the tab is gone", async () => {

@@ -57,9 +57,10 @@ export class ViewChatMap extends ViewBase {
     for (const { name, subview } of COLLECTIONS) {
       const collection = collectionOf(this.model, name);
       if (!collection) log.warn(`the map tab's model has no ${name}; they get no markers`);
+      // Drawn with the tab, right after its map calls (see `showMap`).
       this.subview(
         subview,
-        new ViewChatMapMarkers({ collection: collection as never, map: this.maps, autoRender: true }),
+        new ViewChatMapMarkers({ collection: collection as never, map: this.maps, autoRender: false }),
       );
     }
   }
@@ -71,18 +72,20 @@ export class ViewChatMap extends ViewBase {
     });
   }
 
-  /** The map moved into the tab's block, the own position on, and the map framed. */
+  /**
+   * The map moved into the tab's block, the own position on, the map framed, and the markers made.
+   * The map runs what waits for it in the order asked: with the device position known, the map
+   * takes its frame before the markers come, instead of moving every marker once more.
+   */
   private showMap(): void {
     this.attach();
     const block = this.el.querySelector<HTMLElement>(".chat-view-map");
     if (block) void this.maps.append(block);
     void this.maps.enableShowMyLocation();
     const points = this.points();
-    if (points.length === 0) {
-      void this.maps.moveToMyLocation();
-      return;
-    }
-    void this.frame(points);
+    if (points.length === 0) void this.maps.moveToMyLocation();
+    else void this.frame(points);
+    for (const { subview } of COLLECTIONS) void this.subview<ViewChatMapMarkers>(subview)?.render();
   }
 
   /** The points of the locations, then those of the activities; holders without one give none. */

@@ -99,23 +99,25 @@ function pinMarkup(color: string, sign: string): string {
   );
 }
 
-/** The pictures' addresses, made once for the run: every marker view's table refers to them. */
-let addresses: Map<string, string> | null = null;
+/** The icon records, made once for the run: every marker view's table refers to them. */
+let records: Readonly<Record<string, ChatMapIconRecord>> | null = null;
 
-function pictureAddresses(): Map<string, string> {
-  if (addresses) return addresses;
-  addresses = new Map();
+function iconRecords(): Readonly<Record<string, ChatMapIconRecord>> {
+  if (records) return records;
+  const made: Record<string, ChatMapIconRecord> = {};
   for (const [category, { color, sign }] of Object.entries(PICTURES))
-    addresses.set(category, `data:image/svg+xml;base64,${btoa(pinMarkup(color, sign))}`);
-  return addresses;
+    made[category] = Object.freeze({
+      selected: Object.freeze({
+        url: `data:image/svg+xml;base64,${btoa(pinMarkup(color, sign))}`,
+        size: Object.freeze({ x: WIDTH, y: HEIGHT }),
+        anchor: Object.freeze({ ...ANCHOR }),
+      }),
+    });
+  records = Object.freeze(made);
+  return records;
 }
 
 /** A new icon table: category → icon record with its `selected` icon; `other` is the fallback. */
 export function chatMapIcons(): Record<string, ChatMapIconRecord> {
-  const table: Record<string, ChatMapIconRecord> = {};
-  for (const [category, url] of pictureAddresses())
-    table[category] = {
-      selected: { url, size: { x: WIDTH, y: HEIGHT }, anchor: { ...ANCHOR } },
-    };
-  return table;
+  return { ...iconRecords() };
 }

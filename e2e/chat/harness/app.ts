@@ -3,12 +3,13 @@
 // and the chat's map tab as `window.__chatMap`.
 import "../../../src/main";
 import { ChatHarness } from "./ChatHarness";
-import { ChatMapHarness } from "./mapTab";
+import { ChatMapHarness, mapTabBench } from "./mapTab";
 
 function publishOnceStarted(): void {
   if (window.app) {
     window.__chatBench = ChatHarness;
     window.__chatMap = ChatMapHarness;
+    window.__mapTabBench = mapTabBench;
   } else setTimeout(publishOnceStarted, 10);
 }
 

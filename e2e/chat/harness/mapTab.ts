@@ -1,9 +1,11 @@
 // The chat's map tab, which no screen of the app opens yet, on a layer of its own over the app:
 // published as `window.__chatMap` for the browser tests and the map tab's benchmark.
-import { GoogleMaps } from "api/GoogleMaps";
+import { GoogleMaps, START_CENTER } from "api/GoogleMaps";
+import type { MapsMarker } from "api/MapsLibrary";
 import { Collection } from "ostrel/Collection";
 import { Mediator } from "ostrel/Mediator";
 import { Model } from "ostrel/Model";
+import { chatMapIcons } from "../../../src/grolka/chatMapIcons";
 import { ViewChatMap } from "../../../src/grolka/ViewChatMap";
 import type { ViewChatMapMarker } from "../../../src/grolka/ViewChatMapMarker";
 import type { ViewChatMapMarkers } from "../../../src/grolka/ViewChatMapMarkers";
@@ -62,6 +64,9 @@ export const ChatMapHarness = {
 
   /** Resolves once every marker view has its marker. */
   async markersMade(): Promise<number> {
+    // The tab makes its marker views with its first drawing, a few promise steps after it is made.
+    const expected = (collections?.locations.length ?? 0) + (collections?.activities.length ?? 0);
+    for (let step = 0; step < 100 && markerViews().length < expected; step++) await Promise.resolve();
     const made = await Promise.all(markerViews().map((view) => view.getMarker()));
     return made.filter(Boolean).length;
   },
@@ -117,8 +122,100 @@ export const ChatMapHarness = {
   },
 };
 
+const CATEGORIES = ["eat", "drinks", "party", "films", "music", "sport", "mystery"];
+const SPREAD_DEG = 0.02;
+
+/** The bench's holders: a fixed scatter around the start centre, the same in every run. */
+function benchPlaces(count: number): MapPlace[] {
+  let seed = 11;
+  const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  return Array.from({ length: count }, (_, index) => ({
+    location: {
+      lat: START_CENTER.lat + (next() - 0.5) * SPREAD_DEG,
+      lng: START_CENTER.lng + (next() - 0.5) * SPREAD_DEG,
+    },
+    title: `Place ${index + 1}`,
+    category: CATEGORIES[index % CATEGORIES.length],
+  }));
+}
+
+/** The bench's markers on the map (the own position's is not one of them). */
+const benchMarkers = () =>
+  GoogleMaps().mapElement?.querySelectorAll(".leaflet-marker-pane img.maps-icon[title^='Place ']").length ??
+  0;
+
+/** Until the page has laid out what the script did. */
+const laidOut = () => void GoogleMaps().mapElement?.offsetHeight;
+
+const settle = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+
+/**
+ * The map tab's benchmark: the tab over `count` holders until every marker is on the map, beside
+ * the maps component placing the same markers (same positions, titles, pictures and tap
+ * listeners) directly through the maps wrapper, on the same map at the same view.
+ */
+export const mapTabBench = {
+  /** The map built and shown, the device position known; a tab opened and closed once. */
+  async prepare(): Promise<void> {
+    ChatMapHarness.open([], []);
+    await GoogleMaps().waitForMap();
+    ChatMapHarness.close();
+    await settle();
+  },
+
+  /** Puts the map back at the same view before each measurement. */
+  async reset(): Promise<void> {
+    const maps = GoogleMaps();
+    const center = maps.createLatLng(START_CENTER.lat, START_CENTER.lng);
+    if (center) await maps.setCenterIfReady(center);
+    await maps.setZoomIfReady(14);
+    await settle();
+  },
+
+  /** ms from making the tab over `count` holders until all their markers are on the map and laid out. */
+  async tab(count: number): Promise<{ ms: number; markers: number }> {
+    await mapTabBench.reset();
+    const places = benchPlaces(count);
+    const started = performance.now();
+    ChatMapHarness.open(places, []);
+    const made = await ChatMapHarness.markersMade();
+    laidOut();
+    const ms = performance.now() - started;
+    const markers = benchMarkers();
+    ChatMapHarness.close();
+    await settle();
+    return { ms, markers: Math.min(made, markers) };
+  },
+
+  /** ms for the maps wrapper to place the same markers itself, until laid out. */
+  async direct(count: number): Promise<{ ms: number; markers: number }> {
+    await mapTabBench.reset();
+    const maps = GoogleMaps();
+    const icons = chatMapIcons();
+    const places = benchPlaces(count);
+    const started = performance.now();
+    const made: MapsMarker[] = await Promise.all(
+      places.map((place) => {
+        const icon = (icons[place.category ?? ""] ?? icons.other)!.selected;
+        const position = maps.createLatLng(place.location!.lat, place.location!.lng);
+        return maps.createMarker(
+          { position, title: place.title, icon, visible: true, draggable: false, clickable: true },
+          [{ event: "click", callback: () => undefined }],
+        );
+      }),
+    );
+    laidOut();
+    const ms = performance.now() - started;
+    const markers = benchMarkers();
+    for (const marker of made) void maps.disposeMarker(marker);
+    await settle();
+    return { ms, markers };
+  },
+};
+
 declare global {
   interface Window {
     __chatMap?: typeof ChatMapHarness;
+    __mapTabBench?: typeof mapTabBench;
   }
 }

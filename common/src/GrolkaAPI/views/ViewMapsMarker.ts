@@ -27,6 +27,22 @@ function comparable(options: MarkerViewOptions): Record<string, unknown> {
 }
 
 /**
+ * Whether two sets of options are deeply equal. Most markers share their pictures' records, so the
+ * same object on both sides settles a field at once; anything else is compared in depth.
+ */
+function sameOptions(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    const left = a[key];
+    const right = b[key];
+    if (left === right) continue;
+    if (!Object.hasOwn(b, key) || !isEqual(left, right)) return false;
+  }
+  return true;
+}
+
+/**
  * One marker on the shared map, standing for its model. Its element never goes into the page: the
  * marker is the whole item. Subclasses give the marker's look through the members `position`,
  * `title`, `icon`, `visible`, `draggable`, `clickable`, `zIndex`, `optimized` and `label`, and take
@@ -144,12 +160,14 @@ export class ViewMapsMarker extends ViewBase {
 
   /** Sends the options to the marker when they have a position and differ from those it has. */
   private async placeMarker(): Promise<void> {
+    // A marker made for this render has this render's options already.
+    const fresh = !this.making;
     const marker = await this.getMarker();
-    if (!marker || this.disposed) return;
+    if (!marker || this.disposed || fresh) return;
     const options = this.markerOptions();
     if (!placed(options.position)) return;
     const next = comparable(options);
-    if (this.applied && isEqual(next, this.applied)) return;
+    if (this.applied && sameOptions(next, this.applied)) return;
     marker.setOptions(options);
     this.applied = next;
   }
