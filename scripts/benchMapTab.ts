@@ -1,8 +1,9 @@
 // Benchmark of the chat's map tab: the tab over 500 holders until every marker is on the map,
 // through the marker layer and its marker views, beside the maps component placing the same 500
 // markers (same positions, titles, pictures, tap listeners) directly through the maps wrapper, in
-// the same page on the same map at the same view, at 4x CPU slowdown. Each run's ratio compares two
-// measurements of one page at one moment of the machine's load.
+// the same page on the same map at the same view, at 4x CPU slowdown; and the tab's marker layer
+// alone, which shows what the tab's own moves of the map (moved in, framed, own position) add.
+// Each run's ratios compare measurements of one page at one moment of the machine's load.
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { rootDir } from "../build/aliases";
@@ -19,7 +20,7 @@ const BRIDGE_FILE = "fakeBridge.js";
 const DEVICE = { latitude: 47.38, longitude: 8.52 };
 const GOAL = 1.3;
 
-type Which = "tab" | "direct";
+type Which = "tab" | "layer" | "direct";
 
 interface Run {
   ms: Record<Which, number>;
@@ -62,7 +63,7 @@ async function measureOnce(browser: Browser, baseUrl: string, order: Which[]): P
     await bench(page, "prepare");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const run: Run = { ms: { tab: 0, direct: 0 }, markers: { tab: 0, direct: 0 } };
+    const run: Run = { ms: { tab: 0, layer: 0, direct: 0 }, markers: { tab: 0, layer: 0, direct: 0 } };
     for (const which of order) {
       const { ms, markers } = await bench(page, which, HOLDERS);
       run.ms[which] = ms;
@@ -79,23 +80,32 @@ export async function benchMapTab(browser: Browser, baseUrl: string): Promise<vo
   const runs: Run[] = [];
   // The two take turns at going first, so neither always meets a warmer page.
   for (let run = 0; run < RUNS; run++)
-    runs.push(await measureOnce(browser, baseUrl, run % 2 === 0 ? ["tab", "direct"] : ["direct", "tab"]));
+    runs.push(
+      await measureOnce(
+        browser,
+        baseUrl,
+        run % 2 === 0 ? ["tab", "layer", "direct"] : ["direct", "layer", "tab"],
+      ),
+    );
   const list = (values: number[]) => values.map((value) => value.toFixed(1)).join(", ");
-  const tab = runs.map((run) => run.ms.tab);
-  const direct = runs.map((run) => run.ms.direct);
-  const ratios = runs.map((run) => run.ms.tab / run.ms.direct);
+  const pick = (which: Which) => runs.map((run) => run.ms[which]);
+  const direct = pick("direct");
+  const ratioLine = (label: string, which: Which) => {
+    const values = pick(which);
+    const ratios = runs.map((run) => run.ms[which] / run.ms.direct);
+    console.log(`    ${label}: ${median(values).toFixed(1)} ms (${list(values)})`);
+    console.log(
+      `      per run, over the direct placing: median ${median(ratios).toFixed(2)}x (range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")})${which === "tab" ? `, goal at most ${GOAL}x` : ""}`,
+    );
+  };
   console.log(`\n== mapTab (${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs) ==`);
   console.log(`  the map tab over ${HOLDERS} holders, until every marker is on the map and laid out`);
   console.log(
     `    reference, the maps component placing them directly: ${median(direct).toFixed(1)} ms (${list(direct)})`,
   );
-  console.log(
-    `    the map tab (ViewCollectionMaps, ViewMapsMarker): ${median(tab).toFixed(1)} ms (${list(tab)})`,
-  );
-  console.log(
-    `    per run, the tab over the direct placing: median ${median(ratios).toFixed(2)}x (range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}), goal at most ${GOAL}x`,
-  );
-  if (runs.some((run) => run.markers.tab !== HOLDERS || run.markers.direct !== HOLDERS))
+  ratioLine("the map tab (ViewCollectionMaps, ViewMapsMarker)", "tab");
+  ratioLine("its marker layer alone, without the tab's map moves, framing and own position", "layer");
+  if (runs.some((run) => Object.values(run.markers).some((count) => count !== HOLDERS)))
     console.log(
       `  WARNING: a run did not put ${HOLDERS} markers on the map: ${JSON.stringify(runs.map((run) => run.markers))}`,
     );

@@ -8,7 +8,7 @@ import { Model } from "ostrel/Model";
 import { chatMapIcons } from "../../../src/grolka/chatMapIcons";
 import { ViewChatMap } from "../../../src/grolka/ViewChatMap";
 import type { ViewChatMapMarker } from "../../../src/grolka/ViewChatMapMarker";
-import type { ViewChatMapMarkers } from "../../../src/grolka/ViewChatMapMarkers";
+import { ViewChatMapMarkers } from "../../../src/grolka/ViewChatMapMarkers";
 
 /** A location or activity record as the tab reads it. */
 export interface MapPlace {
@@ -152,7 +152,8 @@ const settle = () => new Promise<void>((resolve) => requestAnimationFrame(() => 
 /**
  * The map tab's benchmark: the tab over `count` holders until every marker is on the map, beside
  * the maps component placing the same markers (same positions, titles, pictures and tap
- * listeners) directly through the maps wrapper, on the same map at the same view.
+ * listeners) directly through the maps wrapper, on the same map at the same view, in the page at
+ * the tab's size; and the tab's marker layer alone, which shows what the tab's own map moves add.
  */
 export const mapTabBench = {
   /** The map built and shown, the device position known; a tab opened and closed once. */
@@ -187,10 +188,37 @@ export const mapTabBench = {
     return { ms, markers: Math.min(made, markers) };
   },
 
+  /**
+   * ms for the tab's marker layer alone over the same holders, until laid out: the markers through
+   * `ViewCollectionMaps` and `ViewMapsMarker`, without the tab's moving, framing and own position.
+   */
+  async layer(count: number): Promise<{ ms: number; markers: number }> {
+    const maps = GoogleMaps();
+    const container = layer();
+    container.replaceChildren();
+    await maps.append(container);
+    await mapTabBench.reset();
+    const collection = holders("location", benchPlaces(count));
+    const started = performance.now();
+    const view = new ViewChatMapMarkers({ collection: collection, map: maps, autoRender: true });
+    const views = Object.values(view.getItemViews()) as ViewChatMapMarker[];
+    const made = (await Promise.all(views.map((item) => item.getMarker()))).filter(Boolean).length;
+    laidOut();
+    const ms = performance.now() - started;
+    const markers = benchMarkers();
+    view.dispose();
+    await settle();
+    return { ms, markers: Math.min(made, markers) };
+  },
+
   /** ms for the maps wrapper to place the same markers itself, until laid out. */
   async direct(count: number): Promise<{ ms: number; markers: number }> {
-    await mapTabBench.reset();
     const maps = GoogleMaps();
+    // In the page at the tab's size, as the tab has it: a closed tab took the map out with it.
+    const container = layer();
+    container.replaceChildren();
+    await maps.append(container);
+    await mapTabBench.reset();
     const icons = chatMapIcons();
     const places = benchPlaces(count);
     const started = performance.now();
