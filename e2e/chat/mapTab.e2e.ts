@@ -65,6 +65,10 @@ test.describe("chat map tab", () => {
     await expect(markers).toHaveCount(4);
     const titles = await markers.evaluateAll((all) => all.map((el) => el.getAttribute("title") ?? ""));
     expect(titles.sort()).toEqual(["", "Bar Basso", "Kino Xenix", "Lake swim"]);
+    // Our own pictures, admitted by the page policy: each has drawn at its size.
+    const pin = block.locator("img.maps-icon[title='Bar Basso']");
+    await expect.poll(() => pin.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(32);
+    expect(app.logged("Content Security Policy")).toEqual([]);
     expect(
       app.logged("[ViewChatMapMarker] a holder without coordinates gets no marker position"),
     ).toHaveLength(1);
