@@ -21,6 +21,7 @@ import { benchEntryPoints } from "./benchEntryPoints";
 import { benchPlanScreen } from "./benchPlanScreen";
 import { benchViews } from "./benchViews";
 import { benchMaps } from "./benchMaps";
+import { benchMapTab } from "./benchMapTab";
 import { benchEngine } from "./benchEngine";
 import { benchVoting } from "./benchVoting";
 import { benchGroupScreen } from "./benchGroupScreen";
@@ -48,7 +49,8 @@ type Section =
   | "maps"
   | "engine"
   | "voting"
-  | "groupScreen";
+  | "groupScreen"
+  | "mapTab";
 
 /** `BENCH_ONLY=start,lists` runs those sections only; all of them run without it. */
 function wanted(section: Section): boolean {
@@ -91,6 +93,7 @@ async function main(): Promise<void> {
     if (wanted("engine")) await benchEngine(browser, url);
     if (wanted("voting")) await benchVoting(browser, url);
     if (wanted("groupScreen")) await benchGroupScreen(browser, DIST);
+    if (wanted("mapTab")) await benchMapTab(browser, url);
   } finally {
     await browser.close();
     await backend.close();

@@ -229,15 +229,22 @@ export class Marker implements MapsMarker {
   private map: Map | null = null;
   private visible: boolean;
   private label: string | undefined;
+  private icon: string | MapsIcon | undefined;
+  /** A marker made without a position is kept off the map until it has one. */
+  private placed: boolean;
+  private clickable: boolean;
 
   constructor(options: MapsMarkerOptions) {
     this.visible = options.visible !== false;
     this.label = options.label;
-    this.leaflet = L.marker(toLeaflet(options.position), {
+    this.icon = options.icon;
+    this.placed = options.position !== undefined;
+    this.clickable = options.clickable !== false;
+    this.leaflet = L.marker(options.position ? toLeaflet(options.position) : L.latLng(0, 0), {
       icon: leafletIcon(options.icon, options.label),
       title: options.title ?? "",
       draggable: options.draggable ?? false,
-      interactive: options.clickable !== false,
+      interactive: this.clickable,
       zIndexOffset: options.zIndex ?? 0,
       keyboard: false,
     });
@@ -248,7 +255,12 @@ export class Marker implements MapsMarker {
   setMap(map: MapsMap | null): void {
     if (this.map && this.map !== map) this.leaflet.remove();
     this.map = (map as Map | null) ?? null;
-    if (this.map && this.visible) this.leaflet.addTo(this.map.leaflet);
+    this.show();
+  }
+
+  /** Puts the marker's element on its map when it is visible and has a position. */
+  private show(): void {
+    if (this.map && this.visible && this.placed) this.leaflet.addTo(this.map.leaflet);
   }
 
   getMap(): Map | null {
@@ -257,21 +269,54 @@ export class Marker implements MapsMarker {
 
   setPosition(position: MapsLatLng): void {
     this.leaflet.setLatLng(toLeaflet(position));
+    if (!this.placed) {
+      this.placed = true;
+      this.show();
+    }
   }
 
-  getPosition(): LatLng {
-    return fromLeaflet(this.leaflet.getLatLng());
+  getPosition(): LatLng | undefined {
+    return this.placed ? fromLeaflet(this.leaflet.getLatLng()) : undefined;
   }
 
   setVisible(visible: boolean): void {
     this.visible = visible;
     if (!this.map) return;
-    if (visible) this.leaflet.addTo(this.map.leaflet);
+    if (visible) this.show();
     else this.leaflet.remove();
   }
 
   setIcon(icon: string | MapsIcon): void {
+    this.icon = icon;
     this.leaflet.setIcon(leafletIcon(icon, this.label));
+  }
+
+  setOptions(options: Partial<Omit<MapsMarkerOptions, "map">>): void {
+    if (options.title !== undefined) {
+      this.leaflet.options.title = options.title;
+      this.leaflet.getElement()?.setAttribute("title", options.title);
+    }
+    if (options.zIndex !== undefined) this.leaflet.setZIndexOffset(options.zIndex);
+    if (options.draggable !== undefined && this.leaflet.dragging) {
+      if (options.draggable) this.leaflet.dragging.enable();
+      else this.leaflet.dragging.disable();
+    }
+    if (options.icon !== undefined || options.label !== undefined) {
+      if (options.label !== undefined) this.label = options.label;
+      if (options.icon !== undefined) this.icon = options.icon;
+      this.leaflet.setIcon(leafletIcon(this.icon, this.label));
+    }
+    if (options.clickable !== undefined && options.clickable !== this.clickable) {
+      // Leaflet reads whether a marker takes taps when it goes on the map.
+      this.clickable = options.clickable;
+      this.leaflet.options.interactive = options.clickable;
+      if (this.leaflet.getElement()) {
+        this.leaflet.remove();
+        this.show();
+      }
+    }
+    if (options.position) this.setPosition(options.position);
+    if (options.visible !== undefined) this.setVisible(options.visible);
   }
 }
 

@@ -18,6 +18,7 @@ import { showFailure } from "api/showFailure";
 import { makeGrolkaInfo, showGrolkaWarning } from "./groupDialogs";
 import { ViewGrolkaInfoHeader } from "./ViewGrolkaInfoHeader";
 import { ViewChat } from "./ViewChat";
+import { ViewChatMap } from "./ViewChatMap";
 import { ViewChatShareLink } from "./ViewChatShareLink";
 import { ViewHeaderChat } from "./ViewHeaderChat";
 import { ViewThePlan } from "./ViewThePlan";
@@ -91,6 +92,8 @@ class ViewGrolkaBaseView extends ViewBase {
   static override autoAttach = false;
   static header = ViewHeaderChat;
   static footer = null;
+  /** The map tab belongs to the screen's module set and loads with it; no tab shows it yet. */
+  static mapTab = ViewChatMap;
   static override events: EventMapSpec | null = { "click .grlk-tab": "clickedTab" };
   static override optionNames: readonly string[] = [...ViewBase.optionNames, "startTab", "planId"];
 

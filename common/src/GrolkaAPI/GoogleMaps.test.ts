@@ -291,7 +291,7 @@ describe("GoogleMaps", () => {
         "marker off bar",
       ]);
       const added = await maps.addMarker([8.5, 47.4], "pin");
-      expect([added.getPosition().lat(), added.getPosition().lng()]).toEqual([47.4, 8.5]);
+      expect([added.getPosition()?.lat(), added.getPosition()?.lng()]).toEqual([47.4, 8.5]);
     });
 
     it("shows the own position after the first fix and refreshes it every interval until hidden", async () => {
@@ -304,11 +304,11 @@ describe("GoogleMaps", () => {
       await maps.enableShowMyLocation(undefined, 1000);
       await vi.advanceTimersByTimeAsync(0);
       const marker = maps.mylocationmarker;
-      expect(marker?.getPosition().lat()).toBe(47.1);
+      expect(marker?.getPosition()?.lat()).toBe(47.1);
       position = { ...position, lat: 47.2 };
       await vi.advanceTimersByTimeAsync(1000);
       expect(maps.mylocationmarker).toBe(marker);
-      expect(marker?.getPosition().lat()).toBe(47.2);
+      expect(marker?.getPosition()?.lat()).toBe(47.2);
       await maps.disableShowMyLocation();
       expect(maps.mylocationmarker).toBeUndefined();
       expect(marker?.getMap()).toBeNull();

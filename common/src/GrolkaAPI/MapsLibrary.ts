@@ -83,7 +83,8 @@ export interface MapsIcon {
 }
 
 export interface MapsMarkerOptions {
-  position: MapsLatLng;
+  /** A marker without a position stays off the map until it is given one. */
+  position?: MapsLatLng;
   map?: MapsMap | null;
   title?: string;
   icon?: string | MapsIcon;
@@ -100,9 +101,12 @@ export interface MapsMarker {
   setMap(map: MapsMap | null): void;
   getMap(): MapsMap | null;
   setPosition(position: MapsLatLng): void;
-  getPosition(): MapsLatLng;
+  /** Nothing while the marker was never given a position. */
+  getPosition(): MapsLatLng | undefined;
   setVisible(visible: boolean): void;
   setIcon(icon: string | MapsIcon): void;
+  /** Changes the options given; those left out stay as they are. */
+  setOptions(options: Partial<Omit<MapsMarkerOptions, "map">>): void;
 }
 
 export interface MapsCircleOptions {

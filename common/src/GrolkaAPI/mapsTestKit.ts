@@ -198,17 +198,16 @@ export function fakeMapsLibrary(
 
   class Marker implements MapsMarker {
     private map: MapsMap | null = null;
-    private position: MapsLatLng;
+    private position: MapsLatLng | undefined;
     constructor(readonly options: MapsMarkerOptions) {
       this.position = options.position;
       if (options.map) this.setMap(options.map);
     }
+    private get name(): string {
+      return this.options.title ?? (this.position ? at(this.position) : "no position");
+    }
     setMap(map: MapsMap | null) {
-      calls.push(
-        map
-          ? `marker on ${this.options.title ?? at(this.position)}`
-          : `marker off ${this.options.title ?? at(this.position)}`,
-      );
+      calls.push(map ? `marker on ${this.name}` : `marker off ${this.name}`);
       this.map = map;
     }
     getMap() {
@@ -225,6 +224,11 @@ export function fakeMapsLibrary(
     }
     setIcon(icon: string | MapsIcon) {
       this.options.icon = icon;
+    }
+    setOptions(options: Partial<Omit<MapsMarkerOptions, "map">>) {
+      calls.push(`marker options ${this.name}`);
+      Object.assign(this.options, options);
+      if (options.position) this.position = options.position;
     }
   }
 
