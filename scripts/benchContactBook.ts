@@ -6,12 +6,12 @@
 // reference. Prints figures; never fails a run.
 import { rm } from "node:fs/promises";
 import path from "node:path";
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import { buildWorkerScript } from "../build/workerScript";
 import type { TraceEvent } from "./frameBusyTimes";
-import { longestTask, tasksBetween, traceEvents } from "./traceTasks";
+import { longestTask, ratioFigure, tasksBetween, traceEvents } from "./traceTasks";
 
 const CONTACTS = 5000;
 const HARNESS_DIR = ".bench";
@@ -33,6 +33,8 @@ const COLD_RUNS = 7;
 const COLD_SYNC_GOAL = 1.5;
 /** The first look-up's goal at 4x CPU slowdown, ms. */
 const LOOKUP_GOAL_MS = 50;
+/** Users' syncs, each in a fresh page beside its own plain records. */
+const USER_SYNC_RUNS = 7;
 /** The users' sync goals: relative to the reference, in all, and its longest task at 4x CPU slowdown. */
 const USER_SYNC_GOAL = 2;
 const USER_SYNC_GOAL_MS = 1000;
@@ -192,7 +194,6 @@ interface ContactsFigures {
   referenceLoops: number[];
   /** The contact-book worker's code on a cold sync's request, step by step. */
   steps: WorkerSteps[];
-  userSync: UserSyncFigures;
   /** The store of the cold syncs' number cache text alone, in the same page (ms), and its length. */
   store: { ms: number; chars: number };
   /** Whether the page's workers (the reference's and the contact book's) were slowed as the page was. */
@@ -290,22 +291,60 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** A page of the running app with the fixture address book stored and the contact book in reach. */
+async function openBookPage(context: BrowserContext, baseUrl: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.route(`**${HARNESS_URL}`, (route) =>
+    route.fulfill({ path: path.join(rootDir, HARNESS_DIR, HARNESS_FILE), contentType: "text/javascript" }),
+  );
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => window.BOOTSTRAP_OK === true);
+  // In a browser the contact book reads the address book stored under "contactBook".
+  await page.evaluate(
+    (book) => window.localStorage.setItem("contactBook", JSON.stringify(book)),
+    fixtureAddressBook(),
+  );
+  await page.addScriptTag({ url: HARNESS_URL });
+  await page.waitForFunction(() => window.__contactBook !== undefined);
+  return page;
+}
+
+/**
+ * One users' sync in a fresh page: a registry that already holds the users of a sync is not what a
+ * first sync meets. The contact book's number cache is filled first, as the section's own syncs
+ * leave it, and the page settles before it is slowed.
+ */
+async function userSyncInFreshPage(
+  browser: Browser,
+  baseUrl: string,
+  slowdown: number,
+): Promise<UserSyncFigures> {
+  const context = await browser.newContext();
+  try {
+    const page = await openBookPage(context, baseUrl);
+    await page.evaluate(async () => {
+      await window.__contactBook!.getAllContacts();
+      await window.__contactBook!.getAllContacts();
+    });
+    // The users' services start after the first screen.
+    await page.waitForFunction(() => {
+      const singletons = (window as unknown as Partial<BenchWindow>).globalSingletons;
+      return typeof singletons?.Permissions === "function" && typeof singletons.UserManagement === "function";
+    });
+    await settle(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    await slowWorkersAlike(cdp, slowdown);
+    return await syncUsers(browser, page);
+  } finally {
+    await context.close();
+  }
+}
+
 async function measure(browser: Browser, baseUrl: string, slowdown: number): Promise<ContactsFigures> {
   const context = await browser.newContext();
   try {
-    const page = await context.newPage();
-    await page.route(`**${HARNESS_URL}`, (route) =>
-      route.fulfill({ path: path.join(rootDir, HARNESS_DIR, HARNESS_FILE), contentType: "text/javascript" }),
-    );
-    await page.goto(baseUrl);
-    await page.waitForFunction(() => window.BOOTSTRAP_OK === true);
-    // In a browser the contact book reads the address book stored under "contactBook".
-    await page.evaluate(
-      (book) => window.localStorage.setItem("contactBook", JSON.stringify(book)),
-      fixtureAddressBook(),
-    );
-    await page.addScriptTag({ url: HARNESS_URL });
-    await page.waitForFunction(() => window.__contactBook !== undefined);
+    const page = await openBookPage(context, baseUrl);
     await settle(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
@@ -437,8 +476,7 @@ async function measure(browser: Browser, baseUrl: string, slowdown: number): Pro
     });
     const warm = await sync("warm");
     const lookup = await sync("lookup");
-    const userSync = await syncUsers(browser, page);
-    return { colds, warm, lookup, references, referenceLoops, steps, userSync, store, workers };
+    return { colds, warm, lookup, references, referenceLoops, steps, store, workers };
   } finally {
     await context.close();
   }
@@ -608,8 +646,14 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
     `address book: ${CONTACTS} contacts with 2 numbers each, read from local storage (browser mode)`,
   );
   for (const slowdown of SLOWDOWNS) {
-    const { colds, warm, lookup, references, referenceLoops, steps, userSync, store, workers } =
-      await measure(browser, baseUrl, slowdown);
+    const { colds, warm, lookup, references, referenceLoops, steps, store, workers } = await measure(
+      browser,
+      baseUrl,
+      slowdown,
+    );
+    const userSyncs: UserSyncFigures[] = [];
+    for (let run = 0; run < USER_SYNC_RUNS; run++)
+      userSyncs.push(await userSyncInFreshPage(browser, baseUrl, slowdown));
     const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const reference = medianOf(references);
     const coldMs = medianOf(colds.map((run) => run.ms));
@@ -698,34 +742,46 @@ async function printContactBook(browser: Browser, baseUrl: string): Promise<void
           : "") +
         `; longest main-thread task: ${describeTasks(lookup)}`,
     );
-    const userRatio = userSync.ms / reference;
+    // Each users' sync beside the plain records made in its own page after it: their own ratios.
+    const spread = (values: number[]) =>
+      `median ${medianOf(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+    const userMs = userSyncs.map((run) => run.ms);
+    const userRatios = userMs.map((ms) => ms / reference);
+    const userRatio = medianOf(userRatios);
+    const longest = medianOf(userSyncs.map((run) => run.longestTask));
+    const firstUsers = userSyncs[0]!;
     const goals = !fair
       ? " (workers not slowed: no goal figure)"
       : slowdown === 4
         ? ` (goals: ${USER_SYNC_GOAL}x the reference, under ${USER_SYNC_GOAL_MS} ms, no task over ${TASK_GOAL_MS} ms: ` +
-          `${userRatio <= USER_SYNC_GOAL && userSync.ms < USER_SYNC_GOAL_MS && userSync.longestTask <= TASK_GOAL_MS ? "within" : "over"})`
+          `${userRatio <= USER_SYNC_GOAL && medianOf(userMs) < USER_SYNC_GOAL_MS && longest <= TASK_GOAL_MS ? "within" : "over"})`
         : "";
     console.log(
       `    users' phone-book sync to matched users (contact-book sync, users and upload prepared, chunks answered, ` +
-        `matches taken): ${userSync.ms.toFixed(0)} ms, ${userSync.contacts} users, ${userSync.matched} matched; ` +
-        `longest main-thread task: ${describeTasks(userSync)}`,
+        `matches taken), ${USER_SYNC_RUNS} runs each in a fresh page: ${spread(userMs)}, ${firstUsers.contacts} users, ` +
+        `${firstUsers.matched} matched; longest main-thread task median ${longest.toFixed(1)} ms ` +
+        `(${list(userSyncs.map((run) => run.longestTask))}); the first run's: ${describeTasks(firstUsers)}`,
     );
-    const phase = (name: string) => (userSync.phases[name] ?? NaN).toFixed(0);
+    const phase = (name: string) => spread(userSyncs.map((run) => run.phases[name] ?? NaN));
     console.log(
-      `      steps: contact book ${phase("_syncGetAllContacts")} ms, users and upload prepared ` +
-        `${phase("_syncPrepare")} ms, upload ${phase("_syncSendPhonebookChunks")} ms (answered in the page), ` +
-        `matches ${phase("_syncHandleMatchedContacts")} ms`,
+      `      steps: contact book ${phase("_syncGetAllContacts")}, users and upload prepared ` +
+        `${phase("_syncPrepare")}, upload ${phase("_syncSendPhonebookChunks")} (answered in the page), ` +
+        `matches ${phase("_syncHandleMatchedContacts")}`,
     );
-    console.log(`      users' sync / reference = ${userRatio.toFixed(2)}x${goals}`);
-    const prepared = userSync.phases._syncPrepare ?? NaN;
     console.log(
-      `      beside it: the same ${userSync.contacts} users made again as ${userSync.plainRecords} plain framework ` +
-        `records of their shape (a user, its picture and name each a record), in the page: ` +
-        `${userSync.plainRecordsMs.toFixed(0)} ms, slowed as the sync's page; the sync's preparation step / that = ` +
-        `${(prepared / userSync.plainRecordsMs).toFixed(2)}x, the whole sync / that = ` +
-        `${(userSync.ms / userSync.plainRecordsMs).toFixed(2)}x (goal at most ${USER_SYNC_GOAL}x); ` +
-        `the longest main-thread task of the sync ${userSync.longestTask.toFixed(1)} ms beside the plain records' ` +
-        `${userSync.plainLongestTask.toFixed(1)} ms (goal: no longer)`,
+      `      users' sync / reference (the section's median reference) ${ratioFigure(userRatios)}${goals}`,
+    );
+    const plain = (run: UserSyncFigures) => run.plainRecordsMs;
+    const ownRatios = (of: (run: UserSyncFigures) => number) => userSyncs.map((run) => of(run) / plain(run));
+    console.log(
+      `      beside each: the same ${firstUsers.contacts} users made again as ${firstUsers.plainRecords} plain framework ` +
+        `records of their shape (a user, its picture and name each a record), in its page: ` +
+        `${spread(userSyncs.map(plain))}, slowed as the sync's page; per run, the sync's preparation step / that ` +
+        `${ratioFigure(ownRatios((run) => run.phases._syncPrepare ?? NaN))}, the matches step / that ` +
+        `${ratioFigure(ownRatios((run) => run.phases._syncHandleMatchedContacts ?? NaN))}, the whole sync / that ` +
+        `${ratioFigure(ownRatios((run) => run.ms))} (goal at most ${USER_SYNC_GOAL}x); ` +
+        `the longest main-thread task of the sync beside the plain records' ` +
+        `${ratioFigure(userSyncs.map((run) => run.longestTask / run.plainLongestTask))} (goal: no longer)`,
     );
   }
 }

@@ -413,8 +413,9 @@ export class Collection<M extends Model = Model> extends SyncMachine(EventsBase)
       if (!opts.add) continue;
       const model = this.prepareModel(item, opts);
       if (!model) continue;
-      // A shared model (identity map) may already stand in this collection.
-      existing = this.lookup(model);
+      // A shared model (identity map) may already stand in this collection; a model given as
+      // itself was looked up above (a sync adds thousands so, and each lookup is two map reads).
+      existing = model === item ? undefined : this.lookup(model);
       if (existing) {
         kept.add(existing);
         continue;

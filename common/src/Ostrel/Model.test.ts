@@ -156,6 +156,58 @@ describe("typed attributes", () => {
     expect(parent.children).toBeInstanceOf(Children);
   });
 
+  describe("a nested model whose default a function makes", () => {
+    let made: ModelChild[];
+    class MadeChild extends ModelChild {
+      constructor(attributes?: Record<string, unknown>) {
+        super(attributes);
+        made.push(this);
+      }
+    }
+    class ModelPictured extends Model.extend({
+      _id: attr.string(""),
+      picture: attr.model(MadeChild, () => new MadeChild()),
+    }) {}
+    beforeEach(() => (made = []));
+
+    it.each<[string, (m: ModelPictured) => unknown, string]>([
+      ["its property", (m) => m.picture, ""],
+      ["get", (m) => m.get("picture"), ""],
+      ["attributes", (m) => m.attributes.picture, ""],
+      ["previous", (m) => m.previous("picture"), ""],
+      ["toJSON", (m) => m.toJSON(), ""],
+      ["a record set on it", (m) => m.set("picture", { name: "set" }), "set"],
+    ])("is made by the first read through %s, once, and stays the same object", (_case, read, name) => {
+      const pictured = new ModelPictured({ _id: "p" });
+      expect(made).toHaveLength(0);
+      read(pictured);
+      expect(made).toHaveLength(1);
+      expect([pictured.picture, pictured.get("picture"), pictured.attributes.picture]).toEqual([
+        made[0],
+        made[0],
+        made[0],
+      ]);
+      expect(pictured.picture?.name).toBe(name);
+      expect(pictured.toJSON().picture).toEqual({ _id: "", name });
+      expect(made).toHaveLength(1);
+    });
+
+    it("is made from a record given at construction, without changes or events", () => {
+      const pictured = new ModelPictured({ _id: "p", picture: { name: "given" } });
+      const picture = pictured.picture!;
+      expect(made).toHaveLength(1);
+      expect([picture.name, pictured.changedAttributes(), picture.changedAttributes()]).toEqual([
+        "given",
+        false,
+        false,
+      ]);
+      const changes = vi.fn();
+      picture.on("change:name", changes);
+      pictured.set("picture", { name: "again" });
+      expect([made.length, changes.mock.calls.length, pictured.picture]).toEqual([1, 1, made[0]]);
+    });
+  });
+
   it("report a removed nested collection that was never read, and make none afterwards", () => {
     const parent = new ModelParent({ _id: "p" });
     const seen = vi.fn();

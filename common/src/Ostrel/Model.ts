@@ -40,7 +40,7 @@ export interface AttributeSpec<T = unknown, I = T> {
   readonly fixedDefault?: boolean;
   /**
    * The default is the nested class's own empty object, made the first time anyone reads the
-   * attribute: most records never use their empty lists, and each costs listeners and a timer.
+   * attribute: most records never use their empty lists or pictures, and each costs listeners.
    */
   readonly lazyDefault?: boolean;
   /** False: the attribute never leaves the object through `toJSON`. */
@@ -112,9 +112,13 @@ export const attr = {
   date: (value: Maybe<Date | null> = null) => attrSpec<Date | null, string | number>("date", value),
   /** Any value, kept as it is given (lists and records included). */
   any: <T>(value: Maybe<T>) => attrSpec<T>("any", value),
-  /** A nested model: a record set on it updates the model in place; serialised by its own class. */
+  /**
+   * A nested model: a record set on it updates the model in place; serialised by its own class. A
+   * default made by a function is made the first time the attribute is read: records made by the
+   * thousand (the users of a phone-book sync) mostly never show their empty picture.
+   */
   model: <T>(Class: NestedClass<T>, value: Maybe<T | null> = null) =>
-    attrSpec<T | null, Record<string, unknown>>("model", value, Class),
+    attrSpec<T | null, Record<string, unknown>>("model", value, Class, typeof value === "function"),
   /** A nested collection: a list set on it updates it in place; serialised by its own class. */
   collection: <T>(Class: NestedClass<T>, value?: () => T) =>
     attrSpec<T, Record<string, unknown>[]>(

@@ -178,11 +178,15 @@ export class ModelUser extends Model.extend({
     "contactPicture",
   ];
 
+  /** Set once the user stands in the live index; the construction's own sets come before. */
+  private indexed = false;
+
   constructor(attributes?: Attributes, options?: ModelOptions) {
     super(attributes, options);
     watchContactsPermission();
     liveUsers.add(this);
     indexUnder(this.userId, this);
+    this.indexed = true;
   }
 
   /** A disposed user looks nothing up any more, and no id finds it. */
@@ -195,10 +199,15 @@ export class ModelUser extends Model.extend({
   override set(name: string, value: unknown, options?: ModelSetOptions): this;
   override set(attributes: Attributes, options?: ModelSetOptions): this;
   override set(nameOrAttributes: string | Attributes, value?: unknown, options?: ModelSetOptions): this {
+    // The construction's own sets come before the user joins the index: nothing to move then
+    // (a sync makes a user for every number, and each look at the index is a map read).
+    if (!this.indexed) {
+      if (typeof nameOrAttributes === "string") return super.set(nameOrAttributes, value, options);
+      return super.set(nameOrAttributes, value as ModelSetOptions | undefined);
+    }
     const before = this.userId;
     if (typeof nameOrAttributes === "string") super.set(nameOrAttributes, value, options);
     else super.set(nameOrAttributes, value as ModelSetOptions | undefined);
-    // Moved only when indexed: the construction's own sets come before the user joins the index.
     const after = this.userId;
     if (after !== before && unindexFrom(before, this)) indexUnder(after, this);
     return this;
