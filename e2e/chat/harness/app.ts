@@ -2,6 +2,7 @@
 // own whose pages come from memory, published as `window.__chatBench` once the application exists.
 import "../../../src/main";
 import { ChatHarness } from "./ChatHarness";
+import "./SidePanelHarness";
 
 function publishOnceStarted(): void {
   if (window.app) window.__chatBench = ChatHarness;
