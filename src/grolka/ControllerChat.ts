@@ -22,6 +22,7 @@ import type { ModelUser } from "api/models/ModelUser";
 import { ViewInviteFriends, type InviteGrolka } from "api/views/ViewInviteFriends";
 import { makeMemberEditor, type MemberEditorResult } from "./groupDialogs";
 import { ViewGrolka } from "./ViewGrolka";
+import { ViewGrolkaSidePanel } from "./ViewGrolkaSidePanel";
 
 const log = createLogger("ControllerChat");
 
@@ -398,6 +399,12 @@ export class ControllerChatBase extends ControllerStackedLayout {
 
 /** The group screen's controller: joining by link and copying decided plans into the device calendar. */
 export class ControllerChat extends ControllerChatBase {
+  /**
+   * The web side panel comes with the group screen's modules, so that a wide-screen page can place
+   * it beside the screen; the controller itself never makes one.
+   */
+  static readonly sidePanel = ViewGrolkaSidePanel;
+
   /** Opened by its link and not a member: join (a failure is tried again at the next sync); then the calendar. */
   override grolkaSynced(): void {
     const grolka = this.privates.grolka;

@@ -7,8 +7,8 @@ import { ViewDecision } from "api/views/ViewDecision";
 import { i18n } from "i18n/main";
 import { ViewChatMessageBase, type ChatRowOptions } from "./ViewChatMessageBase";
 import "../templates/Chat/Decision";
-// The decision card's look is the plan screen's; the chat can show it before that screen ever loaded.
-import "../../css/infoScreens.css";
+// The decision card's look is the plan screen's, shared; the chat can show it before that screen ever loaded.
+import "../../css/planShared.css";
 
 const log = createLogger("ViewChatMessageDecided");
 

@@ -7,8 +7,8 @@ import { UserManagement } from "api/UserManagement";
 import type { ModelUser } from "api/models/ModelUser";
 import { showUserProfile } from "api/views/showUserProfile";
 import "../templates/Chat/GrolkaInfoFriendItem";
-// The member rows' look is the plan screen's; the info screen can show them before that screen ever loaded.
-import "../../css/infoScreens.css";
+// The member rows' look is the plan screen's, shared; the info screen can show them before that screen ever loaded.
+import "../../css/planShared.css";
 
 const log = createLogger("ViewGrolkaInfoMembers");
 

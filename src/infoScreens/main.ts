@@ -9,6 +9,7 @@ import { ViewInfoModelPlan } from "./ViewInfoModelPlan";
 // The activity screens have no row; they load with the registry.
 import "./ViewInfoModelPlanItemActGeneral";
 import "./ViewInfoModelPlanItemActUser";
+import "../../css/planShared.css";
 import "../../css/infoScreens.css";
 
 // The route's screen for an address it cannot show comes with the registry.

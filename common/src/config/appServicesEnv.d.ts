@@ -1,4 +1,4 @@
-// Build-time settings of the push and sharing services; both optional.
+// Build-time settings of the push, sharing and web side panel services; all optional.
 interface ImportMetaEnv {
   /** The push sender (project) number of the deployment, for Android. */
   readonly VITE_PUSH_SENDER_ID?: string;
@@ -8,6 +8,15 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_LINK_IOS?: string;
   /** The app's page in Google Play, behind that button on every other platform. */
   readonly VITE_APP_STORE_LINK_ANDROID?: string;
+  /** The web side panel's App Store badge: the install-attribution service's short link. */
+  readonly VITE_SIDE_PANEL_DOWNLOAD_IOS?: string;
+  /** The web side panel's Google Play badge: the same service's short link. */
+  readonly VITE_SIDE_PANEL_DOWNLOAD_ANDROID?: string;
+  /** The web side panel's text links to the product's web site; an empty one takes its link out. */
+  readonly VITE_WEB_SITE_HELP?: string;
+  readonly VITE_WEB_SITE_BLOG?: string;
+  readonly VITE_WEB_SITE_ABOUT?: string;
+  readonly VITE_WEB_SITE_PRIVACY?: string;
 }
 
 // Build-time settings of the outside maps and places services; all optional.

@@ -4,6 +4,7 @@
 import "../../../src/main";
 import { ChatHarness } from "./ChatHarness";
 import { ChatMapHarness, mapTabBench } from "./mapTab";
+import "./SidePanelHarness";
 
 function publishOnceStarted(): void {
   if (window.app) {
