@@ -33,3 +33,16 @@ TemplateRegistry.register(
       </div>
     </div>`,
 );
+
+// The bot button's popup: three actions in the bot buttons' look, one under the other.
+TemplateRegistry.register(
+  "DialogChatBot",
+  (d: TemplateData<object>) =>
+    html`<div class="dialog-chat-bot">
+      <div class="bot-button white touchable" data-result="changeGrolkaInfo">
+        ${d.i18n.t("chatBot.dialog.changeInfo")}
+      </div>
+      <div class="bot-button white touchable" data-result="newPlan">${d.i18n.t("chatBot.dialog.newPlan")}</div>
+      <div class="bot-button white touchable" data-result="invite">${d.i18n.t("chatBot.dialog.inviteFriends")}</div>
+    </div>`,
+);
