@@ -112,10 +112,13 @@ describe("grolka routes: lists, records and access", () => {
       { username: "Maker" },
       () => Promise.resolve(false),
     );
-    const made = (await call("POST", "/api/grolkas", { title: "Made", invitees: [{ userId: users.friend.userId }] }))
-      .json<{ _id: string; creator: unknown }>();
+    const made = (
+      await call("POST", "/api/grolkas", { title: "Made", invitees: [{ userId: users.friend.userId }] })
+    ).json<{ _id: string; creator: unknown }>();
     expect(made.creator).toEqual({ username: "Maker" });
-    const read = (await call("GET", `/api/grolkas/${made._id}`, undefined, "friend")).json<{ creator: unknown }>();
+    const read = (await call("GET", `/api/grolkas/${made._id}`, undefined, "friend")).json<{
+      creator: unknown;
+    }>();
     expect(read.creator).toEqual({ username: "Maker" });
   });
 

@@ -143,7 +143,8 @@ export class BotState {
       return true;
     }
     if (this.disposed) return true;
-    const text = String(this.chatBot.markdownPhrase("chatBot.titleFinished", { grolkaTitle: grolka.title }));
+    const text = await this.chatBot.markdownPhrase("chatBot.titleFinished", { grolkaTitle: grolka.title });
+    if (this.disposed) return true;
     await this.chatBot.postMessage(new ModelChatMessageBot({ type: "bot", text }));
     return true;
   }
@@ -389,7 +390,9 @@ export class BotStateFinish extends BotState {
   }
 
   override run(): void {
-    this.ask(this.chatBot.phrase("chatBot.finishSuccess"), [["chatBot.finishButton", "white", "chatBot:finish"]]);
+    this.ask(this.chatBot.phrase("chatBot.finishSuccess"), [
+      ["chatBot.finishButton", "white", "chatBot:finish"],
+    ]);
   }
 
   private finished = false;

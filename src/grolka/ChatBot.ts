@@ -86,7 +86,7 @@ export class ChatBot {
 
   /** The per-grolka key of a suffix. */
   groupKey(suffix: string): string {
-    return `${this.grolka?.id ?? ""}${suffix}`;
+    return `${this.grolka?._id ?? ""}${suffix}`;
   }
 
   _initChatBot(): void {
@@ -98,7 +98,11 @@ export class ChatBot {
       Mediator.publish("chatBot:finishBotMode", false);
       return;
     }
-    if (this._isOldGrolka() || !grolka.createUserIsMe || botStorage.isSet(this.groupKey(this.keyChatBotFinished))) {
+    if (
+      this._isOldGrolka() ||
+      !grolka.createUserIsMe ||
+      botStorage.isSet(this.groupKey(this.keyChatBotFinished))
+    ) {
       this.finishBotMode();
       return;
     }
@@ -213,8 +217,7 @@ export class ChatBot {
 
   /** Sends the user to plan creation for the bot's grolka. */
   redirectToPlanCreation(): void {
-    const id = this.grolka?.id;
-    RedirectMixin.redirectTo("create", { id: String(id ?? "") });
+    RedirectMixin.redirectTo("create", { id: this.grolka?._id ?? "" });
   }
 
   /** The signed-in user's name, or none when the profile does not load. */
@@ -233,8 +236,16 @@ export class ChatBot {
     return i18n.t(key, options);
   }
 
-  /** A Markdown phrase as markup; the values put in are escaped by the translator. */
-  markdownPhrase(key: string, options?: Record<string, unknown>): string {
+  /**
+   * A Markdown phrase as markup, once the Markdown renderer is there (it loads after the first
+   * screen); the values put in are escaped by the translator.
+   */
+  async markdownPhrase(key: string, options?: Record<string, unknown>): Promise<string> {
+    try {
+      await i18n.loadRichText();
+    } catch (error) {
+      log.warn("the Markdown renderer did not load; the phrase shows as one paragraph", error);
+    }
     return i18n.tM(key, options).toString();
   }
 }

@@ -313,7 +313,7 @@ export class ViewChatInput extends ViewBase {
     if (result === "changeGrolkaInfo") this.publishEvent("grolka:info", true);
     else if (result === "newPlan") {
       const grolka = this.grolkaToPost();
-      if (grolka) this.redirectTo("create", { id: String(grolka.id) });
+      if (grolka) this.redirectTo("create", { id: grolka._id ?? "" });
     } else if (result === "invite") this.publishEvent("grolka:addFriends", false);
   }
 

@@ -42,7 +42,11 @@ TemplateRegistry.register(
       <div class="bot-button white touchable" data-result="changeGrolkaInfo">
         ${d.i18n.t("chatBot.dialog.changeInfo")}
       </div>
-      <div class="bot-button white touchable" data-result="newPlan">${d.i18n.t("chatBot.dialog.newPlan")}</div>
-      <div class="bot-button white touchable" data-result="invite">${d.i18n.t("chatBot.dialog.inviteFriends")}</div>
+      <div class="bot-button white touchable" data-result="newPlan">
+        ${d.i18n.t("chatBot.dialog.newPlan")}
+      </div>
+      <div class="bot-button white touchable" data-result="invite">
+        ${d.i18n.t("chatBot.dialog.inviteFriends")}
+      </div>
     </div>`,
 );
