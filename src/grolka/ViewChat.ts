@@ -18,6 +18,10 @@ import { NO_IMAGES, ViewImageGallery } from "api/views/ViewImageGallery";
 import { ChatBot } from "./ChatBot";
 import { ViewChatInput, isSmallScreen } from "./ViewChatInput";
 import { messageTime, type ViewChatMessageBase } from "./ViewChatMessageBase";
+import { ViewChatMessageBot } from "./ViewChatMessageBot";
+import { ViewChatMessageBotButtons } from "./ViewChatMessageBotButtons";
+import { ViewChatMessageBotLink } from "./ViewChatMessageBotLink";
+import { ViewChatMessageBotTitle } from "./ViewChatMessageBotTitle";
 import { ViewChatMessageChangeInvitee } from "./ViewChatMessageChangeInvitee";
 import { ViewChatMessageCreated } from "./ViewChatMessageCreated";
 import { ViewChatMessageCreatedGrolka } from "./ViewChatMessageCreatedGrolka";
@@ -78,7 +82,7 @@ export interface ChatOptions extends ViewCollectionOptions {
 type RowClass = new (options: {
   autoRender: boolean;
   model: ModelChatMessage;
-  grolka: ModelGrolka;
+  grolka?: ModelGrolka;
 }) => ViewChatMessageBase;
 
 /** The row of each message type; any other type gets a text row. */
@@ -93,7 +97,16 @@ const ROWS: Record<string, RowClass> = {
   createdGrolka: ViewChatMessageCreatedGrolka,
   image: ViewChatMessageImage,
   "changed:invitees": ViewChatMessageChangeInvitee,
+  bot: ViewChatMessageBot,
+  botTitle: ViewChatMessageBotTitle,
+  botLink: ViewChatMessageBotLink,
+  botPlanFriends: ViewChatMessageBotButtons,
+  botFriends: ViewChatMessageBotButtons,
+  botPlan: ViewChatMessageBotButtons,
+  botFinish: ViewChatMessageBotButtons,
 };
+/** The bot's plain texts have no author in the grolka: their rows are made without it. */
+const WITHOUT_GROLKA: ReadonlySet<string> = new Set(["bot"]);
 
 function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve: (value: T) => void = () => undefined;
@@ -211,6 +224,7 @@ export class ViewChat extends ViewCollectionBase {
   override initItemView(model: ListModel): ViewBase {
     const message = model as unknown as ModelChatMessage;
     const Row = ROWS[message.type] ?? ViewChatMessageText;
+    if (WITHOUT_GROLKA.has(message.type)) return new Row({ autoRender: false, model: message });
     return new Row({ autoRender: false, model: message, grolka: this.grolka });
   }
 

@@ -32,7 +32,8 @@ export interface ChatRowAuthor {
 
 /** What every row template gets, at its top level and again as `message`. */
 export interface ChatRowData {
-  text: string;
+  /** Plain text, escaped when drawn; only bot rows hand in markup (their own or sanitised). */
+  text: string | SafeHtml;
   type: string;
   time: Date | null;
   timeOfMessage: string;

@@ -72,6 +72,7 @@ export class BrowserDevice implements Device {
     available: false,
     hideFormAccessoryBar: () => undefined,
     disableScroll: () => undefined,
+    hide: () => undefined,
     on: () => () => undefined,
   };
 

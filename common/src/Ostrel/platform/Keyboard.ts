@@ -7,6 +7,8 @@ export interface Keyboard {
   hideFormAccessoryBar(hide: boolean): void;
   /** Stops the web view from scrolling itself when the keyboard opens. */
   disableScroll(disable: boolean): void;
+  /** Closes the on-screen keyboard. */
+  hide(): void;
   /** `height` is the keyboard's height in CSS pixels, 0 when it hides. */
   on(event: KeyboardEvent, listener: (height: number) => void): () => void;
 }

@@ -5,6 +5,7 @@ import { Listeners } from "./Listeners";
 export interface NativeKeyboard {
   hideFormAccessoryBar?: (hide: boolean) => void;
   disableScroll?: (disable: boolean) => void;
+  hide?: () => void;
 }
 
 /** Keyboard control and its show and hide events, with the keyboard's height. */
@@ -20,6 +21,7 @@ export function bridgeKeyboard(win: Window, plugin: () => NativeKeyboard | undef
     },
     hideFormAccessoryBar: (hide) => plugin()?.hideFormAccessoryBar?.(hide),
     disableScroll: (disable) => plugin()?.disableScroll?.(disable),
+    hide: () => plugin()?.hide?.(),
     on: (event, listener) => listeners.on(event, listener),
   };
 }

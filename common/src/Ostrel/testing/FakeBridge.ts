@@ -184,6 +184,7 @@ export class FakeBridge implements Device {
       available: withKeyboard,
       hideFormAccessoryBar: (hide) => this.record("keyboard", "hideFormAccessoryBar", hide),
       disableScroll: (disable) => this.record("keyboard", "disableScroll", disable),
+      hide: () => this.record("keyboard", "hide"),
       on: (event, listener) => this.keyboardListeners.on(event, listener),
     };
     this.appPlugin = {
