@@ -12,24 +12,6 @@ const log = createLogger("ChatBot");
 const errorLog = createLogger("ChatBot Error");
 const descriptionLog = createLogger("ChatBot:Description");
 
-declare module "ostrel/MediatorEvents" {
-  interface MediatorEvents {
-    // The bot rows' buttons and name field publish these; the chat bot's active state hears them.
-    /** A bot button: send the user to plan creation. */
-    "chatBot:addPlan": [];
-    /** A bot button: open the member editor. */
-    "chatBot:inviteFriends": [];
-    /** A bot button: no friends now. */
-    "chatBot:friendsNotNow": [];
-    /** A bot button: no plan now. */
-    "chatBot:plansNotNow": [];
-    /** The bot's last button ("Got it!"): bot mode ends. */
-    "chatBot:finish": [];
-    /** The bot's name row: save this name for the grolka. */
-    "chatBot:saveGrolkaTitle": [name: string];
-  }
-}
-
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === "object" && error !== null && "statusText" in error) return String(error.statusText);
