@@ -5,17 +5,20 @@ import { GrolkaManagement } from "api/GrolkaManagement";
 import { SingletonFactory } from "api/SingletonFactory";
 import type { ModelGrolka } from "api/models/ModelGrolka";
 import { ViewDialogChatBot } from "api/views/ViewDialogChatBot";
-import { chatGrolka, installChatKit, removeChatKit } from "./chatTestKit";
+import { chatGrolka, installChatKit, removeChatKit, type ChatKit } from "./chatTestKit";
 import { ViewChat } from "./ViewChat";
 import { ViewChatInput } from "./ViewChatInput";
 import "../templates/templates";
 
 let grolka: ModelGrolka;
+let kit: ChatKit;
 let published: [string, ...unknown[]][];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date("2026-06-10T12:00:00.000Z") });
-  installChatKit();
+  kit = installChatKit();
+  kit.server.answer = (request) =>
+    request.method === "GET" && request.url.includes("/chatMsg") ? { g_result: [], g_moreMsgs: 0 } : {};
   grolka = chatGrolka();
   // The chat's bot reads the active grolka.
   SingletonFactory.override(GrolkaManagement, { getActiveGrolka: () => grolka });
@@ -98,6 +101,51 @@ describe("ViewChatInput's bot button", () => {
 });
 
 describe("ViewChat's bot", () => {
+  function setViewport(width: number, height: number): void {
+    const dom = (
+      window as unknown as { happyDOM?: { setViewport(size: { width: number; height: number }): void } }
+    ).happyDOM;
+    dom?.setViewport({ width, height });
+  }
+
+  /** The chat as the group screen shows it, after its grolka's first sync. */
+  async function openChat(): Promise<ViewChat> {
+    const view = new ViewChat({ grolka, collection: grolka.getCollectionChat() });
+    void view.render();
+    document.body.append(view.el);
+    view.trigger("addedToDOM");
+    view.switchOnRender();
+    grolka.trigger("sync", grolka, {}, {});
+    await vi.advanceTimersByTimeAsync(1000);
+    return view;
+  }
+
+  const inputOn = (view: ViewChat) =>
+    view.el.querySelector(".grlk-chat-input-container")?.classList.contains("visible") ?? false;
+
+  it.each([
+    ["made by somebody else", { createUserId: "u2" }, true],
+    ["without a creation date", { createDate: null }, true],
+    ["made by the user just now", {}, false],
+  ])("opens the input of a grolka %s once the first load is done: %s", async (_name, attributes, on) => {
+    setViewport(375, 667);
+    grolka.set({ createDate: new Date(), ...attributes });
+    const view = await openChat();
+    expect(inputOn(view)).toBe(on);
+    view.dispose();
+  });
+
+  it("types nothing more into a chat that went during a typing pause", async () => {
+    setViewport(375, 667);
+    grolka.set({ createDate: new Date() });
+    const view = await openChat();
+    const before = grolka.getCollectionChat().length;
+    expect(before).toBeGreaterThan(0);
+    view.dispose();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(grolka.getCollectionChat().length).toBe(before);
+  });
+
   it.each([
     [320, 480, false],
     [320, 600, true],
