@@ -209,7 +209,8 @@ export class BotStateTitle extends BotState {
 
   override async saveGrolkaTitle(name: string): Promise<boolean> {
     const given = await super.saveGrolkaTitle(name);
-    if (given) this.nextState();
+    // A second save that ends after the first moved on moves nothing.
+    if (given && !this.disposed) this.nextState();
     return given;
   }
 

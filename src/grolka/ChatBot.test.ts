@@ -463,6 +463,16 @@ describe("ChatBot", () => {
       expect([grolka.title, grolka.autoTitle]).toEqual(["Mia, Anna", true]);
     });
 
+    it("moves on once when the name is saved twice in a row", async () => {
+      await start();
+      await runFor();
+      Mediator.publish("chatBot:saveGrolkaTitle", "Ski");
+      Mediator.publish("chatBot:saveGrolkaTitle", "Ski club");
+      await runFor();
+      expect(types()).toEqual(["bot", "botTitle", "bot", "bot", "botPlanFriends"]);
+      expect(state()).toBe(1);
+    });
+
     it.each([[""], ["   "]])("saves no blank name %j and stays", async (name) => {
       await start();
       await runFor();
