@@ -93,7 +93,9 @@ export class ViewChatMessageBase extends ViewBase {
     const author = this.model.AuthorId;
     this.user = author !== "" ? this.grolka.resolveUser(author) : null;
     if (!this.user) {
-      if (author === "") log.warn(`message ${String(this.model._id)} has no author`);
+      // The bot's messages have none by design.
+      if (author === "" && !this.model.type.startsWith("bot"))
+        log.warn(`message ${String(this.model._id)} has no author`);
       return;
     }
     this.user.updateDetails(1).catch((error: unknown) => log.log("the author's details did not load", error));

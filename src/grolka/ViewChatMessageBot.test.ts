@@ -362,6 +362,16 @@ describe("ViewChatMessageBotTitle", () => {
     expect(field(view).placeholder).toBe("Anna, Ben, Cleo");
   });
 
+  it("keeps a typed name whose Save waits for its tap through a sync that leaves the name alone", async () => {
+    const view = await titleRow();
+    click(view, ".bot-description-input");
+    keyUp(view, "Tea club");
+    blur(view);
+    grolka.set({ count: 3, modifiedDate: new Date() });
+    await vi.advanceTimersByTimeAsync(100);
+    expect([field(view).value, buttons(view)]).toEqual(["Tea club", { keep: false, save: true }]);
+  });
+
   it.each([
     ["a picture", true, ["chatBot:saveGrolkaTitle", "chatBot:grolkaImageUpload"]],
     ["a cancelled sheet", false, ["chatBot:saveGrolkaTitle"]],

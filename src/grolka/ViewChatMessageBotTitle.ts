@@ -62,7 +62,19 @@ export class ViewChatMessageBotTitle extends ViewChatMessageBot {
     }
     if (!this.grolka.title)
       log.warn(`grolka ${String(this.grolka._id)} has no title: the name field is empty`);
-    this.listenTo(this.grolka, "change", () => void this.render());
+    this.listenTo(this.grolka, "change", () => {
+      if (this.showsChange()) void this.render();
+    });
+  }
+
+  /**
+   * Whether the grolka's last change touched what the row shows. Its other changes (counts, dates
+   * of every sync) would otherwise draw the row again and throw away a typed name whose Save still
+   * waits for its tap.
+   */
+  private showsChange(): boolean {
+    const changed = this.grolka?.changedAttributes();
+    return changed !== false && changed !== undefined && ("title" in changed || "autoTitle" in changed);
   }
 
   override render(): CancellablePromise<this> {
