@@ -7,6 +7,7 @@ import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 declare module "ostrel/TemplateRegistry" {
   interface TemplateNames {
     "Chat/ChatInput": true;
+    DialogChatBot: true;
   }
 }
 

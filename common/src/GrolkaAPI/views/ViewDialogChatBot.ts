@@ -2,12 +2,6 @@ import type { TemplateName } from "ostrel/TemplateRegistry";
 import type { ListenMap } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 
-declare module "ostrel/TemplateRegistry" {
-  interface TemplateNames {
-    DialogChatBot: true;
-  }
-}
-
 /** What the bot button's popup answers: one of its three actions, or false for a tap elsewhere. */
 export type ChatBotDialogResult = "changeGrolkaInfo" | "newPlan" | "invite" | false;
 
@@ -16,7 +10,8 @@ const RESULTS = new Set<string>(["changeGrolkaInfo", "newPlan", "invite"]);
 /**
  * The bot button's popup above the chat input: change the grolka's info, a new plan, invite
  * friends. Any tap settles it: on one of its buttons with that button's action, elsewhere with
- * false; the dialog service then closes it.
+ * false; the dialog service then closes it. Its template registers with the group screen's, the
+ * only screen that opens it.
  */
 export class ViewDialogChatBot extends ViewBase {
   static override templateName: TemplateName = "DialogChatBot";
