@@ -13,6 +13,7 @@ export const DEMO_PENDING_INVITES = [
 ] as const;
 /** Text messages in each demo grolka's chat: two pages and more, so that older ones load on scrolling. */
 export const DEMO_MESSAGES_PER_GROLKA = 40;
+const DAY_MS = 24 * 60 * 60 * 1000;
 /** The size of the demo chats' pictures. */
 export const DEMO_CHAT_PICTURE_SIZE = 120;
 /**
@@ -115,7 +116,8 @@ async function demoNotices(
 
 /**
  * Gives the demo account's three grolkas their names and chats (making any that is missing, with
- * the demo user and some friends as members), and switches the first one's link on. Each chat
+ * the demo user and some friends as members, a day before its first message), and switches the
+ * first one's link on. Each chat
  * opens with the grolka's creation and holds, among its newest 20, the back end's own messages
  * of its plans, a picture and a member change.
  */
@@ -145,6 +147,9 @@ export async function seedDemoChats(
     const notices = await demoNotices(state, id, demoId, invitedIds);
     // Spread over the last hours, a minute apart, so that the chat pages by time.
     const at = () => start + minute++ * 60_000;
+    // Made a day before its first message: long before any phone's first run of the chat bot, so
+    // the bot leaves the demo grolkas alone.
+    await state.grolkas.seedCreatedAt(BACKEND, id, start + minute * 60_000 - DAY_MS);
     await state.chat.seed(BACKEND, id, demoId, {
       type: "createdGrolka",
       text: "",

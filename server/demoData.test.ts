@@ -138,6 +138,14 @@ describe("demo data", () => {
       const all = await read("future=true&count=100&referenceTime=1970-01-01T00:00:00.000Z");
       expect(all).toHaveLength(DEMO_CHAT_LENGTH);
       expect(all[0]).toMatchObject({ type: "createdGrolka", AuthorId: me.userId });
+      // Made a day before the first message, so the chat bot holds the grolka old.
+      const grolka = (await backend.inject({ url: `/v6/api/grolkas/${grolkaId}`, headers })).json<{
+        createDate: string;
+        creator: { username: string };
+      }>();
+      const first = (all[0] as unknown as { createdAt: string }).createdAt;
+      expect(Date.parse(first) - Date.parse(grolka.createDate)).toBe(24 * 60 * 60 * 1000);
+      expect(grolka.creator.username).not.toBe("");
       const newest = await read("future=false&count=20");
       expect(newest.map((m) => m.type).filter((t) => t !== "chat")).toEqual([
         "plan:added",

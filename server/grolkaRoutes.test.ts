@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { io as connectSocket, type Socket } from "socket.io-client";
 import { beforeEach, describe, expect, it } from "vitest";
 
+import { userCaller } from "./stores/Caller";
 import { backendPerTest, signUp } from "./testBackend";
 
 const perTest = backendPerTest({ start: Date.parse("2026-06-01T12:00:00.000Z") });
@@ -102,6 +103,23 @@ describe("grolka routes: lists, records and access", () => {
       true,
     ]);
     expect((await call("POST", "/api/grolkas", body)).json<Grolka>()._id).toBe(made._id);
+  });
+
+  it("names the grolka's maker to every member who reads it", async () => {
+    await backend.stores.users.saveProfile(
+      userCaller(users.me.userId),
+      users.me.userId,
+      { username: "Maker" },
+      () => Promise.resolve(false),
+    );
+    const made = (
+      await call("POST", "/api/grolkas", { title: "Made", invitees: [{ userId: users.friend.userId }] })
+    ).json<{ _id: string; creator: unknown }>();
+    expect(made.creator).toEqual({ username: "Maker" });
+    const read = (await call("GET", `/api/grolkas/${made._id}`, undefined, "friend")).json<{
+      creator: unknown;
+    }>();
+    expect(read.creator).toEqual({ username: "Maker" });
   });
 
   it.each([

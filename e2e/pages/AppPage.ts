@@ -58,6 +58,14 @@ export class AppPage {
     }, values);
   }
 
+  /**
+   * Marks the chat bot's guidance of the grolka as finished on this device, as after its "Got it!":
+   * the grolka's chat then opens with its input, as for a grolka the user did not just make.
+   */
+  async finishChatBot(grolkaId: string): Promise<void> {
+    await this.page.evaluate((id) => window.localStorage.setItem(`${id}_chatBotFinished`, "true"), grolkaId);
+  }
+
   /** Points the app, from its next load on, at the test back end: REST, channel and search server. */
   async useTestBackend(): Promise<void> {
     await this.page.addInitScript((base) => {

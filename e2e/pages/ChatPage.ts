@@ -36,7 +36,10 @@ export class ChatPage {
     return this.app.page;
   }
 
-  /** Signs up in the app (after emptying the store) and makes a grolka of this user and one other member (through the API). */
+  /**
+   * Signs up in the app (after emptying the store) and makes a grolka of this user and one other
+   * member (through the API), whose chat bot guidance counts as finished on this device.
+   */
   async setUp(grolkaId: string): Promise<void> {
     this.grolkaId = grolkaId;
     // An empty store, and limits that count from here: every test signs up two users.
@@ -49,6 +52,8 @@ export class ChatPage {
       createUserId: this.me,
       memberIds: [this.other.userId],
     });
+    // The user made the grolka just now: without this the chat bot would greet first and hold the input.
+    await this.app.finishChatBot(grolkaId);
   }
 
   /** Writes messages of the other member straight into the store, a minute apart, ending a minute ago. */

@@ -224,7 +224,10 @@ export class GrolkaStore {
       this.invites(grolka.id),
       this.stores.chat.unreadOf(grolka.id, me),
       this.stores.plans.plansForGrolkaAnswer(grolka.id),
-      this.stores.users.usernames(grolka.members.map((member) => member.userId)),
+      this.stores.users.usernames([
+        ...grolka.members.map((member) => member.userId),
+        ...(grolka.createUserId ? [grolka.createUserId] : []),
+      ]),
     ]);
     // Who came by the link sees who is in, but not the numbers and names of people without the app.
     const forLinkReader = as === "link reader";
@@ -239,6 +242,7 @@ export class GrolkaStore {
       userImage: grolka.userImage ?? {},
       uuid: grolka.uuid ?? "",
       createUserId: grolka.createUserId,
+      creator: grolka.createUserId ? { username: names.get(grolka.createUserId) ?? "" } : null,
       createDate: new Date(grolka.createdAt).toISOString(),
       modifiedDate: new Date(grolka.modifiedAt).toISOString(),
       validThruDate: null,
@@ -615,6 +619,12 @@ export class GrolkaStore {
   async seedFields(caller: Caller, grolkaId: string, fields: GrolkaEdit, touch = true): Promise<void> {
     if (caller.kind !== "backend") return refuseWith(403, "only the back end seeds grolkas");
     await this.writeFields(grolkaId, fields, touch);
+  }
+
+  /** Moves a seeded grolka's making back to the given time (ms), as if it had been made then. */
+  async seedCreatedAt(caller: Caller, grolkaId: string, createdAt: number): Promise<void> {
+    if (caller.kind !== "backend") return refuseWith(403, "only the back end seeds grolkas");
+    await this.db.query("UPDATE grolkas SET created_at = $2 WHERE id = $1", [grolkaId, createdAt]);
   }
 
   /** The user's grolkas without a picture of their own, oldest first, for the demo pictures. */

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Collection } from "ostrel/Collection";
 import { Mediator } from "ostrel/Mediator";
 import { SaveData } from "ostrel/SaveData";
+import { GrolkaManagement } from "api/GrolkaManagement";
+import { SingletonFactory } from "api/SingletonFactory";
 import type { ModelGrolka } from "api/models/ModelGrolka";
 import type { SentRequest } from "api/models/grolkaTestKit";
 import { ME, chatGrolka, installChatKit, removeChatKit, type ChatKit } from "./chatTestKit";
@@ -24,6 +26,8 @@ beforeEach(() => {
   kit = installChatKit();
   Collection.setCacheScope(ME);
   grolka = chatGrolka();
+  // The chat's bot reads the active grolka.
+  SingletonFactory.override(GrolkaManagement, { getActiveGrolka: () => grolka });
   chat = null;
   tracked = [];
   Mediator.subscribe("userTracking:track", (name, data) => tracked.push([name, data]));

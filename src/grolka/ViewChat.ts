@@ -15,6 +15,7 @@ import type { ModelChatMessage } from "api/models/ModelChatMessage";
 import type { ModelGrolka } from "api/models/ModelGrolka";
 import type { ModelImage } from "api/models/ModelImage";
 import { NO_IMAGES, ViewImageGallery } from "api/views/ViewImageGallery";
+import { ChatBot } from "./ChatBot";
 import { ViewChatInput, isSmallScreen } from "./ViewChatInput";
 import { messageTime, type ViewChatMessageBase } from "./ViewChatMessageBase";
 import { ViewChatMessageBot } from "./ViewChatMessageBot";
@@ -198,12 +199,11 @@ export class ViewChat extends ViewCollectionBase {
     this.chatInputReady = input.promise;
     this.inputReady = input.resolve;
     super.initialize(options);
-    // The chat bot comes later; until then bot mode ends with the first load, as for a grolka the
-    // bot leaves alone. On small screens the input shows itself.
-    if (!this.smallScreen)
-      void this.initiallyLoadedChat.then(() => {
-        if (!this.disposed) void this.finishBotMode(false);
-      });
+    // The bot decides when the input opens; on small screens there is none and the input shows itself.
+    if (!this.smallScreen) {
+      const bot = new ChatBot(this.initiallyLoadedChat);
+      this.own(() => bot.dispose());
+    }
   }
 
   /** The slide's label in the group screen's tab row. */

@@ -13,8 +13,10 @@ import { ModelNotification } from "api/models/ModelNotification";
 import type { ModelGrolka } from "api/models/ModelGrolka";
 import { showFailure } from "api/showFailure";
 import { ViewDialogAddImage } from "api/views/ViewDialogAddImage";
+import { ViewDialogChatBot, type ChatBotDialogResult } from "api/views/ViewDialogChatBot";
 import "./templates/ChatInputTemplates";
 import "../../css/chat.css";
+import "../../css/chatBotDialog.css";
 
 const log = createLogger("ViewChatInput");
 
@@ -284,10 +286,35 @@ export class ViewChatInput extends ViewBase {
     };
   }
 
-  /** The bot's quick actions come with the chat bot; until then the button opens nothing. */
+  /**
+   * The bot's quick actions, in a popup that grows out of the bot button (only while the input is
+   * on): the grolka's info in edit mode, a new plan for this grolka, or the member editor.
+   */
   clickedChatBot(event?: Event): void {
     if (!this.msgInputVisible) return;
+    // The tap that opens the popup must not reach the popup as a tap outside it.
     event?.stopPropagation();
+    const button = event?.target instanceof Element ? event.target.closest(".grlk-chat-input-bot") : null;
+    const answer = ViewDialog.showDialogView(new ViewDialogChatBot({}), {
+      transitionMethod: "scale-more",
+      bgOpacity: 0,
+      keepBGVisible: true,
+      ...(button ? { transitionOrigin: this.originOf(button, button.closest(".dsl-top")) } : {}),
+    });
+    void answer?.then(
+      (result) => this.chatBotAction(result as ChatBotDialogResult),
+      () => undefined,
+    );
+  }
+
+  /** Acts on the popup's answer; a tap outside it (false) does nothing. */
+  chatBotAction(result: ChatBotDialogResult): void {
+    if (this.disposed) return;
+    if (result === "changeGrolkaInfo") this.publishEvent("grolka:info", true);
+    else if (result === "newPlan") {
+      const grolka = this.grolkaToPost();
+      if (grolka) this.redirectTo("create", { id: grolka._id ?? "" });
+    } else if (result === "invite") this.publishEvent("grolka:addFriends", false);
   }
 
   keyboardShow(_height?: number): void {

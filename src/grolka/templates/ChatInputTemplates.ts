@@ -7,6 +7,7 @@ import { TemplateRegistry, type TemplateData } from "ostrel/TemplateRegistry";
 declare module "ostrel/TemplateRegistry" {
   interface TemplateNames {
     "Chat/ChatInput": true;
+    DialogChatBot: true;
   }
 }
 
@@ -30,6 +31,23 @@ TemplateRegistry.register(
             <path d="M2 18 19 10 2 2v6l11 2-11 2z" fill="currentColor"></path>
           </svg>
         </div>
+      </div>
+    </div>`,
+);
+
+// The bot button's popup: three actions in the bot buttons' look, one under the other.
+TemplateRegistry.register(
+  "DialogChatBot",
+  (d: TemplateData<object>) =>
+    html`<div class="dialog-chat-bot">
+      <div class="bot-button white touchable" data-result="changeGrolkaInfo">
+        ${d.i18n.t("chatBot.dialog.changeInfo")}
+      </div>
+      <div class="bot-button white touchable" data-result="newPlan">
+        ${d.i18n.t("chatBot.dialog.newPlan")}
+      </div>
+      <div class="bot-button white touchable" data-result="invite">
+        ${d.i18n.t("chatBot.dialog.inviteFriends")}
       </div>
     </div>`,
 );
