@@ -133,6 +133,8 @@ test.describe("the chat bot's rows in the web build", () => {
       .poll(() => events(page))
       .toEqual([
         { name: "chat:titleInputMode", args: [true] },
+        // A saved name ends editing.
+        { name: "chat:titleInputMode", args: [false] },
         { name: "chatBot:saveGrolkaTitle", args: ["Tea club"] },
       ]);
   });

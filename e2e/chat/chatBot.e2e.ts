@@ -41,9 +41,8 @@ test.describe("the chat bot", () => {
     await field.press("x");
     await field.press("Backspace");
     await expect(bot.titleRow.locator(".bot-button.save")).toBeVisible();
-    await field.press("Enter");
-    // Closing the phone's keyboard takes the focus from the field.
-    await field.blur();
+    // Tapped while the field is being edited: the press keeps the focus there, so the button stays put.
+    await bot.titleRow.locator(".bot-button.save").click();
     await expect(bot.region.locator(".bot-msg strong")).toHaveText("Ski <b>club</b>");
     expect(edits[0]?.postDataJSON()).toEqual({ title: "Ski <b>club</b>", autoTitle: false });
     await expect(bot.info.header.locator(".grlk-name")).toHaveText("Ski <b>club</b>");

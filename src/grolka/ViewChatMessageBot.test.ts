@@ -323,6 +323,35 @@ describe("ViewChatMessageBotTitle", () => {
     expect(published.filter(([name]) => name === "chatBot:saveGrolkaTitle")).toEqual(saved);
   });
 
+  it.each([".save", ".keep"])(
+    "a press on %s while editing keeps the focus in the field, and its tap saves and ends editing",
+    async (button) => {
+      const view = await titleRow();
+      click(view, ".bot-description-input");
+      keyUp(view, button === ".save" ? "Tea club" : "");
+      const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true });
+      view.el.querySelector<HTMLElement>(button)!.dispatchEvent(press);
+      expect([press.defaultPrevented, view.titleInputMode]).toEqual([true, true]);
+      click(view, button);
+      expect(view.titleInputMode).toBe(false);
+      expect(published.slice(-2)).toEqual([
+        ["chat:titleInputMode", false],
+        ["chatBot:saveGrolkaTitle", button === ".save" ? "Tea club" : "Anna, Ben"],
+      ]);
+    },
+  );
+
+  it("Enter with another name ends editing as it saves, so the other rows come back", async () => {
+    const view = await titleRow();
+    click(view, ".bot-description-input");
+    keyUp(view, "Tea club", 13);
+    expect([view.titleInputMode, field(view).disabled]).toEqual([false, true]);
+    expect(published.slice(-2)).toEqual([
+      ["chat:titleInputMode", false],
+      ["chatBot:saveGrolkaTitle", "Tea club"],
+    ]);
+  });
+
   it.each([
     ["Keep with an empty field saves the automatic name", undefined, "", ".keep", "Anna, Ben"],
     ["Save saves the typed name", undefined, "Tea club", ".save", "Tea club"],

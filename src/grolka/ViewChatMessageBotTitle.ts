@@ -32,6 +32,7 @@ export class ViewChatMessageBotTitle extends ViewChatMessageBot {
   static override templateName: TemplateName = "Chat/ChatMessageBotTitle";
   static override increasedMsgHeight = 120;
   static override events: EventMapSpec | null = {
+    "mousedown .bot-button": "keepFocus",
     "click .bot-button": "okClicked",
     "keyup .bot-description-input-field": "keyUp",
     "focusout .bot-description-input-field": "focusOut",
@@ -173,6 +174,14 @@ export class ViewChatMessageBotTitle extends ViewChatMessageBot {
     this.show(".keep", !other);
   }
 
+  /**
+   * A press on Save or Keep leaves the focus in the field: losing it would end editing, bring the
+   * other rows back and move the button from under the finger before the tap lands.
+   */
+  keepFocus(event: Event): void {
+    if (this.titleInputMode) event.preventDefault();
+  }
+
   /** Save or Keep: the typed name, or with an empty field the grolka's current one. */
   okClicked(event?: Event): void {
     event?.preventDefault();
@@ -184,6 +193,11 @@ export class ViewChatMessageBotTitle extends ViewChatMessageBot {
     if (name === "") {
       log.warn("no name to save: the field is empty and the grolka has no title");
       return;
+    }
+    // A saved name ends editing, so the chat shows the bot's answer below the row.
+    if (this.titleInputMode) {
+      this.field()?.blur();
+      this.focusOut();
     }
     this.publishEvent("chatBot:saveGrolkaTitle", name);
   }

@@ -62,6 +62,8 @@ function botButton(label: SafeHtml | string, ...classes: (string | false)[]): Sa
   return html`<button type="button" class="${classNames("bot-button", ...classes)}">${label}</button>`;
 }
 
+// Keep and Save sit in a no-swipe block: the tab slider blurs a focused field when a press starts
+// anywhere else, which would end the editing these buttons save before their tap lands.
 function nameBlock(d: Bot): SafeHtml {
   const name = d.grolkaName ?? "";
   return html`<div class="bot-description">
@@ -80,7 +82,7 @@ function nameBlock(d: Bot): SafeHtml {
         >
       </div>
     </div>
-    <div class="bot-buttons">
+    <div class="bot-buttons swiper-no-swiping">
       ${botButton(d.i18n.t("chatBot.titleButtonKeep"), "white", "keep", !d.autoTitle && "no-display")}
       ${botButton(d.i18n.t("chatBot.titleButtonSave"), "red", "save", "no-display")}
     </div>`;
