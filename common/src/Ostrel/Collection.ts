@@ -200,6 +200,8 @@ export class Collection<M extends Model = Model> extends SyncMachine(EventsBase)
   private relays: Set<ModelEventRelay> | null = null;
   /** The user whose cache the pending save may write. */
   private saveScope: string | null = null;
+  /** When the cache write was last asked for (ms since the epoch). */
+  private lastSaveRequest = Number.NaN;
 
   constructor(models?: ModelInput<M>[] | null, options: CollectionOptions<M> = {}) {
     super();
@@ -696,6 +698,11 @@ export class Collection<M extends Model = Model> extends SyncMachine(EventsBase)
   private scheduleCacheSave(): void {
     if (!this.useCachedModels || this.disposed) return;
     this.saveScope = cacheScope;
+    // A page of records added in one go fires a change for each: those within the millisecond of
+    // the one before would move the write by less than that, and each move costs two timer calls.
+    const now = Date.now();
+    if (this.debouncedSave && now === this.lastSaveRequest) return;
+    this.lastSaveRequest = now;
     this.debouncedSave ??= PromiseDebounce(() => {
       // A burst that began for another user (who has signed out since) writes nothing.
       if (this.saveScope !== cacheScope) return undefined;
