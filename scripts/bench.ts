@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     if (wanted("tileList")) await benchTileList(browser, url);
     if (wanted("calendars")) await benchCalendars(browser, url);
     if (wanted("chat")) await benchChat(browser, url);
-    if (wanted("chatList")) await benchChatList(browser, url);
+    if (wanted("chatList")) await benchChatList(browser, url, DIST);
     if (wanted("entryPoints")) await benchEntryPoints(browser, url);
     if (wanted("planScreen")) await benchPlanScreen(browser, url);
     if (wanted("views")) await benchViews(browser, url);

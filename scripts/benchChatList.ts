@@ -4,7 +4,9 @@
 //     raw insert of it printed beside; the median of 7 runs' own ratios with their range;
 // (b) with 1,000 rows loaded, the p95 main-thread time per frame while one wheel gesture scrolls
 //     the list, beside the same markup in a plain scrolling element without the framework; 6 runs
-//     of each, taking turns, and the median of the runs' own ratios.
+//     of each, taking turns, and the median of the runs' own ratios;
+// (c) in the shipped build, the cold start into a stored active grolka until the frame that draws
+//     its 20 cached rows, beside a blank page loading and running the same files (`benchChatColdStart`).
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import type { OlderPageRun } from "../e2e/chat/harness/ChatHarness";
 import path from "node:path";
@@ -12,6 +14,7 @@ import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import { serveTestBundle } from "../e2e/testBundle";
 import { frameCosts, wheelGesture, type TraceEvent } from "./frameBusyTimes";
+import { benchChatColdStart } from "./benchChatColdStart";
 
 const HARNESS_ENTRY = "e2e/chat/harness/main.ts";
 const BRIDGE_DIR = ".bench";
@@ -123,7 +126,7 @@ async function plainScrollRun(browser: Browser, markup: string, css: string): Pr
   }
 }
 
-export async function benchChatList(browser: Browser, baseUrl: string): Promise<void> {
+export async function benchChatList(browser: Browser, baseUrl: string, distDir: string): Promise<void> {
   await buildClassicScript("common/src/Ostrel/testing/installFakeBridge.ts", BRIDGE_DIR, BRIDGE_FILE);
   console.log(
     `[bench] chatList: ${CPU_SLOWDOWN}x CPU slowdown; (a) one older page of 20 rows at the top of 200 drawn rows, ` +
@@ -163,5 +166,5 @@ export async function benchChatList(browser: Browser, baseUrl: string): Promise<
       `${percentile(plains, 0.5).toFixed(1)} ms: median of the runs' own ratios ${scroll.median.toFixed(2)}x ` +
       `(${scroll.low.toFixed(2)}–${scroll.high.toFixed(2)}x; goal ${SCROLL_GOAL}x: ${verdict(scroll.median, SCROLL_GOAL)})`,
   );
-  console.log("  (c) the cold start into a stored active grolka is not measured yet");
+  await benchChatColdStart(browser, distDir);
 }

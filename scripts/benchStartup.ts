@@ -48,6 +48,8 @@ interface StartFigures {
   ms: number;
   /** Script and style files requested before that, relative to the app's root. */
   files: string[];
+  /** Every address requested before that. */
+  requests: string[];
 }
 
 function median(values: number[]): number {
@@ -56,10 +58,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** The start's figures from a trace of one navigation to `pageUrl`. */
-export function startFromTrace(events: readonly TraceEventWithData[], pageUrl: string): StartFigures {
-  const mark = events.find((e) => e.name === FIRST_SCREEN_MARK && e.cat?.includes("blink.user_timing"));
-  if (!mark) throw new Error(`no "${FIRST_SCREEN_MARK}" mark in the trace of ${pageUrl}`);
+/** The start's figures from a trace of one navigation to `pageUrl`, up to the frame the page marks `markName` in. */
+export function startFromTrace(
+  events: readonly TraceEventWithData[],
+  pageUrl: string,
+  markName = FIRST_SCREEN_MARK,
+): StartFigures {
+  const mark = events.find((e) => e.name === markName && e.cat?.includes("blink.user_timing"));
+  if (!mark) throw new Error(`no "${markName}" mark in the trace of ${pageUrl}`);
   const navigation = events
     .filter(
       (e) =>
@@ -82,13 +88,16 @@ export function startFromTrace(events: readonly TraceEventWithData[], pageUrl: s
   const end = frameTask ? frameTask.ts + (frameTask.dur ?? 0) : mark.ts;
   const root = new URL(".", pageUrl);
   const files = new Set<string>();
+  const requests: string[] = [];
   for (const e of events) {
     const url = e.name === "ResourceSendRequest" ? e.args?.data?.url : undefined;
-    if (!url || e.ts > end || !url.startsWith(root.href)) continue;
+    if (!url || e.ts > end) continue;
+    requests.push(url);
+    if (!url.startsWith(root.href)) continue;
     const file = new URL(url).pathname.slice(root.pathname.length);
     if (/\.(js|css)$/.test(file)) files.add(file);
   }
-  return { ms: (end - navigation.ts) / 1000, files: [...files].sort() };
+  return { ms: (end - navigation.ts) / 1000, files: [...files].sort(), requests };
 }
 
 async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEventWithData[]> {
@@ -106,6 +115,41 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceE
   return events;
 }
 
+/** A trace of one navigation of the page to `pageUrl` and the `settleMs` after it. */
+export function traceStart(
+  cdp: CDPSession,
+  pageUrl: string,
+  settleMs = SETTLE_MS,
+): Promise<TraceEventWithData[]> {
+  return traced(cdp, async () => {
+    await cdp.send("Page.navigate", { url: pageUrl });
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+  });
+}
+
+/** Writes the blank page next to the build: the app's page with `scriptText` run right after the bootstrap. */
+export async function writeBlankPage(
+  distDir: string,
+  pageName: string,
+  scriptName: string,
+  scriptText: string,
+): Promise<void> {
+  const html = await readFile(path.join(distDir, "index.html"), "utf8");
+  const withBlank = html.replace(
+    /(<script src="bootstrap\.js"[^>]*><\/script>)/,
+    `$1\n    <script src="${scriptName}"></script>`,
+  );
+  if (withBlank === html)
+    throw new Error("the page has no bootstrap script to put the blank page's script after");
+  await writeFile(path.join(distDir, pageName), withBlank);
+  await writeFile(path.join(distDir, scriptName), scriptText);
+}
+
+export async function removeBlankPage(distDir: string, pageName: string, scriptName: string): Promise<void> {
+  await rm(path.join(distDir, pageName), { force: true });
+  await rm(path.join(distDir, scriptName), { force: true });
+}
+
 /** A cold and a warm start of `pageUrl` in a fresh browser context. */
 async function coldAndWarm(browser: Browser, pageUrl: string): Promise<[StartFigures, StartFigures]> {
   const context = await browser.newContext();
@@ -113,13 +157,7 @@ async function coldAndWarm(browser: Browser, pageUrl: string): Promise<[StartFig
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const start = async () => {
-      const events = await traced(cdp, async () => {
-        await cdp.send("Page.navigate", { url: pageUrl });
-        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-      });
-      return startFromTrace(events, pageUrl);
-    };
+    const start = async () => startFromTrace(await traceStart(cdp, pageUrl), pageUrl);
     const cold = await start();
     // Off the start's page, so that the warm start is a navigation like the first one.
     await cdp.send("Page.navigate", { url: "about:blank" });
@@ -152,15 +190,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /** Prints the first screen's size and the start's times beside the blank page's. */
 export async function benchStartup(browser: Browser, baseUrl: string, distDir: string): Promise<void> {
-  const html = await readFile(path.join(distDir, "index.html"), "utf8");
-  const withBlank = html.replace(
-    /(<script src="bootstrap\.js"[^>]*><\/script>)/,
-    `$1\n    <script src="${BLANK_SCRIPT}"></script>`,
-  );
-  if (withBlank === html)
-    throw new Error("the page has no bootstrap script to put the blank page's script after");
-  await writeFile(path.join(distDir, BLANK_PAGE), withBlank);
-  await writeFile(path.join(distDir, BLANK_SCRIPT), BLANK_SCRIPT_TEXT);
+  await writeBlankPage(distDir, BLANK_PAGE, BLANK_SCRIPT, BLANK_SCRIPT_TEXT);
   try {
     const appUrl = new URL("index.html", baseUrl).href;
     const blankUrl = new URL(BLANK_PAGE, baseUrl).href;
@@ -204,7 +234,6 @@ export async function benchStartup(browser: Browser, baseUrl: string, distDir: s
       );
     }
   } finally {
-    await rm(path.join(distDir, BLANK_PAGE), { force: true });
-    await rm(path.join(distDir, BLANK_SCRIPT), { force: true });
+    await removeBlankPage(distDir, BLANK_PAGE, BLANK_SCRIPT);
   }
 }

@@ -41,21 +41,20 @@ export function messageTime(message: ModelChatMessage | null | undefined): numbe
   return time === undefined || Number.isNaN(time) ? null : time;
 }
 
-function startOfLocalDay(time: number): Date {
-  const day = new Date(time);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
-}
-
 /**
  * Whether a local day lies between the two times: the later one's day starts at least one whole
- * calendar day after the earlier one's. Counted in calendar days, so that a day of 23 or 25 hours
- * (a change of daylight saving time) counts as one.
+ * calendar day after the earlier one's, which is to say its local date comes after the earlier
+ * one's. Counted in calendar days, so that a day of 23 or 25 hours (a change of daylight saving
+ * time) counts as one.
  */
 function nextLocalDay(earlier: number, later: number): boolean {
-  const from = startOfLocalDay(earlier);
-  const to = startOfLocalDay(later);
-  const oneDayOn = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1);
-  return to.getTime() >= oneDayOn.getTime();
+  const from = new Date(earlier);
+  const to = new Date(later);
+  const years = to.getFullYear() - from.getFullYear();
+  if (years !== 0) return years > 0;
+  const months = to.getMonth() - from.getMonth();
+  if (months !== 0) return months > 0;
+  return to.getDate() > from.getDate();
 }
 
 /**

@@ -278,6 +278,24 @@ describe("the local cache of a collection", () => {
     expect(logLines).toContain(`[Collection] saving model to cache using key '${keyOf("u1")}'`);
   });
 
+  it("writes a page added one record at a time in one task once, 1000 ms after the task's last addition", async () => {
+    vi.useFakeTimers();
+    const list = new Grolkas();
+    const setItem = vi.spyOn(storage, "setItem");
+    // One task that takes 38 ms: the clock moves between the additions, no microtask runs.
+    for (let i = 0; i < 20; i++) {
+      if (i > 0) vi.advanceTimersByTime(2);
+      list.add({ _id: `p${i}` });
+    }
+    await vi.advanceTimersByTimeAsync(999);
+    expect(setItem).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect((JSON.parse(storage.getItem(keyOf("u1")) ?? "[]") as unknown[]).length).toBe(20);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(setItem).toHaveBeenCalledTimes(1);
+  });
+
   it("stores what applyCacheFilter gives, also as a promise", async () => {
     class FirstTwo extends Grolkas {
       override applyCacheFilter(list: Record<string, unknown>[]) {

@@ -27,6 +27,8 @@ const log = createLogger("Collection");
 
 /** The debounce of the cache write: a burst of changes becomes one write after this much quiet. */
 export const CACHE_SAVE_DELAY_MS = 1000;
+/** Changes of one task this close to the one that moved the cache write move it once, at the task's end. */
+const SAME_TASK_BURST_MS = 50;
 /** Prefix of the local-storage keys of collection caches; the user and the url follow. */
 export const CACHE_KEY_PREFIX = "collectionCache:";
 
@@ -200,6 +202,11 @@ export class Collection<M extends Model = Model> extends SyncMachine(EventsBase)
   private relays: Set<ModelEventRelay> | null = null;
   /** The user whose cache the pending save may write. */
   private saveScope: string | null = null;
+  /** When the cache write was last moved (ms since the epoch). */
+  private lastSaveRequest = Number.NaN;
+  /** The write was moved in the running task; and a later change of the task asks to move it again. */
+  private saveAskedInTask = false;
+  private saveAgainAtTaskEnd = false;
 
   constructor(models?: ModelInput<M>[] | null, options: CollectionOptions<M> = {}) {
     super();
@@ -697,6 +704,31 @@ export class Collection<M extends Model = Model> extends SyncMachine(EventsBase)
   private scheduleCacheSave(): void {
     if (!this.useCachedModels || this.disposed) return;
     this.saveScope = cacheScope;
+    // A page of records added in one go fires a change for each, and each would move the write
+    // (two timer calls and a promise). Within one task the first change moves it and the others
+    // only note that it moves once more at the task's end, after the last of them; a change that
+    // comes later within the task (a test's clock moved meanwhile) moves it at once.
+    const now = Date.now();
+    if (this.saveAskedInTask && now - this.lastSaveRequest < SAME_TASK_BURST_MS) {
+      this.saveAgainAtTaskEnd = true;
+      return;
+    }
+    this.lastSaveRequest = now;
+    if (!this.saveAskedInTask) {
+      this.saveAskedInTask = true;
+      queueMicrotask(() => {
+        if (this.disposed) return;
+        this.saveAskedInTask = false;
+        if (!this.saveAgainAtTaskEnd) return;
+        this.saveAgainAtTaskEnd = false;
+        this.moveCacheSave();
+      });
+    }
+    this.moveCacheSave();
+  }
+
+  /** Starts the wait of the cache write anew. */
+  private moveCacheSave(): void {
     this.debouncedSave ??= PromiseDebounce(() => {
       // A burst that began for another user (who has signed out since) writes nothing.
       if (this.saveScope !== cacheScope) return undefined;
