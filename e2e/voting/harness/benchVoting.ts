@@ -268,6 +268,7 @@ async function voteTabOnce(): Promise<{ ms: number; el: HTMLElement }> {
   const grolka = votingGrolka();
   const box = holder("bench-vote");
   await nextTask();
+  performance.mark("bench:tab");
   const began = performance.now();
   const tab = new ViewVotingTab({ grolka: grolka, container: box });
   box.append(tab.el);
@@ -276,6 +277,7 @@ async function voteTabOnce(): Promise<{ ms: number; el: HTMLElement }> {
   tab.trigger("addedToDOM");
   await until(box, () => box.querySelectorAll(".grlk-voting-choices-list > .tile").length >= TILES);
   const ms = (await paintedFrame()) - began;
+  performance.mark("bench:tab-end");
   return { ms, el: box };
 }
 
