@@ -2,7 +2,10 @@
 // (half voting, half decided) until its list body is visible, and (b) the vote tab's first showing
 // of a plan with three lists of 20 options until its tiles are drawn, each to its painted frame,
 // beside bare framework views drawing the same markup (one per plan item and card, or per tile) and
-// one raw insert of it, all in the same page. Figures are the median of 7 runs' own ratios.
+// one raw insert of it, all in the same page. Figures are the median of 7 runs' own ratios. The
+// plans dialog draws the cards out of sight after its first frame: it also prints how many cards
+// its body showed with, and the time until every card is drawn beside references of the complete
+// list.
 import path from "node:path";
 import type { Browser } from "@playwright/test";
 import { rootDir } from "../build/aliases";

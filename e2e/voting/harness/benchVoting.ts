@@ -1,5 +1,6 @@
 // The voting benchmark's page side. (a) The plans dialog's list over 300 plans (half voting, half
-// decided) made and drawn until its list body is visible, to the frame painted then; (b) the vote
+// decided) made and drawn until its list body is visible, to the frame painted then, and on until
+// every card is drawn; (b) the vote
 // tab's first showing of a plan with three lists of 20 options, until every tile is drawn, to its
 // painted frame. Each beside bare framework views drawing the same markup (one per plan item and
 // card, or per list and tile) and one raw insert of it, in the same page.
