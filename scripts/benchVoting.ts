@@ -2,7 +2,10 @@
 // (half voting, half decided) until its list body is visible, and (b) the vote tab's first showing
 // of a plan with three lists of 20 options until its tiles are drawn, each to its painted frame,
 // beside bare framework views drawing the same markup (one per plan item and card, or per tile) and
-// one raw insert of it, all in the same page. Figures are the median of 7 runs' own ratios.
+// one raw insert of it, all in the same page. Figures are the median of 7 runs' own ratios. The
+// plans dialog draws the cards out of sight after its first frame: it also prints how many cards
+// its body showed with, and the time until every card is drawn beside references of the complete
+// list.
 import path from "node:path";
 import type { Browser } from "@playwright/test";
 import { rootDir } from "../build/aliases";
@@ -57,6 +60,24 @@ function print(title: string, what: string, runs: VotingTimes[]): void {
   );
   console.log("    goal: at most 1.3x the bare views");
   if (runs.some((run) => !run.same)) console.log("    WARNING: the raw insert did not give the same markup");
+  const cards = runs.map((run) => run.cards).filter((n): n is number => n !== undefined);
+  if (cards.length > 0)
+    console.log(
+      `    cards drawn when the body showed (the others wait in items of a card's height): ${cards.join(", ")}`,
+    );
+  const complete = runs
+    .map((run) => run.complete)
+    .filter((c): c is NonNullable<VotingTimes["complete"]> => !!c);
+  if (complete.length !== runs.length) return;
+  const all = (pick: (c: (typeof complete)[number]) => number) =>
+    `${median(complete.map(pick)).toFixed(1)} ms (${complete.map((c) => pick(c).toFixed(1)).join(", ")})`;
+  console.log("    until every card is drawn (no goal), beside the references drawing the complete list:");
+  console.log(`      bare framework views: ${all((c) => c.bare)}; one raw insert: ${all((c) => c.raw)}`);
+  console.log(
+    `      the list: ${all((c) => c.views)}; per run over the bare views: ${ratioFigure(complete.map((c) => c.views / c.bare))}; over the raw insert: ${ratioFigure(complete.map((c) => c.views / c.raw))}`,
+  );
+  if (complete.some((c) => !c.same))
+    console.log("      WARNING: the raw insert did not give the same markup");
 }
 
 export async function benchVoting(browser: Browser, baseUrl: string): Promise<void> {

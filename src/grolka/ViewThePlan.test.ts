@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CollectionPlans } from "api/models/CollectionPlans";
 import type { ModelPlan } from "api/models/ModelPlan";
 import { Mediator } from "ostrel/Mediator";
@@ -217,6 +217,49 @@ describe("ViewThePlan", () => {
     const hidden = (name: string) => view.el.querySelector(`.${name}`)?.classList.contains("no-display");
     expect([hidden("morePlansInPast"), hidden("morePlansInFuture")]).toEqual([false, true]);
     expect(view.el.querySelector(".the-plan-body")?.classList.contains("visible")).toBe(true);
+  });
+
+  it("draws each card once, titled by its neighbour from the first drawing on", async () => {
+    const plans = [planAt(-24, true), planAt(12), planAt(36, true)];
+    const heard: unknown[] = [];
+    for (const plan of plans) plan.on("change", () => heard.push(plan));
+    const view = await groupList(plans);
+    const drawn = cards(view).map((card) => card.firstElementChild);
+    const titled = () => cards(view).map((card) => card.querySelector(".firstUpcomingPlan") !== null);
+    expect(titled()).toEqual([false, true, false]);
+    await kit.settle(100);
+    expect(cards(view).map((card) => card.firstElementChild)).toEqual(drawn);
+    expect([titled(), heard]).toEqual([[false, true, false], []]);
+  });
+
+  it("makes the cards in sight first and the others in later tasks, nearest first", async () => {
+    Object.defineProperty(document.documentElement, "clientHeight", { value: 310, configurable: true });
+    try {
+      const plans = Array.from({ length: 30 }, (_, n) => planAt(24 * (n - 10), n % 2 === 0));
+      const body = document.createElement("div");
+      body.className = "dsl-body";
+      document.body.append(body);
+      const list = new CollectionPlans();
+      list.reset(plans);
+      const view = kit.keep(new ViewThePlan({ collection: list, container: body, autoRender: true }));
+      const carded = () => cards(view).flatMap((item, n) => (item.firstElementChild ? [n] : []));
+      await vi.advanceTimersByTimeAsync(0);
+      // Scrolled to the first upcoming plan (the 11th): the end of the 10th and the next shows.
+      expect(carded()).toEqual([9, 10, 11]);
+      expect(view.el.querySelectorAll(".the-plan-item-waiting")).toHaveLength(27);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(view.el.querySelector(".the-plan-body")?.classList.contains("visible")).toBe(true);
+      expect(carded()).toEqual([9, 10, 11]);
+      // After the frame that showed the list: the ten nearest of those waiting, then the rest.
+      await vi.advanceTimersByTimeAsync(14);
+      expect(carded()).toEqual([9, 10, 11]);
+      await vi.advanceTimersByTimeAsync(2);
+      expect(carded()).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
+      await kit.settle(50);
+      expect([carded().length, view.el.querySelectorAll(".the-plan-item-waiting").length]).toEqual([30, 0]);
+    } finally {
+      Reflect.deleteProperty(document.documentElement, "clientHeight");
+    }
   });
 
   it("re-links the upcoming title when the order changes", async () => {

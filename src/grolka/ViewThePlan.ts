@@ -1,4 +1,4 @@
-import type { ModelPlan } from "api/models/ModelPlan";
+import type { ModelPlan, PollFixed } from "api/models/ModelPlan";
 import type { ModelPlanItemBase } from "api/models/ModelPlanItem/ModelPlanItemBase";
 import { ViewDecision, type DecisionTemplateData, type ViewDecisionOptions } from "api/views/ViewDecision";
 import { i18n } from "i18n/main";
@@ -11,7 +11,6 @@ import { Utils } from "ostrel/Utils";
 import type { EventMapSpec, ViewEvents, ViewOptions } from "ostrel/View";
 import { ViewBase } from "ostrel/ViewBase";
 import { ViewCollectionBase, type ListModel } from "ostrel/ViewCollectionBase";
-import { describePoll } from "./ViewVotingBase";
 import "../templates/Chat/Decision";
 import "./templates/VotingTemplates";
 
@@ -22,6 +21,13 @@ export const PLAN_HEIGHT_PX = 155;
 export const LOAD_BUTTON_HEIGHT_PX = 50;
 /** The positioning and the buttons wait this long, for the current drawing and insertion. */
 const SETTLE_MS = 1;
+/**
+ * The first drawing makes the cards in sight at once and the others after the frame that shows
+ * the list, this many per task, nearest first: a grolka may hold hundreds of plans, and until its cards are made
+ * an item keeps a card's height (class below), so that the list scrolls as it will look.
+ */
+const CARDS_PER_TASK = 10;
+const CARD_WAITS_CLASS = "the-plan-item-waiting";
 
 const INFO_SCREEN_OPTIONS = { keepBGVisible: true, bgOpacity: 1, bgMode: "white", transitionMethod: "slide" };
 
@@ -51,12 +57,16 @@ function isPast(plan: ModelPlan): boolean {
  * past, the last plan; without plans, the top.
  */
 export function scrollTargetOf(plans: readonly ModelPlan[], morePast: boolean): number {
-  let row = plans.findIndex((plan) => !isPast(plan));
-  if (row < 0) row = Math.max(plans.length - 1, 0);
-  let y = PLAN_HEIGHT_PX * row;
+  let y = PLAN_HEIGHT_PX * targetRowOf(plans);
   if (y !== 0) y = y + 4 - 30;
   if (morePast) y += LOAD_BUTTON_HEIGHT_PX;
   return y;
+}
+
+/** The row the list scrolls to the top: the first plan still to come, else the last plan. */
+function targetRowOf(plans: readonly ModelPlan[]): number {
+  const row = plans.findIndex((plan) => !isPast(plan));
+  return row < 0 ? Math.max(plans.length - 1, 0) : row;
 }
 
 /** The "Your upcoming plans" title stands above the first plan still to come. */
@@ -67,10 +77,39 @@ export function showsUpcomingTitle(plan: ModelPlan, prev: ModelPlan | null | und
 
 type PrevOf = (plan: ModelPlan) => ModelPlan | null;
 
+/** What the list hands each item and the item each card: the mode, the grolka, the plan before. */
 interface CardOptions extends ViewOptions {
   homeMode?: boolean;
   grolkaId?: string | null;
   prevOf?: PrevOf;
+}
+interface CardSettings {
+  homeMode: boolean;
+  grolkaId: string | null;
+  prevOf: PrevOf | null;
+}
+const CARD_OPTION_NAMES = ["homeMode", "grolkaId", "prevOf"] as const;
+
+function takeCardDefaults(view: CardSettings): void {
+  view.homeMode ??= false;
+  view.grolkaId ??= null;
+  view.prevOf ??= null;
+}
+
+/** A card asks for its plan's details once, when it is made. */
+function loadDetails(plan: ModelPlan | null): void {
+  plan?.updateDetails(1).catch((error: unknown) => log.warn("the plan's details did not load", error));
+}
+
+/** What a voting card shows of its poll: what is fixed and what is voted on; empty when unreadable. */
+function fixedOf(plan: ModelPlan | null): Partial<PollFixed> {
+  if (!plan) return {};
+  try {
+    return plan.getFixed();
+  } catch (error) {
+    log.warn("the plan's poll could not be described", error);
+    return {};
+  }
 }
 
 /** A decided plan's screen, pushed as a white page sliding in. */
@@ -104,12 +143,7 @@ export class ViewThePlanVotingCard extends ViewBase {
   // The item draws a new card whenever its plan changes.
   static override autoUpdate = false;
   static override events: EventMapSpec | null = { click: "clicked" };
-  static override optionNames: readonly string[] = [
-    ...ViewBase.optionNames,
-    "homeMode",
-    "grolkaId",
-    "prevOf",
-  ];
+  static override optionNames: readonly string[] = [...ViewBase.optionNames, ...CARD_OPTION_NAMES];
 
   declare model: ModelPlan | null;
   declare homeMode: boolean;
@@ -117,18 +151,14 @@ export class ViewThePlanVotingCard extends ViewBase {
   declare prevOf: PrevOf | null;
 
   override initialize(options: CardOptions): void {
-    this.homeMode ??= false;
-    this.grolkaId ??= null;
-    this.prevOf ??= null;
+    takeCardDefaults(this);
     super.initialize(options);
-    this.model
-      ?.updateDetails(1)
-      .catch((error: unknown) => log.warn("the plan's details did not load", error));
+    loadDetails(this.model);
   }
 
   override getTemplateData(): DecisionTemplateData {
     const plan = this.model;
-    const info = describePoll(plan);
+    const info = fixedOf(plan);
     const votingFor = (key: string) => i18n.tM("chat.voting.votingFor1", { first: i18n.t(key) });
     let dateFieldText: unknown = "";
     if (info.fixedTime)
@@ -210,26 +240,17 @@ export class ViewPlanOverlay extends ViewBase {
 /** The card of a decided plan: the decision card without statistics, with my answer as a corner. */
 export class ViewThePlanDecidedCard extends ViewDecision {
   static override autoUpdate = false;
-  static override optionNames: readonly string[] = [
-    ...ViewDecision.optionNames,
-    "homeMode",
-    "grolkaId",
-    "prevOf",
-  ];
+  static override optionNames: readonly string[] = [...ViewDecision.optionNames, ...CARD_OPTION_NAMES];
 
   declare homeMode: boolean;
   declare grolkaId: string | null;
   declare prevOf: PrevOf | null;
 
   override initialize(options: ViewDecisionOptions & CardOptions): void {
-    this.homeMode ??= false;
-    this.grolkaId ??= null;
-    this.prevOf ??= null;
+    takeCardDefaults(this);
     this.renderPieStatistics = false;
     super.initialize(options);
-    this.model
-      ?.updateDetails(1)
-      .catch((error: unknown) => log.warn("the plan's details did not load", error));
+    loadDetails(this.model);
   }
 
   override getTemplateData(): DecisionTemplateData {
@@ -270,36 +291,43 @@ export class ViewThePlanDecidedCard extends ViewDecision {
   }
 }
 
-interface ItemOptions extends ViewOptions {
-  homeMode?: boolean;
-  grolkaId?: string | null;
-  prevOf?: PrevOf;
-}
-
 /** One plan of the list: a voting card, a decided card, or nothing for a plan that is neither. */
 export class ViewThePlanItem extends ViewBase {
   static override className = "the-plan-item";
   static override optionNames: readonly string[] = [
     ...ViewBase.optionNames,
-    "homeMode",
-    "grolkaId",
-    "prevOf",
+    ...CARD_OPTION_NAMES,
+    "cardWaits",
   ];
 
   declare model: ModelPlan | null;
   declare homeMode: boolean;
   declare grolkaId: string | null;
   declare prevOf: PrevOf | null;
+  /** Set while the list holds the card back: the item draws none until `showCard`. */
+  declare cardWaits: boolean;
+  /** Set once the item has drawn: its card follows each drawing. */
+  declare private drawn: boolean;
 
-  override initialize(options: ItemOptions): void {
-    this.homeMode ??= false;
-    this.grolkaId ??= null;
-    this.prevOf ??= null;
+  override initialize(options: CardOptions & { cardWaits?: boolean }): void {
+    takeCardDefaults(this);
+    this.cardWaits ??= false;
+    this.drawn = false;
     super.initialize(options);
+    if (this.cardWaits) this.el.classList.add(CARD_WAITS_CLASS);
+  }
+
+  /** Ends the wait: the card is made now, or with the item's drawing when that is still to come. */
+  showCard(): void {
+    if (this.disposed || !this.cardWaits) return;
+    this.cardWaits = false;
+    this.el.classList.remove(CARD_WAITS_CLASS);
+    if (this.drawn) this.placeCard();
   }
 
   override render(): CancellablePromise<this> {
     return super.render().then((view) => {
+      this.drawn = true;
       if (!this.disposed) this.placeCard();
       return view;
     });
@@ -308,6 +336,7 @@ export class ViewThePlanItem extends ViewBase {
   private placeCard(): void {
     const plan = this.model;
     if (!plan) return;
+    if (this.cardWaits) return;
     const options = {
       autoRender: true,
       model: plan,
@@ -365,6 +394,10 @@ export class ViewThePlan extends ViewCollectionBase {
   declare private previous: WeakMap<ModelPlan, ModelPlan | null>;
   declare private positioned: boolean;
   declare private paging: boolean;
+  /** The items of the first drawing whose cards wait for later tasks; null once none are left. */
+  declare private waitingCards: ViewThePlanItem[] | null;
+  /** Set once the first drawing of the items has been made. */
+  declare private firstDrawn: boolean;
 
   private get plans(): PlanListCollection | null {
     return this.collection as unknown as PlanListCollection | null;
@@ -378,6 +411,10 @@ export class ViewThePlan extends ViewCollectionBase {
     this.previous = new WeakMap();
     this.positioned = false;
     this.paging = false;
+    this.waitingCards = null;
+    this.firstDrawn = false;
+    // The first drawing already knows each plan's neighbour, so the cards draw once, titled right.
+    this.linkPlans();
     super.initialize(options);
     const plans = this.plans;
     if (this.homeMode) {
@@ -437,20 +474,66 @@ export class ViewThePlan extends ViewCollectionBase {
       homeMode: this.homeMode,
       grolkaId: this.grolkaId,
       prevOf: (plan: ModelPlan) => this.previous.get(plan) ?? null,
+      cardWaits: !this.firstDrawn,
     });
+  }
+
+  /** The first drawing makes only the cards in sight; the others wait until the list shows. */
+  override renderAllItems(): void {
+    super.renderAllItems();
+    if (this.firstDrawn || this.disposed || !this.isAlreadyRendered()) return;
+    this.firstDrawn = true;
+    const models = this.plans?.models ?? [];
+    const items = models.map((plan) => this.subview<ViewBase>(`itemView:${plan.cid}`));
+    // The rows the window shows once the list is scrolled into place (the button above the plans
+    // is not counted: it only moves the rows and the scroll by the same height).
+    const row = targetRowOf(models);
+    const top = scrollTargetOf(models, false);
+    // A window without a height tells nothing of what is in sight: every card is made at once.
+    const height = document.documentElement.clientHeight;
+    const first = height > 0 ? Math.floor(top / PLAN_HEIGHT_PX) : 0;
+    const last = height > 0 ? Math.floor((top + height - 1) / PLAN_HEIGHT_PX) : Infinity;
+    const waiting: { item: ViewThePlanItem; distance: number }[] = [];
+    items.forEach((item, index) => {
+      if (!(item instanceof ViewThePlanItem) || !item.cardWaits) return;
+      if (index >= first && index <= last) item.showCard();
+      else waiting.push({ item, distance: Math.abs(index - row) });
+    });
+    waiting.sort((a, b) => a.distance - b.distance);
+    this.waitingCards = waiting.map((entry) => entry.item);
+    if (this.positioned) this.showWaitingCards();
+  }
+
+  /** Makes the cards that wait, a few per task, each task after the one before. */
+  private showWaitingCards(): void {
+    const waiting = this.waitingCards;
+    if (this.disposed || !waiting) return;
+    for (const item of waiting.splice(0, CARDS_PER_TASK)) item.showCard();
+    if (waiting.length === 0) {
+      this.waitingCards = null;
+      return;
+    }
+    void this.delay(0).then(() => this.showWaitingCards());
   }
 
   /** Links each plan to the one before it; a plan whose neighbour changed draws its card again. */
   orderChanged(): void {
     if (this.disposed) return;
+    for (const plan of this.linkPlans()) plan.trigger("change", plan);
+  }
+
+  /** Links each plan to the one before it; gives the plans whose neighbour changed. */
+  private linkPlans(): ModelPlan[] {
+    const relinked: ModelPlan[] = [];
     let prev: ModelPlan | null = null;
     for (const plan of this.plans?.models ?? []) {
       if (!this.previous.has(plan) || this.previous.get(plan) !== prev) {
         this.previous.set(plan, prev);
-        plan.trigger("change", plan);
+        relinked.push(plan);
       }
       prev = plan;
     }
+    return relinked;
   }
 
   override addedToDOM(): void {
@@ -512,6 +595,11 @@ export class ViewThePlan extends ViewCollectionBase {
       }
     }
     this.el.querySelector(".the-plan-body")?.classList.add("visible");
+    // The frame that shows the list draws only the cards in sight; the others come after it.
+    if (this.waitingCards)
+      requestAnimationFrame(() => {
+        if (!this.disposed) void this.delay(0).then(() => this.showWaitingCards());
+      });
   }
 
   /** Pages the ten plans before the earliest one in, keeping the cards on screen where they were. */

@@ -295,14 +295,18 @@ export class ViewVoting extends ViewBase {
     }
   }
 
-  /** Registers a new child under `name` (the earlier one goes), draws it into its area and attaches it. */
+  /**
+   * Registers a new child under `name` (the earlier one goes), attaches it in its area and draws
+   * it there: a list's tiles then go straight into the page, where each finds itself at once
+   * instead of checking again later.
+   */
   checkSubview(name: string, ViewClass: new (options: ViewOptions) => ViewBase, options: ViewOptions): void {
     const selector = typeof options.container === "string" ? options.container : null;
     const container = selector ? this.el.querySelector(selector) : (options.container ?? null);
     const view = new ViewClass({ ...options, container, autoRender: false, autoAttach: false });
     this.subview(name, view);
-    void view.render();
     view.attach();
+    void view.render();
   }
 
   /**

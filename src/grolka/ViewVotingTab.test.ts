@@ -60,6 +60,17 @@ describe("ViewVotingTab", () => {
     expect(tab.el.querySelectorAll(".grlk-voting-region-selplan .grlk-voting")).toHaveLength(1);
   });
 
+  it("draws the shown poll's tiles once at the first showing, and again with a later drawing of the tab", async () => {
+    const tab = await shownTab([poll(24)]);
+    const tiles = () => [...tab.el.querySelectorAll(".grlk-voting-choices-list > .tile")];
+    const first = tiles();
+    await kit.settle(100);
+    expect([first.length, tiles().every((tile, n) => tile === first[n])]).toEqual([3, true]);
+    void tab.render();
+    await kit.settle(100);
+    expect([tiles().length, tiles().some((tile) => first.includes(tile))]).toEqual([3, false]);
+  });
+
   it("labels a plan asked for that left the voting list Vote 0/n", async () => {
     const gone = poll(12);
     const tab = await shownTab([poll(24), poll(48)]);

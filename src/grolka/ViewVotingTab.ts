@@ -92,6 +92,8 @@ export class ViewVotingTab extends ViewCollectionBase {
   declare tabClassName?: string;
   declare private picker: PickerState;
   declare private shownOnce: boolean;
+  /** The voting view when the tab last drew its template. */
+  declare private votingDrawnWith: ViewVoting | null;
   /** Stops listening to label taps; set while the tab is active. */
   declare private labelTapsOff: (() => void) | null;
 
@@ -101,6 +103,7 @@ export class ViewVotingTab extends ViewCollectionBase {
     this.viewvoting = null;
     this.picker = "closed";
     this.shownOnce = false;
+    this.votingDrawnWith = null;
     this.labelTapsOff = null;
     super.initialize(options);
     this.selectPlan();
@@ -129,10 +132,19 @@ export class ViewVotingTab extends ViewCollectionBase {
     if (this.collection.length > 0) this.updateTab();
   }
 
-  /** Each rendering of the tab puts the shown plan's voting view back into its region. */
+  override getTemplateData(): object {
+    this.votingDrawnWith = this.viewvoting;
+    return super.getTemplateData();
+  }
+
+  /**
+   * Each rendering of the tab puts the shown plan's voting view back into its region. A voting
+   * view made after the drawing (the first showing's `selectPlan`, which runs before this step)
+   * went into the drawn region and drew itself already: drawing it again would make its tiles anew.
+   */
   override render(): CancellablePromise<this> {
     return super.render().then((view) => {
-      if (!this.disposed) this.placeVoting();
+      if (!this.disposed && this.viewvoting === this.votingDrawnWith) this.placeVoting();
       return view;
     });
   }

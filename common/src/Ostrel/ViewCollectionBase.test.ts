@@ -76,6 +76,48 @@ describe("ViewCollectionBase", () => {
     expect(list.visibleItems).toHaveLength(3);
   });
 
+  it.each([
+    ["a header and a footer", ".item", ["Header", "Footer"]],
+    ["items only", null, []],
+  ])(
+    "draws, re-sorts and resets many items in collection order in a list with %s",
+    async (_name, itemSelector, others) => {
+      TemplateRegistry.register(
+        "Test/FramedList",
+        (d: { framed?: unknown }) =>
+          html`<ul class="items">
+            ${
+              d.framed
+                ? html`<li class="header">Header</li>
+                    <li class="footer">Footer</li>`
+                : ""
+            }
+          </ul>`,
+      );
+      class FramedList extends ListView {
+        static override templateName: TemplateName = "Test/FramedList";
+        static override itemSelector = itemSelector;
+        override getTemplateData(): object {
+          return { ...super.getTemplateData(), framed: itemSelector !== null };
+        }
+      }
+      const letters = "abcdefghijklmnopqrstuvwxyz".split("");
+      const collection = new Collection(people(...letters));
+      const list = new FramedList({ collection });
+      document.body.append(list.el);
+      await vi.advanceTimersByTimeAsync(0);
+      // Items go after the children that are none: the first item finds no item to stand before.
+      const inOrder = (items: string[]) => expect(names(list)).toEqual([...others, ...items]);
+      inOrder(letters);
+      collection.comparator = (x: Model, y: Model) =>
+        String(y.get("name")).localeCompare(String(x.get("name")));
+      collection.sort();
+      inOrder([...letters].reverse());
+      collection.reset(people("q", "b", "z", "a"));
+      inOrder(["z", "q", "b", "a"]);
+    },
+  );
+
   it("keeps collection order in a list whose every child is an item, also when a sort moves items", async () => {
     class PlainList extends ListView {
       static override templateName: TemplateName = "Test/PlainList";

@@ -90,6 +90,12 @@ export class ViewCollectionBase extends ViewBase {
   declare private listDrawn: boolean;
   /** The models (by cid) whose item maker made no view. */
   declare private viewless: Set<string>;
+  /**
+   * While `placeItems` places items in order: the element it placed last and its position, so that
+   * the next one is found beside it rather than by counting the list's children for each item.
+   */
+  declare private lastPlaced: { el: HTMLElement; index: number } | null;
+  declare private placing: boolean;
   /** The items a drawing left for later tasks: the models it drew from, where it stopped, its task. */
   declare private drawingLeft: {
     models: readonly ListModel[];
@@ -134,6 +140,8 @@ export class ViewCollectionBase extends ViewBase {
     this.itemsRequested = false;
     this.listDrawn = false;
     this.drawingLeft = null;
+    this.lastPlaced = null;
+    this.placing = false;
     const collection = this.items;
     if (collection) {
       this.listenTo(collection, "add", (model: ListModel, _c: unknown, opts?: { at?: number }) =>
@@ -318,13 +326,20 @@ export class ViewCollectionBase extends ViewBase {
       this.viewless.size === 0
         ? from
         : from - models.slice(0, from).filter((m) => this.viewless.has(m.cid)).length;
-    for (let index = from; index < stop; index += 1) {
-      const model = models[index]!;
-      const existing = this.subview<ViewBase>(`itemView:${model.cid}`);
-      if (!existing) continue;
-      if (made.has(existing)) void existing.render();
-      this.insertView(model, existing, position, made.has(existing), false);
-      position += 1;
+    this.lastPlaced = null;
+    this.placing = true;
+    try {
+      for (let index = from; index < stop; index += 1) {
+        const model = models[index]!;
+        const existing = this.subview<ViewBase>(`itemView:${model.cid}`);
+        if (!existing) continue;
+        if (made.has(existing)) void existing.render();
+        this.insertView(model, existing, position, made.has(existing), false);
+        position += 1;
+      }
+    } finally {
+      this.placing = false;
+      this.lastPlaced = null;
     }
     return stop;
   }
@@ -383,6 +398,8 @@ export class ViewCollectionBase extends ViewBase {
 
   private itemAdded(model: ListModel, at?: number): void {
     if (this.disposed) return;
+    // A change of the list in the middle of a drawing's placing: its next item is counted again.
+    this.lastPlaced = null;
     if (!this.isAlreadyRendered()) {
       this.itemsRequested = true;
       return;
@@ -395,6 +412,7 @@ export class ViewCollectionBase extends ViewBase {
 
   private itemRemoved(model: ListModel): void {
     if (this.disposed) return;
+    this.lastPlaced = null;
     this.viewless.delete(model.cid);
     this.finishDrawing();
     this.removeSubview(`itemView:${model.cid}`);
@@ -427,6 +445,34 @@ export class ViewCollectionBase extends ViewBase {
   }
 
   private placeAt(el: HTMLElement, index: number): void {
+    const placed = this.lastPlaced;
+    let exact: boolean;
+    if (placed && placed.index === index - 1 && placed.el !== el && placed.el.parentElement === this.list) {
+      // The item before this position was placed just now, exactly there: the item at this
+      // position is the first one after it, as counting the list's items would find.
+      this.placeAfter(el, placed.el);
+      exact = true;
+    } else {
+      exact = this.placeCounting(el, index);
+    }
+    if (this.placing) this.lastPlaced = exact ? { el, index } : null;
+  }
+
+  /** Places `el` right before the first item after `before`, or after `before` when none follows. */
+  private placeAfter(el: HTMLElement, before: HTMLElement): void {
+    const itemSelector = this.classSetting<string | null>("itemSelector");
+    let next = before.nextElementSibling;
+    while (next && (next === el || (itemSelector && !next.matches(itemSelector))))
+      next = next.nextElementSibling;
+    if (next) {
+      if (next.previousElementSibling !== el) next.before(el);
+    } else if (before.nextElementSibling !== el) {
+      before.after(el);
+    }
+  }
+
+  /** Places `el` by counting the list's items; false when there was no item before `index`. */
+  private placeCounting(el: HTMLElement, index: number): boolean {
     const itemSelector = this.classSetting<string | null>("itemSelector");
     if (!itemSelector && el.parentElement !== this.list) {
       // Every child is an item and the new one is not among them yet: its place is read off
@@ -435,11 +481,11 @@ export class ViewCollectionBase extends ViewBase {
       const next = index < count ? this.list.children[index] : undefined;
       if (next) {
         next.before(el);
-        return;
+        return true;
       }
       if (index > count) log.error(`no item before position ${index} in the list; appending`);
       this.list.append(el);
-      return;
+      return index <= count;
     }
     const items = [...this.list.children].filter(
       (child) => child !== el && (!itemSelector || child.matches(itemSelector)),
@@ -447,7 +493,7 @@ export class ViewCollectionBase extends ViewBase {
     const next = items[index];
     if (next) {
       if (next.previousElementSibling !== el) next.before(el);
-      return;
+      return true;
     }
     if (index > items.length) log.error(`no item before position ${index} in the list; appending`);
     const last = items[items.length - 1];
@@ -456,6 +502,7 @@ export class ViewCollectionBase extends ViewBase {
     } else if (el.parentElement !== this.list || el.nextElementSibling !== null) {
       this.list.append(el);
     }
+    return index <= items.length;
   }
 
   private updateVisibleItems(model: ListModel, shown: boolean, announce: boolean): void {

@@ -1,5 +1,6 @@
 // The voting benchmark's page side. (a) The plans dialog's list over 300 plans (half voting, half
-// decided) made and drawn until its list body is visible, to the frame painted then; (b) the vote
+// decided) made and drawn until its list body is visible, to the frame painted then, and on until
+// every card is drawn; (b) the vote
 // tab's first showing of a plan with three lists of 20 options, until every tile is drawn, to its
 // painted frame. Each beside bare framework views drawing the same markup (one per plan item and
 // card, or per list and tile) and one raw insert of it, in the same page.
@@ -114,6 +115,10 @@ export interface VotingTimes {
   raw: number;
   count: number;
   same: boolean;
+  /** The plans dialog: how many cards were drawn when its body showed. */
+  cards?: number;
+  /** The plans dialog until every card is drawn, beside the same references of that markup. */
+  complete?: { views: number; bare: number; raw: number; same: boolean };
 }
 
 /** The bare views' drawing of the captured markup, into a holder, to its painted frame. */
@@ -143,7 +148,40 @@ async function rawInsert(markup: string, className: string): Promise<{ ms: numbe
   return { ms, el: box };
 }
 
-async function plansDialogOnce(): Promise<{ ms: number; el: HTMLElement; count: number }> {
+interface DialogDrawing {
+  ms: number;
+  el: HTMLElement;
+  count: number;
+  /** The markup and its capture when the body showed. */
+  shown: { markup: string; captured: Captured; cards: number };
+  /** From the start until every card was drawn, to its painted frame. */
+  completeMs: number;
+}
+
+/** A drawn card: the element of a card view, inside its item. */
+const CARD = ".the-plan-item > *";
+
+/** The list as bare views would draw it: its frame, and per item its element and its card. */
+function captureList(el: HTMLElement): Captured {
+  const list = el.firstElementChild as HTMLElement;
+  const region = list.querySelector(".chat-messages-region")!;
+  const frameCopy = list.cloneNode(true) as HTMLElement;
+  frameCopy.querySelector(".chat-messages-region")!.replaceChildren();
+  return {
+    frame: frameCopy.innerHTML,
+    frameClass: "dsl-body bench-plans",
+    items: [...region.children].map((item) => {
+      const card = item.firstElementChild as HTMLElement | null;
+      return {
+        className: item.className,
+        markup: "",
+        inner: card ? { className: card.className, markup: card.innerHTML } : undefined,
+      };
+    }),
+  };
+}
+
+async function plansDialogOnce(): Promise<DialogDrawing> {
   const { ViewThePlan } = await import("../../../src/grolka/ViewThePlan");
   const grolka = new BenchGrolka(`bench-g${++made}`);
   plansOf(grolka);
@@ -161,38 +199,48 @@ async function plansDialogOnce(): Promise<{ ms: number; el: HTMLElement; count: 
   await until(box, () => box.querySelector(".the-plan-body.visible") !== null);
   const ms = (await paintedFrame()) - began;
   performance.mark("bench:plans-end");
-  return { ms, el: box, count: box.querySelectorAll(".the-plan-item").length };
+  const shown = {
+    markup: box.innerHTML,
+    captured: captureList(box),
+    cards: box.querySelectorAll(CARD).length,
+  };
+  await until(box, () => box.querySelector(".the-plan-item-waiting") === null);
+  const completeMs = (await paintedFrame()) - began;
+  return { ms, el: box, count: box.querySelectorAll(".the-plan-item").length, shown, completeMs };
 }
 
-/** (a) The plans dialog's list over 300 plans. */
+/** Bare views and a raw insert of a captured list, each to its painted frame, then hidden. */
+async function referencesOf(captured: Captured, markup: string, count: number) {
+  const bare = await bareDrawing(captured, ".chat-messages-region");
+  bare.el.style.display = "none";
+  const raw = await rawInsert(markup, "dsl-body bench-plans");
+  const same = raw.el.querySelectorAll(".the-plan-item").length === count;
+  raw.el.style.display = "none";
+  return { bare: bare.ms, raw: raw.ms, same };
+}
+
+/**
+ * (a) The plans dialog's list over 300 plans: until its body shows (the cards in sight drawn, the
+ * others waiting in items of a card's height), beside the references drawing that markup; and
+ * until every card is drawn, beside the references drawing the complete list.
+ */
 export async function benchPlansDialog(): Promise<VotingTimes> {
   (await plansDialogOnce()).el.remove();
   await nextTask();
   const drawn = await plansDialogOnce();
-  const list = drawn.el.firstElementChild as HTMLElement;
-  const region = list.querySelector(".chat-messages-region")!;
-  const frameCopy = list.cloneNode(true) as HTMLElement;
-  frameCopy.querySelector(".chat-messages-region")!.replaceChildren();
-  const captured: Captured = {
-    frame: frameCopy.innerHTML,
-    frameClass: "dsl-body bench-plans",
-    items: [...region.children].map((item) => {
-      const card = item.firstElementChild as HTMLElement | null;
-      return {
-        className: item.className,
-        markup: "",
-        inner: card ? { className: card.className, markup: card.innerHTML } : undefined,
-      };
-    }),
-  };
-  const markup = drawn.el.innerHTML;
+  const complete = { markup: drawn.el.innerHTML, captured: captureList(drawn.el) };
   drawn.el.style.display = "none";
-  const bare = await bareDrawing(captured, ".chat-messages-region");
-  bare.el.style.display = "none";
-  const raw = await rawInsert(markup, "dsl-body bench-plans");
-  const same = raw.el.querySelectorAll(".the-plan-item").length === drawn.count;
-  raw.el.style.display = "none";
-  return { views: drawn.ms, bare: bare.ms, raw: raw.ms, count: drawn.count, same };
+  const shown = await referencesOf(drawn.shown.captured, drawn.shown.markup, drawn.count);
+  const all = await referencesOf(complete.captured, complete.markup, drawn.count);
+  return {
+    views: drawn.ms,
+    bare: shown.bare,
+    raw: shown.raw,
+    count: drawn.count,
+    same: shown.same,
+    cards: drawn.shown.cards,
+    complete: { views: drawn.completeMs, bare: all.bare, raw: all.raw, same: all.same },
+  };
 }
 
 function votingGrolka(): BenchGrolka {
@@ -221,6 +269,7 @@ async function voteTabOnce(): Promise<{ ms: number; el: HTMLElement }> {
   const grolka = votingGrolka();
   const box = holder("bench-vote");
   await nextTask();
+  performance.mark("bench:tab");
   const began = performance.now();
   const tab = new ViewVotingTab({ grolka: grolka, container: box });
   box.append(tab.el);
@@ -229,6 +278,7 @@ async function voteTabOnce(): Promise<{ ms: number; el: HTMLElement }> {
   tab.trigger("addedToDOM");
   await until(box, () => box.querySelectorAll(".grlk-voting-choices-list > .tile").length >= TILES);
   const ms = (await paintedFrame()) - began;
+  performance.mark("bench:tab-end");
   return { ms, el: box };
 }
 

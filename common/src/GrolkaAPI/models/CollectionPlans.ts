@@ -23,8 +23,20 @@ export class CollectionPlans extends Collection<ModelPlan> {
   constructor(models?: Record<string, unknown>[] | null, options: CollectionOptions<ModelPlan> = {}) {
     super(models, { comparator: planOrder, ...options });
     if (options.url === undefined) this.url = () => this.planListUrl();
-    // A plan whose point in time moves takes its new place.
-    this.on("change:cachedPlanTime", () => this.sort());
+    // A plan whose point in time moves takes its new place. Most moves keep the order (a card
+    // working out the time the server stored already): those skip the sort and its redrawing.
+    this.on("change:cachedPlanTime", () => {
+      if (!this.inOrder()) this.sort();
+    });
+  }
+
+  /** Whether the plans stand in the order a sort would give them (the sort is stable). */
+  private inOrder(): boolean {
+    const models = this.models;
+    for (let index = 1; index < models.length; index += 1) {
+      if (planOrder(models[index - 1]!) > planOrder(models[index]!)) return false;
+    }
+    return true;
   }
 
   private planListUrl(): string {

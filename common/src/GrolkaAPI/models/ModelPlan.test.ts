@@ -423,6 +423,21 @@ describe("CollectionPlans", () => {
     expect(list.pluck("id")).toEqual(["late", "untimed", "early"]);
   });
 
+  it.each([
+    ["keeps its place", hours(4), ["untimed", "early", "late"], 0],
+    ["passes a neighbour", hours(0.5), ["early", "untimed", "late"], 1],
+  ])("re-sorts only when a moved time %s changes the order", (_label, at, order, sorts) => {
+    const list = new CollectionPlans([
+      { id: "untimed", poll: [], createdAt: hours(1) },
+      { id: "early", poll: [], cachedPlanTime: hours(2) },
+      { id: "late", poll: [], cachedPlanTime: hours(9) },
+    ]);
+    let sorted = 0;
+    list.on("sort", () => sorted++);
+    list.get("early")?.set("cachedPlanTime", at);
+    expect([list.pluck("id"), sorted]).toEqual([order, sorts]);
+  });
+
   it("takes a plan whose point in time cannot be read without one, says so, and works it out again", () => {
     const warned = vi.spyOn(console, "warn");
     const list = new CollectionPlans([{ id: "p1", poll: [option(time(hours(3)))], cachedPlanTime: "soon" }]);

@@ -46,6 +46,21 @@ export interface VotingHeader {
   summary: string | SafeHtml;
 }
 
+/** What a poll fixes (kinds with one option) and what it puts to the vote (kinds with several). */
+export type PollFixed = Pick<
+  VotingHeader,
+  | "first"
+  | "second"
+  | "fixedActivity"
+  | "fixedLocation"
+  | "fixedTime"
+  | "title1"
+  | "title2"
+  | "votingActivity"
+  | "votingLocation"
+  | "votingTime"
+>;
+
 /** One entry of the votes request. */
 export interface VoteEntry {
   planItemId: unknown;
@@ -310,37 +325,11 @@ export class ModelPlan extends Model.extend({
     }
 
     const header: VotingHeader = {
+      ...this.getFixed(count),
       votingFor,
       bg_lines: lines.slice(0, BG_LINES),
-      first: null,
-      second: null,
-      votingActivity: count.activities > 1,
-      votingLocation: count.locations > 1,
-      votingTime: count.times > 1,
       summary: votingFor,
     };
-    const singles: [number, ModelPlanPollItem[], "fixedActivity" | "fixedLocation" | "fixedTime", string][] =
-      [
-        [count.activities, activities, "fixedActivity", "chat.voting.hero.activity"],
-        [count.locations, locations, "fixedLocation", "chat.voting.hero.location"],
-        [count.times, times, "fixedTime", "chat.voting.hero.date"],
-      ];
-    for (const slot of ["first", "second"] as const) {
-      for (const [number, options, field, titleKey] of singles) {
-        const choice = choiceOf(options[0]);
-        if (number !== 1 || !choice || choice === header.first) continue;
-        header[slot] = choice;
-        header[field] = choice;
-        header[slot === "first" ? "title1" : "title2"] = i18n.t(titleKey);
-        break;
-      }
-    }
-    const fixedActivity = header.fixedActivity;
-    if (fixedActivity) {
-      if (!header.fixedTime && fixedActivity.hasTime && count.times <= 1) header.fixedTime = fixedActivity;
-      if (!header.fixedLocation && fixedActivity.hasLocation && count.locations <= 1)
-        header.fixedLocation = fixedActivity;
-    }
     for (const item of [header.first, header.second]) {
       item
         ?.updateDetails(1)
@@ -348,6 +337,55 @@ export class ModelPlan extends Model.extend({
     }
     if (header.first) header.summary = header.first.singleLineTitle;
     return header;
+  }
+
+  /**
+   * The first and second fixed option (activity, place, time, the first kind with one option
+   * first) with their titles, and which kinds are voted on; an activity with its own time or place
+   * fixes that too where the poll does not vote on it. Reads the options once, loads nothing.
+   */
+  getFixed(count: PollCount = this.getCount()): PollFixed {
+    let activity: ModelPlanItemBase | null = null;
+    let location: ModelPlanItemBase | null = null;
+    let time: ModelPlanItemBase | null = null;
+    for (const option of this.poll.models) {
+      if (option.isActivity) activity ??= choiceOf(option);
+      else if (option.isLocation) location ??= choiceOf(option);
+      else if (option.isTime) time ??= choiceOf(option);
+    }
+    const fixed: PollFixed = {
+      first: null,
+      second: null,
+      votingActivity: count.activities > 1,
+      votingLocation: count.locations > 1,
+      votingTime: count.times > 1,
+    };
+    const singles: [
+      number,
+      ModelPlanItemBase | null,
+      "fixedActivity" | "fixedLocation" | "fixedTime",
+      string,
+    ][] = [
+      [count.activities, activity, "fixedActivity", "chat.voting.hero.activity"],
+      [count.locations, location, "fixedLocation", "chat.voting.hero.location"],
+      [count.times, time, "fixedTime", "chat.voting.hero.date"],
+    ];
+    for (const slot of ["first", "second"] as const) {
+      for (const [number, choice, field, titleKey] of singles) {
+        if (number !== 1 || !choice || choice === fixed.first) continue;
+        fixed[slot] = choice;
+        fixed[field] = choice;
+        fixed[slot === "first" ? "title1" : "title2"] = i18n.t(titleKey);
+        break;
+      }
+    }
+    const fixedActivity = fixed.fixedActivity;
+    if (fixedActivity) {
+      if (!fixed.fixedTime && fixedActivity.hasTime && count.times <= 1) fixed.fixedTime = fixedActivity;
+      if (!fixed.fixedLocation && fixedActivity.hasLocation && count.locations <= 1)
+        fixed.fixedLocation = fixedActivity;
+    }
+    return fixed;
   }
 
   // ---- changing ----
