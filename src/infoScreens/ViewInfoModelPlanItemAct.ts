@@ -24,7 +24,10 @@ const log = createLogger("ViewInfoModelPlanItemAct");
 
 /** Scroll handling runs at most once per this many ms. */
 export const SCROLL_THROTTLE_MS = 30;
-/** The static map is asked this long after a render that follows the detail wait, or after the wait itself when the screen needs no new drawing. */
+/**
+ * The static map is asked this long after a render that follows the detail wait, or after the wait
+ * itself when the screen needs no new drawing.
+ */
 export const MAP_DELAY_MS = 300;
 /** The photo slider is built again this long after each render. */
 const SLIDER_DELAY_MS = 1;
