@@ -109,6 +109,57 @@ test.describe("event screen", () => {
     await expect(header).not.toHaveClass(/scroll-visible/);
   });
 
+  test("an event the app holds with its details is drawn once as a dialog, with its map, header switch and slider", async ({
+    app,
+  }) => {
+    const info = new InfoScreensPage(app);
+    await info.start(nextPhone());
+    await info.openEvent("cin.1001");
+    await expect(info.top().locator(".infoscreen-title")).toHaveText("Jazz Night");
+    await app.page.evaluate(() => window.__info!.showHeldEvent("cin.1001"));
+    await expect.poll(() => app.page.evaluate(() => window.__info!.dialogs.length)).toBe(1);
+    const screen = info.top();
+    await expect(screen.locator(".infoscreen-title")).toHaveText("Jazz Night");
+    const drawing = await screen.locator(".infoscreen-scroller").elementHandle();
+    // The map is asked 300 ms after the wait ended; a drawing after the wait would have come before it.
+    await expect
+      .poll(() =>
+        screen.locator(".infoscreen-map").evaluate((el) => (el as HTMLElement).style.backgroundImage),
+      )
+      .toContain("staticmap");
+    expect(await drawing.evaluate((el) => el.isConnected)).toBe(true);
+    expect(
+      await app.page.evaluate(
+        () => (window.__info!.dialogs[0] as unknown as { drawCount: number }).drawCount,
+      ),
+    ).toBe(1);
+    // The screen was drawn before it was placed: its heights and slider are taken in the page.
+    const placed = await app.page.evaluate(() => {
+      const shown = window.__info!.dialogs[0] as unknown as { el: HTMLElement; switchPoint: number };
+      const photos = shown.el.querySelector<HTMLElement>(".infoscreen-image-outer")!;
+      const header = shown.el.previousElementSibling as HTMLElement;
+      const holder = shown.el.querySelector<HTMLElement>(".infoscreen-image")!;
+      const slide = holder.querySelector<HTMLElement>(".infoscreen-slide")!;
+      return {
+        switchPoint: shown.switchPoint,
+        expected: photos.offsetHeight - header.offsetHeight,
+        slider: holder.classList.contains("swiper-initialized"),
+        slideWidth: slide.style.width,
+        holderWidth: `${holder.clientWidth}px`,
+      };
+    });
+    expect(placed.expected).toBeGreaterThan(0);
+    expect(placed.switchPoint).toBe(placed.expected);
+    expect(placed.slider).toBe(true);
+    expect(placed.slideWidth).toBe(placed.holderWidth);
+    const header = info.topHeader();
+    await expect(header).not.toHaveClass(/scroll-visible/);
+    await screen.locator(".infoscreen-scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(header).toHaveClass(/scroll-visible/);
+    await screen.locator(".infoscreen-scroller").evaluate((el) => el.scrollTo(0, 0));
+    await expect(header).not.toHaveClass(/scroll-visible/);
+  });
+
   test("a related date opens, its footer toggles it and returns to the event", async ({ app }) => {
     const info = new InfoScreensPage(app);
     await info.start(nextPhone());

@@ -8,7 +8,7 @@ import { RequestError } from "api/RequestError";
 import { i18n } from "i18n/main";
 import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit } from "./infoScreensTestKit";
 import { ViewHeaderInfo } from "./ViewHeaderInfo";
-import { ViewInfoModelPlanItem } from "./ViewInfoModelPlanItem";
+import { DETAILS_WAIT_MS, ViewInfoModelPlanItem } from "./ViewInfoModelPlanItem";
 import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
 import type { View } from "ostrel/View";
 
@@ -118,6 +118,50 @@ describe("ViewInfoModelPlanItem", () => {
     expect(drawings).toBe(first + 2);
     expect(screen.el.querySelector(".content")?.textContent).toBe("Jazz Night (sold out)");
     screen.dispose();
+  });
+
+  describe("when the wait ends", () => {
+    class IgnoringScreen extends TestScreen {
+      static override autoUpdateIgnore = ["client_selected"];
+    }
+    const waitCases: [string, number, () => ModelPlanItemBase][] = [
+      ["holds its details already", 0, () => eventItem({ detailLevel: 2 })],
+      ["gets its details at 200 ms and they change nothing", 0, () => slowEvent(200)],
+      ["gets details at 200 ms that change it", 1, () => slowEvent(200, { title: "Jazz Night II" })],
+      ["gets its details only after the wait", 1, () => slowEvent(1500)],
+      [
+        "fails to get its details",
+        1,
+        () => {
+          const item = eventItem();
+          vi.spyOn(item, "updateDetails").mockRejectedValue(new Error("offline"));
+          return item;
+        },
+      ],
+      [
+        "changed during the wait in an attribute the screen does not redraw for",
+        1,
+        () => {
+          const item = slowEvent(200);
+          setTimeout(() => item.set("client_selected", true), 100);
+          return item;
+        },
+      ],
+    ];
+
+    it.each(waitCases)(
+      "for an item that %s, draws %i more time(s): only when its drawing may not show the details",
+      async (_name, more, make) => {
+        const item = make();
+        const screen = await placeScreen(new IgnoringScreen({ model: item }));
+        const first = drawings;
+        expect(first).toBe(1);
+        await vi.advanceTimersByTimeAsync(DETAILS_WAIT_MS + 30);
+        expect(screen.updateDetailsDone).toBe(true);
+        expect(drawings - first).toBe(more);
+        screen.dispose();
+      },
+    );
   });
 
   it("ends the wait as soon as the details arrive or fail", async () => {

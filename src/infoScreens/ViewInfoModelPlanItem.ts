@@ -91,27 +91,48 @@ class ViewInfoModelPlanItemBase extends ViewBase {
     });
   }
 
-  /** Asks for the item's full details and renders again once they came, failed or 1000 ms passed. */
+  /**
+   * Asks for the item's full details and renders again once they came, failed or 1000 ms passed.
+   * When they came and the screen's drawing already shows them (it drew after the item's last
+   * change), the screen is not drawn again: only what a render after the wait adds is done
+   * (`detailsAlreadyDrawn`). A render asked for meanwhile for other reasons still draws.
+   */
   protected waitForDetails(): void {
     this.updateDetailsDone = false;
     const item = this.model;
-    const details = item
+    // The number of drawings when the item last changed during the wait.
+    let changedAt = -1;
+    const noteChange = () => void (changedAt = this.drawCount);
+    if (item) this.listenTo(item, "change", noteChange);
+    const details: Promise<boolean> = item
       ? Promise.resolve()
           .then(() => item.updateDetails(2))
           .then(
-            () => undefined,
+            () => true,
             (error: unknown) => {
               log.warn("the item's details did not load", error);
               this.detailsFailed(error);
+              return false;
             },
           )
-      : Promise.resolve();
-    void Promise.race([details, this.delay(DETAILS_WAIT_MS)]).then(() => {
+      : Promise.resolve(false);
+    const waited = this.delay(DETAILS_WAIT_MS).then(() => false);
+    void Promise.race([details, waited]).then((arrived) => {
       if (this.disposed || this.updateDetailsDone) return;
+      if (item) this.stopListening(item, "change", noteChange);
       this.updateDetailsDone = true;
-      void this.render();
+      const drawnWithDetails =
+        arrived && this.drawCount > 0 && changedAt < this.drawCount && !this.unavailable;
+      if (drawnWithDetails) this.detailsAlreadyDrawn();
+      else void this.render();
     });
   }
+
+  /**
+   * The wait for the details ended on a drawing that shows them: what a render after the wait does
+   * beyond drawing. The base has nothing to add.
+   */
+  protected detailsAlreadyDrawn(): void {}
 
   /**
    * An item known only by its id (a route's address) has nothing to show without its details: the

@@ -10,6 +10,7 @@ import { eventItem, installInfoKit, placeScreen, uninstallInfoKit, type InfoKit 
 import { MAP_DELAY_MS, ViewInfoModelPlanItemAct } from "./ViewInfoModelPlanItemAct";
 import { DETAILS_WAIT_MS } from "./ViewInfoModelPlanItem";
 import { checkNoSubscriptionsLeft } from "ostrel/testing/checkNoSubscriptionsLeft";
+import { fakeLayout } from "ostrel/testing/fakeLayout";
 
 const MOODS = {
   name: "Moods",
@@ -324,6 +325,70 @@ describe("ViewInfoModelPlanItemAct", () => {
       bare.el.querySelector<HTMLElement>(".infoscreen-map")!.click();
       expect(kit.bridge.shareSheet.opened).toHaveLength(1);
       bare.dispose();
+    });
+  });
+
+  describe("once the detail wait ends", () => {
+    const mapOf = (screen: View) =>
+      screen.el.querySelector<HTMLElement>(".infoscreen-map")!.style.backgroundImage;
+
+    it("draws once when the event holds its details, builds one slider and asks for the map 300 ms after the wait", async () => {
+      const item = event({}, { detailLevel: 2 });
+      vi.spyOn(item, "updateDetails").mockRestore();
+      const screen = await placeScreen(new ViewInfoModelPlanItemAct({ model: item }));
+      expect(screen.updateDetailsDone).toBe(true);
+      const drawn = screen.el.querySelector(".infoscreen-scroller");
+      await vi.advanceTimersByTimeAsync(MAP_DELAY_MS - 1);
+      expect(mapOf(screen)).toBe("");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(mapOf(screen)).toMatch(/^url\(".*staticmap\?.*zoom=13/);
+      await vi.advanceTimersByTimeAsync(DETAILS_WAIT_MS);
+      expect(screen.drawCount).toBe(1);
+      expect(screen.el.querySelector(".infoscreen-scroller")).toBe(drawn);
+      expect(sliders.map((slider) => [slider.el, slider.destroyed])).toEqual([
+        [screen.el.querySelector(".infoscreen-image"), false],
+      ]);
+      screen.dispose();
+    });
+
+    it("draws again at 1000 ms when the details are late, and asks for the map 300 ms after that drawing", async () => {
+      const item = event();
+      vi.spyOn(item, "updateDetails").mockReturnValue(new Promise(() => undefined));
+      const screen = await placeScreen(new ViewInfoModelPlanItemAct({ model: item }));
+      await vi.advanceTimersByTimeAsync(DETAILS_WAIT_MS - 1);
+      expect([screen.updateDetailsDone, screen.drawCount]).toEqual([false, 1]);
+      await vi.advanceTimersByTimeAsync(1 + 30);
+      expect([screen.updateDetailsDone, screen.drawCount]).toEqual([true, 2]);
+      await vi.advanceTimersByTimeAsync(MAP_DELAY_MS - 1);
+      expect(mapOf(screen)).toBe("");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(mapOf(screen)).toMatch(/staticmap/);
+      expect(sliders.map((slider) => slider.destroyed)).toEqual([true, false]);
+      screen.dispose();
+    });
+
+    it("takes its heights and builds its slider once placed, when it drew before that", async () => {
+      const undo = fakeLayout("offsetHeight", (el) =>
+        !el.isConnected ? 0 : el.classList.contains("infoscreen-image-outer") ? 300 : 60,
+      );
+      try {
+        const item = event({}, { detailLevel: 2 });
+        vi.spyOn(item, "updateDetails").mockRestore();
+        // A dialog is placed a moment after it is made.
+        const screen = new ViewInfoModelPlanItemAct({ model: item });
+        await vi.advanceTimersByTimeAsync(20);
+        expect(sliders).toHaveLength(0);
+        await placeScreen(screen);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(screen.switchPoint).toBe(240);
+        expect(sliders.map((slider) => slider.el)).toEqual([screen.el.querySelector(".infoscreen-image")]);
+        await vi.advanceTimersByTimeAsync(DETAILS_WAIT_MS + MAP_DELAY_MS);
+        expect(screen.drawCount).toBe(1);
+        expect(mapOf(screen)).toMatch(/staticmap/);
+        screen.dispose();
+      } finally {
+        undo();
+      }
     });
   });
 

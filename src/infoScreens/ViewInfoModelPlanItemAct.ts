@@ -24,7 +24,10 @@ const log = createLogger("ViewInfoModelPlanItemAct");
 
 /** Scroll handling runs at most once per this many ms. */
 export const SCROLL_THROTTLE_MS = 30;
-/** The static map is asked this long after a render that follows the detail wait. */
+/**
+ * The static map is asked this long after a render that follows the detail wait, or after the wait
+ * itself when the screen needs no new drawing.
+ */
 export const MAP_DELAY_MS = 300;
 /** The photo slider is built again this long after each render. */
 const SLIDER_DELAY_MS = 1;
@@ -93,6 +96,10 @@ export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
   declare switchPoint: number | null;
   declare private scrollListener: ((() => void) & { cancel(): void }) | null;
   declare private sliderBuild: number;
+  /** The drawing whose steps after rendering ran last. */
+  declare private stepsDrawing: number;
+  /** Set while the steps that need the page wait for the screen to be placed. */
+  declare private layoutWaiting: boolean;
 
   override initialize(options: ActScreenOptions): void {
     this.relatedEvents = false;
@@ -102,6 +109,8 @@ export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
     this.switchPoint = null;
     this.scrollListener = null;
     this.sliderBuild = 0;
+    this.stepsDrawing = -1;
+    this.layoutWaiting = false;
     super.initialize(options);
     // The scroll listener is made anew with each render; the last one goes with the screen.
     this.own(() => this.stopScrollListener());
@@ -163,6 +172,7 @@ export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
   /** The steps after every render: links, the scroll switch, the map and the photo slider. */
   protected afterRender(): void {
     if (this.disposed) return;
+    this.stepsDrawing = this.drawCount;
     linkifyElements(this.$(".website, .infoscreen-more-info"));
     this.stopScrollListener();
     this.scroller = this.el.querySelector<HTMLElement>(".infoscreen-scroller");
@@ -171,11 +181,36 @@ export class ViewInfoModelPlanItemAct extends ViewInfoModelPlanItem {
     this.scroller?.addEventListener("scroll", listener, { passive: true });
     const header = (this as unknown as ViewInfoModelPlanItemMembers).getHeader();
     this.headerEl = header?.el ?? null;
+    // Heights and the slider's measures exist only in the page: a screen drawn before it is
+    // placed (a dialog is placed a moment after it is made) takes them once it is there.
+    this.layoutWaiting = !this.el.isConnected;
+    if (!this.layoutWaiting) this.layOut();
+    if (this.updateDetailsDone) this.askForMap();
+  }
+
+  /** The switch point, and the photo slider over this drawing 1 ms later. */
+  private layOut(): void {
     const photos = this.el.querySelector<HTMLElement>(".infoscreen-image-outer");
     this.switchPoint = photos ? photos.offsetHeight - (this.headerEl?.offsetHeight ?? 0) : null;
-    if (this.updateDetailsDone) void this.delay(MAP_DELAY_MS).then(() => this.showStaticMap());
     const build = ++this.sliderBuild;
     void this.delay(SLIDER_DELAY_MS).then(() => this.buildSlider(build));
+  }
+
+  private askForMap(): void {
+    void this.delay(MAP_DELAY_MS).then(() => this.showStaticMap());
+  }
+
+  /** The drawing shows the details: it asks for the map, as the drawing after the wait would. */
+  protected override detailsAlreadyDrawn(): void {
+    // Steps of the drawing still to run see the wait ended and ask for it themselves.
+    if (this.stepsDrawing === this.drawCount) this.askForMap();
+  }
+
+  override addedToDOM(): void {
+    super.addedToDOM();
+    if (!this.layoutWaiting || this.disposed) return;
+    this.layoutWaiting = false;
+    this.layOut();
   }
 
   private stopScrollListener(): void {

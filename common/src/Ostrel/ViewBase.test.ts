@@ -103,6 +103,25 @@ describe("ViewBase rendering", () => {
     expect(drawings).toBe(2);
   });
 
+  it("counts its drawings, not the calls that led to them", async () => {
+    const view = new ViewCounter();
+    const counts = [view.drawCount];
+    void view.render();
+    void view.render();
+    counts.push(view.drawCount);
+    await vi.advanceTimersByTimeAsync(30);
+    counts.push(view.drawCount);
+    Mediator.trigger("router:match");
+    void view.render();
+    await vi.advanceTimersByTimeAsync(100);
+    counts.push(view.drawCount);
+    Mediator.trigger("dispatcher:dispatch");
+    await vi.advanceTimersByTimeAsync(30);
+    counts.push(view.drawCount);
+    expect(counts).toEqual([1, 1, 2, 2, 3]);
+    expect(view.drawCount).toBe(drawings);
+  });
+
   it("draws every call at once when debouncing is off", () => {
     class ViewEager extends ViewCounter {
       static override debounceRendering = 0;

@@ -480,6 +480,11 @@ export class ViewBase extends View {
     return parts.getRenderDonePromise as () => CancellablePromise<this>;
   }
 
+  /** How many times the view has drawn. */
+  get drawCount(): number {
+    return this.renderCount;
+  }
+
   /** Replaces the instance's render: the wrappers, the suspension and deferred rendering swap it. */
   private setRender(render: RenderSlot): void {
     (this as { render: unknown }).render = render;

@@ -3,6 +3,7 @@
 // screen and reads what the screens did.
 import { Mediator } from "ostrel/Mediator";
 import type { View } from "ostrel/View";
+import { ViewDialog } from "ostrel/ViewDialog";
 import { ConnectionManagement } from "api/ConnectionManagement";
 import type { MapsPlaceResult } from "api/MapsLibrary";
 import { ModelPlanItemFactory } from "api/models/ModelPlanItem/Factory";
@@ -68,6 +69,17 @@ const harness = {
     await item.updateDetails(2);
     const { ViewInfoModelPlanItemActUser } = await import("infoscreens/ViewInfoModelPlanItemActUser");
     Mediator.publish("stacked:pushView", new ViewInfoModelPlanItemActUser({ model: item }));
+  },
+  /** Shows the screen of an event the app already holds as a tile does: a dialog, placed a moment after it is made. */
+  async showHeldEvent(id: string): Promise<void> {
+    const item = ModelPlanItemFactory({ type: "actCinergy", id }) as ModelPlanItemBase;
+    const { InfoScreens } = await import("infoscreens/main");
+    void ViewDialog.showDialogView(new InfoScreens({ model: item }), {
+      keepBGVisible: true,
+      bgOpacity: 1,
+      bgMode: "white",
+      transitionMethod: "slide",
+    })?.catch(() => undefined);
   },
   /** The shared item of an id, as another list would find it. */
   item(json: Record<string, unknown>): ModelPlanItemBase {
