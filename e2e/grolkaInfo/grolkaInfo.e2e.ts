@@ -1,8 +1,7 @@
 // The built app's grolka info screen and member editor, opened from the group screen's header,
 // against the local back end with the fake bridge; timer rules run on the page clock.
-import type { DeviceContact } from "../../common/src/Ostrel/platform/Contacts";
 import { expect, test } from "../fixtures";
-import { GrolkaInfoPage } from "../pages/GrolkaInfoPage";
+import { GrolkaInfoPage, contact } from "../pages/GrolkaInfoPage";
 
 const ME = "+41791130000";
 const ANNA = "+41791130001";
@@ -10,17 +9,6 @@ const BERT = "+41791130002";
 const CLEO = "+41791130003";
 const DORA = "+41791130004";
 const HOUR = 60 * 60 * 1000;
-
-function contact(id: number, name: string, phone: string): DeviceContact {
-  const [firstName = "", lastName = ""] = name.split(" ");
-  return {
-    id: String(id),
-    displayName: name,
-    firstName,
-    lastName,
-    phoneNumbers: [{ normalizedNumber: phone, type: "mobile" }],
-  };
-}
 
 /** Anna and Bert use the app; Cleo and Dora are numbers of the address book alone. */
 const CONTACTS = [

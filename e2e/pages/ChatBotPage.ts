@@ -1,9 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
-import type { DeviceContact } from "../../common/src/Ostrel/platform/Contacts";
 import { userCaller } from "../../server/stores/Caller";
 import type { FastifyInstance } from "fastify";
 import type { AppPage } from "./AppPage";
-import { GrolkaInfoPage } from "./GrolkaInfoPage";
+import { GrolkaInfoPage, contact } from "./GrolkaInfoPage";
 
 let phones = 0;
 
@@ -11,17 +10,6 @@ let phones = 0;
 function nextPhone(): string {
   phones += 1;
   return `+4178${String(process.pid % 1000).padStart(3, "0")}${String(phones).padStart(4, "0")}`;
-}
-
-function contact(id: number, name: string, phone: string): DeviceContact {
-  const [firstName = "", lastName = ""] = name.split(" ");
-  return {
-    id: String(id),
-    displayName: name,
-    firstName,
-    lastName,
-    phoneNumbers: [{ normalizedNumber: phone, type: "mobile" }],
-  };
 }
 
 /**

@@ -3,6 +3,18 @@ import type { DeviceContact } from "../../common/src/Ostrel/platform/Contacts";
 import type { AppPage } from "./AppPage";
 
 /** A grolka as the test back end seeds it: the first member is its creator. */
+/** An address-book entry of the fake phone: a name and one mobile number. */
+export function contact(id: number, name: string, phone: string): DeviceContact {
+  const [firstName = "", lastName = ""] = name.split(" ");
+  return {
+    id: String(id),
+    displayName: name,
+    firstName,
+    lastName,
+    phoneNumbers: [{ normalizedNumber: phone, type: "mobile" }],
+  };
+}
+
 export interface SeededGrolka {
   id: string;
   title?: string;
