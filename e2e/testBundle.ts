@@ -20,13 +20,15 @@ interface OutputFile {
 export interface TestBundleOptions {
   /** One script without lazy chunks, served in place of js/main.js only; the rest comes from the build. */
   singleFile?: boolean;
+  /** Unminified, so that a CPU profile names the functions (profiling only). */
+  readableNames?: boolean;
 }
 
 const CONTACT_BOOK_WORKER = "js/ContactBookWorker.js";
 
 const bundles = new Map<string, Promise<Files>>();
 
-async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
+async function buildBundle(entry: string, singleFile: boolean, readableNames: boolean): Promise<Files> {
   const result = await build({
     configFile: false,
     root: rootDir,
@@ -42,6 +44,7 @@ async function buildBundle(entry: string, singleFile: boolean): Promise<Files> {
       emptyOutDir: false,
       // The app's own target (see vite.config.ts), so that the lists and their bench run the code it ships.
       target: "es2022",
+      ...(readableNames ? { minify: false } : {}),
       modulePreload: false,
       cssCodeSplit: !singleFile,
       copyPublicDir: false,
@@ -81,10 +84,11 @@ export async function serveTestBundle(
   options: TestBundleOptions = {},
 ): Promise<void> {
   const singleFile = options.singleFile ?? false;
-  const key = `${entry}:${singleFile}`;
+  const readableNames = options.readableNames ?? false;
+  const key = `${entry}:${singleFile}:${readableNames}`;
   let bundle = bundles.get(key);
   if (!bundle) {
-    bundle = buildBundle(entry, singleFile);
+    bundle = buildBundle(entry, singleFile, readableNames);
     bundles.set(key, bundle);
   }
   const files = await bundle;

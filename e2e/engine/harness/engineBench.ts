@@ -45,8 +45,23 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   return [await promise, spent];
 }
 
-/** The first reply of `count` events, then `pages` show-more pages of as many. */
-export async function benchApply(count = 200, pages = 10): Promise<ApplyTimes[]> {
+/** Starts and ends a console profile named `label` around `work` when profiling, else only runs it. */
+function profiled<T>(profile: boolean, label: string, work: () => T): T {
+  if (!profile) return work();
+  console.profile(label);
+  try {
+    return work();
+  } finally {
+    console.profileEnd(label);
+  }
+}
+
+/**
+ * The first reply of `count` events, then `pages` show-more pages of as many. With `profile`, the
+ * engine's work on each page and the reference's are console profiles "engine-<page>" and
+ * "reference-<page>" (page 0 the first reply), for a CPU profile cut to them.
+ */
+export async function benchApply(count = 200, pages = 10, profile = false): Promise<ApplyTimes[]> {
   const events = new EventsModule();
   const list = events.getCollection("eventsList");
   const times: ApplyTimes[] = [];
@@ -56,6 +71,7 @@ export async function benchApply(count = 200, pages = 10): Promise<ApplyTimes[]>
     const records = reply.activities as Record<string, unknown>[];
     // Made once, untimed: the engine and the factory after it both reuse these objects.
     new ModelPlanItemFactory.Collection2(records);
+    if (profile) console.profile(`engine-${page}`);
     const [items, extracting] = await timed(
       () => DefaultModelPlanItemExtractor.extract(reply) as Promise<Model[]>,
     );
@@ -64,9 +80,12 @@ export async function benchApply(count = 200, pages = 10): Promise<ApplyTimes[]>
     if (showMore) list.add(rows);
     else list.reset(rows);
     const setting = performance.now() - started;
-    started = performance.now();
-    new ModelPlanItemFactory.Collection2(records);
-    const reference = performance.now() - started;
+    if (profile) console.profileEnd(`engine-${page}`);
+    const reference = profiled(profile, `reference-${page}`, () => {
+      started = performance.now();
+      new ModelPlanItemFactory.Collection2(records);
+      return performance.now() - started;
+    });
     times.push({
       engine: extracting + separating + setting,
       reference,

@@ -132,11 +132,30 @@ function samePlace(a: { lat: number; lng: number }, b: unknown): boolean {
   );
 }
 
+/**
+ * A body's query texts, made once: a lookup compares the body with every stored entry, then the
+ * reply is stored under it and the map compares it again before applying. The engine makes a new
+ * body for every request and changes none once it is built.
+ */
+const queryTexts = new WeakMap<RequestBody, string>();
+const mapQueryTexts = new WeakMap<RequestBody, string>();
+
+function remembered(texts: WeakMap<RequestBody, string>, body: RequestBody, make: () => string): string {
+  let text = texts.get(body);
+  if (text === undefined) {
+    text = make();
+    texts.set(body, text);
+  }
+  return text;
+}
+
 /** The body without its context, as canonical JSON text. */
 export function queryText(body: RequestBody): string {
-  const rest = { ...body };
-  delete rest.context;
-  return canonicalJson(rest);
+  return remembered(queryTexts, body, () => {
+    const rest = { ...body };
+    delete rest.context;
+    return canonicalJson(rest);
+  });
 }
 
 const hasLength = (value: unknown): boolean =>
@@ -180,13 +199,15 @@ export const entryPointCacheHooks = {
  * constraint when that is the map's dummy location.
  */
 export function mapQueryText(body: RequestBody): string {
-  const rest = { ...body };
-  delete rest.context;
-  delete rest.mapStateConstraint;
-  const location = rest.locationConstraint;
-  if (Array.isArray(location) && isRecord(location[0]) && location[0].locType === "location_dummy")
-    delete rest.locationConstraint;
-  return canonicalJson(rest);
+  return remembered(mapQueryTexts, body, () => {
+    const rest = { ...body };
+    delete rest.context;
+    delete rest.mapStateConstraint;
+    const location = rest.locationConstraint;
+    if (Array.isArray(location) && isRecord(location[0]) && location[0].locType === "location_dummy")
+      delete rest.locationConstraint;
+    return canonicalJson(rest);
+  });
 }
 
 function mapStateOf(value: unknown): MapState | undefined {
