@@ -1,9 +1,4 @@
 // Benchmarks of the production build. Prints figures; never fails a run on them.
-import path from "node:path";
-import { execFileSync } from "node:child_process";
-import { chromium } from "@playwright/test";
-import { rootDir } from "../build/aliases";
-import { createBackend } from "../server/app";
 import { benchContactBook } from "./benchContactBook";
 import { benchUpdate } from "./benchUpdate";
 import { benchLists } from "./benchLists";
@@ -25,9 +20,9 @@ import { benchMapTab } from "./benchMapTab";
 import { benchEngine } from "./benchEngine";
 import { benchVoting } from "./benchVoting";
 import { benchGroupScreen } from "./benchGroupScreen";
-import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { BENCH_DIST, withBenchBrowser } from "./benchHarness";
 
-const DIST = path.join(rootDir, "dist");
+const DIST = BENCH_DIST;
 type Section =
   | "start"
   | "contacts"
@@ -61,17 +56,7 @@ function wanted(section: Section): boolean {
 }
 
 async function main(): Promise<void> {
-  execFileSync(process.execPath, [path.join(rootDir, "node_modules/tsx/dist/cli.mjs"), "scripts/build.ts"], {
-    cwd: rootDir,
-    stdio: "inherit",
-  });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found; set CHROMIUM_PATH");
-
-  const backend = await createBackend({ distDir: DIST });
-  const url = (await backend.listen({ host: "127.0.0.1", port: 0 })).replace("localhost", "127.0.0.1");
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
+  await withBenchBrowser(async (browser, url) => {
     if (wanted("start")) await benchStartup(browser, url, DIST);
     if (wanted("contacts")) await benchContactBook(browser, url, DIST);
     if (wanted("update")) await benchUpdate();
@@ -94,10 +79,7 @@ async function main(): Promise<void> {
     if (wanted("voting")) await benchVoting(browser, url);
     if (wanted("groupScreen")) await benchGroupScreen(browser, DIST);
     if (wanted("mapTab")) await benchMapTab(browser, url);
-  } finally {
-    await browser.close();
-    await backend.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -1,9 +1,15 @@
 // Opens a bench page: the app from a test bundle with the fake device bridge, settled, the CPU slowed.
+import { execFileSync } from "node:child_process";
 import path from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { rootDir } from "../build/aliases";
 import { buildClassicScript } from "../build/classicScript";
 import { serveTestBundle } from "../e2e/testBundle";
+import { createBackend } from "../server/app";
+import { CHROMIUM_ARGS, findChromium } from "./chromium";
+
+/** The built app the benches serve. */
+export const BENCH_DIST = path.join(rootDir, "dist");
 
 export const BENCH_VIEWPORT = { width: 390, height: 844 };
 const BRIDGE_DIR = ".bench";
@@ -52,5 +58,29 @@ export async function openBenchHarness(
   } catch (error) {
     await context.close();
     throw error;
+  }
+}
+
+/**
+ * Builds the app, serves `dist/` from a local back end on a free port and runs `work` with a
+ * Chromium and the back end's address; closes both afterwards.
+ */
+export async function withBenchBrowser(
+  work: (browser: Browser, url: string) => Promise<void>,
+): Promise<void> {
+  execFileSync(process.execPath, [path.join(rootDir, "node_modules/tsx/dist/cli.mjs"), "scripts/build.ts"], {
+    cwd: rootDir,
+    stdio: "inherit",
+  });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium found; set CHROMIUM_PATH");
+  const backend = await createBackend({ distDir: BENCH_DIST });
+  const url = (await backend.listen({ host: "127.0.0.1", port: 0 })).replace("localhost", "127.0.0.1");
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    await work(browser, url);
+  } finally {
+    await browser.close();
+    await backend.close();
   }
 }

@@ -3,16 +3,11 @@
 // bench's 4x slowdown on an unminified bundle. Prints, summed over the runs, the time by function
 // (self and total, ms and % of the part). `PROFILE_RUNS` (default 3) and `PROFILE_PAGES` (the
 // pages to print, default "0,1") choose; `npx tsx scripts/profileEngine.ts` builds the app first.
-import { execFileSync } from "node:child_process";
-import path from "node:path";
-import { chromium, type Browser } from "@playwright/test";
-import { rootDir } from "../build/aliases";
+import type { Browser } from "@playwright/test";
 import { serveTestBundle } from "../e2e/testBundle";
-import { createBackend } from "../server/app";
-import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { withBenchBrowser } from "./benchHarness";
 
 const HARNESS_ENTRY = "e2e/engine/harness/main.ts";
-const DIST = path.join(rootDir, "dist");
 const RUNS = Number(process.env.PROFILE_RUNS ?? 3);
 const SHOWN = (process.env.PROFILE_PAGES ?? "0,1").split(",").map(Number);
 const TOP = Number(process.env.PROFILE_TOP ?? 30);
@@ -125,16 +120,7 @@ function print(label: string, profiles: Profile[]): void {
 }
 
 async function main(): Promise<void> {
-  execFileSync(process.execPath, [path.join(rootDir, "node_modules/tsx/dist/cli.mjs"), "scripts/build.ts"], {
-    cwd: rootDir,
-    stdio: "inherit",
-  });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found; set CHROMIUM_PATH");
-  const backend = await createBackend({ distDir: DIST });
-  const url = (await backend.listen({ host: "127.0.0.1", port: 0 })).replace("localhost", "127.0.0.1");
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
+  await withBenchBrowser(async (browser, url) => {
     const runs: Map<string, Profile>[] = [];
     for (let n = 0; n < RUNS; n++) runs.push(await profileRun(browser, url));
     for (const page of SHOWN) {
@@ -146,10 +132,7 @@ async function main(): Promise<void> {
         );
       }
     }
-  } finally {
-    await browser.close();
-    await backend.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

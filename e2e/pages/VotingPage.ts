@@ -6,6 +6,20 @@ import { callHarness, postControl } from "./harnessCall";
 
 type Harness = NonNullable<Window["__voting"]>;
 
+/** A poll's time choice as the back end stores it: one day (UTC) and one start. */
+export function timeChoice(start: Date) {
+  const day = new Date(start);
+  day.setUTCHours(0, 0, 0, 0);
+  return {
+    type: "time",
+    id: [day, day, start, start].map((d) => d.toISOString()).join("|"),
+    startDayMin: day.toISOString(),
+    startDayMax: day.toISOString(),
+    startTimeMin: start.toISOString(),
+    startTimeMax: start.toISOString(),
+  };
+}
+
 /** The voting views as the harness tests drive them: the real app with the voting harness. */
 export class VotingPage {
   readonly items: PlanItemsPage;
@@ -42,16 +56,7 @@ export class VotingPage {
     const ids: string[] = [];
     for (const [n, at] of hours.entries()) {
       const start = new Date(Date.now() + at * 3_600_000);
-      const day = new Date(start);
-      day.setUTCHours(0, 0, 0, 0);
-      const time = {
-        type: "time",
-        id: [day, day, start, start].map((d) => d.toISOString()).join("|"),
-        startDayMin: day.toISOString(),
-        startDayMax: day.toISOString(),
-        startTimeMin: start.toISOString(),
-        startTimeMax: start.toISOString(),
-      };
+      const time = timeChoice(start);
       const bowling = { type: "act-grlk-general", id: `bowling-${n}`, title: `Bowling ${n}` };
       const swim = { type: "act-grlk-general", id: `swim-${n}`, title: `Swim ${n}` };
       const body = {

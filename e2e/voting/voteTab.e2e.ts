@@ -2,6 +2,7 @@
 // grolka holds three polls (the own one first in time, two by friends), the second grolka one.
 import { expect, test } from "../fixtures";
 import { VoteTabPage } from "../pages/VoteTabPage";
+import { timeChoice } from "../pages/VotingPage";
 
 const tileChecked = ".tile-voted-selected";
 
@@ -198,16 +199,7 @@ test.describe("the vote tab", () => {
     await expect(vote.label).toHaveText("Vote");
     const start = new Date(Date.now() + 5 * 86_400_000);
     start.setUTCHours(18, 0, 0, 0);
-    const day = new Date(start);
-    day.setUTCHours(0, 0, 0, 0);
-    const time = {
-      type: "time",
-      id: [day, day, start, start].map((d) => d.toISOString()).join("|"),
-      startDayMin: day.toISOString(),
-      startDayMax: day.toISOString(),
-      startTimeMin: start.toISOString(),
-      startTimeMax: start.toISOString(),
-    };
+    const time = timeChoice(start);
     const poll = [
       { type: "act-grlk-general", id: "beer", title: "Beer" },
       { type: "act-grlk-general", id: "lunch", title: "Lunch" },
